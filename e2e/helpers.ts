@@ -1,0 +1,58 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const appUrl = () => inject('appUrl');
+export const fakeLlmUrl = () => inject('fakeLlmUrl');
+/** Base URL for the API settings, pointing at the fake chat-completions server. */
+export const fakeLlmBaseUrl = () => `${inject('fakeLlmUrl')}/v1`;
+
+export const VIEWPORT = { width: 390, height: 844 };
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppPageOptions {
+  hasTouch?: boolean;
+  /** Grant clipboard read/write to the app's origin. */
+  clipboard?: boolean;
+}
+
+/** A fresh phone-sized context (its own storage) with the app opened at `hash`. */
+export async function openApp(
+  browser: Browser,
+  hash = '#/',
+  options: AppPageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    hasTouch: options.hasTouch ?? false,
+    isMobile: false,
+    locale: 'zh-CN',
+  });
+  if (options.clipboard) {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  await page.goto(new URL(hash, appUrl()).toString());
+  return { context, page };
+}
+
+/** Requests the fake server has logged so far. */
+export async function fakeRequests(): Promise<Array<{ method: string; path: string; body: unknown }>> {
+  const res = await fetch(`${fakeLlmUrl()}/__requests`);
+  return res.json();
+}

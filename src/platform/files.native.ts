@@ -1,0 +1,44 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { FileDirectory, FilesModule } from './types';
+import { downloadText } from './files.web';
+
+const DIRS: Record<FileDirectory, Directory> = {
+  data: Directory.Data,
+  documents: Directory.Documents,
+  external: Directory.ExternalStorage,
+};
+
+export function createNativeFiles(): FilesModule {
+  return {
+    async readText(path, directory = 'data') {
+      const { data } = await Filesystem.readFile({ path, directory: DIRS[directory], encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : await data.text();
+    },
+    async readBase64(path, directory = 'data') {
+      const { data } = await Filesystem.readFile({ path, directory: DIRS[directory] });
+      if (typeof data === 'string') return data;
+      const bytes = new Uint8Array(await data.arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bytes.length; i++) s += String.fromCharCode(bytes[i]);
+      return btoa(s);
+    },
+    async writeText(path, text, directory = 'data') {
+      const { uri } = await Filesystem.writeFile({
+        path,
+        data: text,
+        directory: DIRS[directory],
+        encoding: Encoding.UTF8,
+        recursive: true,
+      });
+      return uri;
+    },
+    async list(path, directory = 'data') {
+      const { files } = await Filesystem.readdir({ path, directory: DIRS[directory] });
+      return files.map((f) => (typeof f === 'string' ? f : f.name));
+    },
+    async remove(path, directory = 'data') {
+      await Filesystem.deleteFile({ path, directory: DIRS[directory] });
+    },
+    download: downloadText,
+  };
+}
