@@ -1,4 +1,6 @@
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -18,13 +20,15 @@ declare module 'vitest' {
 
 let app: { server: Server } | undefined;
 let llm: FakeLlm | undefined;
+let outDir: string | undefined;
 
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium() as string | null;
   if (!chromiumPath) throw new Error('No Chromium found: run `node scripts/ensure-chromium.mjs` or set CHROMIUM_PATH.');
-  await rm('dist-test', { recursive: true, force: true });
-  await build({ mode: 'test', logLevel: 'warn' });
-  app = (await startStaticServer('dist-test')) as { server: Server; url: string };
+  // A build folder of this run's own, so parallel runs never share one.
+  outDir = await mkdtemp(join(tmpdir(), 'ormivale-e2e-'));
+  await build({ mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  app = (await startStaticServer(outDir)) as { server: Server; url: string };
   llm = await startFakeLlm();
   project.provide('appUrl', (app as unknown as { url: string }).url);
   project.provide('fakeLlmUrl', llm.url);
@@ -35,5 +39,6 @@ export default async function setup(project: TestProject) {
       app?.server.closeAllConnections();
       app?.server.close(() => r());
     });
+    if (outDir) await rm(outDir, { recursive: true, force: true });
   };
 }
