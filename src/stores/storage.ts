@@ -625,6 +625,51 @@ export function isDeepEqual(a: unknown, b: unknown): boolean {
       if (bothPlain && !(Number.isNaN(va) && Number.isNaN(vb))) return false;
     }
   }
+  return sameJson(a, b);
+}
+
+const skippedInJson = (v: unknown) => v === undefined || typeof v === 'function' || typeof v === 'symbol';
+
+// Whether JSON.stringify(a) === JSON.stringify(b), found by walking both values instead of building
+// two large strings (a session list runs to megabytes and is compared on every reload).
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const ta = typeof a;
+  const tb = typeof b;
+  if (ta === 'object' && tb === 'object' && a !== null && b !== null) {
+    if (typeof (a as { toJSON?: unknown }).toJSON === 'function' || typeof (b as { toJSON?: unknown }).toJSON === 'function') {
+      return JSON.stringify(a) === JSON.stringify(b);
+    }
+    const aList = Array.isArray(a);
+    if (aList !== Array.isArray(b)) return false;
+    if (aList) {
+      const la = a as unknown[];
+      const lb = b as unknown[];
+      if (la.length !== lb.length) return false;
+      for (let i = 0; i < la.length; i++) {
+        const va = skippedInJson(la[i]) ? null : la[i];
+        const vb = skippedInJson(lb[i]) ? null : lb[i];
+        if (!sameJson(va, vb)) return false;
+      }
+      return true;
+    }
+    const oa = a as Record<string, unknown>;
+    const ob = b as Record<string, unknown>;
+    const ka = Object.keys(oa);
+    const kb = Object.keys(ob);
+    let i = 0;
+    let j = 0;
+    for (;;) {
+      while (i < ka.length && skippedInJson(oa[ka[i]])) i++;
+      while (j < kb.length && skippedInJson(ob[kb[j]])) j++;
+      if (i >= ka.length || j >= kb.length) return i >= ka.length && j >= kb.length;
+      if (ka[i] !== kb[j] || !sameJson(oa[ka[i]], ob[kb[j]])) return false;
+      i++;
+      j++;
+    }
+  }
+  if (ta === 'number' && tb === 'number') return !Number.isFinite(a as number) && !Number.isFinite(b as number);
+  // Mixed kinds that JSON may still print alike (NaN and null, say): rare, small, exact.
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
