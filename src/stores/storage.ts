@@ -154,6 +154,14 @@ export function writeDataFile(file: string, data: unknown): Promise<void> {
   return enqueueWrite(file, text);
 }
 
+/** Keeps a stored value of the wrong kind once as "<file>.bak" (no hot copy) before a store overwrites it. */
+export async function writeBackupCopy(file: string, value: unknown): Promise<void> {
+  const name = `${file}.bak`;
+  const text = JSON.stringify(value) ?? 'null';
+  if (isNativeSide()) await platform.files.writeText(dataFilePath(name), text, 'data');
+  else persistent().setItem(browserFileKey(name), text);
+}
+
 /** Resolves once no write of `file` is running or waiting (tests and the reload guard use it). */
 export async function whenFileIdle(file: string): Promise<void> {
   while (fileQueues.has(file)) await new Promise((r) => setTimeout(r, 1));

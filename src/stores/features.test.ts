@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PLATFORM_SIDES } from '../platform/testing';
+import { setPlatformForTests } from '../platform';
+import { installSide, settle, useStoreTimers, type StoreSide } from './recordStoreSides.testkit';
+import { DEFAULT_FEATURE_FLAGS, createFeaturesStore, loadFeatureFlags, restoreFeatureFlags, type FeatureFlags } from './features';
+
+const PATH = 'quenlark/features.json';
+const KEY = 'ov-features';
+
+afterEach(async () => {
+  // Let delayed writes end so the next test starts with idle file queues.
+  if (vi.isFakeTimers()) await vi.runAllTimersAsync();
+  vi.useRealTimers();
+  setPlatformForTests(null);
+});
+
+const flagsOf = (state: FeatureFlags) => {
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(DEFAULT_FEATURE_FLAGS)) out[k] = state[k as keyof FeatureFlags];
+  return out;
+};
+
+describe('flag merging', () => {
+  it.each([
+    ['nothing stored', undefined, {}],
+    ['one field', { narratorEnabled: true }, { narratorEnabled: true }],
+    ['a field of the wrong type keeps its default', { narratorInterval: '5', showChatAvatar: false }, { showChatAvatar: false }],
+    ['a number that is not finite keeps its default', { autoRecallChance: null, screenTopOffset: 12 }, { screenTopOffset: 12 }],
+    ['modes keep only text values', { chatModeByCharacter: { a: 'dialogue', b: 3 } }, { chatModeByCharacter: { a: 'dialogue' } }],
+    ['modes that are not a map give {}', { chatModeByCharacter: ['x'] }, {}],
+    ['unknown fields are dropped', { somethingNew: 1 }, {}],
+  ])('%s', (_n, stored, changed) => {
+    const flags = restoreFeatureFlags(stored);
+    expect(flags).toEqual({ ...DEFAULT_FEATURE_FLAGS, ...changed });
+  });
+
+  it('has 25 fields, so one stored field keeps 24 defaults', () => {
+    const flags = restoreFeatureFlags({ narratorEnabled: true });
+    const kept = Object.entries(flags).filter(([k, v]) => JSON.stringify(v) === JSON.stringify(DEFAULT_FEATURE_FLAGS[k as keyof FeatureFlags]));
+    expect(Object.keys(flags)).toHaveLength(25);
+    expect(kept).toHaveLength(24);
+  });
+});
+
+describe.each(PLATFORM_SIDES)('features store on the %s side', (sideName) => {
+  let side: StoreSide;
+  const stored = () => side.rawText(PATH, KEY);
+  const put = (text: string) => side.putRaw(PATH, KEY, text);
+  const writes = () => side.writesOfRaw(PATH, KEY);
+
+  beforeEach(() => {
+    useStoreTimers();
+    side = installSide(sideName);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  it('with nothing stored has the defaults and writes nothing until a setter runs', async () => {
+    const store = createFeaturesStore();
+    await store.getState().loadData();
+    await settle();
+    expect(flagsOf(store.getState())).toEqual(DEFAULT_FEATURE_FLAGS);
+    expect(stored()).toBeNull();
+    store.getState().setShowReplyTime(true);
+    await settle();
+    expect(JSON.parse(stored()!)).toEqual({ ...DEFAULT_FEATURE_FLAGS, showReplyTime: true });
+  });
+
+  it('loads a stored {narratorEnabled: true} over the defaults', async () => {
+    put('{"narratorEnabled":true}');
+    expect(await loadFeatureFlags()).toEqual({ ...DEFAULT_FEATURE_FLAGS, narratorEnabled: true });
+  });
+
+  it('an early setter merges into what loads and nothing is written before the read', async () => {
+    put('{"narratorEnabled":true}');
+    const store = createFeaturesStore();
+    store.getState().setNarratorInterval(5);
+    await settle();
+    expect(writes()).toEqual([]);
+    expect(store.getState().narratorInterval).toBe(5);
+    await store.getState().loadData();
+    await settle();
+    expect(store.getState()).toMatchObject({ narratorEnabled: true, narratorInterval: 5 });
+    expect(JSON.parse(stored()!)).toMatchObject({ narratorEnabled: true, narratorInterval: 5, autoContinueInterval: 30 });
+  });
+
+  it('setProactiveEnabled(false, "a", "b") stores both ids as empty; enabling keeps them', async () => {
+    const store = createFeaturesStore();
+    await store.getState().loadData();
+    store.getState().setProactiveEnabled(true, 'a', 'b');
+    expect(store.getState()).toMatchObject({ proactiveEnabled: true, proactiveCharacterId: 'a', proactiveSessionId: 'b' });
+    store.getState().setProactiveEnabled(false, 'a', 'b');
+    await settle();
+    expect(JSON.parse(stored()!)).toMatchObject({ proactiveEnabled: false, proactiveCharacterId: '', proactiveSessionId: '' });
+  });
+
+  it('chat modes: "story" for a card never set, the stored mode otherwise', async () => {
+    const store = createFeaturesStore();
+    await store.getState().loadData();
+    expect(store.getState().getChatModeForCharacter('c1')).toBe('story');
+    store.getState().setChatModeForCharacter('c1', 'dialogue');
+    expect(store.getState().getChatModeForCharacter('c1')).toBe('dialogue');
+    await settle();
+    expect(JSON.parse(stored()!).chatModeByCharacter).toEqual({ c1: 'dialogue' });
+  });
+
+  it('leaves the last slider value on disk when early writes finish late', async () => {
+    const store = createFeaturesStore();
+    await store.getState().loadData();
+    if (side.fake) side.fake.files.onWrite = (_p, _d, i) => ({ delayMs: Math.max(1, 30 - i * 3) });
+    for (let v = 1; v <= 10; v++) store.getState().setChatInputOffset(v);
+    await settle(10);
+    expect(JSON.parse(stored()!).chatInputOffset).toBe(10);
+  });
+
+  it('keeps a change in memory when the write fails and writes it with the next one', async () => {
+    const store = createFeaturesStore();
+    await store.getState().loadData();
+    if (side.fake) side.fake.files.onWrite = (_p, _d, i) => (i === 0 ? { fail: true } : undefined);
+    else {
+      const setItem = side.kv.setItem;
+      let first = true;
+      side.kv.setItem = (k, v) => {
+        if (k === KEY && first) {
+          first = false;
+          throw new Error('QuotaExceededError');
+        }
+        setItem(k, v);
+      };
+    }
+    store.getState().setAutoHideEnabled(true);
+    await settle();
+    expect(store.getState().autoHideEnabled).toBe(true);
+    expect(stored()).toBeNull();
+    store.getState().setAutoHideKeepRecent(40);
+    await settle();
+    expect(JSON.parse(stored()!)).toMatchObject({ autoHideEnabled: true, autoHideKeepRecent: 40 });
+  });
+
+  it.each([
+    ['a list', '[1,2]'],
+    ['invalid JSON', '{oops'],
+  ])('stored %s gives the defaults', async (_n, text) => {
+    put(text);
+    const store = createFeaturesStore();
+    await store.getState().loadData();
+    expect(flagsOf(store.getState())).toEqual(DEFAULT_FEATURE_FLAGS);
+  });
+
+  it('keeps a stored list aside before the first save overwrites it', async () => {
+    put('[1,2]');
+    const store = createFeaturesStore();
+    await store.getState().loadData();
+    store.getState().setTypoSimEnabled(true);
+    await settle();
+    expect(side.rawText(`${PATH}.bak`, `${KEY}.bak`)).toBe('[1,2]');
+    expect(JSON.parse(stored()!).typoSimEnabled).toBe(true);
+  });
+
+  it('a reload leaves a change that has not reached the disk alone', async () => {
+    const store = createFeaturesStore();
+    await store.getState().loadData();
+    if (side.fake) side.fake.files.onWrite = () => ({ fail: true });
+    else side.kv.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    store.getState().setNarratorEnabled(true);
+    await settle();
+    await store.getState().loadData();
+    expect(store.getState().narratorEnabled).toBe(true);
+  });
+});
