@@ -101,6 +101,14 @@ describe.each([nativeSide, webSide])('readDataFile on the $name side', (side) =>
     expect(console.warn).toHaveBeenCalledWith('[storage] readFile failed for', 'sessions.json', expect.anything());
   });
 
+  it('keeps a damaged file aside once, so a later save cannot destroy it', async () => {
+    side.putFile('sessions.json', '[{"id":"s1",');
+    await readDataFile('sessions.json', []);
+    side.putFile('sessions.json', '{still broken');
+    await readDataFile('sessions.json', []);
+    expect(side.getFile('sessions.json.damaged')).toBe('[{"id":"s1",');
+  });
+
   it('writes nothing back when a read falls back', async () => {
     side.kv().setItem('qx_hot_sessions.json', '[{"id":"s1"}]');
     await loadSessions();

@@ -74,10 +74,14 @@ export function writeHotCopy(file: string, text: string): void {
   }
 }
 
-/** The parsed file, else its hot copy, else `fallback`. Never rejects, never writes. */
+/**
+ * The parsed file, else its hot copy, else `fallback`. Never rejects. It writes nothing back, but
+ * a file whose text is not valid JSON is first kept as "<file>.damaged", so the store's next save
+ * cannot destroy the only copy of what the user had.
+ */
 export async function readDataFile<T>(file: string, fallback: T): Promise<T> {
+  let text: string | null = null;
   try {
-    let text: string | null;
     if (isNativeSide()) {
       text = await platform.files.readText(dataFilePath(file), 'data');
     } else {
@@ -87,8 +91,23 @@ export async function readDataFile<T>(file: string, fallback: T): Promise<T> {
     return JSON.parse(text) as T;
   } catch (err) {
     console.warn('[storage] readFile failed for', file, err);
+    if (text) await keepDamagedCopy(file, text);
     const hot = readHotCopy(file);
     return hot !== null ? (hot as T) : fallback;
+  }
+}
+
+async function keepDamagedCopy(file: string, text: string): Promise<void> {
+  const name = `${file}.damaged`;
+  try {
+    if (isNativeSide()) {
+      const existing = await platform.files.readText(dataFilePath(name), 'data').catch(() => null);
+      if (existing === null) await platform.files.writeText(dataFilePath(name), text, 'data');
+    } else if (persistent().getItem(browserFileKey(name)) === null) {
+      persistent().setItem(browserFileKey(name), text);
+    }
+  } catch {
+    // no room for the copy; the read still goes on
   }
 }
 

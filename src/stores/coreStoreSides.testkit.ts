@@ -1,0 +1,200 @@
+// Test-only: one face over the two platform sides for the card, chat and persona suites. Data files
+// are key-value entries in a browser and files on a phone; this lets a table of cases put, inspect,
+// fail, delay and hold them the same way on both.
+import { vi } from 'vitest';
+import { installNativeFake, installWebPlatform, type NativeFake, type PlatformSide } from '../platform/testing';
+import { platform } from '../platform';
+import type { KvStore } from '../platform/types';
+import { HOT_COPY_PREFIX, browserFileKey, dataFilePath } from './storage';
+import type { CharacterCard } from './characterRecord';
+import type { ChatMessage, ChatSession } from './chatRecord';
+
+export interface Side {
+  name: PlatformSide;
+  fake: NativeFake | null;
+  kv: KvStore;
+  /** Puts a data file's raw content (a string is stored as is, anything else as JSON). */
+  putFile(file: string, value: unknown): void;
+  putHotCopy(file: string, value: unknown): void;
+  fileText(file: string): string | undefined;
+  readFile<T = unknown>(file: string): T | undefined;
+  hasFile(file: string): boolean;
+  /** Completed writes of the data file so far. */
+  writesOf(file: string): number;
+  /** While on, every write of the file fails. */
+  failWrites(file: string, on: boolean): void;
+  /** Each write of the file takes this long (native only; browser writes are synchronous). */
+  delayWrites(file: string, ms: number): void;
+  /** Holds reads of the file until the returned release runs (native only; a browser read is synchronous). */
+  holdReads(file: string): () => void;
+  /** Key-value writes throw once storage would hold more than `chars` characters; null lifts it. */
+  setKvQuota(chars: number | null): void;
+  /** While on, every key-value access throws. */
+  breakKv(on?: boolean): void;
+}
+
+const toText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
+
+function nativeSide(): Side {
+  const fake = installNativeFake();
+  const failing = new Set<string>();
+  const delays = new Map<string, number>();
+  fake.files.onWrite = (path) => {
+    const file = path.replace(/^.*\//, '');
+    if (path !== dataFilePath(file)) return;
+    return { delayMs: delays.get(file), fail: failing.has(file) };
+  };
+  const texts = (file: string) => fake.files.writes.filter((w) => w.path === dataFilePath(file)).map((w) => w.text);
+  return {
+    name: 'native',
+    fake,
+    kv: fake.kv,
+    putFile: (file, value) => fake.files.setText(dataFilePath(file), toText(value)),
+    putHotCopy: (file, value) => void fake.kv.map.set(HOT_COPY_PREFIX + file, toText(value)),
+    fileText: (file) => fake.files.getText(dataFilePath(file)),
+    readFile<T>(file: string) {
+      const t = fake.files.getText(dataFilePath(file));
+      return t === undefined ? undefined : (JSON.parse(t) as T);
+    },
+    hasFile: (file) => fake.files.has(dataFilePath(file)),
+    writesOf: (file) => texts(file).length,
+    failWrites: (file, on) => void (on ? failing.add(file) : failing.delete(file)),
+    delayWrites: (file, ms) => void delays.set(file, ms),
+    holdReads(file) {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const files = fake.platform.files;
+      const original = files.readText;
+      files.readText = async (path, directory) => {
+        if (path === dataFilePath(file)) await gate;
+        return original(path, directory);
+      };
+      return () => {
+        files.readText = original;
+        release();
+      };
+    },
+    setKvQuota: (chars) => void (fake.kv.quota = chars),
+    breakKv: (on = true) => void (fake.kv.broken = on),
+  };
+}
+
+function webSide(): Side {
+  installWebPlatform();
+  const failing = new Set<string>();
+  const writes = new Map<string, number>();
+  let quota: number | null = null;
+  let broken = false;
+  const { setItem, getItem, removeItem } = Storage.prototype;
+  const fileOf = (key: string) => (key.startsWith(browserFileKey('')) ? key.slice(browserFileKey('').length) : null);
+  const used = () => {
+    let n = 0;
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      n += k.length + (getItem.call(localStorage, k) ?? '').length;
+    }
+    return n;
+  };
+  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+    if (broken) throw new Error('storage unavailable');
+    const file = fileOf(key);
+    if (file && failing.has(file)) throw new Error(`write failed: ${file}`);
+    if (quota !== null) {
+      const before = getItem.call(this, key);
+      const next = used() - (before === null ? 0 : key.length + before.length) + key.length + value.length;
+      if (next > quota) {
+        const err = new Error('The quota has been exceeded.');
+        err.name = 'QuotaExceededError';
+        throw err;
+      }
+    }
+    setItem.call(this, key, value);
+    if (file) writes.set(file, (writes.get(file) ?? 0) + 1);
+  });
+  vi.spyOn(Storage.prototype, 'getItem').mockImplementation(function (this: Storage, key: string) {
+    if (broken) throw new Error('storage unavailable');
+    return getItem.call(this, key);
+  });
+  vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(function (this: Storage, key: string) {
+    if (broken) throw new Error('storage unavailable');
+    removeItem.call(this, key);
+  });
+  const raw = (key: string) => getItem.call(localStorage, key) ?? undefined;
+  return {
+    name: 'web',
+    fake: null,
+    kv: platform.kv.persistent,
+    putFile: (file, value) => setItem.call(localStorage, browserFileKey(file), toText(value)),
+    putHotCopy: (file, value) => setItem.call(localStorage, HOT_COPY_PREFIX + file, toText(value)),
+    fileText: (file) => raw(browserFileKey(file)),
+    readFile<T>(file: string) {
+      const t = raw(browserFileKey(file));
+      return t === undefined ? undefined : (JSON.parse(t) as T);
+    },
+    hasFile: (file) => raw(browserFileKey(file)) !== undefined,
+    writesOf: (file) => writes.get(file) ?? 0,
+    failWrites: (file, on) => void (on ? failing.add(file) : failing.delete(file)),
+    delayWrites: () => {},
+    holdReads: () => () => {},
+    setKvQuota: (chars) => void (quota = chars),
+    breakKv: (on = true) => void (broken = on),
+  };
+}
+
+export function installSide(name: PlatformSide): Side {
+  return name === 'native' ? nativeSide() : webSide();
+}
+
+// ---------------------------------------------------------------------------
+// Fixtures
+
+export function makeCard(id: string, extra: Partial<CharacterCard> = {}): CharacterCard {
+  return {
+    id,
+    name: `角色${id}`,
+    avatar: '',
+    creator: '',
+    version: '1.0',
+    cardType: 'character',
+    description: '',
+    personality: '',
+    scenario: '',
+    firstMessage: '',
+    exampleDialogs: [],
+    tags: [],
+    expressions: [],
+    createdAt: 1000,
+    updatedAt: 1000,
+    ...extra,
+  };
+}
+
+/** The three-card file. */
+export const threeCards = () => [
+  makeCard('char-1', { tags: ['校园'] }),
+  makeCard('char-2', { tags: ['冒险', '校园'] }),
+  makeCard('char-3', { tags: ['冒险'] }),
+];
+
+export function makeMessage(i: number, extra: Partial<ChatMessage> = {}): ChatMessage {
+  return { id: `msg-${i}`, role: i % 2 ? 'assistant' : 'user', content: `第${i}条`, timestamp: 1000 + i, ...extra };
+}
+
+/** A session of `messageCount` messages "msg-1"… (the 50-message session is `makeSession(id, 50)`). */
+export function makeSession(id: string, messageCount = 0, extra: Partial<ChatSession> = {}): ChatSession {
+  return {
+    id,
+    characterId: 'char-1',
+    activeCharacterId: 'char-1',
+    name: `会话${id}`,
+    messages: Array.from({ length: messageCount }, (_, i) => makeMessage(i + 1)),
+    createdAt: 1000,
+    updatedAt: 1000,
+    ...extra,
+  };
+}
+
+/** Lets pending promise chains run without moving fake time. */
+export const settle = async (rounds = 20) => {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+};
