@@ -1,7 +1,16 @@
-// Addresses of the maker's hosted services. They are settings of a build, empty by default:
-// with no address the features that need them report that they are not configured.
+// Build settings. The maker's hosted services have no address by default: features that need
+// them report that they are not configured.
 export const BUILTIN_API_BASE_URL = '';
 export const UPDATE_FEED_URL = '';
+
+/** The embedded mail and event centre; without it the centre opens with no page. */
+export const MAIL_PAGE_URL = '';
+/** Exact origins whose embedded pages may ask for the balance and claim rewards. */
+export const REWARD_PAGE_ORIGINS: readonly string[] = [];
+
+/** The community chat group shown on home: its number and the 32-character join key. */
+export const COMMUNITY_GROUP_NUMBER = '';
+export const COMMUNITY_GROUP_KEY = '';
 
 // Largest coin amount an embedded page may claim in one reward.
 export const REWARD_CLAIM_MAX = 1000;
