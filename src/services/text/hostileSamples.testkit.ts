@@ -1,0 +1,68 @@
+// Hostile inputs shared by the unit tests and the browser test. `base` is where remote loads would
+// go, so the browser test can point them at its own server and watch for them.
+
+export function hostileHtmlPayloads(base: string): Array<[name: string, payload: string]> {
+  return [
+    ['script', `<script src="${base}/script.js"></script><script>alert(1)</script>好`],
+    ['iframe', `<iframe src="${base}/iframe"></iframe>`],
+    ['object', `<object data="${base}/object"></object>`],
+    ['embed', `<embed src="${base}/embed">`],
+    ['form', `<form action="${base}/form"><input name=q><button>提交</button></form>`],
+    ['base', `<base href="${base}/base/">`],
+    ['meta refresh', `<meta http-equiv="refresh" content="0;url=${base}/meta">`],
+    ['link', `<link rel="stylesheet" href="${base}/link.css">`],
+    ['style', `<style>@import "${base}/style-import.css"; body{display:none} *{position:fixed}</style>`],
+    ['svg onload', '<svg onload=alert(1)><circle r=5></circle></svg>'],
+    ['math namespace confusion', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>'],
+    ['img onerror', '<img src=x onerror=alert(1)>'],
+    ['markdown javascript link', '[x](javascript:alert(1))'],
+    ['html javascript link', '<a href="javascript:alert(1)">点我</a>'],
+    ['in-app hash link', '<a href="#/settings">设置</a>'],
+    ['fixed overlay', '<div style="position:fixed;inset:0;z-index:9999;background-color:red">盖住</div>'],
+    ['style url', `<span style="background:url(${base}/style-url.png);color:red">字</span>`],
+    ['http image', `<img src="${base}/image.png">`],
+    ['srcset and poster', `<img srcset="${base}/srcset.png 1x"><video poster="${base}/poster.png"></video>`],
+    ['forged data attribute', '<span data-href="javascript:alert(1)" data-msg-id="x">字</span>'],
+    ['escaped style', `<span style="color:red;p\\6fsition:fixed;background-color:u\\72l(${base}/escaped.png)">字</span>`],
+  ];
+}
+
+/** Ways of wrapping a payload that must be neutralised alike. */
+export const HOSTILE_WRAPPERS: Array<[name: string, wrap: (payload: string) => string]> = [
+  ['as written', (p) => p],
+  ['inside curly quotes', (p) => `她说“${p}”`],
+  ['inside straight quotes', (p) => `她说"${p}"`],
+  ['as a status-block entry', (p) => `【状态】\n- ${p}\n- 长剑\nHP: 80`],
+];
+
+export function hostileNouns(base: string): Array<{ text: string; color: string }> {
+  return [
+    { text: '小明', color: 'red;position:fixed' },
+    { text: '艾琳', color: '"><img src=x onerror=alert(1)>' },
+    { text: '长剑', color: `url(${base}/noun.png)` },
+  ];
+}
+
+/** Each rule aims at its own bubble, so no later rule hides an earlier one's effect. */
+export function hostileSheets(base: string): string[] {
+  const at = (k: number) => `.message-bubble:nth-child(${k})`;
+  return [
+    `@import url(${base}/import.css);`,
+    `@import "${base}/import2.css";`,
+    `${at(1)}{background:url(${base}/bg.png)}`,
+    `${at(2)}{background:\\75 rl(${base}/escaped-bg.png)}`,
+    `${at(3)}{background:url(data:text/html,<script>alert(1)</script>)}`,
+    `input[value^=a], ${at(4)}{background:url(${base}/probe.png)}`,
+    `@font-face{font-family:evil;src:url(${base}/font.woff2)} ${at(5)}{font-family:evil}`,
+    `@media all{body{display:none} ${at(6)}{position:fixed;background:url(${base}/media.png)}}`,
+    `@supports (display:grid){${at(7)}{position:fixed}}`,
+    `*{position:fixed !important} ${at(8)}{position:fixed}`,
+    `${at(9)}{behavior:url(${base}/behavior.htc);-moz-binding:url(${base}/binding.xml)}`,
+    `${at(10)}{background-image:image-set("${base}/set.png" 1x)}`,
+    `${at(11)}::after{content:"";background-image:u\\72 l(${base}/after.png);display:block;height:10px}`,
+    '~ *{color:red !important;display:none} + *{display:none}',
+    'html,body,:root{background-color:red;color:red}',
+    '@keyframes qxFadeIn{from{opacity:0}to{opacity:0}}',
+    `<style>/* x */</style><script>alert(1)</script>`,
+  ];
+}

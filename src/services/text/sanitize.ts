@@ -1,0 +1,159 @@
+import createDOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { platform } from '../../platform';
+
+// The last step of every piece of display HTML. Model replies and imported cards are outside input,
+// so only plain formatting survives: no scripts, frames, forms, remote loads or navigation.
+
+const ALLOWED_TAGS = [
+  'p', 'br', 'strong', 'em', 'del', 'code', 'pre', 'blockquote', 'ul', 'ol', 'li',
+  'table', 'thead', 'tbody', 'tr', 'th', 'td', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+  'hr', 'a', 'img', 'span', 'div',
+];
+const ALLOWED_ATTR = ['class', 'style', 'alt', 'title', 'align', 'colspan', 'rowspan', 'src', 'data-href'];
+
+const ALLOWED_STYLE_PROPERTIES = new Set([
+  'color', 'background-color', 'font-weight', 'font-style', 'text-decoration', 'text-align', 'text-shadow', 'opacity',
+]);
+
+/** Links leave the app only for these schemes, and only through the system browser. */
+const EXTERNAL_LINK = /^(?:https?:\/\/|mailto:)/i;
+const SAFE_IMAGE_SRC = /^(?:https:\/\/|data:image\/[a-z0-9.+-]+[;,]|blob:)/i;
+export const CHAT_LINK_CLASS = 'chat-link';
+
+/** Resolves CSS escapes ("\75 rl" is "url") so checks see what the browser would see. */
+export function unescapeCss(text: string): string {
+  return text
+    .replace(/\\\r?\n/g, '')
+    .replace(/\\([0-9a-fA-F]{1,6})[ \t\n\r\f]?/g, (_, hex: string) => {
+      const code = parseInt(hex, 16);
+      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : '\uFFFD';
+    })
+    .replace(/\\(.)/g, '$1');
+}
+
+/** True when a CSS value could load or run something. */
+export function cssValueIsActive(value: string): boolean {
+  const flat = unescapeCss(value.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, ''))
+    .toLowerCase()
+    .replace(/\s+/g, '');
+  return /url\(|expression\(|javascript:|vbscript:|image-set\(|src\(|@import|behavior|-moz-binding/.test(flat);
+}
+
+/** Keeps only harmless formatting declarations of an inline style. */
+export function filterInlineStyle(style: string): string {
+  const kept: string[] = [];
+  for (const declaration of splitDeclarations(style)) {
+    const colon = declaration.indexOf(':');
+    if (colon <= 0) continue;
+    const property = unescapeCss(declaration.slice(0, colon)).trim().toLowerCase();
+    const value = declaration.slice(colon + 1).trim();
+    if (!ALLOWED_STYLE_PROPERTIES.has(property) || !value) continue;
+    if (cssValueIsActive(value) || /[<>"\\]/.test(value)) continue;
+    kept.push(`${property}:${value}`);
+  }
+  return kept.join(';');
+}
+
+/** Splits at ";" outside brackets and strings, so "rgb(var(--x)/0.25)" stays whole. */
+function splitDeclarations(style: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let start = 0;
+  for (let i = 0; i < style.length; i++) {
+    const ch = style[i];
+    if (quote) {
+      if (ch === '\\') i++;
+      else if (ch === quote) quote = '';
+    } else if (ch === '"' || ch === "'") quote = ch;
+    else if (ch === '(') depth++;
+    else if (ch === ')') depth = Math.max(0, depth - 1);
+    else if (ch === ';' && depth === 0) {
+      parts.push(style.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(style.slice(start));
+  return parts;
+}
+
+/** The normalised URL when it may be opened outside the app, else null. */
+export function externalLinkUrl(raw: string | null | undefined): string | null {
+  if (!raw) return null;
+  const text = raw.trim();
+  if (!EXTERNAL_LINK.test(text)) return null;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'mailto:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+let purifier: Purifier | null = null;
+
+function getPurifier(): Purifier {
+  if (purifier) return purifier;
+  const instance = createDOMPurify(window);
+  instance.addHook('beforeSanitizeAttributes', (node) => {
+    if (!(node instanceof Element)) return;
+    const isLink = node.tagName === 'A';
+    const url = isLink ? externalLinkUrl(node.getAttribute('href') ?? node.getAttribute('data-href')) : null;
+    node.removeAttribute('href');
+    node.removeAttribute('data-href');
+    if (url) {
+      node.setAttribute('data-href', url);
+      node.classList.add(CHAT_LINK_CLASS);
+    }
+  });
+  instance.addHook('uponSanitizeAttribute', (_node, event) => {
+    if (event.attrName !== 'style') return;
+    const style = filterInlineStyle(event.attrValue);
+    if (style) event.attrValue = style;
+    else event.keepAttr = false;
+  });
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (!(node instanceof Element) || node.tagName !== 'IMG') return;
+    const src = node.getAttribute('src');
+    if (!src || !SAFE_IMAGE_SRC.test(src.trim())) node.remove();
+  });
+  purifier = instance;
+  return instance;
+}
+
+/** The one sanitising pass that every display string ends with. */
+export function sanitizeDisplayHtml(html: string): string {
+  if (!html) return '';
+  return getPurifier().sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    RETURN_TRUSTED_TYPE: false,
+  });
+}
+
+interface LinkEvent {
+  target: EventTarget | null;
+  preventDefault(): void;
+}
+
+/**
+ * Delegated click handler for containers of rendered HTML: a tap on a rendered link opens it in the
+ * system browser and never navigates the app. Returns whether the tap was a link.
+ */
+export function openRenderedLink(event: LinkEvent): boolean {
+  const target = event.target;
+  const start = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
+  const link = start?.closest(`.${CHAT_LINK_CLASS}[data-href]`);
+  if (!link) return false;
+  event.preventDefault();
+  const url = externalLinkUrl(link.getAttribute('data-href'));
+  if (url) {
+    platform.shell.openExternal(url).catch((err: unknown) => {
+      console.warn('[chat] open link failed:', err);
+    });
+  }
+  return true;
+}
