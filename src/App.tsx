@@ -1,11 +1,98 @@
+import { useEffect, useMemo, useState } from 'react';
 import { createHashRouter, RouterProvider, type RouteObject } from 'react-router';
-import Home from './pages/Home';
 import { getHarnessRoutes } from './pages/harness/routes';
+import { isNative } from './platform';
+import type { UpdateInfo } from './services/update';
+import { useThemeStore } from './stores/theme';
+import { APP_ROUTES } from './app/routes';
+import Shell, { ShellContext } from './app/Shell';
+import { LoadingScreen, Splash } from './app/Splash';
+import { hasLaunchedThisRun, runStartupSequence } from './app/startup';
+import { STARTUP_LOADS, SHELL_STORE_HOOKS } from './app/storeLoads';
+import { bindScreenOffsets, setupSystemBars } from './app/layoutVars';
+import { startForegroundReload } from './app/foregroundReload';
+import { startPendingFileImport } from './app/pendingFileImport';
+import { loadCardImporter } from './app/cardImportBridge';
 
-const routes: RouteObject[] = [{ path: '/', element: <Home /> }, ...(__HARNESS__ ? getHarnessRoutes() : [])];
+const routes: RouteObject[] = [
+  {
+    element: <Shell />,
+    children: [
+      ...APP_ROUTES,
+      ...(__HARNESS__ ? getHarnessRoutes() : []),
+      // A path that matches nothing shows no page; the shell (and its bar) stays.
+      { path: '*', element: null },
+    ],
+  },
+];
 
-const router = createHashRouter(routes);
+// Test-build pages open straight away, without the branded splash.
+const startsOnHarness = () => __HARNESS__ && window.location.hash.startsWith('#/__harness');
 
 export default function App() {
-  return <RouterProvider router={router} />;
+  const [loading, setLoading] = useState(true);
+  const [splash, setSplash] = useState(() => !hasLaunchedThisRun() && !startsOnHarness());
+  const [updateInfo, setUpdateInfo] = useState<UpdateInfo | null>(null);
+  const router = useMemo(() => createHashRouter(routes), []);
+  const themeId = useThemeStore((s) => s.theme);
+
+  useEffect(
+    () =>
+      runStartupSequence({
+        loads: STARTUP_LOADS.map(([, run]) => run),
+        onLoaded: () => setLoading(false),
+        onSplashDone: () => setSplash(false),
+        onUpdateInfo: setUpdateInfo,
+        checkTrips: SHELL_STORE_HOOKS.checkTrips,
+      }),
+    [],
+  );
+
+  useEffect(() => bindScreenOffsets(), []);
+
+  useEffect(() => {
+    if (!isNative()) return;
+    let stop: (() => void) | null = null;
+    let ended = false;
+    void setupSystemBars().then((s) => {
+      if (ended) s();
+      else stop = s;
+    });
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }, [themeId]);
+
+  useEffect(() => {
+    if (loading) return;
+    const stopReload = startForegroundReload({ hooks: SHELL_STORE_HOOKS });
+    let stopImport: (() => void) | null = null;
+    let ended = false;
+    if (isNative()) {
+      void loadCardImporter()
+        .then((importer) => {
+          if (importer && !ended) stopImport = startPendingFileImport(importer);
+        })
+        .catch((err) => console.error('[App] consume pending outer failed:', err));
+    }
+    return () => {
+      ended = true;
+      stopReload();
+      stopImport?.();
+    };
+  }, [loading]);
+
+  const shellState = useMemo(() => ({ updateInfo, closeUpdate: () => setUpdateInfo(null) }), [updateInfo]);
+
+  return (
+    <>
+      {!loading ? (
+        <ShellContext.Provider value={shellState}>
+          <RouterProvider router={router} />
+        </ShellContext.Provider>
+      ) : null}
+      {splash ? <Splash /> : loading ? <LoadingScreen /> : null}
+    </>
+  );
 }

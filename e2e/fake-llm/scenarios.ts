@@ -93,6 +93,44 @@ export function sendError(ctx: ScenarioContext, status: number, message: string,
   ctx.res.end(JSON.stringify({ error: { message, type, code: type } }));
 }
 
+const DEFAULT_STREAM_TEXT = '你好，世界！这是一段测试回复。';
+
+/** Writes SSE bytes as `events` joined by `sep`, then "data: [DONE]"; or the whole body when asked so. */
+function streamEvents(ctx: ScenarioContext, events: string[], sep: string): void {
+  ctx.res.writeHead(200, HEADERS_SSE);
+  ctx.res.end(events.map((e) => e + sep).join('') + `data: [DONE]${sep}`);
+}
+
+function deltaEvent(model: string, delta: Record<string, unknown>): string {
+  return JSON.stringify({ id: 'chatcmpl-fake', object: 'chat.completion.chunk', model, choices: [{ index: 0, delta, finish_reason: null }] });
+}
+
+function wholeText(ctx: ScenarioContext, text: string): void {
+  ctx.res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+  ctx.res.end(JSON.stringify(wholeBody(ctx.body.model ?? 'fake', text)));
+}
+
+/** A stream of `text` in 2-character pieces, each event written as `line(json)` + `sep`. */
+function framedStream(prefix: string, sep: string): Scenario {
+  return (ctx) => {
+    const text = ctx.arg || DEFAULT_STREAM_TEXT;
+    if (!ctx.body.stream) return wholeText(ctx, text);
+    const model = ctx.body.model ?? 'fake';
+    streamEvents(ctx, splitPieces(text).map((p) => prefix + deltaEvent(model, { content: p })), sep);
+  };
+}
+
+/** Error bodies in the shape providers send them. */
+const PROVIDER_ERRORS: Record<number, { message: string; type: string; code?: string }> = {
+  401: { message: 'Incorrect API key provided. You can find your API key in your account settings.', type: 'invalid_request_error', code: 'invalid_api_key' },
+  429: { message: 'Rate limit reached for requests. Please try again in 20s.', type: 'rate_limit_error', code: 'rate_limit_exceeded' },
+  500: { message: 'The server had an error while processing your request.', type: 'server_error' },
+};
+
+let chatRoadCount = 0;
+
+const QUOTA_ERROR = { error: { message: 'You exceeded your current quota, please check your plan and billing details.', type: 'insufficient_quota', code: 'insufficient_quota' } };
+
 /**
  * Behaviours chosen by the request's model name, "<name>" or "<name>:<arg>".
  * Later features add their own entries here.
@@ -102,12 +140,29 @@ export const scenarios: Record<string, Scenario> = {
   echo: (ctx) => reply(ctx, `回声：${lastUserText(ctx.body)}`),
   // Replies the text after "fixed:".
   fixed: (ctx) => reply(ctx, ctx.arg || '好的。'),
+  // The chat page's road: a tag in the last user text picks the answer. "[500]" fails with 500,
+  // "[slow]" streams a long reply slowly, "[five]" answers with five quoted lines; anything else
+  // is a short echo. Each answer carries a counter, so two answers to one text differ.
+  'chat-road': (ctx) => {
+    const text = lastUserText(ctx.body);
+    chatRoadCount += 1;
+    if (text.includes('[500]')) return sendError(ctx, 500, 'upstream exploded');
+    if (text.includes('[slow]')) return reply(ctx, `慢慢说：${'很长的故事，'.repeat(30)}完。`, 120, 3);
+    if (text.includes('[five]')) {
+      return reply(ctx, '「第一句话在这里。」「第二句话也来了。」「第三句话跟上吧。」「第四句话多余了。」「第五句话更多余。」', 15, 4);
+    }
+    return reply(ctx, `回答${chatRoadCount}：${text.replace(/\s+/g, '').slice(0, 20)}。`, 40, 2);
+  },
   // Echo with a pause (arg ms, default 150) before each piece.
   slow: (ctx) => reply(ctx, `回声：${lastUserText(ctx.body)}`, Number(ctx.arg) || 150),
-  // Answers with the status in arg (default 500) and an OpenAI-style error body.
+  // Answers with the status in arg (default 500): for 401, 429 and 500 the body a provider sends,
+  // otherwise an OpenAI-style error body.
   status: (ctx) => {
     const code = Number(ctx.arg) || 500;
-    sendError(ctx, code, `fake error ${code}`);
+    const known = PROVIDER_ERRORS[code];
+    if (!known) return sendError(ctx, code, `fake error ${code}`);
+    ctx.res.writeHead(code, { 'Content-Type': 'application/json; charset=utf-8' });
+    ctx.res.end(JSON.stringify({ error: { ...known, param: null } }));
   },
   // Sends headers, then nothing until the client leaves.
   stall: async (ctx) => {
@@ -115,6 +170,77 @@ export const scenarios: Record<string, Scenario> = {
     ctx.res.flushHeaders();
     await ctx.closed;
   },
+  // The same text framed in the ways providers stream it.
+  'sse-space': framedStream('data: ', '\n\n'),
+  'sse-nospace': framedStream('data:', '\n\n'),
+  'sse-crlf': framedStream('data: ', '\r\n\r\n'),
+  'json-lines': framedStream('', '\n'),
+  // The SSE bytes in 5-byte writes, so lines and UTF-8 characters are cut between chunks.
+  'sse-split': async (ctx) => {
+    const text = ctx.arg || DEFAULT_STREAM_TEXT;
+    if (!ctx.body.stream) return wholeText(ctx, text);
+    const model = ctx.body.model ?? 'fake';
+    const bytes = Buffer.from(
+      splitPieces(text).map((p) => `data: ${deltaEvent(model, { content: p })}\n\n`).join('') + 'data: [DONE]\n\n',
+      'utf8',
+    );
+    ctx.res.writeHead(200, HEADERS_SSE);
+    ctx.res.flushHeaders();
+    let gone = false;
+    void ctx.closed.then(() => (gone = true));
+    for (let i = 0; i < bytes.length && !gone; i += 5) {
+      ctx.res.write(bytes.subarray(i, i + 5));
+      await wait(1, ctx.closed);
+    }
+    if (!gone) ctx.res.end();
+  },
+  // Thinking first (content null, reasoning_content set), then the answer.
+  'sse-reasoning': (ctx) => {
+    const text = ctx.arg || DEFAULT_STREAM_TEXT;
+    if (!ctx.body.stream) return wholeText(ctx, text);
+    const model = ctx.body.model ?? 'fake';
+    const thinking = ['让我想想', '用户在问候'].map((r) => `data: ${deltaEvent(model, { content: null, reasoning_content: r })}`);
+    const answer = splitPieces(text).map((p) => `data: ${deltaEvent(model, { content: p })}`);
+    streamEvents(ctx, [...thinking, ...answer], '\n\n');
+  },
+  // One whole JSON reply, even when a stream was asked for.
+  whole: (ctx) => wholeText(ctx, ctx.arg || DEFAULT_STREAM_TEXT),
+  // A 200 that carries only an error: as a stream event, or as the whole body.
+  'error-200': (ctx) => {
+    if (!ctx.body.stream) {
+      ctx.res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      ctx.res.end(JSON.stringify(QUOTA_ERROR));
+      return;
+    }
+    streamEvents(ctx, [`data: ${JSON.stringify(QUOTA_ERROR)}`], '\n\n');
+  },
+  // Nothing to say: only "data: [DONE]", or a whole reply with content "".
+  empty: (ctx) => {
+    if (!ctx.body.stream) return wholeText(ctx, '');
+    streamEvents(ctx, [], '\n\n');
+  },
+  // Two pieces, then the connection dies (a plain request dies without an answer).
+  'break-after-2': async (ctx) => {
+    if (ctx.body.stream) {
+      const model = ctx.body.model ?? 'fake';
+      ctx.res.writeHead(200, HEADERS_SSE);
+      ctx.res.write(`data: ${deltaEvent(model, { content: '你好' })}\n\n`);
+      ctx.res.write(`data: ${deltaEvent(model, { content: '世界' })}\n\n`);
+      await wait(30, ctx.closed);
+    }
+    ctx.res.socket?.destroy();
+  },
 };
 
-export const MODEL_LIST = ['echo', 'fixed', 'slow', 'stall'];
+export const MODEL_LIST = ['echo', 'fixed', 'slow', 'stall', 'fake-model', 'fake-model-2', 'fake-model-3'];
+
+/**
+ * Replies of `GET …/models`, chosen by the first path segment of the base URL
+ * ("<server>/models-404/v1" → "models-404"); any other path gets MODEL_LIST.
+ */
+export const modelListScenarios: Record<string, { status: number; body: unknown }> = {
+  models: { status: 200, body: { object: 'list', data: [{ id: 'a' }, 'b', {}, ''] } },
+  'models-list': { status: 200, body: ['x', { id: 'y' }] },
+  'models-empty': { status: 200, body: { object: 'list', data: [] } },
+  'models-404': { status: 404, body: { error: { message: 'Not Found', type: 'invalid_request_error' } } },
+};

@@ -2,7 +2,7 @@
 // (see scenarios.ts); "status-401" and "status:401" both work.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { MODEL_LIST, scenarios, type ChatBody } from './scenarios';
+import { MODEL_LIST, modelListScenarios, scenarios, type ChatBody } from './scenarios';
 
 export interface LoggedRequest {
   method: string;
@@ -74,6 +74,11 @@ export function startFakeLlm(port = 0): Promise<FakeLlm> {
     requests.push({ method: req.method ?? 'GET', path: url.pathname, headers: req.headers, body, at: Date.now() });
 
     if (req.method === 'GET' && url.pathname.endsWith('/models')) {
+      const listed = modelListScenarios[url.pathname.split('/')[1] ?? ''];
+      if (listed) {
+        res.writeHead(listed.status, { 'Content-Type': 'application/json' }).end(JSON.stringify(listed.body));
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ object: 'list', data: MODEL_LIST.map((id) => ({ id, object: 'model' })) }));
       return;

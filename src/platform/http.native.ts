@@ -12,7 +12,7 @@ function abortError(): Error {
 async function request(
   method: 'GET' | 'POST',
   url: string,
-  options: { headers?: Record<string, string>; body?: string; signal?: AbortSignal; timeoutMs?: number },
+  options: { headers?: Record<string, string>; body?: string; signal?: AbortSignal; timeoutMs?: number; connectTimeoutMs?: number },
 ): Promise<HttpResponseData> {
   if (options.signal?.aborted) throw abortError();
   const call = CapacitorHttp.request({
@@ -21,7 +21,7 @@ async function request(
     headers: options.headers ?? {},
     data: options.body,
     responseType: 'text',
-    connectTimeout: options.timeoutMs,
+    connectTimeout: options.connectTimeoutMs ?? options.timeoutMs,
     readTimeout: options.timeoutMs,
   }).then((res) => ({
     status: res.status,

@@ -82,7 +82,10 @@ export interface HttpModule {
    * One native request outside the web view (no CORS, no streaming). Rejects with an error named
    * "AbortError" when the signal fires.
    */
-  post(url: string, options: { headers: Record<string, string>; body: string; signal?: AbortSignal; timeoutMs?: number }): Promise<HttpResponseData>;
+  post(
+    url: string,
+    options: { headers: Record<string, string>; body: string; signal?: AbortSignal; timeoutMs?: number; connectTimeoutMs?: number },
+  ): Promise<HttpResponseData>;
   get(url: string, options: { headers?: Record<string, string>; signal?: AbortSignal; timeoutMs?: number }): Promise<HttpResponseData>;
 }
 

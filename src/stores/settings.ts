@@ -50,8 +50,12 @@ export interface SettingsState {
   loadData(): Promise<void>;
   /** True while some change has not reached its file (pending, failed or skipped). */
   hasUnsavedChanges(): boolean;
+  /** Writes every pending change now; resolves when all files are on disk. */
+  flush(): Promise<void>;
   updateSettings(changes: Partial<ApiSettings>): void;
   addLorebook(book: Lorebook): void;
+  /** Adds several books with one write of the file. */
+  addLorebooks(books: Lorebook[]): Promise<void>;
   updateLorebook(book: Lorebook): void;
   deleteLorebook(id: string): void;
   addLorebookEntry(bookId: string, entry: LorebookEntry): void;
@@ -260,10 +264,14 @@ export function createSettingsStore() {
         return loading;
       },
       hasUnsavedChanges: () => files.some((f) => f.isDirty()),
+      flush: async () => {
+        await Promise.all(files.map((f) => f.persistence.flush()));
+      },
 
       updateSettings: (changes) => void settingsFile.change((s) => ({ ...s, ...changes })),
 
       addLorebook: (book) => void lorebookFile.change((books) => [...books, book]),
+      addLorebooks: (added) => (added.length ? lorebookFile.change((books) => [...books, ...added]) : Promise.resolve()),
       updateLorebook: (book) => void lorebookFile.change((books) => replaceById(books, book)),
       deleteLorebook: (id) => void lorebookFile.change((books) => withoutId(books, id)),
       addLorebookEntry: (bookId, entry) => void changeBook(bookId, (entries) => [...entries, entry]),

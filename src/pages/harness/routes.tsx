@@ -6,6 +6,11 @@ import type { RouteObject } from 'react-router';
 export function getHarnessRoutes(): RouteObject[] {
   const pages: Array<[path: string, load: () => Promise<{ default: ComponentType }>]> = [
     ['/__harness/storage', () => import('./StorageHarness')],
+    ['/__harness/text-safety', () => import('./TextSafetyHarness')],
+    ['/__harness/widgets', () => import('../WidgetsHarness')],
+    ['/__harness/shell/*', () => import('./ShellHarness')],
+    ['/__harness/chat-views', () => import('../../dev/ChatViewsHarness')],
+    ['/__harness/home/*', () => import('../home/HomeHarness')],
   ];
   return pages.map(([path, load]) => {
     const Page = lazy(load);

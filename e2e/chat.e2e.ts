@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
+import { getDefaultSettings } from '../src/stores/settingsRecord';
+
+const CARD_ID = 'char-1700000000001';
+const MODEL = 'chat-road:e2e-chat-page';
+const HASH = `#/chat/${CARD_ID}`;
+
+const card = {
+  id: CARD_ID,
+  name: '艾琳',
+  avatar: '',
+  creator: '',
+  version: '1',
+  cardType: 'character',
+  description: '森林里的向导',
+  personality: '温柔',
+  scenario: '',
+  firstMessage: '你好{{user}}，我是{{char}}',
+  exampleDialogs: [],
+  tags: [],
+  expressions: [],
+  createdAt: 1,
+  updatedAt: 1,
+};
+
+async function openChat(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+  const settings = { ...getDefaultSettings(), provider: 'custom', baseUrl: fakeLlmBaseUrl(), apiKey: 'test-key', model: MODEL, useBuiltinApi: false };
+  await context.addInitScript(
+    ([cardJson, settingsJson]) => {
+      if (localStorage.getItem('__chat_seeded')) return;
+      localStorage.setItem('__chat_seeded', '1');
+      localStorage.setItem('quenlark_characters.json', cardJson);
+      localStorage.setItem('quenlark_settings.json', settingsJson);
+      sessionStorage.setItem('hasLaunched', '1');
+    },
+    [JSON.stringify([card]), JSON.stringify(settings)] as const,
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  await page.goto(new URL(HASH, appUrl()).toString());
+  await page
+    .getByText('你好我，我是艾琳')
+    .waitFor({ timeout: 15_000 })
+    .catch(async (err) => {
+      await page.screenshot({ path: '/tmp/chat-open-failed.png' });
+      console.error('[chat e2e] page text:', await page.evaluate(() => document.body.innerText.slice(0, 500)), await page.evaluate(() => location.hash));
+      throw err;
+    });
+  return { context, page };
+}
+
+const storedSessions = (page: Page) =>
+  page.evaluate(
+    (id) => (JSON.parse(localStorage.getItem('quenlark_sessions.json') ?? '[]') as Array<{ characterId: string; messages: Array<{ id: string; role: string; content: string }> }>).filter((s) => s.characterId === id),
+    CARD_ID,
+  );
+const aiRows = (page: Page) => page.locator('.chat-msg-row-ai');
+const status = (page: Page) => page.locator('.chat-topbar-status');
+
+async function send(page: Page, text: string) {
+  await page.getByLabel('聊天输入').fill(text);
+  await page.getByRole('button', { name: '发送' }).click();
+}
+
+describe('chat page in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('sends, watches the reply grow, regenerates into variants, edits to re-ask and survives a reload', async () => {
+    const { context, page } = await openChat(browser);
+    await page.screenshot({ path: '/tmp/chat-open.png' });
+    await expect(status(page).textContent()).resolves.toBe('1 条消息');
+
+    // A slow reply grows in place while the top bar says so.
+    await send(page, '讲个故事 [slow]');
+    await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '生成中...');
+    await page.waitForFunction(() => {
+      const rows = document.querySelectorAll('.chat-msg-row-ai');
+      const text = rows[rows.length - 1]?.textContent ?? '';
+      return text.includes('慢慢说') && !text.includes('完。');
+    });
+    const partial = await aiRows(page).last().textContent();
+    await page.screenshot({ path: '/tmp/chat-streaming.png' });
+    await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '3 条消息', null, { timeout: 20_000 });
+    const whole = await aiRows(page).last().textContent();
+    expect(whole!.length).toBeGreaterThan(partial!.length);
+    expect(whole).toContain('完。');
+    const ours = (await fakeRequests()).filter((r) => (r.body as { model?: string })?.model === MODEL);
+    expect(ours.at(-1)!.body).toMatchObject({ stream: true });
+
+    // Regenerate: two variants, the arrows switch between them.
+    await send(page, '你好');
+    await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '5 条消息');
+    const firstAnswer = (await aiRows(page).last().locator('.prose, .chat-msg-text').first().textContent()) ?? (await aiRows(page).last().textContent());
+    await aiRows(page).last().getByText(/回答\d+/).click();
+    await aiRows(page).last().getByRole('button', { name: '重新生成' }).click();
+    await aiRows(page).last().getByText('2 / 2').waitFor();
+    const second = await aiRows(page).last().getByText(/回答\d+/).textContent();
+    expect(second).not.toBe(firstAnswer);
+    await aiRows(page).last().getByRole('button', { name: '上一个回复' }).click();
+    await aiRows(page).last().getByText('1 / 2').waitFor();
+    expect(await aiRows(page).last().getByText(/回答\d+/).textContent()).not.toBe(second);
+
+    // Edit the user's message: what follows goes, one new answer streams in.
+    const userRow = page.locator('.chat-msg-row-user').last();
+    await userRow.getByText('你好').click();
+    await userRow.getByRole('button', { name: '编辑' }).click();
+    await page.getByLabel('编辑消息').fill('换个问题');
+    await page.getByRole('button', { name: '保存' }).click();
+    await aiRows(page).last().getByText(/回答\d+：换个问题/).waitFor();
+    await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '5 条消息');
+    expect(await aiRows(page).last().getByText('2 / 2').count()).toBe(0);
+
+    // Reload: the same session, one greeting, nothing lost.
+    await page.waitForFunction((id) => (localStorage.getItem('quenlark_sessions.json') ?? '').includes('换个问题') && !!id, CARD_ID);
+    const before = await storedSessions(page);
+    await page.reload();
+    await page.locator('.chat-msg-row-user').getByText('换个问题').waitFor();
+    const after = await storedSessions(page);
+    expect(after).toHaveLength(1);
+    expect(after[0].messages.map((m) => m.content)).toEqual(before[0].messages.map((m) => m.content));
+    expect(await page.getByText('你好我，我是艾琳').count()).toBe(1);
+    await context.close();
+  });
+
+  it('a server error reads "错误:"; dialogue mode gives three bubbles', async () => {
+    const { context, page } = await openChat(browser);
+    await send(page, '出错吧 [500]');
+    await aiRows(page).last().getByText(/^错误$/).waitFor();
+    expect(await aiRows(page).last().textContent()).toMatch(/^错误: /);
+    await page.screenshot({ path: '/tmp/chat-error.png' });
+
+    await page.getByRole('button', { name: '故事模式' }).click();
+    await page.getByRole('menuitem', { name: '对话模式' }).click();
+    await page.getByRole('button', { name: '对话模式' }).waitFor();
+    const count = await aiRows(page).count();
+    await send(page, '说几句 [five]');
+    await page.waitForFunction((n) => document.querySelectorAll('.chat-msg-row-ai').length === n + 3, count, { timeout: 30_000 });
+    const texts = await aiRows(page).allTextContents();
+    expect(texts.slice(-3).map((t) => t.trim())).toEqual(['第一句话在这里。', '第二句话也来了。', '第三句话跟上吧。']);
+    await context.close();
+  });
+
+  it('leaving mid-stream keeps the partial text; clearing leaves only the greeting', async () => {
+    const { context, page } = await openChat(browser);
+    await send(page, '长故事 [slow]');
+    await page.waitForFunction(() => {
+      const rows = document.querySelectorAll('.chat-msg-row-ai');
+      return (rows[rows.length - 1]?.textContent ?? '').includes('很长的故事');
+    });
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await page.waitForFunction(() => !location.hash.startsWith('#/chat/'));
+    await page.waitForFunction((id) => {
+      const list = JSON.parse(localStorage.getItem('quenlark_sessions.json') ?? '[]') as Array<{ characterId: string; messages: Array<{ role: string; content: string }> }>;
+      const last = list.find((s) => s.characterId === id)?.messages.at(-1);
+      return last?.role === 'assistant' && last.content.includes('慢慢说');
+    }, CARD_ID);
+    await page.goto(new URL(HASH, appUrl()).toString());
+    const last = aiRows(page).last();
+    await last.getByText(/慢慢说/).waitFor();
+    const kept = (await storedSessions(page))[0].messages.at(-1)!.content;
+    expect(kept).toMatch(/^慢慢说/);
+    expect(kept).not.toContain('完。');
+
+    await page.getByRole('button', { name: '清空聊天' }).click();
+    const dialog = page.getByRole('alertdialog', { name: '清空聊天' });
+    await dialog.getByRole('button', { name: '清空' }).click();
+    await page.getByText('记 忆 正 在 清 除 · 我 们 将 回 到 初 遇').waitFor();
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: '/tmp/chat-clearing.png' });
+    await page.getByText('记 忆 正 在 清 除 · 我 们 将 回 到 初 遇').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect(status(page).textContent()).resolves.toBe('1 条消息');
+    const cleared = (await storedSessions(page))[0].messages;
+    expect(cleared).toHaveLength(1);
+    expect(cleared[0].id).toMatch(/^msg-greeting-\d+$/);
+    await page.screenshot({ path: '/tmp/chat-cleared.png' });
+    await context.close();
+  });
+});

@@ -1,0 +1,342 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
+
+// The library as a user with ~30 cards meets it: three views, search, tags, pins, tabs, the
+// quick-create sheet and the AI card generator, the dashboard, deletion and the mail centre.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const BASE_ID = 1700000000000;
+const TAGS = ['冒险', '治愈', '科幻', '悬疑'];
+const cardId = (i: number) => `char-${BASE_ID + i}`;
+
+function seedCards(n = 30) {
+  const now = Date.now();
+  return Array.from({ length: n }, (_, i) => ({
+    id: cardId(i),
+    name: `角色${String(i + 1).padStart(2, '0')}`,
+    avatar: '',
+    creator: i % 5 === 0 ? 'AI生成' : '',
+    version: '1.0',
+    description: `第 ${i + 1} 位角色的简介`,
+    personality: '',
+    scenario: '',
+    firstMessage: '你好',
+    exampleDialogs: [],
+    tags: [TAGS[i % TAGS.length]],
+    expressions: [],
+    createdAt: now,
+    updatedAt: now,
+  }));
+}
+
+function seedSessions() {
+  const now = Date.now();
+  return [3, 7, 12].map((i, k) => ({
+    id: `session-${now - k}-abcdefghi`,
+    characterId: cardId(i),
+    activeCharacterId: cardId(i),
+    name: '对话',
+    messages: [
+      { id: `msg-${now}-${k}a`, role: 'user', content: '在吗', timestamp: now - k * 60_000 },
+      { id: `msg-${now}-${k}b`, role: 'assistant', content: '在的', timestamp: now - k * 60_000 },
+    ],
+    createdAt: now - k * 60_000,
+    updatedAt: now - k * 60_000,
+    hiddenRanges: [],
+  }));
+}
+
+/** A phone-sized context whose storage holds `files` before the app's first load. */
+async function openSeeded(files: Record<string, unknown>, hash = '#/'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+  await context.addInitScript((entries: Array<[string, string]>) => {
+    if (localStorage.getItem('__home_seeded')) return;
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+    localStorage.setItem('__home_seeded', '1');
+  }, Object.entries(files).map(([name, value]) => [`quenlark_${name}`, JSON.stringify(value)] as [string, string]));
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  await page.goto(new URL(hash, appUrl()).toString());
+  await page.locator('.app-splash').waitFor({ state: 'detached', timeout: 15_000 });
+  return { context, page };
+}
+
+const grid = (page: Page) => page.getByTestId('home-grid-card');
+const toast = (page: Page, text: string | RegExp) => page.locator('[class*="toast"]').filter({ hasText: text }).first();
+const nav = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
+const hash = (page: Page) => page.evaluate(() => window.location.hash);
+/** Waits until every finite animation on the page has ended (before a screenshot). */
+const settle = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+const shot = async (page: Page, name: string) => {
+  await settle(page);
+  await page.screenshot({ path: `/tmp/home-${name}.png` });
+};
+
+async function chooseView(page: Page, label: string) {
+  await page.getByTitle('视图模式').click();
+  await page.getByRole('menuitemradio', { name: label }).click();
+}
+
+describe('home library in the browser', () => {
+  it('three views, each kept after a reload', async () => {
+    const { context, page } = await openSeeded({ 'characters.json': seedCards(), 'sessions.json': seedSessions() });
+    await page.locator('[data-page="Home"]').waitFor();
+    await expect.poll(() => grid(page).count()).toBe(24);
+    await page.getByText('加载更多（当前 24 / 共 30）').waitFor();
+    expect(await page.getByTestId('home-greeting').innerText()).toContain('30 角色');
+    await shot(page, 'card');
+
+    await chooseView(page, '列表');
+    await expect.poll(() => page.getByTestId('home-list-row').count()).toBe(24);
+    await page.reload();
+    await expect.poll(() => page.getByTestId('home-list-row').count()).toBe(24);
+    await shot(page, 'list');
+
+    await chooseView(page, '星球');
+    await expect.poll(() => page.getByTestId('planet-orbit').count()).toBe(15);
+    await page.reload();
+    await expect.poll(() => page.getByTestId('planet-orbit').count()).toBe(15);
+    await shot(page, 'planet');
+    // Reduced motion holds the satellites still; one takes a tap through the other rings' orbits.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(() => page.locator('.home-satellite').first().evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('paused');
+    await page.locator('.home-satellite').first().click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/chat\/char-/);
+    await context.close();
+  });
+
+  it('search, a tag chip and its second tap, pin from the panel (kept after reload), 进入聊天', async () => {
+    const { context, page } = await openSeeded({ 'characters.json': seedCards(), 'sessions.json': seedSessions() });
+    await expect.poll(() => grid(page).count()).toBe(24);
+
+    await page.getByTitle('搜索角色').click();
+    const input = page.getByPlaceholder('搜索角色...');
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await input.pressSequentially('ai生成');
+    await expect.poll(() => grid(page).count()).toBe(6);
+    await input.fill('zzz');
+    await page.getByText('没有匹配的角色').waitFor();
+    await page.getByRole('button', { name: '清除搜索' }).click();
+    await expect.poll(() => grid(page).count()).toBe(24);
+    await page.getByTitle('返回').click();
+
+    const chip = page.locator('.home-tags').getByRole('button', { name: '科幻', exact: true });
+    await chip.click();
+    await expect.poll(() => grid(page).count()).toBe(7);
+    await chip.click();
+    await expect.poll(() => grid(page).count()).toBe(24);
+
+    const target = page.locator(`[data-card-id="${cardId(9)}"]`);
+    await target.click();
+    await target.getByRole('button', { name: '置顶' }).click();
+    await expect.poll(() => grid(page).first().getAttribute('data-card-id')).toBe(cardId(9));
+    await target.getByRole('button', { name: '取消置顶' }).waitFor();
+    await shot(page, 'panel');
+    await page.reload();
+    await expect.poll(() => grid(page).first().getAttribute('data-card-id')).toBe(cardId(9));
+
+    await page.locator(`[data-card-id="${cardId(2)}"]`).click();
+    await page.getByRole('button', { name: '进入聊天' }).click();
+    await expect.poll(() => hash(page)).toBe(`#/chat/${cardId(2)}`);
+    await expect.poll(() => nav(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('the four tabs, the sheet and "新建角色"; the delete dialog and the dashboard', async () => {
+    const { context, page } = await openSeeded({ 'characters.json': seedCards(3), 'sessions.json': [] });
+    await expect.poll(() => grid(page).count()).toBe(3);
+    for (const [label, path] of [
+      ['星图', '#/star-map'],
+      ['设置', '#/settings'],
+      ['我的', '#/profile'],
+      ['首页', '#/'],
+    ]) {
+      await nav(page).getByRole('link', { name: label }).click();
+      await expect.poll(() => hash(page)).toBe(path);
+      await expect.poll(() => nav(page).getByRole('link', { name: label }).getAttribute('aria-current')).toBe('page');
+    }
+
+    // The full bar with its sheet (the harness shows it whatever bar the shell draws).
+    await page.evaluate(() => void (window.location.hash = '#/__harness/home/bar'));
+    await page.getByRole('button', { name: '快速创建' }).click();
+    await page.getByText('一句话生成完整角色卡').waitFor();
+    await shot(page, 'sheet');
+    await page.getByText('新建角色').click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/editor\/char-\d{13}$/);
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe('#/__harness/home/bar');
+    await expect.poll(() => grid(page).count()).toBe(3);
+
+    await grid(page).first().click();
+    await page.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('alertdialog', { name: '删除角色卡' }).waitFor();
+    await shot(page, 'delete');
+    await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => grid(page).count()).toBe(2);
+
+    await page.getByRole('button', { name: '数据板' }).click();
+    await page.getByRole('dialog', { name: '数据看板' }).waitFor();
+    await page.getByText('暂无聊天数据').waitFor();
+    await shot(page, 'dashboard');
+    await page.getByRole('button', { name: '关闭数据看板' }).click();
+    await expect.poll(() => page.getByTestId('dashboard').count()).toBe(0);
+
+    await page.getByText('加入QQ群').click();
+    await page.getByRole('button', { name: '跳转' }).click();
+    await toast(page, '未安装手Q或版本不支持，请手动搜索群号加群').waitFor();
+    await context.close();
+  });
+});
+
+const WORLD_REPLY = '```json\n{"tags": [1, {"a":2}, "冒险"], "description": 42, "personality": "宏大", "scenario": "城门", "firstMessage": "风起"}\n```';
+
+async function saveCustomProvider(page: Page, model: string, key?: string) {
+  await nav(page).getByRole('link', { name: '设置' }).click();
+  await page.getByRole('button', { name: 'API', exact: true }).click();
+  await page.getByLabel('API 地址', { exact: true }).waitFor();
+  if (key) await page.getByLabel('API 密钥', { exact: true }).pressSequentially(key);
+  await page.getByLabel('模型', { exact: true }).fill(model);
+  await page.getByRole('button', { name: /保存全部 API 与参数/ }).click();
+  await toast(page, 'API 配置和参数已全部保存').waitFor();
+  await nav(page).getByRole('link', { name: '首页' }).click();
+  await page.locator('[data-page="Home"]').waitFor();
+}
+
+describe('AI card generator against the fake server', () => {
+  it('a fenced world reply becomes a card opened in the editor; a 500 keeps type and idea', async () => {
+    const model = `fixed:${WORLD_REPLY}`;
+    const { context, page } = await openSeeded({
+      'characters.json': seedCards(2),
+      'sessions.json': [],
+      'settings.json': { useBuiltinApi: false, provider: 'custom', baseUrl: fakeLlmBaseUrl(), model },
+    });
+    await page.locator('[data-page="Home"]').waitFor();
+    await saveCustomProvider(page, model, 'sk-home-e2e-key');
+
+    await page.evaluate(() => void (window.location.hash = '#/__harness/home/bar'));
+    await page.getByRole('button', { name: '快速创建' }).click();
+    await page.getByText('AI 生成角色').click();
+    await page.getByRole('button', { name: '世界观', exact: true }).click();
+    await page.getByRole('textbox', { name: '角色描述' }).fill('一个风沙中的古城');
+    await shot(page, 'generator');
+    await page.getByRole('button', { name: '生成世界' }).click();
+    await toast(page, '世界「新世界」已生成').waitFor();
+    await expect.poll(() => hash(page)).toMatch(/^#\/editor\/char-\d{13}$/);
+    const requests = (await fakeRequests()).filter((r) => JSON.stringify(r.body).includes('一个风沙中的古城'));
+    expect(requests).toHaveLength(1);
+
+    await page.goBack();
+    await page.locator('[data-page="Home"]').first().waitFor();
+    const chips = page.locator('.home-tags .home-chip');
+    await expect.poll(() => chips.allInnerTexts()).toEqual(expect.arrayContaining(['1', '冒险']));
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('quenlark_characters.json') ?? '[]'));
+    const made = stored.find((c: { name: string }) => c.name === '新世界');
+    expect(made).toMatchObject({ creator: 'AI生成', cardType: 'world', description: '42', tags: ['1', '冒险'] });
+
+    await saveCustomProvider(page, 'status:500');
+    await page.evaluate(() => void (window.location.hash = '#/__harness/home/bar'));
+    await page.getByRole('button', { name: '快速创建' }).click();
+    await page.getByText('AI 生成角色').click();
+    await page.getByRole('button', { name: '世界观', exact: true }).click();
+    await page.getByRole('textbox', { name: '角色描述' }).fill('第二座城');
+    await page.getByRole('button', { name: '生成世界' }).click();
+    await toast(page, /生成失败: /).waitFor({ timeout: 20_000 });
+    expect(await page.getByRole('textbox', { name: '角色描述' }).inputValue()).toBe('第二座城');
+    expect(await page.getByRole('button', { name: '世界观', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await context.close();
+  });
+});
+
+// A maker's page on a second 127.0.0.1 origin: it sends what the test asks and logs the replies.
+const MAKER_PAGE = `<!doctype html><meta charset="utf-8"><title>mail</title><body><h1>邮件</h1><ul id="log"></ul>
+<script>
+  window.replies = [];
+  window.addEventListener('message', (e) => { window.replies.push(e.data); const li = document.createElement('li'); li.textContent = JSON.stringify(e.data); document.getElementById('log').appendChild(li); });
+  window.send = (msg) => parent.postMessage(msg, '*');
+</script></body>`;
+
+describe('mail centre and reward bridge', () => {
+  let server: Server;
+  let pageOrigin = '';
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(MAKER_PAGE);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    pageOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((r) => server.close(() => r()));
+  });
+
+  async function openCentre(allowed: string) {
+    const hashPath = `#/__harness/home/mail?page=${encodeURIComponent(`${pageOrigin}/mail`)}&origin=${encodeURIComponent(allowed)}`;
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error('[page error]', err.message));
+    await page.goto(new URL(hashPath, appUrl()).toString());
+    await page.getByRole('button', { name: '打开邮件中心' }).click();
+    await page.getByRole('heading', { name: '邮件中心' }).waitFor();
+    await expect.poll(() => page.getByTestId('mail-cover').count()).toBe(0);
+    const frame = page.frames().find((f) => f.url().startsWith(pageOrigin))!;
+    await frame.locator('h1').waitFor();
+    return { context, page, frame };
+  }
+
+  it('balance answered, a claim paid once, top navigation blocked', async () => {
+    const { context, page, frame } = await openCentre(pageOrigin);
+    await shot(page, 'mail');
+    const replies = () => frame.evaluate(() => (window as unknown as { replies: unknown[] }).replies);
+    const balance = Number(await page.getByTestId('harness-balance').innerText());
+
+    await frame.evaluate(() => (window as unknown as { send(m: unknown): void }).send({ type: 'OV_GET_BALANCE', requestId: 'b' }));
+    await expect.poll(replies).toEqual([{ type: 'OV_BALANCE_RESULT', requestId: 'b', balance }]);
+
+    await frame.evaluate(() => {
+      const w = window as unknown as { send(m: unknown): void };
+      w.send({ type: 'OV_CLAIM_REWARD', claimId: 'e2e-claim', amount: 5, requestId: 1 });
+      w.send({ type: 'OV_CLAIM_REWARD', claimId: 'e2e-claim', amount: 5, requestId: 2 });
+    });
+    await expect.poll(async () => (await replies()).length).toBe(3);
+    const [, first, second] = (await replies()) as Array<{ requestId: number; success: boolean; message: string; balance?: number }>;
+    expect([first.success, first.message, first.balance]).toEqual([true, '领取成功，获得 5 故事币', balance + 5]);
+    expect([second.success, second.message]).toEqual([false, '该奖励已领取过，不能重复领取']);
+    await expect.poll(() => page.getByTestId('harness-balance').innerText()).toBe(String(balance + 5));
+
+    const attempt = await frame.evaluate(() => {
+      try {
+        window.top!.location.href = 'about:blank#escaped';
+        return 'tried';
+      } catch {
+        return 'blocked';
+      }
+    });
+    expect(['blocked', 'tried']).toContain(attempt);
+    expect(new URL(page.url()).hash).toContain('/__harness/home/mail');
+    await context.close();
+  });
+
+  it('an unlisted origin gets no answer', async () => {
+    const { context, frame } = await openCentre('https://maker.example.com');
+    await frame.evaluate(() => (window as unknown as { send(m: unknown): void }).send({ type: 'OV_GET_BALANCE', requestId: 'x' }));
+    // Nothing to wait for: give the bridge time to answer, then check it did not.
+    await frame.waitForTimeout(500);
+    expect(await frame.evaluate(() => (window as unknown as { replies: unknown[] }).replies)).toEqual([]);
+    await context.close();
+  });
+});

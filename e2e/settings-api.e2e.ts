@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { fakeLlmBaseUrl, fakeRequests, launchBrowser, openApp } from './helpers';
+
+const KEY = 'sk-e2e-0123456789abcdef';
+const SHOTS = '/tmp/settings-api';
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('element has no box');
+  return b;
+}
+
+/** Drags a slider's thumb to the share `fraction` of its track, with the mouse held down. */
+async function dragThumb(page: Page, slider: Locator, fraction: number) {
+  const thumb = await box(slider.getByRole('slider'));
+  const track = await box(slider.getByTestId('slider-track'));
+  const from = { x: thumb.x + thumb.width / 2, y: thumb.y + thumb.height / 2 };
+  const toX = track.x + track.width * fraction;
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(toX, from.y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** Waits until every finite animation (slide-ins, fades) has ended, so a picture shows the real look. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity || a.playState !== 'running'),
+  );
+
+const shot = async (page: Page, name: string) => {
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}-${name}.png`, fullPage: true });
+};
+
+const toast = (page: Page, text: string) => page.locator('.toast-message', { hasText: text }).first();
+
+describe('settings: own API and parameters in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a new user sets up an own provider, pulls a model and tunes the temperature; all of it survives a reload', async () => {
+    const { context, page } = await openApp(browser, '#/');
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
+
+    await page.locator('.app-splash').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('link', { name: '设置' }).click();
+    await page.getByRole('heading', { name: '设置', level: 1 }).waitFor();
+    await page.locator('.settings-tab-button[data-tab="system"]').waitFor();
+    await shot(page, 'list');
+
+    // 参数 while the built-in service is on: everything but mode and autonomy locked.
+    await page.getByRole('button', { name: '参数', exact: true }).click();
+    await page.getByText('当前使用系统内置 API，参数已锁定为默认值，不可调整。').waitFor();
+    await shot(page, 'generation-builtin');
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+
+    await page.getByRole('button', { name: 'API', exact: true }).click();
+    await page.getByRole('heading', { name: 'API', level: 1 }).waitFor();
+    await page.getByText('模型选择').waitFor();
+    await shot(page, 'api-builtin');
+
+    await page.getByRole('switch', { name: '系统 AI' }).click();
+    await toast(page, '已切换到自定义 API').waitFor();
+    await page.getByLabel('API 提供商', { exact: true }).selectOption({ label: 'OpenAI (GPT)' });
+    await expect.poll(() => page.getByLabel('模型', { exact: true }).inputValue()).toBe('gpt-4o-mini');
+    await page.getByLabel('API 地址', { exact: true }).fill(fakeLlmBaseUrl());
+    await page.getByLabel('API 密钥', { exact: true }).pressSequentially(KEY);
+    await page.getByLabel('模型', { exact: true }).fill('fake-model');
+
+    await page.getByRole('button', { name: '测试连接' }).click();
+    const message = page.getByTestId('settings-test-message');
+    await message.filter({ hasText: '连接成功' }).waitFor();
+    expect(await message.innerText()).toBe('连接成功，模型: fake-model');
+    await toast(page, 'API 连接成功').waitFor();
+
+    await page.getByRole('button', { name: '从 API 地址拉取可用模型' }).click();
+    const list = page.getByRole('list', { name: '可用模型' });
+    await list.getByRole('button', { name: 'fake-model-2', exact: true }).click();
+    await expect.poll(() => page.getByLabel('模型', { exact: true }).inputValue()).toBe('fake-model-2');
+    await expect.poll(() => list.getByRole('button', { name: 'fake-model-2', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await shot(page, 'api-custom');
+
+    const requests = (await fakeRequests()).filter((r) => r.path === '/v1/chat/completions' && (r.body as { model?: string })?.model === 'fake-model');
+    expect(requests.length).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await page.getByRole('button', { name: '参数', exact: true }).click();
+    const temperature = page.locator('.locked-slider[data-field-label="温度 (Temperature)"]');
+    await temperature.getByText('点击解锁').waitFor();
+    await shot(page, 'generation-locked');
+    await temperature.getByTestId('locked-slider-area').click();
+    await page.locator('.locked-slider[data-field-label="温度 (Temperature)"][data-state="unlocked"]').waitFor();
+    await shot(page, 'generation-unlocked');
+    await dragThumb(page, temperature, 0.6);
+    await expect.poll(() => temperature.locator('.locked-slider-value').innerText()).toBe('1.2');
+
+    // Everything above was stored as it changed: a reload brings it all back.
+    await page.reload();
+    await page.getByRole('heading', { name: '设置', level: 1 }).waitFor();
+    await page.getByRole('button', { name: 'API', exact: true }).click();
+    await expect.poll(() => page.getByLabel('API 提供商', { exact: true }).inputValue()).toBe('openai');
+    expect(await page.getByLabel('API 地址', { exact: true }).inputValue()).toBe(fakeLlmBaseUrl());
+    expect(await page.getByLabel('API 密钥', { exact: true }).inputValue()).toBe(KEY);
+    expect(await page.getByLabel('API 密钥', { exact: true }).getAttribute('type')).toBe('password');
+    expect(await page.getByLabel('模型', { exact: true }).inputValue()).toBe('fake-model-2');
+    expect(await page.getByRole('switch', { name: '系统 AI' }).getAttribute('aria-checked')).toBe('false');
+
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shot(page, 'api-360');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await page.getByRole('button', { name: '参数', exact: true }).click();
+    await expect
+      .poll(() => page.locator('.locked-slider[data-field-label="温度 (Temperature)"] .locked-slider-value').innerText())
+      .toBe('1.2');
+
+    const stored = await page.evaluate(() => {
+      const values: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) values.push(localStorage.getItem(localStorage.key(i)!) ?? '');
+      return values;
+    });
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.some((v) => v.includes('fake-model-2'))).toBe(true);
+    expect(stored.filter((v) => v.includes(KEY))).toEqual([]);
+    expect(consoleLines.filter((l) => l.includes(KEY))).toEqual([]);
+    await context.close();
+  });
+});

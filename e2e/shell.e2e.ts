@@ -1,0 +1,296 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, launchBrowser, openApp } from './helpers';
+
+// The app shell as a new user meets it: splash, routes and bar, error screen, toasts, dialogs,
+// theme, and the update prompt on a phone stand-in.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Fails (and records) every request that would leave 127.0.0.1. */
+async function keepLocal(context: BrowserContext): Promise<string[]> {
+  const offHost: string[] = [];
+  await context.route(
+    (url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1',
+    (route) => {
+      offHost.push(route.request().url());
+      return route.abort();
+    },
+  );
+  return offHost;
+}
+
+interface StandInWindow {
+  __qxPhoneStandIn: { downloads: string[]; installs: string[]; progressStepMs: number; advance(): void };
+}
+
+const pageName = (page: Page) => page.locator('[data-page]').first().getAttribute('data-page');
+/** Lets entry animations finish, so a screenshot shows the settled look. */
+const settledAnimations = (page: Page) =>
+  page
+    .evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => {})),
+      ),
+    )
+    .then(() => {});
+const go = (page: Page, hash: string) => page.evaluate((h) => void (window.location.hash = h), hash);
+
+describe('app shell in the browser', () => {
+  it('first start shows the splash, then Home with the bar; a reload has no splash', async () => {
+    const { context, page } = await openApp(browser, '#/');
+    const offHost = await keepLocal(context);
+    const splash = page.getByTestId('app-splash');
+    await splash.waitFor();
+    expect(await splash.getByText('Ormivale').isVisible()).toBe(true);
+    expect(await splash.getByText('你的故事 · 由你书写').isVisible()).toBe(true);
+    expect(await page.getByTestId('app-splash-dot').count()).toBe(3);
+    await page.screenshot({ path: '/tmp/shell-splash.png' });
+
+    await splash.waitFor({ state: 'detached', timeout: 8000 });
+    await page.locator('[data-page="Home"]').waitFor();
+    expect(await page.getByTestId('bottom-nav').isVisible()).toBe(true);
+    expect(await page.evaluate(() => sessionStorage.getItem('hasLaunched'))).toBe('1');
+    await page.screenshot({ path: '/tmp/shell-home.png' });
+
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('[data-page="Home"], .app-loading, .app-splash'));
+    expect(await page.locator('.app-splash').count()).toBe(0);
+    await page.locator('[data-page="Home"]').waitFor();
+    expect(offHost).toEqual([]);
+    await context.close();
+  });
+
+  it('hash routes mount their screens; the bar follows the path; its links navigate', async () => {
+    const { context, page } = await openApp(browser, '#/');
+    await page.locator('[data-page="Home"]').waitFor({ timeout: 10000 });
+    const cases: Array<[string, string, boolean]> = [
+      ['#/chat/char-7', 'Chat', false],
+      ['#/trip/t1', 'TripPlay', false],
+      ['#/watch', 'Watch', false],
+      ['#/novel-writer', 'NovelWriter', false],
+      ['#/star-map/relation/c1', 'StarRelation', true],
+      ['#/forum', 'Forum', true],
+    ];
+    for (const [hash, component, bar] of cases) {
+      await go(page, hash);
+      await page.locator(`[data-page="${component}"]`).waitFor();
+      expect(await page.getByTestId('bottom-nav').count()).toBe(bar ? 1 : 0);
+      if (component === 'StarRelation') expect(await page.locator('[data-param="characterId"] dd').textContent()).toBe('c1');
+    }
+
+    await go(page, '#/');
+    await page.getByRole('link', { name: '设置' }).click();
+    await page.locator('[data-page="Settings"]').waitFor();
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/settings');
+    await page.getByRole('link', { name: '首页' }).click();
+    await page.locator('[data-page="Home"]').waitFor();
+
+    await page.evaluate(() => window.dispatchEvent(new Event('bottomnav:hide')));
+    await page.getByTestId('bottom-nav').waitFor({ state: 'detached' });
+    await page.evaluate(() => window.dispatchEvent(new Event('bottomnav:show')));
+    await page.getByTestId('bottom-nav').waitFor();
+    expect(await pageName(page)).toBe('Home');
+    await context.close();
+  });
+
+  it('error screen: details, recover adds a log entry, home reloads without the splash', async () => {
+    const { context, page } = await openApp(browser, '#/__harness/shell/throw');
+    await page.getByText('页面出现异常').waitFor({ timeout: 10000 });
+    expect(await page.getByText('已自动捕获，应用不会崩溃').isVisible()).toBe(true);
+    expect(await page.locator('.error-message').textContent()).toBe('测试页面绘制失败');
+    await page.getByText('查看详情').click();
+    expect(await page.locator('.error-stack').textContent()).toContain('测试页面绘制失败');
+    await page.screenshot({ path: '/tmp/shell-error.png' });
+
+    const logCount = () => page.evaluate(() => JSON.parse(localStorage.getItem('qx_error_logs') ?? '[]').length as number);
+    const before = await logCount();
+    await page.getByRole('button', { name: /尝试恢复/ }).click();
+    await page.getByText('页面出现异常').waitFor();
+    await page.waitForFunction((n) => JSON.parse(localStorage.getItem('qx_error_logs') ?? '[]').length === n, before + 1);
+
+    await page.getByRole('button', { name: /回到首页/ }).click();
+    await page.waitForURL(/#\/$/);
+    await page.waitForFunction(() => document.querySelector('[data-page="Home"], .app-loading, .app-splash'));
+    expect(await page.locator('.app-splash').count()).toBe(0);
+    await page.locator('[data-page="Home"]').waitFor();
+    await context.close();
+  });
+
+  it('toasts stack first on top, show markup as text, leave after 3 s and lie above dialogs', async () => {
+    const { context, page } = await openApp(browser, '#/__harness/shell');
+    await page.locator('[data-page="ShellHarness"]').waitFor({ timeout: 10000 });
+    await page.getByRole('button', { name: '连续两条' }).click();
+    const toasts = page.locator('.toast-message');
+    await toasts.nth(1).waitFor();
+    expect(await toasts.allTextContents()).toEqual(['第一条提示', '第二条提示']);
+    const [a, b] = await Promise.all([toasts.nth(0).boundingBox(), toasts.nth(1).boundingBox()]);
+    expect(a!.y).toBeLessThan(b!.y);
+    await page.getByRole('button', { name: 'HTML 提示' }).click();
+    await page.getByText('<b>x</b>').waitFor();
+    await settledAnimations(page);
+    await page.screenshot({ path: '/tmp/shell-toasts.png' });
+    await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 5000 });
+
+    await page.getByRole('button', { name: '警告对话框' }).click();
+    await page.getByRole('button', { name: '对话框内提示' }).click();
+    const toast = page.locator('.toast', { hasText: '对话框上方的提示' });
+    await toast.waitFor();
+    const box = (await toast.boundingBox())!;
+    // The host lets touches through; to ask what is drawn on top, make it hit-testable for a moment.
+    const onTop = await page.evaluate(([x, y]) => {
+      const host = document.querySelector<HTMLElement>('.toast-host')!;
+      host.style.pointerEvents = 'auto';
+      const hit = !!document.elementFromPoint(x, y)?.closest('.toast');
+      host.style.pointerEvents = '';
+      return hit;
+    }, [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(onTop).toBe(true);
+    await settledAnimations(page);
+    await page.screenshot({ path: '/tmp/shell-dialog.png' });
+    await context.close();
+  });
+
+  it('confirm dialog variants: defaults, backdrop cancels, panel taps do nothing, two confirms count twice', async () => {
+    const { context, page } = await openApp(browser, '#/__harness/shell');
+    await page.locator('[data-page="ShellHarness"]').waitFor({ timeout: 10000 });
+    const counts = page.getByTestId('dialog-counts');
+
+    await page.getByRole('button', { name: '危险对话框' }).click();
+    const dialog = page.getByRole('alertdialog');
+    const buttons = dialog.getByRole('button');
+    expect(await buttons.allTextContents()).toEqual(['取消', '确认']);
+    const [cancelBox, okBox] = await Promise.all([buttons.nth(0).boundingBox(), buttons.nth(1).boundingBox()]);
+    expect(cancelBox!.x).toBeLessThan(okBox!.x);
+    expect(await buttons.nth(1).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 59, 48)');
+    await dialog.getByText('删除后无法恢复').click();
+    await buttons.nth(1).click();
+    await buttons.nth(1).click();
+    expect(await counts.textContent()).toBe('确认 2 次 · 取消 0 次');
+    await page.mouse.click(10, 10);
+    await dialog.waitFor({ state: 'detached' });
+    expect(await counts.textContent()).toBe('确认 2 次 · 取消 1 次');
+
+    for (const [name, variant] of [
+      ['警告对话框', 'warning'],
+      ['信息对话框', 'info'],
+    ]) {
+      await page.getByRole('button', { name }).click();
+      expect(await dialog.getAttribute('data-variant')).toBe(variant);
+      expect((await dialog.getByRole('button').allTextContents()).slice(-2)).toEqual(['再想想', '继续']);
+      await dialog.getByRole('button', { name: '继续' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    expect(await counts.textContent()).toBe('确认 4 次 · 取消 1 次');
+    await context.close();
+  });
+
+  it('theme switch applies on the root, persists across a reload; bad input is refused', async () => {
+    const { context, page } = await openApp(browser, '#/__harness/shell');
+    const offHost = await keepLocal(context);
+    await page.locator('[data-page="ShellHarness"]').waitFor({ timeout: 10000 });
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('platinum');
+    await page.getByRole('button', { name: '暗夜琥珀' }).click();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('amber');
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(10, 10, 15)');
+
+    for (const name of ['无效颜色', '无效引号色', '无效背景']) await page.getByRole('button', { name }).click();
+    await page.getByText('颜色格式无效').first().waitFor();
+    await page.getByText('背景图片格式无效').waitFor();
+    const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qx_') && k !== 'qx_theme'));
+    expect(keys.filter((k) => /custom_surface|quote|bg_image/.test(k))).toEqual([]);
+
+    await page.reload();
+    await page.locator('[data-page="ShellHarness"]').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('amber');
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(10, 10, 15)');
+    expect(offHost).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('update prompt on a phone stand-in', () => {
+  const FEED = {
+    versionCode: 105,
+    versionName: '1.0.5',
+    changelog: '新增功能\n修复问题',
+    url: 'https://dl.example.test/ormivale-1.0.5.apk',
+  };
+
+  async function openPhone(feed: Record<string, unknown>) {
+    const { context, page } = await openApp(browser, '#/__harness/storage');
+    const offHost = await keepLocal(context);
+    const feedRequests: string[] = [];
+    await context.route('**/update.json', (route) => {
+      feedRequests.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(feed) });
+    });
+    await page.goto(new URL('?phone-stand-in#/', appUrl()).toString());
+    await page.getByText('发现新版本').waitFor({ timeout: 15000 });
+    expect(new URL(feedRequests[0]).hostname).toBe('127.0.0.1');
+    const standIn = () =>
+      page.evaluate(() => {
+        const s = (window as unknown as StandInWindow).__qxPhoneStandIn;
+        return { downloads: s.downloads, installs: s.installs };
+      });
+    return { context, page, offHost, standIn };
+  }
+
+  it('normal update: versions, changelog, progress, install', async () => {
+    const { context, page, offHost, standIn } = await openPhone(FEED);
+    expect(await page.locator('.update-version').textContent()).toBe('当前版本 1.0.0 → 1.0.5');
+    expect(await page.locator('.update-changelog-text').textContent()).toBe('新增功能\n修复问题');
+    expect(await page.getByRole('button', { name: '稍后再说' }).isVisible()).toBe(true);
+    await page.screenshot({ path: '/tmp/shell-update.png' });
+    await page.evaluate(() => void ((window as unknown as StandInWindow).__qxPhoneStandIn.progressStepMs = 0));
+    const advance = () => page.evaluate(() => (window as unknown as StandInWindow).__qxPhoneStandIn.advance());
+    await page.getByRole('button', { name: '立即更新' }).click();
+    await page.getByRole('button', { name: '正在安装...' }).waitFor();
+    expect(await page.locator('.update-percent').textContent()).toBe('0%');
+    for (const p of [10, 50, 100]) {
+      await advance();
+      await page.getByRole('button', { name: `下载中 ${p}%` }).waitFor();
+    }
+    await page.getByRole('button', { name: '下载中 100%' }).click({ force: true });
+    await advance();
+    await page.getByRole('button', { name: '立即更新' }).waitFor();
+    expect(await standIn()).toEqual({ downloads: [FEED.url], installs: ['/stand-in/update.apk'] });
+    await page.getByRole('button', { name: '稍后再说' }).click();
+    await page.getByText('发现新版本').waitFor({ state: 'detached' });
+    // the downloads themselves stay inside the stand-in: nothing leaves 127.0.0.1
+    expect(offHost).toEqual([]);
+    await context.close();
+  });
+
+  it('forced update has no way to close', async () => {
+    const { context, page } = await openPhone({ ...FEED, forceUpdate: true });
+    await page.getByText('此版本为必须更新，请更新后继续使用').waitFor();
+    expect(await page.getByRole('button', { name: '稍后再说' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '关闭' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ['an http package is refused before downloading', { url: 'http://dl.example.test/a.apk' }, '更新包地址无效或不安全（仅支持 https）', 0],
+    ['a wrong digest is refused before installing', { sha256: 'b'.repeat(64) }, '更新包校验失败，已取消安装', 1],
+  ])('%s', async (_name, patch, message, downloads) => {
+    const { context, page, standIn } = await openPhone({ ...FEED, ...patch });
+    await page.getByRole('button', { name: '立即更新' }).click();
+    await page.getByText(message).waitFor({ timeout: 10000 });
+    expect(await page.getByRole('button', { name: '重试下载' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '稍后再说' }).isVisible()).toBe(true);
+    const s = await standIn();
+    expect(s.downloads).toHaveLength(downloads);
+    expect(s.installs).toEqual([]);
+    await context.close();
+  });
+});

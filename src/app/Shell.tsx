@@ -1,0 +1,38 @@
+import { createContext, Suspense, useContext } from 'react';
+import { Outlet } from 'react-router';
+import ErrorBoundary from '../components/ErrorBoundary';
+import Toast from '../components/Toast';
+import UpdateDialog from '../components/UpdateDialog';
+import EditContextMenu from '../components/EditContextMenu';
+import type { UpdateInfo } from '../services/update';
+import BackButtonHandler from './BackButtonHandler';
+import BottomNavHost from './BottomNavHost';
+
+export interface ShellState {
+  updateInfo: UpdateInfo | null;
+  closeUpdate: () => void;
+}
+
+export const ShellContext = createContext<ShellState>({ updateInfo: null, closeUpdate: () => {} });
+
+function PageFallback() {
+  return <div className="app-loading">加载中...</div>;
+}
+
+/** Everything around the routed page, all inside the error screen's boundary. */
+export default function Shell() {
+  const { updateInfo, closeUpdate } = useContext(ShellContext);
+  return (
+    <ErrorBoundary>
+      <div className="app-system-bg" aria-hidden="true" />
+      <BackButtonHandler />
+      <Suspense fallback={<PageFallback />}>
+        <Outlet />
+      </Suspense>
+      <EditContextMenu />
+      <BottomNavHost />
+      <Toast />
+      {updateInfo && updateInfo.hasUpdate ? <UpdateDialog updateInfo={updateInfo} onClose={closeUpdate} /> : null}
+    </ErrorBoundary>
+  );
+}

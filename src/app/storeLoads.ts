@@ -1,0 +1,46 @@
+import { characterStore } from '../stores/characters';
+import { chatStore } from '../stores/chat';
+import { useSettingsStore } from '../stores/settings';
+import { usePresetStore } from '../stores/presets';
+import { useVariablesStore } from '../stores/variables';
+import { useFeaturesStore } from '../stores/features';
+import { useCoinStore } from '../stores/coins';
+import { useAffinityStore } from '../stores/affinity';
+import { stickerStore } from '../stores/stickers';
+import { useQuickPhraseStore } from '../stores/quickPhrases';
+
+// The stores the shell drives. Live rooms, trips, novels and work join these lists when their
+// stores exist (each has `loadData`/`initialize`; trips add the due-log check, work its catch-up).
+
+export type StoreLoad = readonly [name: string, run: () => unknown];
+
+/** Started all at once at start-up, in this order. */
+export const STARTUP_LOADS: readonly StoreLoad[] = [
+  ['characters', () => characterStore.getState().loadData()],
+  ['chat', () => chatStore.getState().loadData()],
+  ['settings', () => useSettingsStore.getState().loadData()],
+  ['presets', () => usePresetStore.getState().loadData()],
+  ['variables', () => useVariablesStore.getState().loadData()],
+  ['features', () => useFeaturesStore.getState().loadData()],
+  ['coins', () => useCoinStore.getState().initialize()],
+  ['affinity', () => useAffinityStore.getState().initialize()],
+  ['stickers', () => stickerStore.getState().initialize()],
+  ['quickPhrases', () => useQuickPhraseStore.getState().loadData()],
+];
+
+export interface ShellStoreHooks {
+  reloadChat: () => unknown;
+  reloadCharacters: () => unknown;
+  reloadSettings: () => unknown;
+  /** Trips: reload, then the check for due travel logs. Absent until the trip store exists. */
+  reloadTrips?: () => unknown;
+  checkTrips?: () => unknown;
+  /** Work: offline catch-up, returning the number of events added. Absent until the work store exists. */
+  catchUpWork?: () => number;
+}
+
+export const SHELL_STORE_HOOKS: ShellStoreHooks = {
+  reloadChat: () => chatStore.getState().loadData(),
+  reloadCharacters: () => characterStore.getState().loadData(),
+  reloadSettings: () => useSettingsStore.getState().loadData(),
+};

@@ -1,0 +1,18 @@
+import type { CharacterCard } from '../stores/characterRecord';
+import type { PetStatus } from '../stores/petStatus';
+
+export interface PetStatusBarProps {
+  characterId: string;
+  characterName: string;
+  characterDescription: string;
+  characterAvatar: string;
+  initial: PetStatus;
+  character: CharacterCard;
+}
+
+/** The pet's floating status card; drawn later. */
+export function PetStatusBar(_props: PetStatusBarProps) {
+  return null;
+}
+
+export default PetStatusBar;

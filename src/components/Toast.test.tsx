@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import Toast, { showToast, TOAST_DURATION_MS } from './Toast';
+import ConfirmDialog from './ConfirmDialog';
+
+afterEach(cleanup);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const messages = () => [...document.querySelectorAll('.toast-message')].map((n) => n.textContent);
+
+describe('Toast host', () => {
+  it('stacks toasts oldest first and removes each 3 s after it came', () => {
+    render(<Toast />);
+    act(() => showToast('第一条', 'success'));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => showToast('第二条', 'error'));
+    expect(messages()).toEqual(['第一条', '第二条']);
+    act(() => vi.advanceTimersByTime(TOAST_DURATION_MS - 1000 - 1));
+    expect(messages()).toEqual(['第一条', '第二条']);
+    act(() => vi.advanceTimersByTime(1));
+    expect(messages()).toEqual(['第二条']);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(messages()).toEqual([]);
+  });
+
+  it('shows markup literally and draws unknown types like info', () => {
+    render(<Toast />);
+    act(() => showToast('<b>x</b>', 'weird' as never));
+    expect(screen.getByText('<b>x</b>')).toBeInTheDocument();
+    expect(document.querySelector('b')).toBeNull();
+    expect(document.querySelector('.toast')?.className).toContain('toast-info');
+  });
+
+  it('drops a toast raised before a host is mounted', () => {
+    showToast('太早了');
+    render(<Toast />);
+    expect(screen.queryByText('太早了')).toBeNull();
+  });
+
+  it('lies above an open confirm dialog and lets touches through', () => {
+    render(
+      <>
+        <ConfirmDialog open title="t" message="m" onConfirm={() => {}} onCancel={() => {}} />
+        <Toast />
+      </>,
+    );
+    act(() => showToast('上面'));
+    const host = document.querySelector('.toast-host')!;
+    const backdrop = document.querySelector('.confirm-backdrop')!;
+    // Stylesheets are not applied in jsdom; the host comes later in the tree and its CSS holds the order.
+    expect(backdrop.compareDocumentPosition(host) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});

@@ -1,0 +1,154 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  clampQuickPhraseButtonPos,
+  loadQuickPhraseButtonPos,
+  quickPhrasePopupPlacement,
+  saveQuickPhraseButtonPos,
+  useQuickPhraseStore,
+  type QuickPhraseButtonPos,
+} from '../../stores/quickPhrases';
+import { IconClose, IconQuick } from './icons';
+import '../../styles/chat.css';
+
+export interface QuickPhraseFloatingButtonProps {
+  popupOpen: boolean;
+  setPopupOpen: (open: boolean) => void;
+  onSendPhrase: (text: string) => void;
+}
+
+// Movement beyond this many px makes the gesture a drag instead of a tap.
+export const QUICK_DRAG_THRESHOLD = 5;
+
+interface DragRecord {
+  dragging: boolean;
+  moved: boolean;
+  startX: number;
+  startY: number;
+  originX: number;
+  originY: number;
+}
+
+/** A draggable button over the chat that lists the user's quick phrases and sends the chosen one. */
+export function QuickPhraseFloatingButton({ popupOpen, setPopupOpen, onSendPhrase }: QuickPhraseFloatingButtonProps) {
+  const enabled = useQuickPhraseStore((s) => s.enabled);
+  const phrases = useQuickPhraseStore((s) => s.phrases);
+  const visible = useMemo(() => phrases.map((p) => p.trim()).filter((p) => p !== ''), [phrases]);
+
+  const [pos, setPos] = useState<QuickPhraseButtonPos>({ x: 0, y: 0 });
+  const [ready, setReady] = useState(false);
+  const posRef = useRef(pos);
+  posRef.current = pos;
+  const drag = useRef<DragRecord>({ dragging: false, moved: false, startX: 0, startY: 0, originX: 0, originY: 0 });
+
+  // Read the stored place before the first paint, so the button never flashes in a corner.
+  useLayoutEffect(() => {
+    setPos(loadQuickPhraseButtonPos());
+    setReady(true);
+  }, []);
+
+  useEffect(() => {
+    const onResize = () => setPos((p) => clampQuickPhraseButtonPos(p, window.innerWidth, window.innerHeight));
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+
+  if (!ready || !enabled || visible.length === 0) return null;
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    drag.current = {
+      dragging: true,
+      moved: false,
+      startX: e.clientX,
+      startY: e.clientY,
+      originX: posRef.current.x,
+      originY: posRef.current.y,
+    };
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // capture is a nicety; moves over the button still arrive
+    }
+    e.preventDefault();
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    const d = drag.current;
+    if (!d.dragging) return;
+    const dx = e.clientX - d.startX;
+    const dy = e.clientY - d.startY;
+    if (Math.abs(dx) > QUICK_DRAG_THRESHOLD || Math.abs(dy) > QUICK_DRAG_THRESHOLD) d.moved = true;
+    const next = clampQuickPhraseButtonPos({ x: d.originX + dx, y: d.originY + dy }, window.innerWidth, window.innerHeight);
+    posRef.current = next;
+    setPos(next);
+  };
+
+  const onPointerEnd = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    const d = drag.current;
+    if (!d.dragging) return;
+    d.dragging = false;
+    try {
+      if (e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
+    } catch {
+      // already released
+    }
+    if (d.moved) saveQuickPhraseButtonPos(posRef.current);
+    else setPopupOpen(!popupOpen);
+  };
+
+  const place = quickPhrasePopupPlacement(pos, window.innerWidth, window.innerHeight);
+
+  return (
+    <>
+      <button
+        type="button"
+        className={`chat-quick-phrase-btn${popupOpen ? ' is-open' : ''}`}
+        title="快捷词（可拖拽）"
+        aria-label="快捷词"
+        aria-expanded={popupOpen}
+        style={{ left: pos.x, top: pos.y }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        <IconQuick size={18} />
+      </button>
+      {popupOpen && (
+        <div
+          className="chat-quick-phrase-popup"
+          role="dialog"
+          aria-label="快捷词"
+          style={{ bottom: place.bottom, left: place.left, right: place.right }}
+          onClick={(e) => e.stopPropagation()}
+          onPointerDown={(e) => e.stopPropagation()}
+        >
+          <div className="chat-quick-phrase-head">
+            <IconQuick size={14} />
+            <span>快捷词</span>
+            <button type="button" className="chat-icon-btn" title="关闭" aria-label="关闭" onClick={() => setPopupOpen(false)}>
+              <IconClose size={14} />
+            </button>
+          </div>
+          <div className="chat-quick-phrase-list">
+            {visible.map((text, i) => (
+              <button
+                key={`${i}-${text}`}
+                type="button"
+                className="chat-quick-phrase-item"
+                onClick={() => {
+                  onSendPhrase(text);
+                  setPopupOpen(false);
+                }}
+              >
+                {text}
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
+
+export default QuickPhraseFloatingButton;

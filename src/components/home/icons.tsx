@@ -1,0 +1,194 @@
+// Line icons of the home screen and the bottom bar, drawn in the current text colour.
+import type { ReactNode } from 'react';
+
+export type HomeIconName =
+  | 'search'
+  | 'back'
+  | 'close'
+  | 'card'
+  | 'list'
+  | 'planet'
+  | 'mail'
+  | 'clock'
+  | 'star'
+  | 'group'
+  | 'figure'
+  | 'world'
+  | 'simulator'
+  | 'pet'
+  | 'pin'
+  | 'work'
+  | 'message'
+  | 'chevron'
+  | 'chart'
+  | 'sparkle'
+  | 'home'
+  | 'starmap'
+  | 'settings'
+  | 'user'
+  | 'plus'
+  | 'edit'
+  | 'trash'
+  | 'egg'
+  | 'box';
+
+const PATHS: Record<HomeIconName, ReactNode> = {
+  search: (
+    <>
+      <circle cx="11" cy="11" r="6.5" />
+      <path d="m16 16 4.5 4.5" />
+    </>
+  ),
+  back: <path d="M15 5 8 12l7 7" />,
+  close: <path d="M6 6l12 12M18 6 6 18" />,
+  card: (
+    <>
+      <rect x="4" y="4" width="7" height="7" rx="1.5" />
+      <rect x="13" y="4" width="7" height="7" rx="1.5" />
+      <rect x="4" y="13" width="7" height="7" rx="1.5" />
+      <rect x="13" y="13" width="7" height="7" rx="1.5" />
+    </>
+  ),
+  list: <path d="M9 6h11M9 12h11M9 18h11M4 6h.01M4 12h.01M4 18h.01" />,
+  planet: (
+    <>
+      <circle cx="12" cy="12" r="4.5" />
+      <ellipse cx="12" cy="12" rx="10" ry="4" transform="rotate(-20 12 12)" />
+    </>
+  ),
+  mail: (
+    <>
+      <rect x="3" y="5" width="18" height="14" rx="2.5" />
+      <path d="m4 7 8 6 8-6" />
+    </>
+  ),
+  clock: (
+    <>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="M12 7.5V12l3 2" />
+    </>
+  ),
+  star: <path d="m12 3.5 2.6 5.4 5.9.8-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.8Z" />,
+  group: (
+    <>
+      <circle cx="9" cy="8.5" r="3.2" />
+      <path d="M3.5 19c.6-3.2 2.8-5 5.5-5s4.9 1.8 5.5 5" />
+      <circle cx="16.5" cy="9.5" r="2.6" />
+      <path d="M15.5 14.2c2.4-.2 4.3 1.3 5 4.3" />
+    </>
+  ),
+  figure: (
+    <>
+      <circle cx="12" cy="8" r="3.8" />
+      <path d="M4.5 20c.9-4 3.8-6.2 7.5-6.2s6.6 2.2 7.5 6.2" />
+    </>
+  ),
+  world: (
+    <>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="M3.5 12h17M12 3.5c2.5 2.4 3.6 5.2 3.6 8.5s-1.1 6.1-3.6 8.5c-2.5-2.4-3.6-5.2-3.6-8.5S9.5 5.9 12 3.5Z" />
+    </>
+  ),
+  simulator: (
+    <>
+      <rect x="4" y="4" width="16" height="16" rx="3" />
+      <path d="M8 15v-3M12 15V9M16 15v-5" />
+    </>
+  ),
+  pet: (
+    <>
+      <circle cx="7" cy="10" r="1.8" />
+      <circle cx="17" cy="10" r="1.8" />
+      <circle cx="10" cy="6" r="1.8" />
+      <circle cx="14" cy="6" r="1.8" />
+      <path d="M12 12.5c-3 0-5 3-5 5 0 1.5 1.2 2 2.5 2 1 0 1.6-.5 2.5-.5s1.5.5 2.5.5c1.3 0 2.5-.5 2.5-2 0-2-2-5-5-5Z" />
+    </>
+  ),
+  pin: <path d="M9 4h6l-1 5 3 3H7l3-3-1-5ZM12 12v8" />,
+  work: (
+    <>
+      <rect x="3.5" y="7.5" width="17" height="12" rx="2" />
+      <path d="M9 7.5V6a2 2 0 0 1 2-2h2a2 2 0 0 1 2 2v1.5M3.5 12.5h17" />
+    </>
+  ),
+  message: <path d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17h-8l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5Z" />,
+  chevron: <path d="m9 5 7 7-7 7" />,
+  chart: <path d="M4 20V10M10 20V4M16 20v-7M21 20H3" />,
+  sparkle: <path d="M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8ZM19 16l.8 2.2L22 19l-2.2.8L19 22l-.8-2.2L16 19l2.2-.8Z" />,
+  home: <path d="M4 11 12 4l8 7v8.5a1 1 0 0 1-1 1h-4.5V15h-5v5.5H5a1 1 0 0 1-1-1Z" />,
+  starmap: (
+    <>
+      <circle cx="6" cy="7" r="2" />
+      <circle cx="18" cy="6" r="2" />
+      <circle cx="12" cy="18" r="2" />
+      <path d="M7.8 7.8 10.8 16M16.6 7.5 13 16.2M8 7l8-.8" />
+    </>
+  ),
+  settings: (
+    <>
+      <circle cx="12" cy="12" r="3" />
+      <path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1" />
+    </>
+  ),
+  user: (
+    <>
+      <circle cx="12" cy="8.5" r="4" />
+      <path d="M4 20.5c1-4 4-6 8-6s7 2 8 6" />
+    </>
+  ),
+  plus: <path d="M12 5v14M5 12h14" />,
+  edit: <path d="M5 19h4L19 9l-4-4L5 15v4ZM13.5 6.5l4 4" />,
+  trash: <path d="M5 7h14M10 7V5h4v2M7 7l1 13h8l1-13" />,
+  egg: <path d="M12 3.5c3.6 0 6.5 5.4 6.5 9.6A6.5 6.5 0 0 1 5.5 13.1C5.5 8.9 8.4 3.5 12 3.5Z" />,
+  box: (
+    <>
+      <path d="M4 8 12 4l8 4v8l-8 4-8-4Z" />
+      <path d="M4 8l8 4 8-4M12 12v8" />
+    </>
+  ),
+};
+
+export function HomeIcon({ name, size = 18, strokeWidth = 1.8, className }: { name: HomeIconName; size?: number; strokeWidth?: number; className?: string }) {
+  return (
+    <svg
+      className={className}
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={strokeWidth}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {PATHS[name]}
+    </svg>
+  );
+}
+
+/** Type badge: icon, tooltip label and tint class of a card type. */
+export function cardTypeLook(cardType: string | undefined): { icon: ItemIconName; label: string; tint: string } {
+  switch (cardType) {
+    case 'world':
+      return { icon: 'world', label: '世界观', tint: 'purple' };
+    case 'simulator':
+      return { icon: 'simulator', label: '模拟器', tint: 'emerald' };
+    case 'pet':
+      return { icon: 'pet', label: '宠物', tint: 'orange' };
+    case 'group':
+      return { icon: 'group', label: '群聊', tint: 'purple' };
+    default:
+      return { icon: 'figure', label: '角色', tint: 'gold' };
+  }
+}
+
+export type ItemIconName =
+  | 'figure' | 'world' | 'simulator' | 'pet' | 'group' | 'pin' | 'work' | 'star' | 'chevron' | 'message' | 'clock'
+  | 'search' | 'card' | 'list' | 'planet' | 'mail' | 'sparkle' | 'chart' | 'box';
+
+/** An icon drawn by a CSS mask, sized by the font size around it; cheap enough for every item. */
+export function ItemIcon({ name, className }: { name: ItemIconName; className?: string }) {
+  return <span className={`home-ico home-ico-${name}${className ? ` ${className}` : ''}`} aria-hidden="true" />;
+}

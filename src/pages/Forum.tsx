@@ -1,0 +1,5 @@
+import PagePlaceholder from '../app/PagePlaceholder';
+
+export default function Forum() {
+  return <PagePlaceholder page="Forum" title="论坛" />;
+}

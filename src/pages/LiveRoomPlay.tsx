@@ -1,0 +1,5 @@
+import PagePlaceholder from '../app/PagePlaceholder';
+
+export default function LiveRoomPlay() {
+  return <PagePlaceholder page="LiveRoomPlay" title="直播间" />;
+}

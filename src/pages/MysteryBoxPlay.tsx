@@ -1,0 +1,5 @@
+import PagePlaceholder from '../app/PagePlaceholder';
+
+export default function MysteryBoxPlay() {
+  return <PagePlaceholder page="MysteryBoxPlay" title="盲盒" />;
+}

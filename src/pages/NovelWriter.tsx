@@ -1,0 +1,5 @@
+import PagePlaceholder from '../app/PagePlaceholder';
+
+export default function NovelWriter() {
+  return <PagePlaceholder page="NovelWriter" title="小说创作" />;
+}

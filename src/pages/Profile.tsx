@@ -1,0 +1,5 @@
+import PagePlaceholder from '../app/PagePlaceholder';
+
+export default function Profile() {
+  return <PagePlaceholder page="Profile" title="我的" />;
+}

@@ -1,0 +1,5 @@
+import PagePlaceholder from '../app/PagePlaceholder';
+
+export default function StarAnchors() {
+  return <PagePlaceholder page="StarAnchors" title="锚点树" />;
+}

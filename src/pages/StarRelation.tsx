@@ -1,0 +1,5 @@
+import PagePlaceholder from '../app/PagePlaceholder';
+
+export default function StarRelation() {
+  return <PagePlaceholder page="StarRelation" title="关系网" />;
+}

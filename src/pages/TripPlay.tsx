@@ -1,0 +1,5 @@
+import PagePlaceholder from '../app/PagePlaceholder';
+
+export default function TripPlay() {
+  return <PagePlaceholder page="TripPlay" title="旅行" />;
+}

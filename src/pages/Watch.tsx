@@ -1,0 +1,5 @@
+import PagePlaceholder from '../app/PagePlaceholder';
+
+export default function Watch() {
+  return <PagePlaceholder page="Watch" title="一起看" />;
+}

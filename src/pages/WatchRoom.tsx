@@ -1,0 +1,5 @@
+import PagePlaceholder from '../app/PagePlaceholder';
+
+export default function WatchRoom() {
+  return <PagePlaceholder page="WatchRoom" title="观影室" />;
+}

@@ -1,0 +1,131 @@
+// The API screen's two checks: a tiny request to see endpoint, key and model work, and the
+// provider's model list.
+import { isNative, platform } from '../../platform';
+import type { ApiSettings } from '../../stores/settingsRecord';
+import { completionHeaders, completionUrl, ensureBuiltinApiAllowed, modelListHeaders, resolveEndpoint } from './endpoint';
+import { asNetworkFailure, mapApiError, NETWORK_MESSAGE, NetworkFailure, redactKey } from './errors';
+import { extractReplyText } from './replyText';
+import { nativeBodyText, postViaNativeHttp, webPost } from './transport';
+
+export interface ConnectionTestResult {
+  success: boolean;
+  message: string;
+  model?: string;
+}
+
+export interface ModelListResult {
+  success: boolean;
+  models: string[];
+  message: string;
+}
+
+export const MODEL_LIST_TIMEOUT_MS = 15_000;
+
+function connectionFailureText(err: unknown): string {
+  if (err instanceof NetworkFailure) return err.kind === 'timeout' ? '连接超时，请检查网络后重试。' : NETWORK_MESSAGE;
+  if (!(err instanceof Error)) return '网络错误，请检查网络连接。';
+  const lower = err.message.toLowerCase();
+  if (lower.includes('failed to fetch') || lower.includes('networkerror') || lower.includes('network')) return NETWORK_MESSAGE;
+  if (lower.includes('timeout') || lower.includes('timed out')) return '连接超时，请检查网络后重试。';
+  return err.message;
+}
+
+function successOf(bodyText: string, fallbackModel: string): ConnectionTestResult {
+  const parsed: unknown = JSON.parse(bodyText);
+  // A 200 that carries only an error is a failure (this throws with its message).
+  if (typeof parsed === 'object' && parsed !== null && 'error' in parsed) extractReplyText(parsed);
+  const named = typeof parsed === 'object' && parsed !== null ? (parsed as { model?: unknown }).model : undefined;
+  const model = typeof named === 'string' && named ? named : fallbackModel;
+  return { success: true, message: `连接成功，模型: ${model}`, model };
+}
+
+export async function testApiConnection(settings: ApiSettings): Promise<ConnectionTestResult> {
+  ensureBuiltinApiAllowed(settings.useBuiltinApi);
+  let apiKey = settings.apiKey;
+  try {
+    const endpoint = resolveEndpoint(settings);
+    apiKey = endpoint.apiKey;
+    const url = completionUrl(endpoint);
+    const headers = completionHeaders(endpoint);
+    const body = { model: endpoint.model, messages: [{ role: 'user', content: 'Hi' }], max_tokens: 5, stream: false };
+    if (isNative()) {
+      const reply = await postViaNativeHttp(url, headers, body);
+      const text = nativeBodyText(reply.data);
+      if (reply.status !== 200) return { success: false, message: redactKey(mapApiError(reply.status, text), apiKey) };
+      return successOf(text, endpoint.model);
+    }
+    const res = await webPost(url, headers, body, undefined);
+    const text = await res.text().catch(() => '');
+    if (!res.ok) return { success: false, message: redactKey(mapApiError(res.status, text), apiKey) };
+    return successOf(text, endpoint.model);
+  } catch (err) {
+    return { success: false, message: redactKey(connectionFailureText(err), apiKey) };
+  }
+}
+
+const isNonEmptyText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
+
+function idsOf(items: unknown[]): string[] {
+  const ids: string[] = [];
+  for (const item of items) {
+    const id = typeof item === 'string' ? item : typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined;
+    if (isNonEmptyText(id)) ids.push(id);
+  }
+  return ids;
+}
+
+/** The model ids of a model-list reply: `{data: [...]}` or a bare list, of texts or `{id}` objects. */
+export function extractModelIds(reply: unknown): string[] {
+  if (Array.isArray(reply)) return idsOf(reply);
+  if (typeof reply !== 'object' || reply === null) return [];
+  const data = (reply as { data?: unknown }).data;
+  return Array.isArray(data) ? idsOf(data) : [];
+}
+
+async function getModelList(url: string, headers: Record<string, string>): Promise<{ status: number; text: string }> {
+  if (isNative()) {
+    try {
+      const reply = await platform.http.get(url, { headers, timeoutMs: MODEL_LIST_TIMEOUT_MS });
+      return { status: reply.status, text: nativeBodyText(reply.data) };
+    } catch (err) {
+      throw asNetworkFailure(err);
+    }
+  }
+  let res: Response;
+  try {
+    res = await fetch(url, { method: 'GET', headers });
+  } catch (err) {
+    throw asNetworkFailure(err);
+  }
+  return { status: res.ok ? 200 : res.status, text: await res.text().catch(() => '') };
+}
+
+/** The provider's models, read from the stored custom address and key whatever the built-in switch says. */
+export async function fetchModels(settings: ApiSettings): Promise<ModelListResult> {
+  const base = (settings.baseUrl ?? '').replace(/\/+$/, '');
+  if (!base) return { success: false, models: [], message: '请先填写 API 地址' };
+  try {
+    const { status, text } = await getModelList(`${base}/models`, modelListHeaders(settings.apiKey));
+    if (status !== 200) {
+      return { success: false, models: [], message: redactKey(`请求失败 (${status})：${text.slice(0, 200)}`, settings.apiKey) };
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = null;
+    }
+    const models = extractModelIds(parsed);
+    if (models.length === 0) return { success: false, models: [], message: '未获取到模型列表，该 API 可能不支持 /models 端点' };
+    return { success: true, models, message: `成功获取 ${models.length} 个模型` };
+  } catch (err) {
+    const text = err instanceof Error ? err.message : String(err);
+    const lower = text.toLowerCase();
+    const network =
+      (err instanceof NetworkFailure && err.kind !== 'timeout') ||
+      lower.includes('failed to fetch') ||
+      lower.includes('networkerror') ||
+      lower.includes('network');
+    return { success: false, models: [], message: network ? '网络连接失败，请检查 API 地址是否正确' : redactKey(text, settings.apiKey) };
+  }
+}

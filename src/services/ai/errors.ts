@@ -1,0 +1,136 @@
+// Failures of AI requests and the one Chinese message per HTTP failure.
+
+export const EMPTY_REPLY_MESSAGE = 'AI 返回内容为空';
+export const TIMEOUT_MESSAGE = '请求超时，请检查网络连接后重试。';
+export const NETWORK_MESSAGE = '网络连接失败，请检查网络或 API 地址是否正确。';
+export const STREAM_BROKEN_MESSAGE = '网络连接中断，回复未能完整接收，请重试。';
+export const UNREADABLE_ERROR_BODY = '无法读取错误详情';
+export const BUILTIN_NOT_CONFIGURED_MESSAGE = '系统 AI 服务未配置，请在「设置-API」中改用自定义 API。';
+
+/** The user's stop. Callers tell it apart by its name, never by its text. */
+export function abortError(): Error {
+  const err = new Error('Aborted');
+  err.name = 'AbortError';
+  return err;
+}
+
+export function isAbortError(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'AbortError';
+}
+
+/** A failure that another try or a plain fallback cannot mend (an empty reply). */
+export class FinalReplyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FinalReplyError';
+  }
+}
+
+export const emptyReplyError = () => new FinalReplyError(EMPTY_REPLY_MESSAGE);
+
+/** The request never got an answer: no connection, or no answer in time. */
+export class NetworkFailure extends Error {
+  readonly kind: 'network' | 'timeout' | 'broken';
+  constructor(kind: 'network' | 'timeout' | 'broken', cause?: unknown) {
+    super(kind === 'timeout' ? TIMEOUT_MESSAGE : kind === 'broken' ? STREAM_BROKEN_MESSAGE : NETWORK_MESSAGE, { cause });
+    this.name = 'NetworkFailure';
+    this.kind = kind;
+  }
+}
+
+/**
+ * An error thrown by a transport, in the words of the platform, as a NetworkFailure. An abort that
+ * the caller did not ask for is one too: only the caller's own signal makes the abort error.
+ */
+export function asNetworkFailure(err: unknown, kind: 'network' | 'broken' = 'network'): unknown {
+  if (err instanceof NetworkFailure || err instanceof FinalReplyError) return err;
+  const text = err instanceof Error ? err.message : String(err);
+  return new NetworkFailure(/time(d)? ?out/i.test(text) ? 'timeout' : kind, err);
+}
+
+/** A key as it may be shown: its first 3 and last 4 characters ("sk-…cdef"); short keys show nothing of themselves. */
+export function maskApiKey(apiKey: string): string {
+  const key = (apiKey ?? '').trim();
+  if (key.length < 8) return '…';
+  return `${key.slice(0, 3)}…${key.slice(-4)}`;
+}
+
+/** Masks the key in a text that may echo it (a server's error message). */
+export function redactKey(text: string, apiKey: string | undefined): string {
+  const key = (apiKey ?? '').trim();
+  if (key.length < 4 || !text) return text ?? '';
+  return text.split(key).join(maskApiKey(key));
+}
+
+const asText = (v: unknown): string => (typeof v === 'string' ? v : '');
+const firstText = (...values: unknown[]): string => {
+  for (const v of values) if (typeof v === 'string' && v) return v;
+  return '';
+};
+const field = (v: unknown, key: string): unknown =>
+  typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[key] : undefined;
+
+function readErrorBody(bodyText: string): { type: string; message: string } {
+  let value: unknown;
+  try {
+    value = JSON.parse(bodyText);
+  } catch {
+    return { type: '', message: bodyText.slice(0, 150) };
+  }
+  const inner = field(value, 'error');
+  const e = inner !== undefined && inner !== null ? inner : value;
+  let type = asText(field(e, 'type'));
+  let message = asText(field(e, 'message')) || asText(e);
+  if (!message) {
+    message = firstText(
+      field(value, 'errorMsg'),
+      field(value, 'ErrorMessage'),
+      field(value, 'errorMessage'),
+      field(value, 'message'),
+      field(value, 'Message'),
+      field(e, 'errorMsg'),
+      field(e, 'errorMessage'),
+    );
+  }
+  if (!type) {
+    type = firstText(field(value, 'errorCode'), field(value, 'ErrorCode'), field(e, 'code'), field(e, 'Code'), field(e, 'errorCode'));
+  }
+  return { type, message };
+}
+
+const has = (k: string, words: readonly string[]) => words.some((w) => k.includes(w));
+
+/** The message to show for a failed request, from its status and body. */
+export function mapApiError(status: number, bodyText: string): string {
+  const { type, message } = readErrorBody(bodyText ?? '');
+  const k = `${type} ${message}`.toLowerCase();
+  if (has(k, ['context length', 'maximum context', 'context_length_exceeded', 'too many tokens', 'token limit', 'exceeds the maximum'])) {
+    return '上下文超限：输入内容超过模型的上下文窗口上限。请到「设置」调小「上下文长度」，或减少世界书/记忆等数据量后重试。';
+  }
+  if (status === 400) return `请求参数错误(400)：${message ? message.slice(0, 120) : '服务端未返回错误详情'}`;
+  if (status === 401) return 'API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。';
+  if (status === 403) {
+    if (has(k, ['quota', '余额', 'insufficient'])) return 'API 账户余额不足或额度已用完，请登录对应平台充值。';
+    if (has(k, ['version_too_low', 'version_invalid', '应用版本过低'])) return '应用版本过低，请前往设置检查更新后再使用系统 AI。';
+    return 'API 访问被拒绝，可能是密钥权限不足或 IP 被限制。';
+  }
+  if (status === 402) return 'API 账户余额不足，请登录对应平台充值后重试。';
+  if (status === 404) {
+    if (has(k, ['model', 'not found'])) return '未找到指定的模型，请检查「设置-API」中的模型名称是否正确。';
+    return 'API 地址错误(404)，请检查 API 地址是否正确。';
+  }
+  if (status === 429) return '请求过于频繁被限流(429)，请稍等几秒后重试。';
+  if (status >= 500) return `API 服务器内部错误(${status})，可能是服务商暂时故障，请稍后重试。`;
+  if (has(k, ['insufficient_quota', 'insufficient', '余额不足'])) return 'API 账户余额不足或额度已用完，请充值后重试。';
+  if (has(k, ['invalid_api_key', 'invalid key', 'unauthorized'])) return 'API 密钥(Key)无效，请检查密钥是否正确。';
+  if (has(k, ['model_not_found', 'does not exist', 'not found'])) return '未找到指定的模型，请检查模型名称是否正确。';
+  if (has(k, ['rate_limit', 'rate limit'])) return '请求过于频繁被限流，请稍后重试。';
+  if (has(k, ['timeout', 'timed out'])) return '请求超时，请检查网络连接后重试。';
+  if (has(k, ['connection', 'network', 'econnrefused'])) return '网络连接失败，请检查网络或 API 地址是否正确。';
+  return `API 请求失败(${status})：${message ? message.slice(0, 100) : '未知错误'}`;
+}
+
+/** An HTTP failure (or a 200 that carried only an error) as an error. */
+export function apiFailure(status: number, bodyText: string): Error {
+  return new Error(mapApiError(status, bodyText));
+}

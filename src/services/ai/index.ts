@@ -1,0 +1,22 @@
+// The one road to the model: every feature's AI traffic goes through these calls.
+export { streamChat, buildChatRequest, AFFINITY_SCORED_KEY } from './streamChat';
+export type { ChatRequest, ChatRequestInput } from './streamChat';
+export { simpleStream } from './simpleStream';
+export { testApiConnection, fetchModels, extractModelIds } from './connection';
+export type { ConnectionTestResult, ModelListResult } from './connection';
+export { applyProviderPreset, LLM_PROVIDERS, PROVIDER_CONTEXT_LENGTHS, CUSTOM_PROVIDER, CUSTOM_PROVIDER_LABEL } from './providers';
+export type { ProviderPreset, ProviderModel } from './providers';
+export {
+  ensureBuiltinApiAllowed,
+  resolveEndpoint,
+  buildCompletionBody,
+  completionUrl,
+  completionHeaders,
+  versionCodeHeader,
+} from './endpoint';
+export type { ChatCompletionRequest, ChatCompletionMessage, ChatContentPart } from './endpoint';
+export { mapApiError, isAbortError, abortError, EMPTY_REPLY_MESSAGE, TIMEOUT_MESSAGE, NETWORK_MESSAGE } from './errors';
+export { extractReplyText, readCompletionStream } from './replyText';
+export { postViaNativeHttp } from './transport';
+export type { NativeHttpReply } from './transport';
+export { replayAsTyping } from './typing';

@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installNativeFake, installWebPlatform } from '../../platform/testing';
+import { platform } from '../../platform';
+import type { CharacterCard } from '../../stores/characterRecord';
+import type { ChatMessage, ChatSession } from '../../stores/chatRecord';
+import { getDefaultSettings, type ApiSettings } from '../../stores/settingsRecord';
+import { drain, installFakeFetch, sseDone, sseEvent, wholeJson } from './fetch.testkit';
+
+const h = vi.hoisted(() => ({
+  verdict: { allowed: true } as { allowed: boolean; reason?: string },
+  system: 'SYSTEM',
+  tree: undefined as unknown,
+  affinity: {} as Record<string, number>,
+  active: true,
+}));
+vi.mock('../update', () => ({ checkBuiltinApiAllowed: () => h.verdict, getCachedVersionCode: () => 0 }));
+vi.mock('../../stores/coinPrices', () => ({ resolveBuiltinModel: () => ({ model: 'hosted', baseUrl: 'https://hosted.test/v1' }) }));
+vi.mock('../../stores/features', () => ({ useFeaturesStore: { getState: () => ({ aiAutonomyLevel: 1 }) } }));
+vi.mock('../prompt/systemPrompt', () => ({ buildSystemPrompt: vi.fn(() => h.system) }));
+vi.mock('../prompt/graphs', () => ({
+  loadRelationGraph: () => undefined,
+  selectRelationSubgraph: () => undefined,
+  loadMapChain: () => undefined,
+  buildMapChainText: () => '',
+  loadAnchorTree: () => h.tree,
+  updateAnchorProgress: vi.fn(() => ({ reachedIds: ['a1'], newlyReached: [{ id: 'a1', title: 'A', level: 1 }] })),
+  getAnchorFrontier: () => ({ reached: [], nextCandidates: [] }),
+  commitAnchorProgress: vi.fn(),
+}));
+vi.mock('../../stores/affinity', () => {
+  const store = {
+    isActive: () => h.active,
+    getOrInit: (card: { id: string }) => (h.affinity[card.id] ??= 50),
+    set: vi.fn(async (id: string, v: number) => {
+      h.affinity[id] = v;
+    }),
+  };
+  return { useAffinityStore: { getState: () => store } };
+});
+
+import { buildSystemPrompt } from '../prompt/systemPrompt';
+import { commitAnchorProgress, updateAnchorProgress } from '../prompt/graphs';
+import { useAffinityStore } from '../../stores/affinity';
+import { AFFINITY_SCORED_KEY, buildChatRequest, streamChat } from './streamChat';
+
+const settings = (patch: Partial<ApiSettings> = {}): ApiSettings => ({
+  ...getDefaultSettings(),
+  useBuiltinApi: false,
+  baseUrl: 'https://h/v1',
+  apiKey: 'sk-1',
+  model: 'm',
+  ...patch,
+});
+const card = (patch: Partial<CharacterCard> = {}): CharacterCard =>
+  ({ id: 'char-1', name: '小雪', cardType: 'character', description: '', personality: '', scenario: '', firstMessage: '', exampleDialogs: [], tags: [], expressions: [], avatar: '', creator: '', version: '', createdAt: 0, updatedAt: 0, ...patch }) as CharacterCard;
+let seq = 0;
+const msg = (role: ChatMessage['role'], content: string, patch: Partial<ChatMessage> = {}): ChatMessage => ({ id: `msg-${++seq}`, role, content, timestamp: seq, ...patch });
+const session = (messages: ChatMessage[], patch: Partial<ChatSession> = {}): ChatSession => ({
+  id: 's1', characterId: 'char-1', activeCharacterId: 'char-1', name: 's', messages, createdAt: 0, updatedAt: 0, ...patch,
+});
+const persona = { id: 'p', name: '阿明', avatar: '', description: '', personality: '', createdAt: 0, updatedAt: 0 };
+const build = (s: ChatSession, c = card(), patch: Partial<ApiSettings> = {}, variables = [] as { key: string; value: string }[]) =>
+  buildChatRequest({ settings: settings(patch), session: s, card: c, persona, variables });
+const budgetArg = () => vi.mocked(buildSystemPrompt).mock.calls.at(-1)?.[17];
+const wireTexts = (s: ChatSession, c?: CharacterCard, patch?: Partial<ApiSettings>) => build(s, c, patch).body.messages.slice(1).map((m) => m.content);
+
+beforeEach(() => {
+  h.verdict = { allowed: true };
+  h.system = 'SYSTEM';
+  h.tree = undefined;
+  h.affinity = {};
+  h.active = true;
+  vi.mocked(commitAnchorProgress).mockClear();
+  vi.mocked(buildSystemPrompt).mockClear();
+  installWebPlatform();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('buildChatRequest', () => {
+  it.each<[Partial<ApiSettings>, number]>([
+    [{ contextLength: 4000, maxTokens: 3000 }, 1200],
+    [{ contextLength: 0, maxTokens: undefined }, 8371],
+  ])('budget of %j is %i', (patch, budget) => {
+    build(session([msg('user', 'hi')]), card(), patch);
+    expect(budgetArg()).toBe(budget);
+  });
+
+  it('walks from the newest message, skipping hidden and recalled ones, and stops at the first that does not fit', () => {
+    h.system = 's'.repeat(1000);
+    const s = session([
+      msg('user', 'd'.repeat(10)),
+      msg('assistant', 'a'.repeat(150)),
+      msg('user', 'h'.repeat(5000), { hidden: true }),
+      msg('assistant', 'r'.repeat(5000), { recalled: true }),
+      msg('user', 'b'.repeat(100)),
+      msg('assistant', 'c'.repeat(50)),
+    ]);
+    expect(wireTexts(s, card(), { contextLength: 4000, maxTokens: 3000 })).toEqual(['b'.repeat(100), 'c'.repeat(50)]);
+  });
+
+  it('always sends the newest visible message whole', () => {
+    h.system = 's'.repeat(3000);
+    const s = session([msg('user', 'old'), msg('user', '长'.repeat(9000)), msg('user', 'hidden', { hidden: true })]);
+    expect(wireTexts(s, card(), { contextLength: 4000, maxTokens: 3000 })).toEqual(['长'.repeat(9000)]);
+  });
+
+  it('sends images as parts, the text part only when there is text', () => {
+    const s = session([msg('user', '', { image: 'data:image/png;base64,AA' }), msg('user', '看', { image: 'data:image/png;base64,BB' })]);
+    expect(wireTexts(s)).toEqual([
+      [{ type: 'image_url', image_url: { url: 'data:image/png;base64,AA' } }],
+      [{ type: 'text', text: '看' }, { type: 'image_url', image_url: { url: 'data:image/png;base64,BB' } }],
+    ]);
+  });
+
+  it("expands macros in history on the prompt side's own copy of the variables", () => {
+    const variables = [{ key: 'hp', value: '3' }];
+    const s = session([msg('system', '{{user}} 系统'), msg('user', '{{user}} HP {{incvar:hp}}')]);
+    const request = build(s, card(), {}, variables);
+    expect(request.body.messages.slice(1).map((m) => m.content)).toEqual(['{{user}} 系统', '阿明 HP 4']);
+    expect(variables).toEqual([{ key: 'hp', value: '3' }]);
+    expect(request.variables).toEqual([{ key: 'hp', value: '4' }]);
+  });
+
+  it('builds a pet card in story mode with the pet flag, and passes the autonomy level', () => {
+    buildChatRequest({ settings: settings(), session: session([msg('user', 'hi')]), card: card({ cardType: 'pet' }), persona, mode: 'dialogue' });
+    const args = vi.mocked(buildSystemPrompt).mock.calls.at(-1)!;
+    expect(args[3]).toBe('story');
+    expect(args[13]).toBe(true);
+    expect(args[18]).toBe(1);
+  });
+
+  it('carries URL, headers and the stream flag of this platform', () => {
+    const request = build(session([msg('user', 'hi')]), card(), { temperature: 0 });
+    expect(request.url).toBe('https://h/v1/chat/completions');
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json', 'X-App-Version-Code': '0', Authorization: 'Bearer sk-1' });
+    expect(request.body).toMatchObject({ model: 'm', stream: true, temperature: 0 });
+    expect(build(session([msg('user', 'hi')]), card(), { streamMode: 'direct' }).body.stream).toBe(false);
+  });
+});
+
+describe('affinity', () => {
+  const affinityCard = card({ affinityEnabled: true });
+  const system = (s: ChatSession, c = affinityCard) => build(s, c).body.messages[0].content as string;
+
+  it('scores a user message once: regenerations keep the value, the next message is scored', () => {
+    const first = msg('user', '谢谢你，爱你');
+    const s = session([msg('assistant', '你好'), first]);
+    expect(system(s)).toContain('SYSTEM\n\n[好感度系统 - 必须影响角色表现]\n小雪 对玩家的当前好感度为 52/100（平淡）。');
+    expect(system(s)).toContain('当前好感度为 52/100');
+    expect(system(session([...s.messages, msg('assistant', '继续')]))).toContain('当前好感度为 52/100');
+    expect(useAffinityStore.getState().set).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(platform.kv.persistent.getItem(AFFINITY_SCORED_KEY) ?? '{}')).toEqual({ 'char-1': first.id });
+    expect(system(session([...s.messages, msg('assistant', '嗯'), msg('user', '谢谢你')]))).toContain('当前好感度为 53/100');
+  });
+
+  it.each<[string, CharacterCard, boolean]>([
+    ['group card', card({ cardType: 'group', affinityEnabled: true }), true],
+    ['world card', card({ cardType: 'world', affinityEnabled: true }), true],
+    ['switch not exactly true', card({ affinityEnabled: 'yes' as unknown as boolean }), true],
+    ['heart closed', affinityCard, false],
+  ])('%s gets no block', (_name, c, active) => {
+    h.active = active;
+    expect(system(session([msg('user', '爱你')]), c)).toBe('SYSTEM');
+  });
+});
+
+describe('streamChat on the web', () => {
+  const run = (patch: Partial<ApiSettings> = {}, signal?: AbortSignal) =>
+    drain(streamChat(settings(patch), session([msg('user', 'hi')]), card(), [], persona, 'dialogue', [], signal));
+
+  it('sends nothing before the first piece is asked for', async () => {
+    const { calls } = installFakeFetch([{ chunks: [sseEvent('好'), sseDone] }]);
+    const stream = streamChat(settings(), session([msg('user', 'hi')]), card(), [], persona);
+    await Promise.resolve();
+    expect(calls).toHaveLength(0);
+    expect(buildSystemPrompt).not.toHaveBeenCalled();
+    expect(await drain(stream)).toEqual({ pieces: ['好'] });
+  });
+
+  it('falls back once to a plain request after a failed stream, and fails with its message', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { calls } = installFakeFetch([{ status: 401, body: '{"error":{"message":"bad key sk-1"}}' }]);
+    const { error } = await run();
+    expect(calls.map((c) => c.body?.stream)).toEqual([true, false]);
+    expect(warn).toHaveBeenCalledWith('[chat] 流式请求失败，降级为非流式重试：', expect.any(Error));
+    expect(error?.message).toBe('API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。');
+  });
+
+  it('with the fallback switched off makes one request', async () => {
+    const { calls } = installFakeFetch([{ status: 401, body: '' }]);
+    await run({ disableStreamFallback: true });
+    expect(calls).toHaveLength(1);
+  });
+
+  it('never retries an abort', async () => {
+    const { calls } = installFakeFetch([{ hang: true }]);
+    const controller = new AbortController();
+    const pending = run({}, controller.signal);
+    await new Promise((r) => setTimeout(r, 5));
+    controller.abort();
+    expect((await pending).error?.name).toBe('AbortError');
+    expect(calls).toHaveLength(1);
+  });
+
+  it('after two delivered pieces fails without a fallback', async () => {
+    const { calls } = installFakeFetch([{ chunks: [sseEvent('你好'), sseEvent('世界'), { fail: new TypeError('terminated') }] }]);
+    const { pieces, error } = await run();
+    expect(pieces).toEqual(['你好', '世界']);
+    expect(error).toBeDefined();
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['stream', { chunks: [sseDone] }, {}],
+    ['direct', { body: wholeJson('') }, { streamMode: 'direct' as const }],
+  ])('an empty reply (%s) fails after one request', async (_name, reply, patch) => {
+    const { calls } = installFakeFetch([reply]);
+    expect((await run(patch)).error?.message).toBe('AI 返回内容为空');
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a 200 with only an error fails with its mapped message, as an event and whole', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const quota = '{"error":{"message":"quota","type":"insufficient_quota"}}';
+    installFakeFetch([{ chunks: [`data: ${quota}\n\n`, sseDone] }, { body: quota }]);
+    expect((await run()).error?.message).toBe('API 账户余额不足或额度已用完，请充值后重试。');
+  });
+
+  it('commits reached anchors only after a good reply', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    h.tree = { nodes: [], edges: [], injectEnabled: true };
+    installFakeFetch([{ status: 500, body: '' }]);
+    expect((await run()).error?.message).toContain('(500)');
+    expect(updateAnchorProgress).toHaveBeenCalled();
+    expect(commitAnchorProgress).not.toHaveBeenCalled();
+
+    installFakeFetch([{ hang: true }]);
+    const controller = new AbortController();
+    const pending = run({}, controller.signal);
+    await new Promise((r) => setTimeout(r, 5));
+    controller.abort();
+    await pending;
+    expect(commitAnchorProgress).not.toHaveBeenCalled();
+
+    installFakeFetch([{ chunks: [sseEvent('好'), sseDone] }]);
+    await run();
+    expect(commitAnchorProgress).toHaveBeenCalledExactlyOnceWith({ reachedIds: ['a1'], newlyReached: [{ id: 'a1', title: 'A', level: 1 }] });
+  });
+
+  it('a refusing version gate fails before anything is built or sent', async () => {
+    h.verdict = { allowed: false, reason: '版本太低' };
+    const { calls } = installFakeFetch([{ chunks: [sseEvent('x')] }]);
+    expect((await run({ useBuiltinApi: true })).error?.message).toBe('版本太低');
+    expect(calls).toHaveLength(0);
+    expect(buildSystemPrompt).not.toHaveBeenCalled();
+  });
+});
+
+describe('streamChat on a phone', () => {
+  let fake: ReturnType<typeof installNativeFake>;
+  beforeEach(() => {
+    fake = installNativeFake();
+  });
+  const run = (patch: Partial<ApiSettings> = {}) => drain(streamChat(settings(patch), session([msg('user', 'hi')]), card(), [], persona));
+
+  it('sends one plain request and neither retries nor falls back', async () => {
+    fake.http.handler = async () => ({ status: 500, headers: {}, data: '' });
+    expect((await run()).error?.message).toBe('API 服务器内部错误(500)，可能是服务商暂时故障，请稍后重试。');
+    expect(fake.http.calls).toHaveLength(1);
+    expect(JSON.parse(fake.http.calls[0].body ?? '{}').stream).toBe(false);
+  });
+
+  it('"direct" gives one piece, otherwise typing pieces', async () => {
+    fake.http.handler = async () => ({ status: 200, headers: {}, data: wholeJson('hello world') });
+    expect(await run({ streamMode: 'direct' })).toEqual({ pieces: ['hello world'] });
+    const { pieces } = await run();
+    expect(pieces.join('')).toBe('hello world');
+    pieces.slice(0, -1).forEach((p) => expect([3, 4]).toContain(p.length));
+  });
+
+  it('a stop while the request runs drops the late answer', async () => {
+    const controller = new AbortController();
+    fake.http.handler = async () => {
+      controller.abort();
+      return { status: 200, headers: {}, data: wholeJson('late') };
+    };
+    const { pieces, error } = await drain(streamChat(settings(), session([msg('user', 'hi')]), card(), [], persona, 'dialogue', [], controller.signal));
+    expect(pieces).toEqual([]);
+    expect(error?.name).toBe('AbortError');
+  });
+});

@@ -1,0 +1,4 @@
+export * from './formats';
+export * from './pngCard';
+export * from './records';
+export * from './importer';

@@ -1,0 +1,189 @@
+// Reads the card that a PNG image carries in a "chara" text chunk (tEXt, zTXt or iTXt). The image
+// is only read; chunk data are looked at in place and only "chara" chunks are decoded.
+import { Unzlib } from 'fflate';
+
+export const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10] as const;
+const CARD_KEYWORD = 'chara';
+/** Base64 of the largest JSON text the importer accepts (30 MiB): more inflated bytes hold no card. */
+export const INFLATE_LIMIT_BYTES = 41_943_040;
+// Small input slices keep each inflated piece small, so the cap is checked before memory runs out.
+const INFLATE_SLICE = 4096;
+
+/** A JSON value that counts: not null, false, 0 or an empty text. */
+export const isPresent = (value: unknown) =>
+  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+
+export function hasPngSignature(bytes: Uint8Array): boolean {
+  if (bytes.length < PNG_SIGNATURE.length) return false;
+  return PNG_SIGNATURE.every((b, i) => bytes[i] === b);
+}
+
+export async function readBlobBytes(file: Blob): Promise<Uint8Array> {
+  if (typeof file.arrayBuffer === 'function') return new Uint8Array(await file.arrayBuffer());
+  return new Promise<Uint8Array>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsArrayBuffer(file);
+  });
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 8192)));
+  }
+  return out;
+}
+
+const utf8 = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+
+function base64Bytes(text: string): Uint8Array | null {
+  const clean = text.replace(/\s+/g, '');
+  if (clean === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(clean)) return null;
+  let binary: string;
+  try {
+    binary = atob(clean);
+  } catch {
+    return null;
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The JSON value that base64 text carries; undefined for anything unreadable. */
+export function decodeBase64Json(text: string): unknown {
+  if (typeof text !== 'string') return undefined;
+  const bytes = base64Bytes(text);
+  if (!bytes) return undefined;
+  try {
+    return JSON.parse(utf8(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Inflated bytes of a zlib datastream; null when damaged or larger than any card can be. */
+export function inflateZlib(bytes: Uint8Array, limit = INFLATE_LIMIT_BYTES): Uint8Array | null {
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  let tooLarge = false;
+  let ended = false;
+  try {
+    const stream = new Unzlib((piece, final) => {
+      total += piece.length;
+      if (total > limit) tooLarge = true;
+      else pieces.push(piece);
+      if (final) ended = true;
+    });
+    for (let at = 0; at < bytes.length && !tooLarge; at += INFLATE_SLICE) {
+      const end = Math.min(at + INFLATE_SLICE, bytes.length);
+      stream.push(bytes.subarray(at, end), end === bytes.length);
+    }
+    if (bytes.length === 0) stream.push(bytes, true);
+  } catch (err) {
+    console.warn('[PNG] zlib inflate failed:', err);
+    return null;
+  }
+  if (tooLarge) {
+    console.warn(`[PNG] zlib data inflates past ${limit} bytes, ignored`);
+    return null;
+  }
+  if (!ended) {
+    console.warn('[PNG] zlib inflate failed: stream ended early');
+    return null;
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
+}
+
+const zeroAt = (bytes: Uint8Array, from: number) => bytes.indexOf(0, from);
+
+function readText(data: Uint8Array): unknown {
+  const zero = zeroAt(data, 0);
+  if (zero < 0 || latin1(data.subarray(0, zero)) !== CARD_KEYWORD) return undefined;
+  return decodeBase64Json(latin1(data.subarray(zero + 1)));
+}
+
+function readCompressedText(data: Uint8Array): unknown {
+  const zero = zeroAt(data, 0);
+  if (zero < 0 || zero + 1 >= data.length) return undefined;
+  if (latin1(data.subarray(0, zero)) !== CARD_KEYWORD) return undefined;
+  // The method byte is not trusted: whatever it says, the data are tried as zlib.
+  const inflated = inflateZlib(data.subarray(zero + 2));
+  if (!inflated) return undefined;
+  try {
+    return decodeBase64Json(utf8(inflated));
+  } catch {
+    return undefined;
+  }
+}
+
+function readInternationalText(data: Uint8Array): unknown {
+  const zero = zeroAt(data, 0);
+  if (zero < 0 || data.length - (zero + 1) < 2) return undefined;
+  if (latin1(data.subarray(0, zero)) !== CARD_KEYWORD) return undefined;
+  const flag = data[zero + 1];
+  const languageEnd = zeroAt(data, zero + 3);
+  if (languageEnd < 0) return undefined;
+  const translatedEnd = zeroAt(data, languageEnd + 1);
+  if (translatedEnd < 0) return undefined;
+  if (flag !== 0) return undefined;
+  let text: string;
+  try {
+    text = utf8(data.subarray(translatedEnd + 1));
+  } catch {
+    return undefined;
+  }
+  if (text === '') return undefined;
+  try {
+    const value = JSON.parse(text);
+    if (isPresent(value)) return value;
+  } catch {
+    // not plain JSON: maybe base64 of it
+  }
+  return decodeBase64Json(text);
+}
+
+/** Walks the chunks of a PNG held in memory; the value of the first readable "chara" chunk, or null. */
+export function extractCharaFromBytes(bytes: Uint8Array): unknown {
+  if (!hasPngSignature(bytes)) return null;
+  if (bytes.length - 8 < 8) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const typeAt = (at: number) => String.fromCharCode(bytes[at], bytes[at + 1], bytes[at + 2], bytes[at + 3]);
+  if (typeAt(12) !== 'IHDR') return null;
+  let offset = 8 + 8 + view.getUint32(8) + 4;
+  while (bytes.length - offset >= 8) {
+    const length = view.getUint32(offset);
+    const type = typeAt(offset + 4);
+    const start = offset + 8;
+    const end = start + length;
+    if (end > bytes.length) break;
+    offset = end + 4;
+    if (type === 'IEND') break;
+    const data = bytes.subarray(start, end);
+    let value: unknown;
+    if (type === 'tEXt') value = readText(data);
+    else if (type === 'zTXt') value = readCompressedText(data);
+    else if (type === 'iTXt') value = readInternationalText(data);
+    else continue;
+    if (isPresent(value)) return value;
+  }
+  return null;
+}
+
+/** The card a PNG file carries, or null; never fails outward. */
+export async function extractCharaFromPng(file: Blob): Promise<unknown> {
+  try {
+    return extractCharaFromBytes(await readBlobBytes(file));
+  } catch (err) {
+    console.error('[PNG] extract chara failed:', err);
+    return null;
+  }
+}

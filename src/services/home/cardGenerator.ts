@@ -1,0 +1,156 @@
+// One sentence in, a stored card out: the AI card generator's run, with its gates, charge and refund.
+import type { CharacterCard } from '../../stores/characterRecord';
+import type { ApiSettings } from '../../stores/settingsRecord';
+import type { ConsumeResult } from '../../stores/coins';
+import { COIN_COST_CREATE_CARD } from '../../stores/coinPrices';
+import { coerceList, coerceRecord, coerceTextList, parseModelJson } from '../json/modelJson';
+import {
+  buildCardGeneratorPrompt,
+  CARD_GENERATOR_TYPES,
+  coerceGeneratedCard,
+  type CardGeneratorTypeKey,
+} from '../prompt/cardGenerator';
+import { simpleStream } from '../ai/simpleStream';
+
+export const GENERATOR_REMARK = 'AI 创建角色';
+export const GENERATOR_REFUND_REMARK = 'AI 创建角色失败退还';
+export const NO_TYPE_MESSAGE = '请先选择角色卡类型（单一人物/世界观/模拟器/宠物卡）';
+export const NO_KEY_MESSAGE = '请先在设置中配置 API Key';
+export const NO_URL_MESSAGE = '请先在设置中配置 API 地址';
+export const BAD_FORMAT_MESSAGE = 'AI 返回格式异常，请重试';
+const DEFAULT_TEMPERATURE = 0.85;
+
+export interface CardGeneratorDeps {
+  /** Read once per run. */
+  getSettings(): ApiSettings;
+  hasEnough(base: number): boolean;
+  consume(base: number, remark: string): Promise<ConsumeResult>;
+  refund(charged: number, remark: string): Promise<void>;
+  balance(): number;
+  calcCoinCost(base: number): number;
+  addCharacter(card: CharacterCard): Promise<void>;
+  toast(message: string, type: 'success' | 'error' | 'info'): void;
+  stream?: typeof simpleStream;
+  now?: () => number;
+}
+
+/** Held by the dialog's owner: true from the first gate to the end, so a second tap does nothing. */
+export interface GeneratorRun {
+  running: boolean;
+}
+
+export interface GeneratorRequest {
+  type: CardGeneratorTypeKey | null;
+  idea: string;
+  run: GeneratorRun;
+  /** The generating state of the dialog (controls locked, button spinning). */
+  onGenerating?(generating: boolean): void;
+}
+
+class ReplyFormatError extends Error {}
+
+/** The reply's JSON object as card fields; throws the parser's message when the object does not parse. */
+function readGeneratedCard(text: string, type: CardGeneratorTypeKey) {
+  const open = text.indexOf('{');
+  if (open < 0 || text.lastIndexOf('}') < open) throw new ReplyFormatError(BAD_FORMAT_MESSAGE);
+  const value = parseModelJson(text);
+  if (value === undefined) {
+    // Not readable even by the tolerant parser: report what a strict parse of the span says.
+    JSON.parse(text.slice(open, text.lastIndexOf('}') + 1));
+    throw new ReplyFormatError(BAD_FORMAT_MESSAGE);
+  }
+  const fields = coerceGeneratedCard(value, type);
+  if (!fields) throw new ReplyFormatError(BAD_FORMAT_MESSAGE);
+  const record = coerceRecord(value) ?? coerceList(value).map(coerceRecord).find((r) => !!r);
+  // Tags must be a list; a single text is not split into guesses.
+  const tags = Array.isArray(record?.tags) ? coerceTextList(record.tags) : [];
+  return { ...fields, tags };
+}
+
+/**
+ * generateCardFromIdea(request, deps) → the stored card, or null after a toast. On the built-in
+ * service the charge is refunded, exactly as taken, when nothing usable comes back.
+ */
+export async function generateCardFromIdea(request: GeneratorRequest, deps: CardGeneratorDeps): Promise<CharacterCard | null> {
+  const { type, run } = request;
+  if (!type) {
+    deps.toast(NO_TYPE_MESSAGE, 'error');
+    return null;
+  }
+  const idea = request.idea.trim();
+  if (!idea || run.running) return null;
+  run.running = true;
+  let generating = false;
+  try {
+    const settings = deps.getSettings();
+    const builtin = settings.useBuiltinApi === true;
+    let charged = 0;
+    if (!builtin) {
+      if (!settings.apiKey?.trim()) {
+        deps.toast(NO_KEY_MESSAGE, 'error');
+        return null;
+      }
+      if (!settings.baseUrl?.trim()) {
+        deps.toast(NO_URL_MESSAGE, 'error');
+        return null;
+      }
+    } else {
+      if (!deps.hasEnough(COIN_COST_CREATE_CARD)) {
+        deps.toast(`故事币不足，需要 ${deps.calcCoinCost(COIN_COST_CREATE_CARD)} 枚，当前余额 ${deps.balance()} 枚。`, 'error');
+        return null;
+      }
+      const spent = await deps.consume(COIN_COST_CREATE_CARD, GENERATOR_REMARK);
+      if (!spent.success) {
+        deps.toast(spent.message, 'error');
+        return null;
+      }
+      charged = spent.charged;
+    }
+
+    generating = true;
+    request.onGenerating?.(true);
+    const row = CARD_GENERATOR_TYPES[type];
+    try {
+      const { systemPrompt, userPrompt } = buildCardGeneratorPrompt(type, idea);
+      const temperature = typeof settings.temperature === 'number' && Number.isFinite(settings.temperature) ? settings.temperature : DEFAULT_TEMPERATURE;
+      const stream = deps.stream ?? simpleStream;
+      let text = '';
+      for await (const piece of stream({ ...settings, maxTokens: row.maxTokens, temperature }, systemPrompt, userPrompt)) text += piece;
+      const fields = readGeneratedCard(text.trim(), type);
+      const now = (deps.now ?? Date.now)();
+      const card: CharacterCard = {
+        id: `char-${now}`,
+        name: fields.name,
+        avatar: '',
+        creator: 'AI生成',
+        version: '1.0',
+        cardType: row.cardType,
+        description: fields.description,
+        personality: fields.personality,
+        scenario: fields.scenario,
+        firstMessage: fields.firstMessage,
+        speechStyle: fields.speechStyle ?? '',
+        exampleDialogs: [],
+        tags: fields.tags,
+        expressions: [],
+        createdAt: now,
+        updatedAt: now,
+      };
+      // The card is in memory at once; the store owns the write and its failures.
+      deps.addCharacter(card).catch((err) => console.warn('[cardGenerator] 保存角色失败:', err));
+      deps.toast(`${row.toastLabel}「${card.name}」已生成`, 'success');
+      return card;
+    } catch (err) {
+      if (err instanceof ReplyFormatError) deps.toast(err.message, 'error');
+      else {
+        const message = err instanceof Error && err.message ? err.message : '请检查 API 配置';
+        deps.toast(`生成失败: ${message}`, 'error');
+      }
+      if (builtin && charged > 0) await deps.refund(charged, GENERATOR_REFUND_REMARK).catch(() => {});
+      return null;
+    }
+  } finally {
+    run.running = false;
+    if (generating) request.onGenerating?.(false);
+  }
+}

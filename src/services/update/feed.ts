@@ -1,0 +1,102 @@
+// The update feed "update.json": reading it and turning it into the result of a check.
+
+export interface UpdateFeed {
+  versionCode: number;
+  versionName: string;
+  changelog: string;
+  url: string;
+  forceUpdate: boolean;
+  minBuiltinApiVersionCode?: number;
+  /** SHA-256 of the package, 64 hex digits, when the feed gives one. */
+  sha256?: string;
+}
+
+export interface UpdateInfo {
+  hasUpdate: boolean;
+  versionCode: number;
+  versionName: string;
+  changelog: string;
+  downloadUrl: string;
+  forceUpdate: boolean;
+  currentVersionCode: number;
+  currentVersionName: string;
+  minBuiltinApiVersionCode?: number;
+  sha256?: string;
+  error?: string;
+}
+
+export interface InstalledVersion {
+  versionCode: number;
+  versionName: string;
+}
+
+const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
+
+function toVersionCode(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** Reads the feed's text; throws the parser's error for unreadable JSON or a non-object. */
+export function parseUpdateFeed(body: string): UpdateFeed {
+  const raw: unknown = JSON.parse(body);
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Error('update.json 不是有效的版本信息');
+  const r = raw as Record<string, unknown>;
+  const feed: UpdateFeed = {
+    versionCode: toVersionCode(r.versionCode),
+    versionName: text(r.versionName),
+    changelog: text(r.changelog),
+    url: text(r.url),
+    forceUpdate: r.forceUpdate === true,
+  };
+  if (typeof r.minBuiltinApiVersionCode === 'number' && Number.isFinite(r.minBuiltinApiVersionCode)) {
+    feed.minBuiltinApiVersionCode = r.minBuiltinApiVersionCode;
+  }
+  if (typeof r.sha256 === 'string' && SHA256_HEX.test(r.sha256)) feed.sha256 = r.sha256.toLowerCase();
+  return feed;
+}
+
+export function buildUpdateInfo(feed: UpdateFeed, installed: InstalledVersion): UpdateInfo {
+  const info: UpdateInfo = {
+    hasUpdate: feed.versionCode > installed.versionCode,
+    versionCode: feed.versionCode,
+    versionName: feed.versionName,
+    changelog: feed.changelog,
+    downloadUrl: feed.url,
+    forceUpdate: feed.forceUpdate,
+    currentVersionCode: installed.versionCode,
+    currentVersionName: installed.versionName,
+  };
+  if (feed.minBuiltinApiVersionCode !== undefined) info.minBuiltinApiVersionCode = feed.minBuiltinApiVersionCode;
+  if (feed.sha256) info.sha256 = feed.sha256;
+  return info;
+}
+
+export function failedUpdateInfo(installed: InstalledVersion, error: string): UpdateInfo {
+  return {
+    hasUpdate: false,
+    versionCode: 0,
+    versionName: '',
+    changelog: '',
+    downloadUrl: '',
+    forceUpdate: false,
+    currentVersionCode: installed.versionCode,
+    currentVersionName: installed.versionName,
+    error,
+  };
+}
+
+/** Packages come only over https. */
+export function isSafePackageUrl(url: unknown): boolean {
+  if (typeof url !== 'string' || url.trim() !== url || url === '') return false;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+export const isSha256Hex = (v: unknown): v is string => typeof v === 'string' && SHA256_HEX.test(v);
