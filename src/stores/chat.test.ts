@@ -490,7 +490,7 @@ describe.each(PLATFORM_SIDES)('chat store (%s)', (sideName) => {
       run(store);
       const s = session(store, 's1');
       expect(s.messages.map((m) => m.id)).toEqual(ids);
-      expect(s.hiddenRanges).toHaveLength(1);
+      expect(s.hiddenRanges).toHaveLength(name === 'clearSessionMessages' ? 0 : 1);
       if (name === 'truncateMessagesAfter' || name === 'clearSessionMessages') expect(s).not.toHaveProperty('lastSceneSnapshot');
       await passSaveWindow();
       expect(fileSessions(side)[0].messages.map((m) => m.id)).toEqual(ids);

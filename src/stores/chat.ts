@@ -413,7 +413,8 @@ export function createChatStore(): ChatStore {
       },
 
       clearSessionMessages(id) {
-        change(id, (s, now) => ({ ...withoutKey(s, 'lastSceneSnapshot'), messages: [], updatedAt: now }));
+        // Hidden ranges point at message positions, so they go with the messages.
+        change(id, (s, now) => ({ ...withoutKey(s, 'lastSceneSnapshot'), messages: [], hiddenRanges: [], updatedAt: now }));
       },
 
       truncateMessagesAfter(id, messageId) {

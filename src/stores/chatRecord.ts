@@ -55,6 +55,8 @@ export interface ChatMessage {
   speakerAvatar?: string;
   forwardedPost?: ForwardedPost;
   isError?: boolean;
+  /** On a greeting: the card's first message it was built from ("" once the user edited it). */
+  greetingSource?: string;
 }
 
 export interface ChatSession {

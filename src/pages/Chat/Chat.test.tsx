@@ -11,11 +11,13 @@ import Chat from '../Chat';
 import { makeCard } from './chatTurns.testkit';
 
 const streamScript: string[][] = [];
+const streamRequests: Array<{ messages: Array<{ content: string }> }> = [];
 vi.mock('../../services/ai', async (original) => {
   const real = await original<typeof import('../../services/ai')>();
   return {
     ...real,
-    streamChat: async function* () {
+    streamChat: async function* (_settings: unknown, session: { messages: Array<{ content: string }> }) {
+      streamRequests.push(session);
       for (const piece of streamScript.shift() ?? ['好的。']) yield piece;
     },
   };
@@ -145,6 +147,40 @@ describe('sending and clearing', () => {
     expect(messages.map((m) => m.id)).toEqual([expect.stringMatching(/^msg-greeting-\d+$/)]);
     expect(useVariablesStore.getState().getVariables(sid)).toEqual([]);
     expect(screen.queryByText('记 忆 正 在 清 除 · 我 们 将 回 到 初 遇')).toBeNull();
+  });
+});
+
+describe('auto-continue', () => {
+  it('fires one interval after the last stream; "停止" switches it off and stores that', async () => {
+    await setCards([makeCard()]);
+    useFeaturesStore.getState().setAutoContinueInterval(30);
+    useFeaturesStore.getState().setAutoContinueEnabled(true);
+    streamRequests.length = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    openChat('char-1');
+    // Frames of the page's task queue run on real time; the session appears first.
+    for (let i = 0; i < 50 && !cardSessions('char-1')[0]?.messages.length; i++) await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    expect(cardSessions('char-1')[0].messages).toHaveLength(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(29_000);
+    });
+    expect(streamRequests).toHaveLength(0);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_500);
+    });
+    expect(streamRequests).toHaveLength(1);
+    expect(streamRequests[0].messages.at(-1)!.content).toMatch(/^\[自动续写\]/);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    expect(cardSessions('char-1')[0].messages).toHaveLength(2);
+    expect(cardSessions('char-1')[0].messages.some((m) => m.content.includes('[自动续写]'))).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: '停止' }));
+    expect(useFeaturesStore.getState().autoContinueEnabled).toBe(false);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60_000);
+    });
+    expect(streamRequests).toHaveLength(1);
   });
 });
 

@@ -25,7 +25,6 @@ import { proactiveApi } from '../../services/proactive';
 import { triggerAutoPost } from '../../components/forum/useForumAutoPost';
 import { streamChat, simpleStream } from '../../services/ai';
 import { estimateContextUsage, takeNewlyReachedAnchors, type ContextUsage } from '../../services/prompt';
-import { scopeCustomChatCss } from '../../services/text/customCss';
 import { openRenderedLink } from '../../services/text/sanitize';
 import { showToast } from '../../components/Toast';
 import type { BackEvent } from '../../app/backHooks';
@@ -400,14 +399,23 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
   useEffect(() => {
     const css = character.customChatCss;
     if (!css) return;
-    const scoped = scopeCustomChatCss(css, `.chat-char-${CSS.escape(characterId)}`);
-    document.getElementById('custom-chat-style')?.remove();
-    if (!scoped) return;
-    const el = document.createElement('style');
-    el.id = 'custom-chat-style';
-    el.textContent = scoped;
-    document.head.appendChild(el);
-    return () => el.remove();
+    let live = true;
+    let el: HTMLStyleElement | null = null;
+    // The CSS parser is large and few cards carry a sheet, so it loads only for those that do.
+    void import('../../services/text/customCss').then(({ scopeCustomChatCss }) => {
+      if (!live) return;
+      const scoped = scopeCustomChatCss(css, `.chat-char-${CSS.escape(characterId)}`);
+      document.getElementById('custom-chat-style')?.remove();
+      if (!scoped) return;
+      el = document.createElement('style');
+      el.id = 'custom-chat-style';
+      el.textContent = scoped;
+      document.head.appendChild(el);
+    });
+    return () => {
+      live = false;
+      el?.remove();
+    };
   }, [character.customChatCss, characterId]);
 
   // M. Pets age while away.

@@ -344,6 +344,10 @@ describe('operations keep the page busy', () => {
     expect([a.signal.aborted, b.signal.aborted]).toEqual([false, true]);
     b.end();
     expect(rig.turns.isBusy()).toBe(false);
+    const c = rig.env.ops.startAiOperation();
+    const d = rig.env.ops.startAiOperation();
+    rig.env.ops.abortAll();
+    expect([c.signal.aborted, d.signal.aborted]).toEqual([true, true]);
   });
 });
 
