@@ -41,7 +41,15 @@ const chromiumPath = findChromium() as string | null;
 beforeAll(async () => {
   if (!chromiumPath) return;
   outDir = await mkdtemp(join(tmpdir(), 'ormivale-bench-'));
-  await build({ mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // Vitest runs with NODE_ENV=test, which would give the bundle React's development build; a phone
+  // runs the production one. The test mode still keeps the harness pages (the plain page).
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !PROFILE } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const app = (await startStaticServer(outDir)) as { server: Server; url: string };
   server = app.server;
   url = app.url;
@@ -53,6 +61,7 @@ afterAll(async () => {
   await new Promise<void>((r) => (server ? (server.closeAllConnections(), server.close(() => r())) : r()));
   if (outDir) await rm(outDir, { recursive: true, force: true });
   if (!chromiumPath) return console.log('[bench] chat open: no Chromium found, skipped');
+  if (figures.nodes === undefined) return console.log('[bench] chat open: the run did not finish');
   console.log(
     `[bench] chat open, CPU 4× slower, 720 messages (${figures.megabytes.toFixed(2)} MB): ` +
       `open ${figures.openExtra.toFixed(0)} ms beyond a plain page (goal < 700; chat ${figures.open.toFixed(0)} ms, plain ${figures.plainOpen.toFixed(0)} ms), ` +
@@ -72,6 +81,34 @@ async function work(cdp: CDPSession, step: () => Promise<unknown>): Promise<numb
   return (await taskMs(cdp)) - before;
 }
 
+// BENCH_PROFILE=1 prints the functions with the most self time in the open and typing steps.
+const PROFILE = process.env.BENCH_PROFILE === '1';
+
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  hitCount?: number;
+}
+
+async function stopProfile(cdp: CDPSession, label: string): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = [...self].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log(`[bench] profile ${label}:\n` + top.map(([k, ms]) => `  ${ms.toFixed(1)} ms  ${k}`).join('\n'));
+}
+
 const settle = (page: Page, ms = 1500) => page.waitForTimeout(ms);
 
 async function typeInto(page: Page, selector: string, text: string): Promise<void> {
@@ -86,6 +123,20 @@ describe('chat page on a slowed phone', () => {
     'open, focus, type',
     async () => {
       if (!browser) return;
+      try {
+        await runOnce(browser);
+      } catch (err) {
+        console.log('[bench] chat open failed:', err);
+        throw err;
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0 },
+  );
+});
+
+async function runOnce(browser: Browser): Promise<void> {
+  {
+    {
       const data = seed();
       figures.megabytes = new TextEncoder().encode(data.sessions).length / 1e6;
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN' });
@@ -111,11 +162,13 @@ describe('chat page on a slowed phone', () => {
         await page.evaluate(() => (location.hash = '#/__plain-other'));
         await settle(page);
       });
+      if (PROFILE) await startProfile(cdp);
       figures.open = await work(cdp, async () => {
         await page.evaluate((id) => (location.hash = `#/chat/${id}`), CARD_ID);
         await page.getByText('（第719条）').waitFor({ timeout: 30_000 });
         await settle(page);
       });
+      if (PROFILE) await stopProfile(cdp, 'open');
       figures.openExtra = figures.open - figures.plainOpen;
       figures.nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
 
@@ -128,7 +181,9 @@ describe('chat page on a slowed phone', () => {
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
       const text = '今天的风很温柔我们去湖边走走吧';
+      if (PROFILE) await startProfile(cdp);
       const chatTyping = await work(cdp, () => typeInto(page, '[aria-label="聊天输入"]', text));
+      if (PROFILE) await stopProfile(cdp, 'typing');
       await page.evaluate(() => (location.hash = '#/__plain-typing'));
       await settle(page);
       await page.evaluate(() => {
@@ -140,7 +195,6 @@ describe('chat page on a slowed phone', () => {
       figures.key = chatTyping / text.length;
       figures.plainKey = plainTyping / text.length;
       await context.close();
-    },
-    { iterations: 1, warmupIterations: 0, time: 0 },
-  );
-});
+    }
+  }
+}

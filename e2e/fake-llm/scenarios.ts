@@ -128,6 +128,7 @@ const PROVIDER_ERRORS: Record<number, { message: string; type: string; code?: st
 };
 
 let chatRoadCount = 0;
+let extrasRoadCount = 0;
 
 const QUOTA_ERROR = { error: { message: 'You exceeded your current quota, please check your plan and billing details.', type: 'insufficient_quota', code: 'insufficient_quota' } };
 
@@ -152,6 +153,20 @@ export const scenarios: Record<string, Scenario> = {
       return reply(ctx, '「第一句话在这里。」「第二句话也来了。」「第三句话跟上吧。」「第四句话多余了。」「第五句话更多余。」', 15, 4);
     }
     return reply(ctx, `回答${chatRoadCount}：${text.replace(/\s+/g, '').slice(0, 20)}。`, 40, 2);
+  },
+  // The chat extras' road: the system prompt tells which helper asks (chapter summary, term
+  // extraction, inspiration); any other request gets a short numbered echo.
+  'extras-road': (ctx) => {
+    const system = (ctx.body.messages ?? [])
+      .filter((m) => m.role === 'system' && typeof m.content === 'string')
+      .map((m) => m.content as string)
+      .join('\n');
+    extrasRoadCount += 1;
+    if (system.includes('故事总结助手')) return reply(ctx, '林间同行\n总结(3月12日) 黄昏: 旅人遇到向导 -> 结伴同行\n---关键事实---\n- 旅人与向导结伴', 10, 8);
+    if (system.includes('信息提取助手')) return reply(ctx, '艾琳|银发的女剑士\n无竖线\n城堡|北方的旧都', 10, 8);
+    if (system.includes('剧情推荐助手')) return reply(ctx, '["去北方探索古城", "和向导聊聊过去", "寻找林中宝藏", "原地生火休息"]', 10, 8);
+    const text = lastUserText(ctx.body);
+    return reply(ctx, `回答${extrasRoadCount}：${text.replace(/\s+/g, '').slice(0, 20)}。`, 30, 2);
   },
   // Echo with a pause (arg ms, default 150) before each piece.
   slow: (ctx) => reply(ctx, `回声：${lastUserText(ctx.body)}`, Number(ctx.arg) || 150),

@@ -75,6 +75,10 @@ export interface NounState {
   nouns: NounMap;
   loadData(): void;
   getNouns(cardId: string): readonly NounHighlight[];
+  /** The same as loadData. */
+  loadNouns(): void;
+  /** The same as getNouns. */
+  getNounsForCharacter(cardId: string): readonly NounHighlight[];
   addNoun(cardId: string, text: string, color: string): AddNounResult;
   deleteNoun(cardId: string, nounId: string): void;
   clearCharacter(cardId: string): void;
@@ -90,6 +94,8 @@ export function createNounStore() {
       nouns: {},
       loadData: () => set({ nouns: readNounMap() }),
       getNouns: (cardId) => get().nouns[cardId] ?? NO_NOUNS,
+      loadNouns: () => set({ nouns: readNounMap() }),
+      getNounsForCharacter: (cardId) => get().nouns[cardId] ?? NO_NOUNS,
       addNoun: (cardId, text, color) => {
         const word = String(text ?? '').trim();
         if (!word) return { ok: false, reason: '内容不能为空' };

@@ -71,6 +71,16 @@ export const TEXTAREA_MAX_HEIGHT = 100;
 // Lets the focus settle in the top preview's field before deciding to hide the preview.
 export const PREVIEW_BLUR_DELAY_MS = 180;
 
+/** True where the browser sizes a textarea to its content from CSS alone. */
+export const FIELD_SIZING =
+  typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
+
+/** The measured fallback of the field's growth. */
+export function fitTextareaHeight(el: HTMLTextAreaElement): void {
+  el.style.height = 'auto';
+  el.style.height = `${Math.min(el.scrollHeight, TEXTAREA_MAX_HEIGHT)}px`;
+}
+
 export function composerPlaceholder(chatMode: string): string {
   if (chatMode === 'story') return '继续故事...';
   if (chatMode === 'director') return '输入指令（如：让角色去森林、切换到夜晚）...';
@@ -94,12 +104,14 @@ export function ChatComposer(p: ChatComposerProps) {
     [],
   );
 
-  // Grow with the text up to 100 px, then scroll inside.
+  // Grow with the text up to 100 px, then scroll inside. Where CSS sizes the field to its content
+  // this costs nothing; elsewhere the field is measured, which lays the page out.
   useLayoutEffect(() => {
+    if (FIELD_SIZING) return;
     const el = p.mainTextareaRef.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight, TEXTAREA_MAX_HEIGHT)}px`;
+    // An empty field that was never grown already has its one-line height.
+    if (!el || (!el.value && !el.style.height)) return;
+    fitTextareaHeight(el);
   }, [p.input, p.mainTextareaRef]);
 
   const onFocus = () => {
@@ -357,7 +369,7 @@ export function ChatComposer(p: ChatComposerProps) {
           )}
           <textarea
             ref={p.mainTextareaRef}
-            className="chat-composer-text"
+            className={`chat-composer-text${FIELD_SIZING ? ' is-content-sized' : ''}`}
             rows={1}
             value={p.input}
             placeholder={composerPlaceholder(p.chatMode)}

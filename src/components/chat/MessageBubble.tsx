@@ -70,6 +70,8 @@ export interface MessageBubbleProps {
   nounList: NounHighlight[];
   hasLorebooks: boolean;
   handlers: MessageHandlers;
+  /** The row mounts away from the view: its text renders when it comes near (read at mount). */
+  deferText?: boolean;
 }
 
 export const REWIND_DELAY_MS = 700;
@@ -319,6 +321,7 @@ function NormalBubble(props: MessageBubbleProps) {
             isStreamingMsg={isStreamingMsg}
             nouns={props.nounList}
             lineLength={props.lineLength}
+            deferred={props.deferText}
           />
         )}
       </>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, type CSSProperties, type MouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { renderAssistantHtml, renderMessageHtml, type NounHighlight } from '../../services/text/render';
 import { openRenderedLink } from '../../services/text/sanitize';
 import { memoTextView } from './messageView';
@@ -9,6 +9,86 @@ export interface MessageContentProps {
   isStreamingMsg: boolean;
   nouns?: NounHighlight[];
   lineLength?: number;
+  /**
+   * The row starts away from the view: until it comes near, its text shows plain, and Markdown is
+   * rendered only then. Read at mount only.
+   */
+  deferred?: boolean;
+}
+
+// ---- Rendered HTML, kept per noun list (by identity) and text, so re-renders and re-opens are free.
+
+const CACHE_LIMIT = 600;
+const NO_NOUN_KEY = {};
+const htmlCache = new WeakMap<object, Map<string, string>>();
+
+function cacheFor(nouns: NounHighlight[] | undefined): Map<string, string> {
+  const key = nouns ?? NO_NOUN_KEY;
+  let map = htmlCache.get(key);
+  if (!map) htmlCache.set(key, (map = new Map()));
+  return map;
+}
+
+const cacheKey = (content: string, isAi: boolean) => (isAi ? 'a' : 'u') + content;
+
+export function cachedMessageHtml(content: string, isAi: boolean, nouns?: NounHighlight[]): string | undefined {
+  return cacheFor(nouns).get(cacheKey(content, isAi));
+}
+
+/** The display HTML of a message; `keep` stores it for later (not for text still streaming). */
+export function messageHtml(content: string, isAi: boolean, nouns: NounHighlight[] | undefined, keep: boolean): string {
+  const map = cacheFor(nouns);
+  const key = cacheKey(content, isAi);
+  const hit = map.get(key);
+  if (hit !== undefined) return hit;
+  const html = isAi ? renderAssistantHtml(content, nouns) : renderMessageHtml(content, nouns, true);
+  if (keep) {
+    if (map.size >= CACHE_LIMIT) map.delete(map.keys().next().value as string);
+    map.set(key, html);
+  }
+  return html;
+}
+
+// ---- Rows coming near the view: one observer per scrolling list.
+
+/** How far beyond the list's visible part a row's Markdown is rendered ahead of time. */
+export const NEAR_MARGIN = '900px 0px';
+
+interface NearWatch {
+  observer: IntersectionObserver;
+  wakers: Map<Element, () => void>;
+}
+const watches = new WeakMap<Element | Document, NearWatch>();
+
+const canWatch = () => typeof IntersectionObserver === 'function';
+
+function watchNear(el: Element, onNear: () => void): () => void {
+  const root = el.closest('.chat-message-list') ?? document;
+  let watch = watches.get(root);
+  if (!watch) {
+    const wakers = new Map<Element, () => void>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          const wake = wakers.get(entry.target);
+          wakers.delete(entry.target);
+          observer.unobserve(entry.target);
+          wake?.();
+        }
+      },
+      { root: root === document ? null : root, rootMargin: NEAR_MARGIN },
+    );
+    watch = { observer, wakers };
+    watches.set(root, watch);
+  }
+  const { observer, wakers } = watch;
+  wakers.set(el, onNear);
+  observer.observe(el);
+  return () => {
+    wakers.delete(el);
+    observer.unobserve(el);
+  };
 }
 
 /** Adds the typing cursor after the last paragraph's text (else at the block's end); returns its remover. */
@@ -22,15 +102,24 @@ export function appendStreamingCursor(block: HTMLElement): () => void {
   return () => cursor.remove();
 }
 
-function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength }: MessageContentProps) {
+function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, deferred }: MessageContentProps) {
   const ref = useRef<HTMLDivElement>(null);
   const isAi = role === 'assistant';
+  const [near, setNear] = useState(
+    () => !deferred || isStreamingMsg || !canWatch() || cachedMessageHtml(content, isAi, nouns) !== undefined,
+  );
+  const rendered = near || isStreamingMsg;
   // The streaming flag is a key on purpose: the cursor effect below must run again when it flips.
   const html = useMemo(
-    () => (isAi ? renderAssistantHtml(content, nouns) : renderMessageHtml(content, nouns, true)),
+    () => (rendered ? messageHtml(content, isAi, nouns, !isStreamingMsg) : ''),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [content, isAi, isStreamingMsg, nouns],
+    [rendered, content, isAi, isStreamingMsg, nouns],
   );
+
+  useEffect(() => {
+    if (rendered || !ref.current) return;
+    return watchNear(ref.current, () => setNear(true));
+  }, [rendered]);
 
   useLayoutEffect(() => {
     if (!isStreamingMsg || !ref.current) return;
@@ -42,10 +131,20 @@ function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength }
   };
 
   const style: CSSProperties | undefined = lineLength && lineLength > 0 ? { maxWidth: `${lineLength}em` } : undefined;
+  const className = `prose ${isAi ? 'msg-text-ai' : 'msg-text-user'}${isStreamingMsg ? ' streaming-bubble' : ''}`;
+  if (!rendered) {
+    // Plain text of about the same size, shown only while the row is out of view.
+    return (
+      <div key="plain" ref={ref} className={`${className} is-plain`} style={style}>
+        {content}
+      </div>
+    );
+  }
   return (
     <div
+      key="html"
       ref={ref}
-      className={`prose ${isAi ? 'msg-text-ai' : 'msg-text-user'}${isStreamingMsg ? ' streaming-bubble' : ''}`}
+      className={className}
       style={style}
       onClick={onClick}
       // The renderers' output is sanitised; nothing else is ever set as HTML here.

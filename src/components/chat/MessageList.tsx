@@ -33,6 +33,9 @@ export interface VisibleRow {
   index: number;
 }
 
+/** The newest rows, which the opened chat shows first, render their Markdown straight away. */
+export const EAGER_ROWS = 4;
+
 const tokenCache = new WeakMap<readonly ChatMessage[], Int32Array>();
 
 /** Entry i: the estimated tokens of messages 0 to i, every message counted. */
@@ -86,7 +89,7 @@ function MessageListView(props: MessageListProps) {
           </button>
         </div>
       )}
-      {shown.rows.map(({ message, index }) => (
+      {shown.rows.map(({ message, index }, k) => (
         <MessageBubble
           key={message.id}
           message={message}
@@ -108,6 +111,7 @@ function MessageListView(props: MessageListProps) {
           nounList={props.nounList}
           hasLorebooks={props.hasLorebooks}
           handlers={props.handlers}
+          deferText={k < shown.rows.length - EAGER_ROWS}
         />
       ))}
     </>

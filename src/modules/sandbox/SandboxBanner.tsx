@@ -1,11 +1,2 @@
-export interface SandboxBannerProps {
-  onConfirm: () => void;
-  onClose: () => void;
-}
-
-/** Drawn only while a sandbox is active, which cannot happen yet. */
-export function SandboxBanner(_props: SandboxBannerProps) {
-  return null;
-}
-
-export default SandboxBanner;
+export { SandboxBanner, SANDBOX_ARM_MS, type SandboxBannerProps } from '../../components/chat/extras/SandboxBanner';
+export { default } from '../../components/chat/extras/SandboxBanner';

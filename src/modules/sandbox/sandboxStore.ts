@@ -1,28 +1,30 @@
-// Sandbox mode. Placeholder: no sandbox is ever active, so sends never hit the round limit.
-import { create } from 'zustand';
+// Sandbox mode as the chat page calls it: the store lives with the chat extras; these helpers
+// bind it to the chat store and the toasts.
+import { chatStore } from '../../stores/chat';
+import { showToast } from '../../components/Toast';
+import {
+  useSandboxStore,
+  SANDBOX_MAX_ROUNDS,
+  SANDBOX_LIMIT_REFUSED,
+  SANDBOX_LIMIT_REACHED,
+  sandboxActiveFor,
+  countSandboxRound,
+  enterSandboxFor,
+  keepSandbox,
+  discardSandbox,
+  type SandboxState,
+} from '../../pages/Chat/extras/sandbox/sandboxStore';
 
-export const SANDBOX_ROUND_LIMIT = 6;
+export { useSandboxStore, SANDBOX_MAX_ROUNDS, SANDBOX_LIMIT_REFUSED, SANDBOX_LIMIT_REACHED, type SandboxState };
 
-export interface SandboxState {
-  active: boolean;
-  sessionId: string | null;
-  roundsUsed: number;
-  isActiveFor(sessionId: string | null | undefined): boolean;
-  isAtLimit(sessionId: string | null | undefined): boolean;
-  countRound(sessionId: string): void;
-  enter(sessionId: string, messageId: string): void;
-  confirm(): void;
-  close(): void;
-}
+/** Kept under its older name for callers that count rounds against it. */
+export const SANDBOX_ROUND_LIMIT = SANDBOX_MAX_ROUNDS;
 
-export const useSandboxStore = create<SandboxState>()(() => ({
-  active: false,
-  sessionId: null,
-  roundsUsed: 0,
-  isActiveFor: () => false,
-  isAtLimit: () => false,
-  countRound: () => {},
-  enter: () => {},
-  confirm: () => {},
-  close: () => {},
-}));
+export const sandbox = {
+  isActiveFor: (sessionId: string | null | undefined) => sandboxActiveFor(sessionId),
+  isAtLimit: (sessionId: string | null | undefined) => sandboxActiveFor(sessionId) && useSandboxStore.getState().isMaxedOut(),
+  countRound: (sessionId: string) => countSandboxRound(sessionId, showToast),
+  enter: (sessionId: string, messageId: string) => enterSandboxFor(sessionId, messageId, chatStore.getState(), showToast),
+  confirm: () => keepSandbox(showToast),
+  close: () => discardSandbox(chatStore.getState(), showToast),
+};

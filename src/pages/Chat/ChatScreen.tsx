@@ -19,8 +19,9 @@ import { useCoinStore } from '../../stores/coins';
 import { calcCoinCost, COIN_COST_INSPIRATION } from '../../stores/coinPrices';
 import { usePetStatusStore } from '../../stores/petStatus';
 import { useMirrorStore, maybeAutoGenerateMirror } from '../../stores/mirror';
-import { NO_NOUNS, useNounStore } from '../../stores/nouns';
-import { useSandboxStore, SandboxBanner } from '../../modules/sandbox';
+import { NO_NOUNS, addNounWithNotice, useNounStore } from '../../stores/nouns';
+import type { NounHighlight } from '../../services/text/render';
+import { useSandboxStore, SandboxBanner, sandbox, SANDBOX_LIMIT_REFUSED } from '../../modules/sandbox';
 import { proactiveApi } from '../../services/proactive';
 import { triggerAutoPost } from '../../components/forum/useForumAutoPost';
 import { streamChat, simpleStream } from '../../services/ai';
@@ -63,6 +64,10 @@ import { useChatStickers } from './useChatStickers';
 import { useChatComposerExtras } from './useChatComposerExtras';
 import { ContextMeter } from './ContextMeter';
 import { ChatDialogs } from './ChatDialogs';
+import { resolveInfoCard, type CharacterInfo } from '../../components/chat/extras/CharacterInfoPanel';
+import { nextAnchorList, type AnchorNotif } from '../../components/chat/extras/AnchorNotice';
+import { useResumeMask } from './extras/useResumeMask';
+import type { StreamChatFn } from './extras/extrasEnv';
 import { ClearingOverlay, animateRowsIntoCentre } from './ClearingOverlay';
 
 declare global {
@@ -146,8 +151,8 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
   const statusVariables = useMemo(() => sessionVariables.filter((v) => !v.key.startsWith('item_')), [sessionVariables]);
   const activePersona = selectActivePersona({ personas, activePersonaId });
   const chatMode: ChatMode = resolveChatMode(character.cardType, storedMode).mode;
-  const nounList = useNounStore((s) => s.getNounsForCharacter(characterId)) ?? NO_NOUNS;
-  const sandboxActive = useSandboxStore((s) => s.isActiveFor(sessionId));
+  const nounList = (useNounStore((s) => s.getNounsForCharacter(characterId)) ?? NO_NOUNS) as unknown as NounHighlight[];
+  const sandboxActive = useSandboxStore((s) => !!sessionId && s.active && s.sessionId === sessionId);
 
   // ---- page state ---------------------------------------------------------------------------
   const [aiCount, setAiCount] = useState(0);
@@ -187,10 +192,8 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
   const [editContent, setEditContent] = useState('');
   const [selectedSummary, setSelectedSummary] = useState<ChapterSummary | null>(null);
   const [proactiveSetupVisible, setProactiveSetupVisible] = useState(false);
-  const [expandedLorebookId, setExpandedLorebookId] = useState<string | null>(null);
-  const [newEntryKeys, setNewEntryKeys] = useState('');
-  const [newEntryContent, setNewEntryContent] = useState('');
-  const [anchorNotif, setAnchorNotif] = useState<{ list: Array<{ id: string; title: string; level: number }>; show: boolean }>({ list: [], show: false });
+  const [anchorNotif, setAnchorNotif] = useState<{ list: readonly AnchorNotif[]; show: boolean }>({ list: [], show: false });
+  const [charInfo, setCharInfo] = useState<CharacterInfo | null>(null);
   const [storesReady, setStoresReady] = useState(false);
 
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -209,8 +212,28 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
   if (!queueRef.current) queueRef.current = createPageTaskQueue();
   const queue = queueRef.current;
 
-  const extras = useChatExtras();
-  const stickerGestures = useChatStickers(setShowStickerModal);
+  // The extras read the page, the turns and the counter through closures, so they always see the latest.
+  const extras = useChatExtras({
+    view: () => viewRef.current!,
+    stores: {
+      chat: () => chatStore.getState(),
+      settings: () => useSettingsStore.getState(),
+      coins: () => useCoinStore.getState(),
+      price: calcCoinCost,
+    },
+    simpleStream,
+    streamChat: streamChat as unknown as StreamChatFn,
+    toast: showToast,
+    startAiOperation: () => ops.startAiOperation(),
+    isBusy: () => turnsRef.current?.isBusy() ?? ops.count() > 0,
+    postProcessReply: (...args) => turnsRef.current?.postProcessReply(...args),
+  });
+  const stickerGestures = useChatStickers({
+    setShowStickerModal,
+    setAttachedSticker,
+    aiCanReplySticker: () => viewRef.current?.aiCanReplySticker === true,
+    scrollToBottom: (behavior) => endRef.current?.scrollIntoView?.({ behavior, block: 'end' }),
+  });
 
   // ---- the turns ----------------------------------------------------------------------------
   const viewRef = useRef<ChatView | null>(null);
@@ -285,10 +308,10 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
       },
       companions: {
         sandbox: {
-          isActiveFor: (id) => useSandboxStore.getState().isActiveFor(id),
-          isAtLimit: (id) => useSandboxStore.getState().isAtLimit(id),
-          countRound: (id) => useSandboxStore.getState().countRound(id),
-          showLimitNotice: () => showToast('沙箱已达轮数上限，请确认或关闭沙箱', 'info'),
+          isActiveFor: (id) => sandbox.isActiveFor(id),
+          isAtLimit: (id) => sandbox.isAtLimit(id),
+          countRound: (id) => sandbox.countRound(id),
+          showLimitNotice: () => showToast(SANDBOX_LIMIT_REFUSED, 'info'),
         },
         proactive: { resetUnanswered: () => proactiveApi.resetUnanswered() },
         mirror: { recordMessage: (t) => useMirrorStore.getState().recordMessage(t), maybeAutoGenerate: maybeAutoGenerateMirror },
@@ -303,9 +326,16 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
   const turns = turnsRef.current;
 
   const handleSend = useCallback((text?: string, sticker?: Sticker, post?: ForwardedPost) => turns.handleSend(text, sticker, post), [turns]);
-  const composerExtras = useChatComposerExtras(handleSend);
+  const composerExtras = useChatComposerExtras({
+    handleSend,
+    setInput: (next) => composerInput.set(typeof next === 'function' ? next(composerInput.get()) : next),
+    activeSession,
+    character,
+    activePersona,
+  });
 
   // ---- lifecycle ----------------------------------------------------------------------------
+  useEffect(() => useNounStore.getState().loadNouns(), []);
   useEffect(() => {
     let live = true;
     void Promise.all([chatStore.ready, characterStore.ready, playerStore.ready]).then(() => live && setStoresReady(true));
@@ -450,6 +480,7 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
     [composerExtras.aiInspirationOptions.length > 0, () => composerExtras.clearInspiration()],
     [extras.extractModalOpen, () => extras.closeExtractModal()],
     [confirmClearChat, () => setConfirmClearChat(false)],
+    [charInfo !== null, () => setCharInfo(null)],
     [showQuickPhrasePopup, () => setShowQuickPhrasePopup(false)],
     [showSidebar !== 'none', () => setShowSidebar('none')],
     [showLorebookPanel, () => setShowLorebookPanel(false)],
@@ -502,13 +533,7 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
       try {
         const reached = takeNewlyReachedAnchors();
         if (reached.length > 0) {
-          const list = reached.map((a) => ({ id: a.id, title: a.title, level: (a as { level?: number }).level ?? 1 }));
-          queue.queuePageTask('anchor:notif', () =>
-            setAnchorNotif((prev) => {
-              const same = prev.list.length === list.length && prev.list.every((a, i) => a.id === list[i].id);
-              return { list: same ? prev.list : list, show: true };
-            }),
-          );
+          queue.queuePageTask('anchor:notif', () => setAnchorNotif((prev) => ({ list: nextAnchorList(prev.list, reached), show: true })));
         }
       } catch {
         // no notice
@@ -620,6 +645,15 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
       autoTimer.current = null;
     };
   }, [features.autoContinueEnabled, features.autoContinueInterval, sessionId, busy, turns]);
+
+  // In the native shell going to the background drops the pending continuation; coming back re-arms proactive messages.
+  useResumeMask({
+    onAway: () => {
+      if (autoTimer.current) clearTimeout(autoTimer.current);
+      autoTimer.current = null;
+    },
+    onReturn: () => proactiveApi.resume(),
+  });
 
   const stopAutoContinue = useCallback(() => {
     useFeaturesStore.getState().setAutoContinueEnabled(false);
@@ -752,9 +786,12 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
       deleteMessage: (sid: string, mid: string) => chatStore.getState().deleteMessage(sid, mid),
       truncateMessagesAfter: (sid: string, mid: string) => chatStore.getState().truncateMessagesAfter(sid, mid),
       switchMessageVariant: (sid: string, mid: string, i: number) => chatStore.getState().switchMessageVariant(sid, mid, i),
-      onAvatarClick: () => {},
+      onAvatarClick: (message: ChatMessage) => {
+        const v = viewRef.current;
+        if (v) setCharInfo(resolveInfoCard(message, v.character, v.isGroupChat, v.groupMembers));
+      },
       setMessageHidden: (sid: string, mid: string, hidden: boolean) => chatStore.getState().setMessageHidden(sid, mid, hidden),
-      enterSandbox: ENTER_SANDBOX,
+      enterSandbox: (sid: string, mid: string) => sandbox.enter(sid, mid),
       sandboxActive,
     }),
     [activeMessageId, editingMessageId, editContent, sandboxActive, turns],
@@ -781,6 +818,8 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
   }, [settings.showContextViz, settings.contextLength, settings.maxTokens, activeSession?.id, messageCount, character, chatMode, isStreaming, sessionSummaries]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const setRenderLimitLogged = useCallback((n: number) => setRenderLimit(n), []);
+  const closeCharInfo = useCallback(() => setCharInfo(null), []);
+  const closeAnchorNotif = useCallback(() => setAnchorNotif((a) => ({ ...a, show: false })), []);
   const navigateTo = useCallback((to: string) => navigate(to), [navigate]);
   const setShowLorebookPanelCb = useCallback((open: boolean) => setShowLorebookPanel(open), []);
   const setActivePersona = useCallback((id: string) => playerStore.getState().setActivePersona(id), []);
@@ -888,7 +927,7 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
         setNewNounText={setNewNounText}
         newNounColor={newNounColor}
         setNewNounColor={setNewNounColor}
-        handleAddNoun={() => useNounStore.getState().addNoun(characterId, newNounText, newNounColor)}
+        handleAddNoun={() => addNounWithNotice(characterId, newNounText, newNounColor, showToast, () => setNewNounText(''))}
       />
       <FeaturesPanel
         showSidebar={showSidebar}
@@ -929,13 +968,13 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
         showLorebookPanel={showLorebookPanel}
         setShowLorebookPanel={setShowLorebookPanel}
         characterLorebooks={characterLorebooks}
-        expandedLorebookId={expandedLorebookId}
-        setExpandedLorebookId={setExpandedLorebookId}
-        newEntryKeys={newEntryKeys}
-        setNewEntryKeys={setNewEntryKeys}
-        newEntryContent={newEntryContent}
-        setNewEntryContent={setNewEntryContent}
-        handleAddEntry={() => {}}
+        expandedLorebookId={extras.expandedLorebookId}
+        setExpandedLorebookId={extras.setExpandedLorebookId}
+        newEntryKeys={extras.newEntryKeys}
+        setNewEntryKeys={extras.setNewEntryKeys}
+        newEntryContent={extras.newEntryContent}
+        setNewEntryContent={extras.setNewEntryContent}
+        handleAddEntry={extras.handleAddEntry}
         updateLorebookEntry={(bookId, entry) => useSettingsStore.getState().updateLorebookEntry(bookId, entry)}
         navigate={navigateTo}
       />
@@ -971,7 +1010,7 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
             clearDisabled={busy}
           />
         )}
-        {sandboxActive && <SandboxBanner onConfirm={() => useSandboxStore.getState().confirm()} onClose={() => useSandboxStore.getState().close()} />}
+        {sandboxActive && <SandboxBanner onConfirm={sandbox.confirm} onClose={sandbox.close} disabled={busy} />}
         {!pure && settings.showContextViz && contextUsage && (
           <ContextMeter usage={contextUsage} showContextPanel={showContextPanel} setShowContextPanel={setShowContextPanel} />
         )}
@@ -1018,9 +1057,18 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
                   <PureModeMessageList
                     activeSession={activeSession}
                     isStreaming={isStreaming}
+                    isMultiChar={isMultiChar}
+                    showChatAvatar={features.showChatAvatar}
                     showUserMessages={features.showUserMessages}
+                    showReplyTime={features.showReplyTime}
+                    showReplyTokens={settings.showReplyTokens === true}
                     renderLimit={renderLimit}
                     setRenderLimit={setRenderLimitLogged}
+                    aiLineLength={theme.aiLineLength}
+                    userLineLength={theme.userLineLength}
+                    activePersona={activePersona}
+                    character={character}
+                    nounList={nounList}
                   />
                   <div style={{ height: 130 }} />
                 </>
@@ -1122,7 +1170,26 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
       </div>
 
       <QuickPhraseFloatingButton popupOpen={showQuickPhrasePopup} setPopupOpen={setShowQuickPhrasePopup} onSendPhrase={(t) => void handleSend(t)} />
-      <ChatDialogs confirmClearChat={confirmClearChat} setConfirmClearChat={setConfirmClearChat} handleClearChatConfirm={turns.handleClearChatConfirm} />
+      <ChatDialogs
+        confirmClearChat={confirmClearChat}
+        setConfirmClearChat={setConfirmClearChat}
+        handleClearChatConfirm={turns.handleClearChatConfirm}
+        termExtract={{
+          open: extras.extractModalOpen,
+          busy: extras.isExtractingInfo,
+          rows: extras.extractRows,
+          setRows: extras.setExtractRows,
+          lorebooks: characterLorebooks,
+          targetId: extras.extractTargetId,
+          setTargetId: extras.setExtractTargetId,
+          onClose: extras.closeExtractModal,
+          onConfirm: extras.addExtractedTermEntries,
+        }}
+        charInfo={charInfo}
+        closeCharInfo={closeCharInfo}
+        anchorNotif={anchorNotif}
+        closeAnchorNotif={closeAnchorNotif}
+      />
       {character.cardType === 'pet' && (
         <PetStatusBar
           characterId={characterId}
@@ -1152,8 +1219,3 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
 }
 
 const NO_VARIABLES: SessionVariable[] = [];
-const ENTER_SANDBOX = (sid: string, mid: string) => {
-  const sandbox = useSandboxStore.getState();
-  if (sandbox.active) showToast('当前已在沙箱模式，请先关闭或确认当前沙箱', 'info');
-  else sandbox.enter(sid, mid);
-};

@@ -1,14 +1,2 @@
-import type { ContextUsage } from '../../services/prompt/contextEstimate';
-
-export interface ContextMeterProps {
-  usage: ContextUsage | null;
-  showContextPanel: boolean;
-  setShowContextPanel: (open: boolean) => void;
-}
-
-/** The context bar; drawn later. */
-export function ContextMeter(_props: ContextMeterProps) {
-  return null;
-}
-
-export default ContextMeter;
+export { ContextMeter, ContextUsageRow, formatContextTotal, type ContextMeterProps } from '../../components/chat/extras/ContextMeter';
+export { default } from '../../components/chat/extras/ContextMeter';

@@ -203,7 +203,16 @@ interface StreamTarget {
 
 export interface ChatTurns {
   handleSend(text?: string, sticker?: Sticker, forwardedPost?: ForwardedPost): Promise<void>;
-  postProcessReply(sessionId: string, messageId: string, text: string, variables: SessionVariable[], ordinal: number, card?: CharacterCard): void;
+  /** `turnStart`: the session as it was when the action behind this reply began (the page's copy when absent). */
+  postProcessReply(
+    sessionId: string,
+    messageId: string,
+    text: string,
+    variables: SessionVariable[],
+    ordinal: number,
+    card?: CharacterCard,
+    turnStart?: ChatSession,
+  ): void;
   runEventTriggers(text: string): void;
   handleRegenerate(messageId: string): Promise<void>;
   handleSaveEdit(messageId: string): Promise<void>;
@@ -902,7 +911,8 @@ export function createChatTurns(env: ChatTurnEnv): ChatTurns {
 
   return {
     handleSend,
-    postProcessReply: (sessionId, messageId, text, variables, ordinal, card) => postProcess(sessionId, messageId, text, variables, ordinal, card, null),
+    postProcessReply: (sessionId, messageId, text, variables, ordinal, card, turnStart) =>
+      postProcess(sessionId, messageId, text, variables, ordinal, card, turnStart ? { sessionId, epoch: epochOf(sessionId), turnStart } : null),
     runEventTriggers: (text) => {
       const session = env.view().session;
       if (!session) return;

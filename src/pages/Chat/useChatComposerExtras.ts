@@ -1,52 +1,53 @@
-// The composer's helpers: the standing phrase (kept in the settings store), dice and AI
-// inspiration. Dice and inspiration do nothing yet.
-import { useCallback, useEffect, useState } from 'react';
+// The composer's helpers bound to the page: the standing phrase (kept in the settings store),
+// dice written into the input and "AI 帮选".
+import { useCallback } from 'react';
+import type { ChatSession } from '../../stores/chatRecord';
+import type { CharacterCard } from '../../stores/characterRecord';
+import type { PlayerPersona } from '../../stores/personaRecord';
 import { useSettingsStore } from '../../stores/settings';
+import { useCoinStore } from '../../stores/coins';
+import { calcCoinCost } from '../../stores/coinPrices';
+import { simpleStream } from '../../services/ai';
+import { showToast } from '../../components/Toast';
+import { useComposerExtras } from './extras/useComposerExtras';
 
-export function useChatComposerExtras(handleSend: (text?: string) => void) {
+export interface ChatComposerExtrasInput {
+  handleSend(text?: string): void | Promise<void>;
+  setInput(next: string | ((old: string) => string)): void;
+  activeSession: ChatSession | null | undefined;
+  character: CharacterCard | null | undefined;
+  activePersona: PlayerPersona | null | undefined;
+}
+
+export function useChatComposerExtras(input: ChatComposerExtrasInput) {
   const storedPhrase = useSettingsStore((s) => s.phrase);
   const phraseHidden = useSettingsStore((s) => s.phraseHidden);
-  const [phraseText, setPhraseTextState] = useState(storedPhrase);
-  const [showPhrasePanel, setShowPhrasePanel] = useState(false);
-  const [showDicePicker, setShowDicePicker] = useState(false);
-  const [showDiceSection, setShowDiceSection] = useState(false);
-  const [aiInspirationOptions, setAiInspirationOptions] = useState<string[]>([]);
-
-  useEffect(() => setPhraseTextState(storedPhrase), [storedPhrase]);
-
-  const setPhraseText = useCallback((text: string) => {
-    setPhraseTextState(text);
-    useSettingsStore.getState().setPhrase(text);
-  }, []);
-  const handleSavePhrase = useCallback(() => useSettingsStore.getState().setPhrase(phraseText), [phraseText]);
+  const settings = useSettingsStore((s) => s.settings);
+  const coinBalance = useCoinStore((s) => s.balance);
+  const { handleSend } = input;
+  const extras = useComposerExtras({
+    initialPhrase: storedPhrase,
+    setPhrasePersist: (text) => useSettingsStore.getState().setPhrase(text),
+    activeSession: input.activeSession,
+    character: input.character,
+    activePersona: input.activePersona,
+    settings,
+    coinBalance,
+    coinHasEnough: (base) => useCoinStore.getState().hasEnough(base),
+    coinConsume: (base, remark) => useCoinStore.getState().consume(base, remark),
+    coinRefund: (charged, remark) => useCoinStore.getState().refund(charged, remark),
+    showToast,
+    setInput: input.setInput,
+    handleSend: (text) => handleSend(text),
+    simpleStream,
+    price: calcCoinCost,
+  });
   const setPhraseHidden = useCallback((hidden: boolean) => useSettingsStore.getState().setPhraseHidden(hidden), []);
-  const handleSelectInspiration = useCallback(
-    (text: string) => {
-      setAiInspirationOptions([]);
-      setShowDicePicker(false);
-      handleSend(text);
-    },
-    [handleSend],
-  );
-
+  const handleAiInspiration = extras.handleAiInspiration;
   return {
-    phraseText,
-    setPhraseText,
-    handleSavePhrase,
+    ...extras,
     phraseHidden,
     setPhraseHidden,
-    showPhrasePanel,
-    setShowPhrasePanel,
-    diceRolling: false,
-    showDicePicker,
-    setShowDicePicker,
-    showDiceSection,
-    setShowDiceSection,
-    handleRollDice: (_sides: number) => {},
-    aiInspirationOptions,
-    clearInspiration: () => setAiInspirationOptions([]),
-    aiInspirationLoading: false,
-    handleAiInspiration: () => {},
-    handleSelectInspiration,
+    handleAiInspiration: useCallback(() => void handleAiInspiration(), [handleAiInspiration]),
   };
 }

@@ -1,10 +1,12 @@
-// The chat's automatic extras (summaries, narrators, group cross-talk, term extraction and
-// memories). Placeholder: every handler is accepted and does nothing; the group narrator resolves
-// at once. The turn routines call these names with the turn-start copy and working variables.
-import { useMemo, useState } from 'react';
-import type { ChatMessage, ChatSession } from '../../stores/chatRecord';
+// The chat's extras (summaries, narrators, group cross-talk, term extraction and memories) and
+// the names the turn routines call with the turn-start copy and working variables.
+import type { ChatSession } from '../../stores/chatRecord';
 import type { CharacterCard } from '../../stores/characterRecord';
 import type { SessionVariable } from '../../stores/variables';
+import { useExtras, type Extras } from './extras/useExtras';
+import type { ExtrasEnv } from './extras/extrasEnv';
+
+export type ChatExtras = Extras;
 
 /** What a stored piece of a reply hands to the cadence steps. */
 export interface ReplyCadence {
@@ -30,19 +32,6 @@ export interface ChatTurnExtras {
   startCrossTalk(start: CrossTalkStart): void;
 }
 
-export interface ChatExtras extends ChatTurnExtras {
-  handleGenerateSummary(): void;
-  isGeneratingSummary: boolean;
-  handleExtractMemory(): void;
-  isExtractingMemory: boolean;
-  manualMemoryText: string;
-  setManualMemoryText(text: string): void;
-  handleAddManualMemory(): void;
-  handleExtractInfo(message: ChatMessage): void;
-  extractModalOpen: boolean;
-  closeExtractModal(): void;
-}
-
 export const noTurnExtras: ChatTurnExtras = {
   runGroupNarrator: async () => {},
   startAutoSummary: () => {},
@@ -50,22 +39,7 @@ export const noTurnExtras: ChatTurnExtras = {
   startCrossTalk: () => {},
 };
 
-export function useChatExtras(): ChatExtras {
-  const [manualMemoryText, setManualMemoryText] = useState('');
-  return useMemo(
-    () => ({
-      ...noTurnExtras,
-      handleGenerateSummary: () => {},
-      isGeneratingSummary: false,
-      handleExtractMemory: () => {},
-      isExtractingMemory: false,
-      manualMemoryText,
-      setManualMemoryText,
-      handleAddManualMemory: () => {},
-      handleExtractInfo: () => {},
-      extractModalOpen: false,
-      closeExtractModal: () => {},
-    }),
-    [manualMemoryText],
-  );
+/** The page's extras: summaries, memories, narrators, cross-talk, term extraction, quick add. */
+export function useChatExtras(env: ExtrasEnv): ChatExtras {
+  return useExtras(env);
 }

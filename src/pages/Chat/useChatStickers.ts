@@ -1,7 +1,10 @@
-// Sticker gestures of the picker and the AI's own stickers. For now a tap sends the sticker;
-// long press and AI stickers come later.
-import { useCallback, useMemo } from 'react';
-import type { Sticker } from '../../stores/stickers';
+// Sticker gestures of the picker (a long press attaches, a tap sends) and the character's own
+// stickers after a reply.
+import { useMemo, useRef } from 'react';
+import { chatStore } from '../../stores/chat';
+import { stickerStore, type Sticker } from '../../stores/stickers';
+import { useStickerGestures } from './extras/useStickerGestures';
+import { tryInsertAIStickerMessage } from './extras/aiSticker';
 
 export interface AiStickerStep {
   sessionId: string;
@@ -21,16 +24,44 @@ export interface ChatStickers {
 
 export const noAiSticker = async (_step: AiStickerStep) => {};
 
-export function useChatStickers(setShowStickerModal: (open: boolean) => void): ChatStickers {
-  const onClickSticker = useCallback<ChatStickers['onClickSticker']>(
-    (sticker, ctx) => {
-      setShowStickerModal(false);
-      void ctx.handleSendStickerOnly(sticker);
-    },
-    [setShowStickerModal],
-  );
+export interface ChatStickerInput {
+  setShowStickerModal(open: boolean): void;
+  setAttachedSticker(sticker: Sticker | null): void;
+  /** Read at the moment a reply ends. */
+  aiCanReplySticker(): boolean;
+  scrollToBottom(behavior: ScrollBehavior): void;
+}
+
+export function useChatStickers(input: ChatStickerInput): ChatStickers {
+  const latest = useRef(input);
+  latest.current = input;
+  const gestures = useStickerGestures({
+    setAttachedSticker: (s) => latest.current.setAttachedSticker(s),
+    setShowStickerModal: (open) => latest.current.setShowStickerModal(open),
+  });
   return useMemo(
-    () => ({ onStickerPointerDown: () => {}, onStickerPointerUpOrLeave: () => {}, onClickSticker, maybeAddAiSticker: noAiSticker }),
-    [onClickSticker],
+    () => ({
+      ...gestures,
+      maybeAddAiSticker: async (step: AiStickerStep) => {
+        await tryInsertAIStickerMessage(
+          {
+            sessionId: step.sessionId,
+            fullAssistantContent: step.replyText,
+            assistantMsgId: step.replyMessageId,
+            userStickerEmotionTag: step.userStickerTag,
+            isCurrent: step.isCurrent,
+          },
+          {
+            aiCanReplySticker: latest.current.aiCanReplySticker(),
+            sessions: () => chatStore.getState().sessions,
+            addMessage: (id, message) => chatStore.getState().addMessage(id, message),
+            replaceSession: (session) => chatStore.getState().replaceSession(session),
+            pickForEmotion: (tag) => stickerStore.getState().pickForEmotion(tag),
+            scrollToBottom: (behavior) => latest.current.scrollToBottom(behavior),
+          },
+        );
+      },
+    }),
+    [gestures],
   );
 }
