@@ -8,6 +8,7 @@ export default defineConfig({
     globalSetup: ['e2e/setup/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    maxWorkers: 4,
+    // Fewer browsers at once keep timing-sensitive paths steady on a busy CI machine.
+    maxWorkers: 2,
   },
 });

@@ -151,7 +151,7 @@ describe('chat page in the browser', () => {
 
   it('leaving mid-stream keeps the partial text; clearing leaves only the greeting', async () => {
     const { context, page } = await openChat(browser);
-    await send(page, '长故事 [slow]');
+    await send(page, '长故事 [hang]');
     await page.waitForFunction(() => {
       const rows = document.querySelectorAll('.chat-msg-row-ai');
       return (rows[rows.length - 1]?.textContent ?? '').includes('很长的故事');

@@ -88,6 +88,23 @@ export async function reply(ctx: ScenarioContext, text: string, gapMs = 0, piece
   if (!gone) ctx.res.end('data: [DONE]\n\n');
 }
 
+/** Streams `text` piece by piece, then holds the connection open until the client leaves. */
+export async function streamThenStall(ctx: ScenarioContext, text: string, gapMs: number, pieceSize = 2): Promise<void> {
+  const model = ctx.body.model ?? 'fake';
+  ctx.res.writeHead(200, ctx.body.stream ? HEADERS_SSE : { 'Content-Type': 'application/json' });
+  ctx.res.flushHeaders();
+  if (ctx.body.stream) {
+    let gone = false;
+    void ctx.closed.then(() => (gone = true));
+    for (const piece of splitPieces(text, pieceSize)) {
+      if (gone) return;
+      ctx.res.write(chunkEvent(model, piece));
+      await wait(gapMs, ctx.closed);
+    }
+  }
+  await ctx.closed;
+}
+
 export function sendError(ctx: ScenarioContext, status: number, message: string, type = 'fake_error') {
   ctx.res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
   ctx.res.end(JSON.stringify({ error: { message, type, code: type } }));
@@ -142,13 +159,15 @@ export const scenarios: Record<string, Scenario> = {
   // Replies the text after "fixed:".
   fixed: (ctx) => reply(ctx, ctx.arg || '好的。'),
   // The chat page's road: a tag in the last user text picks the answer. "[500]" fails with 500,
-  // "[slow]" streams a long reply slowly, "[five]" answers with five quoted lines; anything else
+  // "[slow]" streams a long reply slowly, "[hang]" streams and then holds, "[five]" answers with five quoted lines; anything else
   // is a short echo. Each answer carries a counter, so two answers to one text differ.
   'chat-road': (ctx) => {
     const text = lastUserText(ctx.body);
     chatRoadCount += 1;
     if (text.includes('[500]')) return sendError(ctx, 500, 'upstream exploded');
     if (text.includes('[slow]')) return reply(ctx, `慢慢说：${'很长的故事，'.repeat(30)}完。`, 120, 3);
+    // "[hang]" never ends by itself, so a test that leaves mid-stream cannot lose the race.
+    if (text.includes('[hang]')) return streamThenStall(ctx, `慢慢说：${'很长的故事，'.repeat(30)}`, 60, 3);
     if (text.includes('[five]')) {
       return reply(ctx, '「第一句话在这里。」「第二句话也来了。」「第三句话跟上吧。」「第四句话多余了。」「第五句话更多余。」', 15, 4);
     }
