@@ -155,6 +155,17 @@ describe.each(PLATFORM_SIDES)('affinity store on the %s side', (sideName) => {
     expect(store.getState().get('c1')).toBeNull();
   });
 
+  it('a stored list with a map in the hot copy loads the copy, and the first save writes every card back', async () => {
+    side.putFile(FILE, '[3]');
+    side.kv.setItem('qx_hot_affinities.json', '{"c1":70,"c2":20}');
+    const store = await ready();
+    expect(store.getState().values).toEqual({ c1: 70, c2: 20 });
+    await store.getState().set('c3', 40);
+    expect(onDisk()).toEqual({ c1: 70, c2: 20, c3: 40 });
+    await store.getState().set('c1', 75);
+    expect(onDisk()).toEqual({ c1: 75, c2: 20, c3: 40 });
+  });
+
   it('a stored list never reaches state and is kept aside before the first save', async () => {
     side.putFile(FILE, '[3]');
     const store = await ready();

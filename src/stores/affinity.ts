@@ -2,7 +2,7 @@
 // plus a per-run switch per card that the chat's heart turns off.
 import { create } from 'zustand';
 import { keepBackupCopy, isPlainObject } from './recordFile';
-import { DATA_FILES, loadAffinities, readHotCopy, saveAffinity } from './storage';
+import { DATA_FILES, loadAffinities, readHotCopy, saveAffinities, saveAffinity, withFileLock } from './storage';
 
 /** Card id → a whole number from 0 to 100. */
 export type AffinityValues = Record<string, number>;
@@ -52,6 +52,9 @@ export function createAffinityStore() {
     // Starting values handed out before the read; stored only if the file has none.
     const startedEarly: AffinityValues = {};
     let backup: { value: unknown } | null = null;
+    // Set when the values came from the hot copy: the file holds none of them, and a one-card save
+    // would read the file's nothing and write that card alone over the copy.
+    let rewriteWhole = false;
 
     async function save(cardId: string, value: number): Promise<void> {
       await get().initialize();
@@ -59,6 +62,16 @@ export function createAffinityStore() {
         const kept = backup;
         backup = null;
         await keepBackupCopy(DATA_FILES.affinities, kept.value, TAG);
+      }
+      if (rewriteWhole) {
+        rewriteWhole = false;
+        try {
+          await withFileLock(DATA_FILES.affinities, () => saveAffinities({ ...get().values }));
+        } catch (err) {
+          rewriteWhole = true;
+          throw err;
+        }
+        return;
       }
       await saveAffinity(cardId, value);
     }
@@ -73,6 +86,7 @@ export function createAffinityStore() {
           if (isPlainObject(hot)) {
             console.warn(`${TAG} affinities.json is not a map, using its hot copy`);
             loaded = restoreAffinities(hot);
+            rewriteWhole = true;
           } else {
             console.warn(`${TAG} affinities.json is not a map; starting empty and keeping it as affinities.json.bak`);
             backup = { value: stored };

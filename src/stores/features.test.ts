@@ -42,6 +42,26 @@ describe('flag merging', () => {
   });
 });
 
+describe('setters', () => {
+  it('are one per scalar field, 21 in all, and each stores its value unchanged', () => {
+    installSide('web');
+    const store = createFeaturesStore();
+    const names = Object.keys(store.getState()).filter((k) => /^set[A-Z]/.test(k) && k !== 'setChatModeForCharacter' && k !== 'setProactiveEnabled');
+    expect(names.sort()).toEqual(
+      [
+        'setAutoContinueEnabled', 'setAutoContinueInterval', 'setAutoSummaryEnabled', 'setAutoSummaryThreshold',
+        'setAutoHideEnabled', 'setAutoHideKeepRecent', 'setNarratorEnabled', 'setNarratorInterval',
+        'setProactiveMinMinutes', 'setProactiveMaxMinutes', 'setAutoRecallEnabled', 'setAutoRecallChance',
+        'setTypoSimEnabled', 'setAiAutonomyLevel', 'setShowChatAvatar', 'setShowChatStatusBar', 'setShowUserMessages',
+        'setShowReplyTime', 'setScreenTopOffset', 'setScreenNavOffset', 'setChatInputOffset',
+      ].sort(),
+    );
+    store.getState().setAutoRecallChance(0.9);
+    store.getState().setScreenTopOffset(-3);
+    expect(store.getState()).toMatchObject({ autoRecallChance: 0.9, screenTopOffset: -3 });
+  });
+});
+
 describe.each(PLATFORM_SIDES)('features store on the %s side', (sideName) => {
   let side: StoreSide;
   const stored = () => side.rawText(PATH, KEY);
@@ -81,6 +101,31 @@ describe.each(PLATFORM_SIDES)('features store on the %s side', (sideName) => {
     await settle();
     expect(store.getState()).toMatchObject({ narratorEnabled: true, narratorInterval: 5 });
     expect(JSON.parse(stored()!)).toMatchObject({ narratorEnabled: true, narratorInterval: 5, autoContinueInterval: 30 });
+  });
+
+  it('an early setter while the read is held writes nothing until the read ends, then merges', async () => {
+    if (!side.fake) return; // a browser read is synchronous
+    put('{"narratorEnabled":true,"autoHideKeepRecent":45}');
+    const files = side.fake.platform.files;
+    const original = files.readText;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    files.readText = async (path, directory) => {
+      if (path === PATH) await gate;
+      return original(path, directory);
+    };
+    const store = createFeaturesStore();
+    const loading = store.getState().loadData();
+    store.getState().setNarratorInterval(5);
+    await settle();
+    expect(writes()).toEqual([]);
+    release();
+    await loading;
+    await settle();
+    files.readText = original;
+    expect(store.getState()).toMatchObject({ narratorEnabled: true, narratorInterval: 5, autoHideKeepRecent: 45 });
+    expect(writes()).toHaveLength(1);
+    expect(JSON.parse(stored()!)).toMatchObject({ narratorEnabled: true, narratorInterval: 5, autoHideKeepRecent: 45 });
   });
 
   it('setProactiveEnabled(false, "a", "b") stores both ids as empty; enabling keeps them', async () => {
@@ -146,13 +191,16 @@ describe.each(PLATFORM_SIDES)('features store on the %s side', (sideName) => {
     expect(flagsOf(store.getState())).toEqual(DEFAULT_FEATURE_FLAGS);
   });
 
-  it('keeps a stored list aside before the first save overwrites it', async () => {
-    put('[1,2]');
+  it.each([
+    ['a stored list', '[1,2]', '[1,2]'],
+    ['damaged text', '{"narratorEnabled":tr', JSON.stringify('{"narratorEnabled":tr')],
+  ])('keeps %s aside before the first save overwrites it', async (_n, text, kept) => {
+    put(text);
     const store = createFeaturesStore();
     await store.getState().loadData();
     store.getState().setTypoSimEnabled(true);
     await settle();
-    expect(side.rawText(`${PATH}.bak`, `${KEY}.bak`)).toBe('[1,2]');
+    expect(side.rawText(`${PATH}.bak`, `${KEY}.bak`)).toBe(kept);
     expect(JSON.parse(stored()!).typoSimEnabled).toBe(true);
   });
 

@@ -123,7 +123,13 @@ async function readStoredFlags(): Promise<StoredFlags> {
     text = platform.kv.persistent.getItem(FEATURES_KEY);
   }
   if (text === null || text === '') return { flags: defaultFeatureFlags() };
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Damaged text is kept aside like a value of the wrong kind, so the next save cannot lose it.
+    return { flags: defaultFeatureFlags(), wrongKind: text };
+  }
   if (!isPlainObject(parsed)) return { flags: defaultFeatureFlags(), wrongKind: parsed };
   return { flags: restoreFeatureFlags(parsed) };
 }

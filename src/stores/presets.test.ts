@@ -77,6 +77,7 @@ describe.each(PLATFORM_SIDES)('preset store on the %s side', (sideName) => {
   });
 
   it('keeps a preset key out of presets.json and its hot copy, returns it on load, and removes it on delete', async () => {
+    const logs = (['log', 'info', 'warn', 'error'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}));
     const store = await loaded();
     store.getState().addPreset(full('7', 'sk-test-123'));
     await vi.waitFor(() => expect(side.fileText(FILE)).not.toBeNull());
@@ -88,6 +89,7 @@ describe.each(PLATFORM_SIDES)('preset store on the %s side', (sideName) => {
 
     reloaded.getState().deletePreset('7');
     await vi.waitFor(async () => expect(await platform.secrets.get('preset.7.apiKey')).toBeNull());
+    expect(logs.flatMap((l) => l.mock.calls.flat().map(String)).join(' ')).not.toContain('sk-test-123');
   });
 
   it('uses a key still stored in presets.json and moves it out at the next save', async () => {

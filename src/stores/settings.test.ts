@@ -268,6 +268,23 @@ describe.each(PLATFORM_SIDES)('settings store on the %s side', (sideName) => {
     expect(store.getState().lorebooks.map((b) => b.id)).toEqual(['b1']);
   });
 
+  it.each([
+    ['settings.json', '[1]', (s: Store) => s.getState().updateSettings({ temperature: 0.3 }), (s: Store) => expect(s.getState().settings.maxTokens).toBe(2048)],
+    ['phrase.json', '["语术"]', (s: Store) => s.getState().setPhrase('新'), (s: Store) => expect(s.getState().phrase).toBe('')],
+  ] as const)('%s holding a list with no usable hot copy opens with defaults and is kept as .bak before the first save', async (file, text, act, check) => {
+    side.putFile(file, text);
+    const store = createSettingsStore();
+    await store.getState().loadData();
+    check(store);
+    await settle();
+    expect(side.fileText(`${file}.bak`)).toBeNull();
+    expect(side.fileText(file)).toBe(text);
+    act(store);
+    await settle();
+    expect(side.fileText(`${file}.bak`)).toBe(text);
+    expect(JSON.parse(side.fileText(file)!)).not.toEqual(JSON.parse(text));
+  });
+
   it('takes the hot copy of settings stored as a list, keeping the key from protected storage', async () => {
     side.putFile('settings.json', '[1]');
     side.kv.setItem('qx_hot_settings.json', JSON.stringify({ ...withoutKey(getFileDefaultSettings()), temperature: 0.1 }));

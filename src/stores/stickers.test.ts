@@ -123,6 +123,15 @@ describe.each(PLATFORM_SIDES)('sticker store on the %s side', (sideName) => {
     expect(onDisk()!.map((s) => s.emotionTag)).toEqual(['伤心']);
   });
 
+  it('removeSticker of an id not in the list still writes the unchanged list once', async () => {
+    side.putFile(FILE, JSON.stringify([sticker('a', '开心')]));
+    const store = await ready();
+    await store.getState().removeSticker('nope');
+    await settle();
+    expect(side.writesOf(FILE)).toHaveLength(1);
+    expect(onDisk()).toEqual([sticker('a', '开心')]);
+  });
+
   it('sorts a load newest first, keeping file order for equal times', async () => {
     side.putFile(FILE, JSON.stringify([sticker('old', '开心', 1), sticker('x', '开心', 5), sticker('y', '开心', 5), sticker('new', '开心', 9)]));
     const store = await ready();
