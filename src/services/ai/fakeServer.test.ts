@@ -8,7 +8,7 @@ import { createNativeFake } from '../../platform/testing';
 import type { CharacterCard } from '../../stores/characterRecord';
 import type { ChatSession } from '../../stores/chatRecord';
 import { getDefaultSettings, type ApiSettings } from '../../stores/settingsRecord';
-import { fetchModels, simpleStream, streamChat, testApiConnection } from '.';
+import { analyzeLorebookUpdates, fetchModels, simpleStream, streamChat, testApiConnection } from '.';
 import { drain } from './fetch.testkit';
 import { takeNewlyReachedAnchors } from '../prompt/graphs';
 
@@ -208,5 +208,26 @@ describe('connection test and model list', () => {
     await gone.close();
     expect(await testApiConnection(settings('x', { baseUrl: gone.baseUrl }))).toEqual({ success: false, message: '网络连接失败，请检查网络或 API 地址是否正确。' });
     expect(await fetchModels(settings('x', { baseUrl: gone.baseUrl }))).toEqual({ success: false, models: [], message: '网络连接失败，请检查 API 地址是否正确' });
+  });
+});
+
+describe('lorebook review', () => {
+  const entries = [{ id: 'lore-1', keys: ['剑'], content: '一把剑' }];
+  const messages = [{ role: 'user' as const, content: '剑断了', timestamp: 1 }];
+
+  it.each([
+    ['browser', useWeb],
+    ['phone', usePhone],
+  ])('in a %s: one plain request, the suggestions read back; an error status fails', async (_side, side) => {
+    side();
+    const reply = '```json\n{"summary":"剑断了","updates":[{"entryId":"lore-1","action":"delete","reason":"断了"}]}\n```';
+    expect(await analyzeLorebookUpdates(settings(`fixed:${reply}`), '江湖', entries, messages)).toEqual({
+      summary: '剑断了',
+      updates: [{ entryId: 'lore-1', action: 'delete', reason: '断了' }],
+    });
+    expect(completions().map((r) => [r.body?.stream, r.body?.temperature, r.body?.max_tokens])).toEqual([[false, 0.3, 2500]]);
+    await expect(analyzeLorebookUpdates(settings('status-429'), '江湖', entries, messages)).rejects.toThrow(/^API 错误 \(429\): \{"error"/);
+    await expect(analyzeLorebookUpdates(settings('echo'), '江湖', entries, messages)).rejects.toThrow('AI 返回内容无法解析');
+    expect(completions()).toHaveLength(3);
   });
 });

@@ -20,3 +20,4 @@ export { extractReplyText, readCompletionStream } from './replyText';
 export { postViaNativeHttp } from './transport';
 export type { NativeHttpReply } from './transport';
 export { replayAsTyping } from './typing';
+export { analyzeLorebookUpdates } from './lorebookReview';
