@@ -115,6 +115,12 @@ describe('home library in the browser', () => {
     await expect.poll(() => page.locator('.home-satellite').first().evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('paused');
     await page.locator('.home-satellite').first().click();
     await expect.poll(() => hash(page)).toMatch(/^#\/chat\/char-/);
+    // With reduced motion the cards stand at once, without their entry animation.
+    await page.goBack();
+    await chooseView(page, '角色卡片');
+    await expect.poll(() => grid(page).count()).toBe(24);
+    const entering = await grid(page).evaluateAll((els) => els.filter((el) => getComputedStyle(el).animationName !== 'none' || getComputedStyle(el).opacity !== '1').length);
+    expect(entering).toBe(0);
     await context.close();
   });
 

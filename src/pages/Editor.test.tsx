@@ -24,16 +24,18 @@ vi.mock('../components/ImageCropper', () => ({
   ),
 }));
 
-// Pictures are files whose text names their size ("3000x1000"), or "broken"; encoding records the size.
+// Pictures are files whose text names their size ("3000x1000"), or "broken"; a trailing "!" decodes
+// but cannot be drawn. Encoding records the size.
 const encoded: Array<{ width: number; height: number; quality: number }> = [];
 const seam: PictureSeam = {
   async decode(dataUrl) {
     const text = atob(dataUrl.slice(dataUrl.indexOf(',') + 1));
-    const m = /^(\d+)x(\d+)$/.exec(text);
+    const m = /^(\d+)x(\d+)(!?)$/.exec(text);
     if (!m) throw new Error('undecodable');
-    return { width: Number(m[1]), height: Number(m[2]), source: {} as CanvasImageSource };
+    return { width: Number(m[1]), height: Number(m[2]), source: { undrawable: m[3] === '!' } as unknown as CanvasImageSource };
   },
-  encodeJpeg(_p, width, height, quality) {
+  encodeJpeg(p, width, height, quality) {
+    if ((p.source as unknown as { undrawable: boolean }).undrawable) return null;
     encoded.push({ width, height, quality });
     return `data:image/jpeg;base64,${btoa(`${width}x${height}`)}`;
   },
@@ -260,10 +262,18 @@ describe('pictures', () => {
     await waitFor(() => expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute('src', `data:image/jpeg;base64,${btoa('512x384')}`));
     expect(encoded).toEqual([{ width: 512, height: 384, quality: 0.85 }]);
 
-    pickAvatar(picture('broken'));
+    pickAvatar(picture('600x400!'));
     fireEvent.click(await screen.findByRole('button', { name: '使用原图' }));
     await waitFor(() => expect(toasts.map((t) => t.message)).toEqual(['图片无法处理，请换一张图片']));
     expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute('src', `data:image/jpeg;base64,${btoa('512x384')}`);
+  });
+
+  it('refuses an avatar that cannot be decoded before the cropper opens', async () => {
+    openEditor('char-7');
+    pickAvatar(picture('broken'));
+    await waitFor(() => expect(toasts.map((t) => t.message)).toEqual(['图片无法处理，请换一张图片']));
+    expect(screen.queryByRole('dialog', { name: '裁剪图片' })).toBeNull();
+    expect(screen.queryByRole('img', { name: '头像' })).toBeNull();
   });
 
   it.each([

@@ -11,7 +11,7 @@ import type { EditorCardTypeKey } from '../services/cardRecord';
 import { BasicTab } from './editor/BasicTab';
 import { DescriptionTab, DialogsTab } from './editor/TextTabs';
 import { buildSavedCard, canEditCreator, chooseEditorCardType, editorModeOf, newCardForm, type EditorTab } from './editor/editorForm';
-import { AVATAR_MAX_SIDE, AVATAR_QUALITY, loadEditorBackground, readAsDataUrl, wholeAvatar, PICTURE_REFUSED } from './editor/pictures';
+import { AVATAR_MAX_SIDE, AVATAR_QUALITY, loadEditorBackground, canDecodePicture, readAsDataUrl, wholeAvatar, PICTURE_REFUSED } from './editor/pictures';
 import '../styles/editor.css';
 
 const TABS: Array<{ key: EditorTab; label: string; number: string }> = [
@@ -81,7 +81,9 @@ export default function Editor() {
 
   const pickAvatar = async (file: File) => {
     try {
-      setCropping(await readAsDataUrl(file));
+      const dataUrl = await readAsDataUrl(file);
+      if (await canDecodePicture(dataUrl)) setCropping(dataUrl);
+      else showToast(PICTURE_REFUSED, 'error');
     } catch {
       showToast(PICTURE_REFUSED, 'error');
     }

@@ -97,6 +97,19 @@ describe('reward bridge through the frame', () => {
     expect(posted!.mock.calls.at(-1)![0]).toEqual({ type: 'OV_HAS_CLAIMED_RESULT', requestId: 4, claimed: true });
   });
 
+  it.each<[string, unknown, boolean, string, number]>([
+    ['"7.9" pays 7', '7.9', true, '领取成功，获得 7 故事币', 7],
+    ['-1 is refused', -1, false, '故事币数量无效', 0],
+    ['0 counts as missing, without a toast', 0, false, '参数缺失：claimId 或 amount', 0],
+  ])('with the real wallet: %s', async (_n, amount, success, message, paid) => {
+    const { win, posted } = mount();
+    const before = useCoinStore.getState().balance;
+    await send({ type: 'OV_CLAIM_REWARD', claimId: `amount-${String(amount)}`, amount, requestId: 9 }, win);
+    expect(posted!.mock.calls.at(-1)![0]).toMatchObject({ type: 'OV_CLAIM_REWARD_RESULT', requestId: 9, success, message });
+    expect(useCoinStore.getState().balance).toBe(before + paid);
+    expect(screen.queryByText(message) !== null).toBe(message !== '参数缺失：claimId 或 amount');
+  });
+
   it('after the centre closes, requests go unanswered', async () => {
     const { win, posted, rerender } = mount();
     rerender(<Toast />);

@@ -95,6 +95,16 @@ export async function scalePicture(dataUrl: string, rule: ScaleRule): Promise<st
   }
 }
 
+/** Whether the picture decodes at all, so the cropper never opens on a blank canvas. */
+export async function canDecodePicture(dataUrl: string): Promise<boolean> {
+  try {
+    await seam.decode(dataUrl);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export type PictureResult = { ok: true; dataUrl: string } | { ok: false; message: string };
 
 export async function loadEditorBackground(file: File): Promise<PictureResult> {
