@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openApp } from './helpers';
@@ -180,12 +184,22 @@ describe('app shell in the browser', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await counts.textContent()).toBe('确认 2 次 · 取消 1 次');
 
-    for (const [name, variant] of [
-      ['警告对话框', 'warning'],
-      ['信息对话框', 'info'],
+    for (const [name, variant, accent] of [
+      ['警告对话框', 'warning', '--accent-gold'],
+      ['信息对话框', 'info', '--accent-purple'],
     ]) {
       await page.getByRole('button', { name }).click();
       expect(await dialog.getAttribute('data-variant')).toBe(variant);
+      // the icon tile takes the theme's first accent for a warning, the second for information
+      const [tile, expected] = await dialog.locator('.confirm-icon').evaluate((el, v) => {
+        const probe = document.createElement('span');
+        probe.style.color = `rgb(${getComputedStyle(document.documentElement).getPropertyValue(v).trim()})`;
+        document.body.appendChild(probe);
+        const want = getComputedStyle(probe).color;
+        probe.remove();
+        return [getComputedStyle(el).color, want];
+      }, accent);
+      expect(tile).toBe(expected);
       expect((await dialog.getByRole('button').allTextContents()).slice(-2)).toEqual(['再想想', '继续']);
       await dialog.getByRole('button', { name: '继续' }).click();
       await dialog.waitFor({ state: 'detached' });
@@ -292,5 +306,34 @@ describe('update prompt on a phone stand-in', () => {
     expect(s.downloads).toHaveLength(downloads);
     expect(s.installs).toEqual([]);
     await context.close();
+  });
+});
+
+describe('release build', () => {
+  it('holds no test pages and no phone stand-in; side screens come in their own chunks', () => {
+    const out = mkdtempSync(join(tmpdir(), 'release-'));
+    try {
+      execFileSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+        cwd: join(__dirname, '..'),
+        stdio: 'pipe',
+      });
+      const assets = readdirSync(join(out, 'assets'));
+      const texts = [join(out, 'index.html'), ...assets.map((f) => join(out, 'assets', f))].map((f) => readFileSync(f, 'utf8'));
+      for (const marker of ['__harness', 'phone-stand-in', '__qxPhoneStandIn']) {
+        expect(texts.filter((t) => t.includes(marker))).toHaveLength(0);
+      }
+      const entry = /src="(?:\.?\/)?(assets\/[^"]+\.js)"/.exec(texts[0])?.[1];
+      expect(entry).toBeTruthy();
+      const entryText = readFileSync(join(out, entry!), 'utf8');
+      for (const screen of ['MysteryBoxPlay', 'LiveRoomPlay', 'TripPlay', 'Watch', 'WatchRoom', 'NovelWriter', 'Forum', 'StarMap']) {
+        const chunk = assets.find((f) => new RegExp(`^${screen}-[\\w-]+\\.js$`).test(f));
+        expect(chunk, screen).toBeTruthy();
+        expect(join('assets', chunk!)).not.toBe(entry);
+        // loaded on demand: the entry names the chunk's file instead of holding its code
+        expect(entryText.includes(chunk!)).toBe(true);
+      }
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });

@@ -94,6 +94,27 @@ describe('start-up', () => {
     expect(stores.features.getState().narratorEnabled).toBe(true);
   });
 
+  it('start-up on stored data writes no file and, of the keys, only the per-run flag', async () => {
+    const { mount, fake } = await freshApp('#/', 'native');
+    fake!.files.setText('quenlark/features.json', JSON.stringify({ narratorEnabled: true }));
+    fake!.files.setText('quenlark/coins.json', JSON.stringify({ balance: 7, history: [] }));
+    fake!.kv.setItem('qx_theme', 'amber');
+    // the Home screen reads the user's role; a stored one must come through untouched
+    fake!.kv.setItem(
+      'qx_player_personas',
+      JSON.stringify([{ id: 'p1', name: '阿青', avatar: '', description: '', personality: '', createdAt: 1, updatedAt: 1 }]),
+    );
+    const keysBefore = JSON.stringify(fake!.kv.keys().sort().map((k) => [k, fake!.kv.getItem(k)]));
+    mount();
+    await settle(100);
+    await vi.waitFor(() => expect(page()).toBe('Home'));
+    await settle(11000);
+    expect(fake!.files.writeCalls.map((w) => w.path)).toEqual([]);
+    expect(JSON.stringify(fake!.kv.keys().sort().map((k) => [k, fake!.kv.getItem(k)]))).toBe(keysBefore);
+    expect(fake!.sessionKv.keys()).toEqual(['hasLaunched']);
+    expect(JSON.parse(fake!.files.getText('quenlark/coins.json')!)).toEqual({ balance: 7, history: [] });
+  });
+
   it('a load that fails at once shows the tree at once', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { mount, fake } = await freshApp('#/', 'native', true);

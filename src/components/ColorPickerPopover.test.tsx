@@ -209,3 +209,31 @@ describe('ColorPickerPopover', () => {
     expect(screen.getByLabelText<HTMLInputElement>('r').value).toBe('34');
   });
 });
+
+describe('ColorPickerPopover reopening', () => {
+  it('reloads the HEX field on the next opening after closing while it had focus', async () => {
+    function Outside() {
+      const [value, setValue] = useState('#111111');
+      return (
+        <>
+          <ColorPickerPopover value={value} onChange={setValue} />
+          <button type="button" onClick={() => setValue('#222222')}>
+            外部改色
+          </button>
+        </>
+      );
+    }
+    render(<Outside />);
+    fireEvent.click(screen.getByRole('button', { name: '选择颜色' }));
+    const hex = screen.getByLabelText<HTMLInputElement>('HEX');
+    act(() => hex.focus());
+    fireEvent.change(hex, { target: { value: '12' } });
+    // A tap that does not take the focus (as on iOS) closes the sheet with the field still focused.
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '外部改色' }));
+    fireEvent.click(screen.getByRole('button', { name: '选择颜色' }));
+    expect(screen.getByLabelText<HTMLInputElement>('HEX').value).toBe('222222');
+    expect(screen.getByLabelText<HTMLInputElement>('r').value).toBe('34');
+  });
+});

@@ -81,6 +81,9 @@ export function ColorPickerPopover({ value, onChange, swatchClass }: ColorPicker
     return () => {
       openSheets = Math.max(0, openSheets - 1);
       if (openSheets === 0) document.body.classList.remove(SHEET_OPEN_CLASS);
+      // A field removed with the sheet may never see its blur; the next opening reloads it.
+      hexFocused.current = false;
+      hexPending.current = false;
     };
   }, [open]);
 

@@ -8,14 +8,20 @@ const DIRS: Record<FileDirectory, Directory> = {
   external: Directory.ExternalStorage,
 };
 
+// Paths are relative to a directory, except absolute ones ("/…", "file://…") that a plug-in
+// reports, such as a downloaded update package.
+function where(path: string, directory: FileDirectory): { path: string; directory?: Directory } {
+  return /^(\/|file:)/.test(path) ? { path } : { path, directory: DIRS[directory] };
+}
+
 export function createNativeFiles(): FilesModule {
   return {
     async readText(path, directory = 'data') {
-      const { data } = await Filesystem.readFile({ path, directory: DIRS[directory], encoding: Encoding.UTF8 });
+      const { data } = await Filesystem.readFile({ ...where(path, directory), encoding: Encoding.UTF8 });
       return typeof data === 'string' ? data : await data.text();
     },
     async readBase64(path, directory = 'data') {
-      const { data } = await Filesystem.readFile({ path, directory: DIRS[directory] });
+      const { data } = await Filesystem.readFile(where(path, directory));
       if (typeof data === 'string') return data;
       const bytes = new Uint8Array(await data.arrayBuffer());
       let s = '';

@@ -232,4 +232,15 @@ describe('setters', () => {
     expect(() => useThemeStore.getState().setChatBgImage(big)).toThrow();
     expect(useThemeStore.getState().chatBgImage).toBe('');
   });
+
+  it.each<[string, (s: ReturnType<typeof useThemeStore.getState>, v: string) => void, string]>([
+    ['chat image', (s, v) => s.setChatBgImage(v), '--chat-bg-image'],
+    ['system image', (s, v) => s.setSystemBgImage(v), '--system-bg-image'],
+  ])('a %s that does not fit in storage is not shown either', (_name, call, cssName) => {
+    const fake = installNativeFake();
+    reloadThemeStoreForTests();
+    fake.kv.quota = 50;
+    expect(() => call(useThemeStore.getState(), 'data:image/png;base64,' + 'A'.repeat(200))).toThrow();
+    expect(cssVar(cssName)).toBe('none');
+  });
 });

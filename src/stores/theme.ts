@@ -359,16 +359,18 @@ export const useThemeStore = create<ThemeStore>()((set, get) => {
     },
     setChatBgImage(dataUrl) {
       const v = requireImage(dataUrl);
-      setVar('--chat-bg-image', imageVar(v));
+      // Stored first: a picture too big for storage throws before it is shown for this run only.
       if (v) write(K.chatBgImage, v);
       else remove(K.chatBgImage);
+      setVar('--chat-bg-image', imageVar(v));
       set({ chatBgImage: v });
     },
     setSystemBgImage(dataUrl) {
       const v = requireImage(dataUrl);
-      setVar('--system-bg-image', imageVar(v));
+      // Stored first: a picture too big for storage throws before it is shown for this run only.
       if (v) write(K.systemBgImage, v);
       else remove(K.systemBgImage);
+      setVar('--system-bg-image', imageVar(v));
       set({ systemBgImage: v });
     },
     setChatBgOpacity(value) {
