@@ -1,4 +1,5 @@
 import { afterAll, bench, describe } from 'vitest';
+import { installUnlimitedLocalStorage } from './unlimitedStorage';
 import { installWebPlatform } from '../src/platform/testing';
 import { browserFileKey } from '../src/stores/storage';
 import { createChatStore } from '../src/stores/chat';
@@ -26,21 +27,7 @@ function makeSessions(): unknown[] {
   }));
 }
 
-// jsdom's storage caps an origin at a few MB; an unlimited in-memory one stands in.
-const memory = new Map<string, string>();
-Object.defineProperty(window, 'localStorage', {
-  configurable: true,
-  value: {
-    getItem: (k: string) => memory.get(k) ?? null,
-    setItem: (k: string, v: string) => void memory.set(k, v),
-    removeItem: (k: string) => void memory.delete(k),
-    key: (i: number) => [...memory.keys()][i] ?? null,
-    get length() {
-      return memory.size;
-    },
-    clear: () => memory.clear(),
-  },
-});
+const memory = installUnlimitedLocalStorage();
 installWebPlatform();
 
 const text = JSON.stringify(makeSessions());

@@ -1,4 +1,5 @@
 import { afterAll, bench, describe } from 'vitest';
+import { installUnlimitedLocalStorage } from './unlimitedStorage';
 import { installWebPlatform } from '../src/platform/testing';
 import { isDeepEqual, writeDataFile } from '../src/stores/storage';
 
@@ -24,24 +25,8 @@ const sessions = makeSessions();
 const copy = structuredClone(sessions);
 const bytes = new TextEncoder().encode(JSON.stringify(sessions)).length;
 
-installWebPlatform();
-
-// Browser storage of jsdom caps an origin at a few MB; the bench measures the layer's own work on
-// an unlimited in-memory storage, the same for both sides.
-const memory = new Map<string, string>();
-Object.defineProperty(window, 'localStorage', {
-  configurable: true,
-  value: {
-    getItem: (k: string) => memory.get(k) ?? null,
-    setItem: (k: string, v: string) => void memory.set(k, v),
-    removeItem: (k: string) => void memory.delete(k),
-    key: (i: number) => [...memory.keys()][i] ?? null,
-    get length() {
-      return memory.size;
-    },
-    clear: () => memory.clear(),
-  },
-});
+// The bench measures the layer's own work on an unlimited in-memory storage, the same for both sides.
+installUnlimitedLocalStorage();
 installWebPlatform();
 
 const results: Record<string, number> = {};
