@@ -1,32 +1,9 @@
 import { lazy, type ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
 import Home from '../pages/Home';
+import Chat from '../pages/Chat';
 
-// Chat comes in its own chunk (with Markdown and the sanitiser), so start-up on home never parses
-// it; the shell loads it soon after the first paint. Every other screen comes when first opened.
-const loadChat = () => import('../pages/Chat');
-const Chat = lazy(loadChat);
-
-let startScreensRequested = false;
-
-/** Fetches and parses the chat chunk once, in the background. */
-export function preloadStartScreens(): void {
-  if (startScreensRequested) return;
-  startScreensRequested = true;
-  loadChat().catch((err: unknown) => {
-    // The route loads it again when opened; a failed preload only costs that wait.
-    startScreensRequested = false;
-    console.warn('[routes] preload failed:', err);
-  });
-}
-
-// A start on a chat needs the chunk at once: fetch it alongside the start-up loads. Otherwise after
-// the first paint (two frames, then a task), so the preload never delays what the user sees.
-if (typeof window !== 'undefined' && window.location.hash.startsWith('#/chat/')) preloadStartScreens();
-else if (typeof window !== 'undefined' && typeof requestAnimationFrame === 'function' && !import.meta.env.VITEST) {
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(preloadStartScreens, 0)));
-}
-
+// Start-up loads only home and chat; every other screen comes in its own chunk when first opened.
 const Editor = lazy(() => import('../pages/Editor'));
 const Settings = lazy(() => import('../pages/Settings'));
 const Profile = lazy(() => import('../pages/Profile'));

@@ -116,6 +116,28 @@ describe('ChatComposer', () => {
     spy.mockRestore();
   });
 
+  it('where CSS sizes the field to its text, nothing measures it on open or on typing', async () => {
+    vi.stubGlobal('CSS', { supports: (prop: string, value: string) => prop === 'field-sizing' && value === 'content' });
+    vi.resetModules();
+    const { ChatComposer: Sized, FIELD_SIZING } = await import('./ChatComposer');
+    expect(FIELD_SIZING).toBe(true);
+    const spy = vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get');
+    const props = makeProps({ input: '1\n2' });
+    const { rerender } = render(<Sized {...props} />);
+    rerender(<Sized {...props} input={'1\n2\n3\n4\n5\n6'} />);
+    expect(spy).not.toHaveBeenCalled();
+    expect(field().style.height).toBe('');
+    expect(field()).toHaveClass('chat-composer-text', 'is-content-sized');
+    vi.unstubAllGlobals();
+  });
+
+  it('an empty field is not measured on open', () => {
+    const spy = vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get');
+    render(<ChatComposer {...makeProps()} />);
+    expect(spy).not.toHaveBeenCalled();
+    expect(field()).not.toHaveClass('is-content-sized');
+  });
+
   describe('chips and the sticker button', () => {
     it('stacks both chips; the sticker chip clears only the sticker', () => {
       const props = makeProps({ attachedSticker: sticker, attachedImage: 'data:image/jpeg;base64,A' });

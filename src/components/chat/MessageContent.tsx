@@ -49,6 +49,24 @@ export function messageHtml(content: string, isAi: boolean, nouns: NounHighlight
   return html;
 }
 
+// ---- The first Markdown and sanitising pass of a run compiles their code and patterns, several
+// times the cost of any later one; it is done once in idle time, so the first chat opened does not
+// pay it. Nothing of it is shown or kept.
+
+const WARM_SAMPLE = '她看着你。**“走吧？”** 她说。\n\n- 一\n- 二';
+let warmed = false;
+
+export function warmRenderers(): void {
+  if (warmed) return;
+  warmed = true;
+  renderMessageHtml(WARM_SAMPLE, null, true);
+  renderAssistantHtml(WARM_SAMPLE);
+}
+
+if (typeof requestIdleCallback === 'function' && !import.meta.env.VITEST) {
+  requestIdleCallback(() => warmRenderers(), { timeout: 5000 });
+}
+
 // ---- Rows coming near the view: one observer per scrolling list.
 
 /** How far beyond the list's visible part a row's Markdown is rendered ahead of time. */

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 
 afterEach(cleanup);
 import { useState } from 'react';
 import type { ChatMessage, ChatSession } from '../../stores/chatRecord';
-import { MessageList, runningTokenCounts, visibleRows, type MessageListProps } from './MessageList';
+import { EAGER_ROWS, MessageList, runningTokenCounts, visibleRows, type MessageListProps } from './MessageList';
 import type { MessageHandlers } from './MessageBubble';
 
 const handlers: MessageHandlers = {
@@ -87,6 +87,39 @@ describe('MessageList window', () => {
   it('no session or no messages renders nothing', () => {
     expect(render(<Harness session={null} />).container.innerHTML).toBe('');
     expect(render(<Harness session={sessionOf([])} />).container.innerHTML).toBe('');
+  });
+});
+
+describe('rows away from the view', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('the newest rows render Markdown at once; older rows wait, plain, until they come near', () => {
+    const seen: Array<(entries: Array<{ target: Element; isIntersecting: boolean }>) => void> = [];
+    const watched = new Set<Element>();
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
+          seen.push(cb);
+        }
+        observe(el: Element) {
+          watched.add(el);
+        }
+        unobserve(el: Element) {
+          watched.delete(el);
+        }
+        disconnect() {}
+      },
+    );
+    const messages = Array.from({ length: 30 }, (_, i) => m(i, i % 2 ? 'assistant' : 'user', `**第${i}条** 远方`));
+    const { container } = render(<Harness session={sessionOf(messages)} />);
+    const plainRows = () => [...container.querySelectorAll('[data-msg-id]')].filter((r) => r.querySelector('.is-plain')).map((r) => r.getAttribute('data-msg-id'));
+    expect(plainRows()).toEqual(messages.slice(0, 30 - EAGER_ROWS).map((x) => x.id));
+    expect(container.querySelectorAll('strong')).toHaveLength(EAGER_ROWS);
+    const first = container.querySelector('[data-msg-id="m0"] .is-plain')!;
+    act(() => seen.forEach((cb) => cb([{ target: first, isIntersecting: true }])));
+    expect(container.querySelector('[data-msg-id="m0"] strong')?.textContent).toBe('第0条');
+    expect(watched.size).toBe(30 - EAGER_ROWS - 1);
   });
 });
 

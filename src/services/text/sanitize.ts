@@ -54,6 +54,20 @@ export function filterInlineStyle(style: string): string {
   return kept.join(';');
 }
 
+// The same few styles (quote and noun highlights) come back in every message.
+const STYLE_CACHE_LIMIT = 256;
+const styleCache = new Map<string, string>();
+
+function filterInlineStyleCached(style: string): string {
+  let kept = styleCache.get(style);
+  if (kept === undefined) {
+    kept = filterInlineStyle(style);
+    if (styleCache.size >= STYLE_CACHE_LIMIT) styleCache.clear();
+    styleCache.set(style, kept);
+  }
+  return kept;
+}
+
 /** Splits at ";" outside brackets and strings, so "rgb(var(--x)/0.25)" stays whole. */
 function splitDeclarations(style: string): string[] {
   const parts: string[] = [];
@@ -108,7 +122,7 @@ function getPurifier(): Purifier {
   });
   instance.addHook('uponSanitizeAttribute', (_node, event) => {
     if (event.attrName !== 'style') return;
-    const style = filterInlineStyle(event.attrValue);
+    const style = filterInlineStyleCached(event.attrValue);
     if (style) event.attrValue = style;
     else event.keepAttr = false;
   });

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import type { NounHighlight } from '../../services/text/render';
+import { renderAssistantHtml, renderMessageHtml } from '../../services/text/render';
+import { MessageContent, messageHtml } from './MessageContent';
+
+// The real renderers, counted.
+vi.mock('../../services/text/render', async (importActual) => {
+  const actual = await importActual<typeof import('../../services/text/render')>();
+  return { ...actual, renderAssistantHtml: vi.fn(actual.renderAssistantHtml), renderMessageHtml: vi.fn(actual.renderMessageHtml) };
+});
+
+const calls = () => vi.mocked(renderAssistantHtml).mock.calls.length + vi.mocked(renderMessageHtml).mock.calls.length;
+
+/** A stand-in observer: `reach(el)` reports the element as coming near. */
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  watched = new Set<Element>();
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options?: IntersectionObserverInit,
+  ) {
+    FakeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.watched.add(el);
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  static reach(el: Element) {
+    for (const o of FakeObserver.all) {
+      if (!o.watched.has(el)) continue;
+      o.callback([{ target: el, isIntersecting: true } as unknown as IntersectionObserverEntry], o as unknown as IntersectionObserver);
+    }
+  }
+  static watching() {
+    return FakeObserver.all.reduce((n, o) => n + o.watched.size, 0);
+  }
+}
+
+let seq = 0;
+// Each test its own texts, so the shared cache never answers for another test.
+const text = (body: string) => `${body} **粗体** 第${++seq}段`;
+
+beforeEach(() => {
+  FakeObserver.all = [];
+  vi.mocked(renderAssistantHtml).mockClear();
+  vi.mocked(renderMessageHtml).mockClear();
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('MessageContent', () => {
+  it('renders sanitised Markdown at once when not deferred', () => {
+    const { container } = render(<MessageContent content={text('她说') + '<img src=x onerror=alert(1)>'} role="assistant" isStreamingMsg={false} />);
+    expect(container.querySelector('strong')?.textContent).toBe('粗体');
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('.is-plain')).toBeNull();
+  });
+
+  it('a deferred row shows its text plain, unrendered, until it comes near; then the rendered HTML', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const content = text('<b>远处</b>的雨');
+    const { container } = render(
+      <div className="chat-message-list">
+        <MessageContent content={content} role="assistant" isStreamingMsg={false} deferred />
+      </div>,
+    );
+    const plain = container.querySelector('.prose.is-plain')!;
+    expect(plain.textContent).toBe(content);
+    expect(container.querySelector('b, strong')).toBeNull();
+    expect(calls()).toBe(0);
+    // The list scrolls: the observer watches within it, ahead of the view.
+    expect(FakeObserver.all[0].options?.root).toBe(container.querySelector('.chat-message-list'));
+    act(() => FakeObserver.reach(plain));
+    expect(container.querySelector('.is-plain')).toBeNull();
+    expect(container.querySelector('strong')?.textContent).toBe('粗体');
+    expect(container.querySelector('b')).toBeNull();
+    expect(calls()).toBe(1);
+    expect(FakeObserver.watching()).toBe(0);
+  });
+
+  it('unmounting a waiting row stops watching it', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const { unmount } = render(<MessageContent content={text('等')} role="user" isStreamingMsg={false} deferred />);
+    expect(FakeObserver.watching()).toBe(1);
+    unmount();
+    expect(FakeObserver.watching()).toBe(0);
+  });
+
+  it.each([
+    ['no IntersectionObserver', false, false],
+    ['text already rendered once', true, true],
+    ['the streaming row', true, false],
+  ])('a deferred row renders at once with %s', (_label, observer, warm) => {
+    if (observer) vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const content = text('近处');
+    if (warm) messageHtml(content, true, undefined, true);
+    const streaming = _label === 'the streaming row';
+    const { container } = render(<MessageContent content={content} role="assistant" isStreamingMsg={streaming} deferred />);
+    expect(container.querySelector('strong')?.textContent).toBe('粗体');
+  });
+});
+
+describe('the rendered HTML cache', () => {
+  it('renders a text once per noun list; another list or role renders again; streaming text is not kept', () => {
+    const nouns: NounHighlight[] = [{ id: 'n', text: '湖边', color: '#f59e0b' }];
+    const content = text('湖边');
+    const first = messageHtml(content, true, nouns, true);
+    expect(first).toContain('noun-highlight');
+    expect(messageHtml(content, true, nouns, true)).toBe(first);
+    expect(calls()).toBe(1);
+    messageHtml(content, true, [...nouns], true);
+    messageHtml(content, false, nouns, true);
+    expect(calls()).toBe(3);
+    const streamed = text('流');
+    messageHtml(streamed, true, nouns, false);
+    messageHtml(streamed, true, nouns, false);
+    expect(calls()).toBe(5);
+  });
+
+  it('a remount of the same text shows the same HTML without rendering', () => {
+    const content = text('再开');
+    const a = render(<MessageContent content={content} role="user" isStreamingMsg={false} />);
+    const html = a.container.innerHTML;
+    a.unmount();
+    const before = calls();
+    const b = render(<MessageContent content={content} role="user" isStreamingMsg={false} />);
+    expect(b.container.innerHTML).toBe(html);
+    expect(calls()).toBe(before);
+  });
+});
