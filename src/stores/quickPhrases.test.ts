@@ -33,6 +33,7 @@ describe.each(PLATFORM_SIDES)('quick phrases (%s)', (side) => {
       { enabled: true, phrases: ['a', '', 'c', 'd', 'e', 'f'] },
     ],
     ['two phrases', '{"enabled":0,"phrases":["x","y"]}', { enabled: false, phrases: ['x', 'y', '', '', '', ''] }],
+    ['a 40-character phrase', JSON.stringify({ enabled: true, phrases: ['y'.repeat(40)] }), { enabled: true, phrases: ['y'.repeat(30), '', '', '', '', ''] }],
   ])('loads %s', (_name, text, expected) => {
     if (text !== null) platform.kv.persistent.setItem(QUICK_PHRASES_KEY, text);
     expect(loadQuickPhrases()).toEqual(expected);

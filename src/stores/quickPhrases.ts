@@ -36,7 +36,9 @@ export function loadQuickPhrases(): QuickPhrases {
     const list = Array.isArray(rec.phrases) ? rec.phrases : [];
     return {
       enabled: Boolean(rec.enabled),
-      phrases: Array.from({ length: QUICK_PHRASE_SLOTS }, (_, i) => (typeof list[i] === 'string' ? (list[i] as string) : '')),
+      phrases: Array.from({ length: QUICK_PHRASE_SLOTS }, (_, i) =>
+        typeof list[i] === 'string' ? (list[i] as string).slice(0, QUICK_PHRASE_MAX_LENGTH) : '',
+      ),
     };
   } catch {
     return defaultQuickPhrases();

@@ -61,7 +61,7 @@ describe('handleSend: what is stored and what is asked', () => {
     expect(rig.page.setAttachedSticker).toHaveBeenCalledWith(null);
   });
 
-  it('a sticker alone to a character is answered for free, and its failure refunds nothing', async () => {
+  it('a sticker alone to a character pays for its reply like a text, and its failure refunds', async () => {
     const rig = await makeTurnRig({ messages: [msg('g', 'assistant', '你好')] });
     rig.settings.settings.useBuiltinApi = true;
     rig.replies.push({ pieces: [], error: new Error('服务器错误') });
@@ -71,7 +71,30 @@ describe('handleSend: what is stored and what is asked', () => {
     expect(request.at(-1)!.id).toMatch(/^tmp-user-\d+$/);
     expect(rig.messages().some((m) => m.id.startsWith('tmp-user-'))).toBe(false);
     expect(rig.messages().at(-1)!.content).toBe('**错误**: 服务器错误');
-    expect(rig.coins.history).toEqual([]);
+    expect(rig.coins.history).toEqual([['consume', 2, '发送消息'], ['refund', 2, '发送消息失败退还']]);
+  });
+
+  it.each([
+    ['short of coins', (rig: TurnRig) => (rig.coins.balance = 1)],
+    ['a failed spend', (rig: TurnRig) => (rig.coins.consumeFails = true)],
+  ])('%s: a sticker alone is not stored and stays attached', async (_name, arrange) => {
+    const rig = await makeTurnRig({ messages: [msg('g', 'assistant', '你好')] });
+    rig.settings.settings.useBuiltinApi = true;
+    arrange(rig);
+    await send(rig, '', sticker);
+    expect(rig.messages().map((m) => m.id)).toEqual(['g']);
+    expect(rig.streamCalls).toHaveLength(0);
+    expect(rig.page.setAttachedSticker).toHaveBeenLastCalledWith(sticker);
+  });
+
+  it('while a reply runs, a sticker send is refused before anything is stored', async () => {
+    const rig = await makeTurnRig({ messages: [msg('g', 'assistant', '你好')] });
+    const op = rig.env.ops.startAiOperation();
+    await send(rig, '嗨', sticker);
+    op.end();
+    expect(rig.messages().map((m) => m.id)).toEqual(['g']);
+    expect(rig.streamCalls).toHaveLength(0);
+    expect(rig.page.setAttachedSticker).not.toHaveBeenCalled();
   });
 
   it('a sticker alone to a pet changes its status and gets no reply', async () => {
@@ -412,6 +435,22 @@ describe('regenerate, edit and continue', () => {
     expect(rig.env.companions.proactive.resetUnanswered).toHaveBeenCalled();
   });
 
+  it.each([
+    ['an edit re-ask', (rig: TurnRig) => rig.turns.handleSaveEdit('u1'), '编辑消息后重新生成', '编辑后重新生成失败退还'],
+    ['an auto-continue', (rig: TurnRig) => rig.turns.runAutoContinue(), '自动续写', '自动续写失败退还'],
+  ])('a failed %s stores the error and refunds what it took', async (_name, start, remark, refundRemark) => {
+    const rig = await makeTurnRig({ messages: [msg('g', 'assistant', '你好'), msg('u1', 'user', '问一'), msg('a1', 'assistant', '答一')] });
+    rig.settings.settings.useBuiltinApi = true;
+    rig.view.editContent = '新的问一';
+    rig.replies.push({ pieces: [], error: new Error('服务器错误') });
+    const run = start(rig);
+    await vi.runAllTimersAsync();
+    await run;
+    expect(rig.messages().at(-1)!.content).toBe('**错误**: 服务器错误');
+    expect(rig.coins.history).toEqual([['consume', 2, remark], ['refund', 2, refundRemark]]);
+    expect(rig.env.ops.count()).toBe(0);
+  });
+
   it('auto-continue asks with a trigger message that is never stored, one message even in dialogue mode', async () => {
     const rig = await makeTurnRig({ mode: 'dialogue', messages: [msg('g', 'assistant', '你好')] });
     rig.replies.push({ pieces: ['「一句。」「两句。」「三句。」'] });
@@ -460,5 +499,19 @@ describe('clearing the chat', () => {
     await vi.runAllTimersAsync();
     await run;
     expect(rig.messages().map((m) => m.id)).toEqual([expect.stringMatching(/^msg-greeting-/)]);
+  });
+  it('a recall still waiting from an earlier turn writes nothing into the cleared session', async () => {
+    const rig = await makeTurnRig({ mode: 'dialogue', messages: [msg('g', 'assistant', '你好')] });
+    vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    rig.features.autoRecallChance = 1;
+    rig.recallAnswers.push('[RECALL] 改口了');
+    rig.replies.push({ pieces: ['说错了。'] });
+    const run = rig.turns.handleSend('嗯？');
+    for (let i = 0; i < 40 && rig.env.ops.count() > 0; i++) await vi.advanceTimersByTimeAsync(50);
+    await run;
+    rig.turns.handleClearChatConfirm();
+    await vi.runAllTimersAsync();
+    expect(rig.messages().map((m) => m.id)).toEqual([expect.stringMatching(/^msg-greeting-/)]);
+    expect(rig.messages().some((m) => m.recalled || m.content === '改口了')).toBe(false);
   });
 });

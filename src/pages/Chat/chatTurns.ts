@@ -477,15 +477,19 @@ export function createChatTurns(env: ChatTurnEnv): ChatTurns {
       env.companions.sandbox.showLimitNotice();
       return;
     }
+    // Refused before anything is stored, so a sticker never lands in the middle of a running reply.
+    if (isBusy()) return;
     const rawText = textArg ?? view.input;
     const sticker = stickerArg ?? view.attachedSticker ?? null;
     const image = view.attachedImage;
 
     let storedSticker: Sticker | null = null;
+    let stickerMessageId: string | null = null;
     if (sticker && session && view.stickerEnabled && !isClearing(session.id)) {
       const now = clock.now();
+      stickerMessageId = fractionId(now, random);
       chat().addMessage(session.id, {
-        id: fractionId(now, random),
+        id: stickerMessageId,
         role: 'user',
         content: '',
         timestamp: now,
@@ -536,7 +540,15 @@ export function createChatTurns(env: ChatTurnEnv): ChatTurns {
 
     const storesUserMessage = hasText || !!image;
     const builtin = settingsState.settings.useBuiltinApi;
-    if (builtin && storesUserMessage && !env.stores.coins().hasEnough(COIN_COST_CHAT_REPLY)) {
+    // A sticker alone still gets a reply from a character, and a reply is paid like any other.
+    const paysForReply = builtin && (storesUserMessage || (!!storedSticker && responding.cardType !== 'pet'));
+    const takeBackSticker = () => {
+      if (!stickerMessageId) return;
+      chat().deleteMessage(session.id, stickerMessageId);
+      env.page.setAttachedSticker(storedSticker);
+    };
+    if (paysForReply && !env.stores.coins().hasEnough(COIN_COST_CHAT_REPLY)) {
+      takeBackSticker();
       env.toast(`故事币不足，需要 ${env.stores.price(COIN_COST_CHAT_REPLY)} 枚，当前余额 ${env.stores.coins().balance} 枚。`, 'error');
       return;
     }
@@ -578,10 +590,11 @@ export function createChatTurns(env: ChatTurnEnv): ChatTurns {
     env.page.closeTopPreview();
 
     let charged = 0;
-    if (builtin && storesUserMessage) {
+    if (paysForReply) {
       const result = await env.stores.coins().consume(COIN_COST_CHAT_REPLY, '发送消息');
       if (!result.success) {
         if (userMessageId) chat().deleteMessage(session.id, userMessageId);
+        takeBackSticker();
         env.page.setInput(inputBefore);
         env.page.setAttachedImage(image);
         env.toast(result.message, 'error');

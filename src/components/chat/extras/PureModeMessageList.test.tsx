@@ -146,8 +146,22 @@ describe('PureModeMessageList', () => {
     expect(setRenderLimit).toHaveBeenCalledWith(60);
   });
 
+  it('a streamed reply whose last "</p>" sits in an attribute gets the cursor and nothing else', () => {
+    const reply = '开头\n\n<div title="x</p><img src=x onerror=alert(1)>">尾</div>';
+    renderList([msg('u', 'user', '嗨'), msg('a', 'assistant', reply)], { isStreaming: true });
+    const box = row('a').querySelector('.chat-pure-text')!;
+    expect(box.querySelector('img')).toBeNull();
+    expect(box.querySelectorAll('.streaming-cursor')).toHaveLength(1);
+    expect(box.querySelector('div')!.getAttribute('title')).toBe('x</p><img src=x onerror=alert(1)>');
+  });
+
   it('places the cursor before the last paragraph end, or at the end', () => {
     expect(withStreamingCursor('<p>a</p><p>b</p>')).toBe('<p>a</p><p>b<span class="streaming-cursor" aria-hidden="true"></span></p>');
     expect(withStreamingCursor('x')).toBe('x<span class="streaming-cursor" aria-hidden="true"></span>');
+    // As an older web view writes it: "</p>" raw inside an attribute after the last paragraph.
+    const box = document.createElement('div');
+    box.innerHTML = withStreamingCursor('<p>a</p><div title="x</p><img src=x onerror=alert(1)>"></div>');
+    expect(box.querySelector('img')).toBeNull();
+    expect(box.querySelector('p')!.lastElementChild).toHaveClass('streaming-cursor');
   });
 });

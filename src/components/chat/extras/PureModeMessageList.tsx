@@ -1,6 +1,6 @@
 // Pure mode's reading list: the same window as the bubble list, each message a plain row of text
 // beside an optional avatar. A view only.
-import { memo, useMemo, type ReactElement } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
 import type { ChatMessage, ChatSession } from '../../../stores/chatRecord';
 import { NARRATOR_SPEAKER_ID } from '../../../stores/chatRecord';
 import { renderAssistantHtml, renderMessageHtml, type NounHighlight } from '../../../services/text/render';
@@ -8,15 +8,23 @@ import { openRenderedLink } from '../../../services/text/sanitize';
 import type { BubbleCharacter, BubblePersona } from '../MessageBubble';
 import { runningTokenCounts, visibleRows } from '../MessageList';
 import { MESSAGE_PAGE_SIZE, safeImageSrc } from '../messageView';
+import { appendStreamingCursor } from '../MessageContent';
 import './chatExtras.css';
 
-// A fixed element, put into already-sanitised HTML, so nothing from the message reaches it.
-const CURSOR_HTML = '<span class="streaming-cursor" aria-hidden="true"></span>';
-
-/** The cursor just before the last closing paragraph tag, or at the end. */
+/**
+ * The cursor at the end of the last paragraph, or at the end. Added as a node: older web views keep
+ * "</p>" raw inside attribute values, so cutting the string there could open a tag.
+ */
 export function withStreamingCursor(html: string): string {
-  const at = html.lastIndexOf('</p>');
-  return at < 0 ? html + CURSOR_HTML : html.slice(0, at) + CURSOR_HTML + html.slice(at);
+  const box = document.createElement('template');
+  box.innerHTML = html;
+  const paragraphs = box.content.querySelectorAll('p');
+  const host = paragraphs.length > 0 ? paragraphs[paragraphs.length - 1] : box.content;
+  const cursor = document.createElement('span');
+  cursor.className = 'streaming-cursor';
+  cursor.setAttribute('aria-hidden', 'true');
+  host.appendChild(cursor);
+  return box.innerHTML;
 }
 
 export interface PureModeMessageContentProps {
@@ -29,18 +37,24 @@ export interface PureModeMessageContentProps {
 
 function PureModeMessageContentView({ content, role, isStreamingMsg, nouns, lineLength }: PureModeMessageContentProps) {
   const isAi = role === 'assistant';
-  const html = useMemo(() => {
-    const base = isAi ? renderAssistantHtml(content ?? '', nouns) : renderMessageHtml(content ?? '', nouns, true);
-    return isStreamingMsg ? withStreamingCursor(base) : base;
-  }, [content, isAi, isStreamingMsg, nouns]);
+  const ref = useRef<HTMLDivElement>(null);
+  const html = useMemo(
+    () => (isAi ? renderAssistantHtml(content ?? '', nouns) : renderMessageHtml(content ?? '', nouns, true)),
+    [content, isAi, nouns],
+  );
+  useLayoutEffect(() => {
+    if (!isStreamingMsg || !ref.current) return;
+    return appendStreamingCursor(ref.current);
+  }, [html, isStreamingMsg]);
   return (
     <div
+      ref={ref}
       className={`chat-pure-text ${isAi ? 'is-ai' : 'is-user'}`}
       style={lineLength && lineLength > 0 ? { maxWidth: `${lineLength}em` } : undefined}
       onClick={(e) => {
         if (openRenderedLink(e)) e.stopPropagation();
       }}
-      // The renderers' output is sanitised; the cursor added after it is a constant.
+      // The renderers' output is sanitised; the cursor is a node added after it.
       dangerouslySetInnerHTML={{ __html: html }}
     />
   );
