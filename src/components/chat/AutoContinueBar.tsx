@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { IconRepeat, IconSparkle, IconStop } from './icons';
 import '../../styles/chat.css';
 
@@ -10,7 +11,7 @@ export interface AutoContinueBarProps {
 }
 
 /** Banner of the running auto-continue: what it is doing, the wait as a fill, and a stop button. */
-export function AutoContinueBar({ active, isStreaming, interval, onStop }: AutoContinueBarProps) {
+export const AutoContinueBar = memo(function AutoContinueBar({ active, isStreaming, interval, onStop }: AutoContinueBarProps) {
   if (!active) return null;
   return (
     <div className="chat-autocontinue" data-testid="auto-continue-bar">
@@ -42,6 +43,6 @@ export function AutoContinueBar({ active, isStreaming, interval, onStop }: AutoC
       </div>
     </div>
   );
-}
+});
 
 export default AutoContinueBar;

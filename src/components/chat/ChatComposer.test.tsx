@@ -332,6 +332,28 @@ describe('ChatComposer', () => {
     });
   });
 
+  it('a keystroke redraws only the field and the send button; the open menus keep their state', () => {
+    let optionReads = 0;
+    const options = new Proxy(['向左走', '向右走'], {
+      get(target, key, recv) {
+        if (key === 'map') optionReads++;
+        return Reflect.get(target, key, recv);
+      },
+    });
+    const props = makeProps({ showDicePicker: true, aiInspirationOptions: options });
+    const { rerender } = render(<ChatComposer {...props} />);
+    fireEvent.click(screen.getByRole('button', { name: '语术 / 图片' }));
+    const reads = optionReads;
+    for (const input of ['你', '你好', '']) {
+      rerender(<ChatComposer {...props} input={input} />);
+      expect(field().value).toBe(input);
+      expect((sendBtn() as HTMLButtonElement).disabled).toBe(input === '');
+    }
+    expect(optionReads).toBe(reads);
+    expect(screen.getByRole('menu')).toBeTruthy();
+    expect(screen.getByText('向右走')).toBeTruthy();
+  });
+
   it('shows the auto-continue bar at its top', () => {
     const props = makeProps({ autoContinueActive: true, autoContinueInterval: 45 });
     render(<ChatComposer {...props} />);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type RefObject, type SyntheticEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type RefObject, type SyntheticEvent } from 'react';
 import type { Sticker } from '../../stores/stickers';
 import type { ForwardedPost } from '../../stores/chatRecord';
 import { AutoContinueBar } from './AutoContinueBar';
@@ -93,8 +93,6 @@ export function canSend(input: string, sticker: unknown, image: unknown, isStrea
 
 /** The bottom input bar of the chat: text, attachments, phrase panel, dice and AI suggestions. */
 export function ChatComposer(p: ChatComposerProps) {
-  const [menuOpen, setMenuOpen] = useState(false);
-  const fileRef = useRef<HTMLInputElement>(null);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -128,31 +126,13 @@ export function ChatComposer(p: ChatComposerProps) {
     }, PREVIEW_BLUR_DELAY_MS);
   };
 
-  const onPickFile = (e: ChangeEvent<HTMLInputElement>) => {
-    const file = e.target.files?.[0];
-    e.target.value = '';
-    if (!file || !file.type.startsWith('image/')) return;
-    void downscaleImageFile(file).then((result) => {
-      if (result) p.setAttachedImage(result);
-    });
-  };
-
-  const openStickers = (e: SyntheticEvent) => {
-    e.preventDefault();
-    p.setShowDicePicker(false);
-    p.mainTextareaRef.current?.blur();
-    p.setShowStickerModal(true);
-  };
-
   const sendEnabled = canSend(p.input, p.attachedSticker, p.attachedImage, p.isStreaming);
   const stickerChip = p.stickerEnabled && p.attachedSticker;
-  const imageTop = stickerChip ? '-4.25rem' : '-2.25rem';
-  const stickerSrc = stickerChip ? safeImageSrc(p.attachedSticker?.image) : null;
-  const imageSrc = safeImageSrc(p.attachedImage);
-  const phraseLen = p.phraseText.length;
   // Room above the field for the chips, so they never cover the last message.
   const chipCount = (stickerChip ? 1 : 0) + (p.attachedImage ? 1 : 0);
 
+  // Only the field and the send button follow the text; every other part is memoised on props the
+  // page keeps stable while typing.
   return (
     <div
       ref={p.inputAreaRef}
@@ -167,206 +147,48 @@ export function ChatComposer(p: ChatComposerProps) {
       />
 
       {p.showPhrasePanel && (
-        <div className="chat-phrase-panel chat-pop" role="region" aria-label="语术设置">
-          <div className="chat-phrase-head">
-            <span className="chat-phrase-title">语术设置</span>
-            <button
-              type="button"
-              className={`chat-phrase-toggle${p.phraseHidden ? ' is-hidden' : ''}`}
-              title={
-                p.phraseHidden
-                  ? '当前：隐藏（用户端只显示自己输入的内容，AI 仍收到语术）'
-                  : '当前：显示（用户端和 AI 都看到语术）'
-              }
-              onClick={() => p.setPhraseHidden(!p.phraseHidden)}
-            >
-              {p.phraseHidden ? <IconEyeOff size={13} /> : <IconEye size={13} />}
-              <span>{p.phraseHidden ? '隐藏' : '显示'}</span>
-            </button>
-            <button
-              type="button"
-              className="chat-phrase-save"
-              onClick={() => {
-                p.handleSavePhrase();
-                p.setShowPhrasePanel(false);
-              }}
-            >
-              保存并关闭
-            </button>
-          </div>
-          <textarea
-            className="chat-phrase-text"
-            rows={2}
-            value={p.phraseText}
-            placeholder="输入语术内容，发送消息时会自动附加在末尾..."
-            aria-label="语术内容"
-            onChange={(e) => p.setPhraseText(e.target.value)}
-          />
-          <div className="chat-phrase-foot">
-            <span data-testid="phrase-footer">
-              {`当前语术: ${phraseLen > 0 ? `${phraseLen} 字` : '未设置'}`}
-              {p.phraseHidden && p.phraseText.trim() !== '' && <span className="chat-phrase-hidden-note">· 用户端隐藏</span>}
-            </span>
-            {phraseLen > 0 && (
-              <button type="button" className="chat-phrase-clear" onClick={() => p.setPhraseText('')}>
-                清空
-              </button>
-            )}
-          </div>
-        </div>
+        <PhrasePanel
+          phraseHidden={p.phraseHidden}
+          setPhraseHidden={p.setPhraseHidden}
+          handleSavePhrase={p.handleSavePhrase}
+          setShowPhrasePanel={p.setShowPhrasePanel}
+          phraseText={p.phraseText}
+          setPhraseText={p.setPhraseText}
+        />
       )}
 
       <div className="chat-composer-row" style={chipCount ? { paddingTop: `${chipCount * 2.25}rem` } : undefined}>
-        <div className="chat-composer-tool">
-          <button
-            type="button"
-            className={`chat-tool-btn${menuOpen || p.showPhrasePanel || p.attachedImage ? ' is-active' : ''}`}
-            title="语术 / 图片"
-            aria-label="语术 / 图片"
-            aria-expanded={menuOpen}
-            onClick={() => setMenuOpen(!menuOpen)}
-          >
-            <IconPlus size={20} />
-          </button>
-          {menuOpen && (
-            <div className="chat-composer-menu chat-pop" role="menu">
-              <button
-                type="button"
-                role="menuitem"
-                onClick={() => {
-                  setMenuOpen(false);
-                  p.setShowPhrasePanel(!p.showPhrasePanel);
-                }}
-              >
-                <IconPhrase size={15} />
-                <span>语术</span>
-              </button>
-              <button
-                type="button"
-                role="menuitem"
-                onClick={() => {
-                  setMenuOpen(false);
-                  fileRef.current?.click();
-                }}
-              >
-                <IconImage size={15} />
-                <span>图片</span>
-              </button>
-            </div>
-          )}
-          <input
-            ref={fileRef}
-            type="file"
-            accept="image/*"
-            hidden
-            data-testid="composer-file"
-            onChange={onPickFile}
-          />
-        </div>
+        <PlusTool
+          showPhrasePanel={p.showPhrasePanel}
+          setShowPhrasePanel={p.setShowPhrasePanel}
+          attachedImage={p.attachedImage}
+          setAttachedImage={p.setAttachedImage}
+        />
 
-        <div className="chat-composer-tool">
-          <button
-            type="button"
-            className={`chat-tool-btn${p.showDicePicker ? ' is-active' : ''}`}
-            title="骰子"
-            aria-label="骰子"
-            aria-expanded={p.showDicePicker}
-            disabled={p.diceRolling || p.isStreaming}
-            onClick={() => {
-              if (!p.diceRolling) p.setShowDicePicker(!p.showDicePicker);
-            }}
-          >
-            {p.diceRolling ? <IconSpinner size={20} /> : <IconDice size={20} />}
-          </button>
-          {p.showDicePicker && (
-            <div className="chat-dice-popover chat-pop" role="dialog" aria-label="骰子">
-              <div className="chat-dice-section">
-                <div className="chat-dice-head">
-                  <IconSparkle size={14} />
-                  <span>AI 灵感</span>
-                  {p.aiInspirationOptions.length > 0 && !p.aiInspirationLoading && (
-                    <button type="button" className="chat-link-btn" onClick={() => p.handleAiInspiration()}>
-                      重新生成
-                    </button>
-                  )}
-                </div>
-                {p.aiInspirationLoading ? (
-                  <div className="chat-dice-loading" role="status">
-                    <IconSpinner size={14} />
-                    <span>生成中...</span>
-                  </div>
-                ) : p.aiInspirationOptions.length > 0 ? (
-                  <div className="chat-inspiration-list">
-                    {p.aiInspirationOptions.map((text, i) => (
-                      <button key={`${i}-${text}`} type="button" className="chat-inspiration-item" onClick={() => p.handleSelectInspiration(text)}>
-                        <span className="chat-inspiration-no">{`${i + 1}.`}</span>
-                        <span>{text}</span>
-                      </button>
-                    ))}
-                  </div>
-                ) : (
-                  <button type="button" className="chat-inspiration-ask" disabled={p.isStreaming} onClick={() => p.handleAiInspiration()}>
-                    <span>AI 帮选</span>
-                    {p.useBuiltinApi && <span className="chat-inspiration-cost">{`（${p.inspirationCost} 故事币）`}</span>}
-                  </button>
-                )}
-              </div>
-              <div className="chat-dice-section">
-                <button
-                  type="button"
-                  className="chat-dice-fold"
-                  aria-expanded={p.showDiceSection}
-                  onClick={() => p.setShowDiceSection(!p.showDiceSection)}
-                >
-                  <IconDice size={14} />
-                  <span>骰子工具</span>
-                  <IconChevron size={14} className={`chat-chevron${p.showDiceSection ? ' is-open' : ''}`} />
-                </button>
-                {p.showDiceSection && (
-                  <div className="chat-dice-grid">
-                    {DICE_SIDES.map((k) => (
-                      <button key={k} type="button" onClick={() => p.handleRollDice(k)}>
-                        {`d${k}`}
-                      </button>
-                    ))}
-                  </div>
-                )}
-              </div>
-            </div>
-          )}
-        </div>
+        <DiceTool
+          diceRolling={p.diceRolling}
+          isStreaming={p.isStreaming}
+          showDicePicker={p.showDicePicker}
+          setShowDicePicker={p.setShowDicePicker}
+          showDiceSection={p.showDiceSection}
+          setShowDiceSection={p.setShowDiceSection}
+          handleRollDice={p.handleRollDice}
+          aiInspirationOptions={p.aiInspirationOptions}
+          aiInspirationLoading={p.aiInspirationLoading}
+          handleAiInspiration={p.handleAiInspiration}
+          handleSelectInspiration={p.handleSelectInspiration}
+          useBuiltinApi={p.useBuiltinApi}
+          inspirationCost={p.inspirationCost}
+        />
 
         <div className={`chat-composer-field${p.stickerEnabled ? ' has-sticker-btn' : ''}`}>
-          {stickerChip && p.attachedSticker && (
-            <button
-              type="button"
-              className="chat-attach-chip"
-              data-testid="sticker-chip"
-              style={{ top: '-2.25rem' }}
-              onClick={(e) => {
-                e.stopPropagation();
-                p.setAttachedSticker(null);
-              }}
-            >
-              {stickerSrc && <img src={stickerSrc} alt="" className="chat-chip-sticker" draggable={false} />}
-              <span>{`${p.attachedSticker.emotionTag} · 点我取消`}</span>
-            </button>
-          )}
-          {p.attachedImage && (
-            <button
-              type="button"
-              className="chat-attach-chip"
-              data-testid="image-chip"
-              style={{ top: imageTop }}
-              onClick={(e) => {
-                e.stopPropagation();
-                p.setAttachedImage(null);
-              }}
-            >
-              {imageSrc && <img src={imageSrc} alt="" className="chat-chip-thumb" draggable={false} />}
-              <span>图片 · 点我取消</span>
-            </button>
-          )}
+          <AttachChips
+            stickerEnabled={p.stickerEnabled}
+            attachedSticker={p.attachedSticker}
+            setAttachedSticker={p.setAttachedSticker}
+            attachedImage={p.attachedImage}
+            setAttachedImage={p.setAttachedImage}
+          />
           <textarea
             ref={p.mainTextareaRef}
             className={`chat-composer-text${FIELD_SIZING ? ' is-content-sized' : ''}`}
@@ -380,15 +202,12 @@ export function ChatComposer(p: ChatComposerProps) {
             onBlur={onBlur}
           />
           {p.stickerEnabled && (
-            <button
-              type="button"
-              className={`chat-sticker-btn${p.attachedSticker ? ' is-active' : ''}`}
-              title={p.attachedSticker ? `已选：${p.attachedSticker.emotionTag} · 点击查看表情包` : '表情'}
-              aria-label={p.attachedSticker ? `已选：${p.attachedSticker.emotionTag} · 点击查看表情包` : '表情'}
-              onClick={openStickers}
-            >
-              <IconSmile size={18} />
-            </button>
+            <StickerButton
+              attachedSticker={p.attachedSticker}
+              setShowDicePicker={p.setShowDicePicker}
+              mainTextareaRef={p.mainTextareaRef}
+              setShowStickerModal={p.setShowStickerModal}
+            />
           )}
         </div>
 
@@ -405,5 +224,279 @@ export function ChatComposer(p: ChatComposerProps) {
     </div>
   );
 }
+
+type PhrasePanelProps = Pick<
+  ChatComposerProps,
+  'phraseHidden' | 'setPhraseHidden' | 'handleSavePhrase' | 'setShowPhrasePanel' | 'phraseText' | 'setPhraseText'
+>;
+
+const PhrasePanel = memo(function PhrasePanel(p: PhrasePanelProps) {
+  const phraseLen = p.phraseText.length;
+  return (
+    <div className="chat-phrase-panel chat-pop" role="region" aria-label="语术设置">
+      <div className="chat-phrase-head">
+        <span className="chat-phrase-title">语术设置</span>
+        <button
+          type="button"
+          className={`chat-phrase-toggle${p.phraseHidden ? ' is-hidden' : ''}`}
+          title={
+            p.phraseHidden
+              ? '当前：隐藏（用户端只显示自己输入的内容，AI 仍收到语术）'
+              : '当前：显示（用户端和 AI 都看到语术）'
+          }
+          onClick={() => p.setPhraseHidden(!p.phraseHidden)}
+        >
+          {p.phraseHidden ? <IconEyeOff size={13} /> : <IconEye size={13} />}
+          <span>{p.phraseHidden ? '隐藏' : '显示'}</span>
+        </button>
+        <button
+          type="button"
+          className="chat-phrase-save"
+          onClick={() => {
+            p.handleSavePhrase();
+            p.setShowPhrasePanel(false);
+          }}
+        >
+          保存并关闭
+        </button>
+      </div>
+      <textarea
+        className="chat-phrase-text"
+        rows={2}
+        value={p.phraseText}
+        placeholder="输入语术内容，发送消息时会自动附加在末尾..."
+        aria-label="语术内容"
+        onChange={(e) => p.setPhraseText(e.target.value)}
+      />
+      <div className="chat-phrase-foot">
+        <span data-testid="phrase-footer">
+          {`当前语术: ${phraseLen > 0 ? `${phraseLen} 字` : '未设置'}`}
+          {p.phraseHidden && p.phraseText.trim() !== '' && <span className="chat-phrase-hidden-note">· 用户端隐藏</span>}
+        </span>
+        {phraseLen > 0 && (
+          <button type="button" className="chat-phrase-clear" onClick={() => p.setPhraseText('')}>
+            清空
+          </button>
+        )}
+      </div>
+    </div>
+  );
+});
+
+type PlusToolProps = Pick<ChatComposerProps, 'showPhrasePanel' | 'setShowPhrasePanel' | 'attachedImage' | 'setAttachedImage'>;
+
+const PlusTool = memo(function PlusTool(p: PlusToolProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const fileRef = useRef<HTMLInputElement>(null);
+
+  const onPickFile = (e: ChangeEvent<HTMLInputElement>) => {
+    const file = e.target.files?.[0];
+    e.target.value = '';
+    if (!file || !file.type.startsWith('image/')) return;
+    void downscaleImageFile(file).then((result) => {
+      if (result) p.setAttachedImage(result);
+    });
+  };
+
+  return (
+    <div className="chat-composer-tool">
+      <button
+        type="button"
+        className={`chat-tool-btn${menuOpen || p.showPhrasePanel || p.attachedImage ? ' is-active' : ''}`}
+        title="语术 / 图片"
+        aria-label="语术 / 图片"
+        aria-expanded={menuOpen}
+        onClick={() => setMenuOpen(!menuOpen)}
+      >
+        <IconPlus size={20} />
+      </button>
+      {menuOpen && (
+        <div className="chat-composer-menu chat-pop" role="menu">
+          <button
+            type="button"
+            role="menuitem"
+            onClick={() => {
+              setMenuOpen(false);
+              p.setShowPhrasePanel(!p.showPhrasePanel);
+            }}
+          >
+            <IconPhrase size={15} />
+            <span>语术</span>
+          </button>
+          <button
+            type="button"
+            role="menuitem"
+            onClick={() => {
+              setMenuOpen(false);
+              fileRef.current?.click();
+            }}
+          >
+            <IconImage size={15} />
+            <span>图片</span>
+          </button>
+        </div>
+      )}
+      <input ref={fileRef} type="file" accept="image/*" hidden data-testid="composer-file" onChange={onPickFile} />
+    </div>
+  );
+});
+
+type DiceToolProps = Pick<
+  ChatComposerProps,
+  | 'diceRolling'
+  | 'isStreaming'
+  | 'showDicePicker'
+  | 'setShowDicePicker'
+  | 'showDiceSection'
+  | 'setShowDiceSection'
+  | 'handleRollDice'
+  | 'aiInspirationOptions'
+  | 'aiInspirationLoading'
+  | 'handleAiInspiration'
+  | 'handleSelectInspiration'
+  | 'useBuiltinApi'
+  | 'inspirationCost'
+>;
+
+const DiceTool = memo(function DiceTool(p: DiceToolProps) {
+  return (
+    <div className="chat-composer-tool">
+      <button
+        type="button"
+        className={`chat-tool-btn${p.showDicePicker ? ' is-active' : ''}`}
+        title="骰子"
+        aria-label="骰子"
+        aria-expanded={p.showDicePicker}
+        disabled={p.diceRolling || p.isStreaming}
+        onClick={() => {
+          if (!p.diceRolling) p.setShowDicePicker(!p.showDicePicker);
+        }}
+      >
+        {p.diceRolling ? <IconSpinner size={20} /> : <IconDice size={20} />}
+      </button>
+      {p.showDicePicker && (
+        <div className="chat-dice-popover chat-pop" role="dialog" aria-label="骰子">
+          <div className="chat-dice-section">
+            <div className="chat-dice-head">
+              <IconSparkle size={14} />
+              <span>AI 灵感</span>
+              {p.aiInspirationOptions.length > 0 && !p.aiInspirationLoading && (
+                <button type="button" className="chat-link-btn" onClick={() => p.handleAiInspiration()}>
+                  重新生成
+                </button>
+              )}
+            </div>
+            {p.aiInspirationLoading ? (
+              <div className="chat-dice-loading" role="status">
+                <IconSpinner size={14} />
+                <span>生成中...</span>
+              </div>
+            ) : p.aiInspirationOptions.length > 0 ? (
+              <div className="chat-inspiration-list">
+                {p.aiInspirationOptions.map((text, i) => (
+                  <button key={`${i}-${text}`} type="button" className="chat-inspiration-item" onClick={() => p.handleSelectInspiration(text)}>
+                    <span className="chat-inspiration-no">{`${i + 1}.`}</span>
+                    <span>{text}</span>
+                  </button>
+                ))}
+              </div>
+            ) : (
+              <button type="button" className="chat-inspiration-ask" disabled={p.isStreaming} onClick={() => p.handleAiInspiration()}>
+                <span>AI 帮选</span>
+                {p.useBuiltinApi && <span className="chat-inspiration-cost">{`（${p.inspirationCost} 故事币）`}</span>}
+              </button>
+            )}
+          </div>
+          <div className="chat-dice-section">
+            <button
+              type="button"
+              className="chat-dice-fold"
+              aria-expanded={p.showDiceSection}
+              onClick={() => p.setShowDiceSection(!p.showDiceSection)}
+            >
+              <IconDice size={14} />
+              <span>骰子工具</span>
+              <IconChevron size={14} className={`chat-chevron${p.showDiceSection ? ' is-open' : ''}`} />
+            </button>
+            {p.showDiceSection && (
+              <div className="chat-dice-grid">
+                {DICE_SIDES.map((k) => (
+                  <button key={k} type="button" onClick={() => p.handleRollDice(k)}>
+                    {`d${k}`}
+                  </button>
+                ))}
+              </div>
+            )}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+});
+
+type AttachChipsProps = Pick<ChatComposerProps, 'stickerEnabled' | 'attachedSticker' | 'setAttachedSticker' | 'attachedImage' | 'setAttachedImage'>;
+
+const AttachChips = memo(function AttachChips(p: AttachChipsProps) {
+  const sticker = p.stickerEnabled ? p.attachedSticker : null;
+  const stickerSrc = sticker ? safeImageSrc(sticker.image) : null;
+  const imageSrc = safeImageSrc(p.attachedImage);
+  return (
+    <>
+      {sticker && (
+        <button
+          type="button"
+          className="chat-attach-chip"
+          data-testid="sticker-chip"
+          style={{ top: '-2.25rem' }}
+          onClick={(e) => {
+            e.stopPropagation();
+            p.setAttachedSticker(null);
+          }}
+        >
+          {stickerSrc && <img src={stickerSrc} alt="" className="chat-chip-sticker" draggable={false} />}
+          <span>{`${sticker.emotionTag} · 点我取消`}</span>
+        </button>
+      )}
+      {p.attachedImage && (
+        <button
+          type="button"
+          className="chat-attach-chip"
+          data-testid="image-chip"
+          style={{ top: sticker ? '-4.25rem' : '-2.25rem' }}
+          onClick={(e) => {
+            e.stopPropagation();
+            p.setAttachedImage(null);
+          }}
+        >
+          {imageSrc && <img src={imageSrc} alt="" className="chat-chip-thumb" draggable={false} />}
+          <span>图片 · 点我取消</span>
+        </button>
+      )}
+    </>
+  );
+});
+
+type StickerButtonProps = Pick<ChatComposerProps, 'attachedSticker' | 'setShowDicePicker' | 'mainTextareaRef' | 'setShowStickerModal'>;
+
+const StickerButton = memo(function StickerButton(p: StickerButtonProps) {
+  const openStickers = (e: SyntheticEvent) => {
+    e.preventDefault();
+    p.setShowDicePicker(false);
+    p.mainTextareaRef.current?.blur();
+    p.setShowStickerModal(true);
+  };
+  const label = p.attachedSticker ? `已选：${p.attachedSticker.emotionTag} · 点击查看表情包` : '表情';
+  return (
+    <button
+      type="button"
+      className={`chat-sticker-btn${p.attachedSticker ? ' is-active' : ''}`}
+      title={label}
+      aria-label={label}
+      onClick={openStickers}
+    >
+      <IconSmile size={18} />
+    </button>
+  );
+});
 
 export default ChatComposer;

@@ -825,6 +825,8 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
   const setActivePersona = useCallback((id: string) => playerStore.getState().setActivePersona(id), []);
 
   const pure = theme.pureMode;
+  // Outside the composer's render: that one runs on every keystroke.
+  const inspirationCost = calcCoinCost(COIN_COST_INSPIRATION);
   const showPreview = !pure && theme.showTopChatPreview && topPreviewVisible;
   const proactiveBadge = features.proactiveEnabled && chatMode === 'dialogue' && !!activeSession;
   const charBg = safeImageSrc(character.backgroundImage) ?? undefined;
@@ -1131,7 +1133,7 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
             handleAiInspiration={composerExtras.handleAiInspiration}
             handleSelectInspiration={composerExtras.handleSelectInspiration}
             useBuiltinApi={settings.useBuiltinApi}
-            inspirationCost={calcCoinCost(COIN_COST_INSPIRATION)}
+            inspirationCost={inspirationCost}
             stickerEnabled={stickerEnabled}
             chatMode={chatMode}
             input={input}

@@ -26,7 +26,8 @@ const isTextTarget = (t: EventTarget | null) => {
 
 /** Watches the keyboard and lifts `area`; returns the uninstaller. */
 export function installKeyboardLift(area: HTMLElement, win: Window = window): () => void {
-  let kept = win.innerHeight;
+  // Read on first use: the window's size lays the page out, which must not happen while it mounts.
+  let kept = 0;
   let applied = -1;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const apply = (h: number) => {
@@ -88,9 +89,21 @@ export function installKeyboardLift(area: HTMLElement, win: Window = window): ()
   win.addEventListener('resize', onResize);
   win.addEventListener('focusin', onFocusIn);
   win.addEventListener('focusout', onFocusOut);
-  onResize();
+  // The first look waits until the page has been painted, when reading its size is free.
+  let firstTimer: ReturnType<typeof setTimeout> | null = null;
+  let firstFrame = 0;
+  const first = () => {
+    firstTimer = setTimeout(() => {
+      firstTimer = null;
+      if (!timer) onResize();
+    }, 0);
+  };
+  if (typeof win.requestAnimationFrame === 'function') firstFrame = win.requestAnimationFrame(first);
+  else first();
   return () => {
     cancel();
+    if (firstFrame) win.cancelAnimationFrame(firstFrame);
+    if (firstTimer) clearTimeout(firstTimer);
     vv?.removeEventListener('resize', onViewport);
     vv?.removeEventListener('scroll', onViewport);
     win.removeEventListener('resize', onResize);
