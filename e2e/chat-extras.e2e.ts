@@ -2,29 +2,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
 import { getDefaultSettings } from '../src/stores/settingsRecord';
+import { testCard } from '../src/test/cardFixture';
 
 const CARD_ID = 'char-1700000000777';
 const MODEL = 'extras-road:e2e-chat-extras';
 const HASH = `#/chat/${CARD_ID}`;
 const GREETING = '你好我，我是艾琳';
 
-const card = {
-  id: CARD_ID,
+const card = testCard(CARD_ID, {
   name: '艾琳',
-  avatar: '',
-  creator: '',
   version: '1',
   cardType: 'character',
   description: '森林里的向导',
   personality: '温柔',
-  scenario: '',
   firstMessage: '你好{{user}}，我是{{char}}',
-  exampleDialogs: [],
-  tags: [],
-  expressions: [],
   createdAt: 1,
   updatedAt: 1,
-};
+});
 
 const lorebook = {
   id: 'lorebook-1700000000001',

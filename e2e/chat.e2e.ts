@@ -2,28 +2,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
 import { getDefaultSettings } from '../src/stores/settingsRecord';
+import { testCard } from '../src/test/cardFixture';
 
 const CARD_ID = 'char-1700000000001';
 const MODEL = 'chat-road:e2e-chat-page';
 const HASH = `#/chat/${CARD_ID}`;
 
-const card = {
-  id: CARD_ID,
+const card = testCard(CARD_ID, {
   name: '艾琳',
-  avatar: '',
-  creator: '',
   version: '1',
   cardType: 'character',
   description: '森林里的向导',
   personality: '温柔',
-  scenario: '',
   firstMessage: '你好{{user}}，我是{{char}}',
-  exampleDialogs: [],
-  tags: [],
-  expressions: [],
   createdAt: 1,
   updatedAt: 1,
-};
+});
 
 async function openChat(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });

@@ -8,6 +8,7 @@ import type { KvStore } from '../platform/types';
 import { HOT_COPY_PREFIX, browserFileKey, dataFilePath } from './storage';
 import type { CharacterCard } from './characterRecord';
 import type { ChatMessage, ChatSession } from './chatRecord';
+import { testCard } from '../test/cardFixture';
 
 export interface Side {
   name: PlatformSide;
@@ -149,24 +150,7 @@ export function installSide(name: PlatformSide): Side {
 // Fixtures
 
 export function makeCard(id: string, extra: Partial<CharacterCard> = {}): CharacterCard {
-  return {
-    id,
-    name: `角色${id}`,
-    avatar: '',
-    creator: '',
-    version: '1.0',
-    cardType: 'character',
-    description: '',
-    personality: '',
-    scenario: '',
-    firstMessage: '',
-    exampleDialogs: [],
-    tags: [],
-    expressions: [],
-    createdAt: 1000,
-    updatedAt: 1000,
-    ...extra,
-  };
+  return testCard(id, { name: `角色${id}`, cardType: 'character', createdAt: 1000, updatedAt: 1000, ...extra });
 }
 
 /** The three-card file. */

@@ -11,6 +11,7 @@ import { getDefaultSettings } from '../../stores/settingsRecord';
 import { createAiOperations } from './aiOperations';
 import { createChatTurns, type ChatTurnEnv, type ChatView } from './chatTurns';
 import { noTurnExtras } from './useChatExtras';
+import { testCard } from '../../test/cardFixture';
 
 export interface ScriptedReply {
   pieces?: string[];
@@ -21,24 +22,15 @@ export interface ScriptedReply {
 }
 
 export function makeCard(overrides: Partial<CharacterCard> = {}): CharacterCard {
-  return {
-    id: 'char-1',
+  return testCard('char-1', {
     name: '艾琳',
-    avatar: '',
-    creator: '',
     version: '1',
     cardType: 'character',
-    description: '',
-    personality: '',
-    scenario: '',
     firstMessage: '你好{{user}}，我是{{char}}',
-    exampleDialogs: [],
-    tags: [],
-    expressions: [],
     createdAt: 1,
     updatedAt: 1,
     ...overrides,
-  };
+  });
 }
 
 export const msg = (id: string, role: ChatMessage['role'], content: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({

@@ -5,6 +5,7 @@ import { render } from '@testing-library/react';
 import { createHashRouter, Outlet, RouterProvider, useLocation, type RouteObject } from 'react-router';
 import type { CharacterCard } from '../../stores/characterRecord';
 import type { ChatSession } from '../../stores/chatRecord';
+import { testCard } from '../../test/cardFixture';
 
 function LocationProbe() {
   const { pathname, search } = useLocation();
@@ -41,23 +42,7 @@ function RouterOutlet() {
 }
 
 export function makeCard(id: string, extra: Partial<CharacterCard> = {}): CharacterCard {
-  return {
-    id,
-    name: id,
-    avatar: '',
-    creator: '',
-    version: '1.0',
-    description: '',
-    personality: '',
-    scenario: '',
-    firstMessage: '',
-    exampleDialogs: [],
-    tags: [],
-    expressions: [],
-    createdAt: 1,
-    updatedAt: 1,
-    ...extra,
-  };
+  return testCard(id, { createdAt: 1, updatedAt: 1, ...extra });
 }
 
 export function makeSession(characterId: string, updatedAt: number, messages: Array<[ 'user' | 'assistant' | 'system', string ]> = []): ChatSession {

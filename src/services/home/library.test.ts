@@ -12,24 +12,9 @@ import {
   matchCards,
   workingCardIdOf,
 } from './library';
+import { testCard } from '../../test/cardFixture';
 
-const card = (id: string, extra: Partial<CharacterCard> = {}): CharacterCard => ({
-  id,
-  name: id,
-  avatar: '',
-  creator: '',
-  version: '1.0',
-  description: '',
-  personality: '',
-  scenario: '',
-  firstMessage: '',
-  exampleDialogs: [],
-  tags: [],
-  expressions: [],
-  createdAt: 0,
-  updatedAt: 0,
-  ...extra,
-});
+const card = (id: string, extra: Partial<CharacterCard> = {}): CharacterCard => testCard(id, extra);
 
 const session = (characterId: string, updatedAt: number, messages = 0): ChatSession =>
   ({

@@ -3,26 +3,10 @@ import type { CharacterCard } from '../../stores/characterRecord';
 import type { ChatMessage, ChatSession } from '../../stores/chatRecord';
 import type { PlayerPersona } from '../../stores/personaRecord';
 import type { ApiSettings, LorebookEntry } from '../../stores/settingsRecord';
+import { testCard } from '../../test/cardFixture';
 
 export function makeCard(over: Partial<CharacterCard> = {}): CharacterCard {
-  return {
-    id: 'char-1',
-    name: '小雅',
-    avatar: '',
-    creator: '',
-    version: '1.0',
-    cardType: 'character',
-    description: '',
-    personality: '',
-    scenario: '',
-    firstMessage: '',
-    exampleDialogs: [],
-    tags: [],
-    expressions: [],
-    createdAt: 0,
-    updatedAt: 0,
-    ...over,
-  };
+  return testCard('char-1', { name: '小雅', cardType: 'character', ...over });
 }
 
 export function makePersona(over: Partial<PlayerPersona> = {}): PlayerPersona {

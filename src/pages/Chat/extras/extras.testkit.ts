@@ -7,6 +7,7 @@ import type { CharacterCard } from '../../../stores/characterRecord';
 import { getDefaultSettings, type ApiSettings, type ChapterSummary, type CharacterMemory, type Lorebook } from '../../../stores/settingsRecord';
 import { createAiOperations, type AiOperations } from '../aiOperations';
 import type { ExtrasEnv, ExtrasView } from './extrasEnv';
+import { testCard } from '../../../test/cardFixture';
 
 export interface Script {
   pieces?: string[];
@@ -16,24 +17,7 @@ export interface Script {
 }
 
 export function card(overrides: Partial<CharacterCard> = {}): CharacterCard {
-  return {
-    id: 'char-1',
-    name: '艾琳',
-    avatar: '',
-    creator: '',
-    version: '1',
-    cardType: 'character',
-    description: '',
-    personality: '',
-    scenario: '',
-    firstMessage: '',
-    exampleDialogs: [],
-    tags: [],
-    expressions: [],
-    createdAt: 1,
-    updatedAt: 1,
-    ...overrides,
-  };
+  return testCard('char-1', { name: '艾琳', version: '1', cardType: 'character', createdAt: 1, updatedAt: 1, ...overrides });
 }
 
 export const message = (id: string, role: ChatMessage['role'], content: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
