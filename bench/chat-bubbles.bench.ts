@@ -4,7 +4,7 @@ import { bench, describe } from 'vitest';
 import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MessageBubble, type MessageHandlers } from '../src/components/chat/MessageBubble';
-import type { ChatMessage } from '../src/stores/chatRecord';
+import type { ChatMessage } from '../src/model/chat';
 import type { NounHighlight } from '../src/services/text/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -40,7 +40,8 @@ function history(): ChatMessage[] {
     role: i % 2 ? 'assistant' : 'user',
     content:
       i % 2
-        ? `“你来啦。”小雅在湖边朝你挥手。\n\n**今天**的风很轻，*湖面*像一面镜子。第${i}段，她说了很多很多话，` + '故事继续。'.repeat(20)
+        ? `“你来啦。”小雅在湖边朝你挥手。\n\n**今天**的风很轻，*湖面*像一面镜子。第${i}段，她说了很多很多话，` +
+          '故事继续。'.repeat(20)
         : `我们去湖边走走吧，第${i}次。`,
     timestamp: i * 1000,
   }));

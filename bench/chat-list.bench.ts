@@ -1,5 +1,5 @@
 import { afterAll, bench, describe } from 'vitest';
-import type { ChatMessage } from '../src/stores/chatRecord';
+import type { ChatMessage } from '../src/model/chat';
 import { runningTokenCounts, visibleRows } from '../src/components/chat/MessageList';
 
 // A 5,000-message session of mixed lengths, as a long story grows.

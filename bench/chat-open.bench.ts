@@ -25,8 +25,32 @@ function seed() {
     content: `${line.repeat(i % 2 ? 16 : 3)}（第${i}条）`,
     timestamp: 1_700_000_000_000 + i * 1000,
   }));
-  const session = { id: 'session-1700000000000-perfperfp', characterId: CARD_ID, activeCharacterId: CARD_ID, name: '长故事', messages, createdAt: 1, updatedAt: 2 };
-  const card = { id: CARD_ID, name: '艾琳', avatar: '', creator: '', version: '1', cardType: 'character', description: '', personality: '', scenario: '', firstMessage: '', exampleDialogs: [], tags: [], expressions: [], createdAt: 1, updatedAt: 1 };
+  const session = {
+    id: 'session-1700000000000-perfperfp',
+    characterId: CARD_ID,
+    activeCharacterId: CARD_ID,
+    name: '长故事',
+    messages,
+    createdAt: 1,
+    updatedAt: 2,
+  };
+  const card = {
+    id: CARD_ID,
+    name: '艾琳',
+    avatar: '',
+    creator: '',
+    version: '1',
+    cardType: 'character',
+    description: '',
+    personality: '',
+    scenario: '',
+    firstMessage: '',
+    exampleDialogs: [],
+    tags: [],
+    expressions: [],
+    createdAt: 1,
+    updatedAt: 1,
+  };
   return { sessions: JSON.stringify([session]), cards: JSON.stringify([card]) };
 }
 
@@ -34,7 +58,10 @@ let outDir = '';
 let server: Server | undefined;
 let url = '';
 let browser: Browser | undefined;
-type Figures = Record<'megabytes' | 'plainOpen' | 'open' | 'openExtra' | 'nodes' | 'focus' | 'key' | 'plainKey', number>;
+type Figures = Record<
+  'megabytes' | 'plainOpen' | 'open' | 'openExtra' | 'nodes' | 'focus' | 'key' | 'plainKey',
+  number
+>;
 // The machine may be busy with other work: the scenario runs several times and the medians count.
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
 const runs: Figures[] = [];
@@ -61,7 +88,11 @@ beforeAll(async () => {
   const app = (await startStaticServer(outDir)) as { server: Server; url: string };
   server = app.server;
   url = app.url;
-  browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
 }, 180_000);
 
 afterAll(async () => {
@@ -79,7 +110,12 @@ afterAll(async () => {
       `${m('nodes')} DOM nodes (goal < 3000)\n` +
       `  best of ${runs.length}: open +${Math.min(...runs.map((r) => r.openExtra)).toFixed(0)} ms, focus ${Math.min(...runs.map((r) => r.focus)).toFixed(1)} ms, ` +
       `keystroke ${Math.min(...runs.map((r) => r.key / r.plainKey)).toFixed(2)}×\n` +
-      runs.map((r, i) => `  run ${i + 1}: open +${r.openExtra.toFixed(0)} ms, focus ${r.focus.toFixed(1)} ms, key ${(r.key / r.plainKey).toFixed(2)}×`).join('\n'),
+      runs
+        .map(
+          (r, i) =>
+            `  run ${i + 1}: open +${r.openExtra.toFixed(0)} ms, focus ${r.focus.toFixed(1)} ms, key ${(r.key / r.plainKey).toFixed(2)}×`,
+        )
+        .join('\n'),
   );
 });
 
@@ -110,11 +146,14 @@ interface ProfileNode {
 }
 
 async function stopProfile(cdp: CDPSession, label: string): Promise<void> {
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const keyOf = (n: ProfileNode) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+  const keyOf = (n: ProfileNode) =>
+    `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
   const self = new Map<string, number>();
   const total = new Map<string, number>();
   profile.samples.forEach((id, i) => {
@@ -130,7 +169,12 @@ async function stopProfile(cdp: CDPSession, label: string): Promise<void> {
     }
   });
   const show = (m: Map<string, number>, n: number) =>
-    [...m].filter(([k]) => !/^\((idle|root|program)\)/.test(k)).sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, ms]) => `  ${ms.toFixed(1)} ms  ${k}`).join('\n');
+    [...m]
+      .filter(([k]) => !/^\((idle|root|program)\)/.test(k))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, ms]) => `  ${ms.toFixed(1)} ms  ${k}`)
+      .join('\n');
   const focusFn = process.env.BENCH_PROFILE_FN;
   if (focusFn) {
     const under = new Map<string, number>();
@@ -167,7 +211,10 @@ async function startTrace(cdp: CDPSession, label = 'open'): Promise<() => Promis
   const events: TraceEvent[] = [];
   const onData = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
   return async () => {
     const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
     await cdp.send('Tracing.end');
@@ -181,14 +228,22 @@ async function startTrace(cdp: CDPSession, label = 'open'): Promise<() => Promis
     }
     if (process.env.BENCH_TRACE_TASKS === '1' || label !== 'open') {
       const onMain = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur);
-      const tasks = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => (a as { ts?: number }).ts! - (b as { ts?: number }).ts!);
+      const tasks = onMain
+        .filter((e) => e.name === 'RunTask')
+        .sort((a, b) => (a as { ts?: number }).ts! - (b as { ts?: number }).ts!);
       const t0 = (tasks[0] as { ts?: number } | undefined)?.ts ?? 0;
       const lines = tasks
         .filter((t) => t.dur! > 4000)
         .map((t) => {
           const ts = (t as { ts?: number }).ts!;
           const inner = onMain
-            .filter((e) => e !== t && (e as { ts?: number }).ts! >= ts && (e as { ts?: number }).ts! + e.dur! <= ts + t.dur! && e.name !== 'RunTask')
+            .filter(
+              (e) =>
+                e !== t &&
+                (e as { ts?: number }).ts! >= ts &&
+                (e as { ts?: number }).ts! + e.dur! <= ts + t.dur! &&
+                e.name !== 'RunTask',
+            )
             .sort((a, b) => b.dur! - a.dur!)
             .slice(0, 3)
             .map((e) => `${e.name} ${(e.dur! / 1000).toFixed(1)}`);
@@ -197,7 +252,10 @@ async function startTrace(cdp: CDPSession, label = 'open'): Promise<() => Promis
       console.log(`[bench] ${label} tasks over 4 ms:\n` + lines.join('\n'));
     }
     const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 18);
-    console.log(`[bench] trace ${label} (ms, nested events overlap):\n` + top.map(([k, ms]) => `  ${ms.toFixed(1)}  ${k}`).join('\n'));
+    console.log(
+      `[bench] trace ${label} (ms, nested events overlap):\n` +
+        top.map(([k, ms]) => `  ${ms.toFixed(1)}  ${k}`).join('\n'),
+    );
   };
 }
 
@@ -230,7 +288,11 @@ async function runOnce(browser: Browser): Promise<Figures> {
   const figures = {} as Figures;
   const data = seed();
   figures.megabytes = new TextEncoder().encode(data.sessions).length / 1e6;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+  });
   await context.addInitScript(
     ([sessions, cards]) => {
       if (localStorage.getItem('__perf_seeded')) return;
@@ -265,7 +327,10 @@ async function runOnce(browser: Browser): Promise<Figures> {
   figures.openExtra = figures.open - figures.plainOpen;
   figures.nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   if (PROFILE || TRACE) {
-    const rendered = await page.evaluate(() => [document.querySelectorAll('.prose').length, document.querySelectorAll('.prose.is-plain').length]);
+    const rendered = await page.evaluate(() => [
+      document.querySelectorAll('.prose').length,
+      document.querySelectorAll('.prose.is-plain').length,
+    ]);
     console.log(`[bench] after open: ${rendered[0]} text blocks, ${rendered[1]} still plain`);
   }
 

@@ -1,7 +1,7 @@
 import { afterAll, bench, describe } from 'vitest';
 import { installUnlimitedLocalStorage } from './unlimitedStorage';
 import { installWebPlatform } from '../src/platform/testing';
-import { browserFileKey } from '../src/stores/storage';
+import { browserFileKey } from '../src/storage/dataFiles';
 import { createChatStore } from '../src/stores/chat';
 
 // About 3 MB: 8 sessions of 250 messages (2,000 in all) with mixed Chinese and ASCII text,
@@ -22,7 +22,15 @@ function makeSessions(): unknown[] {
       content: line.repeat(18) + m,
       timestamp: 1_700_000_000_000 + m * 1000,
       ...(m < 20 ? { hidden: true } : {}),
-      ...(m % 25 === 1 ? { variants: [{ content: line, timestamp: 1 }, { content: line.repeat(18) + m, timestamp: 2 }], activeVariant: 1 } : {}),
+      ...(m % 25 === 1
+        ? {
+            variants: [
+              { content: line, timestamp: 1 },
+              { content: line.repeat(18) + m, timestamp: 2 },
+            ],
+            activeVariant: 1,
+          }
+        : {}),
     })),
   }));
 }
@@ -63,11 +71,17 @@ describe(`chat store: loadData on an unchanged ${megabytes.toFixed(1)} MB sessio
     }),
     { iterations: 30, warmupIterations: 3 },
   );
-  bench('baseline: JSON.parse of the same text', timed('parse', () => JSON.parse(text)), { iterations: 30, warmupIterations: 3 });
+  bench(
+    'baseline: JSON.parse of the same text',
+    timed('parse', () => JSON.parse(text)),
+    { iterations: 30, warmupIterations: 3 },
+  );
 });
 
 afterAll(() => {
   const sessions = store.getState().sessions as Array<{ messages: unknown[] }>;
   const count = sessions.reduce((n, s) => n + s.messages.length, 0);
-  console.log(`[bench] chat loadData / JSON.parse = ${(mean('load') / mean('parse')).toFixed(2)} (goal ≤ 4; ${mean('load').toFixed(2)} ms against ${mean('parse').toFixed(2)} ms; ${count} messages in state, ${changesAfterFirstLoad} state changes on reload)`);
+  console.log(
+    `[bench] chat loadData / JSON.parse = ${(mean('load') / mean('parse')).toFixed(2)} (goal ≤ 4; ${mean('load').toFixed(2)} ms against ${mean('parse').toFixed(2)} ms; ${count} messages in state, ${changesAfterFirstLoad} state changes on reload)`,
+  );
 });

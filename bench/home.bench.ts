@@ -10,8 +10,8 @@ import Home from '../src/pages/Home';
 import { characterStore } from '../src/stores/characters';
 import { chatStore } from '../src/stores/chat';
 import { useSettingsStore } from '../src/stores/settings';
-import type { CharacterCard } from '../src/stores/characterRecord';
-import type { ChatSession } from '../src/stores/chatRecord';
+import type { CharacterCard } from '../src/model/character';
+import type { ChatSession } from '../src/model/chat';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -43,7 +43,12 @@ function makeSessions(cards: CharacterCard[], n: number): ChatSession[] {
     characterId: cards[i % cards.length].id,
     activeCharacterId: cards[i % cards.length].id,
     name: '对话',
-    messages: Array.from({ length: 10 }, (_, k) => ({ id: `m-${i}-${k}`, role: k % 2 ? 'assistant' : 'user', content: '一段对话内容', timestamp: i })),
+    messages: Array.from({ length: 10 }, (_, k) => ({
+      id: `m-${i}-${k}`,
+      role: k % 2 ? 'assistant' : 'user',
+      content: '一段对话内容',
+      timestamp: i,
+    })),
     createdAt: i,
     updatedAt: 1_000_000 + i,
     hiddenRanges: [],
@@ -80,7 +85,10 @@ function setLibrary(cards: CharacterCard[], sessions: ChatSession[]) {
 /** ms from render to the first 24 grid cards. */
 function mountHome(cards: CharacterCard[], sessions: ChatSession[]): number {
   // Fresh arrays, so nothing derived from an earlier run is reused.
-  setLibrary(cards.map((c) => ({ ...c })), sessions.slice());
+  setLibrary(
+    cards.map((c) => ({ ...c })),
+    sessions.slice(),
+  );
   const start = performance.now();
   const mounted = mountInto(homeTree());
   const count = mounted.host.querySelectorAll('.home-grid-card').length;
@@ -92,7 +100,10 @@ function mountHome(cards: CharacterCard[], sessions: ChatSession[]): number {
 
 /** ms of one narrowing keystroke in search mode. */
 function searchKeystroke(cards: CharacterCard[], sessions: ChatSession[]): number {
-  setLibrary(cards.map((c) => ({ ...c })), sessions.slice());
+  setLibrary(
+    cards.map((c) => ({ ...c })),
+    sessions.slice(),
+  );
   const mounted = mountInto(homeTree());
   act(() => void fireEvent.click(mounted.host.querySelector('[title="搜索角色"]')!));
   const input = mounted.host.querySelector('input[type="search"]') as HTMLInputElement;
@@ -147,5 +158,8 @@ describe('Home card view over 500 cards and 1,000 sessions', () => {
   bench('24 plain rows (baseline)', () => void results.plain.push(plainRows()), opts);
   bench('Home mount to 24 cards (500 cards)', () => void results.mount.push(mountHome(big, bigSessions)), opts);
   bench('Home mount to 24 cards (50 cards)', () => void results.mountSmall.push(mountHome(small, smallSessions)), opts);
-  bench('narrowing search keystroke', () => void results.keystroke.push(searchKeystroke(big, bigSessions)), { ...opts, teardown: report });
+  bench('narrowing search keystroke', () => void results.keystroke.push(searchKeystroke(big, bigSessions)), {
+    ...opts,
+    teardown: report,
+  });
 });

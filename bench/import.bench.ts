@@ -3,8 +3,8 @@ import { installNativeFake } from '../src/platform/testing';
 import { createCharacterStore } from '../src/stores/characters';
 import { createChatStore } from '../src/stores/chat';
 import { createSettingsStore } from '../src/stores/settings';
-import { bindImportStores, cardImportDeps } from '../src/stores/cardImport';
-import { importCharacterJson } from '../src/services/cardImport/importer';
+import { bindImportStores, cardImportDeps } from '../src/features/cardImport/importCards';
+import { importCharacterJson } from '../src/features/cardImport/importer';
 
 // A package with 20 sessions of 2,000 messages and 50 world books of 200 entries.
 const line = '雾从河面升起，她把灯举高了一些。"Stay close," she whispered. ';
@@ -65,7 +65,10 @@ describe(`card import: ${(text.length / 1e6).toFixed(1)} M characters of package
       const t = performance.now();
       const parsed = JSON.parse(text) as typeof pkg;
       const sessions = parsed.sessions.map((s) => ({ ...s, messages: s.messages.map((m) => ({ ...m })) }));
-      const books = parsed.lorebooks.map((b) => ({ ...b, entries: b.entries.map((e) => ({ ...e, keys: [...e.keys] })) }));
+      const books = parsed.lorebooks.map((b) => ({
+        ...b,
+        entries: b.entries.map((e) => ({ ...e, keys: [...e.keys] })),
+      }));
       add('baseline', performance.now() - t);
       if (sessions.length + books.length === 0) throw new Error('empty');
     },

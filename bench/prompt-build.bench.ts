@@ -4,8 +4,8 @@
 import { bench, describe } from 'vitest';
 import { platform } from '../src/platform';
 import { installWebPlatform } from '../src/platform/testing';
-import type { ChatMessage } from '../src/stores/chatRecord';
-import type { LorebookEntry } from '../src/stores/settingsRecord';
+import type { ChatMessage } from '../src/model/chat';
+import type { LorebookEntry } from '../src/model/settings';
 import { buildChatRequest } from '../src/services/ai/streamChat';
 import { promptCharBudget } from '../src/services/prompt/contextEstimate';
 import { entry, makeCard, makePersona, makeSession, makeSettings } from '../src/services/prompt/testFixtures';
@@ -14,13 +14,21 @@ installWebPlatform();
 
 const settings = makeSettings();
 const budget = promptCharBudget(settings);
-const card = makeCard({ id: 'char-bench', description: '一位游历江湖的剑客，{{user}}的旧识。', personality: '沉稳', scenario: '长安城外' });
+const card = makeCard({
+  id: 'char-bench',
+  description: '一位游历江湖的剑客，{{user}}的旧识。',
+  personality: '沉稳',
+  scenario: '长安城外',
+});
 const persona = makePersona();
 
 const people = Array.from({ length: 50 }, (_, i) => ({ id: `p${i}`, name: `人物${i}号`, aliases: [`别名${i}`] }));
 platform.kv.persistent.setItem(
   'qx_starmap_char-bench',
-  JSON.stringify({ nodes: people, edges: people.slice(1).map((p, i) => ({ from: people[i].id, to: p.id, label: '同门' })) }),
+  JSON.stringify({
+    nodes: people,
+    edges: people.slice(1).map((p, i) => ({ from: people[i].id, to: p.id, label: '同门' })),
+  }),
 );
 const anchors = Array.from({ length: 30 }, (_, i) => ({
   id: `a${i}`,
@@ -30,15 +38,31 @@ const anchors = Array.from({ length: 30 }, (_, i) => ({
 }));
 platform.kv.persistent.setItem(
   'qx_anchors_char-bench',
-  JSON.stringify({ injectEnabled: true, nodes: anchors, edges: anchors.slice(3).map((a, i) => ({ from: anchors[i].id, to: a.id })) }),
+  JSON.stringify({
+    injectEnabled: true,
+    nodes: anchors,
+    edges: anchors.slice(3).map((a, i) => ({ from: anchors[i].id, to: a.id })),
+  }),
 );
 platform.kv.persistent.setItem(
   'qx_mapchain_char-bench',
-  JSON.stringify({ injectEnabled: true, nodes: [{ name: '长安', detail: '都城' }, { name: '洛阳', detail: '东都' }] }),
+  JSON.stringify({
+    injectEnabled: true,
+    nodes: [
+      { name: '长安', detail: '都城' },
+      { name: '洛阳', detail: '东都' },
+    ],
+  }),
 );
 
 const entries: LorebookEntry[] = Array.from({ length: 500 }, (_, i) =>
-  entry({ id: `lore-${i}`, keys: [`关键词${i}`], content: `条目${i}的设定内容，{{char}}与{{user}}都知道。`, order: i, priority: i % 7 }),
+  entry({
+    id: `lore-${i}`,
+    keys: [`关键词${i}`],
+    content: `条目${i}的设定内容，{{char}}与{{user}}都知道。`,
+    order: i,
+    priority: i % 7,
+  }),
 );
 
 function makeMessages(n: number): ChatMessage[] {

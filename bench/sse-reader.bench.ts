@@ -21,7 +21,7 @@ function chineseText(length: number, random: () => number): string {
 
 function chunk(bytes: Uint8Array, min: number, max: number, random: () => number): Uint8Array[] {
   const chunks: Uint8Array[] = [];
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const size = min + Math.floor(random() * (max - min + 1));
     chunks.push(bytes.subarray(i, i + size));
     i += size;
@@ -37,7 +37,11 @@ while (events.length * 3 < 2 * 1024 * 1024) {
 }
 events += 'data: [DONE]\n\n';
 const eventChunks = chunk(encoder.encode(events), 1024, 4096, random);
-const wholeBody = JSON.stringify({ id: 'c', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content: chineseText(340 * 1024, random) } }] });
+const wholeBody = JSON.stringify({
+  id: 'c',
+  object: 'chat.completion',
+  choices: [{ index: 0, message: { role: 'assistant', content: chineseText(340 * 1024, random) } }],
+});
 const wholeChunks = chunk(encoder.encode(wholeBody), 1024, 1024, random);
 
 function bodyOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
@@ -96,8 +100,12 @@ async function ratio(chunks: Uint8Array[], rounds: number): Promise<number> {
 
 const eventsRatio = await ratio(eventChunks, 25);
 const wholeRatio = await ratio(wholeChunks, 25);
-console.log(`[sse-reader] 2 MB of Chinese events in 1–4 KB chunks: ${eventsRatio.toFixed(2)}× the decode+split+parse baseline (goal ≤ 1.5)`);
-console.log(`[sse-reader] 1 MB JSON body without line break in 1 KB chunks: ${wholeRatio.toFixed(2)}× the baseline (goal ≤ 1.5)`);
+console.log(
+  `[sse-reader] 2 MB of Chinese events in 1–4 KB chunks: ${eventsRatio.toFixed(2)}× the decode+split+parse baseline (goal ≤ 1.5)`,
+);
+console.log(
+  `[sse-reader] 1 MB JSON body without line break in 1 KB chunks: ${wholeRatio.toFixed(2)}× the baseline (goal ≤ 1.5)`,
+);
 
 describe('2 MB of Chinese events, 1–4 KB chunks', () => {
   bench('readCompletionStream', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, bench, describe } from 'vitest';
 import { installUnlimitedLocalStorage } from './unlimitedStorage';
 import { installWebPlatform } from '../src/platform/testing';
-import { isDeepEqual, writeDataFile } from '../src/stores/storage';
+import { isDeepEqual, writeDataFile } from '../src/storage/dataFiles';
 
 // About 5 MB of sessions: 40 sessions of 250 messages with mixed Chinese and ASCII text.
 function makeSessions(): unknown[] {
@@ -39,10 +39,26 @@ function timed(name: string, fn: () => unknown | Promise<unknown>) {
 }
 
 describe(`storage: ${(bytes / 1e6).toFixed(1)} MB sessions list`, () => {
-  bench('writeDataFile (hot copy + file)', timed('write', () => writeDataFile('sessions.json', sessions)), { iterations: 20 });
-  bench('baseline: JSON.stringify + localStorage.setItem', timed('writeBase', () => localStorage.setItem('baseline', JSON.stringify(sessions))), { iterations: 20 });
-  bench('isDeepEqual of two equal lists', timed('equal', () => isDeepEqual(sessions, copy)), { iterations: 20 });
-  bench('baseline: JSON.stringify + localStorage.setItem (same data)', timed('equalBase', () => localStorage.setItem('baseline', JSON.stringify(copy))), { iterations: 20 });
+  bench(
+    'writeDataFile (hot copy + file)',
+    timed('write', () => writeDataFile('sessions.json', sessions)),
+    { iterations: 20 },
+  );
+  bench(
+    'baseline: JSON.stringify + localStorage.setItem',
+    timed('writeBase', () => localStorage.setItem('baseline', JSON.stringify(sessions))),
+    { iterations: 20 },
+  );
+  bench(
+    'isDeepEqual of two equal lists',
+    timed('equal', () => isDeepEqual(sessions, copy)),
+    { iterations: 20 },
+  );
+  bench(
+    'baseline: JSON.stringify + localStorage.setItem (same data)',
+    timed('equalBase', () => localStorage.setItem('baseline', JSON.stringify(copy))),
+    { iterations: 20 },
+  );
 });
 
 afterAll(() => {

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './helpers';
-import { encodePicture, pngCard, sampleV2Card } from '../src/services/cardImport/testing/pngCardFixture';
+import { encodePicture, pngCard, sampleV2Card } from '../src/test/pngCardFixture';
 
 const storedCards = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('quenlark_characters.json') ?? '[]') as Array<Record<string, string>>);
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('quenlark_characters.json') ?? '[]') as Array<Record<string, string>>,
+  );
 
 /** Natural size and type of a data-URL picture, decoded by the browser itself. */
 const pictureOf = (page: Page, dataUrl: string) =>
@@ -12,7 +14,8 @@ const pictureOf = (page: Page, dataUrl: string) =>
     (src) =>
       new Promise<{ width: number; height: number; type: string }>((resolve, reject) => {
         const img = new Image();
-        img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, type: src.slice(5, src.indexOf(';')) });
+        img.onload = () =>
+          resolve({ width: img.naturalWidth, height: img.naturalHeight, type: src.slice(5, src.indexOf(';')) });
         img.onerror = () => reject(new Error('undecodable'));
         img.src = src;
       }),
@@ -25,7 +28,10 @@ async function openNewCard(page: Page) {
   const plus = page.getByTestId('bottom-nav').getByRole('button', { name: /创建|新建|\+/ });
   if ((await plus.count()) > 0) {
     await plus.first().click();
-    await page.getByRole('button', { name: /新建角色/ }).first().click();
+    await page
+      .getByRole('button', { name: /新建角色/ })
+      .first()
+      .click();
   } else {
     await page.goto(new URL(`#/editor/char-${Date.now()}`, page.url()).toString());
   }
@@ -33,7 +39,8 @@ async function openNewCard(page: Page) {
 }
 
 /** Waits until no animation runs, so a screenshot shows the settled screen. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 const avatarSrc = (page: Page) => page.getByRole('img', { name: '头像' }).getAttribute('src');
 
@@ -51,7 +58,9 @@ describe('character cards in Chromium', () => {
     await openNewCard(page);
     expect(await page.getByRole('group', { name: '角色卡类型' }).getByRole('button').count()).toBe(4);
 
-    await page.getByTestId('editor-avatar-input').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: encodePicture(1200, 800) });
+    await page
+      .getByTestId('editor-avatar-input')
+      .setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: encodePicture(1200, 800) });
     await page.getByRole('dialog', { name: '裁剪图片' }).waitFor();
     await page.getByTestId('crop-frame').waitFor();
     await page.getByRole('button', { name: '确认裁剪' }).click();
@@ -119,7 +128,9 @@ describe('character cards in Chromium', () => {
     await page.getByRole('heading', { name: '新建角色' }).waitFor();
     const toastWith = (text: string) => page.getByRole('status').filter({ hasText: text }).waitFor();
 
-    await page.getByTestId('editor-avatar-input').setInputFiles({ name: 'wide.png', mimeType: 'image/png', buffer: encodePicture(2000, 1500) });
+    await page
+      .getByTestId('editor-avatar-input')
+      .setInputFiles({ name: 'wide.png', mimeType: 'image/png', buffer: encodePicture(2000, 1500) });
     await page.getByRole('button', { name: '使用原图' }).click();
     await page.getByRole('img', { name: '头像' }).waitFor();
     expect(await pictureOf(page, (await avatarSrc(page))!)).toEqual({ width: 512, height: 384, type: 'image/jpeg' });
@@ -142,7 +153,11 @@ describe('character cards in Chromium', () => {
       expect(await pictureOf(page, (await preview.getAttribute('src'))!)).toEqual({ ...out, type: 'image/jpeg' });
     }
 
-    await background.setInputFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+    await background.setInputFiles({
+      name: 'broken.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('not a picture at all'),
+    });
     await toastWith('图片无法处理，请换一张图片');
     await context.close();
   });
@@ -164,19 +179,30 @@ describe('character cards in Chromium', () => {
       character: {
         name,
         description: 'd',
-        customChatCss: '@import url(https://example.invalid/x.css); body{position:fixed} @media (min-width:1px){ body{display:none} }',
+        customChatCss:
+          '@import url(https://example.invalid/x.css); body{position:fixed} @media (min-width:1px){ body{display:none} }',
       },
     };
     const importButton = page.getByRole('button', { name: '导入角色卡' });
     await importButton.waitFor();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), importButton.click()]);
-    await chooser.setFiles({ name: 'pkg.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(pkg)) });
-    await page.getByRole('status').filter({ hasText: `成功导入角色：${name}` }).waitFor();
+    await chooser.setFiles({
+      name: 'pkg.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(pkg)),
+    });
+    await page
+      .getByRole('status')
+      .filter({ hasText: `成功导入角色：${name}` })
+      .waitFor();
     const id = (await storedCards(page)).find((c) => c.name === `${name} (导入)`)!.id;
 
     await page.goto(new URL(`#/chat/${id}`, page.url()).toString());
     await page.locator('[data-page]').first().waitFor();
-    const body = await page.evaluate(() => ({ position: getComputedStyle(document.body).position, display: getComputedStyle(document.body).display }));
+    const body = await page.evaluate(() => ({
+      position: getComputedStyle(document.body).position,
+      display: getComputedStyle(document.body).display,
+    }));
     expect(body).toEqual({ position: 'static', display: 'block' });
     expect(remote).toEqual([]);
     expect(dialogs).toBe(0);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
-import { getDefaultSettings } from '../src/stores/settingsRecord';
+import { getDefaultSettings } from '../src/model/settings';
 import { testCard } from '../src/test/cardFixture';
 
 const CARD_ID = 'char-1700000000777';
@@ -66,18 +66,26 @@ async function openChat(browser: Browser, seed: Seed = {}): Promise<{ context: B
   return { context, page };
 }
 
-const stored = <T,>(page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]'), key) as Promise<T>;
+const stored = <T>(page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]'), key) as Promise<T>;
 const sessionMessages = async (page: Page) =>
-  ((await stored<Array<{ characterId: string; messages: Array<{ role: string; content: string }> }>>(page, 'quenlark_sessions.json')).find(
-    (s) => s.characterId === CARD_ID,
-  )?.messages ?? []);
+  (
+    await stored<Array<{ characterId: string; messages: Array<{ role: string; content: string }> }>>(
+      page,
+      'quenlark_sessions.json',
+    )
+  ).find((s) => s.characterId === CARD_ID)?.messages ?? [];
 const aiRows = (page: Page) => page.locator('.chat-msg-row-ai');
 const status = (page: Page) => page.locator('.chat-topbar-status');
 
 async function send(page: Page, text: string, messagesAfter: number) {
   await page.getByLabel('聊天输入').fill(text);
   await page.getByRole('button', { name: '发送' }).click();
-  await page.waitForFunction((n) => document.querySelector('.chat-topbar-status')?.textContent === `${n} 条消息`, messagesAfter, { timeout: 20_000 });
+  await page.waitForFunction(
+    (n) => document.querySelector('.chat-topbar-status')?.textContent === `${n} 条消息`,
+    messagesAfter,
+    { timeout: 20_000 },
+  );
 }
 
 const ourRequests = async () => (await fakeRequests()).filter((r) => (r.body as { model?: string })?.model === MODEL);
@@ -111,14 +119,22 @@ describe('chat extras in the browser', () => {
     const dialog = page.getByRole('dialog', { name: '提取关键信息' });
     await dialog.waitFor();
     const keyFields = dialog.getByPlaceholder('关键词（用逗号分隔）');
-    await page.waitForFunction(() => document.querySelectorAll('input[placeholder="关键词（用逗号分隔）"]').length === 2);
-    expect(await keyFields.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(['艾琳', '城堡']);
+    await page.waitForFunction(
+      () => document.querySelectorAll('input[placeholder="关键词（用逗号分隔）"]').length === 2,
+    );
+    expect(await keyFields.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual([
+      '艾琳',
+      '城堡',
+    ]);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await page.screenshot({ path: '/tmp/extras-term-dialog.png' });
     await dialog.getByRole('button', { name: '确认添加' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.waitForFunction(() => (localStorage.getItem('quenlark_lorebooks.json') ?? '').includes('北方的旧都'));
-    const books = await stored<Array<{ entries: Array<{ keys: string[]; content: string }> }>>(page, 'quenlark_lorebooks.json');
+    const books = await stored<Array<{ entries: Array<{ keys: string[]; content: string }> }>>(
+      page,
+      'quenlark_lorebooks.json',
+    );
     expect(books[0].entries.map((e) => [e.keys, e.content])).toEqual([
       [['艾琳'], '银发的女剑士'],
       [['城堡'], '北方的旧都'],
@@ -136,7 +152,9 @@ describe('chat extras in the browser', () => {
     await send(page, '试试往东走', 3);
     await send(page, '再往北走', 5);
     await page.waitForFunction(() => document.querySelector('[data-testid="sandbox-round"]')?.textContent === '2/6 轮');
-    await page.getByText('已进入沙箱模式（最多 6 轮），可自由尝试不同对话方向').waitFor({ state: 'detached', timeout: 10_000 });
+    await page
+      .getByText('已进入沙箱模式（最多 6 轮），可自由尝试不同对话方向')
+      .waitFor({ state: 'detached', timeout: 10_000 });
     await page.screenshot({ path: '/tmp/extras-sandbox-banner.png' });
     await page.getByRole('button', { name: '关闭沙箱' }).click();
     await page.getByRole('button', { name: '再点确认' }).click();
@@ -157,12 +175,22 @@ describe('chat extras in the browser', () => {
     await page.getByRole('button', { name: 'AI 帮选' }).click();
     const options = page.locator('.chat-inspiration-item');
     await page.waitForFunction(() => document.querySelectorAll('.chat-inspiration-item').length === 4);
-    expect((await options.allTextContents()).map((t) => t.replace(/^\d\./, ''))).toEqual(['去北方探索古城', '和向导聊聊过去', '寻找林中宝藏', '原地生火休息']);
+    expect((await options.allTextContents()).map((t) => t.replace(/^\d\./, ''))).toEqual([
+      '去北方探索古城',
+      '和向导聊聊过去',
+      '寻找林中宝藏',
+      '原地生火休息',
+    ]);
     await page.screenshot({ path: '/tmp/extras-inspiration.png' });
     await options.nth(2).click();
     await page.locator('.chat-msg-row-user').getByText('寻找林中宝藏').waitFor();
-    await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '3 条消息', null, { timeout: 20_000 });
-    await aiRows(page).last().getByText(/回答\d+：寻找林中宝藏/).waitFor();
+    await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '3 条消息', null, {
+      timeout: 20_000,
+    });
+    await aiRows(page)
+      .last()
+      .getByText(/回答\d+：寻找林中宝藏/)
+      .waitFor();
     const asked = (await ourRequests()).filter((r) => JSON.stringify(r.body).includes('寻找林中宝藏'));
     expect(asked.length).toBeGreaterThan(0);
     await context.close();
@@ -176,7 +204,10 @@ describe('chat extras in the browser', () => {
     await field.fill('看看四周');
     await field.press('Enter');
     await page.locator('.chat-pure-row.is-user').getByText('看看四周').waitFor();
-    await page.locator('.chat-pure-row.is-ai').getByText(/回答\d+：看看四周。/).waitFor({ timeout: 20_000 });
+    await page
+      .locator('.chat-pure-row.is-ai')
+      .getByText(/回答\d+：看看四周。/)
+      .waitFor({ timeout: 20_000 });
     expect(await page.locator('.chat-pure-row').count()).toBe(3);
     expect(await page.locator('.chat-pure-row.is-user .chat-pure-avatar').textContent()).toBe('我');
     expect(await page.locator('[data-testid="context-meter"]').count()).toBe(0);
@@ -191,7 +222,8 @@ describe('chat extras in the browser', () => {
     expect(await meter.locator('.chat-ctx-total').textContent()).toMatch(/^\d+\.\dk\/\d+k$/);
     await page.getByRole('button', { name: '上下文用量' }).click();
     await meter.getByText('已用 / 上限').waitFor();
-    for (const label of ['系统提示', '章节总结', '角色设定', '世界书', '星图汇总', '历史消息']) await meter.getByText(label, { exact: true }).waitFor();
+    for (const label of ['系统提示', '章节总结', '角色设定', '世界书', '星图汇总', '历史消息'])
+      await meter.getByText(label, { exact: true }).waitFor();
     await page.screenshot({ path: '/tmp/extras-meter.png' });
     await page.getByRole('button', { name: '上下文用量' }).click();
     await meter.getByText('已用 / 上限').waitFor({ state: 'detached' });

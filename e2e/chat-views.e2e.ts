@@ -35,7 +35,8 @@ async function choose(page: Page, label: string, value: string) {
   await page.getByLabel(label, { exact: true }).selectOption(value);
 }
 const closePanel = async (page: Page) => {
-  if (await page.getByRole('region', { name: '开关' }).isVisible()) await page.getByRole('button', { name: '开关' }).click();
+  if (await page.getByRole('region', { name: '开关' }).isVisible())
+    await page.getByRole('button', { name: '开关' }).click();
 };
 
 describe('chat views in the browser', () => {
@@ -76,10 +77,16 @@ describe('chat views in the browser', () => {
       return Array.from(new Uint8Array(await blob.arrayBuffer()));
     });
     await page.getByRole('button', { name: '语术 / 图片' }).tap();
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('menuitem', { name: '图片' }).tap()]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('menuitem', { name: '图片' }).tap(),
+    ]);
     await chooser.setFiles({ name: 'lake.png', mimeType: 'image/png', buffer: Buffer.from(bytes) });
     await page.getByText('图片 · 点我取消').waitFor();
-    const attached = (await calls(page, 'setAttachedImage')).map((a) => a[0]).filter(Boolean).pop() as string;
+    const attached = (await calls(page, 'setAttachedImage'))
+      .map((a) => a[0])
+      .filter(Boolean)
+      .pop() as string;
     expect(attached.startsWith('data:image/jpeg')).toBe(true);
     const size = await page.evaluate(async (src) => {
       const img = new Image();
@@ -90,7 +97,9 @@ describe('chat views in the browser', () => {
     expect(size).toEqual([1280, 960]);
     // A PDF attaches nothing and says nothing.
     const before = (await calls(page, 'setAttachedImage')).length;
-    await page.getByTestId('composer-file').setInputFiles({ name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
+    await page
+      .getByTestId('composer-file')
+      .setInputFiles({ name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
     await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
     expect((await calls(page, 'setAttachedImage')).length).toBe(before);
     expect(await send.isDisabled()).toBe(false);
@@ -113,7 +122,9 @@ describe('chat views in the browser', () => {
     await page.screenshot({ path: '/tmp/chat-views-dice.png' });
     await page.getByRole('button', { name: '骰子工具' }).tap();
     await page.getByRole('button', { name: 'd20' }).tap();
-    await page.waitForFunction(() => /🎲d20: \d+/.test((document.querySelector('[aria-label="聊天输入"]') as HTMLTextAreaElement).value));
+    await page.waitForFunction(() =>
+      /🎲d20: \d+/.test((document.querySelector('[aria-label="聊天输入"]') as HTMLTextAreaElement).value),
+    );
     expect(await page.getByRole('dialog', { name: '骰子' }).count()).toBe(0);
 
     // Stickers: long press attaches (the picker stays), a tap sends one alone.
@@ -172,7 +183,10 @@ describe('chat views in the browser', () => {
 
     await touchDrag(cdp, { x: 60, y: 306 }, { x: 63, y: 309 }, 3);
     await page.getByRole('dialog', { name: '快捷词' }).waitFor();
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('quick_phrase_btn_pos')!))).toEqual({ x: 38, y: 284 });
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('quick_phrase_btn_pos')!))).toEqual({
+      x: 38,
+      y: 284,
+    });
     await page.screenshot({ path: '/tmp/chat-views-quick.png' });
     await context.close();
   });
@@ -261,10 +275,11 @@ describe('chat views in the browser', () => {
     await closePanel(page);
     await page.getByLabel('聊天输入').tap();
     await page.getByLabel('预览输入').waitFor();
-    expect(await page.getByTestId('chat-composer').evaluate((el) => [el.getBoundingClientRect().height, getComputedStyle(el).pointerEvents])).toEqual([
-      1,
-      'none',
-    ]);
+    expect(
+      await page
+        .getByTestId('chat-composer')
+        .evaluate((el) => [el.getBoundingClientRect().height, getComputedStyle(el).pointerEvents]),
+    ).toEqual([1, 'none']);
     await page.getByLabel('预览输入').focus();
     await page.waitForTimeout(250);
     await page.getByLabel('预览输入').waitFor();

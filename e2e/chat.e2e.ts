@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
-import { getDefaultSettings } from '../src/stores/settingsRecord';
+import { getDefaultSettings } from '../src/model/settings';
 import { testCard } from '../src/test/cardFixture';
 
 const CARD_ID = 'char-1700000000001';
@@ -21,7 +21,14 @@ const card = testCard(CARD_ID, {
 
 async function openChat(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
-  const settings = { ...getDefaultSettings(), provider: 'custom', baseUrl: fakeLlmBaseUrl(), apiKey: 'test-key', model: MODEL, useBuiltinApi: false };
+  const settings = {
+    ...getDefaultSettings(),
+    provider: 'custom',
+    baseUrl: fakeLlmBaseUrl(),
+    apiKey: 'test-key',
+    model: MODEL,
+    useBuiltinApi: false,
+  };
   await context.addInitScript(
     ([cardJson, settingsJson]) => {
       if (localStorage.getItem('__chat_seeded')) return;
@@ -40,7 +47,11 @@ async function openChat(browser: Browser): Promise<{ context: BrowserContext; pa
     .waitFor({ timeout: 15_000 })
     .catch(async (err) => {
       await page.screenshot({ path: '/tmp/chat-open-failed.png' });
-      console.error('[chat e2e] page text:', await page.evaluate(() => document.body.innerText.slice(0, 500)), await page.evaluate(() => location.hash));
+      console.error(
+        '[chat e2e] page text:',
+        await page.evaluate(() => document.body.innerText.slice(0, 500)),
+        await page.evaluate(() => location.hash),
+      );
       throw err;
     });
   return { context, page };
@@ -48,7 +59,13 @@ async function openChat(browser: Browser): Promise<{ context: BrowserContext; pa
 
 const storedSessions = (page: Page) =>
   page.evaluate(
-    (id) => (JSON.parse(localStorage.getItem('quenlark_sessions.json') ?? '[]') as Array<{ characterId: string; messages: Array<{ id: string; role: string; content: string }> }>).filter((s) => s.characterId === id),
+    (id) =>
+      (
+        JSON.parse(localStorage.getItem('quenlark_sessions.json') ?? '[]') as Array<{
+          characterId: string;
+          messages: Array<{ id: string; role: string; content: string }>;
+        }>
+      ).filter((s) => s.characterId === id),
     CARD_ID,
   );
 const aiRows = (page: Page) => page.locator('.chat-msg-row-ai');
@@ -83,7 +100,9 @@ describe('chat page in the browser', () => {
     });
     const partial = await aiRows(page).last().textContent();
     await page.screenshot({ path: '/tmp/chat-streaming.png' });
-    await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '3 条消息', null, { timeout: 20_000 });
+    await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '3 条消息', null, {
+      timeout: 20_000,
+    });
     const whole = await aiRows(page).last().textContent();
     expect(whole!.length).toBeGreaterThan(partial!.length);
     expect(whole).toContain('完。');
@@ -93,15 +112,28 @@ describe('chat page in the browser', () => {
     // Regenerate: two variants, the arrows switch between them.
     await send(page, '你好');
     await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '5 条消息');
-    const firstAnswer = (await aiRows(page).last().locator('.prose, .chat-msg-text').first().textContent()) ?? (await aiRows(page).last().textContent());
-    await aiRows(page).last().getByText(/回答\d+/).click();
+    const firstAnswer =
+      (await aiRows(page).last().locator('.prose, .chat-msg-text').first().textContent()) ??
+      (await aiRows(page).last().textContent());
+    await aiRows(page)
+      .last()
+      .getByText(/回答\d+/)
+      .click();
     await aiRows(page).last().getByRole('button', { name: '重新生成' }).click();
     await aiRows(page).last().getByText('2 / 2').waitFor();
-    const second = await aiRows(page).last().getByText(/回答\d+/).textContent();
+    const second = await aiRows(page)
+      .last()
+      .getByText(/回答\d+/)
+      .textContent();
     expect(second).not.toBe(firstAnswer);
     await aiRows(page).last().getByRole('button', { name: '上一个回复' }).click();
     await aiRows(page).last().getByText('1 / 2').waitFor();
-    expect(await aiRows(page).last().getByText(/回答\d+/).textContent()).not.toBe(second);
+    expect(
+      await aiRows(page)
+        .last()
+        .getByText(/回答\d+/)
+        .textContent(),
+    ).not.toBe(second);
 
     // Edit the user's message: what follows goes, one new answer streams in.
     const userRow = page.locator('.chat-msg-row-user').last();
@@ -109,12 +141,18 @@ describe('chat page in the browser', () => {
     await userRow.getByRole('button', { name: '编辑' }).click();
     await page.getByLabel('编辑消息').fill('换个问题');
     await page.getByRole('button', { name: '保存' }).click();
-    await aiRows(page).last().getByText(/回答\d+：换个问题/).waitFor();
+    await aiRows(page)
+      .last()
+      .getByText(/回答\d+：换个问题/)
+      .waitFor();
     await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '5 条消息');
     expect(await aiRows(page).last().getByText('2 / 2').count()).toBe(0);
 
     // Reload: the same session, one greeting, nothing lost.
-    await page.waitForFunction((id) => (localStorage.getItem('quenlark_sessions.json') ?? '').includes('换个问题') && !!id, CARD_ID);
+    await page.waitForFunction(
+      (id) => (localStorage.getItem('quenlark_sessions.json') ?? '').includes('换个问题') && !!id,
+      CARD_ID,
+    );
     const before = await storedSessions(page);
     await page.reload();
     await page.locator('.chat-msg-row-user').getByText('换个问题').waitFor();
@@ -128,7 +166,10 @@ describe('chat page in the browser', () => {
   it('a server error reads "错误:"; dialogue mode gives three bubbles', async () => {
     const { context, page } = await openChat(browser);
     await send(page, '出错吧 [500]');
-    await aiRows(page).last().getByText(/^错误$/).waitFor();
+    await aiRows(page)
+      .last()
+      .getByText(/^错误$/)
+      .waitFor();
     expect(await aiRows(page).last().textContent()).toMatch(/^错误: /);
     await page.screenshot({ path: '/tmp/chat-error.png' });
 
@@ -137,7 +178,9 @@ describe('chat page in the browser', () => {
     await page.getByRole('button', { name: '对话模式' }).waitFor();
     const count = await aiRows(page).count();
     await send(page, '说几句 [five]');
-    await page.waitForFunction((n) => document.querySelectorAll('.chat-msg-row-ai').length === n + 3, count, { timeout: 30_000 });
+    await page.waitForFunction((n) => document.querySelectorAll('.chat-msg-row-ai').length === n + 3, count, {
+      timeout: 30_000,
+    });
     const texts = await aiRows(page).allTextContents();
     expect(texts.slice(-3).map((t) => t.trim())).toEqual(['第一句话在这里。', '第二句话也来了。', '第三句话跟上吧。']);
     await context.close();
@@ -153,7 +196,10 @@ describe('chat page in the browser', () => {
     await page.getByRole('button', { name: '返回首页' }).click();
     await page.waitForFunction(() => !location.hash.startsWith('#/chat/'));
     await page.waitForFunction((id) => {
-      const list = JSON.parse(localStorage.getItem('quenlark_sessions.json') ?? '[]') as Array<{ characterId: string; messages: Array<{ role: string; content: string }> }>;
+      const list = JSON.parse(localStorage.getItem('quenlark_sessions.json') ?? '[]') as Array<{
+        characterId: string;
+        messages: Array<{ role: string; content: string }>;
+      }>;
       const last = list.find((s) => s.characterId === id)?.messages.at(-1);
       return last?.role === 'assistant' && last.content.includes('慢慢说');
     }, CARD_ID);

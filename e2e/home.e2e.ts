@@ -57,13 +57,19 @@ function seedSessions() {
 }
 
 /** A phone-sized context whose storage holds `files` before the app's first load. */
-async function openSeeded(files: Record<string, unknown>, hash = '#/'): Promise<{ context: BrowserContext; page: Page }> {
+async function openSeeded(
+  files: Record<string, unknown>,
+  hash = '#/',
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
-  await context.addInitScript((entries: Array<[string, string]>) => {
-    if (localStorage.getItem('__home_seeded')) return;
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-    localStorage.setItem('__home_seeded', '1');
-  }, Object.entries(files).map(([name, value]) => [`quenlark_${name}`, JSON.stringify(value)] as [string, string]));
+  await context.addInitScript(
+    (entries: Array<[string, string]>) => {
+      if (localStorage.getItem('__home_seeded')) return;
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+      localStorage.setItem('__home_seeded', '1');
+    },
+    Object.entries(files).map(([name, value]) => [`quenlark_${name}`, JSON.stringify(value)] as [string, string]),
+  );
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   await page.goto(new URL(hash, appUrl()).toString());
@@ -78,7 +84,9 @@ const hash = (page: Page) => page.evaluate(() => window.location.hash);
 /** Waits until every finite animation on the page has ended (before a screenshot). */
 const settle = (page: Page) =>
   page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
 const shot = async (page: Page, name: string) => {
   await settle(page);
@@ -112,14 +120,25 @@ describe('home library in the browser', () => {
     await shot(page, 'planet');
     // Reduced motion holds the satellites still; one takes a tap through the other rings' orbits.
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await expect.poll(() => page.locator('.home-satellite').first().evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('paused');
+    await expect
+      .poll(() =>
+        page
+          .locator('.home-satellite')
+          .first()
+          .evaluate((el) => getComputedStyle(el).animationPlayState),
+      )
+      .toBe('paused');
     await page.locator('.home-satellite').first().click();
     await expect.poll(() => hash(page)).toMatch(/^#\/chat\/char-/);
     // With reduced motion the cards stand at once, without their entry animation.
     await page.goBack();
     await chooseView(page, '角色卡片');
     await expect.poll(() => grid(page).count()).toBe(24);
-    const entering = await grid(page).evaluateAll((els) => els.filter((el) => getComputedStyle(el).animationName !== 'none' || getComputedStyle(el).opacity !== '1').length);
+    const entering = await grid(page).evaluateAll(
+      (els) =>
+        els.filter((el) => getComputedStyle(el).animationName !== 'none' || getComputedStyle(el).opacity !== '1')
+          .length,
+    );
     expect(entering).toBe(0);
     await context.close();
   });
@@ -207,7 +226,8 @@ describe('home library in the browser', () => {
   });
 });
 
-const WORLD_REPLY = '```json\n{"tags": [1, {"a":2}, "冒险"], "description": 42, "personality": "宏大", "scenario": "城门", "firstMessage": "风起"}\n```';
+const WORLD_REPLY =
+  '```json\n{"tags": [1, {"a":2}, "冒险"], "description": 42, "personality": "宏大", "scenario": "城门", "firstMessage": "风起"}\n```';
 
 async function saveCustomProvider(page: Page, model: string, key?: string) {
   await nav(page).getByRole('link', { name: '设置' }).click();
@@ -310,7 +330,9 @@ describe('mail centre and reward bridge', () => {
     const replies = () => frame.evaluate(() => (window as unknown as { replies: unknown[] }).replies);
     const balance = Number(await page.getByTestId('harness-balance').innerText());
 
-    await frame.evaluate(() => (window as unknown as { send(m: unknown): void }).send({ type: 'OV_GET_BALANCE', requestId: 'b' }));
+    await frame.evaluate(() =>
+      (window as unknown as { send(m: unknown): void }).send({ type: 'OV_GET_BALANCE', requestId: 'b' }),
+    );
     await expect.poll(replies).toEqual([{ type: 'OV_BALANCE_RESULT', requestId: 'b', balance }]);
 
     await frame.evaluate(() => {
@@ -319,7 +341,12 @@ describe('mail centre and reward bridge', () => {
       w.send({ type: 'OV_CLAIM_REWARD', claimId: 'e2e-claim', amount: 5, requestId: 2 });
     });
     await expect.poll(async () => (await replies()).length).toBe(3);
-    const [, first, second] = (await replies()) as Array<{ requestId: number; success: boolean; message: string; balance?: number }>;
+    const [, first, second] = (await replies()) as Array<{
+      requestId: number;
+      success: boolean;
+      message: string;
+      balance?: number;
+    }>;
     expect([first.success, first.message, first.balance]).toEqual([true, '领取成功，获得 5 故事币', balance + 5]);
     expect([second.success, second.message]).toEqual([false, '该奖励已领取过，不能重复领取']);
     await expect.poll(() => page.getByTestId('harness-balance').innerText()).toBe(String(balance + 5));
@@ -339,7 +366,9 @@ describe('mail centre and reward bridge', () => {
 
   it('an unlisted origin gets no answer', async () => {
     const { context, frame } = await openCentre('https://maker.example.com');
-    await frame.evaluate(() => (window as unknown as { send(m: unknown): void }).send({ type: 'OV_GET_BALANCE', requestId: 'x' }));
+    await frame.evaluate(() =>
+      (window as unknown as { send(m: unknown): void }).send({ type: 'OV_GET_BALANCE', requestId: 'x' }),
+    );
     // Nothing to wait for: give the bridge time to answer, then check it did not.
     await frame.waitForTimeout(500);
     expect(await frame.evaluate(() => (window as unknown as { replies: unknown[] }).replies)).toEqual([]);

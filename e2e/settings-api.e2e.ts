@@ -26,7 +26,9 @@ async function dragThumb(page: Page, slider: Locator, fraction: number) {
 /** Waits until every finite animation (slide-ins, fades) has ended, so a picture shows the real look. */
 const settled = (page: Page) =>
   page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity || a.playState !== 'running'),
+    document
+      .getAnimations()
+      .every((a) => a.effect?.getComputedTiming().iterations === Infinity || a.playState !== 'running'),
   );
 
 const shot = async (page: Page, name: string) => {
@@ -85,10 +87,14 @@ describe('settings: own API and parameters in Chromium', () => {
     const list = page.getByRole('list', { name: '可用模型' });
     await list.getByRole('button', { name: 'fake-model-2', exact: true }).click();
     await expect.poll(() => page.getByLabel('模型', { exact: true }).inputValue()).toBe('fake-model-2');
-    await expect.poll(() => list.getByRole('button', { name: 'fake-model-2', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => list.getByRole('button', { name: 'fake-model-2', exact: true }).getAttribute('aria-pressed'))
+      .toBe('true');
     await shot(page, 'api-custom');
 
-    const requests = (await fakeRequests()).filter((r) => r.path === '/v1/chat/completions' && (r.body as { model?: string })?.model === 'fake-model');
+    const requests = (await fakeRequests()).filter(
+      (r) => r.path === '/v1/chat/completions' && (r.body as { model?: string })?.model === 'fake-model',
+    );
     expect(requests.length).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: '返回', exact: true }).click();
@@ -120,7 +126,9 @@ describe('settings: own API and parameters in Chromium', () => {
     await page.getByRole('button', { name: '返回', exact: true }).click();
     await page.getByRole('button', { name: '参数', exact: true }).click();
     await expect
-      .poll(() => page.locator('.locked-slider[data-field-label="温度 (Temperature)"] .locked-slider-value').innerText())
+      .poll(() =>
+        page.locator('.locked-slider[data-field-label="温度 (Temperature)"] .locked-slider-value').innerText(),
+      )
       .toBe('1.2');
 
     const stored = await page.evaluate(() => {

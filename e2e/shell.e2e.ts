@@ -89,7 +89,8 @@ describe('app shell in the browser', () => {
       await go(page, hash);
       await page.locator(`[data-page="${component}"]`).waitFor();
       expect(await page.getByTestId('bottom-nav').count()).toBe(bar ? 1 : 0);
-      if (component === 'StarRelation') expect(await page.locator('[data-param="characterId"] dd').textContent()).toBe('c1');
+      if (component === 'StarRelation')
+        expect(await page.locator('[data-param="characterId"] dd').textContent()).toBe('c1');
     }
 
     await go(page, '#/');
@@ -116,11 +117,15 @@ describe('app shell in the browser', () => {
     expect(await page.locator('.error-stack').textContent()).toContain('测试页面绘制失败');
     await page.screenshot({ path: '/tmp/shell-error.png' });
 
-    const logCount = () => page.evaluate(() => JSON.parse(localStorage.getItem('qx_error_logs') ?? '[]').length as number);
+    const logCount = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('qx_error_logs') ?? '[]').length as number);
     const before = await logCount();
     await page.getByRole('button', { name: /尝试恢复/ }).click();
     await page.getByText('页面出现异常').waitFor();
-    await page.waitForFunction((n) => JSON.parse(localStorage.getItem('qx_error_logs') ?? '[]').length === n, before + 1);
+    await page.waitForFunction(
+      (n) => JSON.parse(localStorage.getItem('qx_error_logs') ?? '[]').length === n,
+      before + 1,
+    );
 
     await page.getByRole('button', { name: /回到首页/ }).click();
     await page.waitForURL(/#\/$/);
@@ -151,13 +156,16 @@ describe('app shell in the browser', () => {
     await toast.waitFor();
     const box = (await toast.boundingBox())!;
     // The host lets touches through; to ask what is drawn on top, make it hit-testable for a moment.
-    const onTop = await page.evaluate(([x, y]) => {
-      const host = document.querySelector<HTMLElement>('.toast-host')!;
-      host.style.pointerEvents = 'auto';
-      const hit = !!document.elementFromPoint(x, y)?.closest('.toast');
-      host.style.pointerEvents = '';
-      return hit;
-    }, [box.x + box.width / 2, box.y + box.height / 2]);
+    const onTop = await page.evaluate(
+      ([x, y]) => {
+        const host = document.querySelector<HTMLElement>('.toast-host')!;
+        host.style.pointerEvents = 'auto';
+        const hit = !!document.elementFromPoint(x, y)?.closest('.toast');
+        host.style.pointerEvents = '';
+        return hit;
+      },
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
     expect(onTop).toBe(true);
     await settledAnimations(page);
     await page.screenshot({ path: '/tmp/shell-dialog.png' });
@@ -220,7 +228,9 @@ describe('app shell in the browser', () => {
     for (const name of ['无效颜色', '无效引号色', '无效背景']) await page.getByRole('button', { name }).click();
     await page.getByText('颜色格式无效').first().waitFor();
     await page.getByText('背景图片格式无效').waitFor();
-    const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qx_') && k !== 'qx_theme'));
+    const keys = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('qx_') && k !== 'qx_theme'),
+    );
     expect(keys.filter((k) => /custom_surface|quote|bg_image/.test(k))).toEqual([]);
 
     await page.reload();
@@ -294,7 +304,12 @@ describe('update prompt on a phone stand-in', () => {
   });
 
   it.each([
-    ['an http package is refused before downloading', { url: 'http://dl.example.test/a.apk' }, '更新包地址无效或不安全（仅支持 https）', 0],
+    [
+      'an http package is refused before downloading',
+      { url: 'http://dl.example.test/a.apk' },
+      '更新包地址无效或不安全（仅支持 https）',
+      0,
+    ],
     ['a wrong digest is refused before installing', { sha256: 'b'.repeat(64) }, '更新包校验失败，已取消安装', 1],
   ])('%s', async (_name, patch, message, downloads) => {
     const { context, page, standIn } = await openPhone({ ...FEED, ...patch });
@@ -313,19 +328,34 @@ describe('release build', () => {
   it('holds no test pages and no phone stand-in; side screens come in their own chunks', () => {
     const out = mkdtempSync(join(tmpdir(), 'release-'));
     try {
-      execFileSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-        cwd: join(__dirname, '..'),
-        stdio: 'pipe',
-      });
+      execFileSync(
+        'npx',
+        ['vite', 'build', '--mode', 'production', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+        {
+          cwd: join(__dirname, '..'),
+          stdio: 'pipe',
+        },
+      );
       const assets = readdirSync(join(out, 'assets'));
-      const texts = [join(out, 'index.html'), ...assets.map((f) => join(out, 'assets', f))].map((f) => readFileSync(f, 'utf8'));
+      const texts = [join(out, 'index.html'), ...assets.map((f) => join(out, 'assets', f))].map((f) =>
+        readFileSync(f, 'utf8'),
+      );
       for (const marker of ['__harness', 'phone-stand-in', '__qxPhoneStandIn']) {
         expect(texts.filter((t) => t.includes(marker))).toHaveLength(0);
       }
       const entry = /src="(?:\.?\/)?(assets\/[^"]+\.js)"/.exec(texts[0])?.[1];
       expect(entry).toBeTruthy();
       const entryText = readFileSync(join(out, entry!), 'utf8');
-      for (const screen of ['MysteryBoxPlay', 'LiveRoomPlay', 'TripPlay', 'Watch', 'WatchRoom', 'NovelWriter', 'Forum', 'StarMap']) {
+      for (const screen of [
+        'MysteryBoxPlay',
+        'LiveRoomPlay',
+        'TripPlay',
+        'Watch',
+        'WatchRoom',
+        'NovelWriter',
+        'Forum',
+        'StarMap',
+      ]) {
         const chunk = assets.find((f) => new RegExp(`^${screen}-[\\w-]+\\.js$`).test(f));
         expect(chunk, screen).toBeTruthy();
         expect(join('assets', chunk!)).not.toBe(entry);

@@ -33,7 +33,18 @@ function snapshot(page: Page) {
     for (let i = 0; i < computed.length; i++) outsideStyle[computed[i]] = computed.getPropertyValue(computed[i]);
     const look = (el: Element) => {
       const s = getComputedStyle(el);
-      return ['display', 'visibility', 'color', 'background-color', 'background-image', 'font-family', 'opacity', 'filter', 'transform', 'position']
+      return [
+        'display',
+        'visibility',
+        'color',
+        'background-color',
+        'background-image',
+        'font-family',
+        'opacity',
+        'filter',
+        'transform',
+        'position',
+      ]
         .map((p) => `${p}:${s.getPropertyValue(p)}`)
         .join(';');
     };
@@ -80,8 +91,14 @@ describe('hostile text and card sheets in a real browser', () => {
     await page.getByText('等待内容').waitFor();
     const before = await snapshot(page);
 
-    const messages = hostileHtmlPayloads(base).flatMap(([, payload]) => HOSTILE_WRAPPERS.map(([, wrap]) => wrap(payload)));
-    await show(page, { messages, userMessages: messages, nouns: hostileNouns(base), sheets: hostileSheets(base) }, messages.length * 3);
+    const messages = hostileHtmlPayloads(base).flatMap(([, payload]) =>
+      HOSTILE_WRAPPERS.map(([, wrap]) => wrap(payload)),
+    );
+    await show(
+      page,
+      { messages, userMessages: messages, nouns: hostileNouns(base), sheets: hostileSheets(base) },
+      messages.length * 3,
+    );
     await page.screenshot({ path: '/tmp/text-safety.png' });
 
     // Every tap on a rendered link stays on this page.
@@ -104,7 +121,11 @@ describe('hostile text and card sheets in a real browser', () => {
     expect(errors).toEqual([]);
     expect(await page.evaluate(() => location.hash)).toBe(HASH);
     expect(after.fixed).toBe(before.fixed);
-    expect(await page.locator('[data-testid=chat-area] *').evaluateAll((els) => els.filter((el) => getComputedStyle(el).position === 'fixed').length)).toBe(0);
+    expect(
+      await page
+        .locator('[data-testid=chat-area] *')
+        .evaluateAll((els) => els.filter((el) => getComputedStyle(el).position === 'fixed').length),
+    ).toBe(0);
     expect(after.outsideStyle).toEqual(before.outsideStyle);
     expect(after.outsideRect).toEqual(before.outsideRect);
     expect(after.outsideOnTop).toBe(true);

@@ -199,13 +199,17 @@ describe('shared widgets in Chromium', () => {
     let box = await boxOf(area);
     await finger.hold(box.cx, box.cy, bar);
     expect((await barLabels()).map((s) => s.trim())).toEqual(['全选', '复制', '粘贴', '剪切', '取消']);
-    expect(await page.evaluate(() => typeof (window as unknown as Record<string, unknown>).__qxEditContextMenuBackIntercept)).toBe('function');
+    expect(
+      await page.evaluate(() => typeof (window as unknown as Record<string, unknown>).__qxEditContextMenuBackIntercept),
+    ).toBe('function');
     await page.screenshot({ path: '/tmp/widgets-edit-bar.png' });
 
     await bar.getByRole('button', { name: '复制' }).tap();
     await expect.poll(() => text(page, 'last-notice')).toBe('已复制');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('第一行文字');
-    expect(await page.evaluate(() => typeof (window as unknown as Record<string, unknown>).__qxEditContextMenuBackIntercept)).not.toBe('function');
+    expect(
+      await page.evaluate(() => typeof (window as unknown as Record<string, unknown>).__qxEditContextMenuBackIntercept),
+    ).not.toBe('function');
 
     await page.evaluate(() => navigator.clipboard.writeText('XY'));
     await area.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 3));

@@ -65,8 +65,7 @@ function wholeBody(model: string, content: string) {
   };
 }
 
-const wait = (ms: number, closed: Promise<void>) =>
-  Promise.race([new Promise<void>((r) => setTimeout(r, ms)), closed]);
+const wait = (ms: number, closed: Promise<void>) => Promise.race([new Promise<void>((r) => setTimeout(r, ms)), closed]);
 
 /** Sends `text` as a stream (one event per piece, `gapMs` apart) or whole, as the request asked. */
 export async function reply(ctx: ScenarioContext, text: string, gapMs = 0, pieceSize = 2): Promise<void> {
@@ -119,7 +118,12 @@ function streamEvents(ctx: ScenarioContext, events: string[], sep: string): void
 }
 
 function deltaEvent(model: string, delta: Record<string, unknown>): string {
-  return JSON.stringify({ id: 'chatcmpl-fake', object: 'chat.completion.chunk', model, choices: [{ index: 0, delta, finish_reason: null }] });
+  return JSON.stringify({
+    id: 'chatcmpl-fake',
+    object: 'chat.completion.chunk',
+    model,
+    choices: [{ index: 0, delta, finish_reason: null }],
+  });
 }
 
 function wholeText(ctx: ScenarioContext, text: string): void {
@@ -133,21 +137,39 @@ function framedStream(prefix: string, sep: string): Scenario {
     const text = ctx.arg || DEFAULT_STREAM_TEXT;
     if (!ctx.body.stream) return wholeText(ctx, text);
     const model = ctx.body.model ?? 'fake';
-    streamEvents(ctx, splitPieces(text).map((p) => prefix + deltaEvent(model, { content: p })), sep);
+    streamEvents(
+      ctx,
+      splitPieces(text).map((p) => prefix + deltaEvent(model, { content: p })),
+      sep,
+    );
   };
 }
 
 /** Error bodies in the shape providers send them. */
 const PROVIDER_ERRORS: Record<number, { message: string; type: string; code?: string }> = {
-  401: { message: 'Incorrect API key provided. You can find your API key in your account settings.', type: 'invalid_request_error', code: 'invalid_api_key' },
-  429: { message: 'Rate limit reached for requests. Please try again in 20s.', type: 'rate_limit_error', code: 'rate_limit_exceeded' },
+  401: {
+    message: 'Incorrect API key provided. You can find your API key in your account settings.',
+    type: 'invalid_request_error',
+    code: 'invalid_api_key',
+  },
+  429: {
+    message: 'Rate limit reached for requests. Please try again in 20s.',
+    type: 'rate_limit_error',
+    code: 'rate_limit_exceeded',
+  },
   500: { message: 'The server had an error while processing your request.', type: 'server_error' },
 };
 
 let chatRoadCount = 0;
 let extrasRoadCount = 0;
 
-const QUOTA_ERROR = { error: { message: 'You exceeded your current quota, please check your plan and billing details.', type: 'insufficient_quota', code: 'insufficient_quota' } };
+const QUOTA_ERROR = {
+  error: {
+    message: 'You exceeded your current quota, please check your plan and billing details.',
+    type: 'insufficient_quota',
+    code: 'insufficient_quota',
+  },
+};
 
 /**
  * Behaviours chosen by the request's model name, "<name>" or "<name>:<arg>".
@@ -169,7 +191,12 @@ export const scenarios: Record<string, Scenario> = {
     // "[hang]" never ends by itself, so a test that leaves mid-stream cannot lose the race.
     if (text.includes('[hang]')) return streamThenStall(ctx, `慢慢说：${'很长的故事，'.repeat(30)}`, 60, 3);
     if (text.includes('[five]')) {
-      return reply(ctx, '「第一句话在这里。」「第二句话也来了。」「第三句话跟上吧。」「第四句话多余了。」「第五句话更多余。」', 15, 4);
+      return reply(
+        ctx,
+        '「第一句话在这里。」「第二句话也来了。」「第三句话跟上吧。」「第四句话多余了。」「第五句话更多余。」',
+        15,
+        4,
+      );
     }
     return reply(ctx, `回答${chatRoadCount}：${text.replace(/\s+/g, '').slice(0, 20)}。`, 40, 2);
   },
@@ -181,9 +208,16 @@ export const scenarios: Record<string, Scenario> = {
       .map((m) => m.content as string)
       .join('\n');
     extrasRoadCount += 1;
-    if (system.includes('故事总结助手')) return reply(ctx, '林间同行\n总结(3月12日) 黄昏: 旅人遇到向导 -> 结伴同行\n---关键事实---\n- 旅人与向导结伴', 10, 8);
+    if (system.includes('故事总结助手'))
+      return reply(
+        ctx,
+        '林间同行\n总结(3月12日) 黄昏: 旅人遇到向导 -> 结伴同行\n---关键事实---\n- 旅人与向导结伴',
+        10,
+        8,
+      );
     if (system.includes('信息提取助手')) return reply(ctx, '艾琳|银发的女剑士\n无竖线\n城堡|北方的旧都', 10, 8);
-    if (system.includes('剧情推荐助手')) return reply(ctx, '["去北方探索古城", "和向导聊聊过去", "寻找林中宝藏", "原地生火休息"]', 10, 8);
+    if (system.includes('剧情推荐助手'))
+      return reply(ctx, '["去北方探索古城", "和向导聊聊过去", "寻找林中宝藏", "原地生火休息"]', 10, 8);
     const text = lastUserText(ctx.body);
     return reply(ctx, `回答${extrasRoadCount}：${text.replace(/\s+/g, '').slice(0, 20)}。`, 30, 2);
   },
@@ -215,7 +249,9 @@ export const scenarios: Record<string, Scenario> = {
     if (!ctx.body.stream) return wholeText(ctx, text);
     const model = ctx.body.model ?? 'fake';
     const bytes = Buffer.from(
-      splitPieces(text).map((p) => `data: ${deltaEvent(model, { content: p })}\n\n`).join('') + 'data: [DONE]\n\n',
+      splitPieces(text)
+        .map((p) => `data: ${deltaEvent(model, { content: p })}\n\n`)
+        .join('') + 'data: [DONE]\n\n',
       'utf8',
     );
     ctx.res.writeHead(200, HEADERS_SSE);
@@ -233,7 +269,9 @@ export const scenarios: Record<string, Scenario> = {
     const text = ctx.arg || DEFAULT_STREAM_TEXT;
     if (!ctx.body.stream) return wholeText(ctx, text);
     const model = ctx.body.model ?? 'fake';
-    const thinking = ['让我想想', '用户在问候'].map((r) => `data: ${deltaEvent(model, { content: null, reasoning_content: r })}`);
+    const thinking = ['让我想想', '用户在问候'].map(
+      (r) => `data: ${deltaEvent(model, { content: null, reasoning_content: r })}`,
+    );
     const answer = splitPieces(text).map((p) => `data: ${deltaEvent(model, { content: p })}`);
     streamEvents(ctx, [...thinking, ...answer], '\n\n');
   },

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { isNative, platform } from '../platform';
-import { showToast } from '../components/Toast';
-import { backActionFor, DOUBLE_PRESS_WINDOW_MS, EXIT_HINT, runBackHooks } from './backHooks';
+import { showToast } from '../features/notices';
+import { backActionFor, DOUBLE_PRESS_WINDOW_MS, EXIT_HINT, runBackHooks } from '../features/backHooks';
 
 /** Whether the router can step back inside the app (its own history index). */
 function routerCanGoBack(): boolean {

@@ -2,7 +2,15 @@ import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import BottomNav from '../components/BottomNav';
 
-export const BOTTOM_NAV_HIDDEN_PREFIXES = ['/chat/', '/editor/', '/mystery-box/', '/live-room/', '/trip/', '/watch', '/novel-writer'];
+export const BOTTOM_NAV_HIDDEN_PREFIXES = [
+  '/chat/',
+  '/editor/',
+  '/mystery-box/',
+  '/live-room/',
+  '/trip/',
+  '/watch',
+  '/novel-writer',
+];
 
 // Test-build pages keep their whole screen.
 const HARNESS_PREFIX = '/__harness';

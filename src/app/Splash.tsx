@@ -9,7 +9,12 @@ export function Splash() {
       <p className="app-splash-tagline">你的故事 · 由你书写</p>
       <div className="app-splash-dots" aria-hidden="true">
         {[0, 150, 300].map((delay) => (
-          <span key={delay} className="app-splash-dot" data-testid="app-splash-dot" style={{ animationDelay: `${delay}ms` }} />
+          <span
+            key={delay}
+            className="app-splash-dot"
+            data-testid="app-splash-dot"
+            style={{ animationDelay: `${delay}ms` }}
+          />
         ))}
       </div>
     </div>

@@ -3,7 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { installNativeFake, installWebPlatform, type NativeFake } from '../platform/testing';
 import Toast from '../components/Toast';
 import BackButtonHandler from './BackButtonHandler';
-import { BACK_HOOK_GROUPS, backActionFor, type BackEvent } from './backHooks';
+import { BACK_HOOK_GROUPS, backActionFor, type BackEvent } from '../features/backHooks';
 import { renderAtHash } from './testRouter.testkit';
 
 let fake: NativeFake;

@@ -4,7 +4,7 @@ import type { PendingFileImporter } from './pendingFileImport';
 // on demand.
 export async function loadCardImporter(): Promise<PendingFileImporter | null> {
   try {
-    const mod = await import('../stores/cardImport');
+    const mod = await import('../features/cardImport/importCards');
     return {
       consumePendingImportFile: mod.consumePendingImportFile,
       importCharacterJson: (text, fileName, options) => mod.importCharacterJson(text, fileName, options),

@@ -43,10 +43,16 @@ afterEach(() => {
 
 describe('foreground reload', () => {
   it.each([
-    [[0, 30_000, 50_000], [3500, 53_500]],
+    [
+      [0, 30_000, 50_000],
+      [3500, 53_500],
+    ],
     [[0], [3500]],
     [[0, 44_999], [3500]],
-    [[0, 45_000], [3500, 48_500]],
+    [
+      [0, 45_000],
+      [3500, 48_500],
+    ],
     [[0, 1000, 2000], [3500]],
   ])('returns at %j → reloads at %j', async (returns, reloads) => {
     const seen: number[] = [];
@@ -87,7 +93,11 @@ describe('foreground reload', () => {
     fake.shell.setActive(true);
     await vi.advanceTimersByTimeAsync(3500);
     expect(calls).toEqual(['work', 'frame', 'characters', 'frame']);
-    expect(warn.mock.calls.map((c) => c[0])).toEqual(['[前台 reload chat 忽略]', '[前台 reload settings 忽略]', '[前台 旅行检查 忽略]']);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      '[前台 reload chat 忽略]',
+      '[前台 reload settings 忽略]',
+      '[前台 旅行检查 忽略]',
+    ]);
   });
 
   it('work catch-up runs on every return; the count is logged for app-state returns only', async () => {
@@ -140,7 +150,11 @@ describe('foreground reload', () => {
   });
 
   it('runs without the trip and work stores', async () => {
-    begin({ reloadChat: async () => void calls.push('chat'), reloadCharacters: async () => {}, reloadSettings: async () => {} });
+    begin({
+      reloadChat: async () => void calls.push('chat'),
+      reloadCharacters: async () => {},
+      reloadSettings: async () => {},
+    });
     visible();
     await vi.advanceTimersByTimeAsync(3500);
     expect(calls).toEqual(['chat', 'frame', 'frame']);

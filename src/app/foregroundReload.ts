@@ -1,5 +1,5 @@
 import { isNative, platform } from '../platform';
-import { waitNextFrame } from '../stores/storage';
+import { waitNextFrame } from '../storage/dataFiles';
 import type { ShellStoreHooks } from './storeLoads';
 
 export const FOREGROUND_THROTTLE_MS = 45000;

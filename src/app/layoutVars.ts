@@ -36,7 +36,11 @@ export function bindScreenOffsets(): () => void {
   };
   publish(useFeaturesStore.getState());
   return useFeaturesStore.subscribe((s, prev) => {
-    if (s.screenTopOffset !== prev.screenTopOffset || s.screenNavOffset !== prev.screenNavOffset || s.chatInputOffset !== prev.chatInputOffset) {
+    if (
+      s.screenTopOffset !== prev.screenTopOffset ||
+      s.screenNavOffset !== prev.screenNavOffset ||
+      s.chatInputOffset !== prev.chatInputOffset
+    ) {
       publish(s);
     }
   });
@@ -55,7 +59,8 @@ export function measureSafeArea(side: 'top' | 'bottom'): number {
   }
 }
 
-const ratio = () => (typeof window.devicePixelRatio === 'number' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
+const ratio = () =>
+  typeof window.devicePixelRatio === 'number' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
 export const toCssPx = (devicePx: number) => Math.round(devicePx / ratio());
 
 /**

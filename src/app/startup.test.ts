@@ -40,7 +40,15 @@ describe('start-up timeline', () => {
     ['all loads end at 300 ms', [() => after(100), () => after(300)], 300],
     ['a load never ends', [() => after(10), never], 5000],
     ['a load fails at once', [never, () => Promise.reject(new Error('bad file'))], 0],
-    ['a load throws synchronously', [() => { throw new Error('sync'); }], 0],
+    [
+      'a load throws synchronously',
+      [
+        () => {
+          throw new Error('sync');
+        },
+      ],
+      0,
+    ],
   ])('%s → tree at %d ms, splash 2 s later, trip check 8 s later', async (_name, loads, end) => {
     installWebPlatform();
     const events = start(loads);

@@ -1,5 +1,5 @@
-import type { ChatMessage } from '../stores/chatRecord';
-import type { CharacterCard } from '../stores/characterRecord';
+import type { ChatMessage } from '../model/chat';
+import type { CharacterCard } from '../model/character';
 
 export interface AffinityHeartProps {
   character: CharacterCard;

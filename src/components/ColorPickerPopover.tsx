@@ -5,10 +5,30 @@ import { createPortal } from 'react-dom';
 import '../styles/widgets.css';
 
 export const PRESET_COLORS: readonly string[] = Object.freeze([
-  '#FF3B30', '#FF6B6B', '#FF2D55', '#FF9500', '#FFB340', '#FFCC00',
-  '#34C759', '#30D158', '#00C7BE', '#32ADE6', '#007AFF', '#0A84FF',
-  '#5856D6', '#5E5CE6', '#AF52DE', '#BF5AF2', '#D946EF', '#FF69B4',
-  '#8E8E93', '#AEAEB2', '#C7C7CC', '#E5E5EA', '#3A3A3C', '#1C1C1E',
+  '#FF3B30',
+  '#FF6B6B',
+  '#FF2D55',
+  '#FF9500',
+  '#FFB340',
+  '#FFCC00',
+  '#34C759',
+  '#30D158',
+  '#00C7BE',
+  '#32ADE6',
+  '#007AFF',
+  '#0A84FF',
+  '#5856D6',
+  '#5E5CE6',
+  '#AF52DE',
+  '#BF5AF2',
+  '#D946EF',
+  '#FF69B4',
+  '#8E8E93',
+  '#AEAEB2',
+  '#C7C7CC',
+  '#E5E5EA',
+  '#3A3A3C',
+  '#1C1C1E',
 ]);
 
 export const SHEET_OPEN_CLASS = 'cp-sheet-open';
@@ -149,14 +169,27 @@ export function ColorPickerPopover({ value, onChange, swatchClass }: ColorPicker
   const shownHex = hexEntry.replace(/^#/, '').toUpperCase();
 
   const sheet = (
-    <div className="cp-backdrop" data-testid="cp-backdrop" onClick={(e) => e.target === e.currentTarget && setOpen(false)}>
+    <div
+      className="cp-backdrop"
+      data-testid="cp-backdrop"
+      onClick={(e) => e.target === e.currentTarget && setOpen(false)}
+    >
       <div className="cp-sheet" role="dialog" aria-label="取色">
         <header className="cp-header">
           <span className="cp-header-swatch" style={{ background: current }} />
           <span className="cp-title">取色</span>
           <span className="cp-current">{String(value ?? '').toUpperCase()}</span>
           <button type="button" className="cp-close" aria-label="关闭" onClick={() => setOpen(false)}>
-            <svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
+            <svg
+              viewBox="0 0 24 24"
+              width="18"
+              height="18"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              aria-hidden="true"
+            >
               <path d="M6 6l12 12M18 6 6 18" />
             </svg>
           </button>

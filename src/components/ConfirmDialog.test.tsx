@@ -7,13 +7,24 @@ afterEach(cleanup);
 function setup(extra: Partial<Parameters<typeof ConfirmDialog>[0]> = {}) {
   const onConfirm = vi.fn();
   const onCancel = vi.fn();
-  render(<ConfirmDialog open title="删除角色" message="删除后无法恢复" onConfirm={onConfirm} onCancel={onCancel} {...extra} />);
+  render(
+    <ConfirmDialog
+      open
+      title="删除角色"
+      message="删除后无法恢复"
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+      {...extra}
+    />,
+  );
   return { onConfirm, onCancel };
 }
 
 describe('ConfirmDialog', () => {
   it('draws nothing while closed', () => {
-    const { container } = render(<ConfirmDialog open={false} title="t" message="m" onConfirm={() => {}} onCancel={() => {}} />);
+    const { container } = render(
+      <ConfirmDialog open={false} title="t" message="m" onConfirm={() => {}} onCancel={() => {}} />,
+    );
     expect(container).toBeEmptyDOMElement();
   });
 

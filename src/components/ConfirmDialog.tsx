@@ -39,7 +39,15 @@ export default function ConfirmDialog({
       >
         <div className="confirm-body">
           <div className="confirm-icon" aria-hidden="true">
-            <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+            <svg
+              viewBox="0 0 24 24"
+              width="22"
+              height="22"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+            >
               <path d="M12 3 2.5 20h19L12 3Z" strokeLinejoin="round" />
               <path d="M12 10v4.5M12 17.5v.01" />
             </svg>

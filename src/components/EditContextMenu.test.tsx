@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNativeFake, type NativeFake } from '../platform/testing';
 import { EDIT_MENU_BACK_SLOT, EditContextMenu, placeBar, setNativeInputValue } from './EditContextMenu';
-import { showToast } from './Toast';
+import { showToast } from '../features/notices';
 
 vi.mock('./Toast', () => ({ showToast: vi.fn() }));
 
@@ -27,7 +27,12 @@ function longPress(target: Element, x = 100, y = 300, ms = 500) {
 }
 
 const barLabels = () =>
-  screen.queryByRole('toolbar') ? screen.getAllByRole('button').filter((b) => b.closest('[role="toolbar"]')).map((b) => b.textContent) : [];
+  screen.queryByRole('toolbar')
+    ? screen
+        .getAllByRole('button')
+        .filter((b) => b.closest('[role="toolbar"]'))
+        .map((b) => b.textContent)
+    : [];
 
 function Owner({ initial = 'abcdef' }: { initial?: string }) {
   const [text, setText] = useState(initial);

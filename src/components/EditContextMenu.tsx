@@ -1,7 +1,7 @@
 // The app-wide edit bar: a long press on any text field offers select all, copy, paste, cut.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
-import { showToast } from './Toast';
+import { showToast } from '../features/notices';
 import '../styles/widgets.css';
 
 export const EDITABLE_INPUT_TYPES = ['text', 'search', 'email', 'url', 'tel', 'password', 'number'] as const;
@@ -72,7 +72,12 @@ function hasSelection(el: EditableField): boolean {
   return (start ?? 0) < (end ?? 0);
 }
 
-export function placeBar(x: number, y: number, viewportWidth: number, viewportHeight: number): { left: number; top: number } {
+export function placeBar(
+  x: number,
+  y: number,
+  viewportWidth: number,
+  viewportHeight: number,
+): { left: number; top: number } {
   return {
     left: Math.max(EDGE_MARGIN, Math.min(x - BAR_WIDTH / 2, viewportWidth - BAR_WIDTH - EDGE_MARGIN)),
     top: Math.max(EDGE_MARGIN, Math.min(y - BAR_ABOVE_PRESS, viewportHeight - BAR_LOWEST_FROM_BOTTOM)),
@@ -86,7 +91,18 @@ type SlotWindow = Window & { [EDIT_MENU_BACK_SLOT]?: ((event: { cancelNavigation
 const owners: Array<{ id: symbol; activate: () => void }> = [];
 
 const Icon = ({ children }: { children: ReactNode }) => (
-  <svg className="ecm-icon" viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+  <svg
+    className="ecm-icon"
+    viewBox="0 0 24 24"
+    width="20"
+    height="20"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="1.8"
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    aria-hidden="true"
+  >
     {children}
   </svg>
 );
@@ -170,7 +186,8 @@ export function EditContextMenu() {
       const touch = e.touches[0];
       const start = startRef.current;
       if (!timerRef.current || !touch || !start) return;
-      if (Math.abs(touch.clientX - start.x) > MOVE_SLOP_PX || Math.abs(touch.clientY - start.y) > MOVE_SLOP_PX) cancelTimer();
+      if (Math.abs(touch.clientX - start.x) > MOVE_SLOP_PX || Math.abs(touch.clientY - start.y) > MOVE_SLOP_PX)
+        cancelTimer();
     };
     const onEnd = (e: TouchEvent) => {
       cancelTimer();

@@ -20,7 +20,12 @@ interface State {
 
 function messageOf(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string' && (error as { message: string }).message) {
+  if (
+    error &&
+    typeof error === 'object' &&
+    typeof (error as { message?: unknown }).message === 'string' &&
+    (error as { message: string }).message
+  ) {
     return (error as { message: string }).message;
   }
   return String(error);
@@ -80,7 +85,16 @@ export default class ErrorBoundary extends Component<{ children?: ReactNode }, S
       <div className="error-screen" role="alert" data-page="ErrorScreen">
         <div className="error-card">
           <div className="error-icon" aria-hidden="true">
-            <svg viewBox="0 0 24 24" width="30" height="30" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
+            <svg
+              viewBox="0 0 24 24"
+              width="30"
+              height="30"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            >
               <path d="M12 3 2.5 20h19L12 3Z" />
               <path d="M12 10v4.5M12 17.5v.01" />
             </svg>

@@ -1,6 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImageCropper, firstFrame, fitImage, moveFrame, outputSize, resizeFrame, type CropFrame, type CropHandle } from './ImageCropper';
+import {
+  ImageCropper,
+  firstFrame,
+  fitImage,
+  moveFrame,
+  outputSize,
+  resizeFrame,
+  type CropFrame,
+  type CropHandle,
+} from './ImageCropper';
 
 describe('geometry', () => {
   it('fits the picture to the work area in one direction', () => {
@@ -123,7 +132,11 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
     () => ({ drawImage: (...args: unknown[]) => drawn.push(args) }) as unknown as CanvasRenderingContext2D,
   );
-  vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation(function (this: HTMLCanvasElement, type?: string, quality?: unknown) {
+  vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation(function (
+    this: HTMLCanvasElement,
+    type?: string,
+    quality?: unknown,
+  ) {
     encoded.push({ type: type ?? '', quality, width: this.width, height: this.height });
     return `data:${type};base64,AAAA`;
   });

@@ -48,7 +48,15 @@ export function moveFrame(start: CropFrame, dx: number, dy: number, display: Siz
  * Resizes from the frame at the drag's start. A resize that meets the picture's border stops there
  * with its ratio; one that would go below the minimum leaves `current` as it is.
  */
-export function resizeFrame(handle: CropHandle, start: CropFrame, dx: number, dy: number, ratio: number, display: Size, current: CropFrame = start): CropFrame {
+export function resizeFrame(
+  handle: CropHandle,
+  start: CropFrame,
+  dx: number,
+  dy: number,
+  ratio: number,
+  display: Size,
+  current: CropFrame = start,
+): CropFrame {
   const { x: x0, y: y0, width: w0, height: h0 } = start;
   let width = w0;
   let height = h0;
@@ -92,7 +100,8 @@ export function resizeFrame(handle: CropHandle, start: CropFrame, dx: number, dy
 
 /** The result's size: the source size, scaled down (never up) so neither side exceeds `max`. */
 export function outputSize(sourceWidth: number, sourceHeight: number, max?: number): Size {
-  if (!max || max <= 0 || (sourceWidth <= max && sourceHeight <= max)) return { width: sourceWidth, height: sourceHeight };
+  if (!max || max <= 0 || (sourceWidth <= max && sourceHeight <= max))
+    return { width: sourceWidth, height: sourceHeight };
   const k = Math.min(max / sourceWidth, max / sourceHeight);
   return { width: roundHalfUp(sourceWidth * k), height: roundHalfUp(sourceHeight * k) };
 }
@@ -261,7 +270,8 @@ export function ImageCropper({
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(img, sx, sy, sw, sh, 0, 0, canvas.width, canvas.height);
-    const dataUrl = outputFormat === 'image/jpeg' ? canvas.toDataURL('image/jpeg', outputQuality) : canvas.toDataURL('image/png');
+    const dataUrl =
+      outputFormat === 'image/jpeg' ? canvas.toDataURL('image/jpeg', outputQuality) : canvas.toDataURL('image/png');
     onConfirm(dataUrl);
   }, [display, frame, maxOutputSize, outputFormat, outputQuality, onConfirm]);
 
@@ -271,12 +281,31 @@ export function ImageCropper({
     <div className="ic-layer">
       <div className="ic-dialog" role="dialog" aria-label="裁剪图片">
         <header className="ic-header">
-          <svg className="ic-header-icon" viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
+          <svg
+            className="ic-header-icon"
+            viewBox="0 0 24 24"
+            width="18"
+            height="18"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            strokeLinecap="round"
+            aria-hidden="true"
+          >
             <path d="M6 2v14a2 2 0 0 0 2 2h14M18 22V8a2 2 0 0 0-2-2H2" />
           </svg>
           <span className="ic-title">裁剪图片</span>
           <button type="button" className="ic-close" aria-label="关闭" onClick={onCancel}>
-            <svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
+            <svg
+              viewBox="0 0 24 24"
+              width="18"
+              height="18"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              aria-hidden="true"
+            >
               <path d="M6 6l12 12M18 6 6 18" />
             </svg>
           </button>
@@ -287,12 +316,26 @@ export function ImageCropper({
             <div
               className="ic-stage"
               data-testid="crop-stage"
-              style={{ width: display.width, height: display.height, transform: `translate(-50%, -50%) scale(${zoom})` }}
+              style={{
+                width: display.width,
+                height: display.height,
+                transform: `translate(-50%, -50%) scale(${zoom})`,
+              }}
             >
-              <img className="ic-image" src={image} alt="crop" draggable={false} width={display.width} height={display.height} />
+              <img
+                className="ic-image"
+                src={image}
+                alt="crop"
+                draggable={false}
+                width={display.width}
+                height={display.height}
+              />
               {/* The shade is clipped to the picture; the frame is not, so edge handles stay whole. */}
               <div className="ic-shade" aria-hidden="true">
-                <div className="ic-shade-hole" style={{ left: frame.x, top: frame.y, width: frame.width, height: frame.height }} />
+                <div
+                  className="ic-shade-hole"
+                  style={{ left: frame.x, top: frame.y, width: frame.width, height: frame.height }}
+                />
               </div>
               <div
                 className="ic-frame"
@@ -305,7 +348,13 @@ export function ImageCropper({
                 <span className="ic-grid ic-grid-h1" />
                 <span className="ic-grid ic-grid-h2" />
                 {CROP_HANDLES.map((h) => (
-                  <span key={h} className={`ic-handle ic-handle-${h}`} data-crop-handle={h} data-testid={`crop-handle-${h}`} style={{ cursor: `${h}-resize` }} />
+                  <span
+                    key={h}
+                    className={`ic-handle ic-handle-${h}`}
+                    data-crop-handle={h}
+                    data-testid={`crop-handle-${h}`}
+                    style={{ cursor: `${h}-resize` }}
+                  />
                 ))}
               </div>
             </div>
@@ -313,8 +362,23 @@ export function ImageCropper({
         </div>
 
         <div className="ic-zoom">
-          <button type="button" className="ic-zoom-button" title="缩小" aria-label="缩小" onClick={() => zoomBy(-ZOOM_STEP)}>
-            <svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
+          <button
+            type="button"
+            className="ic-zoom-button"
+            title="缩小"
+            aria-label="缩小"
+            onClick={() => zoomBy(-ZOOM_STEP)}
+          >
+            <svg
+              viewBox="0 0 24 24"
+              width="18"
+              height="18"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              aria-hidden="true"
+            >
               <circle cx="11" cy="11" r="7" />
               <path d="M8 11h6M20 20l-4-4" />
             </svg>
@@ -322,15 +386,40 @@ export function ImageCropper({
           <span className="ic-zoom-value" data-testid="crop-zoom">
             {Math.round(zoom * 100)}%
           </span>
-          <button type="button" className="ic-zoom-button" title="放大" aria-label="放大" onClick={() => zoomBy(ZOOM_STEP)}>
-            <svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
+          <button
+            type="button"
+            className="ic-zoom-button"
+            title="放大"
+            aria-label="放大"
+            onClick={() => zoomBy(ZOOM_STEP)}
+          >
+            <svg
+              viewBox="0 0 24 24"
+              width="18"
+              height="18"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              aria-hidden="true"
+            >
               <circle cx="11" cy="11" r="7" />
               <path d="M8 11h6M11 8v6M20 20l-4-4" />
             </svg>
           </button>
           <span className="ic-zoom-divider" aria-hidden="true" />
           <button type="button" className="ic-zoom-button" title="重置" aria-label="重置" onClick={reset}>
-            <svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+            <svg
+              viewBox="0 0 24 24"
+              width="18"
+              height="18"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              aria-hidden="true"
+            >
               <path d="M4 12a8 8 0 1 0 2.4-5.7M4 4v4h4" />
             </svg>
           </button>

@@ -1,4 +1,4 @@
-import type { CharacterCard } from '../stores/characterRecord';
+import type { CharacterCard } from '../model/character';
 import type { PetStatus } from '../stores/petStatus';
 
 export interface PetStatusBarProps {

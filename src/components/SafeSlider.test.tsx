@@ -32,7 +32,19 @@ describe('sliderValueAt', () => {
   });
 });
 
-function Owner({ min, max, step, initial, onChange }: { min: number; max: number; step: number; initial: number; onChange: (v: number) => void }) {
+function Owner({
+  min,
+  max,
+  step,
+  initial,
+  onChange,
+}: {
+  min: number;
+  max: number;
+  step: number;
+  initial: number;
+  onChange: (v: number) => void;
+}) {
   const [value, setValue] = useState(initial);
   return (
     <SafeSlider
@@ -53,7 +65,17 @@ function setup(min: number, max: number, step: number, initial: number) {
   const onChange = vi.fn();
   const { container } = render(<Owner min={min} max={max} step={step} initial={initial} onChange={onChange} />);
   const track = screen.getByTestId('slider-track');
-  vi.spyOn(track, 'getBoundingClientRect').mockReturnValue({ left: 10, width: 200, top: 0, height: 6, right: 210, bottom: 6, x: 10, y: 0, toJSON: () => ({}) } as DOMRect);
+  vi.spyOn(track, 'getBoundingClientRect').mockReturnValue({
+    left: 10,
+    width: 200,
+    top: 0,
+    height: 6,
+    right: 210,
+    bottom: 6,
+    x: 10,
+    y: 0,
+    toJSON: () => ({}),
+  } as DOMRect);
   const thumb = screen.getByRole('slider');
   return { onChange, track, thumb, root: container.firstElementChild as HTMLElement };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import Toast, { showToast, TOAST_DURATION_MS } from './Toast';
+import Toast from './Toast';
+import { showToast, TOAST_DURATION_MS } from '../features/notices';
 import ConfirmDialog from './ConfirmDialog';
 
 afterEach(cleanup);

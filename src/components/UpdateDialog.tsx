@@ -122,7 +122,9 @@ export default function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps)
             </>
           ) : null}
         </div>
-        {forced && !working && phase !== 'error' ? <p className="update-forced">此版本为必须更新，请更新后继续使用</p> : null}
+        {forced && !working && phase !== 'error' ? (
+          <p className="update-forced">此版本为必须更新，请更新后继续使用</p>
+        ) : null}
       </div>
     </div>
   );

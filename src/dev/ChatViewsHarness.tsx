@@ -8,10 +8,10 @@ import { MessageBubble, type MessageHandlers } from '../components/chat/MessageB
 import { PureModeInput } from '../components/chat/PureModeInput';
 import { QuickPhraseFloatingButton } from '../components/chat/QuickPhraseFloatingButton';
 import { StickerPickerModal } from '../components/chat/StickerPickerModal';
-import { calcCoinCost, COIN_COST_INSPIRATION } from '../stores/coinPrices';
+import { calcCoinCost, COIN_COST_INSPIRATION } from '../services/pricing';
 import { QUICK_PHRASES_KEY, useQuickPhraseStore } from '../stores/quickPhrases';
 import { BUBBLE_STYLES, THEMES, useThemeStore } from '../stores/theme';
-import type { ChatMessage, ForwardedPost } from '../stores/chatRecord';
+import type { ChatMessage, ForwardedPost } from '../model/chat';
 import type { Sticker } from '../stores/stickers';
 import type { NounHighlight } from '../services/text/render';
 import { estimateTokens } from '../services/prompt/lorebook';
@@ -32,7 +32,12 @@ const svg = (body: string, w = 120, h = 120, bg = '#f5d0c5') =>
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="100%" height="100%" rx="14" fill="${bg}"/>${body}</svg>`,
   )}`;
 const emojiSvg = (emoji: string, bg: string) =>
-  svg(`<text x="50%" y="58%" font-size="64" text-anchor="middle" dominant-baseline="middle">${emoji}</text>`, 120, 120, bg);
+  svg(
+    `<text x="50%" y="58%" font-size="64" text-anchor="middle" dominant-baseline="middle">${emoji}</text>`,
+    120,
+    120,
+    bg,
+  );
 
 const STICKERS: Sticker[] = [
   ['开心', '😆', '#fde68a', '大笑'],
@@ -49,7 +54,12 @@ const STICKERS: Sticker[] = [
   createdAt: 2000 - i,
 }));
 
-const AVATAR = svg('<circle cx="60" cy="48" r="24" fill="#fff"/><rect x="24" y="78" width="72" height="40" rx="20" fill="#fff"/>', 120, 120, '#a78bfa');
+const AVATAR = svg(
+  '<circle cx="60" cy="48" r="24" fill="#fff"/><rect x="24" y="78" width="72" height="40" rx="20" fill="#fff"/>',
+  120,
+  120,
+  '#a78bfa',
+);
 const LAKE = svg(
   '<rect y="70" width="320" height="110" fill="#60a5fa"/><circle cx="250" cy="40" r="22" fill="#fde047"/><path d="M0 80 L80 30 L160 80z" fill="#34d399"/>',
   320,
@@ -164,10 +174,12 @@ export default function ChatViewsHarness() {
     }
   }, []);
 
-  const logged = <A extends unknown[]>(name: string, fn: (...a: A) => void) => (...a: A) => {
-    log(name, ...a);
-    fn(...a);
-  };
+  const logged =
+    <A extends unknown[]>(name: string, fn: (...a: A) => void) =>
+    (...a: A) => {
+      log(name, ...a);
+      fn(...a);
+    };
 
   const setInput = logged('setInput', setInputRaw);
   const setTopPreviewVisible = logged('setTopPreviewVisible', setTopPreviewVisibleRaw);
@@ -189,7 +201,16 @@ export default function ChatViewsHarness() {
   };
 
   const addMessage = (msg: Partial<ChatMessage>) =>
-    setMessages((ms) => [...ms, { id: `msg-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`, role: 'user', content: '', timestamp: Date.now(), ...msg }]);
+    setMessages((ms) => [
+      ...ms,
+      {
+        id: `msg-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`,
+        role: 'user',
+        content: '',
+        timestamp: Date.now(),
+        ...msg,
+      },
+    ]);
 
   // Stand-in of the page's send routine: stores what was sent, nothing more.
   const handleSend = async (text?: string, sticker?: Sticker, forwardedPost?: ForwardedPost) => {
@@ -296,10 +317,13 @@ export default function ChatViewsHarness() {
     setMessages((ms) => [...ms, { id, role: 'assistant', content: '', timestamp: Date.now() }]);
     setIsStreaming(true);
     CHUNKS.forEach((c, i) => {
-      setTimeout(() => {
-        setMessages((ms) => ms.map((m) => (m.id === id ? { ...m, content: m.content + c } : m)));
-        if (i === CHUNKS.length - 1) setIsStreaming(false);
-      }, 500 + i * 150);
+      setTimeout(
+        () => {
+          setMessages((ms) => ms.map((m) => (m.id === id ? { ...m, content: m.content + c } : m)));
+          if (i === CHUNKS.length - 1) setIsStreaming(false);
+        },
+        500 + i * 150,
+      );
     });
   };
 
@@ -326,7 +350,9 @@ export default function ChatViewsHarness() {
     }),
     handleRegenerate: logged('handleRegenerate', () => {}),
     handleExtractInfo: logged('handleExtractInfo', () => {}),
-    deleteMessage: logged('deleteMessage', (_s: string, id: string) => setMessages((ms) => ms.filter((m) => m.id !== id))),
+    deleteMessage: logged('deleteMessage', (_s: string, id: string) =>
+      setMessages((ms) => ms.filter((m) => m.id !== id)),
+    ),
     truncateMessagesAfter: logged('truncateMessagesAfter', (_s: string, id: string) =>
       setMessages((ms) => {
         const i = ms.findIndex((m) => m.id === id);
@@ -335,11 +361,17 @@ export default function ChatViewsHarness() {
     ),
     switchMessageVariant: logged('switchMessageVariant', (_s: string, id: string, index: number) =>
       setMessages((ms) =>
-        ms.map((m) => (m.id === id && m.variants && index >= 0 && index < m.variants.length ? { ...m, activeVariant: index, content: m.variants[index].content } : m)),
+        ms.map((m) =>
+          m.id === id && m.variants && index >= 0 && index < m.variants.length
+            ? { ...m, activeVariant: index, content: m.variants[index].content }
+            : m,
+        ),
       ),
     ),
     onAvatarClick: logged('onAvatarClick', () => {}),
-    setMessageHidden: logged('setMessageHidden', (_s: string, id: string, hidden: boolean) => updateMessage(id, { hidden })),
+    setMessageHidden: logged('setMessageHidden', (_s: string, id: string, hidden: boolean) =>
+      updateMessage(id, { hidden }),
+    ),
     enterSandbox: logged('enterSandbox', () => setSandboxActive(true)),
     sandboxActive,
   };
@@ -358,7 +390,11 @@ export default function ChatViewsHarness() {
   const composerShown = !pureMode;
 
   return (
-    <div className="harness-chat" data-page="ChatViewsHarness" style={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <div
+      className="harness-chat"
+      data-page="ChatViewsHarness"
+      style={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
       <ChatBackground
         activeCharacterBg=""
         characterBg={cardBg ? LAKE : ''}
@@ -367,20 +403,55 @@ export default function ChatViewsHarness() {
         chatBgOpacity={0.35}
       />
 
-      <div style={{ position: 'relative', zIndex: 50, display: 'flex', gap: 6, padding: '6px 8px', alignItems: 'center', background: 'rgb(var(--bg-surface) / 0.85)', borderBottom: '1px solid rgb(var(--overlay) / 0.08)', fontSize: 12 }}>
+      <div
+        style={{
+          position: 'relative',
+          zIndex: 50,
+          display: 'flex',
+          gap: 6,
+          padding: '6px 8px',
+          alignItems: 'center',
+          background: 'rgb(var(--bg-surface) / 0.85)',
+          borderBottom: '1px solid rgb(var(--overlay) / 0.08)',
+          fontSize: 12,
+        }}
+      >
         <strong style={{ marginRight: 'auto' }}>聊天视图</strong>
         <button type="button" onClick={simulateReply} disabled={isStreaming} style={{ minHeight: 32 }}>
           模拟回复
         </button>
-        <button type="button" onClick={() => setPanelOpen((v) => !v)} aria-expanded={panelOpen} style={{ minHeight: 32 }}>
+        <button
+          type="button"
+          onClick={() => setPanelOpen((v) => !v)}
+          aria-expanded={panelOpen}
+          style={{ minHeight: 32 }}
+        >
           开关
         </button>
       </div>
       {panelOpen && (
-        <div role="region" aria-label="开关" style={{ position: 'relative', zIndex: 50, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '4px 10px', padding: 8, fontSize: 12, background: 'rgb(var(--bg-elevated))', color: 'rgb(var(--text-primary))' }}>
+        <div
+          role="region"
+          aria-label="开关"
+          style={{
+            position: 'relative',
+            zIndex: 50,
+            display: 'grid',
+            gridTemplateColumns: '1fr 1fr',
+            gap: '4px 10px',
+            padding: 8,
+            fontSize: 12,
+            background: 'rgb(var(--bg-elevated))',
+            color: 'rgb(var(--text-primary))',
+          }}
+        >
           <label>
             样式{' '}
-            <select aria-label="样式" value={bubbleStyle} onChange={(e) => useThemeStore.getState().setBubbleStyle(e.target.value)}>
+            <select
+              aria-label="样式"
+              value={bubbleStyle}
+              onChange={(e) => useThemeStore.getState().setBubbleStyle(e.target.value)}
+            >
               {BUBBLE_STYLES.map((s) => (
                 <option key={s.id} value={s.id}>
                   {s.name}
@@ -437,7 +508,18 @@ export default function ChatViewsHarness() {
       )}
 
       {composerShown && topPreviewVisible && (
-        <div className="harness-top-preview" style={{ position: 'relative', zIndex: 45, margin: 8, padding: 8, borderRadius: 12, background: 'rgb(var(--bg-elevated))', border: '1px solid rgb(var(--overlay) / 0.1)' }}>
+        <div
+          className="harness-top-preview"
+          style={{
+            position: 'relative',
+            zIndex: 45,
+            margin: 8,
+            padding: 8,
+            borderRadius: 12,
+            background: 'rgb(var(--bg-elevated))',
+            border: '1px solid rgb(var(--overlay) / 0.1)',
+          }}
+        >
           <textarea
             ref={previewTextareaRef}
             aria-label="预览输入"
@@ -456,7 +538,11 @@ export default function ChatViewsHarness() {
         </div>
       )}
 
-      <div ref={listRef} className="harness-chat-list" style={{ position: 'relative', zIndex: 1, flex: 1, overflowY: 'auto', paddingBottom: pureMode ? 130 : 8 }}>
+      <div
+        ref={listRef}
+        className="harness-chat-list"
+        style={{ position: 'relative', zIndex: 1, flex: 1, overflowY: 'auto', paddingBottom: pureMode ? 130 : 8 }}
+      >
         {messages.map((m, i) => (
           <MessageBubble
             key={m.id}
@@ -530,7 +616,12 @@ export default function ChatViewsHarness() {
       ) : (
         <>
           <div style={{ position: 'relative', zIndex: 31, margin: '0 12px 8px' }}>
-            <AutoContinueBar active={autoContinue} isStreaming={isStreaming} interval={45} onStop={logged('stopAutoContinue', () => setAutoContinue(false))} />
+            <AutoContinueBar
+              active={autoContinue}
+              isStreaming={isStreaming}
+              interval={45}
+              onStop={logged('stopAutoContinue', () => setAutoContinue(false))}
+            />
           </div>
           <PureModeInput
             pureInputExpanded={pureInputExpanded}
@@ -544,7 +635,11 @@ export default function ChatViewsHarness() {
         </>
       )}
 
-      <QuickPhraseFloatingButton popupOpen={popupOpen} setPopupOpen={setPopupOpen} onSendPhrase={(t) => void handleSend(t)} />
+      <QuickPhraseFloatingButton
+        popupOpen={popupOpen}
+        setPopupOpen={setPopupOpen}
+        onSendPhrase={(t) => void handleSend(t)}
+      />
       <StickerPickerModal
         open={showStickerModal}
         onClose={logged('onClose', () => setShowStickerModalRaw(false))}

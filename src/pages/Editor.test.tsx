@@ -3,19 +3,25 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { installWebPlatform } from '../platform/testing';
 import { characterStore } from '../stores/characters';
-import type { CharacterCard } from '../stores/characterRecord';
-import { subscribeToasts, type ToastItem } from '../components/Toast';
-import { setPictureSeamForTests, type PictureSeam } from './editor/pictures';
+import type { CharacterCard } from '../model/character';
+import { subscribeToasts, type ToastItem } from '../features/notices';
+import { setPictureSeamForTests, type PictureSeam } from './Editor/pictures';
 import Editor from './Editor';
 
-vi.mock('../stores/storage', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../stores/storage')>()),
+vi.mock('../storage/dataFiles', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../storage/dataFiles')>()),
   getDeviceId: () => Promise.resolve('DEVICE-A'),
 }));
 
 // The crop dialog stands in at its seam: "确认裁剪" hands back a fixed crop, "使用原图" the picked file.
 vi.mock('../components/ImageCropper', () => ({
-  default: (props: { image: string; onConfirm(url: string): void; onCancel(): void; maxOutputSize?: number; outputFormat?: string }) => (
+  default: (props: {
+    image: string;
+    onConfirm(url: string): void;
+    onCancel(): void;
+    maxOutputSize?: number;
+    outputFormat?: string;
+  }) => (
     <div role="dialog" aria-label="裁剪图片" data-max={props.maxOutputSize} data-format={props.outputFormat}>
       <button onClick={() => props.onConfirm('data:image/jpeg;base64,CROPPED')}>确认裁剪</button>
       <button onClick={() => props.onConfirm(props.image)}>使用原图</button>
@@ -32,7 +38,11 @@ const seam: PictureSeam = {
     const text = atob(dataUrl.slice(dataUrl.indexOf(',') + 1));
     const m = /^(\d+)x(\d+)(!?)$/.exec(text);
     if (!m) throw new Error('undecodable');
-    return { width: Number(m[1]), height: Number(m[2]), source: { undrawable: m[3] === '!' } as unknown as CanvasImageSource };
+    return {
+      width: Number(m[1]),
+      height: Number(m[2]),
+      source: { undrawable: m[3] === '!' } as unknown as CanvasImageSource,
+    };
   },
   encodeJpeg(p, width, height, quality) {
     if ((p.source as unknown as { undrawable: boolean }).undrawable) return null;
@@ -98,20 +108,28 @@ function openEditor(id: string, cards: CharacterCard[] = []) {
 
 const saveButton = () => screen.getByRole('button', { name: /^保存/ });
 const stored = (id: string) => characterStore.getState().characters.find((c) => c.id === id);
-const typeName = (text: string) => fireEvent.change(screen.getByPlaceholderText('输入角色名称'), { target: { value: text } });
+const typeName = (text: string) =>
+  fireEvent.change(screen.getByPlaceholderText('输入角色名称'), { target: { value: text } });
 
 describe('new card', () => {
   it('offers four tiles, keeps 保存 off for a blank name and refuses a save without a type', async () => {
     openEditor('char-1700000000000');
     expect(screen.getByRole('heading', { name: '新建角色' })).toBeInTheDocument();
     const tiles = within(screen.getByRole('group', { name: '角色卡类型' })).getAllByRole('button');
-    expect(tiles.map((t) => t.textContent)).toEqual(['单一人物普通角色卡', '世界观故事世界', '模拟器模拟游玩', '宠物卡宠物伙伴']);
+    expect(tiles.map((t) => t.textContent)).toEqual([
+      '单一人物普通角色卡',
+      '世界观故事世界',
+      '模拟器模拟游玩',
+      '宠物卡宠物伙伴',
+    ]);
     expect(saveButton()).toBeDisabled();
     typeName('   ');
     expect(saveButton()).toBeDisabled();
     typeName('林雾');
     fireEvent.click(saveButton());
-    await waitFor(() => expect(toasts.map((t) => t.message)).toEqual(['请先选择角色卡类型（单一人物/世界观/模拟器/宠物卡）']));
+    await waitFor(() =>
+      expect(toasts.map((t) => t.message)).toEqual(['请先选择角色卡类型（单一人物/世界观/模拟器/宠物卡）']),
+    );
     expect(stored('char-1700000000000')).toBeUndefined();
   });
 
@@ -126,7 +144,11 @@ describe('new card', () => {
     expect(screen.getByPlaceholderText('角色发送的第一条消息...')).toHaveValue('开场');
     expect(screen.queryByText('好感度系统')).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole('tab', { name: /描述设定/ }));
-    expect(['世界设定', '叙事风格 / 模拟规则', '初始场景'].map((l) => screen.getByLabelText(l).tagName)).toEqual(['TEXTAREA', 'TEXTAREA', 'TEXTAREA']);
+    expect(['世界设定', '叙事风格 / 模拟规则', '初始场景'].map((l) => screen.getByLabelText(l).tagName)).toEqual([
+      'TEXTAREA',
+      'TEXTAREA',
+      'TEXTAREA',
+    ]);
   });
 
   it('coming back to 单一人物 from 宠物卡 starts the heart again off at 50', () => {
@@ -211,7 +233,12 @@ describe('stored cards', () => {
   });
 
   it('saves an edit: trimmed name, default version, fields it does not show kept, this device stamped', async () => {
-    const mirror = card({ isMirror: true, expressions: [{ label: '笑', image: 'data:image/png;base64,AA==' }], customChatCss: '.a{}', speechStyle: '旧' });
+    const mirror = card({
+      isMirror: true,
+      expressions: [{ label: '笑', image: 'data:image/png;base64,AA==' }],
+      customChatCss: '.a{}',
+      speechStyle: '旧',
+    });
     openEditor('char-5', [mirror]);
     expect(screen.getByText('好感度系统')).toBeInTheDocument();
     expect(screen.getByPlaceholderText('你的名字')).toBeEnabled();
@@ -222,7 +249,15 @@ describe('stored cards', () => {
     fireEvent.click(saveButton());
     await screen.findByText('HOME');
     const saved = stored('char-5')!;
-    expect(saved).toMatchObject({ name: '林雾', version: '1.0', isMirror: true, customChatCss: '.a{}', authorMachineId: 'DEVICE-A', createdAt: 100, cardType: 'character' });
+    expect(saved).toMatchObject({
+      name: '林雾',
+      version: '1.0',
+      isMirror: true,
+      customChatCss: '.a{}',
+      authorMachineId: 'DEVICE-A',
+      createdAt: 100,
+      cardType: 'character',
+    });
     expect(saved.expressions).toEqual(mirror.expressions);
     expect(saved).not.toHaveProperty('speechStyle');
     expect(saved.updatedAt).toBeGreaterThan(100);
@@ -246,8 +281,10 @@ describe('stored cards', () => {
 });
 
 describe('pictures', () => {
-  const pickAvatar = (file: File) => fireEvent.change(screen.getByTestId('editor-avatar-input'), { target: { files: [file] } });
-  const pickBackground = (file: File) => fireEvent.change(screen.getByTestId('editor-background-input'), { target: { files: [file] } });
+  const pickAvatar = (file: File) =>
+    fireEvent.change(screen.getByTestId('editor-avatar-input'), { target: { files: [file] } });
+  const pickBackground = (file: File) =>
+    fireEvent.change(screen.getByTestId('editor-background-input'), { target: { files: [file] } });
 
   it('crops the avatar as a square JPEG of at most 512 px, or scales the whole picture', async () => {
     openEditor('char-7');
@@ -259,13 +296,21 @@ describe('pictures', () => {
 
     pickAvatar(picture('2000x1500'));
     fireEvent.click(await screen.findByRole('button', { name: '使用原图' }));
-    await waitFor(() => expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute('src', `data:image/jpeg;base64,${btoa('512x384')}`));
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute(
+        'src',
+        `data:image/jpeg;base64,${btoa('512x384')}`,
+      ),
+    );
     expect(encoded).toEqual([{ width: 512, height: 384, quality: 0.85 }]);
 
     pickAvatar(picture('600x400!'));
     fireEvent.click(await screen.findByRole('button', { name: '使用原图' }));
     await waitFor(() => expect(toasts.map((t) => t.message)).toEqual(['图片无法处理，请换一张图片']));
-    expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute('src', `data:image/jpeg;base64,${btoa('512x384')}`);
+    expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute(
+      'src',
+      `data:image/jpeg;base64,${btoa('512x384')}`,
+    );
   });
 
   it('refuses an avatar that cannot be decoded before the cropper opens', async () => {
@@ -294,7 +339,9 @@ describe('pictures', () => {
     Object.defineProperty(big, 'size', { value: 8 * 1024 * 1024 + 1 });
     pickBackground(big);
     pickBackground(picture('broken'));
-    await waitFor(() => expect(toasts.map((t) => t.message)).toEqual(['背景图大小不能超过 8MB', '图片无法处理，请换一张图片']));
+    await waitFor(() =>
+      expect(toasts.map((t) => t.message)).toEqual(['背景图大小不能超过 8MB', '图片无法处理，请换一张图片']),
+    );
     expect(screen.queryByRole('img', { name: '背景预览' })).not.toBeInTheDocument();
   });
 });

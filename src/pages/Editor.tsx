@@ -3,15 +3,30 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { characterStore, useCharacterStore } from '../stores/characters';
-import type { CharacterCard } from '../stores/characterRecord';
-import { getDeviceId } from '../stores/storage';
-import { showToast } from '../components/Toast';
+import type { CharacterCard } from '../model/character';
+import { getDeviceId } from '../storage/dataFiles';
+import { showToast } from '../features/notices';
 import ImageCropper from '../components/ImageCropper';
-import type { EditorCardTypeKey } from '../services/cardRecord';
-import { BasicTab } from './editor/BasicTab';
-import { DescriptionTab, DialogsTab } from './editor/TextTabs';
-import { buildSavedCard, canEditCreator, chooseEditorCardType, editorModeOf, newCardForm, type EditorTab } from './editor/editorForm';
-import { AVATAR_MAX_SIDE, AVATAR_QUALITY, loadEditorBackground, canDecodePicture, readAsDataUrl, wholeAvatar, PICTURE_REFUSED } from './editor/pictures';
+import type { EditorCardTypeKey } from '../model/cardTypes';
+import { BasicTab } from './Editor/BasicTab';
+import { DescriptionTab, DialogsTab } from './Editor/TextTabs';
+import {
+  buildSavedCard,
+  canEditCreator,
+  chooseEditorCardType,
+  editorModeOf,
+  newCardForm,
+  type EditorTab,
+} from './Editor/editorForm';
+import {
+  AVATAR_MAX_SIDE,
+  AVATAR_QUALITY,
+  loadEditorBackground,
+  canDecodePicture,
+  readAsDataUrl,
+  wholeAvatar,
+  PICTURE_REFUSED,
+} from './Editor/pictures';
 import '../styles/editor.css';
 
 const TABS: Array<{ key: EditorTab; label: string; number: string }> = [
@@ -140,7 +155,17 @@ export default function Editor() {
       <div className="editor-top">
         <header className="editor-header">
           <button type="button" className="editor-back" aria-label="返回" onClick={() => navigate('/')}>
-            <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+            <svg
+              viewBox="0 0 24 24"
+              width="22"
+              height="22"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              aria-hidden="true"
+            >
               <path d="m15 18-6-6 6-6" />
             </svg>
           </button>

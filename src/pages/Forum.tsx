@@ -1,4 +1,4 @@
-import PagePlaceholder from '../app/PagePlaceholder';
+import PagePlaceholder from '../components/PagePlaceholder';
 
 export default function Forum() {
   return <PagePlaceholder page="Forum" title="论坛" />;

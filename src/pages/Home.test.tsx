@@ -8,7 +8,7 @@ import { useWorkStore } from '../stores/work';
 import Toast from '../components/Toast';
 import Home from './Home';
 import { greetingForHour } from '../services/home/library';
-import { makeCard, makeSession, renderHome } from './home/testkit';
+import { makeCard, makeSession, renderHome } from './Home/home.testkit';
 
 const where = () => screen.getByTestId('location').textContent;
 const gridNames = () => screen.queryAllByTestId('home-grid-card').map((el) => el.getAttribute('data-card-id'));
@@ -58,7 +58,9 @@ describe('Home as a new user meets it', () => {
 });
 
 describe('library pipeline on screen', () => {
-  const thirty = Array.from({ length: 30 }, (_, i) => makeCard(`c${String(i).padStart(2, '0')}`, { tags: i % 2 ? ['奇'] : ['偶'] }));
+  const thirty = Array.from({ length: 30 }, (_, i) =>
+    makeCard(`c${String(i).padStart(2, '0')}`, { tags: i % 2 ? ['奇'] : ['偶'] }),
+  );
 
   it('30 matches page at 24; a tap shows 30; tab, tag and query changes return to 24', () => {
     seed(thirty);
@@ -100,7 +102,10 @@ describe('library pipeline on screen', () => {
 
   it('on "最近" a pinned card chatted a week ago stands first; the counts ignore search', () => {
     const now = Date.now();
-    seed([makeCard('old', { pinned: true }), makeCard('new')], [makeSession('new', now - 60_000), makeSession('old', now - 7 * 86400_000)]);
+    seed(
+      [makeCard('old', { pinned: true }), makeCard('new')],
+      [makeSession('new', now - 60_000), makeSession('old', now - 7 * 86400_000)],
+    );
     mount();
     fireEvent.click(screen.getByText('最近'));
     expect(gridNames()).toEqual(['old', 'new']);
@@ -110,7 +115,10 @@ describe('library pipeline on screen', () => {
 
 describe('opening cards', () => {
   it('the working card toasts and stays; another opens its chat; a mystery box its game', () => {
-    seed([makeCard('w', { name: '阿工' }), makeCard('m', { cardType: 'mysteryBox' }), makeCard('c')], [makeSession('w', Date.now())]);
+    seed(
+      [makeCard('w', { name: '阿工' }), makeCard('m', { cardType: 'mysteryBox' }), makeCard('c')],
+      [makeSession('w', Date.now())],
+    );
     act(() => useWorkStore.setState({ currentJob: { id: 'j', characterId: 'w', status: 'working', coinPerHour: 5 } }));
     mount();
     fireEvent.click(screen.getByText('继续'));
@@ -162,7 +170,9 @@ describe('card panel', () => {
     mount();
     fireEvent.click(document.querySelector('[data-card-id="a"]')!);
     fireEvent.click(screen.getByText('删除'));
-    expect(screen.getByText('确定要删除这个角色卡吗？相关的聊天记录将保留但无法再访问此角色，此操作不可撤销。')).toBeInTheDocument();
+    expect(
+      screen.getByText('确定要删除这个角色卡吗？相关的聊天记录将保留但无法再访问此角色，此操作不可撤销。'),
+    ).toBeInTheDocument();
     fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '删除' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(document.querySelector('.is-vanishing[data-card-id="a"]')).not.toBeNull();

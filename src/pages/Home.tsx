@@ -3,13 +3,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useCharacterStore, characterStore } from '../stores/characters';
-import type { CharacterCard } from '../stores/characterRecord';
+import type { CharacterCard } from '../model/character';
 import { useChatStore } from '../stores/chat';
 import { selectActivePersona, usePlayerStore } from '../stores/persona';
 import { useSettingsStore } from '../stores/settings';
-import type { HomeViewMode } from '../stores/settingsRecord';
+import type { HomeViewMode } from '../model/settings';
 import { useWorkStore } from '../stores/work';
-import { showToast } from '../components/Toast';
+import { showToast } from '../features/notices';
 import DashboardModal from '../components/home/DashboardModal';
 import { CardAvatar, CardGridItem, CardListItem, HomeTabButton, type ItemHandlers } from '../components/home/HomeItems';
 import { PlanetView } from '../components/home/PlanetView';
@@ -32,9 +32,9 @@ import {
 } from '../services/home/library';
 import { layoutPlanetRings } from '../services/home/planet';
 import { JOIN_FAILED_MESSAGE, joinCommunityGroup } from '../services/home/communityGroup';
-import { fillBackSlot } from '../services/home/backSlots';
+import { fillBackSlot } from '../features/home/backSlots';
 import { APP_NAME } from '../config';
-import { CommunityRow, DeleteCardDialog, JoinGroupDialog } from './home/HomeDialogs';
+import { CommunityRow, DeleteCardDialog, JoinGroupDialog } from './Home/HomeDialogs';
 import '../styles/home.css';
 
 export { HOME_PAGE_SIZE, formatRelativeTime, greetingForHour, isFavoriteCard };
@@ -92,7 +92,10 @@ export default function Home() {
   const tabList = tab === 'recent' ? lists.recent : tab === 'favorite' ? lists.favorite : lists.all;
   const matching = useMemo(() => matchCards(tabList, query, tag), [tabList, query, tag]);
   const shown = useMemo(() => matching.slice(0, limit), [matching, limit]);
-  const placements = useMemo(() => (viewMode === 'planet' ? layoutPlanetRings(matching.slice(0, PLANET_LIMIT)) : []), [viewMode, matching]);
+  const placements = useMemo(
+    () => (viewMode === 'planet' ? layoutPlanetRings(matching.slice(0, PLANET_LIMIT)) : []),
+    [viewMode, matching],
+  );
   const recentCard = lists.recent[0];
 
   const setTab = (next: HomeTab) => {
@@ -242,7 +245,11 @@ export default function Home() {
 
   const loadMore =
     matching.length > limit ? (
-      <button type="button" className="home-load-more" onClick={() => setLimit((l) => Math.min(l + HOME_PAGE_SIZE, matching.length))}>
+      <button
+        type="button"
+        className="home-load-more"
+        onClick={() => setLimit((l) => Math.min(l + HOME_PAGE_SIZE, matching.length))}
+      >
         {loadMoreLabel(limit, matching.length)}
       </button>
     ) : null;
@@ -257,7 +264,13 @@ export default function Home() {
           <p className="home-empty-line">创建角色后可在此查看星球视图</p>
         </div>
       ) : (
-        <PlanetView placements={placements} personaAvatar={persona?.avatar} workingId={workingId} workingTitle={workingTitle} onOpen={openCard} />
+        <PlanetView
+          placements={placements}
+          personaAvatar={persona?.avatar}
+          workingId={workingId}
+          workingTitle={workingTitle}
+          onOpen={openCard}
+        />
       );
   } else if (viewMode === 'list') {
     body =
@@ -279,7 +292,13 @@ export default function Home() {
       );
   } else {
     const empty = trimmedQuery
-      ? { icon: 'search' as ItemIconName, title: '没有匹配的角色', line: `没有找到包含「${trimmedQuery}」的角色`, create: false, clear: true }
+      ? {
+          icon: 'search' as ItemIconName,
+          title: '没有匹配的角色',
+          line: `没有找到包含「${trimmedQuery}」的角色`,
+          create: false,
+          clear: true,
+        }
       : { ...EMPTY_STATES[tab], clear: false };
     body = (
       <>
@@ -350,7 +369,14 @@ export default function Home() {
                 }}
               />
               {query ? (
-                <button type="button" className="home-search-clear" title="清除" aria-label="清除" onMouseDown={(e) => e.preventDefault()} onClick={() => setQuery('')}>
+                <button
+                  type="button"
+                  className="home-search-clear"
+                  title="清除"
+                  aria-label="清除"
+                  onMouseDown={(e) => e.preventDefault()}
+                  onClick={() => setQuery('')}
+                >
                   <HomeIcon name="close" size={14} />
                 </button>
               ) : null}
@@ -365,7 +391,13 @@ export default function Home() {
               <h1 className="home-title">{APP_NAME}</h1>
             </div>
             <div className="home-header-actions">
-              <button type="button" className="home-icon-btn" title="搜索角色" aria-label="搜索角色" onClick={() => setSearchMode(true)}>
+              <button
+                type="button"
+                className="home-icon-btn"
+                title="搜索角色"
+                aria-label="搜索角色"
+                onClick={() => setSearchMode(true)}
+              >
                 <ItemIcon name="search" />
               </button>
               <div className="home-view-menu-wrap" ref={menuRef}>
@@ -400,7 +432,13 @@ export default function Home() {
                   </div>
                 ) : null}
               </div>
-              <button type="button" className="home-icon-btn home-mail-btn" title="邮件" aria-label="邮件" onClick={openMail}>
+              <button
+                type="button"
+                className="home-icon-btn home-mail-btn"
+                title="邮件"
+                aria-label="邮件"
+                onClick={openMail}
+              >
                 <ItemIcon name="mail" />
                 {mailDot ? <span className="home-mail-dot" data-testid="mail-dot" /> : null}
               </button>
@@ -451,7 +489,13 @@ export default function Home() {
                     key={t.key}
                     tab={t.key}
                     label={t.label}
-                    count={t.key === 'recent' ? lists.recent.length : t.key === 'favorite' ? lists.favorite.length : characters.length}
+                    count={
+                      t.key === 'recent'
+                        ? lists.recent.length
+                        : t.key === 'favorite'
+                          ? lists.favorite.length
+                          : characters.length
+                    }
                     active={tab === t.key}
                     onSelect={() => setTab(t.key)}
                   />
@@ -465,11 +509,21 @@ export default function Home() {
 
             {lists.tags.length > 0 ? (
               <div className="home-tags" role="toolbar" aria-label="标签">
-                <button type="button" className={`home-chip${tag === null ? ' is-selected' : ''}`} onClick={() => setTag(null)}>
+                <button
+                  type="button"
+                  className={`home-chip${tag === null ? ' is-selected' : ''}`}
+                  onClick={() => setTag(null)}
+                >
                   全部
                 </button>
                 {lists.tags.map((t) => (
-                  <button key={t} type="button" className={`home-chip${tag === t ? ' is-selected' : ''}`} aria-pressed={tag === t} onClick={() => setTag(tag === t ? null : t)}>
+                  <button
+                    key={t}
+                    type="button"
+                    className={`home-chip${tag === t ? ' is-selected' : ''}`}
+                    aria-pressed={tag === t}
+                    onClick={() => setTag(tag === t ? null : t)}
+                  >
                     {t}
                   </button>
                 ))}
@@ -481,10 +535,16 @@ export default function Home() {
         <div className="home-body">{body}</div>
       </div>
 
-      <DeleteCardDialog cardType={deleteMark === null ? null : (deleteCard?.cardType ?? '')} onConfirm={confirmDeleteCard} onCancel={() => setDeleteMark(null)} />
+      <DeleteCardDialog
+        cardType={deleteMark === null ? null : (deleteCard?.cardType ?? '')}
+        onConfirm={confirmDeleteCard}
+        onCancel={() => setDeleteMark(null)}
+      />
       <JoinGroupDialog open={joinOpen} onConfirm={() => void confirmJoin()} onCancel={() => setJoinOpen(false)} />
       {dashboardOpen ? <DashboardModal open onClose={() => setDashboardOpen(false)} /> : null}
-      {mailOpen ? <MailCentre loading={mailLoading} onLoaded={() => setMailLoading(false)} onClose={() => setMailOpen(false)} /> : null}
+      {mailOpen ? (
+        <MailCentre loading={mailLoading} onLoaded={() => setMailLoading(false)} onClose={() => setMailOpen(false)} />
+      ) : null}
     </main>
   );
 }

@@ -1,4 +1,4 @@
-import PagePlaceholder from '../app/PagePlaceholder';
+import PagePlaceholder from '../components/PagePlaceholder';
 
 export default function MysteryBoxPlay() {
   return <PagePlaceholder page="MysteryBoxPlay" title="盲盒" />;

@@ -1,4 +1,4 @@
-import PagePlaceholder from '../app/PagePlaceholder';
+import PagePlaceholder from '../components/PagePlaceholder';
 
 export default function NovelWriter() {
   return <PagePlaceholder page="NovelWriter" title="小说创作" />;

@@ -1,4 +1,4 @@
-import PagePlaceholder from '../app/PagePlaceholder';
+import PagePlaceholder from '../components/PagePlaceholder';
 
 export default function Profile() {
   return <PagePlaceholder page="Profile" title="我的" />;

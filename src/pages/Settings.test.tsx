@@ -1,7 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SettingsPageValue } from './settings/SettingsPageContext';
-import { mountSettings, startSettingsHarness, storedSettings, type SettingsHarness } from './settings/settingsPage.testkit';
+import {
+  mountSettings,
+  startSettingsHarness,
+  storedSettings,
+  type SettingsHarness,
+} from './settings/settingsPage.testkit';
 import { useSettingsStore } from '../stores/settings';
 import { usePresetStore } from '../stores/presets';
 import { playerStore } from '../stores/persona';
@@ -17,7 +22,10 @@ vi.mock('./settings/tabBodies', async (importOriginal) => {
     return <div data-testid="probe-body" />;
   }
   const bodies = { ...real.TAB_BODIES, probe: Probe };
-  return { TAB_BODIES: bodies, tabBodyFor: (key: string) => (Object.hasOwn(bodies, key) ? bodies[key as keyof typeof bodies] : null) };
+  return {
+    TAB_BODIES: bodies,
+    tabBodyFor: (key: string) => (Object.hasOwn(bodies, key) ? bodies[key as keyof typeof bodies] : null),
+  };
 });
 
 let h: SettingsHarness;
@@ -65,7 +73,9 @@ describe('settings frame', () => {
 
   it('staggers the list entries 50 ms apart and opens a tab by tap without touching the address', async () => {
     await mountSettings('#/settings');
-    const delays = [...document.querySelectorAll<HTMLElement>('.settings-tab-entry')].map((n) => n.style.animationDelay);
+    const delays = [...document.querySelectorAll<HTMLElement>('.settings-tab-entry')].map(
+      (n) => n.style.animationDelay,
+    );
     expect(delays).toEqual(LIST.map((_, i) => `${i * 50}ms`));
     fireEvent.click(screen.getByText('参数'));
     expect(title()).toBe('参数');
@@ -136,19 +146,43 @@ describe('settings frame', () => {
 
 describe('delete confirmations', () => {
   const cases: Array<[keyof SettingsPageValue, string, string, () => unknown]> = [
-    ['setPendingDeleteLorebookId', '删除世界书', '确定要删除这本世界书吗？其中的所有条目都将被一并删除，此操作不可撤销。', () => useSettingsStore.getState().lorebooks.map((b) => b.id)],
-    ['setPendingDeletePersonaId', '删除玩家角色', '确定要删除这个玩家角色吗？此操作不可撤销。', () => playerStore.getState().personas.map((p) => p.id)],
-    ['setPendingDeletePresetId', '删除预设', '确定要删除这个预设吗？此操作不可撤销。', () => usePresetStore.getState().presets.map((p) => p.id)],
-    ['setPendingDeleteTriggerId', '删除触发器', '确定要删除这个触发器吗？此操作不可撤销。', () => useSettingsStore.getState().triggers.map((t) => t.id)],
+    [
+      'setPendingDeleteLorebookId',
+      '删除世界书',
+      '确定要删除这本世界书吗？其中的所有条目都将被一并删除，此操作不可撤销。',
+      () => useSettingsStore.getState().lorebooks.map((b) => b.id),
+    ],
+    [
+      'setPendingDeletePersonaId',
+      '删除玩家角色',
+      '确定要删除这个玩家角色吗？此操作不可撤销。',
+      () => playerStore.getState().personas.map((p) => p.id),
+    ],
+    [
+      'setPendingDeletePresetId',
+      '删除预设',
+      '确定要删除这个预设吗？此操作不可撤销。',
+      () => usePresetStore.getState().presets.map((p) => p.id),
+    ],
+    [
+      'setPendingDeleteTriggerId',
+      '删除触发器',
+      '确定要删除这个触发器吗？此操作不可撤销。',
+      () => useSettingsStore.getState().triggers.map((t) => t.id),
+    ],
   ];
 
   beforeEach(() => {
     useSettingsStore.setState({
       lorebooks: [{ id: 'x', name: 'x', description: '', activated: true, entries: [], createdAt: 1, updatedAt: 1 }],
-      triggers: [{ id: 'x', name: 'x', pattern: 'a', actionType: 'notify', actionContent: '', enabled: true, createdAt: 1 }],
+      triggers: [
+        { id: 'x', name: 'x', pattern: 'a', actionType: 'notify', actionContent: '', enabled: true, createdAt: 1 },
+      ],
     });
     usePresetStore.setState({ presets: [{ id: 'x', name: 'x' } as never] });
-    playerStore.setState({ personas: [{ id: 'x', name: 'x', avatar: '', description: '', personality: '', createdAt: 1, updatedAt: 1 }] });
+    playerStore.setState({
+      personas: [{ id: 'x', name: 'x', avatar: '', description: '', personality: '', createdAt: 1, updatedAt: 1 }],
+    });
   });
 
   it.each(cases)('%s: shows its texts; cancel keeps, confirm deletes', async (setter, heading, message, ids) => {
@@ -181,7 +215,13 @@ describe('delete confirmations', () => {
 });
 
 describe('the working copy', () => {
-  const custom = { provider: 'openai', baseUrl: 'https://api.openai.com/v1', apiKey: 'sk-stored-0000-1111', model: 'gpt-4o', useBuiltinApi: false };
+  const custom = {
+    provider: 'openai',
+    baseUrl: 'https://api.openai.com/v1',
+    apiKey: 'sk-stored-0000-1111',
+    model: 'gpt-4o',
+    useBuiltinApi: false,
+  };
 
   it('is taken only once the store has read its file, so a page mounted early never saves defaults', async () => {
     let finish!: () => void;

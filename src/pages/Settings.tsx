@@ -8,7 +8,12 @@ import { playerStore } from '../stores/persona';
 import { usePresetStore } from '../stores/presets';
 import { useSettingsStore } from '../stores/settings';
 import { useSettingsPageValue } from './settings/pageState';
-import { LOREBOOK_SELECTED_STATE, LOREBOOK_VIEW_STATE, SettingsPageContext, type SettingsPageValue } from './settings/SettingsPageContext';
+import {
+  LOREBOOK_SELECTED_STATE,
+  LOREBOOK_VIEW_STATE,
+  SettingsPageContext,
+  type SettingsPageValue,
+} from './settings/SettingsPageContext';
 import TabIcon from './settings/TabIcon';
 import { tabBodyFor } from './settings/tabBodies';
 import { DRAFT_TABS, SETTINGS_TABS, tabTitle } from './settings/tabs';
@@ -96,7 +101,17 @@ export function Settings() {
       <main className="settings-page" data-page="Settings">
         <header className="settings-nav">
           <button type="button" className="settings-nav-back" aria-label="返回" onClick={back}>
-            <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+            <svg
+              viewBox="0 0 24 24"
+              width="22"
+              height="22"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              aria-hidden="true"
+            >
               <path d="M15 5l-7 7 7 7" />
             </svg>
           </button>
@@ -124,8 +139,17 @@ export function Settings() {
         {activeTab === null ? (
           <ul className="settings-tab-list" aria-label="设置项">
             {SETTINGS_TABS.map((tab, index) => (
-              <li key={tab.key} className="settings-tab-entry" style={{ animationDelay: `${index * TAB_ENTRY_STAGGER_MS}ms` }}>
-                <button type="button" className="settings-tab-button" data-tab={tab.key} onClick={() => page.openTab(tab.key)}>
+              <li
+                key={tab.key}
+                className="settings-tab-entry"
+                style={{ animationDelay: `${index * TAB_ENTRY_STAGGER_MS}ms` }}
+              >
+                <button
+                  type="button"
+                  className="settings-tab-button"
+                  data-tab={tab.key}
+                  onClick={() => page.openTab(tab.key)}
+                >
                   <span className="settings-tab-icon">
                     <TabIcon icon={tab.icon} />
                   </span>
@@ -152,7 +176,9 @@ export function Settings() {
             onConfirm={page.finishAvatarCrop}
           />
         ) : null}
-        {page.updateInfo?.hasUpdate ? <UpdateDialog updateInfo={page.updateInfo} onClose={() => page.setUpdateInfo(null)} /> : null}
+        {page.updateInfo?.hasUpdate ? (
+          <UpdateDialog updateInfo={page.updateInfo} onClose={() => page.setUpdateInfo(null)} />
+        ) : null}
       </main>
     </SettingsPageContext.Provider>
   );

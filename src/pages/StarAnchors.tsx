@@ -1,4 +1,4 @@
-import PagePlaceholder from '../app/PagePlaceholder';
+import PagePlaceholder from '../components/PagePlaceholder';
 
 export default function StarAnchors() {
   return <PagePlaceholder page="StarAnchors" title="锚点树" />;

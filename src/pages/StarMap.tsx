@@ -1,4 +1,4 @@
-import PagePlaceholder from '../app/PagePlaceholder';
+import PagePlaceholder from '../components/PagePlaceholder';
 
 export default function StarMap() {
   return <PagePlaceholder page="StarMap" title="星图" />;

@@ -1,4 +1,4 @@
-import PagePlaceholder from '../app/PagePlaceholder';
+import PagePlaceholder from '../components/PagePlaceholder';
 
 export default function StarMapChain() {
   return <PagePlaceholder page="StarMapChain" title="地图链" />;

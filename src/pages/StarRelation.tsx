@@ -1,4 +1,4 @@
-import PagePlaceholder from '../app/PagePlaceholder';
+import PagePlaceholder from '../components/PagePlaceholder';
 
 export default function StarRelation() {
   return <PagePlaceholder page="StarRelation" title="关系网" />;

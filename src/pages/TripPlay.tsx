@@ -1,4 +1,4 @@
-import PagePlaceholder from '../app/PagePlaceholder';
+import PagePlaceholder from '../components/PagePlaceholder';
 
 export default function TripPlay() {
   return <PagePlaceholder page="TripPlay" title="旅行" />;

@@ -12,7 +12,13 @@ function abortError(): Error {
 async function request(
   method: 'GET' | 'POST',
   url: string,
-  options: { headers?: Record<string, string>; body?: string; signal?: AbortSignal; timeoutMs?: number; connectTimeoutMs?: number },
+  options: {
+    headers?: Record<string, string>;
+    body?: string;
+    signal?: AbortSignal;
+    timeoutMs?: number;
+    connectTimeoutMs?: number;
+  },
 ): Promise<HttpResponseData> {
   if (options.signal?.aborted) throw abortError();
   const call = CapacitorHttp.request({

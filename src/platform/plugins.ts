@@ -47,7 +47,14 @@ export const webPluginFallbacks: PluginsModule = {
   LocalNotifications: {
     async checkPermissions() {
       if (typeof Notification === 'undefined') return { display: 'denied' };
-      return { display: Notification.permission === 'granted' ? 'granted' : Notification.permission === 'denied' ? 'denied' : 'prompt' };
+      return {
+        display:
+          Notification.permission === 'granted'
+            ? 'granted'
+            : Notification.permission === 'denied'
+              ? 'denied'
+              : 'prompt',
+      };
     },
     async requestPermissions() {
       if (typeof Notification === 'undefined') return { display: 'denied' };
@@ -55,7 +62,8 @@ export const webPluginFallbacks: PluginsModule = {
       return { display: result === 'granted' ? 'granted' : result === 'denied' ? 'denied' : 'prompt' };
     },
     async show({ title, body }) {
-      if (typeof Notification !== 'undefined' && Notification.permission === 'granted') new Notification(title, { body });
+      if (typeof Notification !== 'undefined' && Notification.permission === 'granted')
+        new Notification(title, { body });
     },
   },
   QQGroup: { joinGroup: async () => ({ success: false }) },

@@ -1,14 +1,7 @@
 // In-memory fake of the native side, for tests. It can delay, fail or reorder file writes, fill up
 // key-value storage, press the back button and switch the app between foreground and background.
 import { setPlatformForTests, createWebPlatform } from './index';
-import type {
-  BackButtonEvent,
-  FileDirectory,
-  HttpResponseData,
-  KvStore,
-  Platform,
-  PluginsModule,
-} from './types';
+import type { BackButtonEvent, FileDirectory, HttpResponseData, KvStore, Platform, PluginsModule } from './types';
 
 export class FakeKv implements KvStore {
   map = new Map<string, string>();
@@ -51,7 +44,11 @@ interface StoredFile {
   base64?: string;
 }
 
-type WriteHook = (path: string, directory: FileDirectory, callIndex: number) => { delayMs?: number; fail?: boolean | Error } | void;
+type WriteHook = (
+  path: string,
+  directory: FileDirectory,
+  callIndex: number,
+) => { delayMs?: number; fail?: boolean | Error } | void;
 
 export class FakeFiles {
   store = new Map<string, StoredFile>();
@@ -102,7 +99,11 @@ export interface NativeFake {
     opened: string[];
   };
   http: {
-    handler: (method: 'GET' | 'POST', url: string, options: { headers?: Record<string, string>; body?: string }) => Promise<HttpResponseData>;
+    handler: (
+      method: 'GET' | 'POST',
+      url: string,
+      options: { headers?: Record<string, string>; body?: string },
+    ) => Promise<HttpResponseData>;
     calls: Array<{ method: string; url: string; headers?: Record<string, string>; body?: string }>;
   };
   plugins: PluginsModule;

@@ -84,9 +84,18 @@ export interface HttpModule {
    */
   post(
     url: string,
-    options: { headers: Record<string, string>; body: string; signal?: AbortSignal; timeoutMs?: number; connectTimeoutMs?: number },
+    options: {
+      headers: Record<string, string>;
+      body: string;
+      signal?: AbortSignal;
+      timeoutMs?: number;
+      connectTimeoutMs?: number;
+    },
   ): Promise<HttpResponseData>;
-  get(url: string, options: { headers?: Record<string, string>; signal?: AbortSignal; timeoutMs?: number }): Promise<HttpResponseData>;
+  get(
+    url: string,
+    options: { headers?: Record<string, string>; signal?: AbortSignal; timeoutMs?: number },
+  ): Promise<HttpResponseData>;
 }
 
 // The app's own native plug-ins, typed after what the features call on them.

@@ -1,8 +1,15 @@
 // One affinity value (0..100, how much a character likes the user) per card, in "affinities.json",
 // plus a per-run switch per card that the chat's heart turns off.
 import { create } from 'zustand';
-import { keepBackupCopy, isPlainObject } from './recordFile';
-import { DATA_FILES, loadAffinities, readHotCopy, saveAffinities, saveAffinity, withFileLock } from './storage';
+import { keepBackupCopy, isPlainObject } from '../storage/recordFile';
+import {
+  DATA_FILES,
+  loadAffinities,
+  readHotCopy,
+  saveAffinities,
+  saveAffinity,
+  withFileLock,
+} from '../storage/dataFiles';
 
 /** Card id → a whole number from 0 to 100. */
 export type AffinityValues = Record<string, number>;
@@ -115,7 +122,9 @@ export function createAffinityStore() {
       getOrInit(card) {
         const stored = get().values[card.id];
         if (typeof stored === 'number') return stored;
-        const start = toAffinityValue(typeof card.affinityInitial === 'number' ? card.affinityInitial : DEFAULT_AFFINITY);
+        const start = toAffinityValue(
+          typeof card.affinityInitial === 'number' ? card.affinityInitial : DEFAULT_AFFINITY,
+        );
         if (!get().initialized) {
           // The file may still hold a value for this card; it wins once read.
           startedEarly[card.id] = start;

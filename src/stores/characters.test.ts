@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLATFORM_SIDES } from '../platform/testing';
 import { createCharacterStore, type CharacterStore } from './characters';
-import { restoreCard, type CharacterCard } from './characterRecord';
+import { restoreCard, type CharacterCard } from '../model/character';
 import { installSide, makeCard, makeSession, settle, threeCards, type Side } from './coreStoreSides.testkit';
 
 const FILE = 'characters.json';
@@ -86,7 +86,10 @@ describe.each(PLATFORM_SIDES)('character store (%s)', (sideName) => {
       expect(ids(state().characters)).toEqual(['char-default-1']);
       await state().addCharacter(makeCard('char-new'));
       expect(ids(fileCards())).toEqual(['char-default-1', 'char-new']);
-      const bak = sideName === 'web' ? localStorage.getItem('quenlark_characters.json.bak') : side.fake!.files.getText('quenlark/characters.json.bak');
+      const bak =
+        sideName === 'web'
+          ? localStorage.getItem('quenlark_characters.json.bak')
+          : side.fake!.files.getText('quenlark/characters.json.bak');
       expect(bak).toBe('{"cards":"oops"}');
     });
 
@@ -98,7 +101,10 @@ describe.each(PLATFORM_SIDES)('character store (%s)', (sideName) => {
       expect(state().characters.find((c) => c.id === 'char-2')!.avatar).toBe(`data:image/png;base64,${png}`);
       expect(fileCards().find((c) => c.id === 'char-2')!.avatar).toBe('');
       // A reload keeps the filled image instead of the file's empty one.
-      side.putFile(FILE, threeCards().map((c) => ({ ...c, name: c.id === 'char-3' ? '改名' : c.name })));
+      side.putFile(
+        FILE,
+        threeCards().map((c) => ({ ...c, name: c.id === 'char-3' ? '改名' : c.name })),
+      );
       await state().loadData();
       expect(state().characters.find((c) => c.id === 'char-2')!.avatar).toBe(`data:image/png;base64,${png}`);
       expect(state().characters.find((c) => c.id === 'char-3')!.name).toBe('改名');
@@ -140,12 +146,16 @@ describe.each(PLATFORM_SIDES)('character store (%s)', (sideName) => {
         localStorage.setItem('qx_img_char_g2_1', 'x');
         localStorage.setItem('qx_img_char_b_1', 'x');
       } else {
-        for (const n of ['char_a_1.png', 'char_g2_1.png', 'char_b_1.png']) side.fake!.files.setText(`quenlark/images/${n}`, 'x');
+        for (const n of ['char_a_1.png', 'char_g2_1.png', 'char_b_1.png'])
+          side.fake!.files.setText(`quenlark/images/${n}`, 'x');
       }
       await loadWith(library());
       state().deleteCharacter('a');
       await vi.runAllTimersAsync();
-      const left = sideName === 'web' ? ['qx_img_char_b_1'].filter((k) => localStorage.getItem(k)) : ['char_b_1.png'].filter((n) => side.fake!.files.has(`quenlark/images/${n}`));
+      const left =
+        sideName === 'web'
+          ? ['qx_img_char_b_1'].filter((k) => localStorage.getItem(k))
+          : ['char_b_1.png'].filter((n) => side.fake!.files.has(`quenlark/images/${n}`));
       expect(left).toHaveLength(1);
       if (sideName === 'web') expect(localStorage.getItem('qx_img_char_a_1')).toBeNull();
       else expect(side.fake!.files.has('quenlark/images/char_g2_1.png')).toBe(false);
@@ -182,22 +192,25 @@ describe.each(PLATFORM_SIDES)('character store (%s)', (sideName) => {
   });
 
   describe('early actions wait for the first read', () => {
-    it.each([{ hold: false }, { hold: true }])('2 stored cards and an early addCharacter give 3 (read held: $hold)', async ({ hold }) => {
-      side.putFile(FILE, threeCards().slice(0, 2));
-      const release = side.holdReads(FILE);
-      const loading = hold ? state().loadData() : null;
-      const adding = state().addCharacter(makeCard('char-early'));
-      state().togglePin('char-1');
-      await vi.advanceTimersByTimeAsync(50);
-      if (sideName === 'native') expect(side.writesOf(FILE)).toBe(0);
-      release();
-      await adding;
-      await loading;
-      await vi.runAllTimersAsync();
-      expect(ids(state().characters)).toEqual(['char-1', 'char-2', 'char-early']);
-      expect(state().characters[0].pinned).toBe(true);
-      expect(ids(fileCards())).toEqual(['char-1', 'char-2', 'char-early']);
-    });
+    it.each([{ hold: false }, { hold: true }])(
+      '2 stored cards and an early addCharacter give 3 (read held: $hold)',
+      async ({ hold }) => {
+        side.putFile(FILE, threeCards().slice(0, 2));
+        const release = side.holdReads(FILE);
+        const loading = hold ? state().loadData() : null;
+        const adding = state().addCharacter(makeCard('char-early'));
+        state().togglePin('char-1');
+        await vi.advanceTimersByTimeAsync(50);
+        if (sideName === 'native') expect(side.writesOf(FILE)).toBe(0);
+        release();
+        await adding;
+        await loading;
+        await vi.runAllTimersAsync();
+        expect(ids(state().characters)).toEqual(['char-1', 'char-2', 'char-early']);
+        expect(state().characters[0].pinned).toBe(true);
+        expect(ids(fileCards())).toEqual(['char-1', 'char-2', 'char-early']);
+      },
+    );
 
     it('on an empty install an early card joins the default card', async () => {
       await state().addCharacter(makeCard('char-first'));
@@ -249,13 +262,24 @@ describe('restoreCard', () => {
       },
       500,
     )!;
-    expect(card).toMatchObject({ name: '42', version: '1.0', tags: ['a', 'b'], createdAt: 500, updatedAt: 500, petData: { mood: 3 } });
+    expect(card).toMatchObject({
+      name: '42',
+      version: '1.0',
+      tags: ['a', 'b'],
+      createdAt: 500,
+      updatedAt: 500,
+      petData: { mood: 3 },
+    });
     expect(card.exampleDialogs).toEqual([{ user: 'hi', character: '' }]);
     expect(card.expressions).toEqual([{ label: '笑', image: 'data:x' }]);
     expect(card).not.toHaveProperty('cardType');
     expect(card).not.toHaveProperty('pinned');
     expect(card).not.toHaveProperty('memberIds');
-    expect(card.mysteryBoxMeta).toMatchObject({ items: '钥匙', solved: false, customClues: [{ id: 'clue-1', content: '线索' }] });
+    expect(card.mysteryBoxMeta).toMatchObject({
+      items: '钥匙',
+      solved: false,
+      customClues: [{ id: 'clue-1', content: '线索' }],
+    });
     expect(restoreCard({ name: 'no id' })).toBeNull();
     expect(restoreCard('junk')).toBeNull();
   });

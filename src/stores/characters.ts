@@ -4,7 +4,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 import { platform } from '../platform';
-import { createFilePersistence, type FilePersistence } from './persistence';
+import { createFilePersistence, type FilePersistence } from '../storage/persistence';
 import {
   DATA_FILES,
   deleteCharacterImages,
@@ -15,10 +15,10 @@ import {
   readDataFile,
   saveCharacters,
   writeBackupCopy,
-} from './storage';
-import { isDefaultOnly, restoreCard, type CharacterCard } from './characterRecord';
+} from '../storage/dataFiles';
+import { isDefaultOnly, restoreCard, type CharacterCard } from '../model/character';
 
-export type { CharacterCard } from './characterRecord';
+export type { CharacterCard } from '../model/character';
 
 const TAG = '[characterStore]';
 const FILE = DATA_FILES.characters;
@@ -67,7 +67,11 @@ export function selectAllTags(s: Pick<CharacterState, 'characters'>): string[] {
 // Pure list operations
 
 /** Removes a card, shrinks the groups it belonged to and drops groups left with fewer than 2 members. */
-export function removeCard(cards: CharacterCard[], id: string, now: number): { cards: CharacterCard[]; removedGroups: string[] } {
+export function removeCard(
+  cards: CharacterCard[],
+  id: string,
+  now: number,
+): { cards: CharacterCard[]; removedGroups: string[] } {
   const removedGroups: string[] = [];
   const out: CharacterCard[] = [];
   for (const c of cards) {
@@ -93,7 +97,11 @@ function mergeImages(loaded: CharacterCard[], memory: CharacterCard[]): Characte
   return loaded.map((card) => {
     const mem = byId.get(card.id);
     if (!mem || !mem.avatar) return card;
-    return { ...card, avatar: mem.avatar, backgroundImage: mem.backgroundImage ? mem.backgroundImage : card.backgroundImage };
+    return {
+      ...card,
+      avatar: mem.avatar,
+      backgroundImage: mem.backgroundImage ? mem.backgroundImage : card.backgroundImage,
+    };
   });
 }
 

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLATFORM_SIDES } from '../platform/testing';
 import { createChatStore, type ChatStore } from './chat';
-import type { ChatSession } from './chatRecord';
+import type { ChatSession } from '../model/chat';
 import { installSide, makeMessage, makeSession, settle, type Side } from './coreStoreSides.testkit';
 
 const FILE = 'sessions.json';
 
 const fileSessions = (side: Side) => side.readFile<ChatSession[]>(FILE) ?? [];
 const session = (store: ChatStore, id: string) => store.getState().sessions.find((s) => s.id === id)!;
-const message = (store: ChatStore, id: string, messageId: string) => session(store, id).messages.find((m) => m.id === messageId)!;
+const message = (store: ChatStore, id: string, messageId: string) =>
+  session(store, id).messages.find((m) => m.id === messageId)!;
 
 describe.each(PLATFORM_SIDES)('chat store (%s)', (sideName) => {
   let side: Side;
@@ -80,7 +81,12 @@ describe.each(PLATFORM_SIDES)('chat store (%s)', (sideName) => {
 
     it('records of the wrong shape are restored or dropped', async () => {
       await loadWith([
-        { id: 's1', characterId: 'c', messages: [{ id: 'm1', role: 'user', content: 5 }, 'junk', { role: 'bogus' }], tags: [] } as never,
+        {
+          id: 's1',
+          characterId: 'c',
+          messages: [{ id: 'm1', role: 'user', content: 5 }, 'junk', { role: 'bogus' }],
+          tags: [],
+        } as never,
         { name: 'no id' } as never,
       ]);
       const [s] = store.getState().sessions;
@@ -151,7 +157,10 @@ describe.each(PLATFORM_SIDES)('chat store (%s)', (sideName) => {
       store.getState().addMessage('s1', makeMessage(2));
       const replaced = { ...makeSession('s1', 5), name: '整段替换' };
       let done = false;
-      const p = store.getState().replaceSession(replaced).then(() => (done = true));
+      const p = store
+        .getState()
+        .replaceSession(replaced)
+        .then(() => (done = true));
       expect(store.getState().sessions[0].name).toBe('整段替换');
       await settle();
       if (sideName === 'native') expect(done).toBe(false); // its write is still running
@@ -293,7 +302,13 @@ describe.each(PLATFORM_SIDES)('chat store (%s)', (sideName) => {
       expect(m.content).toBe('');
     });
 
-    const table: Array<{ name: string; run: (s: ChatStore) => void; content: string; active?: number; variants: string[] }> = [
+    const table: Array<{
+      name: string;
+      run: (s: ChatStore) => void;
+      content: string;
+      active?: number;
+      variants: string[];
+    }> = [
       {
         name: 'edit of variant 0 survives a switch away and back',
         run: (s) => {
@@ -377,7 +392,12 @@ describe.each(PLATFORM_SIDES)('chat store (%s)', (sideName) => {
     const autoRanges = (s: ChatSession) => (s.hiddenRanges ?? []).filter((r) => r.id.startsWith('auto-hide-'));
 
     // count × keep sequence × user range → hidden positions and the auto range after each step.
-    const table: Array<{ count: number; keeps: number[]; user: [number, number] | null; expected: Array<[number[], [number, number] | null]> }> = [
+    const table: Array<{
+      count: number;
+      keeps: number[];
+      user: [number, number] | null;
+      expected: Array<[number[], [number, number] | null]>;
+    }> = [
       {
         count: 50,
         keeps: [30, 40, 60],
@@ -481,17 +501,35 @@ describe.each(PLATFORM_SIDES)('chat store (%s)', (sideName) => {
     });
 
     it.each([
-      { name: 'deleteMessage', run: (s: ChatStore) => s.getState().deleteMessage('s1', 'msg-2'), ids: ['msg-1', 'msg-3', 'msg-4'] },
-      { name: 'truncateMessagesAfter', run: (s: ChatStore) => s.getState().truncateMessagesAfter('s1', 'msg-2'), ids: ['msg-1', 'msg-2'] },
-      { name: 'truncate on a missing message', run: (s: ChatStore) => s.getState().truncateMessagesAfter('s1', 'nope'), ids: ['msg-1', 'msg-2', 'msg-3', 'msg-4'] },
+      {
+        name: 'deleteMessage',
+        run: (s: ChatStore) => s.getState().deleteMessage('s1', 'msg-2'),
+        ids: ['msg-1', 'msg-3', 'msg-4'],
+      },
+      {
+        name: 'truncateMessagesAfter',
+        run: (s: ChatStore) => s.getState().truncateMessagesAfter('s1', 'msg-2'),
+        ids: ['msg-1', 'msg-2'],
+      },
+      {
+        name: 'truncate on a missing message',
+        run: (s: ChatStore) => s.getState().truncateMessagesAfter('s1', 'nope'),
+        ids: ['msg-1', 'msg-2', 'msg-3', 'msg-4'],
+      },
       { name: 'clearSessionMessages', run: (s: ChatStore) => s.getState().clearSessionMessages('s1'), ids: [] },
     ])('$name', async ({ name, run, ids }) => {
-      await loadWith([makeSession('s1', 4, { lastSceneSnapshot: '旧场景', hiddenRanges: [{ id: 'range-1-a', start: 1, end: 1, createdAt: 1 }] })]);
+      await loadWith([
+        makeSession('s1', 4, {
+          lastSceneSnapshot: '旧场景',
+          hiddenRanges: [{ id: 'range-1-a', start: 1, end: 1, createdAt: 1 }],
+        }),
+      ]);
       run(store);
       const s = session(store, 's1');
       expect(s.messages.map((m) => m.id)).toEqual(ids);
       expect(s.hiddenRanges).toHaveLength(name === 'clearSessionMessages' ? 0 : 1);
-      if (name === 'truncateMessagesAfter' || name === 'clearSessionMessages') expect(s).not.toHaveProperty('lastSceneSnapshot');
+      if (name === 'truncateMessagesAfter' || name === 'clearSessionMessages')
+        expect(s).not.toHaveProperty('lastSceneSnapshot');
       await passSaveWindow();
       expect(fileSessions(side)[0].messages.map((m) => m.id)).toEqual(ids);
     });
@@ -536,7 +574,10 @@ describe.each(PLATFORM_SIDES)('chat store (%s)', (sideName) => {
 
   describe('sessions', () => {
     it('duplicateSession names the copy "<name> 副本", right after the source, with new message ids', async () => {
-      await loadWith([makeSession('s1', 3, { tags: ['t'], hiddenRanges: [{ id: 'range-1-a', start: 1, end: 2, createdAt: 1 }] }), makeSession('s2')]);
+      await loadWith([
+        makeSession('s1', 3, { tags: ['t'], hiddenRanges: [{ id: 'range-1-a', start: 1, end: 2, createdAt: 1 }] }),
+        makeSession('s2'),
+      ]);
       store.getState().setCurrentSession('s2');
       const copy = store.getState().duplicateSession('s1')!;
       const ids = store.getState().sessions.map((s) => s.id);

@@ -3,7 +3,7 @@
 // written 30 ms after the first change of a burst.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
-import { createFilePersistence, type FilePersistence } from './persistence';
+import { createFilePersistence, type FilePersistence } from '../storage/persistence';
 import {
   DATA_FILES,
   isDeepEqual,
@@ -11,7 +11,7 @@ import {
   readHotCopy,
   saveSessions,
   writeBackupCopy,
-} from './storage';
+} from '../storage/dataFiles';
 import {
   copyMessage,
   isAutoHideRange,
@@ -23,9 +23,9 @@ import {
   type ChatMessage,
   type ChatSession,
   type HiddenRange,
-} from './chatRecord';
+} from '../model/chat';
 
-export type { ChatMessage, ChatSession, HiddenRange, MessageVariant, ForwardedPost } from './chatRecord';
+export type { ChatMessage, ChatSession, HiddenRange, MessageVariant, ForwardedPost } from '../model/chat';
 
 export const CHAT_SAVE_DELAY_MS = 30;
 const TAG = '[chatStore]';
@@ -135,7 +135,8 @@ function autoHide(session: ChatSession, keepRecent: number, now: number): ChatSe
 
   let nextRanges: HiddenRange[] = others;
   if (end > 0) {
-    const kept = autoRanges.length === 1 && autoRanges[0].start === 1 && autoRanges[0].end === end ? autoRanges[0] : null;
+    const kept =
+      autoRanges.length === 1 && autoRanges[0].start === 1 && autoRanges[0].end === end ? autoRanges[0] : null;
     nextRanges = [...others, kept ?? { id: newAutoHideRangeId(now), start: 1, end, createdAt: now }];
   }
   if (!flags.changed && sameList(nextRanges, ranges)) return null;
@@ -156,7 +157,13 @@ function releaseAuto(session: ChatSession, now: number): ChatSession | null {
   return { ...session, messages: flags.messages, hiddenRanges: others, updatedAt: now };
 }
 
-function hideRange(session: ChatSession, fromIndex: number, toIndex: number, hidden: boolean, now: number): ChatSession {
+function hideRange(
+  session: ChatSession,
+  fromIndex: number,
+  toIndex: number,
+  hidden: boolean,
+  now: number,
+): ChatSession {
   let from = Math.floor(fromIndex);
   let to = Math.floor(toIndex);
   if (from > to) [from, to] = [to, from];
@@ -291,7 +298,12 @@ export function createChatStore(): ChatStore {
     };
 
     /** Applies `fn` to one message of a session, setting the session's `updatedAt`. */
-    const changeMessage = (id: string, messageId: string, fn: (m: ChatMessage, now: number) => ChatMessage | null, save = true) =>
+    const changeMessage = (
+      id: string,
+      messageId: string,
+      fn: (m: ChatMessage, now: number) => ChatMessage | null,
+      save = true,
+    ) =>
       change(
         id,
         (s, now) => {
@@ -367,7 +379,8 @@ export function createChatStore(): ChatStore {
 
       appendMessageVariant(id, messageId) {
         changeMessage(id, messageId, (m, now) => {
-          const variants = m.variants && m.variants.length > 0 ? m.variants.slice() : [{ content: m.content, timestamp: m.timestamp }];
+          const variants =
+            m.variants && m.variants.length > 0 ? m.variants.slice() : [{ content: m.content, timestamp: m.timestamp }];
           variants.push({ content: '', timestamp: now });
           return { ...m, variants, activeVariant: variants.length - 1, content: '' };
         });
@@ -414,7 +427,12 @@ export function createChatStore(): ChatStore {
 
       clearSessionMessages(id) {
         // Hidden ranges point at message positions, so they go with the messages.
-        change(id, (s, now) => ({ ...withoutKey(s, 'lastSceneSnapshot'), messages: [], hiddenRanges: [], updatedAt: now }));
+        change(id, (s, now) => ({
+          ...withoutKey(s, 'lastSceneSnapshot'),
+          messages: [],
+          hiddenRanges: [],
+          updatedAt: now,
+        }));
       },
 
       truncateMessagesAfter(id, messageId) {
@@ -427,7 +445,11 @@ export function createChatStore(): ChatStore {
 
       restoreMessages(id, messages, sceneSnapshot) {
         change(id, (s, now) => {
-          const next: ChatSession = { ...withoutKey(s, 'lastSceneSnapshot'), messages: messages.map(copyMessage), updatedAt: now };
+          const next: ChatSession = {
+            ...withoutKey(s, 'lastSceneSnapshot'),
+            messages: messages.map(copyMessage),
+            updatedAt: now,
+          };
           if (sceneSnapshot !== undefined) next.lastSceneSnapshot = sceneSnapshot;
           return next;
         });
@@ -446,17 +468,23 @@ export function createChatStore(): ChatStore {
 
       setSessionTags(id, tags) {
         const clean = Array.isArray(tags) ? tags.filter((t) => typeof t === 'string') : [];
-        change(id, (s, now) => (clean.length > 0 ? { ...s, tags: clean, updatedAt: now } : { ...withoutKey(s, 'tags'), updatedAt: now }));
+        change(id, (s, now) =>
+          clean.length > 0 ? { ...s, tags: clean, updatedAt: now } : { ...withoutKey(s, 'tags'), updatedAt: now },
+        );
       },
 
       setSceneSnapshot(id, snapshot) {
         change(id, (s, now) =>
-          snapshot ? { ...s, lastSceneSnapshot: snapshot, updatedAt: now } : { ...withoutKey(s, 'lastSceneSnapshot'), updatedAt: now },
+          snapshot
+            ? { ...s, lastSceneSnapshot: snapshot, updatedAt: now }
+            : { ...withoutKey(s, 'lastSceneSnapshot'), updatedAt: now },
         );
       },
 
       setActiveCharacter(id, characterId) {
-        change(id, (s, now) => (s.activeCharacterId === characterId ? null : { ...s, activeCharacterId: characterId, updatedAt: now }));
+        change(id, (s, now) =>
+          s.activeCharacterId === characterId ? null : { ...s, activeCharacterId: characterId, updatedAt: now },
+        );
       },
 
       async replaceSession(session) {

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNativeFake, installWebPlatform, PLATFORM_SIDES, type NativeFake, type PlatformSide } from '../platform/testing';
-import { getDeviceId, resetDeviceIdCacheForTests } from './storage';
+import {
+  installNativeFake,
+  installWebPlatform,
+  PLATFORM_SIDES,
+  type NativeFake,
+  type PlatformSide,
+} from '../platform/testing';
+import { getDeviceId, resetDeviceIdCacheForTests } from '../storage/dataFiles';
 import { useSettingsStore } from './settings';
-import { getDefaultSettings } from './settingsRecord';
+import { getDefaultSettings } from '../model/settings';
 import { parseClaimAmount, resetCoinStoreForTests, useCoinStore, type CoinTransaction } from './coins';
 
 process.env.TZ = 'Asia/Shanghai';
@@ -139,7 +145,12 @@ describe.each(PLATFORM_SIDES)('coin wallet (%s)', (sideName) => {
       useSettings(true, 'deepseek-pro');
       await wallet().refund(result.charged, '重新生成失败退还');
       expect(wallet().balance).toBe(100);
-      expect(wallet().history[0]).toMatchObject({ type: 'refund', amount: 4, balanceAfter: 100, remark: '退还: 重新生成失败退还' });
+      expect(wallet().history[0]).toMatchObject({
+        type: 'refund',
+        amount: 4,
+        balanceAfter: 100,
+        remark: '退还: 重新生成失败退还',
+      });
 
       vi.setSystemTime(day(7, 15, 0));
       await wallet().credit(37, '打工奖励: 小雅');
@@ -208,8 +219,17 @@ describe.each(PLATFORM_SIDES)('coin wallet (%s)', (sideName) => {
       expect(await wallet().canCheckinToday()).toBe(true);
       expect(await wallet().checkin()).toEqual({ success: true, message: '签到成功，获得 30 故事币' });
       expect(wallet().balance).toBe(130);
-      expect(wallet().history[0]).toMatchObject({ type: 'checkin', amount: 30, remark: '每日签到 #1', timestamp: day(7, 9, 5) });
-      expect(storedJson(side, 'checkin.json')).toMatchObject({ lastCheckinDate: '2025-3-7', totalCheckins: 1, maxTs: day(7, 9, 5) });
+      expect(wallet().history[0]).toMatchObject({
+        type: 'checkin',
+        amount: 30,
+        remark: '每日签到 #1',
+        timestamp: day(7, 9, 5),
+      });
+      expect(storedJson(side, 'checkin.json')).toMatchObject({
+        lastCheckinDate: '2025-3-7',
+        totalCheckins: 1,
+        maxTs: day(7, 9, 5),
+      });
 
       vi.setSystemTime(day(7, 23, 59));
       expect(await wallet().canCheckinToday()).toBe(false);
@@ -285,13 +305,19 @@ describe.each(PLATFORM_SIDES)('coin wallet (%s)', (sideName) => {
       });
       expect(wallet().balance).toBe(100 + paid);
       expect(wallet().history[0]).toMatchObject({ type: 'mail', amount: paid, remark: '活动奖励: 夏日活动' });
-      expect(storedJson(side, 'event_rewards_claimed.json')['evt-summer-2025']).toMatchObject({ amount: paid, source: '夏日活动' });
+      expect(storedJson(side, 'event_rewards_claimed.json')['evt-summer-2025']).toMatchObject({
+        amount: paid,
+        source: '夏日活动',
+      });
     });
 
     it.each([0, -3, 1001, 1e9, Number.NaN, Number.POSITIVE_INFINITY, 'Infinity', 'abc', '', null, undefined, {}])(
       'amount %j is refused and nothing is recorded',
       async (amount) => {
-        expect(await wallet().claimEventReward('evt-1', amount, 'x')).toEqual({ success: false, message: '故事币数量无效' });
+        expect(await wallet().claimEventReward('evt-1', amount, 'x')).toEqual({
+          success: false,
+          message: '故事币数量无效',
+        });
         expect(side.fileText('event_rewards_claimed.json')).toBeNull();
         expect(side.fileText('coins.json')).toBeNull();
         expect(await wallet().hasClaimedEventReward('evt-1')).toBe(false);
@@ -314,7 +340,10 @@ describe.each(PLATFORM_SIDES)('coin wallet (%s)', (sideName) => {
 
     it('pays one of two claims of the same id started together', async () => {
       side.delayWrites('event_rewards_claimed.json', 5);
-      const results = await Promise.all([wallet().claimEventReward('dup', 20, 'a'), wallet().claimEventReward('dup', 20, 'a')]);
+      const results = await Promise.all([
+        wallet().claimEventReward('dup', 20, 'a'),
+        wallet().claimEventReward('dup', 20, 'a'),
+      ]);
       expect(results.map((r) => r.success).sort()).toEqual([false, true]);
       expect(wallet().balance).toBe(120);
     });
@@ -333,7 +362,10 @@ describe.each(PLATFORM_SIDES)('coin wallet (%s)', (sideName) => {
     it('pays a mail once, mirrors the map and names it by title or id', async () => {
       expect(await wallet().claimMailReward('', 5, 't')).toEqual({ success: false, message: '邮件 id 为空' });
       expect(await wallet().claimMailReward('mail-1', 0, 't')).toEqual({ success: false, message: '故事币数量无效' });
-      expect(await wallet().claimMailReward('mail-1', 5, '新年礼包')).toEqual({ success: true, message: '领取成功，获得 5 故事币' });
+      expect(await wallet().claimMailReward('mail-1', 5, '新年礼包')).toEqual({
+        success: true,
+        message: '领取成功，获得 5 故事币',
+      });
       expect(wallet().history[0]).toMatchObject({ type: 'mail', amount: 5, remark: '邮件奖励: 新年礼包' });
       await wallet().claimMailReward('mail-0000002', 7);
       expect(wallet().history[0].remark).toBe('邮件奖励 #mail-000');

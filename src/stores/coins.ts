@@ -2,7 +2,7 @@
 // mirrored per device) and rewards claimed from the event and mail pages, each once.
 import { create } from 'zustand';
 import { REWARD_CLAIM_MAX } from '../config';
-import { calcCoinCost } from './coinPrices';
+import { calcCoinCost } from '../services/pricing';
 import {
   DATA_FILES,
   getDeviceId,
@@ -20,7 +20,7 @@ import {
   writeCheckinMirror,
   writeMailClaimsMirror,
   type StoredWallet,
-} from './storage';
+} from '../storage/dataFiles';
 
 export type CoinTransactionType = 'consume' | 'refund' | 'checkin' | 'mail';
 
@@ -164,7 +164,12 @@ async function ensureLoaded(): Promise<void> {
 }
 
 /** Writes the wallet with one more movement, then publishes it. Only called inside the queue. */
-async function applyMovement(type: CoinTransactionType, amount: number, remark: string, now = Date.now()): Promise<void> {
+async function applyMovement(
+  type: CoinTransactionType,
+  amount: number,
+  remark: string,
+  now = Date.now(),
+): Promise<void> {
   const { balance, history } = useCoinStore.getState();
   const balanceAfter = balance + amount;
   const tx: CoinTransaction = { id: newTransactionId(now), type, amount, balanceAfter, timestamp: now, remark };
@@ -183,7 +188,8 @@ const wholeCredit = (amount: number) => (Number.isFinite(amount) ? Math.floor(am
 
 function normalizeCheckin(raw: unknown): CheckinRecord | null {
   if (!isPlainObject(raw)) return null;
-  const total = typeof raw.totalCheckins === 'number' ? raw.totalCheckins : typeof raw.totalDays === 'number' ? raw.totalDays : 0;
+  const total =
+    typeof raw.totalCheckins === 'number' ? raw.totalCheckins : typeof raw.totalDays === 'number' ? raw.totalDays : 0;
   return {
     ...raw,
     lastCheckinDate: typeof raw.lastCheckinDate === 'string' ? raw.lastCheckinDate : '',
@@ -275,7 +281,11 @@ export const useCoinStore = create<CoinState>()((set, get) => ({
             .slice(0, HISTORY_LIMIT);
           storedExtras = extras;
           loaded = true;
-          set({ balance: Number.isFinite(Number(balance)) ? Math.floor(Number(balance)) : 0, history: restored, isInitialized: true });
+          set({
+            balance: Number.isFinite(Number(balance)) ? Math.floor(Number(balance)) : 0,
+            history: restored,
+            isInitialized: true,
+          });
         } catch (err) {
           console.error('Coin init failed:', err);
           set({ isInitialized: true });

@@ -5,9 +5,9 @@ import { vi } from 'vitest';
 import { installNativeFake, installWebPlatform, type NativeFake, type PlatformSide } from '../platform/testing';
 import { platform } from '../platform';
 import type { KvStore } from '../platform/types';
-import { HOT_COPY_PREFIX, browserFileKey, dataFilePath } from './storage';
-import type { CharacterCard } from './characterRecord';
-import type { ChatMessage, ChatSession } from './chatRecord';
+import { HOT_COPY_PREFIX, browserFileKey, dataFilePath } from '../storage/dataFiles';
+import type { CharacterCard } from '../model/character';
+import type { ChatMessage, ChatSession } from '../model/chat';
 import { testCard } from '../test/cardFixture';
 
 export interface Side {

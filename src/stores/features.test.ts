@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLATFORM_SIDES } from '../platform/testing';
 import { setPlatformForTests } from '../platform';
 import { installSide, settle, useStoreTimers, type StoreSide } from './recordStoreSides.testkit';
-import { DEFAULT_FEATURE_FLAGS, createFeaturesStore, loadFeatureFlags, restoreFeatureFlags, type FeatureFlags } from './features';
+import {
+  DEFAULT_FEATURE_FLAGS,
+  createFeaturesStore,
+  loadFeatureFlags,
+  restoreFeatureFlags,
+  type FeatureFlags,
+} from './features';
 
 const PATH = 'quenlark/features.json';
 const KEY = 'ov-features';
@@ -24,9 +30,21 @@ describe('flag merging', () => {
   it.each([
     ['nothing stored', undefined, {}],
     ['one field', { narratorEnabled: true }, { narratorEnabled: true }],
-    ['a field of the wrong type keeps its default', { narratorInterval: '5', showChatAvatar: false }, { showChatAvatar: false }],
-    ['a number that is not finite keeps its default', { autoRecallChance: null, screenTopOffset: 12 }, { screenTopOffset: 12 }],
-    ['modes keep only text values', { chatModeByCharacter: { a: 'dialogue', b: 3 } }, { chatModeByCharacter: { a: 'dialogue' } }],
+    [
+      'a field of the wrong type keeps its default',
+      { narratorInterval: '5', showChatAvatar: false },
+      { showChatAvatar: false },
+    ],
+    [
+      'a number that is not finite keeps its default',
+      { autoRecallChance: null, screenTopOffset: 12 },
+      { screenTopOffset: 12 },
+    ],
+    [
+      'modes keep only text values',
+      { chatModeByCharacter: { a: 'dialogue', b: 3 } },
+      { chatModeByCharacter: { a: 'dialogue' } },
+    ],
     ['modes that are not a map give {}', { chatModeByCharacter: ['x'] }, {}],
     ['unknown fields are dropped', { somethingNew: 1 }, {}],
   ])('%s', (_n, stored, changed) => {
@@ -36,7 +54,9 @@ describe('flag merging', () => {
 
   it('has 25 fields, so one stored field keeps 24 defaults', () => {
     const flags = restoreFeatureFlags({ narratorEnabled: true });
-    const kept = Object.entries(flags).filter(([k, v]) => JSON.stringify(v) === JSON.stringify(DEFAULT_FEATURE_FLAGS[k as keyof FeatureFlags]));
+    const kept = Object.entries(flags).filter(
+      ([k, v]) => JSON.stringify(v) === JSON.stringify(DEFAULT_FEATURE_FLAGS[k as keyof FeatureFlags]),
+    );
     expect(Object.keys(flags)).toHaveLength(25);
     expect(kept).toHaveLength(24);
   });
@@ -46,14 +66,32 @@ describe('setters', () => {
   it('are one per scalar field, 21 in all, and each stores its value unchanged', () => {
     installSide('web');
     const store = createFeaturesStore();
-    const names = Object.keys(store.getState()).filter((k) => /^set[A-Z]/.test(k) && k !== 'setChatModeForCharacter' && k !== 'setProactiveEnabled');
+    const names = Object.keys(store.getState()).filter(
+      (k) => /^set[A-Z]/.test(k) && k !== 'setChatModeForCharacter' && k !== 'setProactiveEnabled',
+    );
     expect(names.sort()).toEqual(
       [
-        'setAutoContinueEnabled', 'setAutoContinueInterval', 'setAutoSummaryEnabled', 'setAutoSummaryThreshold',
-        'setAutoHideEnabled', 'setAutoHideKeepRecent', 'setNarratorEnabled', 'setNarratorInterval',
-        'setProactiveMinMinutes', 'setProactiveMaxMinutes', 'setAutoRecallEnabled', 'setAutoRecallChance',
-        'setTypoSimEnabled', 'setAiAutonomyLevel', 'setShowChatAvatar', 'setShowChatStatusBar', 'setShowUserMessages',
-        'setShowReplyTime', 'setScreenTopOffset', 'setScreenNavOffset', 'setChatInputOffset',
+        'setAutoContinueEnabled',
+        'setAutoContinueInterval',
+        'setAutoSummaryEnabled',
+        'setAutoSummaryThreshold',
+        'setAutoHideEnabled',
+        'setAutoHideKeepRecent',
+        'setNarratorEnabled',
+        'setNarratorInterval',
+        'setProactiveMinMinutes',
+        'setProactiveMaxMinutes',
+        'setAutoRecallEnabled',
+        'setAutoRecallChance',
+        'setTypoSimEnabled',
+        'setAiAutonomyLevel',
+        'setShowChatAvatar',
+        'setShowChatStatusBar',
+        'setShowUserMessages',
+        'setShowReplyTime',
+        'setScreenTopOffset',
+        'setScreenNavOffset',
+        'setChatInputOffset',
       ].sort(),
     );
     store.getState().setAutoRecallChance(0.9);
@@ -100,7 +138,11 @@ describe.each(PLATFORM_SIDES)('features store on the %s side', (sideName) => {
     await store.getState().loadData();
     await settle();
     expect(store.getState()).toMatchObject({ narratorEnabled: true, narratorInterval: 5 });
-    expect(JSON.parse(stored()!)).toMatchObject({ narratorEnabled: true, narratorInterval: 5, autoContinueInterval: 30 });
+    expect(JSON.parse(stored()!)).toMatchObject({
+      narratorEnabled: true,
+      narratorInterval: 5,
+      autoContinueInterval: 30,
+    });
   });
 
   it('an early setter while the read is held writes nothing until the read ends, then merges', async () => {
@@ -132,10 +174,18 @@ describe.each(PLATFORM_SIDES)('features store on the %s side', (sideName) => {
     const store = createFeaturesStore();
     await store.getState().loadData();
     store.getState().setProactiveEnabled(true, 'a', 'b');
-    expect(store.getState()).toMatchObject({ proactiveEnabled: true, proactiveCharacterId: 'a', proactiveSessionId: 'b' });
+    expect(store.getState()).toMatchObject({
+      proactiveEnabled: true,
+      proactiveCharacterId: 'a',
+      proactiveSessionId: 'b',
+    });
     store.getState().setProactiveEnabled(false, 'a', 'b');
     await settle();
-    expect(JSON.parse(stored()!)).toMatchObject({ proactiveEnabled: false, proactiveCharacterId: '', proactiveSessionId: '' });
+    expect(JSON.parse(stored()!)).toMatchObject({
+      proactiveEnabled: false,
+      proactiveCharacterId: '',
+      proactiveSessionId: '',
+    });
   });
 
   it('chat modes: "story" for a card never set, the stored mode otherwise', async () => {
@@ -208,9 +258,10 @@ describe.each(PLATFORM_SIDES)('features store on the %s side', (sideName) => {
     const store = createFeaturesStore();
     await store.getState().loadData();
     if (side.fake) side.fake.files.onWrite = () => ({ fail: true });
-    else side.kv.setItem = () => {
-      throw new Error('QuotaExceededError');
-    };
+    else
+      side.kv.setItem = () => {
+        throw new Error('QuotaExceededError');
+      };
     store.getState().setNarratorEnabled(true);
     await settle();
     await store.getState().loadData();

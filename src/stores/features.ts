@@ -2,8 +2,8 @@
 // ("quenlark/features.json" on a phone, "ov-features" in a browser), without a hot copy.
 import { create } from 'zustand';
 import { platform } from '../platform';
-import { createFilePersistence } from './persistence';
-import { isDeepEqual, withFileLock } from './storage';
+import { createFilePersistence } from '../storage/persistence';
+import { isDeepEqual, withFileLock } from '../storage/dataFiles';
 
 export type ChatMode = 'story' | 'dialogue' | 'director';
 
@@ -188,7 +188,10 @@ export async function saveFeatureFlags(flags: FeatureFlags): Promise<void> {
 // ---------------------------------------------------------------------------
 // The store
 
-type ScalarFlag = Exclude<keyof FeatureFlags, 'chatModeByCharacter' | 'proactiveEnabled' | 'proactiveCharacterId' | 'proactiveSessionId'>;
+type ScalarFlag = Exclude<
+  keyof FeatureFlags,
+  'chatModeByCharacter' | 'proactiveEnabled' | 'proactiveCharacterId' | 'proactiveSessionId'
+>;
 
 type Setters = {
   [K in ScalarFlag as `set${Capitalize<K>}`]: (value: FeatureFlags[K]) => void;
@@ -205,7 +208,10 @@ export interface FeaturesState extends FeatureFlags, Setters {
 
 const SCALAR_FLAGS = FLAG_KEYS.filter(
   (k): k is ScalarFlag =>
-    k !== 'chatModeByCharacter' && k !== 'proactiveEnabled' && k !== 'proactiveCharacterId' && k !== 'proactiveSessionId',
+    k !== 'chatModeByCharacter' &&
+    k !== 'proactiveEnabled' &&
+    k !== 'proactiveCharacterId' &&
+    k !== 'proactiveSessionId',
 );
 
 export function createFeaturesStore() {
@@ -239,7 +245,8 @@ export function createFeaturesStore() {
 
     const setters = {} as Record<string, (value: unknown) => void>;
     for (const key of SCALAR_FLAGS) {
-      setters[`set${key[0].toUpperCase()}${key.slice(1)}`] = (value: unknown) => change(() => ({ [key]: value }) as Partial<FeatureFlags>);
+      setters[`set${key[0].toUpperCase()}${key.slice(1)}`] = (value: unknown) =>
+        change(() => ({ [key]: value }) as Partial<FeatureFlags>);
     }
 
     async function load(): Promise<void> {

@@ -36,7 +36,12 @@ describe.each(PLATFORM_SIDES)('noun highlights (%s)', (side) => {
     expect(store.getState().addNoun('c1', 'star', '#3b82f6')).toEqual({ ok: true });
     const map = stored();
     expect(map.c1.map((n: { text: string }) => n.text)).toEqual(['星', 'Star', 'star']);
-    expect(map.c1[0]).toEqual({ id: expect.stringMatching(/^noun-\d+-[0-9a-z]{1,6}$/), text: '星', color: '#ef4444', createdAt: expect.any(Number) });
+    expect(map.c1[0]).toEqual({
+      id: expect.stringMatching(/^noun-\d+-[0-9a-z]{1,6}$/),
+      text: '星',
+      color: '#ef4444',
+      createdAt: expect.any(Number),
+    });
     expect(map.c2).toHaveLength(1);
   });
 

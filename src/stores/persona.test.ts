@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLATFORM_SIDES } from '../platform/testing';
 import { createPlayerStore, type PlayerStore } from './persona';
-import { PERSONAS_KEY, type PlayerPersona } from './personaRecord';
+import { PERSONAS_KEY, type PlayerPersona } from '../model/persona';
 import { installSide, type Side } from './coreStoreSides.testkit';
 
 const persona = (id: string, extra: Partial<PlayerPersona> = {}): PlayerPersona => ({
@@ -40,7 +40,13 @@ describe.each(PLATFORM_SIDES)('persona store (%s)', (sideName) => {
     it('a fresh install holds only "我" and writes it', () => {
       const store = open();
       expect(store.getState().personas).toEqual([
-        expect.objectContaining({ id: 'player-default', name: '我', description: '一个普通的人类用户。', personality: '友好、好奇', avatar: '' }),
+        expect.objectContaining({
+          id: 'player-default',
+          name: '我',
+          description: '一个普通的人类用户。',
+          personality: '友好、好奇',
+          avatar: '',
+        }),
       ]);
       expect(stored()!.map((p) => p.name)).toEqual(['我']);
       expect(store.getState().activePersonaId).toBeNull();
@@ -50,7 +56,12 @@ describe.each(PLATFORM_SIDES)('persona store (%s)', (sideName) => {
     it.each([
       { name: 'a stored empty list stays empty', value: [], ids: [] as string[], bak: null },
       { name: 'text that is not JSON gives the default', value: '{oops', ids: ['player-default'], bak: null },
-      { name: 'an object is kept aside and gives the default', value: { a: 1 }, ids: ['player-default'], bak: '{"a":1}' },
+      {
+        name: 'an object is kept aside and gives the default',
+        value: { a: 1 },
+        ids: ['player-default'],
+        bak: '{"a":1}',
+      },
       { name: 'entries without an id are dropped', value: [persona('p1'), { name: 'x' }, 7], ids: ['p1'], bak: null },
     ])('$name', ({ value, ids, bak }) => {
       const store = open(value);
@@ -106,7 +117,13 @@ describe.each(PLATFORM_SIDES)('persona store (%s)', (sideName) => {
 
   describe('active persona', () => {
     it.each([
-      { name: 'deleting the active one activates the first remaining', active: 'p2', remove: 'p2', next: 'p1', shown: 'p1' },
+      {
+        name: 'deleting the active one activates the first remaining',
+        active: 'p2',
+        remove: 'p2',
+        next: 'p1',
+        shown: 'p1',
+      },
       { name: 'deleting another keeps the choice', active: 'p2', remove: 'p3', next: 'p2', shown: 'p2' },
       { name: 'with no choice the first is shown', active: null, remove: 'p1', next: null, shown: 'p2' },
     ])('$name', ({ active, remove, next, shown }) => {

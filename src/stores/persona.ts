@@ -4,9 +4,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 import { platform } from '../platform';
-import { PERSONAS_KEY, getDefaultPersona, restorePersonas, type PlayerPersona } from './personaRecord';
+import { PERSONAS_KEY, getDefaultPersona, restorePersonas, type PlayerPersona } from '../model/persona';
 
-export type { PlayerPersona } from './personaRecord';
+export type { PlayerPersona } from '../model/persona';
 
 const TAG = '[playerStore]';
 export const AVATARS_DROPPED_MESSAGE = '头像过大已暂时移除，请使用更小的头像图片';
@@ -155,7 +155,8 @@ const getPlayerStore = () => (instance ??= createPlayerStore());
 export const playerStore: PlayerStore = {
   getState: () => getPlayerStore().getState(),
   getInitialState: () => getPlayerStore().getInitialState(),
-  setState: ((...args: Parameters<PlayerStore['setState']>) => getPlayerStore().setState(...args)) as PlayerStore['setState'],
+  setState: ((...args: Parameters<PlayerStore['setState']>) =>
+    getPlayerStore().setState(...args)) as PlayerStore['setState'],
   subscribe: (listener) => getPlayerStore().subscribe(listener),
   get ready() {
     return getPlayerStore().ready;

@@ -11,7 +11,13 @@ export interface PetStatus {
   lastUpdated: number;
 }
 
-export const defaultPetStatus = (now = Date.now()): PetStatus => ({ mood: 80, satiety: 80, health: 100, cleanliness: 80, lastUpdated: now });
+export const defaultPetStatus = (now = Date.now()): PetStatus => ({
+  mood: 80,
+  satiety: 80,
+  health: 100,
+  cleanliness: 80,
+  lastUpdated: now,
+});
 
 export interface PetStatusState {
   statuses: Record<string, PetStatus>;

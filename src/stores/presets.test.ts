@@ -5,8 +5,8 @@ import { createGate, installSide, settle, useStoreTimers, type StoreSide } from 
 import { createPresetStore } from './presets';
 
 const hold = vi.hoisted(() => ({ gate: null as Promise<void> | null }));
-vi.mock('./storage', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./storage')>();
+vi.mock('../storage/dataFiles', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../storage/dataFiles')>();
   return {
     ...real,
     loadPresets: async () => {
@@ -77,7 +77,9 @@ describe.each(PLATFORM_SIDES)('preset store on the %s side', (sideName) => {
   });
 
   it('keeps a preset key out of presets.json and its hot copy, returns it on load, and removes it on delete', async () => {
-    const logs = (['log', 'info', 'warn', 'error'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}));
+    const logs = (['log', 'info', 'warn', 'error'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    );
     const store = await loaded();
     store.getState().addPreset(full('7', 'sk-test-123'));
     await vi.waitFor(() => expect(side.fileText(FILE)).not.toBeNull());

@@ -2,8 +2,16 @@
 // "presets.json"; each preset's API key stays in protected storage.
 import { create } from 'zustand';
 import { platform } from '../platform';
-import { createRecordFile } from './recordFile';
-import { DATA_FILES, deletePresetSecret, isDeepEqual, loadPresets, presetApiKeySecret, readHotCopy, savePresets } from './storage';
+import { createRecordFile } from '../storage/recordFile';
+import {
+  DATA_FILES,
+  deletePresetSecret,
+  isDeepEqual,
+  loadPresets,
+  presetApiKeySecret,
+  readHotCopy,
+  savePresets,
+} from '../storage/dataFiles';
 
 /** A record the settings screen builds; the store relies on `id` (and keeps `apiKey` apart). */
 export interface StoredPreset {

@@ -33,7 +33,11 @@ describe.each(PLATFORM_SIDES)('quick phrases (%s)', (side) => {
       { enabled: true, phrases: ['a', '', 'c', 'd', 'e', 'f'] },
     ],
     ['two phrases', '{"enabled":0,"phrases":["x","y"]}', { enabled: false, phrases: ['x', 'y', '', '', '', ''] }],
-    ['a 40-character phrase', JSON.stringify({ enabled: true, phrases: ['y'.repeat(40)] }), { enabled: true, phrases: ['y'.repeat(30), '', '', '', '', ''] }],
+    [
+      'a 40-character phrase',
+      JSON.stringify({ enabled: true, phrases: ['y'.repeat(40)] }),
+      { enabled: true, phrases: ['y'.repeat(30), '', '', '', '', ''] },
+    ],
   ])('loads %s', (_name, text, expected) => {
     if (text !== null) platform.kv.persistent.setItem(QUICK_PHRASES_KEY, text);
     expect(loadQuickPhrases()).toEqual(expected);
@@ -65,7 +69,10 @@ describe.each(PLATFORM_SIDES)('quick phrases (%s)', (side) => {
   });
 
   it('an action before loadData reads the stored record first instead of overwriting it', async () => {
-    platform.kv.persistent.setItem(QUICK_PHRASES_KEY, JSON.stringify({ enabled: true, phrases: ['早安', '晚安', '', '', '', ''] }));
+    platform.kv.persistent.setItem(
+      QUICK_PHRASES_KEY,
+      JSON.stringify({ enabled: true, phrases: ['早安', '晚安', '', '', '', ''] }),
+    );
     let ready = false;
     void useQuickPhraseStore.getState().ready.then(() => (ready = true));
     useQuickPhraseStore.getState().setPhrase(2, '你好');
@@ -111,10 +118,22 @@ describe('button bounds and popup side', () => {
   });
 
   it.each([
-    [{ x: 20, y: 400 }, { bottom: 452, left: 20 }],
-    [{ x: 338, y: 684 }, { bottom: 168, right: 8 }],
-    [{ x: 173, y: 800 }, { bottom: 52, right: 173 }],
-    [{ x: 100, y: 900 }, { bottom: 8, left: 100 }],
+    [
+      { x: 20, y: 400 },
+      { bottom: 452, left: 20 },
+    ],
+    [
+      { x: 338, y: 684 },
+      { bottom: 168, right: 8 },
+    ],
+    [
+      { x: 173, y: 800 },
+      { bottom: 52, right: 173 },
+    ],
+    [
+      { x: 100, y: 900 },
+      { bottom: 8, left: 100 },
+    ],
   ])('popup for a button at %o', (pos, expected) => {
     expect(quickPhrasePopupPlacement(pos, 390, 844)).toEqual(expected);
   });

@@ -47,7 +47,10 @@ export function loadQuickPhrases(): QuickPhrases {
 
 export function saveQuickPhrases(record: QuickPhrases): void {
   try {
-    platform.kv.persistent.setItem(QUICK_PHRASES_KEY, JSON.stringify({ enabled: record.enabled, phrases: record.phrases }));
+    platform.kv.persistent.setItem(
+      QUICK_PHRASES_KEY,
+      JSON.stringify({ enabled: record.enabled, phrases: record.phrases }),
+    );
   } catch (err) {
     console.warn('[quickPhrases] save failed:', err);
   }
@@ -82,7 +85,11 @@ export function saveQuickPhraseButtonPos(pos: QuickPhraseButtonPos): void {
 }
 
 /** Keeps the button's top-left corner inside the window, 8 px from every edge. */
-export function clampQuickPhraseButtonPos(pos: QuickPhraseButtonPos, width: number, height: number): QuickPhraseButtonPos {
+export function clampQuickPhraseButtonPos(
+  pos: QuickPhraseButtonPos,
+  width: number,
+  height: number,
+): QuickPhraseButtonPos {
   const maxX = Math.max(QUICK_BTN_MARGIN, width - QUICK_BTN_SIZE - QUICK_BTN_MARGIN);
   const maxY = Math.max(QUICK_BTN_MARGIN, height - QUICK_BTN_SIZE - QUICK_BTN_MARGIN);
   return {
@@ -98,7 +105,11 @@ export interface QuickPhrasePopupPlacement {
 }
 
 /** Popup just above the button, opening towards the window's wider side. */
-export function quickPhrasePopupPlacement(pos: QuickPhraseButtonPos, width: number, height: number): QuickPhrasePopupPlacement {
+export function quickPhrasePopupPlacement(
+  pos: QuickPhraseButtonPos,
+  width: number,
+  height: number,
+): QuickPhrasePopupPlacement {
   const bottom = Math.max(8, height - pos.y + 8);
   if (pos.x + QUICK_BTN_SIZE / 2 < width / 2) return { bottom, left: pos.x };
   return { bottom, right: Math.max(0, width - (pos.x + QUICK_BTN_SIZE)) };

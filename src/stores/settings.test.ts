@@ -3,12 +3,19 @@ import { PLATFORM_SIDES } from '../platform/testing';
 import { setPlatformForTests } from '../platform';
 import { createGate, installSide, settle, useStoreTimers, type StoreSide } from './recordStoreSides.testkit';
 import { createSettingsStore } from './settings';
-import { getFileDefaultSettings, type ChapterSummary, type CharacterMemory, type EventTrigger, type Lorebook, type LorebookEntry } from './settingsRecord';
+import {
+  getFileDefaultSettings,
+  type ChapterSummary,
+  type CharacterMemory,
+  type EventTrigger,
+  type Lorebook,
+  type LorebookEntry,
+} from '../model/settings';
 
 // Loads can be held back behind a gate to act on the store before its files were read.
 const hold = vi.hoisted(() => ({ gate: null as Promise<void> | null }));
-vi.mock('./storage', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./storage')>();
+vi.mock('../storage/dataFiles', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../storage/dataFiles')>();
   const held =
     <A extends unknown[], R>(load: (...a: A) => Promise<R>) =>
     async (...a: A) => {
@@ -102,7 +109,10 @@ describe.each(PLATFORM_SIDES)('settings store on the %s side', (sideName) => {
     expect(side.writesOf('settings.json')).toEqual([]);
     store.getState().updateSettings({ temperature: 0.5 });
     await settle();
-    expect(JSON.parse(side.fileText('settings.json')!)).toEqual({ ...withoutKey(getFileDefaultSettings()), temperature: 0.5 });
+    expect(JSON.parse(side.fileText('settings.json')!)).toEqual({
+      ...withoutKey(getFileDefaultSettings()),
+      temperature: 0.5,
+    });
   });
 
   // Early action → state and files after the held load.
@@ -135,25 +145,28 @@ describe.each(PLATFORM_SIDES)('settings store on the %s side', (sideName) => {
       act: (s: Store) => s.getState().addMemory(memory('m2', 'b')),
       check: (s: Store) => expect(s.getState().memories.map((m) => m.id)).toEqual(['m1', 'm2']),
     },
-  ])('$name before ready merges into what loads and writes only after the read', async ({ file, stored, act, check }) => {
-    side.putFile(file, JSON.stringify(stored));
-    const gate = createGate();
-    hold.gate = gate.opened;
-    const store = createSettingsStore();
-    act(store);
-    const loading = store.getState().loadData();
-    await settle();
-    expect(side.writesOf(file)).toEqual([]);
-    gate.open();
-    await loading;
-    check(store);
-    await settle();
-    expect(side.writesOf(file)).toHaveLength(1);
-    // What was written is the merged record: a fresh store reads the same.
-    const reloaded = createSettingsStore();
-    await reloaded.getState().loadData();
-    check(reloaded);
-  });
+  ])(
+    '$name before ready merges into what loads and writes only after the read',
+    async ({ file, stored, act, check }) => {
+      side.putFile(file, JSON.stringify(stored));
+      const gate = createGate();
+      hold.gate = gate.opened;
+      const store = createSettingsStore();
+      act(store);
+      const loading = store.getState().loadData();
+      await settle();
+      expect(side.writesOf(file)).toEqual([]);
+      gate.open();
+      await loading;
+      check(store);
+      await settle();
+      expect(side.writesOf(file)).toHaveLength(1);
+      // What was written is the merged record: a fresh store reads the same.
+      const reloaded = createSettingsStore();
+      await reloaded.getState().loadData();
+      check(reloaded);
+    },
+  );
 
   it('keeps the new temperature when its write failed and a reload follows; the next save writes it', async () => {
     side.putFile('settings.json', JSON.stringify({ ...withoutKey(getFileDefaultSettings()), temperature: 0.7 }));
@@ -247,18 +260,21 @@ describe.each(PLATFORM_SIDES)('settings store on the %s side', (sideName) => {
   it.each([
     ['an object', '{"a":1}'],
     ['a number', '7'],
-  ])('a lorebook file holding %s starts empty and is kept as lorebooks.json.bak before the first save', async (_n, text) => {
-    side.putFile('lorebooks.json', text);
-    const store = createSettingsStore();
-    await store.getState().loadData();
-    expect(store.getState().lorebooks).toEqual([]);
-    await settle();
-    expect(side.fileText('lorebooks.json.bak')).toBeNull();
-    store.getState().addLorebook(book('b1'));
-    await settle();
-    expect(side.fileText('lorebooks.json.bak')).toBe(text);
-    expect(JSON.parse(side.fileText('lorebooks.json')!)).toHaveLength(1);
-  });
+  ])(
+    'a lorebook file holding %s starts empty and is kept as lorebooks.json.bak before the first save',
+    async (_n, text) => {
+      side.putFile('lorebooks.json', text);
+      const store = createSettingsStore();
+      await store.getState().loadData();
+      expect(store.getState().lorebooks).toEqual([]);
+      await settle();
+      expect(side.fileText('lorebooks.json.bak')).toBeNull();
+      store.getState().addLorebook(book('b1'));
+      await settle();
+      expect(side.fileText('lorebooks.json.bak')).toBe(text);
+      expect(JSON.parse(side.fileText('lorebooks.json')!)).toHaveLength(1);
+    },
+  );
 
   it('takes the hot copy when the lorebook file holds the wrong kind and the copy is a list', async () => {
     side.putFile('lorebooks.json', '{}');
@@ -269,25 +285,41 @@ describe.each(PLATFORM_SIDES)('settings store on the %s side', (sideName) => {
   });
 
   it.each([
-    ['settings.json', '[1]', (s: Store) => s.getState().updateSettings({ temperature: 0.3 }), (s: Store) => expect(s.getState().settings.maxTokens).toBe(2048)],
-    ['phrase.json', '["语术"]', (s: Store) => s.getState().setPhrase('新'), (s: Store) => expect(s.getState().phrase).toBe('')],
-  ] as const)('%s holding a list with no usable hot copy opens with defaults and is kept as .bak before the first save', async (file, text, act, check) => {
-    side.putFile(file, text);
-    const store = createSettingsStore();
-    await store.getState().loadData();
-    check(store);
-    await settle();
-    expect(side.fileText(`${file}.bak`)).toBeNull();
-    expect(side.fileText(file)).toBe(text);
-    act(store);
-    await settle();
-    expect(side.fileText(`${file}.bak`)).toBe(text);
-    expect(JSON.parse(side.fileText(file)!)).not.toEqual(JSON.parse(text));
-  });
+    [
+      'settings.json',
+      '[1]',
+      (s: Store) => s.getState().updateSettings({ temperature: 0.3 }),
+      (s: Store) => expect(s.getState().settings.maxTokens).toBe(2048),
+    ],
+    [
+      'phrase.json',
+      '["语术"]',
+      (s: Store) => s.getState().setPhrase('新'),
+      (s: Store) => expect(s.getState().phrase).toBe(''),
+    ],
+  ] as const)(
+    '%s holding a list with no usable hot copy opens with defaults and is kept as .bak before the first save',
+    async (file, text, act, check) => {
+      side.putFile(file, text);
+      const store = createSettingsStore();
+      await store.getState().loadData();
+      check(store);
+      await settle();
+      expect(side.fileText(`${file}.bak`)).toBeNull();
+      expect(side.fileText(file)).toBe(text);
+      act(store);
+      await settle();
+      expect(side.fileText(`${file}.bak`)).toBe(text);
+      expect(JSON.parse(side.fileText(file)!)).not.toEqual(JSON.parse(text));
+    },
+  );
 
   it('takes the hot copy of settings stored as a list, keeping the key from protected storage', async () => {
     side.putFile('settings.json', '[1]');
-    side.kv.setItem('qx_hot_settings.json', JSON.stringify({ ...withoutKey(getFileDefaultSettings()), temperature: 0.1 }));
+    side.kv.setItem(
+      'qx_hot_settings.json',
+      JSON.stringify({ ...withoutKey(getFileDefaultSettings()), temperature: 0.1 }),
+    );
     const store = createSettingsStore();
     await store.getState().loadData();
     expect(store.getState().settings.temperature).toBe(0.1);
@@ -336,13 +368,23 @@ describe('settings selectors', () => {
   ])('getLorebooksForCharacter(%s) gives %j', (cardId, ids) => {
     const store = createSettingsStore();
     store.setState({ lorebooks: books });
-    expect(store.getState().getLorebooksForCharacter(cardId).map((b) => b.id)).toEqual(ids);
+    expect(
+      store
+        .getState()
+        .getLorebooksForCharacter(cardId)
+        .map((b) => b.id),
+    ).toEqual(ids);
   });
 
   it('getAllLorebookEntries gives the enabled entries book after book', () => {
     const store = createSettingsStore();
     store.setState({ lorebooks: books });
-    expect(store.getState().getAllLorebookEntries('c1').map((e) => e.id)).toEqual(['global-e1', 'emptyId-e1', 'mine-e1']);
+    expect(
+      store
+        .getState()
+        .getAllLorebookEntries('c1')
+        .map((e) => e.id),
+    ).toEqual(['global-e1', 'emptyId-e1', 'mine-e1']);
   });
 
   it.each([
@@ -359,13 +401,25 @@ describe('settings selectors', () => {
         trigger('off', { enabled: false }),
       ],
     });
-    expect(store.getState().getTriggersForCharacter(cardId).map((t) => t.id)).toEqual(ids);
+    expect(
+      store
+        .getState()
+        .getTriggersForCharacter(cardId)
+        .map((t) => t.id),
+    ).toEqual(ids);
   });
 
   it('getMemoriesForCharacter gives that card’s memories newest first', () => {
     const store = createSettingsStore();
-    store.setState({ memories: [memory('a', 'a', 1), memory('b', 'b', 3), memory('x', 'x', 9, 'c2'), memory('c', 'c', 2)] });
-    expect(store.getState().getMemoriesForCharacter('c1').map((m) => m.id)).toEqual(['b', 'c', 'a']);
+    store.setState({
+      memories: [memory('a', 'a', 1), memory('b', 'b', 3), memory('x', 'x', 9, 'c2'), memory('c', 'c', 2)],
+    });
+    expect(
+      store
+        .getState()
+        .getMemoriesForCharacter('c1')
+        .map((m) => m.id),
+    ).toEqual(['b', 'c', 'a']);
   });
 
   it('replaceSummaries keeps the others in order and puts the merged one last', async () => {
@@ -374,7 +428,12 @@ describe('settings selectors', () => {
     ['s1', 's2', 's3', 's4'].forEach((id) => store.getState().addSummary(summary(id)));
     store.getState().replaceSummaries(['s1', 's3'], { ...summary('summary-super-1'), isMerged: true });
     expect(store.getState().summaries.map((s) => s.id)).toEqual(['s2', 's4', 'summary-super-1']);
-    expect(store.getState().getSummariesForSession('s1').map((s) => s.id)).toEqual(['s2', 's4', 'summary-super-1']);
+    expect(
+      store
+        .getState()
+        .getSummariesForSession('s1')
+        .map((s) => s.id),
+    ).toEqual(['s2', 's4', 'summary-super-1']);
   });
 
   it('entry actions change one book and stamp its updatedAt', async () => {

@@ -1,7 +1,13 @@
 // The records that shape every AI request (API settings, lorebooks, summaries, triggers,
 // memories, the standing phrase) and the home view mode, each kind in a data file of its own.
 import { create } from 'zustand';
-import { createRecordFile, isPlainObject, restoreOfKind, type ReadTicket, type RecordFile } from './recordFile';
+import {
+  createRecordFile,
+  isPlainObject,
+  restoreOfKind,
+  type ReadTicket,
+  type RecordFile,
+} from '../storage/recordFile';
 import {
   DATA_FILES,
   isDeepEqual,
@@ -20,7 +26,7 @@ import {
   saveSettings,
   saveSummaries,
   saveTriggers,
-} from './storage';
+} from '../storage/dataFiles';
 import {
   LOREBOOK_UNBOUND,
   getDefaultSettings,
@@ -33,7 +39,7 @@ import {
   type Lorebook,
   type LorebookEntry,
   type StandingPhrase,
-} from './settingsRecord';
+} from '../model/settings';
 
 export interface SettingsState {
   settings: ApiSettings;
@@ -88,7 +94,8 @@ const TAG = '[settingsStore]';
 const isString = (v: unknown): v is string => typeof v === 'string';
 const textOr = (v: unknown, fallback = '') => (typeof v === 'string' ? v : fallback);
 const numberOr = (v: unknown, fallback = 0) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
-const hasId = (v: unknown): v is Record<string, unknown> & { id: string } => isPlainObject(v) && typeof v.id === 'string';
+const hasId = (v: unknown): v is Record<string, unknown> & { id: string } =>
+  isPlainObject(v) && typeof v.id === 'string';
 
 function restoreEntry(raw: Record<string, unknown> & { id: string }): LorebookEntry {
   return {
@@ -116,15 +123,20 @@ export function restoreSummaries(list: unknown[]): ChapterSummary[] {
 }
 
 export function restoreTriggers(list: unknown[]): EventTrigger[] {
-  return list
-    .filter(hasId)
-    .map((raw) => ({ ...(raw as unknown as EventTrigger), pattern: textOr(raw.pattern), actionContent: textOr(raw.actionContent), enabled: raw.enabled === true }));
+  return list.filter(hasId).map((raw) => ({
+    ...(raw as unknown as EventTrigger),
+    pattern: textOr(raw.pattern),
+    actionContent: textOr(raw.actionContent),
+    enabled: raw.enabled === true,
+  }));
 }
 
 export function restoreMemories(list: unknown[]): CharacterMemory[] {
-  return list
-    .filter(hasId)
-    .map((raw) => ({ ...(raw as unknown as CharacterMemory), content: textOr(raw.content), timestamp: numberOr(raw.timestamp) }));
+  return list.filter(hasId).map((raw) => ({
+    ...(raw as unknown as CharacterMemory),
+    content: textOr(raw.content),
+    timestamp: numberOr(raw.timestamp),
+  }));
 }
 
 function restorePhrase(raw: unknown): StandingPhrase {
@@ -189,7 +201,15 @@ export function createSettingsStore() {
       set: (homeViewMode) => set({ homeViewMode }),
       write: saveHomeViewMode,
     });
-    const files: RecordFile<unknown>[] = [settingsFile, lorebookFile, summaryFile, phraseFile, triggerFile, memoryFile, viewModeFile];
+    const files: RecordFile<unknown>[] = [
+      settingsFile,
+      lorebookFile,
+      summaryFile,
+      phraseFile,
+      triggerFile,
+      memoryFile,
+      viewModeFile,
+    ];
     const ready = Promise.all(files.map((f) => f.ready)).then(() => undefined);
     let loading: Promise<void> | null = null;
 
@@ -210,7 +230,12 @@ export function createSettingsStore() {
       return usable ? restorePhrase(usable) : loaded;
     }
 
-    async function readList<T>(file: string, load: () => Promise<unknown>, restore: (l: unknown[]) => T[], ticket: ReadTicket) {
+    async function readList<T>(
+      file: string,
+      load: () => Promise<unknown>,
+      restore: (l: unknown[]) => T[],
+      ticket: ReadTicket,
+    ) {
       const { value } = restoreOfKind(file, await load(), Array.isArray, [] as unknown[], ticket);
       return restore(value);
     }
@@ -241,7 +266,8 @@ export function createSettingsStore() {
       viewModeFile.finishRead(tickets[6], mode);
     }
 
-    const replaceById = <T extends { id: string }>(list: T[], item: T) => list.map((x) => (x.id === item.id ? item : x));
+    const replaceById = <T extends { id: string }>(list: T[], item: T) =>
+      list.map((x) => (x.id === item.id ? item : x));
     const withoutId = <T extends { id: string }>(list: T[], id: string) => list.filter((x) => x.id !== id);
     const changeBook = (bookId: string, update: (entries: LorebookEntry[]) => LorebookEntry[]) =>
       lorebookFile.change((books) =>
@@ -271,7 +297,8 @@ export function createSettingsStore() {
       updateSettings: (changes) => void settingsFile.change((s) => ({ ...s, ...changes })),
 
       addLorebook: (book) => void lorebookFile.change((books) => [...books, book]),
-      addLorebooks: (added) => (added.length ? lorebookFile.change((books) => [...books, ...added]) : Promise.resolve()),
+      addLorebooks: (added) =>
+        added.length ? lorebookFile.change((books) => [...books, ...added]) : Promise.resolve(),
       updateLorebook: (book) => void lorebookFile.change((books) => replaceById(books, book)),
       deleteLorebook: (id) => void lorebookFile.change((books) => withoutId(books, id)),
       addLorebookEntry: (bookId, entry) => void changeBook(bookId, (entries) => [...entries, entry]),
@@ -320,7 +347,11 @@ export const useSettingsStore = createSettingsStore();
 // ---------------------------------------------------------------------------
 
 /** For loaders that already turn a wrong kind into their default: reads the file once more to tell. */
-async function recheckDefaulted(file: string, isKind: (v: unknown) => boolean, ticket: ReadTicket): Promise<Record<string, unknown> | null> {
+async function recheckDefaulted(
+  file: string,
+  isKind: (v: unknown) => boolean,
+  ticket: ReadTicket,
+): Promise<Record<string, unknown> | null> {
   const raw = await readDataFile<unknown>(file, null);
   if (raw === null || isKind(raw)) return null;
   const { value, fromHotCopy } = restoreOfKind(file, raw, isPlainObject, {}, ticket);

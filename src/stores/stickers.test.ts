@@ -5,8 +5,8 @@ import { createGate, installSide, settle, useStoreTimers, type StoreSide } from 
 import { STICKER_EMOTIONS, createStickerStore, type Sticker } from './stickers';
 
 const hold = vi.hoisted(() => ({ gate: null as Promise<void> | null }));
-vi.mock('./storage', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./storage')>();
+vi.mock('../storage/dataFiles', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../storage/dataFiles')>();
   return {
     ...real,
     loadStickers: async () => {
@@ -30,7 +30,19 @@ afterEach(async () => {
 
 describe('emotion tags', () => {
   it('are eleven, in order, value = label, "通用" last, 无奈 one emoji of three code points', () => {
-    expect(STICKER_EMOTIONS.map((e) => e.value)).toEqual(['开心', '高兴', '伤心', '生气', '害羞', '惊讶', '无奈', '得意', '委屈', '害怕', '通用']);
+    expect(STICKER_EMOTIONS.map((e) => e.value)).toEqual([
+      '开心',
+      '高兴',
+      '伤心',
+      '生气',
+      '害羞',
+      '惊讶',
+      '无奈',
+      '得意',
+      '委屈',
+      '害怕',
+      '通用',
+    ]);
     expect(STICKER_EMOTIONS.every((e) => e.value === e.label && e.hint.length > 0)).toBe(true);
     expect([...STICKER_EMOTIONS[6].emoji].map((c) => c.codePointAt(0))).toEqual([0x1f62e, 0x200d, 0x1f4a8]);
   });
@@ -42,8 +54,18 @@ describe('sticker picking', () => {
   });
 
   it.each([
-    ['its own tag, whatever "通用" holds', [sticker('sad', '伤心'), sticker('g1', '通用'), sticker('g2', '通用')], '伤心', ['sad']],
-    ['"通用" when the tag has none', [sticker('g1', '通用'), sticker('g2', '通用'), sticker('h', '开心')], '伤心', ['g1', 'g2']],
+    [
+      'its own tag, whatever "通用" holds',
+      [sticker('sad', '伤心'), sticker('g1', '通用'), sticker('g2', '通用')],
+      '伤心',
+      ['sad'],
+    ],
+    [
+      '"通用" when the tag has none',
+      [sticker('g1', '通用'), sticker('g2', '通用'), sticker('h', '开心')],
+      '伤心',
+      ['g1', 'g2'],
+    ],
     ['null when neither has one', [sticker('h', '开心')], '伤心', []],
     ['null for "通用" without one', [sticker('h', '开心')], '通用', []],
     ['null on an empty store', [], '开心', []],
@@ -61,7 +83,12 @@ describe('sticker picking', () => {
   it('byTag is exact and keeps store order', () => {
     const store = createStickerStore();
     store.setState({ stickers: [sticker('a', '开心'), sticker('b', '开心 '), sticker('c', '开心')] });
-    expect(store.getState().byTag('开心').map((s) => s.id)).toEqual(['a', 'c']);
+    expect(
+      store
+        .getState()
+        .byTag('开心')
+        .map((s) => s.id),
+    ).toEqual(['a', 'c']);
   });
 });
 
@@ -133,7 +160,15 @@ describe.each(PLATFORM_SIDES)('sticker store on the %s side', (sideName) => {
   });
 
   it('sorts a load newest first, keeping file order for equal times', async () => {
-    side.putFile(FILE, JSON.stringify([sticker('old', '开心', 1), sticker('x', '开心', 5), sticker('y', '开心', 5), sticker('new', '开心', 9)]));
+    side.putFile(
+      FILE,
+      JSON.stringify([
+        sticker('old', '开心', 1),
+        sticker('x', '开心', 5),
+        sticker('y', '开心', 5),
+        sticker('new', '开心', 9),
+      ]),
+    );
     const store = await ready();
     expect(store.getState().stickers.map((s) => s.id)).toEqual(['new', 'x', 'y', 'old']);
     expect(store.getState().isInitialized).toBe(true);
@@ -189,7 +224,9 @@ describe.each(PLATFORM_SIDES)('sticker store on the %s side', (sideName) => {
     side.failWrites(FILE, true);
     await store.getState().addSticker(IMG, '开心');
     await settle();
-    expect(vi.mocked(console.error).mock.calls.map((c) => c[0])).toContain('[stickerStore] debounced saveStickers failed:');
+    expect(vi.mocked(console.error).mock.calls.map((c) => c[0])).toContain(
+      '[stickerStore] debounced saveStickers failed:',
+    );
     side.failWrites(FILE, false);
     await store.getState().addSticker(IMG, '伤心');
     await settle();

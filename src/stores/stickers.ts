@@ -1,7 +1,7 @@
 // The user's stickers, each filed under one emotion tag, kept newest first in "stickers.json".
 import { create } from 'zustand';
-import { createRecordFile, type ReadTicket } from './recordFile';
-import { DATA_FILES, loadStickers, readHotCopy, saveStickers } from './storage';
+import { createRecordFile, type ReadTicket } from '../storage/recordFile';
+import { DATA_FILES, loadStickers, readHotCopy, saveStickers } from '../storage/dataFiles';
 
 export interface Sticker {
   /** "stk-<ms>-<r>": creation time and six base-36 random digits. */
@@ -55,7 +55,8 @@ const isImageDataUrl = (v: unknown): v is string => typeof v === 'string' && /^d
 export function restoreStickers(list: unknown[]): Sticker[] {
   const out: Sticker[] = [];
   for (const raw of list) {
-    if (!isPlainObject(raw) || typeof raw.id !== 'string' || typeof raw.image !== 'string' || raw.image === '') continue;
+    if (!isPlainObject(raw) || typeof raw.id !== 'string' || typeof raw.image !== 'string' || raw.image === '')
+      continue;
     if (typeof raw.emotionTag !== 'string' || raw.emotionTag === '') continue;
     const createdAt = typeof raw.createdAt === 'number' && Number.isFinite(raw.createdAt) ? raw.createdAt : 0;
     out.push(
@@ -114,7 +115,10 @@ export function createStickerStore() {
         console.warn(`${TAG} stickers.json is not a list, using its hot copy`);
         return newestFirst(restoreStickers(hot));
       }
-      console.error('Sticker init failed:', new TypeError(`stickers.json holds ${stored === null ? 'null' : typeof stored}, not a list`));
+      console.error(
+        'Sticker init failed:',
+        new TypeError(`stickers.json holds ${stored === null ? 'null' : typeof stored}, not a list`),
+      );
       // Start empty, and keep what the file held aside before the first save overwrites it.
       ticket.wrongKind = { value: stored };
       return [];

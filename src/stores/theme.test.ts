@@ -95,7 +95,12 @@ describe('loading stored values', () => {
   });
 
   it('applies every visual field to the root without writing', () => {
-    freshStart({ qx_theme: 'amber', qx_custom_theme_enabled: '1', qx_custom_accent: '#12121C', qx_custom_accent_brightness: '50' });
+    freshStart({
+      qx_theme: 'amber',
+      qx_custom_theme_enabled: '1',
+      qx_custom_accent: '#12121C',
+      qx_custom_accent_brightness: '50',
+    });
     const before = JSON.stringify({ ...localStorage });
     expect(root().getAttribute('data-theme')).toBe('amber');
     expect(root().getAttribute('data-bubble')).toBe('rounded');
@@ -150,7 +155,11 @@ describe('setters', () => {
 
   it.each<[string, (s: ReturnType<typeof useThemeStore.getState>) => void, Partial<ThemeSettings>]>([
     ['quote colour', (s) => s.setQuoteColor('212 168 83'), { quoteColor: '212 168 83' }],
-    ['chat image', (s) => s.setChatBgImage('data:image/webp;base64,UklGRg=='), { chatBgImage: 'data:image/webp;base64,UklGRg==' }],
+    [
+      'chat image',
+      (s) => s.setChatBgImage('data:image/webp;base64,UklGRg=='),
+      { chatBgImage: 'data:image/webp;base64,UklGRg==' },
+    ],
     ['opacity clamped', (s) => s.setChatBgOpacity(5), { chatBgOpacity: 1 }],
     ['opacity unreadable', (s) => s.setBubbleOpacity(NaN), { bubbleOpacity: 1 }],
     ['font clamped', (s) => s.setCustomUserFontSize(8), { customUserFontSize: 12 }],

@@ -72,11 +72,51 @@ export interface ThemeInfo {
 }
 
 export const THEMES: readonly ThemeInfo[] = [
-  { id: 'ios26', name: '幽蓝', description: '液态玻璃质感·深邃蓝紫', bg: '#080810', surface: '#12121C', accent: '#0A84FF', accent2: '#5E5CE6' },
-  { id: 'amber', name: '暗夜琥珀', description: '深炭黑底色搭配琥珀金与暗紫', bg: '#0A0A0F', surface: '#14141B', accent: '#D4A853', accent2: '#8B5CF6' },
-  { id: 'forest', name: '森林秘境', description: '暗灰绿底·沉稳自然', bg: '#0A0C0A', surface: '#0E110E', accent: '#607666', accent2: '#6C806C' },
-  { id: 'rose', name: '暮光蔷薇', description: '粉紫底色·浪漫柔和', bg: '#1A0E14', surface: '#241420', accent: '#EC4899', accent2: '#F472B6' },
-  { id: 'platinum', name: '白金', description: '纯净白底·银灰质感', bg: '#F5F5F7', surface: '#FFFFFF', accent: '#007AFF', accent2: '#5856D6' },
+  {
+    id: 'ios26',
+    name: '幽蓝',
+    description: '液态玻璃质感·深邃蓝紫',
+    bg: '#080810',
+    surface: '#12121C',
+    accent: '#0A84FF',
+    accent2: '#5E5CE6',
+  },
+  {
+    id: 'amber',
+    name: '暗夜琥珀',
+    description: '深炭黑底色搭配琥珀金与暗紫',
+    bg: '#0A0A0F',
+    surface: '#14141B',
+    accent: '#D4A853',
+    accent2: '#8B5CF6',
+  },
+  {
+    id: 'forest',
+    name: '森林秘境',
+    description: '暗灰绿底·沉稳自然',
+    bg: '#0A0C0A',
+    surface: '#0E110E',
+    accent: '#607666',
+    accent2: '#6C806C',
+  },
+  {
+    id: 'rose',
+    name: '暮光蔷薇',
+    description: '粉紫底色·浪漫柔和',
+    bg: '#1A0E14',
+    surface: '#241420',
+    accent: '#EC4899',
+    accent2: '#F472B6',
+  },
+  {
+    id: 'platinum',
+    name: '白金',
+    description: '纯净白底·银灰质感',
+    bg: '#F5F5F7',
+    surface: '#FFFFFF',
+    accent: '#007AFF',
+    accent2: '#5856D6',
+  },
 ];
 
 export const DEFAULT_THEME = 'platinum';
@@ -211,7 +251,13 @@ export function applyCustomColors(
   root().setAttribute('data-custom-colors', 'true');
 }
 
-export function applyTextColors(enabled: boolean, ai: string, aiBrightness: number, user: string, userBrightness: number): void {
+export function applyTextColors(
+  enabled: boolean,
+  ai: string,
+  aiBrightness: number,
+  user: string,
+  userBrightness: number,
+): void {
   if (!enabled) {
     removeVar('--ai-text-color');
     removeVar('--user-text-color');
@@ -237,7 +283,13 @@ const customOf = (s: ThemeSettings) =>
     s.customAccent2Brightness,
   );
 const textOf = (s: ThemeSettings) =>
-  applyTextColors(s.customTextColorEnabled, s.customAiTextColor, s.customAiTextBrightness, s.customUserTextColor, s.customUserTextBrightness);
+  applyTextColors(
+    s.customTextColorEnabled,
+    s.customAiTextColor,
+    s.customAiTextBrightness,
+    s.customUserTextColor,
+    s.customUserTextBrightness,
+  );
 
 /** Applies every visual field, in the start-up order. */
 export function applyThemeSettings(s: ThemeSettings): void {
@@ -266,7 +318,8 @@ function readKey(key: string): string | null {
 }
 
 const readFlag = (key: string) => readKey(key) === '1';
-const readNumber = (key: string, min: number, max: number, fallback: number) => clampSetting(readKey(key) ?? undefined, min, max, fallback);
+const readNumber = (key: string, min: number, max: number, fallback: number) =>
+  clampSetting(readKey(key) ?? undefined, min, max, fallback);
 function readValid(key: string, valid: (v: unknown) => boolean, fallback: string): string {
   const v = readKey(key);
   return v !== null && v !== '' && valid(v) ? v : fallback;
@@ -409,7 +462,11 @@ export const useThemeStore = create<ThemeStore>()((set, get) => {
       // Stored as given, unclamped, for the rest of the run; the next start clamps it.
       const n = requireFinite(percent);
       const field =
-        part === 'surface' ? 'customSurfaceBrightness' : part === 'accent' ? 'customAccentBrightness' : 'customAccent2Brightness';
+        part === 'surface'
+          ? 'customSurfaceBrightness'
+          : part === 'accent'
+            ? 'customAccentBrightness'
+            : 'customAccent2Brightness';
       write(K[field], String(n));
       set({ [field]: n } as Partial<ThemeSettings>);
       customOf(get());

@@ -5,8 +5,8 @@ import { createGate, installSide, settle, useStoreTimers, type StoreSide } from 
 import { createVariablesStore } from './variables';
 
 const hold = vi.hoisted(() => ({ gate: null as Promise<void> | null }));
-vi.mock('./storage', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./storage')>();
+vi.mock('../storage/dataFiles', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../storage/dataFiles')>();
   return {
     ...real,
     loadVariables: async () => {
@@ -99,7 +99,8 @@ describe.each(PLATFORM_SIDES)('variables store on the %s side', (sideName) => {
   // Memory ahead of disk: a failed write on both sides; a write still running only on a phone,
   // where file writes take time.
   const dirtyCases: Array<[string, (s: StoreSide) => void]> = [['a failed write', (s) => s.failWrites(FILE, true)]];
-  if (sideName === 'native') dirtyCases.push(['a write still running', (s) => (s.fake!.files.onWrite = () => ({ delayMs: 500 }))]);
+  if (sideName === 'native')
+    dirtyCases.push(['a write still running', (s) => (s.fake!.files.onWrite = () => ({ delayMs: 500 }))]);
   it.each(dirtyCases)('a reload after %s keeps memory', async (_case, arrange) => {
     const store = await loaded();
     arrange(side);

@@ -1,8 +1,8 @@
 // Variables of each chat session: named text values set by the model, status blocks and
 // triggers, all sessions in one file ("variables.json").
 import { create } from 'zustand';
-import { createRecordFile, isPlainObject, restoreOfKind } from './recordFile';
-import { DATA_FILES, isDeepEqual, loadVariables, saveVariables } from './storage';
+import { createRecordFile, isPlainObject, restoreOfKind } from '../storage/recordFile';
+import { DATA_FILES, isDeepEqual, loadVariables, saveVariables } from '../storage/dataFiles';
 
 export interface SessionVariable {
   key: string;
@@ -19,7 +19,10 @@ export function restoreVariables(stored: Record<string, unknown>): VariablesMap 
     if (!Array.isArray(list)) continue;
     out[sessionId] = list
       .filter((v): v is { key: string; value: unknown } => isPlainObject(v) && typeof v.key === 'string')
-      .map((v) => ({ key: v.key, value: typeof v.value === 'string' ? v.value : typeof v.value === 'number' ? String(v.value) : '' }));
+      .map((v) => ({
+        key: v.key,
+        value: typeof v.value === 'string' ? v.value : typeof v.value === 'number' ? String(v.value) : '',
+      }));
   }
   return out;
 }

@@ -1,4 +1,4 @@
-import type { CharacterCard } from '../stores/characterRecord';
+import type { CharacterCard } from '../model/character';
 
 /** A minimal stored card for tests: every required field empty, the rest from `overrides`. */
 export function testCard(id: string, overrides: Partial<CharacterCard> = {}): CharacterCard {

@@ -11,7 +11,12 @@ export interface AutoContinueBarProps {
 }
 
 /** Banner of the running auto-continue: what it is doing, the wait as a fill, and a stop button. */
-export const AutoContinueBar = memo(function AutoContinueBar({ active, isStreaming, interval, onStop }: AutoContinueBarProps) {
+export const AutoContinueBar = memo(function AutoContinueBar({
+  active,
+  isStreaming,
+  interval,
+  onStop,
+}: AutoContinueBarProps) {
   if (!active) return null;
   return (
     <div className="chat-autocontinue" data-testid="auto-continue-bar">

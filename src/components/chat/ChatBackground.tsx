@@ -14,11 +14,21 @@ export interface ChatBackgroundProps {
  * The layers behind the message list. Pictures pass the source check and go in as one escaped
  * url(); a value that fails it counts as no picture.
  */
-export function ChatBackground({ activeCharacterBg, characterBg, chatBgImage, bubbleStyle, chatBgOpacity }: ChatBackgroundProps) {
+export function ChatBackground({
+  activeCharacterBg,
+  characterBg,
+  chatBgImage,
+  bubbleStyle,
+  chatBgOpacity,
+}: ChatBackgroundProps) {
   const cardUrl = cssImageUrl(activeCharacterBg) ?? cssImageUrl(characterBg);
   const themeUrl = !cardUrl && bubbleStyle !== 'glass' ? cssImageUrl(chatBgImage) : null;
   const url = cardUrl ?? themeUrl;
-  const opacity = cardUrl ? 1 : typeof chatBgOpacity === 'number' && Number.isFinite(chatBgOpacity) ? chatBgOpacity : 0.35;
+  const opacity = cardUrl
+    ? 1
+    : typeof chatBgOpacity === 'number' && Number.isFinite(chatBgOpacity)
+      ? chatBgOpacity
+      : 0.35;
 
   const layerStyle: CSSProperties | undefined = url
     ? {
@@ -32,7 +42,12 @@ export function ChatBackground({ activeCharacterBg, characterBg, chatBgImage, bu
 
   return (
     <>
-      <div className={`chat-bg-layer${cardUrl ? ' has-char-bg' : ''}`} style={layerStyle} data-testid="chat-bg-layer" aria-hidden="true" />
+      <div
+        className={`chat-bg-layer${cardUrl ? ' has-char-bg' : ''}`}
+        style={layerStyle}
+        data-testid="chat-bg-layer"
+        aria-hidden="true"
+      />
       {cardUrl && <div className="chat-bg-veil" aria-hidden="true" />}
       <div className="chat-bg-glow chat-bg-glow-gold" aria-hidden="true" />
       <div className="chat-bg-glow chat-bg-glow-purple" aria-hidden="true" />

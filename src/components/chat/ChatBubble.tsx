@@ -22,7 +22,12 @@ const shadow = (geometry: string, alpha: number) => `${geometry} rgba(0,0,0,${al
  * The shell's look for one style. The opacity fades fills, thin borders and shadows; the text and
  * the card style's 3px stripes stay at full strength.
  */
-export function bubbleShellStyle(role: BubbleRole, bubbleStyle: string, bubbleOpacity: number, theme: string): CSSProperties {
+export function bubbleShellStyle(
+  role: BubbleRole,
+  bubbleStyle: string,
+  bubbleOpacity: number,
+  theme: string,
+): CSSProperties {
   const d = clamp01(bubbleOpacity);
   const user = role === 'user';
   const base: CSSProperties = {
@@ -67,7 +72,13 @@ export function bubbleShellStyle(role: BubbleRole, bubbleStyle: string, bubbleOp
       };
     case 'glass': {
       const { palette, dark } = glassPaletteFor(theme);
-      const line = dark ? (user ? 'rgba(255,255,255,0.18)' : 'rgba(255,255,255,0.15)') : user ? 'rgba(0,0,0,0.12)' : 'rgba(0,0,0,0.10)';
+      const line = dark
+        ? user
+          ? 'rgba(255,255,255,0.18)'
+          : 'rgba(255,255,255,0.15)'
+        : user
+          ? 'rgba(0,0,0,0.12)'
+          : 'rgba(0,0,0,0.10)';
       const sl = palette.shadowLight;
       return {
         ...base,
@@ -89,7 +100,16 @@ export function bubbleShellStyle(role: BubbleRole, bubbleStyle: string, bubbleOp
 }
 
 /** One message's frame in the theme's bubble style; the glass style adds its ornament below. */
-export function ChatBubble({ role, bubbleStyle, bubbleOpacity, children, className = '', onClick, style, maxWidth }: ChatBubbleProps) {
+export function ChatBubble({
+  role,
+  bubbleStyle,
+  bubbleOpacity,
+  children,
+  className = '',
+  onClick,
+  style,
+  maxWidth,
+}: ChatBubbleProps) {
   const theme = useThemeStore((s) => s.theme);
   const glass = bubbleStyle === 'glass';
   const shellStyle: CSSProperties = {
@@ -102,7 +122,13 @@ export function ChatBubble({ role, bubbleStyle, bubbleOpacity, children, classNa
     wordBreak: 'break-word',
     ...style,
   };
-  const classes = ['message-in', 'bubble-wrap', 'bubble-shell', role === 'user' ? 'bubble-user' : 'bubble-ai', className]
+  const classes = [
+    'message-in',
+    'bubble-wrap',
+    'bubble-shell',
+    role === 'user' ? 'bubble-user' : 'bubble-ai',
+    className,
+  ]
     .filter(Boolean)
     .join(' ');
   return (

@@ -5,7 +5,9 @@ import type { Sticker } from '../../stores/stickers';
 import { ChatComposer, type ChatComposerProps } from './ChatComposer';
 
 vi.mock('./downscaleImageFile', () => ({
-  downscaleImageFile: vi.fn(async (file: File) => (file.name === 'unreadable.png' ? '' : 'data:image/jpeg;base64,AAAA')),
+  downscaleImageFile: vi.fn(async (file: File) =>
+    file.name === 'unreadable.png' ? '' : 'data:image/jpeg;base64,AAAA',
+  ),
 }));
 
 const sticker: Sticker = { id: 'stk-1', image: 'data:image/png;base64,AA', emotionTag: '开心', createdAt: 1 };
@@ -105,7 +107,9 @@ describe('ChatComposer', () => {
   });
 
   it('grows the field with its content up to 100 px', () => {
-    const spy = vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLTextAreaElement) {
+    const spy = vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+      this: HTMLTextAreaElement,
+    ) {
       return 22 + this.value.split('\n').length * 20;
     });
     const props = makeProps({ input: 'a' });

@@ -1,6 +1,16 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type RefObject, type SyntheticEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type KeyboardEvent,
+  type RefObject,
+  type SyntheticEvent,
+} from 'react';
 import type { Sticker } from '../../stores/stickers';
-import type { ForwardedPost } from '../../stores/chatRecord';
+import type { ForwardedPost } from '../../model/chat';
 import { AutoContinueBar } from './AutoContinueBar';
 import { downscaleImageFile } from './downscaleImageFile';
 import { safeImageSrc } from './messageView';
@@ -122,7 +132,8 @@ export function ChatComposer(p: ChatComposerProps) {
     if (blurTimer.current) clearTimeout(blurTimer.current);
     blurTimer.current = setTimeout(() => {
       blurTimer.current = null;
-      if (document.activeElement !== p.previewTextareaRef.current || !p.previewTextareaRef.current) p.setTopPreviewVisible(false);
+      if (document.activeElement !== p.previewTextareaRef.current || !p.previewTextareaRef.current)
+        p.setTopPreviewVisible(false);
     }, PREVIEW_BLUR_DELAY_MS);
   };
 
@@ -271,7 +282,9 @@ const PhrasePanel = memo(function PhrasePanel(p: PhrasePanelProps) {
       <div className="chat-phrase-foot">
         <span data-testid="phrase-footer">
           {`当前语术: ${phraseLen > 0 ? `${phraseLen} 字` : '未设置'}`}
-          {p.phraseHidden && p.phraseText.trim() !== '' && <span className="chat-phrase-hidden-note">· 用户端隐藏</span>}
+          {p.phraseHidden && p.phraseText.trim() !== '' && (
+            <span className="chat-phrase-hidden-note">· 用户端隐藏</span>
+          )}
         </span>
         {phraseLen > 0 && (
           <button type="button" className="chat-phrase-clear" onClick={() => p.setPhraseText('')}>
@@ -283,7 +296,10 @@ const PhrasePanel = memo(function PhrasePanel(p: PhrasePanelProps) {
   );
 });
 
-type PlusToolProps = Pick<ChatComposerProps, 'showPhrasePanel' | 'setShowPhrasePanel' | 'attachedImage' | 'setAttachedImage'>;
+type PlusToolProps = Pick<
+  ChatComposerProps,
+  'showPhrasePanel' | 'setShowPhrasePanel' | 'attachedImage' | 'setAttachedImage'
+>;
 
 const PlusTool = memo(function PlusTool(p: PlusToolProps) {
   const [menuOpen, setMenuOpen] = useState(false);
@@ -394,14 +410,24 @@ const DiceTool = memo(function DiceTool(p: DiceToolProps) {
             ) : p.aiInspirationOptions.length > 0 ? (
               <div className="chat-inspiration-list">
                 {p.aiInspirationOptions.map((text, i) => (
-                  <button key={`${i}-${text}`} type="button" className="chat-inspiration-item" onClick={() => p.handleSelectInspiration(text)}>
+                  <button
+                    key={`${i}-${text}`}
+                    type="button"
+                    className="chat-inspiration-item"
+                    onClick={() => p.handleSelectInspiration(text)}
+                  >
                     <span className="chat-inspiration-no">{`${i + 1}.`}</span>
                     <span>{text}</span>
                   </button>
                 ))}
               </div>
             ) : (
-              <button type="button" className="chat-inspiration-ask" disabled={p.isStreaming} onClick={() => p.handleAiInspiration()}>
+              <button
+                type="button"
+                className="chat-inspiration-ask"
+                disabled={p.isStreaming}
+                onClick={() => p.handleAiInspiration()}
+              >
                 <span>AI 帮选</span>
                 {p.useBuiltinApi && <span className="chat-inspiration-cost">{`（${p.inspirationCost} 故事币）`}</span>}
               </button>
@@ -434,7 +460,10 @@ const DiceTool = memo(function DiceTool(p: DiceToolProps) {
   );
 });
 
-type AttachChipsProps = Pick<ChatComposerProps, 'stickerEnabled' | 'attachedSticker' | 'setAttachedSticker' | 'attachedImage' | 'setAttachedImage'>;
+type AttachChipsProps = Pick<
+  ChatComposerProps,
+  'stickerEnabled' | 'attachedSticker' | 'setAttachedSticker' | 'attachedImage' | 'setAttachedImage'
+>;
 
 const AttachChips = memo(function AttachChips(p: AttachChipsProps) {
   const sticker = p.stickerEnabled ? p.attachedSticker : null;
@@ -476,7 +505,10 @@ const AttachChips = memo(function AttachChips(p: AttachChipsProps) {
   );
 });
 
-type StickerButtonProps = Pick<ChatComposerProps, 'attachedSticker' | 'setShowDicePicker' | 'mainTextareaRef' | 'setShowStickerModal'>;
+type StickerButtonProps = Pick<
+  ChatComposerProps,
+  'attachedSticker' | 'setShowDicePicker' | 'mainTextareaRef' | 'setShowStickerModal'
+>;
 
 const StickerButton = memo(function StickerButton(p: StickerButtonProps) {
   const openStickers = (e: SyntheticEvent) => {

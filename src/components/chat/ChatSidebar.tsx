@@ -1,6 +1,6 @@
 // The sessions drawer. For now: its frame and "新建会话"; the list, tags and records come later.
-import type { ChatSession } from '../../stores/chatRecord';
-import type { ChapterSummary } from '../../stores/settingsRecord';
+import type { ChatSession } from '../../model/chat';
+import type { ChapterSummary } from '../../model/settings';
 import { ChatDrawerShell } from './ChatDrawerShell';
 import type { DrawerKey } from './ChatTopBar';
 
@@ -21,7 +21,12 @@ export interface ChatSidebarProps {
 
 export function ChatSidebar(props: ChatSidebarProps) {
   return (
-    <ChatDrawerShell open={props.showSidebar === 'sessions'} side="left" title="会话列表" onClose={() => props.setShowSidebar('none')}>
+    <ChatDrawerShell
+      open={props.showSidebar === 'sessions'}
+      side="left"
+      title="会话列表"
+      onClose={() => props.setShowSidebar('none')}
+    >
       <button type="button" className="chat-drawer-action" onClick={props.handleNewChat}>
         新建会话
       </button>

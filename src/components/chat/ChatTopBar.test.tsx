@@ -1,14 +1,36 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ChatMessage, ChatSession } from '../../stores/chatRecord';
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { Lorebook } from '../../stores/settingsRecord';
+import type { ChatMessage, ChatSession } from '../../model/chat';
+import type { CharacterCard } from '../../model/character';
+import type { Lorebook } from '../../model/settings';
 import { ChatTopBar, searchMessages, type ChatTopBarProps } from './ChatTopBar';
 
 const card = (over: Partial<CharacterCard> = {}) =>
-  ({ id: 'c1', name: '艾琳', avatar: '', cardType: 'character', tags: [], expressions: [], exampleDialogs: [], ...over }) as CharacterCard;
-const session = (messages: ChatMessage[]): ChatSession => ({ id: 's1', characterId: 'c1', activeCharacterId: 'c1', name: '', messages, createdAt: 1, updatedAt: 1 });
-const msg = (id: string, role: ChatMessage['role'], content: string, timestamp = Date.UTC(2025, 2, 15, 6, 5)): ChatMessage => ({ id, role, content, timestamp });
+  ({
+    id: 'c1',
+    name: '艾琳',
+    avatar: '',
+    cardType: 'character',
+    tags: [],
+    expressions: [],
+    exampleDialogs: [],
+    ...over,
+  }) as CharacterCard;
+const session = (messages: ChatMessage[]): ChatSession => ({
+  id: 's1',
+  characterId: 'c1',
+  activeCharacterId: 'c1',
+  name: '',
+  messages,
+  createdAt: 1,
+  updatedAt: 1,
+});
+const msg = (
+  id: string,
+  role: ChatMessage['role'],
+  content: string,
+  timestamp = Date.UTC(2025, 2, 15, 6, 5),
+): ChatMessage => ({ id, role, content, timestamp });
 
 const alice = { id: 'p1', name: 'alice', avatar: '', description: '', personality: '', createdAt: 1, updatedAt: 1 };
 
@@ -81,7 +103,10 @@ describe('ChatTopBar', () => {
     ['pet', ['故事模式', '导演模式']],
     ['group', ['对话模式', '故事模式', '导演模式']],
   ])('a %s card offers %j; a pick calls the handler and closes', (cardType, labels) => {
-    const { props } = setup({ character: card({ cardType: cardType as CharacterCard['cardType'] }), showModeMenu: true });
+    const { props } = setup({
+      character: card({ cardType: cardType as CharacterCard['cardType'] }),
+      showModeMenu: true,
+    });
     const items = within(screen.getByRole('menu', { name: '聊天模式' })).getAllByRole('menuitem');
     expect(items.map((i) => i.textContent)).toEqual(labels);
     fireEvent.click(items.at(-1)!);
@@ -99,7 +124,11 @@ describe('ChatTopBar', () => {
 
   it('a group of five shows three members and "+2"; clear opens the confirmation unless busy', () => {
     const members = ['a', 'b', 'c', 'd', 'e'].map((id) => card({ id, name: id }));
-    const { props, rerender } = setup({ isGroupChat: true, groupMembers: members, character: card({ cardType: 'group' }) });
+    const { props, rerender } = setup({
+      isGroupChat: true,
+      groupMembers: members,
+      character: card({ cardType: 'group' }),
+    });
     expect(screen.getByText('群聊')).toBeInTheDocument();
     expect(screen.getByText('+2')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '清空聊天' }));
@@ -116,7 +145,9 @@ describe('search', () => {
     expect(list).toHaveLength(50);
     expect(list[0].id).toBe('m119');
     expect(list.at(-1)!.id).toBe('m70');
-    expect(searchMessages(session([msg('x', 'assistant', '**粗体** a - b `c` ~d~ _e_ > f #g')]), 'a')[0].preview).toBe('粗体 a  b c d e  f g');
+    expect(searchMessages(session([msg('x', 'assistant', '**粗体** a - b `c` ~d~ _e_ > f #g')]), 'a')[0].preview).toBe(
+      '粗体 a  b c d e  f g',
+    );
     expect(searchMessages(session(many), '   ')).toEqual([]);
   });
 

@@ -1,11 +1,11 @@
 // The strip across the top of the chat: back, the card's title (opens the sessions drawer), chat
 // mode and persona menus, the lorebook and clear buttons, and the message search.
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { ChatSession } from '../../stores/chatRecord';
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { PlayerPersona } from '../../stores/personaRecord';
-import type { Lorebook } from '../../stores/settingsRecord';
-import type { ToastType } from '../Toast';
+import type { ChatSession } from '../../model/chat';
+import type { CharacterCard } from '../../model/character';
+import type { PlayerPersona } from '../../model/persona';
+import type { Lorebook } from '../../model/settings';
+import type { ToastType } from '../../features/notices';
 import { personaInitials, safeImageSrc } from './messageView';
 
 export type ChatModeValue = 'dialogue' | 'story' | 'director';
@@ -43,21 +43,77 @@ export interface ChatTopBarProps {
 
 function Svg({ children, size = 18 }: { children: ReactNode; size?: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
       {children}
     </svg>
   );
 }
-const IconBack = () => <Svg><path d="M15 18l-6-6 6-6" /></Svg>;
-const IconSearch = () => <Svg size={16}><circle cx="11" cy="11" r="7" /><path d="M20 20l-3.5-3.5" /></Svg>;
-const IconTools = () => <Svg><path d="M14.7 6.3a4 4 0 0 0-5.4 5.4L3 18l3 3 6.3-6.3a4 4 0 0 0 5.4-5.4l-2.5 2.5-2.4-.6-.6-2.4z" /></Svg>;
-const IconBroom = () => <Svg size={16}><path d="M3 6h18M8 6V4h8v2M6 6l1 14h10l1-14" /></Svg>;
-const IconBook = () => <Svg size={16}><path d="M4 5a2 2 0 0 1 2-2h13v16H6a2 2 0 0 0-2 2z" /><path d="M4 19V5" /></Svg>;
-const IconUser = () => <Svg size={16}><circle cx="12" cy="8" r="4" /><path d="M4 21a8 8 0 0 1 16 0" /></Svg>;
-const IconStory = () => <Svg size={16}><path d="M4 4h10l6 6v10H4z" /><path d="M14 4v6h6" /></Svg>;
-const IconDirector = () => <Svg size={16}><path d="M4 8h16v12H4z" /><path d="M4 8l3-4h3l-3 4M11 8l3-4h3l-3 4" /></Svg>;
-const IconDialogue = () => <Svg size={16}><path d="M4 5h16v11H8l-4 4z" /></Svg>;
-const IconClose = () => <Svg size={14}><path d="M6 6l12 12M18 6L6 18" /></Svg>;
+const IconBack = () => (
+  <Svg>
+    <path d="M15 18l-6-6 6-6" />
+  </Svg>
+);
+const IconSearch = () => (
+  <Svg size={16}>
+    <circle cx="11" cy="11" r="7" />
+    <path d="M20 20l-3.5-3.5" />
+  </Svg>
+);
+const IconTools = () => (
+  <Svg>
+    <path d="M14.7 6.3a4 4 0 0 0-5.4 5.4L3 18l3 3 6.3-6.3a4 4 0 0 0 5.4-5.4l-2.5 2.5-2.4-.6-.6-2.4z" />
+  </Svg>
+);
+const IconBroom = () => (
+  <Svg size={16}>
+    <path d="M3 6h18M8 6V4h8v2M6 6l1 14h10l1-14" />
+  </Svg>
+);
+const IconBook = () => (
+  <Svg size={16}>
+    <path d="M4 5a2 2 0 0 1 2-2h13v16H6a2 2 0 0 0-2 2z" />
+    <path d="M4 19V5" />
+  </Svg>
+);
+const IconUser = () => (
+  <Svg size={16}>
+    <circle cx="12" cy="8" r="4" />
+    <path d="M4 21a8 8 0 0 1 16 0" />
+  </Svg>
+);
+const IconStory = () => (
+  <Svg size={16}>
+    <path d="M4 4h10l6 6v10H4z" />
+    <path d="M14 4v6h6" />
+  </Svg>
+);
+const IconDirector = () => (
+  <Svg size={16}>
+    <path d="M4 8h16v12H4z" />
+    <path d="M4 8l3-4h3l-3 4M11 8l3-4h3l-3 4" />
+  </Svg>
+);
+const IconDialogue = () => (
+  <Svg size={16}>
+    <path d="M4 5h16v11H8l-4 4z" />
+  </Svg>
+);
+const IconClose = () => (
+  <Svg size={14}>
+    <path d="M6 6l12 12M18 6L6 18" />
+  </Svg>
+);
 
 const MODE_LABEL: Record<string, string> = { story: '故事模式', director: '导演模式' };
 const modeLabel = (mode: string) => MODE_LABEL[mode] ?? '对话模式';
@@ -68,7 +124,8 @@ const MODE_ENTRIES: ReadonlyArray<{ mode: ChatModeValue; label: string; hiddenFo
   { mode: 'director', label: '导演模式', hiddenFor: [] },
 ];
 
-export const modeMenuEntries = (cardType: string | undefined) => MODE_ENTRIES.filter((e) => !e.hiddenFor.includes(cardType ?? ''));
+export const modeMenuEntries = (cardType: string | undefined) =>
+  MODE_ENTRIES.filter((e) => !e.hiddenFor.includes(cardType ?? ''));
 
 // ---- search --------------------------------------------------------------------------------
 
@@ -90,7 +147,12 @@ export function searchMessages(session: ChatSession | null | undefined, query: s
   for (const m of session.messages) {
     if (m.role === 'system' || typeof m.content !== 'string') continue;
     if (!m.content.toLowerCase().includes(needle)) continue;
-    hits.push({ id: m.id, role: m.role, timestamp: m.timestamp, preview: m.content.replace(/[#*`>_~-]/g, '').slice(0, 80) });
+    hits.push({
+      id: m.id,
+      role: m.role,
+      timestamp: m.timestamp,
+      preview: m.content.replace(/[#*`>_~-]/g, '').slice(0, 80),
+    });
   }
   return hits.slice(-SEARCH_RESULT_LIMIT).reverse();
 }
@@ -104,7 +166,9 @@ export function formatSearchTime(ts: number): string {
 
 /** Scrolls a message row into the middle of the view and flashes it for 2 s. */
 export function jumpToMessage(messageId: string, root: ParentNode = document): boolean {
-  const row = Array.from(root.querySelectorAll<HTMLElement>('[data-msg-id]')).find((el) => el.dataset.msgId === messageId);
+  const row = Array.from(root.querySelectorAll<HTMLElement>('[data-msg-id]')).find(
+    (el) => el.dataset.msgId === messageId,
+  );
   if (!row) return false;
   row.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
   row.classList.add('chat-search-flash');
@@ -126,7 +190,13 @@ function ChatSearch({ session }: { session: ChatSession | null | undefined }) {
   };
   return (
     <div className="chat-search">
-      <button type="button" className={`chat-topbar-btn${open ? ' is-gold' : ''}`} title="搜索聊天记录" aria-label="搜索聊天记录" onClick={() => setOpen(true)}>
+      <button
+        type="button"
+        className={`chat-topbar-btn${open ? ' is-gold' : ''}`}
+        title="搜索聊天记录"
+        aria-label="搜索聊天记录"
+        onClick={() => setOpen(true)}
+      >
         <IconSearch />
       </button>
       {open && (
@@ -138,7 +208,14 @@ function ChatSearch({ session }: { session: ChatSession | null | undefined }) {
               <span>搜索聊天记录</span>
             </div>
             <div className="chat-search-field">
-              <input ref={field} type="text" value={query} placeholder="输入关键词..." aria-label="搜索关键词" onChange={(e) => setQuery(e.target.value)} />
+              <input
+                ref={field}
+                type="text"
+                value={query}
+                placeholder="输入关键词..."
+                aria-label="搜索关键词"
+                onChange={(e) => setQuery(e.target.value)}
+              />
               {query !== '' && (
                 <button type="button" className="chat-search-clear" aria-label="清除搜索" onClick={() => setQuery('')}>
                   <IconClose />
@@ -160,7 +237,9 @@ function ChatSearch({ session }: { session: ChatSession | null | undefined }) {
                         close();
                       }}
                     >
-                      <span className={`chat-search-chip${r.role === 'user' ? ' is-user' : ''}`}>{r.role === 'user' ? '我' : 'AI'}</span>
+                      <span className={`chat-search-chip${r.role === 'user' ? ' is-user' : ''}`}>
+                        {r.role === 'user' ? '我' : 'AI'}
+                      </span>
                       <span className="chat-search-time">{formatSearchTime(r.timestamp)}</span>
                       <span className="chat-search-preview">{r.preview}</span>
                     </button>
@@ -198,10 +277,22 @@ function ChatTopBarView(props: ChatTopBarProps) {
   if (!props.showChatStatusBar) {
     return (
       <div className="chat-topbar is-compact">
-        <button type="button" className="chat-topbar-btn" title="返回" aria-label="返回" onClick={() => props.navigate('/')}>
+        <button
+          type="button"
+          className="chat-topbar-btn"
+          title="返回"
+          aria-label="返回"
+          onClick={() => props.navigate('/')}
+        >
           <IconBack />
         </button>
-        <button type="button" className="chat-topbar-btn" title="工具" aria-label="工具" onClick={() => props.setShowSidebar('tools')}>
+        <button
+          type="button"
+          className="chat-topbar-btn"
+          title="工具"
+          aria-label="工具"
+          onClick={() => props.setShowSidebar('tools')}
+        >
           <IconTools />
         </button>
       </div>
@@ -222,7 +313,9 @@ function ChatTopBarView(props: ChatTopBarProps) {
         className={`chat-topbar-title${props.showSidebar === 'sessions' ? ' is-open' : ''}`}
         onClick={() => props.setShowSidebar('sessions')}
       >
-        {props.isGroupChat && props.groupMembers.length > 1 && <MemberStrip members={props.groupMembers} activeCharId={props.activeCharId} />}
+        {props.isGroupChat && props.groupMembers.length > 1 && (
+          <MemberStrip members={props.groupMembers} activeCharId={props.activeCharId} />
+        )}
         <span className="chat-topbar-text">
           <span className="chat-topbar-name-row">
             <span className="chat-topbar-name">{character.name}</span>
@@ -239,7 +332,13 @@ function ChatTopBarView(props: ChatTopBarProps) {
           aria-label={modeLabel(props.chatMode)}
           onClick={() => props.setShowModeMenu(!props.showModeMenu)}
         >
-          {props.chatMode === 'story' ? <IconStory /> : props.chatMode === 'director' ? <IconDirector /> : <IconDialogue />}
+          {props.chatMode === 'story' ? (
+            <IconStory />
+          ) : props.chatMode === 'director' ? (
+            <IconDirector />
+          ) : (
+            <IconDialogue />
+          )}
         </button>
         {props.showModeMenu && (
           <div className="chat-topbar-menu" role="menu" aria-label="聊天模式">
@@ -261,7 +360,13 @@ function ChatTopBarView(props: ChatTopBarProps) {
         )}
       </div>
       <div className="chat-topbar-menu-anchor">
-        <button type="button" className="chat-topbar-btn" title={personaName} aria-label={personaName} onClick={() => props.setShowPersonaMenu(!props.showPersonaMenu)}>
+        <button
+          type="button"
+          className="chat-topbar-btn"
+          title={personaName}
+          aria-label={personaName}
+          onClick={() => props.setShowPersonaMenu(!props.showPersonaMenu)}
+        >
           <IconUser />
         </button>
         {props.showPersonaMenu && (

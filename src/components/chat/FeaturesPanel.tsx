@@ -1,5 +1,5 @@
 import type { MutableRefObject } from 'react';
-import type { ToastType } from '../Toast';
+import type { ToastType } from '../../features/notices';
 import type { ProactiveApi } from '../../services/proactive';
 import { ChatDrawerShell } from './ChatDrawerShell';
 import type { DrawerKey } from './ChatTopBar';
@@ -42,7 +42,14 @@ export interface FeaturesPanelProps {
 
 /** The automatic-features drawer; its switches come later. */
 export function FeaturesPanel(props: FeaturesPanelProps) {
-  return <ChatDrawerShell open={props.showSidebar === 'features'} side="right" title="自动功能" onClose={() => props.setShowSidebar('none')} />;
+  return (
+    <ChatDrawerShell
+      open={props.showSidebar === 'features'}
+      side="right"
+      title="自动功能"
+      onClose={() => props.setShowSidebar('none')}
+    />
+  );
 }
 
 export default FeaturesPanel;

@@ -1,4 +1,4 @@
-import type { Lorebook, LorebookEntry } from '../../stores/settingsRecord';
+import type { Lorebook, LorebookEntry } from '../../model/settings';
 import { ChatDrawerShell } from './ChatDrawerShell';
 
 export interface LorebookPanelProps {
@@ -19,7 +19,12 @@ export interface LorebookPanelProps {
 /** The lorebook drawer; entries and the add form come later. */
 export function LorebookPanel(props: LorebookPanelProps) {
   return (
-    <ChatDrawerShell open={props.showLorebookPanel} side="right" title="世界书" onClose={() => props.setShowLorebookPanel(false)}>
+    <ChatDrawerShell
+      open={props.showLorebookPanel}
+      side="right"
+      title="世界书"
+      onClose={() => props.setShowLorebookPanel(false)}
+    >
       {props.characterLorebooks.length === 0 && <p className="chat-drawer-empty">当前角色未绑定世界书</p>}
     </ChatDrawerShell>
   );

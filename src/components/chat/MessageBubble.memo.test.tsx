@@ -1,7 +1,7 @@
 import { Profiler, useState, type ComponentType, type ProfilerOnRenderCallback } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatMessage } from '../../stores/chatRecord';
+import type { ChatMessage } from '../../model/chat';
 import type { NounHighlight } from '../../services/text/render';
 import { renderAssistantHtml, renderMessageHtml } from '../../services/text/render';
 import { MessageBubble, type MessageBubbleProps, type MessageHandlers } from './MessageBubble';
@@ -55,7 +55,15 @@ describe('HTML comes only from the renderer', () => {
         role: 'user',
         content: evil,
         timestamp: 6,
-        forwardedPost: { authorName: evil, authorAvatar: '', authorType: 'x', content: evil, images: [`desc:${evil}`], section: evil, topComments: [] },
+        forwardedPost: {
+          authorName: evil,
+          authorAvatar: '',
+          authorType: 'x',
+          content: evil,
+          images: [`desc:${evil}`],
+          section: evil,
+          topComments: [],
+        },
       },
     ];
     const { container } = render(
@@ -116,7 +124,12 @@ describe('memo', () => {
     const [streaming, setStreaming] = useState(false);
     const [nouns, setNouns] = useState<NounHighlight[]>([{ id: 'n1', text: '条', color: '#f00' } as NounHighlight]);
     // New callbacks on every render, as the page builds them.
-    const handlers: MessageHandlers = { ...baseHandlers(), editingMessageId: 'm4', editContent, setEditContent: (t) => setEditContent(t) };
+    const handlers: MessageHandlers = {
+      ...baseHandlers(),
+      editingMessageId: 'm4',
+      editContent,
+      setEditContent: (t) => setEditContent(t),
+    };
     api = {
       setEdit: setEditContent,
       push: (text, fresh) => {
@@ -128,27 +141,27 @@ describe('memo', () => {
     return (
       <>
         {messages.map((m, i) => (
-            <ProfiledBubble
-              key={m.id}
-              message={m}
-              msgIndex={i}
-              totalMessages={messages.length}
-              sessionId="s"
-              isStreaming={streaming}
-              isMultiChar={false}
-              showChatAvatar
-              showUserMessages
-              showReplyTime
-              showReplyTokens
-              cumulativeTokens={0}
-              bubbleStyle="rounded"
-              bubbleOpacity={1}
-              lineLength={0}
-              character={character}
-              nounList={nouns}
-              hasLorebooks
-              handlers={handlers}
-            />
+          <ProfiledBubble
+            key={m.id}
+            message={m}
+            msgIndex={i}
+            totalMessages={messages.length}
+            sessionId="s"
+            isStreaming={streaming}
+            isMultiChar={false}
+            showChatAvatar
+            showUserMessages
+            showReplyTime
+            showReplyTokens
+            cumulativeTokens={0}
+            bubbleStyle="rounded"
+            bubbleOpacity={1}
+            lineLength={0}
+            character={character}
+            nounList={nouns}
+            hasLorebooks
+            handlers={handlers}
+          />
         ))}
       </>
     );
@@ -183,7 +196,8 @@ describe('memo', () => {
   it('with a stable noun list the renderer runs once per streamed push; a fresh list re-renders all', () => {
     render(<List />);
     act(() => api.setStreaming(true));
-    const calls = () => vi.mocked(renderAssistantHtml).mock.calls.length + vi.mocked(renderMessageHtml).mock.calls.length;
+    const calls = () =>
+      vi.mocked(renderAssistantHtml).mock.calls.length + vi.mocked(renderMessageHtml).mock.calls.length;
     let before = calls();
     for (let k = 0; k < 5; k++) act(() => api.push('字', false));
     expect(calls() - before).toBe(5);

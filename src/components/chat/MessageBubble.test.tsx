@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatMessage } from '../../stores/chatRecord';
+import type { ChatMessage } from '../../model/chat';
 import { installNativeFake, type NativeFake } from '../../platform/testing';
 import { MessageBubble, type MessageBubbleProps, type MessageHandlers } from './MessageBubble';
 
@@ -62,14 +62,18 @@ function props(over: Partial<MessageBubbleProps> = {}): MessageBubbleProps {
   };
 }
 
-const buttonLabels = () =>
-  [...document.querySelectorAll('.chat-action-row button')].map((b) => b.textContent);
+const buttonLabels = () => [...document.querySelectorAll('.chat-action-row button')].map((b) => b.textContent);
 
 afterEach(cleanup);
 
 describe('view choice', () => {
   it.each([
-    ['speaker name', { speakerName: '阿明', recalled: true, hidden: true }, { name: '小雅', avatar: '' }, '阿明撤回了一条消息'],
+    [
+      'speaker name',
+      { speakerName: '阿明', recalled: true, hidden: true },
+      { name: '小雅', avatar: '' },
+      '阿明撤回了一条消息',
+    ],
     ['card name', { recalled: true }, { name: '小雅', avatar: '' }, '小雅撤回了一条消息'],
     ['no name', { recalled: true, role: 'user' as const }, { name: '', avatar: '' }, '角色撤回了一条消息'],
   ])('recall notice falls back to the %s', (_n, over, character, text) => {
@@ -86,7 +90,9 @@ describe('view choice', () => {
     ['narrator', { role: 'assistant' as const, speakerId: 'narrator' }, 'chat-msg-row-ai'],
   ])('a %s shows its text literally under "旁白"', (_n, over, rowClass) => {
     const h = handlersFor();
-    const { container } = render(<MessageBubble {...props({ message: msg({ ...over, content: '**粗** <b>x</b>' }), handlers: h })} />);
+    const { container } = render(
+      <MessageBubble {...props({ message: msg({ ...over, content: '**粗** <b>x</b>' }), handlers: h })} />,
+    );
     expect(screen.getByText('旁白')).toBeTruthy();
     expect(screen.getByText('**粗** <b>x</b>')).toBeTruthy();
     expect(container.querySelector('b, strong')).toBeNull();
@@ -99,12 +105,22 @@ describe('view choice', () => {
     msg({
       role: 'user',
       content: '给模型的文字',
-      forwardedPost: { authorName: '路人', authorAvatar: '', authorType: 'guest', content: '帖子正文\n第二行', images, section, topComments: [] },
+      forwardedPost: {
+        authorName: '路人',
+        authorAvatar: '',
+        authorType: 'guest',
+        content: '帖子正文\n第二行',
+        images,
+        section,
+        topComments: [],
+      },
     });
 
   it('a shared post is headed by its section and shows a lone description as a 40 % tile', () => {
     const h = handlersFor();
-    const { container } = render(<MessageBubble {...props({ message: post('share', ['desc:  海边日落 ']), handlers: h })} />);
+    const { container } = render(
+      <MessageBubble {...props({ message: post('share', ['desc:  海边日落 ']), handlers: h })} />,
+    );
     expect(screen.getByText('论坛 · 分享')).toBeTruthy();
     expect(screen.queryByText('给模型的文字')).toBeNull();
     const tile = screen.getByTestId('post-desc-tile');
@@ -118,7 +134,9 @@ describe('view choice', () => {
 
   it('an unknown section shows as is; two pictures and a description make a grid', () => {
     const { container } = render(
-      <MessageBubble {...props({ message: post('旅行', ['https://e.test/1.png', 'data:image/png;base64,AA', 'desc:雨'] ) })} />,
+      <MessageBubble
+        {...props({ message: post('旅行', ['https://e.test/1.png', 'data:image/png;base64,AA', 'desc:雨']) })}
+      />,
     );
     expect(screen.getByText('论坛 · 旅行')).toBeTruthy();
     expect(container.querySelector('.chat-post-images.is-grid')!.children).toHaveLength(3);
@@ -131,7 +149,12 @@ describe('normal bubble', () => {
   afterEach(() => vi.useRealTimers());
 
   it('shows thinking dots, then the text with the cursor at the end of its last line', () => {
-    const base = props({ message: msg({ content: '' }), isStreaming: true, showReplyTime: true, showReplyTokens: true });
+    const base = props({
+      message: msg({ content: '' }),
+      isStreaming: true,
+      showReplyTime: true,
+      showReplyTokens: true,
+    });
     const { container, rerender } = render(<MessageBubble {...base} />);
     expect(screen.getByText('思考中…')).toBeTruthy();
     expect(container.querySelectorAll('.streaming-dot')).toHaveLength(3);
@@ -175,8 +198,26 @@ describe('normal bubble', () => {
 
   it.each([
     [{ variants: [{ content: 'a', timestamp: 1 }] }, false, false],
-    [{ variants: [{ content: 'a', timestamp: 1 }, { content: 'b', timestamp: 2 }] }, true, false],
-    [{ variants: [{ content: 'a', timestamp: 1 }, { content: 'b', timestamp: 2 }] }, false, true],
+    [
+      {
+        variants: [
+          { content: 'a', timestamp: 1 },
+          { content: 'b', timestamp: 2 },
+        ],
+      },
+      true,
+      false,
+    ],
+    [
+      {
+        variants: [
+          { content: 'a', timestamp: 1 },
+          { content: 'b', timestamp: 2 },
+        ],
+      },
+      false,
+      true,
+    ],
   ])('variant switcher for %o, streaming %s', (over, isStreaming, shown) => {
     render(<MessageBubble {...props({ message: msg(over), isStreaming })} />);
     expect(Boolean(screen.queryByText(/\d \/ \d/))).toBe(shown);
@@ -190,7 +231,9 @@ describe('normal bubble', () => {
     ['nothing', 'assistant', false, false, 'abc', null],
   ] as const)('footer: %s', (_n, role, showReplyTime, showReplyTokens, content, text) => {
     const { container } = render(
-      <MessageBubble {...props({ message: msg({ role, content }), showReplyTime, showReplyTokens, cumulativeTokens: 3400 })} />,
+      <MessageBubble
+        {...props({ message: msg({ role, content }), showReplyTime, showReplyTokens, cumulativeTokens: 3400 })}
+      />,
     );
     expect(container.querySelector('.chat-msg-footer')?.textContent ?? null).toBe(text);
   });
@@ -199,22 +242,59 @@ describe('normal bubble', () => {
     ['AI reply, last, not hidden', msg(), {}, 1, ['重新生成', '编辑', '添加', '删除', '隐藏', '回溯', '沙箱']],
     ['AI reply, not last', msg(), {}, 2, ['重新生成', '编辑', '添加', '删除', '隐藏', '回溯']],
     ['hidden AI reply', msg({ hidden: true }), {}, 1, ['重新生成', '编辑', '添加', '删除', '显示', '回溯']],
-    ['AI reply, sandbox running', msg(), { sandboxActive: true }, 1, ['重新生成', '编辑', '添加', '删除', '隐藏', '回溯']],
-    ['AI reply, no optional callbacks', msg(), { setMessageHidden: undefined, enterSandbox: undefined }, 1, ['重新生成', '编辑', '添加', '删除', '回溯']],
+    [
+      'AI reply, sandbox running',
+      msg(),
+      { sandboxActive: true },
+      1,
+      ['重新生成', '编辑', '添加', '删除', '隐藏', '回溯'],
+    ],
+    [
+      'AI reply, no optional callbacks',
+      msg(),
+      { setMessageHidden: undefined, enterSandbox: undefined },
+      1,
+      ['重新生成', '编辑', '添加', '删除', '回溯'],
+    ],
     ['user message', msg({ role: 'user' }), {}, 1, ['编辑', '删除', '隐藏']],
   ])('action row of a %s', (_n, message, hOver, total, labels) => {
-    render(<MessageBubble {...props({ message, totalMessages: total, msgIndex: 0, handlers: handlersFor({ activeMessageId: 'm1', ...hOver }) })} />);
+    render(
+      <MessageBubble
+        {...props({
+          message,
+          totalMessages: total,
+          msgIndex: 0,
+          handlers: handlersFor({ activeMessageId: 'm1', ...hOver }),
+        })}
+      />,
+    );
     expect(buttonLabels()).toEqual(labels);
   });
 
   it('disables every action while streaming and "添加" without lorebooks', () => {
     const { rerender } = render(
-      <MessageBubble {...props({ hasLorebooks: false, msgIndex: 0, totalMessages: 2, handlers: handlersFor({ activeMessageId: 'm1' }) })} />,
+      <MessageBubble
+        {...props({
+          hasLorebooks: false,
+          msgIndex: 0,
+          totalMessages: 2,
+          handlers: handlersFor({ activeMessageId: 'm1' }),
+        })}
+      />,
     );
     const add = screen.getByRole('button', { name: '添加' }) as HTMLButtonElement;
     expect(add.disabled).toBe(true);
     expect(add.title).toBe('需要先绑定世界书');
-    rerender(<MessageBubble {...props({ isStreaming: true, msgIndex: 0, totalMessages: 2, handlers: handlersFor({ activeMessageId: 'm1' }) })} />);
+    rerender(
+      <MessageBubble
+        {...props({
+          isStreaming: true,
+          msgIndex: 0,
+          totalMessages: 2,
+          handlers: handlersFor({ activeMessageId: 'm1' }),
+        })}
+      />,
+    );
     const buttons = [...document.querySelectorAll<HTMLButtonElement>('.chat-action-row button')];
     expect(buttons.length).toBeGreaterThan(0);
     expect(buttons.every((b) => b.disabled)).toBe(true);
@@ -256,7 +336,9 @@ describe('normal bubble', () => {
   it('edit mode shows the box, even for a sticker, saves and cancels', () => {
     const h = handlersFor({ editingMessageId: 'm1', editContent: '改过' });
     const { container } = render(
-      <MessageBubble {...props({ message: msg({ role: 'user', content: '', sticker: 'data:image/png;base64,AA' }), handlers: h })} />,
+      <MessageBubble
+        {...props({ message: msg({ role: 'user', content: '', sticker: 'data:image/png;base64,AA' }), handlers: h })}
+      />,
     );
     expect(container.querySelector('.sticker-message-body')).toBeNull();
     const box = screen.getByLabelText('编辑消息') as HTMLTextAreaElement;
@@ -274,14 +356,27 @@ describe('normal bubble', () => {
   it('draws a sticker alone with its tag, and only safe pictures', () => {
     const { container, rerender } = render(
       <MessageBubble
-        {...props({ message: msg({ role: 'user', content: '附言', sticker: 'data:image/png;base64,AA', stickerEmotionTag: '开心' }) })}
+        {...props({
+          message: msg({
+            role: 'user',
+            content: '附言',
+            sticker: 'data:image/png;base64,AA',
+            stickerEmotionTag: '开心',
+          }),
+        })}
       />,
     );
     expect(screen.getByAltText('表情包-开心')).toBeTruthy();
     expect(screen.queryByText('附言')).toBeNull();
-    rerender(<MessageBubble {...props({ message: msg({ role: 'user', content: 'x', image: 'javascript:alert(1)' }) })} />);
+    rerender(
+      <MessageBubble {...props({ message: msg({ role: 'user', content: 'x', image: 'javascript:alert(1)' }) })} />,
+    );
     expect(container.querySelector('img')).toBeNull();
-    rerender(<MessageBubble {...props({ message: msg({ role: 'user', content: 'x', image: 'data:image/jpeg;base64,AA' }) })} />);
+    rerender(
+      <MessageBubble
+        {...props({ message: msg({ role: 'user', content: 'x', image: 'data:image/jpeg;base64,AA' }) })}
+      />,
+    );
     expect(screen.getByAltText('图片')).toBeTruthy();
   });
 
@@ -346,6 +441,8 @@ describe('group chats', () => {
     );
     expect(screen.getByText('阿明')).toBeTruthy();
     const avatarBtn = screen.getByRole('button', { name: '查看角色信息' });
-    expect(within(avatarBtn).getByRole('presentation', { hidden: true }).getAttribute('src')).toBe('https://e.test/a.png');
+    expect(within(avatarBtn).getByRole('presentation', { hidden: true }).getAttribute('src')).toBe(
+      'https://e.test/a.png',
+    );
   });
 });

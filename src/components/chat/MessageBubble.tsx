@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { ChatMessage, ForwardedPost } from '../../stores/chatRecord';
-import type { PlayerPersona } from '../../stores/personaRecord';
+import type { CharacterCard } from '../../model/character';
+import type { ChatMessage, ForwardedPost } from '../../model/chat';
+import type { PlayerPersona } from '../../model/persona';
 import type { NounHighlight } from '../../services/text/render';
 import { estimateTokens } from '../../services/prompt/lorebook';
 import { ChatBubble } from './ChatBubble';
@@ -148,7 +148,12 @@ function PostImages({ images }: { images: string[] }) {
       {images.map((value, i) => {
         if (isImageDesc(value)) {
           return (
-            <div key={i} className="chat-post-desc-tile" data-testid="post-desc-tile" style={single ? { width: '40%' } : undefined}>
+            <div
+              key={i}
+              className="chat-post-desc-tile"
+              data-testid="post-desc-tile"
+              style={single ? { width: '40%' } : undefined}
+            >
               <IconImage size={16} />
               <span>{getImageDesc(value)}</span>
             </div>
@@ -219,7 +224,13 @@ function ActionButton({
   className?: string;
 }) {
   return (
-    <button type="button" className={`chat-action-btn ${className ?? ''}`} disabled={disabled} title={title} onClick={onClick}>
+    <button
+      type="button"
+      className={`chat-action-btn ${className ?? ''}`}
+      disabled={disabled}
+      title={title}
+      onClick={onClick}
+    >
       {icon}
       <span>{label}</span>
     </button>
@@ -342,7 +353,9 @@ function NormalBubble(props: MessageBubbleProps) {
       });
 
   const personaAvatar = safeImageSrc(props.activePersona?.avatar);
-  const aiAvatar = safeImageSrc(props.isMultiChar ? message.speakerAvatar || props.character?.avatar : props.character?.avatar);
+  const aiAvatar = safeImageSrc(
+    props.isMultiChar ? message.speakerAvatar || props.character?.avatar : props.character?.avatar,
+  );
 
   const shellClass = [selected ? 'is-selected' : '', message.hidden ? 'is-hidden' : ''].filter(Boolean).join(' ');
   const shellStyle: CSSProperties | undefined = stickerView
@@ -350,10 +363,7 @@ function NormalBubble(props: MessageBubbleProps) {
     : undefined;
 
   return (
-    <div
-      className={`chat-msg-row ${isUser ? 'chat-msg-row-user' : 'chat-msg-row-ai'}`}
-      data-msg-id={message.id}
-    >
+    <div className={`chat-msg-row ${isUser ? 'chat-msg-row-user' : 'chat-msg-row-ai'}`} data-msg-id={message.id}>
       {props.showChatAvatar &&
         (isUser ? (
           <div className="chat-avatar chat-avatar-user">
@@ -377,9 +387,13 @@ function NormalBubble(props: MessageBubbleProps) {
         ))}
       <div
         className={`chat-msg-col ${isUser ? 'is-user' : 'is-ai'}${stickerView ? ' is-sticker' : ''}`}
-        style={lineLimit && !stickerView && bubbleStyle !== 'glass' ? { maxWidth: `min(${lineLimit}, 100%)` } : undefined}
+        style={
+          lineLimit && !stickerView && bubbleStyle !== 'glass' ? { maxWidth: `min(${lineLimit}, 100%)` } : undefined
+        }
       >
-        {props.isMultiChar && isAi && message.speakerName && <div className="chat-msg-ai-name">{message.speakerName}</div>}
+        {props.isMultiChar && isAi && message.speakerName && (
+          <div className="chat-msg-ai-name">{message.speakerName}</div>
+        )}
         <ChatBubble
           role={isUser ? 'user' : 'assistant'}
           bubbleStyle={bubbleStyle}
@@ -424,7 +438,12 @@ function NormalBubble(props: MessageBubbleProps) {
                 onClick={() => handlers.handleRegenerate(message.id)}
               />
             )}
-            <ActionButton label="编辑" icon={<IconEdit size={13} />} disabled={isStreaming} onClick={() => handlers.handleStartEdit(message)} />
+            <ActionButton
+              label="编辑"
+              icon={<IconEdit size={13} />}
+              disabled={isStreaming}
+              onClick={() => handlers.handleStartEdit(message)}
+            />
             {isAi && (
               <ActionButton
                 label="添加"
@@ -488,7 +507,8 @@ function MessageBubbleView(props: MessageBubbleProps) {
   const { message } = props;
   if (message.recalled) return <RecallNotice message={message} character={props.character} />;
   if (message.role === 'system') return <NarrationCard message={message} narrator={false} />;
-  if (message.role === 'assistant' && message.speakerId === 'narrator') return <NarrationCard message={message} narrator />;
+  if (message.role === 'assistant' && message.speakerId === 'narrator')
+    return <NarrationCard message={message} narrator />;
   if (message.forwardedPost) {
     return (
       <ForumPostCard

@@ -7,7 +7,11 @@ import { MessageContent, messageHtml } from './MessageContent';
 // The real renderers, counted.
 vi.mock('../../services/text/render', async (importActual) => {
   const actual = await importActual<typeof import('../../services/text/render')>();
-  return { ...actual, renderAssistantHtml: vi.fn(actual.renderAssistantHtml), renderMessageHtml: vi.fn(actual.renderMessageHtml) };
+  return {
+    ...actual,
+    renderAssistantHtml: vi.fn(actual.renderAssistantHtml),
+    renderMessageHtml: vi.fn(actual.renderMessageHtml),
+  };
 });
 
 const calls = () => vi.mocked(renderAssistantHtml).mock.calls.length + vi.mocked(renderMessageHtml).mock.calls.length;
@@ -34,7 +38,10 @@ class FakeObserver {
   static reach(el: Element) {
     for (const o of FakeObserver.all) {
       if (!o.watched.has(el)) continue;
-      o.callback([{ target: el, isIntersecting: true } as unknown as IntersectionObserverEntry], o as unknown as IntersectionObserver);
+      o.callback(
+        [{ target: el, isIntersecting: true } as unknown as IntersectionObserverEntry],
+        o as unknown as IntersectionObserver,
+      );
     }
   }
   static watching() {
@@ -58,7 +65,13 @@ afterEach(() => {
 
 describe('MessageContent', () => {
   it('renders sanitised Markdown at once when not deferred', () => {
-    const { container } = render(<MessageContent content={text('她说') + '<img src=x onerror=alert(1)>'} role="assistant" isStreamingMsg={false} />);
+    const { container } = render(
+      <MessageContent
+        content={text('她说') + '<img src=x onerror=alert(1)>'}
+        role="assistant"
+        isStreamingMsg={false}
+      />,
+    );
     expect(container.querySelector('strong')?.textContent).toBe('粗体');
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('.is-plain')).toBeNull();
@@ -103,7 +116,9 @@ describe('MessageContent', () => {
     const content = text('近处');
     if (warm) messageHtml(content, true, undefined, true);
     const streaming = _label === 'the streaming row';
-    const { container } = render(<MessageContent content={content} role="assistant" isStreamingMsg={streaming} deferred />);
+    const { container } = render(
+      <MessageContent content={content} role="assistant" isStreamingMsg={streaming} deferred />,
+    );
     expect(container.querySelector('strong')?.textContent).toBe('粗体');
   });
 });

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 
 afterEach(cleanup);
 import { useState } from 'react';
-import type { ChatMessage, ChatSession } from '../../stores/chatRecord';
+import type { ChatMessage, ChatSession } from '../../model/chat';
 import { EAGER_ROWS, MessageList, runningTokenCounts, visibleRows, type MessageListProps } from './MessageList';
 import type { MessageHandlers } from './MessageBubble';
 
@@ -24,8 +24,21 @@ const handlers: MessageHandlers = {
   sandboxActive: false,
 };
 
-const m = (i: number, role: ChatMessage['role'], content = `第${i}条`): ChatMessage => ({ id: `m${i}`, role, content, timestamp: 1 });
-const sessionOf = (messages: ChatMessage[]): ChatSession => ({ id: 's1', characterId: 'c', activeCharacterId: 'c', name: '', messages, createdAt: 1, updatedAt: 1 });
+const m = (i: number, role: ChatMessage['role'], content = `第${i}条`): ChatMessage => ({
+  id: `m${i}`,
+  role,
+  content,
+  timestamp: 1,
+});
+const sessionOf = (messages: ChatMessage[]): ChatSession => ({
+  id: 's1',
+  characterId: 'c',
+  activeCharacterId: 'c',
+  name: '',
+  messages,
+  createdAt: 1,
+  updatedAt: 1,
+});
 const alternating = (n: number) => Array.from({ length: n }, (_, i) => m(i, i % 2 === 0 ? 'user' : 'assistant'));
 
 function Harness(props: Partial<MessageListProps> & { session: ChatSession | null }) {
@@ -113,7 +126,10 @@ describe('rows away from the view', () => {
     );
     const messages = Array.from({ length: 30 }, (_, i) => m(i, i % 2 ? 'assistant' : 'user', `**第${i}条** 远方`));
     const { container } = render(<Harness session={sessionOf(messages)} />);
-    const plainRows = () => [...container.querySelectorAll('[data-msg-id]')].filter((r) => r.querySelector('.is-plain')).map((r) => r.getAttribute('data-msg-id'));
+    const plainRows = () =>
+      [...container.querySelectorAll('[data-msg-id]')]
+        .filter((r) => r.querySelector('.is-plain'))
+        .map((r) => r.getAttribute('data-msg-id'));
     expect(plainRows()).toEqual(messages.slice(0, 30 - EAGER_ROWS).map((x) => x.id));
     expect(container.querySelectorAll('strong')).toHaveLength(EAGER_ROWS);
     const first = container.querySelector('[data-msg-id="m0"] .is-plain')!;
@@ -124,7 +140,12 @@ describe('rows away from the view', () => {
 });
 
 describe('running token counts', () => {
-  const four = [m(0, 'user', 'x'.repeat(10)), m(1, 'assistant', 'y'.repeat(20)), m(2, 'user', 'x'.repeat(30)), m(3, 'assistant', 'y'.repeat(40))];
+  const four = [
+    m(0, 'user', 'x'.repeat(10)),
+    m(1, 'assistant', 'y'.repeat(20)),
+    m(2, 'user', 'x'.repeat(30)),
+    m(3, 'assistant', 'y'.repeat(40)),
+  ];
 
   it('AI rows of 20 and 40 characters after users of 10 and 30 show 20 and 66', () => {
     render(<Harness session={sessionOf(four)} showReplyTokens />);

@@ -1,7 +1,7 @@
 // The chat's message rows: a window of the newest messages under a load-more button, every row a
 // memoised bubble. The running token counts and the visible rows are cached per message list.
 import { memo, useMemo } from 'react';
-import type { ChatMessage, ChatSession } from '../../stores/chatRecord';
+import type { ChatMessage, ChatSession } from '../../model/chat';
 import type { NounHighlight } from '../../services/text/render';
 import { MessageBubble, type BubbleCharacter, type BubblePersona, type MessageHandlers } from './MessageBubble';
 import { MESSAGE_PAGE_SIZE } from './messageView';
@@ -57,7 +57,11 @@ export function runningTokenCounts(messages: readonly ChatMessage[]): Int32Array
 const rowCache = new WeakMap<readonly ChatMessage[], { older: number; showUser: boolean; rows: VisibleRow[] }>();
 
 /** Messages older than the window, and the rows of the window (user rows left out when hidden). */
-export function visibleRows(messages: readonly ChatMessage[], renderLimit: number, showUserMessages: boolean): { older: number; rows: VisibleRow[] } {
+export function visibleRows(
+  messages: readonly ChatMessage[],
+  renderLimit: number,
+  showUserMessages: boolean,
+): { older: number; rows: VisibleRow[] } {
   const older = Math.max(0, messages.length - Math.max(1, renderLimit));
   const cached = rowCache.get(messages);
   if (cached && cached.older === older && cached.showUser === showUserMessages) return cached;
@@ -75,8 +79,14 @@ export function visibleRows(messages: readonly ChatMessage[], renderLimit: numbe
 function MessageListView(props: MessageListProps) {
   const messages = props.activeSession?.messages;
   const { renderLimit, showUserMessages, showReplyTokens } = props;
-  const shown = useMemo(() => (messages ? visibleRows(messages, renderLimit, showUserMessages) : null), [messages, renderLimit, showUserMessages]);
-  const tokens = useMemo(() => (messages && showReplyTokens ? runningTokenCounts(messages) : null), [messages, showReplyTokens]);
+  const shown = useMemo(
+    () => (messages ? visibleRows(messages, renderLimit, showUserMessages) : null),
+    [messages, renderLimit, showUserMessages],
+  );
+  const tokens = useMemo(
+    () => (messages && showReplyTokens ? runningTokenCounts(messages) : null),
+    [messages, showReplyTokens],
+  );
   if (!props.activeSession || !messages || !shown || messages.length === 0) return null;
   const total = messages.length;
   const sessionId = props.activeSession.id;
@@ -84,7 +94,11 @@ function MessageListView(props: MessageListProps) {
     <>
       {shown.older > 0 && (
         <div className="chat-load-more-wrap">
-          <button type="button" className="chat-load-more" onClick={() => props.setRenderLimit(renderLimit + MESSAGE_PAGE_SIZE)}>
+          <button
+            type="button"
+            className="chat-load-more"
+            onClick={() => props.setRenderLimit(renderLimit + MESSAGE_PAGE_SIZE)}
+          >
             {`加载更多 (还有 ${shown.older} 条)`}
           </button>
         </div>

@@ -77,7 +77,11 @@ export function QuickPhraseFloatingButton({ popupOpen, setPopupOpen, onSendPhras
     const dx = e.clientX - d.startX;
     const dy = e.clientY - d.startY;
     if (Math.abs(dx) > QUICK_DRAG_THRESHOLD || Math.abs(dy) > QUICK_DRAG_THRESHOLD) d.moved = true;
-    const next = clampQuickPhraseButtonPos({ x: d.originX + dx, y: d.originY + dy }, window.innerWidth, window.innerHeight);
+    const next = clampQuickPhraseButtonPos(
+      { x: d.originX + dx, y: d.originY + dy },
+      window.innerWidth,
+      window.innerHeight,
+    );
     posRef.current = next;
     setPos(next);
   };
@@ -126,7 +130,13 @@ export function QuickPhraseFloatingButton({ popupOpen, setPopupOpen, onSendPhras
           <div className="chat-quick-phrase-head">
             <IconQuick size={14} />
             <span>快捷词</span>
-            <button type="button" className="chat-icon-btn" title="关闭" aria-label="关闭" onClick={() => setPopupOpen(false)}>
+            <button
+              type="button"
+              className="chat-icon-btn"
+              title="关闭"
+              aria-label="关闭"
+              onClick={() => setPopupOpen(false)}
+            >
               <IconClose size={14} />
             </button>
           </div>

@@ -12,7 +12,10 @@ export interface StickerPickerModalProps {
   setAttachedSticker: (sticker: Sticker | null) => void;
   onStickerPointerDown: (sticker: Sticker) => void;
   onStickerPointerUpOrLeave: () => void;
-  onClickSticker: (sticker: Sticker, ctx: { handleSendStickerOnly: (sticker: Sticker) => void | Promise<void> }) => void;
+  onClickSticker: (
+    sticker: Sticker,
+    ctx: { handleSendStickerOnly: (sticker: Sticker) => void | Promise<void> },
+  ) => void;
   handleSendStickerOnly: (sticker: Sticker) => void | Promise<void>;
 }
 
@@ -26,12 +29,7 @@ export function StickerPickerModal(props: StickerPickerModalProps) {
 
   return (
     <div className="chat-sticker-layer" onClick={onClose} data-testid="sticker-picker">
-      <div
-        className="chat-sticker-panel"
-        role="dialog"
-        aria-label="选择表情包"
-        onClick={(e) => e.stopPropagation()}
-      >
+      <div className="chat-sticker-panel" role="dialog" aria-label="选择表情包" onClick={(e) => e.stopPropagation()}>
         <div className="chat-sticker-header">
           <div className="chat-sticker-title">
             <IconSmile size={18} />

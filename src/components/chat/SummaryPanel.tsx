@@ -1,5 +1,5 @@
-import type { ChatSession } from '../../stores/chatRecord';
-import type { ChapterSummary } from '../../stores/settingsRecord';
+import type { ChatSession } from '../../model/chat';
+import type { ChapterSummary } from '../../model/settings';
 import { ChatDrawerShell } from './ChatDrawerShell';
 import type { DrawerKey } from './ChatTopBar';
 
@@ -20,7 +20,14 @@ export interface SummaryPanelProps {
 
 /** The chapter-summary drawer; its tools come later. */
 export function SummaryPanel(props: SummaryPanelProps) {
-  return <ChatDrawerShell open={props.showSidebar === 'summary'} side="right" title="章节总结" onClose={() => props.setShowSidebar('none')} />;
+  return (
+    <ChatDrawerShell
+      open={props.showSidebar === 'summary'}
+      side="right"
+      title="章节总结"
+      onClose={() => props.setShowSidebar('none')}
+    />
+  );
 }
 
 export default SummaryPanel;

@@ -1,6 +1,6 @@
-import type { ChatSession } from '../../stores/chatRecord';
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { CharacterMemory } from '../../stores/settingsRecord';
+import type { ChatSession } from '../../model/chat';
+import type { CharacterCard } from '../../model/character';
+import type { CharacterMemory } from '../../model/settings';
 import type { SessionVariable } from '../../stores/variables';
 import { ChatDrawerShell } from './ChatDrawerShell';
 import type { DrawerKey } from './ChatTopBar';
@@ -36,7 +36,14 @@ export interface ToolsPanelProps {
 
 /** The tools drawer; its sections come later. */
 export function ToolsPanel(props: ToolsPanelProps) {
-  return <ChatDrawerShell open={props.showSidebar === 'tools'} side="right" title="工具" onClose={() => props.setShowSidebar('none')} />;
+  return (
+    <ChatDrawerShell
+      open={props.showSidebar === 'tools'}
+      side="right"
+      title="工具"
+      onClose={() => props.setShowSidebar('none')}
+    />
+  );
 }
 
 export default ToolsPanel;

@@ -1,4 +1,4 @@
-import type { ChatSession } from '../../stores/chatRecord';
+import type { ChatSession } from '../../model/chat';
 import type { SessionVariable } from '../../stores/variables';
 import type { NounHighlight } from '../../services/text/render';
 import { ChatDrawerShell } from './ChatDrawerShell';
@@ -27,7 +27,14 @@ export interface VariablesPanelProps {
 
 /** The variables drawer; its lists come later. */
 export function VariablesPanel(props: VariablesPanelProps) {
-  return <ChatDrawerShell open={props.showSidebar === 'variables'} side="right" title="变量" onClose={() => props.setShowSidebar('none')} />;
+  return (
+    <ChatDrawerShell
+      open={props.showSidebar === 'variables'}
+      side="right"
+      title="变量"
+      onClose={() => props.setShowSidebar('none')}
+    />
+  );
 }
 
 export default VariablesPanel;

@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sticker } from '../../stores/stickers';
 import { installWebPlatform } from '../../platform/testing';
 import { platform } from '../../platform';
-import { QUICK_PHRASE_BTN_POS_KEY, resetQuickPhraseStoreForTests, useQuickPhraseStore } from '../../stores/quickPhrases';
+import {
+  QUICK_PHRASE_BTN_POS_KEY,
+  resetQuickPhraseStoreForTests,
+  useQuickPhraseStore,
+} from '../../stores/quickPhrases';
 import { AutoContinueBar } from './AutoContinueBar';
 import { PureModeInput, type PureModeInputProps } from './PureModeInput';
 import { QuickPhraseFloatingButton } from './QuickPhraseFloatingButton';

@@ -23,7 +23,12 @@ describe('bubbleShellStyle', () => {
   it.each([
     ['rounded', 'user', 1.7, { padding: '0.5rem 0.875rem', boxShadow: '0 2px 8px rgba(0,0,0,0.18)' }],
     ['rounded', 'assistant', 0.5, { border: '1px solid rgb( var(--overlay) / 0.03 )' }],
-    ['card', 'assistant', 1, { background: 'rgb( var(--bg-elevated) / 1 )', borderRadius: '0.25rem 0.75rem 0.75rem 0.25rem' }],
+    [
+      'card',
+      'assistant',
+      1,
+      { background: 'rgb( var(--bg-elevated) / 1 )', borderRadius: '0.25rem 0.75rem 0.75rem 0.25rem' },
+    ],
     ['minimal', 'user', 1, { color: 'rgb(var(--accent-purple))', border: 'none', boxShadow: 'none' }],
     ['unknown', 'user', 1, { padding: '0.75rem 1rem', background: 'transparent' }],
   ] as const)('%s/%s at %s', (style, role, opacity, expected) => {
@@ -79,14 +84,30 @@ describe('ChatBackground', () => {
   it.each([
     [
       'the speaking member over the card',
-      { activeCharacterBg: 'https://e.test/m.png', characterBg: 'https://e.test/g.png', chatBgImage: 'data:image/png;base64,T' },
+      {
+        activeCharacterBg: 'https://e.test/m.png',
+        characterBg: 'https://e.test/g.png',
+        chatBgImage: 'data:image/png;base64,T',
+      },
       'url("https://e.test/m.png")',
       '1',
       true,
     ],
     ['the card picture', { characterBg: 'data:image/png;base64,C' }, 'url("data:image/png;base64,C")', '1', true],
-    ['the theme picture', { chatBgImage: 'data:image/png;base64,T', chatBgOpacity: 0.6 }, 'url("data:image/png;base64,T")', '0.6', false],
-    ['the theme picture, default opacity', { chatBgImage: 'data:image/png;base64,T' }, 'url("data:image/png;base64,T")', '0.35', false],
+    [
+      'the theme picture',
+      { chatBgImage: 'data:image/png;base64,T', chatBgOpacity: 0.6 },
+      'url("data:image/png;base64,T")',
+      '0.6',
+      false,
+    ],
+    [
+      'the theme picture, default opacity',
+      { chatBgImage: 'data:image/png;base64,T' },
+      'url("data:image/png;base64,T")',
+      '0.35',
+      false,
+    ],
     ['glass hides the theme picture', { chatBgImage: 'data:image/png;base64,T', bubbleStyle: 'glass' }, '', '', false],
     ['an unsafe card value', { characterBg: 'x"), url(https://e.test/t.png' }, '', '', false],
     ['a javascript: value', { characterBg: 'javascript:alert(1)' }, '', '', false],

@@ -34,7 +34,9 @@ describe('image descriptions', () => {
     expect(makeImageDesc('  海边  ')).toBe('desc:海边');
     expect(formatPostImagesForPrompt(undefined)).toBe('');
     expect(formatPostImagesForPrompt([])).toBe('');
-    expect(formatPostImagesForPrompt(['https://e.test/a.png', 'desc:  落日  '])).toBe('\n\n帖子附带图片：\n[图片]\n[图片内容: 落日]');
+    expect(formatPostImagesForPrompt(['https://e.test/a.png', 'desc:  落日  '])).toBe(
+      '\n\n帖子附带图片：\n[图片]\n[图片内容: 落日]',
+    );
   });
 });
 
@@ -93,7 +95,13 @@ describe('picture sources', () => {
 });
 
 describe('memo comparisons', () => {
-  const handlers: ComparedBubbleProps['handlers'] = { editingMessageId: null, editContent: '', activeMessageId: null, sandboxActive: false, enterSandbox: undefined };
+  const handlers: ComparedBubbleProps['handlers'] = {
+    editingMessageId: null,
+    editContent: '',
+    activeMessageId: null,
+    sandboxActive: false,
+    enterSandbox: undefined,
+  };
   const base: ComparedBubbleProps = {
     message: { id: 'm1', content: 'hi' },
     handlers,

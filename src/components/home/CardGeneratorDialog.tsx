@@ -1,8 +1,17 @@
 // The AI card generator's dialog: a type, one sentence, one button. Its state is the bar's.
-import { CARD_GENERATOR_TYPE_ORDER, CARD_GENERATOR_TYPES, type CardGeneratorTypeKey } from '../../services/prompt/cardGenerator';
+import {
+  CARD_GENERATOR_TYPE_ORDER,
+  CARD_GENERATOR_TYPES,
+  type CardGeneratorTypeKey,
+} from '../../services/prompt/cardGenerator';
 import { HomeIcon, type HomeIconName } from './icons';
 
-const TYPE_ICONS: Record<CardGeneratorTypeKey, HomeIconName> = { character: 'figure', world: 'world', simulator: 'simulator', pet: 'pet' };
+const TYPE_ICONS: Record<CardGeneratorTypeKey, HomeIconName> = {
+  character: 'figure',
+  world: 'world',
+  simulator: 'simulator',
+  pet: 'pet',
+};
 
 export interface CardGeneratorDialogProps {
   type: CardGeneratorTypeKey | null;
@@ -14,7 +23,15 @@ export interface CardGeneratorDialogProps {
   onClose(): void;
 }
 
-export function CardGeneratorDialog({ type, idea, generating, onTypeChange, onIdeaChange, onGenerate, onClose }: CardGeneratorDialogProps) {
+export function CardGeneratorDialog({
+  type,
+  idea,
+  generating,
+  onTypeChange,
+  onIdeaChange,
+  onGenerate,
+  onClose,
+}: CardGeneratorDialogProps) {
   const row = type ? CARD_GENERATOR_TYPES[type] : null;
   const close = () => {
     if (!generating) onClose();
@@ -22,7 +39,13 @@ export function CardGeneratorDialog({ type, idea, generating, onTypeChange, onId
   const canGenerate = !!row && idea.trim() !== '' && !generating;
   return (
     <div className="qc-backdrop gen-backdrop" data-testid="generator-backdrop" onClick={close}>
-      <div className="gen-dialog" role="dialog" aria-modal="true" aria-label="AI 生成器" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="gen-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label="AI 生成器"
+        onClick={(e) => e.stopPropagation()}
+      >
         <div className="gen-title-row">
           <HomeIcon name="sparkle" size={18} />
           <h2>AI 生成器</h2>

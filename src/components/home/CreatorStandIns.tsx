@@ -1,6 +1,6 @@
 // Stand-ins for the group-chat creator and the hatch house until the card makers land; they take
 // the same props, so the bar needs no change when the real ones replace them.
-import type { CharacterCard } from '../../stores/characterRecord';
+import type { CharacterCard } from '../../model/character';
 import { HomeIcon } from './icons';
 
 export interface CreatorProps {
@@ -11,7 +11,13 @@ export interface CreatorProps {
 function StandIn({ title, onClose }: { title: string; onClose(): void }) {
   return (
     <div className="qc-backdrop" onClick={onClose}>
-      <div className="gen-dialog" role="dialog" aria-modal="true" aria-label={title} onClick={(e) => e.stopPropagation()}>
+      <div
+        className="gen-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        onClick={(e) => e.stopPropagation()}
+      >
         <div className="gen-title-row">
           <h2>{title}</h2>
           <button type="button" className="home-icon-btn" aria-label="关闭" onClick={onClose}>

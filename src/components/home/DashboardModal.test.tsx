@@ -5,7 +5,7 @@ import { characterStore } from '../../stores/characters';
 import { chatStore } from '../../stores/chat';
 import { useSettingsStore } from '../../stores/settings';
 import DashboardModal from './DashboardModal';
-import { makeCard, makeSession } from '../../pages/home/testkit';
+import { makeCard, makeSession } from '../../pages/Home/home.testkit';
 
 const row = (label: string) => screen.getByText(label).parentElement!.textContent;
 
@@ -14,7 +14,9 @@ beforeEach(() => {
   act(() => {
     characterStore.setState({ characters: [makeCard('a', { name: '甲', description: 'x' })] });
     chatStore.setState({ sessions: [] });
-    useSettingsStore.setState({ settings: { ...useSettingsStore.getState().settings, showTokenStats: true, contextLength: 0 } });
+    useSettingsStore.setState({
+      settings: { ...useSettingsStore.getState().settings, showTokenStats: true, contextLength: 0 },
+    });
   });
 });
 afterEach(cleanup);
@@ -36,14 +38,37 @@ describe('DashboardModal', () => {
 
   it('three 1-char messages give M 2; figures follow the stores while open; the section hides with the flag off', () => {
     render(<DashboardModal open onClose={() => {}} />);
-    act(() => chatStore.setState({ sessions: [makeSession('a', 1, [['user', '一'], ['assistant', '二'], ['system', '三']]), makeSession('gone', 2, [['user', '😀']])] }));
+    act(() =>
+      chatStore.setState({
+        sessions: [
+          makeSession('a', 1, [
+            ['user', '一'],
+            ['assistant', '二'],
+            ['system', '三'],
+          ]),
+          makeSession('gone', 2, [['user', '😀']]),
+        ],
+      }),
+    );
     expect(row('消息内容 Token')).toBe('消息内容 Token~4');
     expect(row('AI回复')).toContain('1');
     expect(screen.getByText('甲')).toBeInTheDocument();
     expect(row('总字数')).toContain('5');
-    act(() => chatStore.setState({ sessions: [makeSession('a', 1, [['user', '一'], ['assistant', '二'], ['system', '三']])] }));
+    act(() =>
+      chatStore.setState({
+        sessions: [
+          makeSession('a', 1, [
+            ['user', '一'],
+            ['assistant', '二'],
+            ['system', '三'],
+          ]),
+        ],
+      }),
+    );
     expect(row('消息内容 Token')).toBe('消息内容 Token~2');
-    act(() => useSettingsStore.setState({ settings: { ...useSettingsStore.getState().settings, showTokenStats: false } }));
+    act(() =>
+      useSettingsStore.setState({ settings: { ...useSettingsStore.getState().settings, showTokenStats: false } }),
+    );
     expect(screen.queryByText('Token 用量估算')).toBeNull();
   });
 

@@ -9,7 +9,17 @@ import { useSettingsStore } from '../../stores/settings';
 import { computeDashboardFigures, contextLimitOf, groupedNumber } from '../../services/home/dashboard';
 import { HomeIcon, type HomeIconName } from './icons';
 
-function StatTile({ icon, label, value, tint = 'gold' }: { icon: HomeIconName; label: string; value: number; tint?: 'gold' | 'purple' }) {
+function StatTile({
+  icon,
+  label,
+  value,
+  tint = 'gold',
+}: {
+  icon: HomeIconName;
+  label: string;
+  value: number;
+  tint?: 'gold' | 'purple';
+}) {
   return (
     <div className={`dash-tile tint-${tint}`}>
       <HomeIcon name={icon} size={18} />
@@ -46,7 +56,10 @@ export default function DashboardModal({ open, onClose }: { open: boolean; onClo
   const personas = usePlayerStore((s) => s.personas);
   const presets = usePresetStore((s) => s.presets);
   const f = useMemo(() => computeDashboardFigures(characters, sessions), [characters, sessions]);
-  const entries = useMemo(() => lorebooks.reduce((n, b) => n + (Array.isArray(b.entries) ? b.entries.length : 0), 0), [lorebooks]);
+  const entries = useMemo(
+    () => lorebooks.reduce((n, b) => n + (Array.isArray(b.entries) ? b.entries.length : 0), 0),
+    [lorebooks],
+  );
   if (!open) return null;
 
   const roleRows: Array<[string, number, string]> = [

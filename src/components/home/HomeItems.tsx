@@ -1,6 +1,6 @@
 // How one card looks in each of the three library views, and the tab buttons above them.
 import { memo, type MouseEvent } from 'react';
-import type { CharacterCard } from '../../stores/characterRecord';
+import type { CharacterCard } from '../../model/character';
 import { formatRelativeTime, initialsOf } from '../../services/home/library';
 import { gradientForId } from '../../services/home/planet';
 import { cardTypeLook, ItemIcon, type ItemIconName } from './icons';
@@ -52,7 +52,18 @@ interface GridProps extends ItemFigures {
   handlers: ItemHandlers;
 }
 
-export const CardGridItem = memo(function CardGridItem({ card, position, panelOpen, vanishing, handlers, messageCount, lastChatTime, favorite, working, workingTitle }: GridProps) {
+export const CardGridItem = memo(function CardGridItem({
+  card,
+  position,
+  panelOpen,
+  vanishing,
+  handlers,
+  messageCount,
+  lastChatTime,
+  favorite,
+  working,
+  workingTitle,
+}: GridProps) {
   const type = cardTypeLook(card.cardType);
   const avatar = safeImageSrc(card.avatar);
   const isGroup = card.cardType === 'group';
@@ -82,19 +93,19 @@ export const CardGridItem = memo(function CardGridItem({ card, position, panelOp
         <ItemIcon name={type.icon} />
       </span>
       {card.pinned || working ? (
-      <div className="home-grid-corner">
-        {card.pinned ? (
-          <span className="home-pin-badge" title="已置顶">
-            <ItemIcon name="pin" />
-          </span>
-        ) : null}
-        {working ? (
-          <span className="home-work-pill" title={workingTitle}>
-            <ItemIcon name="work" />
-            打工中
-          </span>
-        ) : null}
-      </div>
+        <div className="home-grid-corner">
+          {card.pinned ? (
+            <span className="home-pin-badge" title="已置顶">
+              <ItemIcon name="pin" />
+            </span>
+          ) : null}
+          {working ? (
+            <span className="home-work-pill" title={workingTitle}>
+              <ItemIcon name="work" />
+              打工中
+            </span>
+          ) : null}
+        </div>
       ) : null}
       {!panelOpen ? (
         <>
@@ -114,7 +125,13 @@ export const CardGridItem = memo(function CardGridItem({ card, position, panelOp
         </>
       ) : (
         <div className="home-panel" onClick={stop} role="group" aria-label={`${card.name} 操作`}>
-          <button type="button" className="home-panel-band" title="点击收起" aria-label="点击收起" onClick={(e) => handlers.toggleCardPanel(card, e)} />
+          <button
+            type="button"
+            className="home-panel-band"
+            title="点击收起"
+            aria-label="点击收起"
+            onClick={(e) => handlers.toggleCardPanel(card, e)}
+          />
           <div className="home-panel-body">
             <span className="home-panel-grip" aria-hidden="true" />
             <div className="home-panel-name">{card.name}</div>
@@ -156,7 +173,16 @@ interface ListProps extends ItemFigures {
   handlers: ItemHandlers;
 }
 
-export const CardListItem = memo(function CardListItem({ card, position, handlers, messageCount, lastChatTime, favorite, working, workingTitle }: ListProps) {
+export const CardListItem = memo(function CardListItem({
+  card,
+  position,
+  handlers,
+  messageCount,
+  lastChatTime,
+  favorite,
+  working,
+  workingTitle,
+}: ListProps) {
   const type = cardTypeLook(card.cardType);
   return (
     <button
@@ -210,9 +236,27 @@ export const CardListItem = memo(function CardListItem({ card, position, handler
 
 const TAB_ICONS: Record<string, ItemIconName> = { recent: 'clock', favorite: 'star', all: 'group' };
 
-export function HomeTabButton({ tab, label, count, active, onSelect }: { tab: string; label: string; count: number; active: boolean; onSelect(): void }) {
+export function HomeTabButton({
+  tab,
+  label,
+  count,
+  active,
+  onSelect,
+}: {
+  tab: string;
+  label: string;
+  count: number;
+  active: boolean;
+  onSelect(): void;
+}) {
   return (
-    <button type="button" className={`home-tab${active ? ' is-active' : ''}`} aria-pressed={active} data-tab={tab} onClick={onSelect}>
+    <button
+      type="button"
+      className={`home-tab${active ? ' is-active' : ''}`}
+      aria-pressed={active}
+      data-tab={tab}
+      onClick={onSelect}
+    >
       <ItemIcon name={TAB_ICONS[tab] ?? 'group'} className="home-tab-icon" />
       <span>{label}</span>
       <span className="home-tab-count">{count}</span>

@@ -79,8 +79,20 @@ describe('reward bridge through the frame', () => {
     const { win, posted } = mount();
     const before = useCoinStore.getState().balance;
     await act(async () => {
-      window.dispatchEvent(new MessageEvent('message', { data: { type: 'OV_CLAIM_REWARD', claimId: 'ev-1', amount: 5, requestId: 1 }, origin: ORIGIN, source: win }));
-      window.dispatchEvent(new MessageEvent('message', { data: { type: 'OV_CLAIM_REWARD', claimId: 'ev-1', amount: 5, requestId: 2 }, origin: ORIGIN, source: win }));
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          data: { type: 'OV_CLAIM_REWARD', claimId: 'ev-1', amount: 5, requestId: 1 },
+          origin: ORIGIN,
+          source: win,
+        }),
+      );
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          data: { type: 'OV_CLAIM_REWARD', claimId: 'ev-1', amount: 5, requestId: 2 },
+          origin: ORIGIN,
+          source: win,
+        }),
+      );
       await new Promise((r) => setTimeout(r, 80));
     });
     const replies = posted!.mock.calls.map((c) => c[0] as { requestId: number; success: boolean; message: string });
@@ -105,7 +117,12 @@ describe('reward bridge through the frame', () => {
     const { win, posted } = mount();
     const before = useCoinStore.getState().balance;
     await send({ type: 'OV_CLAIM_REWARD', claimId: `amount-${String(amount)}`, amount, requestId: 9 }, win);
-    expect(posted!.mock.calls.at(-1)![0]).toMatchObject({ type: 'OV_CLAIM_REWARD_RESULT', requestId: 9, success, message });
+    expect(posted!.mock.calls.at(-1)![0]).toMatchObject({
+      type: 'OV_CLAIM_REWARD_RESULT',
+      requestId: 9,
+      success,
+      message,
+    });
     expect(useCoinStore.getState().balance).toBe(before + paid);
     expect(screen.queryByText(message) !== null).toBe(message !== '参数缺失：claimId 或 amount');
   });

@@ -24,7 +24,13 @@ export function MailCentre({
   useRewardMessageBridge(true, frameRef, origins);
   return (
     <div className="home-mail-backdrop" data-testid="mail-backdrop" onClick={onClose}>
-      <div className="home-mail-panel" role="dialog" aria-modal="true" aria-label="邮件中心" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="home-mail-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label="邮件中心"
+        onClick={(e) => e.stopPropagation()}
+      >
         <div className="home-mail-header">
           <HomeIcon name="mail" size={18} />
           <h2>邮件中心</h2>

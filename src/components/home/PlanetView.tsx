@@ -1,7 +1,7 @@
 // Up to 15 cards circling the active persona: each satellite is one pair of endless CSS rotations
 // (orbit and counter-turn) with its own period and start offset; no code runs per frame.
 import { memo, type CSSProperties } from 'react';
-import type { CharacterCard } from '../../stores/characterRecord';
+import type { CharacterCard } from '../../model/character';
 import { PLANET_RINGS, type PlanetPlacement } from '../../services/home/planet';
 import { CardAvatar } from './HomeItems';
 import { ItemIcon } from './icons';
@@ -13,7 +13,12 @@ interface SatelliteProps {
   onOpen(card: CharacterCard): void;
 }
 
-export const PlanetSatellite = memo(function PlanetSatellite({ placement, working, workingTitle, onOpen }: SatelliteProps) {
+export const PlanetSatellite = memo(function PlanetSatellite({
+  placement,
+  working,
+  workingTitle,
+  onOpen,
+}: SatelliteProps) {
   const { item: card, radius, period, offset, clockwise, ring } = placement;
   const style = {
     '--orbit-r': `${radius}px`,
@@ -28,22 +33,22 @@ export const PlanetSatellite = memo(function PlanetSatellite({ placement, workin
       data-testid="planet-orbit"
     >
       <span className="home-satellite-arm">
-      <button
-        type="button"
-        className="home-satellite"
-        style={{ animationDuration: `${period}s`, animationDelay: `${offset}s` }}
-        title={card.name}
-        aria-label={card.name}
-        data-card-id={card.id}
-        onClick={() => onOpen(card)}
-      >
-        <CardAvatar src={card.avatar} className="home-satellite-img" size={18} />
-        {working ? (
-          <span className="home-satellite-work" title={workingTitle}>
-            <ItemIcon name="work" />
-          </span>
-        ) : null}
-      </button>
+        <button
+          type="button"
+          className="home-satellite"
+          style={{ animationDuration: `${period}s`, animationDelay: `${offset}s` }}
+          title={card.name}
+          aria-label={card.name}
+          data-card-id={card.id}
+          onClick={() => onOpen(card)}
+        >
+          <CardAvatar src={card.avatar} className="home-satellite-img" size={18} />
+          {working ? (
+            <span className="home-satellite-work" title={workingTitle}>
+              <ItemIcon name="work" />
+            </span>
+          ) : null}
+        </button>
       </span>
     </div>
   );
@@ -65,14 +70,25 @@ export function PlanetView({
   return (
     <div className="home-planet" data-testid="home-planet">
       {PLANET_RINGS.map((r, i) => (
-        <div key={i} className={`home-ring home-ring-${i}`} style={{ width: r.radius * 2, height: r.radius * 2 }} aria-hidden="true" />
+        <div
+          key={i}
+          className={`home-ring home-ring-${i}`}
+          style={{ width: r.radius * 2, height: r.radius * 2 }}
+          aria-hidden="true"
+        />
       ))}
       <div className="home-planet-center" aria-hidden="true">
         <span className="home-planet-halo" />
         <CardAvatar src={personaAvatar} className="home-planet-persona" size={26} />
       </div>
       {placements.map((p) => (
-        <PlanetSatellite key={p.item.id} placement={p} working={p.item.id === workingId} workingTitle={workingTitle} onOpen={onOpen} />
+        <PlanetSatellite
+          key={p.item.id}
+          placement={p}
+          working={p.item.id === workingId}
+          workingTitle={workingTitle}
+          onOpen={onOpen}
+        />
       ))}
     </div>
   );

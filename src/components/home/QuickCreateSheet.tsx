@@ -18,11 +18,23 @@ const TILES: ReadonlyArray<{ key: keyof QuickCreateActions; title: string; subti
 export function QuickCreateSheet({ actions, onClose }: { actions: QuickCreateActions; onClose(): void }) {
   return (
     <div className="qc-backdrop" data-testid="quick-create-backdrop" onClick={onClose}>
-      <div className="qc-sheet" role="dialog" aria-modal="true" aria-label="快速创建" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="qc-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label="快速创建"
+        onClick={(e) => e.stopPropagation()}
+      >
         <span className="qc-grip" aria-hidden="true" />
         <div className="qc-grid">
           {TILES.map((t, i) => (
-            <button key={t.key} type="button" className={`qc-tile qc-tile-${i}`} style={{ animationDelay: `${i * 80}ms` }} onClick={() => actions[t.key]()}>
+            <button
+              key={t.key}
+              type="button"
+              className={`qc-tile qc-tile-${i}`}
+              style={{ animationDelay: `${i * 80}ms` }}
+              onClick={() => actions[t.key]()}
+            >
               <span className="qc-tile-icon">
                 <HomeIcon name={t.icon} size={22} />
               </span>

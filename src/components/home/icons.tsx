@@ -111,10 +111,14 @@ const PATHS: Record<HomeIconName, ReactNode> = {
       <path d="M9 7.5V6a2 2 0 0 1 2-2h2a2 2 0 0 1 2 2v1.5M3.5 12.5h17" />
     </>
   ),
-  message: <path d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17h-8l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5Z" />,
+  message: (
+    <path d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17h-8l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5Z" />
+  ),
   chevron: <path d="m9 5 7 7-7 7" />,
   chart: <path d="M4 20V10M10 20V4M16 20v-7M21 20H3" />,
-  sparkle: <path d="M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8ZM19 16l.8 2.2L22 19l-2.2.8L19 22l-.8-2.2L16 19l2.2-.8Z" />,
+  sparkle: (
+    <path d="M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8ZM19 16l.8 2.2L22 19l-2.2.8L19 22l-.8-2.2L16 19l2.2-.8Z" />
+  ),
   home: <path d="M4 11 12 4l8 7v8.5a1 1 0 0 1-1 1h-4.5V15h-5v5.5H5a1 1 0 0 1-1-1Z" />,
   starmap: (
     <>
@@ -148,7 +152,17 @@ const PATHS: Record<HomeIconName, ReactNode> = {
   ),
 };
 
-export function HomeIcon({ name, size = 18, strokeWidth = 1.8, className }: { name: HomeIconName; size?: number; strokeWidth?: number; className?: string }) {
+export function HomeIcon({
+  name,
+  size = 18,
+  strokeWidth = 1.8,
+  className,
+}: {
+  name: HomeIconName;
+  size?: number;
+  strokeWidth?: number;
+  className?: string;
+}) {
   return (
     <svg
       className={className}
@@ -185,8 +199,25 @@ export function cardTypeLook(cardType: string | undefined): { icon: ItemIconName
 }
 
 export type ItemIconName =
-  | 'figure' | 'world' | 'simulator' | 'pet' | 'group' | 'pin' | 'work' | 'star' | 'chevron' | 'message' | 'clock'
-  | 'search' | 'card' | 'list' | 'planet' | 'mail' | 'sparkle' | 'chart' | 'box';
+  | 'figure'
+  | 'world'
+  | 'simulator'
+  | 'pet'
+  | 'group'
+  | 'pin'
+  | 'work'
+  | 'star'
+  | 'chevron'
+  | 'message'
+  | 'clock'
+  | 'search'
+  | 'card'
+  | 'list'
+  | 'planet'
+  | 'mail'
+  | 'sparkle'
+  | 'chart'
+  | 'box';
 
 /** An icon drawn by a CSS mask, sized by the font size around it; cheap enough for every item. */
 export function ItemIcon({ name, className }: { name: ItemIconName; className?: string }) {

@@ -3,8 +3,13 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { REWARD_PAGE_ORIGINS } from '../../config';
 import { useCoinStore } from '../../stores/coins';
-import { showToast } from '../Toast';
-import { acceptRewardMessage, answerRewardRequest, runInBridgeQueue, type RewardWallet } from '../../services/home/rewardBridge';
+import { showToast } from '../../features/notices';
+import {
+  acceptRewardMessage,
+  answerRewardRequest,
+  runInBridgeQueue,
+  type RewardWallet,
+} from '../../services/home/rewardBridge';
 
 export type { RewardBridgeMessage } from '../../services/home/rewardBridge';
 

@@ -1,7 +1,7 @@
 // Sandbox mode as the chat page calls it: the store lives with the chat extras; these helpers
 // bind it to the chat store and the toasts.
 import { chatStore } from '../../stores/chat';
-import { showToast } from '../../components/Toast';
+import { showToast } from '../../features/notices';
 import {
   useSandboxStore,
   SANDBOX_MAX_ROUNDS,
@@ -13,7 +13,7 @@ import {
   keepSandbox,
   discardSandbox,
   type SandboxState,
-} from '../../pages/Chat/extras/sandbox/sandboxStore';
+} from './sandboxRounds';
 
 export { useSandboxStore, SANDBOX_MAX_ROUNDS, SANDBOX_LIMIT_REFUSED, SANDBOX_LIMIT_REACHED, type SandboxState };
 
@@ -22,9 +22,11 @@ export const SANDBOX_ROUND_LIMIT = SANDBOX_MAX_ROUNDS;
 
 export const sandbox = {
   isActiveFor: (sessionId: string | null | undefined) => sandboxActiveFor(sessionId),
-  isAtLimit: (sessionId: string | null | undefined) => sandboxActiveFor(sessionId) && useSandboxStore.getState().isMaxedOut(),
+  isAtLimit: (sessionId: string | null | undefined) =>
+    sandboxActiveFor(sessionId) && useSandboxStore.getState().isMaxedOut(),
   countRound: (sessionId: string) => countSandboxRound(sessionId, showToast),
-  enter: (sessionId: string, messageId: string) => enterSandboxFor(sessionId, messageId, chatStore.getState(), showToast),
+  enter: (sessionId: string, messageId: string) =>
+    enterSandboxFor(sessionId, messageId, chatStore.getState(), showToast),
   confirm: () => keepSandbox(showToast),
   close: () => discardSandbox(chatStore.getState(), showToast),
 };

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import type { CharacterCard } from '../../stores/characterRecord';
+import type { CharacterCard } from '../../model/character';
 import { chatStore } from '../../stores/chat';
 import { characterStore } from '../../stores/characters';
 import { useFeaturesStore } from '../../stores/features';
 import { useSettingsStore } from '../../stores/settings';
 import { useVariablesStore } from '../../stores/variables';
 import Chat from '../Chat';
-import { makeCard } from './chatTurns.testkit';
+import { makeCard } from '../../features/chat/turns.testkit';
 
 const streamScript: string[][] = [];
 const streamRequests: Array<{ messages: Array<{ content: string }> }> = [];
@@ -43,7 +43,13 @@ async function setCards(cards: CharacterCard[]) {
 }
 
 beforeEach(async () => {
-  await Promise.all([chatStore.getState().loadData(), characterStore.getState().loadData(), useSettingsStore.getState().loadData(), useFeaturesStore.getState().loadData(), useVariablesStore.getState().loadData()]);
+  await Promise.all([
+    chatStore.getState().loadData(),
+    characterStore.getState().loadData(),
+    useSettingsStore.getState().loadData(),
+    useFeaturesStore.getState().loadData(),
+    useVariablesStore.getState().loadData(),
+  ]);
   chatStore.setState({ sessions: [], currentSessionId: null });
   useSettingsStore.getState().updateSettings({ useBuiltinApi: false });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -84,16 +90,34 @@ describe('opening a chat', () => {
     await waitFor(() => expect(cardSessions('char-1')[0]?.messages).toHaveLength(1));
     view.unmount();
     const other = chatStore.getState().createSession('char-1', '第二个');
-    chatStore.getState().addMessage(other.id, { id: 'g2', role: 'assistant', content: '旧问候', timestamp: 1, greetingSource: '旧' } as never);
+    chatStore.getState().addMessage(other.id, {
+      id: 'g2',
+      role: 'assistant',
+      content: '旧问候',
+      timestamp: 1,
+      greetingSource: '旧',
+    } as never);
     chatStore.getState().addMessage(other.id, { id: 'g2u', role: 'user', content: '嗨', timestamp: 2 });
     // The user's own edit of the first session's greeting.
     const firstId = cardSessions('char-1')[0].id;
     const greetingId = cardSessions('char-1')[0].messages[0].id;
-    await act(() => chatStore.getState().replaceSession({ ...cardSessions('char-1')[0], messages: [{ ...cardSessions('char-1')[0].messages[0], content: '我改的', greetingSource: '' } as never] }));
+    await act(() =>
+      chatStore.getState().replaceSession({
+        ...cardSessions('char-1')[0],
+        messages: [{ ...cardSessions('char-1')[0].messages[0], content: '我改的', greetingSource: '' } as never],
+      }),
+    );
     await setCards([makeCard({ firstMessage: '新的开场，{{user}}' })]);
     openChat('char-1');
-    await waitFor(() => expect(chatStore.getState().getSessionById(other.id)!.messages[0].content).toBe('新的开场，我'));
-    expect(chatStore.getState().getSessionById(firstId)!.messages.find((m) => m.id === greetingId)!.content).toBe('我改的');
+    await waitFor(() =>
+      expect(chatStore.getState().getSessionById(other.id)!.messages[0].content).toBe('新的开场，我'),
+    );
+    expect(
+      chatStore
+        .getState()
+        .getSessionById(firstId)!
+        .messages.find((m) => m.id === greetingId)!.content,
+    ).toBe('我改的');
   });
 
   it('a simulator opens in director mode and the store is corrected', async () => {
@@ -104,7 +128,11 @@ describe('opening a chat', () => {
     await waitFor(() => expect(useFeaturesStore.getState().getChatModeForCharacter('char-1')).toBe('director'));
     fireEvent.click(screen.getByRole('button', { name: '导演模式' }));
     const menu = screen.getByRole('menu', { name: '聊天模式' });
-    expect(within(menu).getAllByRole('menuitem').map((b) => b.textContent)).toEqual(['导演模式']);
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((b) => b.textContent),
+    ).toEqual(['导演模式']);
   });
 });
 
@@ -159,7 +187,8 @@ describe('auto-continue', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     openChat('char-1');
     // Frames of the page's task queue run on real time; the session appears first.
-    for (let i = 0; i < 50 && !cardSessions('char-1')[0]?.messages.length; i++) await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    for (let i = 0; i < 50 && !cardSessions('char-1')[0]?.messages.length; i++)
+      await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
     expect(cardSessions('char-1')[0].messages).toHaveLength(1);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(29_000);
@@ -186,7 +215,9 @@ describe('auto-continue', () => {
 
 describe('page safety and chrome', () => {
   it('card CSS is scoped to its chat area and loses @import and position: fixed', async () => {
-    await setCards([makeCard({ customChatCss: '@import url(https://evil.test/x.css); .bubble { color: red; position: fixed; }' })]);
+    await setCards([
+      makeCard({ customChatCss: '@import url(https://evil.test/x.css); .bubble { color: red; position: fixed; }' }),
+    ]);
     const { container } = openChat('char-1');
     await waitFor(() => expect(document.getElementById('custom-chat-style')).not.toBeNull());
     const css = document.getElementById('custom-chat-style')!.textContent ?? '';

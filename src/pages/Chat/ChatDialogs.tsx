@@ -1,11 +1,11 @@
 // The popups above the chat column: the clear-chat confirmation, the term extraction, the
 // character info panel and the plot-anchor notice (which lies above the others).
 import ConfirmDialog from '../../components/ConfirmDialog';
-import type { Lorebook } from '../../stores/settingsRecord';
+import type { Lorebook } from '../../model/settings';
 import { TermExtractDialog } from '../../components/chat/extras/TermExtractDialog';
 import { CharacterInfoPanel, type CharacterInfo } from '../../components/chat/extras/CharacterInfoPanel';
 import { AnchorNotice, type AnchorNotif } from '../../components/chat/extras/AnchorNotice';
-import type { TermRow } from './extras/terms';
+import type { TermRow } from '../../features/chat/terms';
 
 export const CLEAR_CHAT_MESSAGE =
   '确定要清空当前聊天吗？将一并清除所有消息、持久变量（物品/状态）、角色记忆笔记和章节总结，恢复到初始状态。此操作不可撤销。';

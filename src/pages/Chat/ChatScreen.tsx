@@ -5,21 +5,21 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { useLocation, useNavigate } from 'react-router';
 import { isNative, platform } from '../../platform';
 import { chatStore, useChatStore } from '../../stores/chat';
-import type { ChatMessage, ChatSession, ForwardedPost } from '../../stores/chatRecord';
-import type { CharacterCard } from '../../stores/characterRecord';
+import type { ChatMessage, ChatSession, ForwardedPost } from '../../model/chat';
+import type { CharacterCard } from '../../model/character';
 import { characterStore, useCharacterStore } from '../../stores/characters';
 import { playerStore, selectActivePersona, usePlayerStore } from '../../stores/persona';
 import { useSettingsStore } from '../../stores/settings';
-import type { ChapterSummary } from '../../stores/settingsRecord';
+import type { ChapterSummary } from '../../model/settings';
 import { useFeaturesStore, type ChatMode } from '../../stores/features';
 import { useThemeStore } from '../../stores/theme';
 import { useVariablesStore, type SessionVariable } from '../../stores/variables';
 import { stickerStore, type Sticker } from '../../stores/stickers';
 import { useCoinStore } from '../../stores/coins';
-import { calcCoinCost, COIN_COST_INSPIRATION } from '../../stores/coinPrices';
+import { calcCoinCost, COIN_COST_INSPIRATION } from '../../services/pricing';
 import { usePetStatusStore } from '../../stores/petStatus';
 import { useMirrorStore, maybeAutoGenerateMirror } from '../../stores/mirror';
-import { NO_NOUNS, addNounWithNotice, useNounStore } from '../../stores/nouns';
+import { NO_NOUNS, addNounWithNotice, useNounStore } from '../../stores/nounHighlights';
 import type { NounHighlight } from '../../services/text/render';
 import { useSandboxStore, SandboxBanner, sandbox, SANDBOX_LIMIT_REFUSED } from '../../modules/sandbox';
 import { proactiveApi } from '../../services/proactive';
@@ -27,8 +27,8 @@ import { triggerAutoPost } from '../../components/forum/useForumAutoPost';
 import { streamChat, simpleStream } from '../../services/ai';
 import { estimateContextUsage, takeNewlyReachedAnchors, type ContextUsage } from '../../services/prompt';
 import { openRenderedLink } from '../../services/text/sanitize';
-import { showToast } from '../../components/Toast';
-import type { BackEvent } from '../../app/backHooks';
+import { showToast } from '../../features/notices';
+import type { BackEvent } from '../../features/backHooks';
 import { ChatBackground } from '../../components/chat/ChatBackground';
 import { ChatComposer } from '../../components/chat/ChatComposer';
 import { AutoContinueBar } from '../../components/chat/AutoContinueBar';
@@ -51,23 +51,23 @@ import { safeImageSrc, MESSAGE_PAGE_SIZE, formatPostImagesForPrompt } from '../.
 import { TopInputPreview } from './TopInputPreview';
 import { createComposerInput, WithInput } from './composerInput';
 import type { MessageHandlers } from '../../components/chat/MessageBubble';
-import { createAiOperations } from './aiOperations';
+import { createAiOperations } from '../../features/chat/aiOperations';
 import { createPageTaskQueue } from './pageTasks';
-import { createChatTurns, type ChatTurnEnv, type ChatView } from './chatTurns';
-import { allowedModes, modeRefusal, resolveChatMode } from './chatModes';
-import { initCardSession, syncGreetings } from './greetings';
+import { createChatTurns, type ChatTurnEnv, type ChatView } from '../../features/chat/turns';
+import { allowedModes, modeRefusal, resolveChatMode } from '../../features/chat/chatModes';
+import { initCardSession, syncGreetings } from '../../features/chat/greetings';
 import { runBackChain, blurTextField, type BackStep } from './backChain';
 import { installKeyboardLift } from './keyboardLift';
-import { buildGreetingText, type GreetingMessage } from './replyText';
+import { buildGreetingText, type GreetingMessage } from '../../features/chat/replyText';
 import { useChatExtras } from './useChatExtras';
 import { useChatStickers } from './useChatStickers';
 import { useChatComposerExtras } from './useChatComposerExtras';
-import { ContextMeter } from './ContextMeter';
+import { ContextMeter } from '../../components/chat/extras/ContextMeter';
 import { ChatDialogs } from './ChatDialogs';
 import { resolveInfoCard, type CharacterInfo } from '../../components/chat/extras/CharacterInfoPanel';
 import { nextAnchorList, type AnchorNotif } from '../../components/chat/extras/AnchorNotice';
 import { useResumeMask } from './extras/useResumeMask';
-import type { StreamChatFn } from './extras/extrasEnv';
+import type { StreamChatFn } from '../../features/chat/extrasEnv';
 import { ClearingOverlay, animateRowsIntoCentre } from './ClearingOverlay';
 
 declare global {
@@ -143,9 +143,15 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
   const isMultiChar = isGroupChat && groupMembers.length >= 2;
   const stickerEnabled = character.cardType === 'character' || character.cardType === 'pet';
   const aiCanReplySticker = character.cardType === 'character';
-  const characterLorebooks = useMemo(() => useSettingsStore.getState().getLorebooksForCharacter(characterId), [lorebooks, characterId]);
+  const characterLorebooks = useMemo(
+    () => useSettingsStore.getState().getLorebooksForCharacter(characterId),
+    [lorebooks, characterId],
+  );
   const sessionSummaries = useMemo(() => summaries.filter((s) => s.sessionId === sessionId), [summaries, sessionId]);
-  const characterMemories = useMemo(() => useSettingsStore.getState().getMemoriesForCharacter(characterId), [memories, characterId]);
+  const characterMemories = useMemo(
+    () => useSettingsStore.getState().getMemoriesForCharacter(characterId),
+    [memories, characterId],
+  );
   const sessionVariables = variablesMap[sessionId] ?? NO_VARIABLES;
   const itemVariables = useMemo(() => sessionVariables.filter((v) => v.key.startsWith('item_')), [sessionVariables]);
   const statusVariables = useMemo(() => sessionVariables.filter((v) => !v.key.startsWith('item_')), [sessionVariables]);
@@ -192,7 +198,10 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
   const [editContent, setEditContent] = useState('');
   const [selectedSummary, setSelectedSummary] = useState<ChapterSummary | null>(null);
   const [proactiveSetupVisible, setProactiveSetupVisible] = useState(false);
-  const [anchorNotif, setAnchorNotif] = useState<{ list: readonly AnchorNotif[]; show: boolean }>({ list: [], show: false });
+  const [anchorNotif, setAnchorNotif] = useState<{ list: readonly AnchorNotif[]; show: boolean }>({
+    list: [],
+    show: false,
+  });
   const [charInfo, setCharInfo] = useState<CharacterInfo | null>(null);
   const [storesReady, setStoresReady] = useState(false);
 
@@ -314,7 +323,10 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
           showLimitNotice: () => showToast(SANDBOX_LIMIT_REFUSED, 'info'),
         },
         proactive: { resetUnanswered: () => proactiveApi.resetUnanswered() },
-        mirror: { recordMessage: (t) => useMirrorStore.getState().recordMessage(t), maybeAutoGenerate: maybeAutoGenerateMirror },
+        mirror: {
+          recordMessage: (t) => useMirrorStore.getState().recordMessage(t),
+          maybeAutoGenerate: maybeAutoGenerateMirror,
+        },
         pet: { applyAction: (id, action) => usePetStatusStore.getState().applyAction(id, action) },
         autoPost: (trigger, summary, card) => triggerAutoPost(trigger, summary, card),
         aiSticker: (step) => stickerRef.current.maybeAddAiSticker(step),
@@ -325,7 +337,10 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
   }
   const turns = turnsRef.current;
 
-  const handleSend = useCallback((text?: string, sticker?: Sticker, post?: ForwardedPost) => turns.handleSend(text, sticker, post), [turns]);
+  const handleSend = useCallback(
+    (text?: string, sticker?: Sticker, post?: ForwardedPost) => turns.handleSend(text, sticker, post),
+    [turns],
+  );
   const composerExtras = useChatComposerExtras({
     handleSend,
     setInput: (next) => composerInput.set(typeof next === 'function' ? next(composerInput.get()) : next),
@@ -338,7 +353,9 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
   useEffect(() => useNounStore.getState().loadNouns(), []);
   useEffect(() => {
     let live = true;
-    void Promise.all([chatStore.ready, characterStore.ready, playerStore.ready]).then(() => live && setStoresReady(true));
+    void Promise.all([chatStore.ready, characterStore.ready, playerStore.ready]).then(
+      () => live && setStoresReady(true),
+    );
     return () => {
       live = false;
     };
@@ -361,7 +378,8 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
       if (cardSessions.length > 0 && !ownsCurrent) {
         queue.queuePageTask(`act:setCurrentSession:${characterId}`, () => {
           const own = chatStore.getState().getSessionsByCharacter(characterId);
-          if (own.length > 0 && !own.some((s) => s.id === chatStore.getState().currentSessionId)) chatStore.getState().setCurrentSession(own[0].id);
+          if (own.length > 0 && !own.some((s) => s.id === chatStore.getState().currentSessionId))
+            chatStore.getState().setCurrentSession(own[0].id);
         });
       }
       return;
@@ -389,7 +407,8 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
     queue.queuePageTask(`mode:restore:${characterId}`, () => {
       const f = useFeaturesStore.getState();
       if (replaced) f.setChatModeForCharacter(characterId, mode);
-      if (mode !== 'dialogue' && f.proactiveEnabled) f.setProactiveEnabled(false, characterId, viewRef.current?.session?.id ?? '');
+      if (mode !== 'dialogue' && f.proactiveEnabled)
+        f.setProactiveEnabled(false, characterId, viewRef.current?.session?.id ?? '');
     });
   }, [character.cardType, characterId, storedMode, queue]);
 
@@ -402,7 +421,8 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
       }
       const f = useFeaturesStore.getState();
       f.setChatModeForCharacter(characterId, mode);
-      if (mode !== 'dialogue' && f.proactiveEnabled) f.setProactiveEnabled(false, characterId, viewRef.current?.session?.id ?? '');
+      if (mode !== 'dialogue' && f.proactiveEnabled)
+        f.setProactiveEnabled(false, characterId, viewRef.current?.session?.id ?? '');
       if (mode === 'dialogue' && f.proactiveEnabled) proactiveApi.resume();
     },
     [character.cardType, characterId],
@@ -418,7 +438,10 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
       if (typeof s.authorNote === 'string' && s.authorNote) {
         const rest = { ...s };
         delete rest.authorNote;
-        void chatStore.getState().replaceSession(rest).catch(() => {});
+        void chatStore
+          .getState()
+          .replaceSession(rest)
+          .catch(() => {});
       }
       setGoalText(s.goal ?? '');
     });
@@ -533,7 +556,9 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
       try {
         const reached = takeNewlyReachedAnchors();
         if (reached.length > 0) {
-          queue.queuePageTask('anchor:notif', () => setAnchorNotif((prev) => ({ list: nextAnchorList(prev.list, reached), show: true })));
+          queue.queuePageTask('anchor:notif', () =>
+            setAnchorNotif((prev) => ({ list: nextAnchorList(prev.list, reached), show: true })),
+          );
         }
       } catch {
         // no notice
@@ -569,7 +594,9 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
   useEffect(() => {
     if (!isStreaming) return;
     const f = requestAnimationFrame(() => {
-      const rows = scrollRef.current?.querySelectorAll<HTMLElement>('.chat-msg-row-user, .chat-msg-row-ai, .chat-msg-row-system');
+      const rows = scrollRef.current?.querySelectorAll<HTMLElement>(
+        '.chat-msg-row-user, .chat-msg-row-ai, .chat-msg-row-system',
+      );
       const last = rows && rows.length > 0 ? rows[rows.length - 1] : null;
       if (last) last.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
       else scrollToBottom();
@@ -636,10 +663,13 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
     }
     setAutoContinueActive(true);
     if (busy) return;
-    autoTimer.current = setTimeout(() => {
-      autoTimer.current = null;
-      void turns.runAutoContinue();
-    }, Math.max(1, features.autoContinueInterval) * 1000);
+    autoTimer.current = setTimeout(
+      () => {
+        autoTimer.current = null;
+        void turns.runAutoContinue();
+      },
+      Math.max(1, features.autoContinueInterval) * 1000,
+    );
     return () => {
       if (autoTimer.current) clearTimeout(autoTimer.current);
       autoTimer.current = null;
@@ -699,7 +729,10 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
     const next = { ...s };
     if (goal) next.goal = goal;
     else delete next.goal;
-    void chatStore.getState().replaceSession(next).catch(() => {});
+    void chatStore
+      .getState()
+      .replaceSession(next)
+      .catch(() => {});
     showToast(goal ? '目标已设置' : '目标已清除', goal ? 'success' : 'info');
   }, [goalText]);
 
@@ -746,7 +779,8 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
     [sessionId],
   );
   const setProactiveEnabled = useCallback(
-    (on: boolean) => useFeaturesStore.getState().setProactiveEnabled(on, characterId, viewRef.current?.session?.id ?? ''),
+    (on: boolean) =>
+      useFeaturesStore.getState().setProactiveEnabled(on, characterId, viewRef.current?.session?.id ?? ''),
     [characterId],
   );
   const ensureNotificationPermission = useCallback(async () => {
@@ -785,12 +819,14 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
       handleExtractInfo: (message: ChatMessage) => extrasRef.current.handleExtractInfo(message),
       deleteMessage: (sid: string, mid: string) => chatStore.getState().deleteMessage(sid, mid),
       truncateMessagesAfter: (sid: string, mid: string) => chatStore.getState().truncateMessagesAfter(sid, mid),
-      switchMessageVariant: (sid: string, mid: string, i: number) => chatStore.getState().switchMessageVariant(sid, mid, i),
+      switchMessageVariant: (sid: string, mid: string, i: number) =>
+        chatStore.getState().switchMessageVariant(sid, mid, i),
       onAvatarClick: (message: ChatMessage) => {
         const v = viewRef.current;
         if (v) setCharInfo(resolveInfoCard(message, v.character, v.isGroupChat, v.groupMembers));
       },
-      setMessageHidden: (sid: string, mid: string, hidden: boolean) => chatStore.getState().setMessageHidden(sid, mid, hidden),
+      setMessageHidden: (sid: string, mid: string, hidden: boolean) =>
+        chatStore.getState().setMessageHidden(sid, mid, hidden),
       enterSandbox: (sid: string, mid: string) => sandbox.enter(sid, mid),
       sandboxActive,
     }),
@@ -815,7 +851,17 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
       return null;
     }
     // Recomputed on the inputs that change the estimate, not on every stream write.
-  }, [settings.showContextViz, settings.contextLength, settings.maxTokens, activeSession?.id, messageCount, character, chatMode, isStreaming, sessionSummaries]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [
+    settings.showContextViz,
+    settings.contextLength,
+    settings.maxTokens,
+    activeSession?.id,
+    messageCount,
+    character,
+    chatMode,
+    isStreaming,
+    sessionSummaries,
+  ]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const setRenderLimitLogged = useCallback((n: number) => setRenderLimit(n), []);
   const closeCharInfo = useCallback(() => setCharInfo(null), []);
@@ -830,7 +876,8 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
   const showPreview = !pure && theme.showTopChatPreview && topPreviewVisible;
   const proactiveBadge = features.proactiveEnabled && chatMode === 'dialogue' && !!activeSession;
   const charBg = safeImageSrc(character.backgroundImage) ?? undefined;
-  const speakerBg = speakingCard && speakingCard !== character ? (safeImageSrc(speakingCard.backgroundImage) ?? undefined) : undefined;
+  const speakerBg =
+    speakingCard && speakingCard !== character ? (safeImageSrc(speakingCard.backgroundImage) ?? undefined) : undefined;
 
   return (
     <div data-page="Chat" className="chat-page">
@@ -929,7 +976,9 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
         setNewNounText={setNewNounText}
         newNounColor={newNounColor}
         setNewNounColor={setNewNounColor}
-        handleAddNoun={() => addNounWithNotice(characterId, newNounText, newNounColor, showToast, () => setNewNounText(''))}
+        handleAddNoun={() =>
+          addNounWithNotice(characterId, newNounText, newNounColor, showToast, () => setNewNounText(''))
+        }
       />
       <FeaturesPanel
         showSidebar={showSidebar}
@@ -981,7 +1030,9 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
         navigate={navigateTo}
       />
       {showLorebookPanel && <div className="chat-scrim is-lorebook" onClick={() => setShowLorebookPanel(false)} />}
-      {showSidebar !== 'none' && showSidebar !== 'sessions' && <div className="chat-scrim" onClick={() => setShowSidebar('none')} />}
+      {showSidebar !== 'none' && showSidebar !== 'sessions' && (
+        <div className="chat-scrim" onClick={() => setShowSidebar('none')} />
+      )}
 
       <div className={`chat-area-container ${scopeClass}`}>
         {!pure && (
@@ -1014,34 +1065,42 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
         )}
         {sandboxActive && <SandboxBanner onConfirm={sandbox.confirm} onClose={sandbox.close} disabled={busy} />}
         {!pure && settings.showContextViz && contextUsage && (
-          <ContextMeter usage={contextUsage} showContextPanel={showContextPanel} setShowContextPanel={setShowContextPanel} />
+          <ContextMeter
+            usage={contextUsage}
+            showContextPanel={showContextPanel}
+            setShowContextPanel={setShowContextPanel}
+          />
         )}
         {showPreview && (
           <WithInput input={composerInput}>
             {(input, setText) => (
-          <TopInputPreview
-            character={character}
-            input={input}
-            setInput={setText}
-            chatMode={chatMode}
-            isStreaming={isStreaming}
-            textareaRef={previewTextareaRef}
-            onKeyDown={handleKeyDown}
-            onSend={() => void handleSend()}
-            onClose={() => {
-              setTopPreviewVisible(false);
-              blurTextField();
-            }}
-            onFocus={() => {
-              setTopPreviewVisible(true);
-              requestAnimationFrame(() => scrollToBottom());
-            }}
-            onBlur={() =>
-              setTimeout(() => {
-                if (document.activeElement !== mainTextareaRef.current && document.activeElement !== previewTextareaRef.current) setTopPreviewVisible(false);
-              }, 180)
-            }
-          />
+              <TopInputPreview
+                character={character}
+                input={input}
+                setInput={setText}
+                chatMode={chatMode}
+                isStreaming={isStreaming}
+                textareaRef={previewTextareaRef}
+                onKeyDown={handleKeyDown}
+                onSend={() => void handleSend()}
+                onClose={() => {
+                  setTopPreviewVisible(false);
+                  blurTextField();
+                }}
+                onFocus={() => {
+                  setTopPreviewVisible(true);
+                  requestAnimationFrame(() => scrollToBottom());
+                }}
+                onBlur={() =>
+                  setTimeout(() => {
+                    if (
+                      document.activeElement !== mainTextareaRef.current &&
+                      document.activeElement !== previewTextareaRef.current
+                    )
+                      setTopPreviewVisible(false);
+                  }, 180)
+                }
+              />
             )}
           </WithInput>
         )}
@@ -1104,55 +1163,60 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
         {!pure ? (
           <WithInput input={composerInput}>
             {(input, setText) => (
-          <ChatComposer
-            inputAreaRef={inputAreaRef}
-            mainTextareaRef={mainTextareaRef}
-            previewTextareaRef={previewTextareaRef}
-            topPreviewVisible={topPreviewVisible}
-            showTopChatPreview={theme.showTopChatPreview}
-            setTopPreviewVisible={setTopPreviewVisible}
-            autoContinueActive={autoContinueActive}
-            isStreaming={isStreaming}
-            autoContinueInterval={features.autoContinueInterval}
-            stopAutoContinue={stopAutoContinue}
-            showPhrasePanel={composerExtras.showPhrasePanel}
-            setShowPhrasePanel={composerExtras.setShowPhrasePanel}
-            phraseHidden={composerExtras.phraseHidden}
-            setPhraseHidden={composerExtras.setPhraseHidden}
-            handleSavePhrase={composerExtras.handleSavePhrase}
-            phraseText={composerExtras.phraseText}
-            setPhraseText={composerExtras.setPhraseText}
-            diceRolling={composerExtras.diceRolling}
-            showDicePicker={composerExtras.showDicePicker}
-            setShowDicePicker={composerExtras.setShowDicePicker}
-            showDiceSection={composerExtras.showDiceSection}
-            setShowDiceSection={composerExtras.setShowDiceSection}
-            handleRollDice={composerExtras.handleRollDice}
-            aiInspirationOptions={composerExtras.aiInspirationOptions}
-            aiInspirationLoading={composerExtras.aiInspirationLoading}
-            handleAiInspiration={composerExtras.handleAiInspiration}
-            handleSelectInspiration={composerExtras.handleSelectInspiration}
-            useBuiltinApi={settings.useBuiltinApi}
-            inspirationCost={inspirationCost}
-            stickerEnabled={stickerEnabled}
-            chatMode={chatMode}
-            input={input}
-            setInput={setText}
-            handleKeyDown={handleKeyDown}
-            scrollToBottom={scrollToBottom}
-            attachedSticker={attachedSticker}
-            setAttachedSticker={setAttachedSticker}
-            setShowStickerModal={setShowStickerModal}
-            handleSend={handleSend}
-            attachedImage={attachedImage}
-            setAttachedImage={setAttachedImage}
-          />
+              <ChatComposer
+                inputAreaRef={inputAreaRef}
+                mainTextareaRef={mainTextareaRef}
+                previewTextareaRef={previewTextareaRef}
+                topPreviewVisible={topPreviewVisible}
+                showTopChatPreview={theme.showTopChatPreview}
+                setTopPreviewVisible={setTopPreviewVisible}
+                autoContinueActive={autoContinueActive}
+                isStreaming={isStreaming}
+                autoContinueInterval={features.autoContinueInterval}
+                stopAutoContinue={stopAutoContinue}
+                showPhrasePanel={composerExtras.showPhrasePanel}
+                setShowPhrasePanel={composerExtras.setShowPhrasePanel}
+                phraseHidden={composerExtras.phraseHidden}
+                setPhraseHidden={composerExtras.setPhraseHidden}
+                handleSavePhrase={composerExtras.handleSavePhrase}
+                phraseText={composerExtras.phraseText}
+                setPhraseText={composerExtras.setPhraseText}
+                diceRolling={composerExtras.diceRolling}
+                showDicePicker={composerExtras.showDicePicker}
+                setShowDicePicker={composerExtras.setShowDicePicker}
+                showDiceSection={composerExtras.showDiceSection}
+                setShowDiceSection={composerExtras.setShowDiceSection}
+                handleRollDice={composerExtras.handleRollDice}
+                aiInspirationOptions={composerExtras.aiInspirationOptions}
+                aiInspirationLoading={composerExtras.aiInspirationLoading}
+                handleAiInspiration={composerExtras.handleAiInspiration}
+                handleSelectInspiration={composerExtras.handleSelectInspiration}
+                useBuiltinApi={settings.useBuiltinApi}
+                inspirationCost={inspirationCost}
+                stickerEnabled={stickerEnabled}
+                chatMode={chatMode}
+                input={input}
+                setInput={setText}
+                handleKeyDown={handleKeyDown}
+                scrollToBottom={scrollToBottom}
+                attachedSticker={attachedSticker}
+                setAttachedSticker={setAttachedSticker}
+                setShowStickerModal={setShowStickerModal}
+                handleSend={handleSend}
+                attachedImage={attachedImage}
+                setAttachedImage={setAttachedImage}
+              />
             )}
           </WithInput>
         ) : (
           <>
             <div className="chat-pure-autocontinue">
-              <AutoContinueBar active={autoContinueActive} isStreaming={isStreaming} interval={features.autoContinueInterval} onStop={stopAutoContinue} />
+              <AutoContinueBar
+                active={autoContinueActive}
+                isStreaming={isStreaming}
+                interval={features.autoContinueInterval}
+                onStop={stopAutoContinue}
+              />
             </div>
             <WithInput input={composerInput}>
               {(input, setText) => (
@@ -1171,7 +1235,11 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
         )}
       </div>
 
-      <QuickPhraseFloatingButton popupOpen={showQuickPhrasePopup} setPopupOpen={setShowQuickPhrasePopup} onSendPhrase={(t) => void handleSend(t)} />
+      <QuickPhraseFloatingButton
+        popupOpen={showQuickPhrasePopup}
+        setPopupOpen={setShowQuickPhrasePopup}
+        onSendPhrase={(t) => void handleSend(t)}
+      />
       <ChatDialogs
         confirmClearChat={confirmClearChat}
         setConfirmClearChat={setConfirmClearChat}
@@ -1203,7 +1271,11 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
         />
       )}
       {character.cardType === 'character' && character.affinityEnabled === true && (
-        <AffinityHeart character={character} messages={activeSession?.messages} playerName={activePersona?.name ?? ''} />
+        <AffinityHeart
+          character={character}
+          messages={activeSession?.messages}
+          playerName={activePersona?.name ?? ''}
+        />
       )}
       <StickerPickerModal
         open={showStickerModal}

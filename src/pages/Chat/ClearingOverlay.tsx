@@ -25,12 +25,51 @@ export function ClearingOverlay() {
 
 const FRAMES = [
   { at: 0, move: [0, 0], scale: 1, rot: 0, skew: [0, 0], opacity: 1, blur: 0, bright: 1, glow: 0, sat: 1 },
-  { at: 0.22, move: [0.06, 0.08], scale: 0.97, rot: 0.08, skew: [1.5, 0.8], opacity: 1, blur: 0.2, bright: 1.12, glow: 8, sat: 1 },
-  { at: 0.5, move: [0.3, 0.36], scale: 0.66, rot: 0.35, skew: [4, 2.2], opacity: 0.95, blur: 0.9, bright: 1.45, glow: 14, sat: 1 },
-  { at: 0.78, move: [0.72, 0.78], scale: 0.2, rot: 0.9, skew: [9, 5], opacity: 0.55, blur: 3.2, bright: 1.75, glow: 22, sat: 1.4 },
+  {
+    at: 0.22,
+    move: [0.06, 0.08],
+    scale: 0.97,
+    rot: 0.08,
+    skew: [1.5, 0.8],
+    opacity: 1,
+    blur: 0.2,
+    bright: 1.12,
+    glow: 8,
+    sat: 1,
+  },
+  {
+    at: 0.5,
+    move: [0.3, 0.36],
+    scale: 0.66,
+    rot: 0.35,
+    skew: [4, 2.2],
+    opacity: 0.95,
+    blur: 0.9,
+    bright: 1.45,
+    glow: 14,
+    sat: 1,
+  },
+  {
+    at: 0.78,
+    move: [0.72, 0.78],
+    scale: 0.2,
+    rot: 0.9,
+    skew: [9, 5],
+    opacity: 0.55,
+    blur: 3.2,
+    bright: 1.75,
+    glow: 22,
+    sat: 1.4,
+  },
   { at: 1, move: [1, 1], scale: 0.004, rot: 1.6, skew: [14, 8], opacity: 0, blur: 9, bright: 2.3, glow: 34, sat: 1.8 },
 ];
-const GLOWS = ['rgba(255,236,180,0)', 'rgba(255,230,170,0.55)', 'rgba(255,205,120,0.6)', 'rgba(255,170,80,0.65)', 'rgba(255,140,50,0.7)'];
+const GLOWS = [
+  'rgba(255,236,180,0)',
+  'rgba(255,230,170,0.55)',
+  'rgba(255,205,120,0.6)',
+  'rgba(255,170,80,0.65)',
+  'rgba(255,140,50,0.7)',
+];
 
 /** Draws every message row of `list` into its centre; rows far from it start first. */
 export function animateRowsIntoCentre(list: HTMLElement | null, random: () => number = Math.random): void {
@@ -56,6 +95,11 @@ export function animateRowsIntoCentre(list: HTMLElement | null, random: () => nu
       opacity: f.opacity,
       filter: `blur(${f.blur}px) brightness(${f.bright}) saturate(${f.sat}) drop-shadow(0 0 ${f.glow}px ${GLOWS[i]})`,
     }));
-    row.animate(keyframes, { duration: 2900, delay: delay * 1000, easing: 'cubic-bezier(0.6, 0.05, 0.82, 0.38)', fill: 'forwards' });
+    row.animate(keyframes, {
+      duration: 2900,
+      delay: delay * 1000,
+      easing: 'cubic-bezier(0.6, 0.05, 0.82, 0.38)',
+      fill: 'forwards',
+    });
   }
 }

@@ -1,7 +1,7 @@
 // The card at the top of the chat column that mirrors the message being typed while the keyboard
 // is up; the composer below folds away meanwhile.
 import type { KeyboardEvent, RefObject } from 'react';
-import type { CharacterCard } from '../../stores/characterRecord';
+import type { CharacterCard } from '../../model/character';
 import { safeImageSrc } from '../../components/chat/messageView';
 
 const PLACEHOLDERS: Record<string, string> = {
@@ -34,13 +34,23 @@ export function TopInputPreview(p: TopInputPreviewProps) {
     // Presses on the card keep the focus in its field, so its buttons work with the keyboard up.
     <div className="chat-top-preview" onMouseDown={(e) => e.target !== p.textareaRef.current && e.preventDefault()}>
       <div className="chat-top-preview-head">
-        {avatar ? <img className="chat-top-preview-avatar" src={avatar} alt="" /> : <span className="chat-top-preview-avatar is-empty">💬</span>}
+        {avatar ? (
+          <img className="chat-top-preview-avatar" src={avatar} alt="" />
+        ) : (
+          <span className="chat-top-preview-avatar is-empty">💬</span>
+        )}
         <div className="chat-top-preview-titles">
           <div className="chat-top-preview-title">{`${p.character.name || '聊天'} · 输入预览`}</div>
           <div className="chat-top-preview-sub">输入内容实时同步 · 回车发送后自动收起</div>
         </div>
         <span className={`chat-top-preview-count is-${counterTone(length)}`}>{`${length}字`}</span>
-        <button type="button" className="chat-top-preview-close" title="关闭预览" aria-label="关闭预览" onClick={p.onClose}>
+        <button
+          type="button"
+          className="chat-top-preview-close"
+          title="关闭预览"
+          aria-label="关闭预览"
+          onClick={p.onClose}
+        >
           ×
         </button>
       </div>
@@ -54,7 +64,13 @@ export function TopInputPreview(p: TopInputPreviewProps) {
         onFocus={p.onFocus}
         onBlur={p.onBlur}
       />
-      <button type="button" className="chat-top-preview-send" title="发送消息（回车）" disabled={!p.input.trim() || p.isStreaming} onClick={p.onSend}>
+      <button
+        type="button"
+        className="chat-top-preview-send"
+        title="发送消息（回车）"
+        disabled={!p.input.trim() || p.isStreaming}
+        onClick={p.onSend}
+      >
         发送
       </button>
     </div>

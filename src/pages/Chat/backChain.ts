@@ -1,5 +1,5 @@
 // The back press on the chat page closes the first open thing of a fixed list.
-import type { BackEvent } from '../../app/backHooks';
+import type { BackEvent } from '../../features/backHooks';
 
 export type BackStep = readonly [open: boolean, close: () => void];
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import type { CharacterCard } from '../../stores/characterRecord';
+import type { CharacterCard } from '../../model/character';
 import { chatStore } from '../../stores/chat';
 import { characterStore } from '../../stores/characters';
 import { useFeaturesStore } from '../../stores/features';
@@ -10,7 +10,7 @@ import { useVariablesStore } from '../../stores/variables';
 import { useSandboxStore, SANDBOX_LIMIT_REFUSED } from '../../modules/sandbox';
 import { installNativeFake, installWebPlatform } from '../../platform/testing';
 import Chat from '../Chat';
-import { makeCard } from './chatTurns.testkit';
+import { makeCard } from '../../features/chat/turns.testkit';
 
 const streamScript: string[][] = [];
 const calls = { stream: 0 };
@@ -25,13 +25,15 @@ vi.mock('../../services/ai', async (original) => {
   };
 });
 const toasts: string[] = [];
-vi.mock('../../components/Toast', async (original) => {
-  const real = await original<typeof import('../../components/Toast')>();
+vi.mock('../../features/notices', async (original) => {
+  const real = await original<typeof import('../../features/notices')>();
   return { ...real, showToast: (message: string) => void toasts.push(message) };
 });
 
 function openChat(cardId: string) {
-  const router = createMemoryRouter([{ path: '/chat/:characterId', element: <Chat /> }], { initialEntries: [`/chat/${cardId}`] });
+  const router = createMemoryRouter([{ path: '/chat/:characterId', element: <Chat /> }], {
+    initialEntries: [`/chat/${cardId}`],
+  });
   return render(<RouterProvider router={router} />);
 }
 
@@ -131,7 +133,11 @@ describe('going to the background in the native shell', () => {
     { when: 'the app goes to the background', away: true, expected: 0 },
   ])('$when: the pending auto-continue runs $expected time(s)', async ({ away, expected }) => {
     const fake = installNativeFake();
-    await Promise.all([chatStore.getState().loadData(), characterStore.getState().loadData(), useFeaturesStore.getState().loadData()]);
+    await Promise.all([
+      chatStore.getState().loadData(),
+      characterStore.getState().loadData(),
+      useFeaturesStore.getState().loadData(),
+    ]);
     chatStore.setState({ sessions: [], currentSessionId: null });
     await setCards([makeCard()]);
     openChat('char-1');

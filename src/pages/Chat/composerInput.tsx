@@ -30,7 +30,13 @@ export function useComposerInput(input: ComposerInput): string {
 }
 
 /** Renders its children with the current text; only this subtree follows each keystroke. */
-export function WithInput({ input, children }: { input: ComposerInput; children: (text: string, setText: (text: string) => void) => ReactNode }) {
+export function WithInput({
+  input,
+  children,
+}: {
+  input: ComposerInput;
+  children: (text: string, setText: (text: string) => void) => ReactNode;
+}) {
   const text = useComposerInput(input);
   return <>{children(text, input.set)}</>;
 }

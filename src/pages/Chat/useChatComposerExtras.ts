@@ -1,14 +1,14 @@
 // The composer's helpers bound to the page: the standing phrase (kept in the settings store),
 // dice written into the input and "AI 帮选".
 import { useCallback } from 'react';
-import type { ChatSession } from '../../stores/chatRecord';
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { PlayerPersona } from '../../stores/personaRecord';
+import type { ChatSession } from '../../model/chat';
+import type { CharacterCard } from '../../model/character';
+import type { PlayerPersona } from '../../model/persona';
 import { useSettingsStore } from '../../stores/settings';
 import { useCoinStore } from '../../stores/coins';
-import { calcCoinCost } from '../../stores/coinPrices';
+import { calcCoinCost } from '../../services/pricing';
 import { simpleStream } from '../../services/ai';
-import { showToast } from '../../components/Toast';
+import { showToast } from '../../features/notices';
 import { useComposerExtras } from './extras/useComposerExtras';
 
 export interface ChatComposerExtrasInput {

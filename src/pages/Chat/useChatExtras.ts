@@ -1,10 +1,10 @@
 // The chat's extras (summaries, narrators, group cross-talk, term extraction and memories) and
 // the names the turn routines call with the turn-start copy and working variables.
-import type { ChatSession } from '../../stores/chatRecord';
-import type { CharacterCard } from '../../stores/characterRecord';
+import type { ChatSession } from '../../model/chat';
+import type { CharacterCard } from '../../model/character';
 import type { SessionVariable } from '../../stores/variables';
 import { useExtras, type Extras } from './extras/useExtras';
-import type { ExtrasEnv } from './extras/extrasEnv';
+import type { ExtrasEnv } from '../../features/chat/extrasEnv';
 
 export type ChatExtras = Extras;
 

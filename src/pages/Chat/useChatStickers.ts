@@ -4,7 +4,7 @@ import { useMemo, useRef } from 'react';
 import { chatStore } from '../../stores/chat';
 import { stickerStore, type Sticker } from '../../stores/stickers';
 import { useStickerGestures } from './extras/useStickerGestures';
-import { tryInsertAIStickerMessage } from './extras/aiSticker';
+import { tryInsertAIStickerMessage } from '../../features/chat/aiSticker';
 
 export interface AiStickerStep {
   sessionId: string;

@@ -16,7 +16,13 @@ export default function AdvancedApiDialog({ onClose }: { onClose: () => void }) 
   if (!draft) return null;
   return (
     <div className="settings-sheet-backdrop" onClick={onClose}>
-      <div className="settings-sheet" role="dialog" aria-modal="true" aria-label="高级可选参数" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="settings-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label="高级可选参数"
+        onClick={(e) => e.stopPropagation()}
+      >
         <div className="settings-sheet-head">
           <h3>高级可选参数</h3>
           <button type="button" className="settings-sheet-close" aria-label="关闭" onClick={onClose}>

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getDefaultSettings, type ApiSettings } from '../../stores/settingsRecord';
-import { DATA_FILES, SETTINGS_API_KEY_SECRET, whenFileIdle } from '../../stores/storage';
+import { getDefaultSettings, type ApiSettings } from '../../model/settings';
+import { DATA_FILES, SETTINGS_API_KEY_SECRET, whenFileIdle } from '../../storage/dataFiles';
 import { SAVE_ALL_FIELDS } from './apiSettings';
 import { mountSettings, startSettingsHarness, storedSettings, type SettingsHarness } from './settingsPage.testkit';
 
@@ -66,11 +66,39 @@ describe('系统 AI switch', () => {
   it('on: resets the eleven locked fields in copy and store, keeps the rest, stores the stop text', async () => {
     await openApi();
     fireEvent.click(toggle());
-    const reset = { temperature: 0.7, topP: 0.9, maxTokens: 1028, minTokens: 0, presencePenalty: 0, frequencyPenalty: 0, minP: 0, dryPenalty: 0, contextLength: 16000, topK: 0, seed: 0 };
+    const reset = {
+      temperature: 0.7,
+      topP: 0.9,
+      maxTokens: 1028,
+      minTokens: 0,
+      presencePenalty: 0,
+      frequencyPenalty: 0,
+      minP: 0,
+      dryPenalty: 0,
+      contextLength: 16000,
+      topK: 0,
+      seed: 0,
+    };
     expect(h.updates).toEqual([
-      { provider: 'qwen', baseUrl: CUSTOM.baseUrl, apiKey: KEY, model: 'qwen-max-latest', useBuiltinApi: true, ...reset, stop: ['###'], apiVersion: '2024-01', disableStreamFallback: true },
+      {
+        provider: 'qwen',
+        baseUrl: CUSTOM.baseUrl,
+        apiKey: KEY,
+        model: 'qwen-max-latest',
+        useBuiltinApi: true,
+        ...reset,
+        stop: ['###'],
+        apiVersion: '2024-01',
+        disableStreamFallback: true,
+      },
     ]);
-    expect(storedSettings()).toMatchObject({ ...reset, streamMode: 'direct', builtinModelId: 'deepseek-pro', apiVersion: '2024-01', disableStreamFallback: true });
+    expect(storedSettings()).toMatchObject({
+      ...reset,
+      streamMode: 'direct',
+      builtinModelId: 'deepseek-pro',
+      apiVersion: '2024-01',
+      disableStreamFallback: true,
+    });
     expect(lastToast()).toEqual({ message: '已切换到系统 AI（参数已恢复默认）', type: 'success' });
     expect(toggle()).toHaveAttribute('aria-checked', 'true');
     expect(screen.getByText('已启用系统 AI，将使用内置配置进行对话，无需手动填写。')).toBeInTheDocument();
@@ -91,7 +119,10 @@ describe('系统 AI switch', () => {
   });
 
   it.each<[string | undefined, string]>([
-    ['系统 AI 需要更新到 v2.0 或更高版本才能使用，请前往设置检查更新', '系统 AI 需要更新到 v2.0 或更高版本才能使用，请前往设置检查更新'],
+    [
+      '系统 AI 需要更新到 v2.0 或更高版本才能使用，请前往设置检查更新',
+      '系统 AI 需要更新到 v2.0 或更高版本才能使用，请前往设置检查更新',
+    ],
     [undefined, '请更新到最新版本后使用系统 AI'],
   ])('refused by the version gate (%s): its reason, nothing stored', async (reason, shown) => {
     await openApi();
@@ -147,9 +178,31 @@ describe('provider select', () => {
 
   it('lists the 13 providers and stores a choice whole, in one write', async () => {
     await openApi();
-    expect([...select().options].map((o) => o.value)).toEqual(['deepseek', 'openai', 'anthropic', 'google', 'zhipu', 'moonshot', 'qwen', 'doubao', 'siliconflow', 'aliyun', 'xinghuo', 'ollama', 'custom']);
+    expect([...select().options].map((o) => o.value)).toEqual([
+      'deepseek',
+      'openai',
+      'anthropic',
+      'google',
+      'zhipu',
+      'moonshot',
+      'qwen',
+      'doubao',
+      'siliconflow',
+      'aliyun',
+      'xinghuo',
+      'ollama',
+      'custom',
+    ]);
     fireEvent.change(select(), { target: { value: 'anthropic' } });
-    expect(h.updates).toEqual([{ provider: 'anthropic', baseUrl: 'https://api.anthropic.com/v1', model: 'claude-3-5-haiku-latest', contextLength: 128000, apiKey: '' }]);
+    expect(h.updates).toEqual([
+      {
+        provider: 'anthropic',
+        baseUrl: 'https://api.anthropic.com/v1',
+        model: 'claude-3-5-haiku-latest',
+        contextLength: 128000,
+        apiKey: '',
+      },
+    ]);
     expect(screen.getByText('Anthropic 原生需要兼容适配器/代理才能使用 OpenAI 接口格式')).toBeInTheDocument();
     expect(screen.getByLabelText('API 密钥')).toHaveValue('');
   });
@@ -157,7 +210,9 @@ describe('provider select', () => {
   it('keeps the key within one host (qwen → aliyun) and shows a choice again after leaving the page', async () => {
     const view = await openApi();
     fireEvent.change(select(), { target: { value: 'aliyun' } });
-    expect(h.updates).toEqual([{ provider: 'aliyun', baseUrl: CUSTOM.baseUrl, model: 'qwen-plus-latest', contextLength: 32000 }]);
+    expect(h.updates).toEqual([
+      { provider: 'aliyun', baseUrl: CUSTOM.baseUrl, model: 'qwen-plus-latest', contextLength: 32000 },
+    ]);
     expect(storedSettings().apiKey).toBe(KEY);
     fireEvent.change(select(), { target: { value: 'openai' } });
     view.unmount();
@@ -217,8 +272,16 @@ describe('model list', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['empty', { success: false, models: [], message: '未获取到模型列表，该 API 可能不支持 /models 端点' }, '未获取到模型列表，该 API 可能不支持 /models 端点'],
-    ['a failed status quoting the key', { success: false, models: [], message: `请求失败 (500)：{"error":"bad ${KEY}"}` }, '请求失败 (500)：{"error":"bad sk-…cdef"}'],
+    [
+      'empty',
+      { success: false, models: [], message: '未获取到模型列表，该 API 可能不支持 /models 端点' },
+      '未获取到模型列表，该 API 可能不支持 /models 端点',
+    ],
+    [
+      'a failed status quoting the key',
+      { success: false, models: [], message: `请求失败 (500)：{"error":"bad ${KEY}"}` },
+      '请求失败 (500)：{"error":"bad sk-…cdef"}',
+    ],
     ['no message', { success: false, models: [], message: '' }, '拉取模型失败'],
   ])('%s: error toast, empty list', async (_name, result, shown) => {
     ai.fetchModels.mockResolvedValueOnce(result);
@@ -238,7 +301,11 @@ describe('connection test', () => {
   const message = () => screen.getByTestId('settings-test-message');
 
   it('success shows the model the server named', async () => {
-    ai.testApiConnection.mockResolvedValueOnce({ success: true, message: '连接成功，模型: served-model', model: 'served-model' });
+    ai.testApiConnection.mockResolvedValueOnce({
+      success: true,
+      message: '连接成功，模型: served-model',
+      model: 'served-model',
+    });
     await openApi();
     await run();
     expect(message()).toHaveTextContent('连接成功，模型: served-model');
@@ -269,7 +336,9 @@ describe('connection test', () => {
     await openApi();
     fireEvent.change(screen.getByLabelText('模型'), { target: { value: 'typed-model' } });
     await run();
-    expect(ai.testApiConnection).toHaveBeenCalledWith(expect.objectContaining({ model: 'typed-model', useBuiltinApi: false }));
+    expect(ai.testApiConnection).toHaveBeenCalledWith(
+      expect.objectContaining({ model: 'typed-model', useBuiltinApi: false }),
+    );
   });
 });
 
@@ -287,7 +356,11 @@ describe('save-all and the advanced dialog', () => {
     expect(lastToast()).toEqual({ message: 'API 配置和参数已全部保存', type: 'success' });
     expect(screen.getByRole('button', { name: '✓ 已全部保存' })).toBeInTheDocument();
     fireEvent.click(document.querySelector('.settings-nav-save')!);
-    expect(storedSettings()).toMatchObject({ stop: ['a', 'b', 'c'], builtinModelId: 'deepseek-pro', showTokenStats: true });
+    expect(storedSettings()).toMatchObject({
+      stop: ['a', 'b', 'c'],
+      builtinModelId: 'deepseek-pro',
+      showTokenStats: true,
+    });
   });
 
   it('a blank stop text stores an empty list', async () => {

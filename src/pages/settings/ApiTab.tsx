@@ -1,10 +1,10 @@
 // The API tab: built-in "系统 AI" or an own OpenAI-compatible provider, with the connection test,
 // the model list and the advanced request options.
 import { useId } from 'react';
-import { showToast } from '../../components/Toast';
+import { showToast } from '../../features/notices';
 import { fetchModels, LLM_PROVIDERS, testApiConnection } from '../../services/ai';
 import { checkBuiltinApiAllowed } from '../../services/update';
-import { BUILTIN_MODELS, DEFAULT_BUILTIN_MODEL_ID, type BuiltinModel } from '../../stores/coinPrices';
+import { BUILTIN_MODELS, DEFAULT_BUILTIN_MODEL_ID, type BuiltinModel } from '../../services/pricing';
 import { useSettingsStore } from '../../stores/settings';
 import {
   lockedParameterDefaults,
@@ -145,7 +145,10 @@ export default function ApiTab() {
   };
 
   const selectedModelId = draft.builtinModelId || DEFAULT_BUILTIN_MODEL_ID;
-  const providerRow = draft.provider !== 'custom' && Object.hasOwn(LLM_PROVIDERS, draft.provider) ? LLM_PROVIDERS[draft.provider] : undefined;
+  const providerRow =
+    draft.provider !== 'custom' && Object.hasOwn(LLM_PROVIDERS, draft.provider)
+      ? LLM_PROVIDERS[draft.provider]
+      : undefined;
   const peak = page.peakHourNow;
   const knownProvider = PROVIDER_OPTIONS.some((o) => o.key === draft.provider);
 
@@ -257,7 +260,12 @@ export default function ApiTab() {
               value={draft.model ?? ''}
               onChange={(e) => page.updateSettingField('model', e.target.value)}
             />
-            <button type="button" className="settings-secondary-button settings-pull" onClick={() => void pullModelList()} disabled={pulling}>
+            <button
+              type="button"
+              className="settings-secondary-button settings-pull"
+              onClick={() => void pullModelList()}
+              disabled={pulling}
+            >
               {pulling ? (
                 <>
                   <span className="settings-spinner" aria-hidden="true" />
@@ -292,7 +300,12 @@ export default function ApiTab() {
       )}
 
       <div className="settings-card settings-actions">
-        <button type="button" className="settings-secondary-button" onClick={() => void testConnection()} disabled={testStatus === 'testing'}>
+        <button
+          type="button"
+          className="settings-secondary-button"
+          onClick={() => void testConnection()}
+          disabled={testStatus === 'testing'}
+        >
           {testStatus === 'testing' ? (
             <>
               <span className="settings-spinner" aria-hidden="true" />
@@ -303,11 +316,19 @@ export default function ApiTab() {
           )}
         </button>
         {testStatus !== 'idle' && testMessage ? (
-          <p className={`settings-test-message ${testStatus}`} data-testid="settings-test-message" data-status={testStatus}>
+          <p
+            className={`settings-test-message ${testStatus}`}
+            data-testid="settings-test-message"
+            data-status={testStatus}
+          >
             {testMessage}
           </p>
         ) : null}
-        <button type="button" className={`settings-primary-button${saved ? ' saved' : ''}`} onClick={saveAllApiSettings}>
+        <button
+          type="button"
+          className={`settings-primary-button${saved ? ' saved' : ''}`}
+          onClick={saveAllApiSettings}
+        >
           {saved ? '✓ 已全部保存' : '保存全部 API 与参数'}
         </button>
       </div>

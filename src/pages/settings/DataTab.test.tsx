@@ -3,13 +3,17 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import DataTab from './DataTab';
 
 const importCharacterFile = vi.fn((_file: File, _options: { showSuccessToast?: boolean }) => Promise.resolve(null));
-vi.mock('../../stores/cardImport', () => ({ importCharacterFile: (file: File, options: { showSuccessToast?: boolean }) => importCharacterFile(file, options) }));
+vi.mock('../../features/cardImport/importCards', () => ({
+  importCharacterFile: (file: File, options: { showSuccessToast?: boolean }) => importCharacterFile(file, options),
+}));
 
 describe('data tab card import', () => {
   it('hands the picked file to the importer and clears the picker', () => {
     render(<DataTab />);
     expect(screen.getByRole('heading', { name: '角色卡导入' })).toBeInTheDocument();
-    expect(screen.getByText('导入时自动还原角色卡、世界书、关系网、锚点之树、地图星链等全部数据。')).toBeInTheDocument();
+    expect(
+      screen.getByText('导入时自动还原角色卡、世界书、关系网、锚点之树、地图星链等全部数据。'),
+    ).toBeInTheDocument();
     const input = screen.getByTestId('card-import-input') as HTMLInputElement;
     expect(input.accept).toBe('.json,.png,image/png,application/json');
     const click = vi.spyOn(input, 'click');

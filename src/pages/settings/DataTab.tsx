@@ -1,6 +1,6 @@
 // The settings data tab: importing card files (the package export adds its tiles here).
 import { useRef } from 'react';
-import { importCharacterFile } from '../../stores/cardImport';
+import { importCharacterFile } from '../../features/cardImport/importCards';
 import '../../styles/editor.css';
 
 export const CARD_FILE_ACCEPT = '.json,.png,image/png,application/json';
@@ -14,7 +14,17 @@ export default function DataTab() {
         <h2 className="data-import-title">角色卡导入</h2>
         <p className="data-import-hint">导入时自动还原角色卡、世界书、关系网、锚点之树、地图星链等全部数据。</p>
         <button type="button" className="data-import-button" onClick={() => input.current?.click()}>
-          <svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+          <svg
+            viewBox="0 0 24 24"
+            width="18"
+            height="18"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            aria-hidden="true"
+          >
             <path d="M12 4v11M7 10l5 5 5-5M5 20h14" />
           </svg>
           导入角色卡

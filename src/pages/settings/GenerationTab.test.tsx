@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useFeaturesStore } from '../../stores/features';
-import type { ApiSettings } from '../../stores/settingsRecord';
+import type { ApiSettings } from '../../model/settings';
 import { mountSettings, startSettingsHarness, storedSettings, type SettingsHarness } from './settingsPage.testkit';
 
 let h: SettingsHarness;
@@ -23,7 +23,17 @@ const contextValue = () => screen.getByTestId('settings-context-value').textCont
 
 function dragThumb(root: HTMLElement, x: number, width: number) {
   const track = within(root).getByTestId('slider-track');
-  vi.spyOn(track, 'getBoundingClientRect').mockReturnValue({ left: 0, width, top: 0, height: 6, right: width, bottom: 6, x: 0, y: 0, toJSON: () => ({}) } as DOMRect);
+  vi.spyOn(track, 'getBoundingClientRect').mockReturnValue({
+    left: 0,
+    width,
+    top: 0,
+    height: 6,
+    right: width,
+    bottom: 6,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
+  } as DOMRect);
   const thumb = within(root).getByRole('slider');
   fireEvent.pointerDown(thumb, { clientX: 0, pointerId: 1 });
   fireEvent.pointerMove(thumb, { clientX: x, pointerId: 1 });

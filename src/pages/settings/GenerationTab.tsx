@@ -45,7 +45,9 @@ export default function GenerationTab() {
             {formatTokens(context)}
           </span>
         </div>
-        <p className="settings-line">控制发送给 AI 的历史消息 token 上限。值越大，AI 记住的对话越多，但消耗也越高。推荐 8000-32000。</p>
+        <p className="settings-line">
+          控制发送给 AI 的历史消息 token 上限。值越大，AI 记住的对话越多，但消耗也越高。推荐 8000-32000。
+        </p>
         <div className="settings-context-slider">
           <SafeSlider
             min={CONTEXT_MIN}
@@ -53,7 +55,8 @@ export default function GenerationTab() {
             step={CONTEXT_STEP}
             value={contextOnTrack}
             onChange={(v) => {
-              if (!locked) page.updateSettingField('contextLength', snapToStep(v, CONTEXT_MIN, CONTEXT_MAX, CONTEXT_STEP));
+              if (!locked)
+                page.updateSettingField('contextLength', snapToStep(v, CONTEXT_MIN, CONTEXT_MAX, CONTEXT_STEP));
             }}
           />
         </div>

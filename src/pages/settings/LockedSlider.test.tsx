@@ -35,7 +35,17 @@ function setup({ min = 256, max = 8192, step = 4, initial = 1000, disabled = fal
   const { container } = render(<Owner />);
   const track = screen.getByTestId('slider-track');
   const width = max - min;
-  vi.spyOn(track, 'getBoundingClientRect').mockReturnValue({ left: 0, width, top: 0, height: 6, right: width, bottom: 6, x: 0, y: 0, toJSON: () => ({}) } as DOMRect);
+  vi.spyOn(track, 'getBoundingClientRect').mockReturnValue({
+    left: 0,
+    width,
+    top: 0,
+    height: 6,
+    right: width,
+    bottom: 6,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
+  } as DOMRect);
   const thumb = screen.getByRole('slider');
   const area = screen.getByTestId('locked-slider-area');
   const root = container.firstElementChild as HTMLElement;

@@ -17,7 +17,16 @@ export interface LockedSliderProps {
   disabled?: boolean;
 }
 
-export function LockedSlider({ label, value, min, max, step, onChange, description, disabled = false }: LockedSliderProps) {
+export function LockedSlider({
+  label,
+  value,
+  min,
+  max,
+  step,
+  onChange,
+  description,
+  disabled = false,
+}: LockedSliderProps) {
   const [unlocked, setUnlocked] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -71,7 +80,14 @@ export function LockedSlider({ label, value, min, max, step, onChange, descripti
           {disabled ? '内置API·已锁定' : live ? '' : '点击解锁'}
         </span>
         <div className="locked-slider-track" aria-disabled={!live}>
-          <SafeSlider min={min} max={max} step={step} value={onTrack} onChange={change} className="locked-slider-safe" />
+          <SafeSlider
+            min={min}
+            max={max}
+            step={step}
+            value={onTrack}
+            onChange={change}
+            className="locked-slider-safe"
+          />
         </div>
       </div>
       {description ? <p className="locked-slider-desc">{description}</p> : null}

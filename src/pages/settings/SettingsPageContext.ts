@@ -2,7 +2,7 @@
 // the state that must outlive a tab being closed.
 import { createContext, useContext } from 'react';
 import type { UpdateInfo } from '../../services/update';
-import type { ApiSettings } from '../../stores/settingsRecord';
+import type { ApiSettings } from '../../model/settings';
 
 export type PageStateSetter<T> = (next: T | ((prev: T) => T)) => void;
 

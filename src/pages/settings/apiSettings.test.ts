@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getDefaultSettings, type ApiSettings } from '../../stores/settingsRecord';
+import { getDefaultSettings, type ApiSettings } from '../../model/settings';
 import {
   GENERATION_SLIDERS,
   LOCKED_PARAMETER_KEYS,

@@ -1,7 +1,7 @@
 // What the API and parameter tabs do to a settings record, free of React so it can be tested alone.
 import { applyProviderPreset } from '../../services/ai';
-import { PEAK_HOUR_RANGES } from '../../stores/coinPrices';
-import { getDefaultSettings, type ApiSettings } from '../../stores/settingsRecord';
+import { PEAK_HOUR_RANGES } from '../../services/pricing';
+import { getDefaultSettings, type ApiSettings } from '../../model/settings';
 
 /** Stop text → stop list: split at both kinds of comma, trimmed, empty pieces dropped. */
 export function parseStopSequences(text: string): string[] {
@@ -63,7 +63,10 @@ export const SAVE_ALL_FIELDS = [
   'dryPenalty',
 ] as const satisfies readonly (keyof ApiSettings)[];
 
-export function pickFields<K extends keyof ApiSettings>(settings: ApiSettings, keys: readonly K[]): Pick<ApiSettings, K> {
+export function pickFields<K extends keyof ApiSettings>(
+  settings: ApiSettings,
+  keys: readonly K[],
+): Pick<ApiSettings, K> {
   const out = {} as Pick<ApiSettings, K>;
   for (const key of keys) out[key] = settings[key];
   return out;
@@ -127,7 +130,8 @@ export function peakDetailText(peak: boolean): string {
 
 export interface GenerationSliderRow {
   label: string;
-  field: 'temperature' | 'topP' | 'maxTokens' | 'minTokens' | 'minP' | 'dryPenalty' | 'presencePenalty' | 'frequencyPenalty';
+  field:
+    'temperature' | 'topP' | 'maxTokens' | 'minTokens' | 'minP' | 'dryPenalty' | 'presencePenalty' | 'frequencyPenalty';
   min: number;
   max: number;
   step: number;
@@ -135,14 +139,70 @@ export interface GenerationSliderRow {
 }
 
 export const GENERATION_SLIDERS: readonly GenerationSliderRow[] = [
-  { label: '温度 (Temperature)', field: 'temperature', min: 0, max: 2, step: 0.1, description: '控制回复的随机性。0=最确定/保守，2=最随机/奔放。角色扮演推荐 0.8-1.2，日常对话 0.6-0.9' },
-  { label: 'Top P', field: 'topP', min: 0, max: 1, step: 0.05, description: '核采样阈值。只从累积概率达到 P 的词中选。1=不限制，0.9=只选高概率词。和温度二选一调节即可' },
-  { label: '最大 Token 数', field: 'maxTokens', min: 256, max: 8192, step: 4, description: 'AI 单次回复的最大长度上限。1028≈400字，2048≈800字。值越大回复可能越长，但也更费 token' },
-  { label: '最小输出字数', field: 'minTokens', min: 0, max: 4000, step: 100, description: '设置为 0 则不限制，AI 回复将至少包含指定字数。用于防止 AI 回复过短敷衍' },
-  { label: 'Min P 采样', field: 'minP', min: 0, max: 1, step: 0.05, description: '设置为 0 则不启用。只选概率 ≥ 此值的词，过滤低质量候选。推荐 0.05-0.1' },
-  { label: 'DRY 重复惩罚', field: 'dryPenalty', min: 0, max: 5, step: 0.1, description: '设置为 0 则不启用。检测并惩罚重复短语，防止 AI 翻来覆去说同样的话。推荐 0.5-2' },
-  { label: '存在惩罚 (Presence Penalty)', field: 'presencePenalty', min: -2, max: 2, step: 0.1, description: '正值鼓励 AI 谈论新话题（引入新词），负值让 AI 更聚焦当前话题。0=中性。推荐 -0.5~0.5' },
-  { label: '频率惩罚 (Frequency Penalty)', field: 'frequencyPenalty', min: -2, max: 2, step: 0.1, description: '正值惩罚高频词（减少重复用词），负值增加重复。0=中性。角色扮演推荐 0.3-0.7 防止啰嗦' },
+  {
+    label: '温度 (Temperature)',
+    field: 'temperature',
+    min: 0,
+    max: 2,
+    step: 0.1,
+    description: '控制回复的随机性。0=最确定/保守，2=最随机/奔放。角色扮演推荐 0.8-1.2，日常对话 0.6-0.9',
+  },
+  {
+    label: 'Top P',
+    field: 'topP',
+    min: 0,
+    max: 1,
+    step: 0.05,
+    description: '核采样阈值。只从累积概率达到 P 的词中选。1=不限制，0.9=只选高概率词。和温度二选一调节即可',
+  },
+  {
+    label: '最大 Token 数',
+    field: 'maxTokens',
+    min: 256,
+    max: 8192,
+    step: 4,
+    description: 'AI 单次回复的最大长度上限。1028≈400字，2048≈800字。值越大回复可能越长，但也更费 token',
+  },
+  {
+    label: '最小输出字数',
+    field: 'minTokens',
+    min: 0,
+    max: 4000,
+    step: 100,
+    description: '设置为 0 则不限制，AI 回复将至少包含指定字数。用于防止 AI 回复过短敷衍',
+  },
+  {
+    label: 'Min P 采样',
+    field: 'minP',
+    min: 0,
+    max: 1,
+    step: 0.05,
+    description: '设置为 0 则不启用。只选概率 ≥ 此值的词，过滤低质量候选。推荐 0.05-0.1',
+  },
+  {
+    label: 'DRY 重复惩罚',
+    field: 'dryPenalty',
+    min: 0,
+    max: 5,
+    step: 0.1,
+    description: '设置为 0 则不启用。检测并惩罚重复短语，防止 AI 翻来覆去说同样的话。推荐 0.5-2',
+  },
+  {
+    label: '存在惩罚 (Presence Penalty)',
+    field: 'presencePenalty',
+    min: -2,
+    max: 2,
+    step: 0.1,
+    description: '正值鼓励 AI 谈论新话题（引入新词），负值让 AI 更聚焦当前话题。0=中性。推荐 -0.5~0.5',
+  },
+  {
+    label: '频率惩罚 (Frequency Penalty)',
+    field: 'frequencyPenalty',
+    min: -2,
+    max: 2,
+    step: 0.1,
+    description: '正值惩罚高频词（减少重复用词），负值增加重复。0=中性。角色扮演推荐 0.3-0.7 防止啰嗦',
+  },
 ];
 
 const decimalsOf = (n: number): number => {

@@ -1,11 +1,11 @@
 // The state of one visit to the settings page: the open tab, the working copy of the settings
 // record and what the bodies keep on the page. Nothing here is persisted by the page itself.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { showToast } from '../../components/Toast';
+import { showToast } from '../../features/notices';
 import type { UpdateInfo } from '../../services/update';
-import { isPeakHour } from '../../stores/coinPrices';
+import { isPeakHour } from '../../services/pricing';
 import { useSettingsStore } from '../../stores/settings';
-import type { ApiSettings } from '../../stores/settingsRecord';
+import type { ApiSettings } from '../../model/settings';
 import { stopTextOf } from './apiSettings';
 import { readContrastPercent } from './contrast';
 import type { SettingsPageValue } from './SettingsPageContext';
@@ -139,13 +139,16 @@ export function useSettingsPageValue(tabParam: string | null): SettingsPageValue
     handler?.(dataUrl);
   }, []);
 
-  const readPageState = useCallback(<T,>(name: string, initial: T): T => {
-    const map = bodyState.current;
-    return map.has(name) ? (map.get(name) as T) : initial;
-    // A new reader after each write (bodyVersion) makes the bodies redraw.
-  }, [bodyVersion]);
+  const readPageState = useCallback(
+    <T>(name: string, initial: T): T => {
+      const map = bodyState.current;
+      return map.has(name) ? (map.get(name) as T) : initial;
+      // A new reader after each write (bodyVersion) makes the bodies redraw.
+    },
+    [bodyVersion],
+  );
 
-  const writePageState = useCallback(<T,>(name: string, next: T | ((prev: T) => T), initial: T) => {
+  const writePageState = useCallback(<T>(name: string, next: T | ((prev: T) => T), initial: T) => {
     const map = bodyState.current;
     const prev = map.has(name) ? (map.get(name) as T) : initial;
     const value = typeof next === 'function' ? (next as (p: T) => T)(prev) : next;

@@ -2,11 +2,11 @@
 // `updateSettings` call and of every toast, and the page mounted at a hash.
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
-import { subscribeToasts, type ToastType } from '../../components/Toast';
+import { subscribeToasts, type ToastType } from '../../features/notices';
 import { renderAtHash } from '../../app/testRouter.testkit';
 import { installNativeFake, type NativeFake } from '../../platform/testing';
 import { useSettingsStore } from '../../stores/settings';
-import { getDefaultSettings, type ApiSettings } from '../../stores/settingsRecord';
+import { getDefaultSettings, type ApiSettings } from '../../model/settings';
 import Settings from '../Settings';
 
 export interface SettingsHarness {
@@ -23,7 +23,10 @@ export async function startSettingsHarness(settings: Partial<ApiSettings> = {}):
   const fake = installNativeFake();
   if (!loaded) {
     // Missing files on a first start are expected here; keep the output readable.
-    const quiet = [vi.spyOn(console, 'warn').mockImplementation(() => {}), vi.spyOn(console, 'error').mockImplementation(() => {})];
+    const quiet = [
+      vi.spyOn(console, 'warn').mockImplementation(() => {}),
+      vi.spyOn(console, 'error').mockImplementation(() => {}),
+    ];
     await useSettingsStore.getState().loadData();
     for (const spy of quiet) spy.mockRestore();
     loaded = true;

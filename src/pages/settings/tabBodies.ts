@@ -19,4 +19,5 @@ export const TAB_BODIES: Readonly<Record<string, ComponentType>> = {
 };
 
 /** The body for a key, or null for a key that names none (an empty detail view). */
-export const tabBodyFor = (key: string): ComponentType | null => (Object.hasOwn(TAB_BODIES, key) ? TAB_BODIES[key] : null);
+export const tabBodyFor = (key: string): ComponentType | null =>
+  Object.hasOwn(TAB_BODIES, key) ? TAB_BODIES[key] : null;

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNativeFake, installWebPlatform } from '../../platform/testing';
-import { getDefaultSettings, type ApiSettings } from '../../stores/settingsRecord';
+import { getDefaultSettings, type ApiSettings } from '../../model/settings';
 import { installFakeFetch, wholeJson } from './fetch.testkit';
 
 const h = vi.hoisted(() => ({ verdict: { allowed: true } as { allowed: boolean; reason?: string } }));
 vi.mock('../update', () => ({ checkBuiltinApiAllowed: () => h.verdict, getCachedVersionCode: () => 7 }));
-vi.mock('../../stores/coinPrices', () => ({ resolveBuiltinModel: () => ({ model: 'hosted', baseUrl: 'https://hosted.test/v1' }) }));
+vi.mock('../pricing', () => ({
+  resolveBuiltinModel: () => ({ model: 'hosted', baseUrl: 'https://hosted.test/v1' }),
+}));
 
 import { extractModelIds, fetchModels, testApiConnection } from './connection';
 
@@ -27,17 +29,38 @@ afterEach(() => vi.unstubAllGlobals());
 describe('testApiConnection', () => {
   it('sends the tiny request and names the model the server answers with', async () => {
     const { calls } = installFakeFetch([{ body: wholeJson('ok', 'm-2024') }]);
-    expect(await testApiConnection(settings({ temperature: 0.3 }))).toEqual({ success: true, message: '连接成功，模型: m-2024', model: 'm-2024' });
+    expect(await testApiConnection(settings({ temperature: 0.3 }))).toEqual({
+      success: true,
+      message: '连接成功，模型: m-2024',
+      model: 'm-2024',
+    });
     expect(calls[0].url).toBe('https://h/v1/chat/completions');
-    expect(calls[0].body).toEqual({ model: 'm', messages: [{ role: 'user', content: 'Hi' }], max_tokens: 5, stream: false });
+    expect(calls[0].body).toEqual({
+      model: 'm',
+      messages: [{ role: 'user', content: 'Hi' }],
+      max_tokens: 5,
+      stream: false,
+    });
     expect(calls[0].headers['X-App-Version-Code']).toBe('7');
   });
 
   it.each<[string, Parameters<typeof installFakeFetch>[0][number], string]>([
-    ['401', { status: 401, body: '{"error":{"message":"bad sk-abcdef"}}' }, 'API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。'],
+    [
+      '401',
+      { status: 401, body: '{"error":{"message":"bad sk-abcdef"}}' },
+      'API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。',
+    ],
     ['unreachable', { networkError: true }, '网络连接失败，请检查网络或 API 地址是否正确。'],
-    ['200 with only an error', { body: '{"error":{"type":"insufficient_quota","message":"q"}}' }, 'API 账户余额不足或额度已用完，请充值后重试。'],
-    ['404 echoing the key', { status: 418, body: '{"error":{"message":"key sk-abcdef refused"}}' }, 'API 请求失败(418)：key sk-…cdef refused'],
+    [
+      '200 with only an error',
+      { body: '{"error":{"type":"insufficient_quota","message":"q"}}' },
+      'API 账户余额不足或额度已用完，请充值后重试。',
+    ],
+    [
+      '404 echoing the key',
+      { status: 418, body: '{"error":{"message":"key sk-abcdef refused"}}' },
+      'API 请求失败(418)：key sk-…cdef refused',
+    ],
   ])('%s', async (_name, reply, message) => {
     installFakeFetch([reply]);
     expect(await testApiConnection(settings())).toEqual({ success: false, message });
@@ -64,7 +87,10 @@ describe('testApiConnection', () => {
 describe('extractModelIds', () => {
   it.each<[unknown, string[]]>([
     [{ data: [{ id: 'a' }, 'b', {}, ''] }, ['a', 'b']],
-    [['x', { id: 'y' }, 3], ['x', 'y']],
+    [
+      ['x', { id: 'y' }, 3],
+      ['x', 'y'],
+    ],
     [{ data: 'nope' }, []],
     [null, []],
     ['a', []],
@@ -74,16 +100,38 @@ describe('extractModelIds', () => {
 describe('fetchModels', () => {
   it('needs an address and sends nothing without one', async () => {
     const { calls } = installFakeFetch([{ body: '[]' }]);
-    expect(await fetchModels(settings({ baseUrl: '//' }))).toEqual({ success: false, models: [], message: '请先填写 API 地址' });
+    expect(await fetchModels(settings({ baseUrl: '//' }))).toEqual({
+      success: false,
+      models: [],
+      message: '请先填写 API 地址',
+    });
     expect(calls).toHaveLength(0);
   });
 
-  it.each<[string, Parameters<typeof installFakeFetch>[0][number], { success: boolean; models: string[]; message: string }]>([
-    ['list', { body: '{"data":[{"id":"a"},"b",{},""]}' }, { success: true, models: ['a', 'b'], message: '成功获取 2 个模型' }],
-    ['empty', { body: '[]' }, { success: false, models: [], message: '未获取到模型列表，该 API 可能不支持 /models 端点' }],
-    ['not JSON', { body: '<html>' }, { success: false, models: [], message: '未获取到模型列表，该 API 可能不支持 /models 端点' }],
+  it.each<
+    [string, Parameters<typeof installFakeFetch>[0][number], { success: boolean; models: string[]; message: string }]
+  >([
+    [
+      'list',
+      { body: '{"data":[{"id":"a"},"b",{},""]}' },
+      { success: true, models: ['a', 'b'], message: '成功获取 2 个模型' },
+    ],
+    [
+      'empty',
+      { body: '[]' },
+      { success: false, models: [], message: '未获取到模型列表，该 API 可能不支持 /models 端点' },
+    ],
+    [
+      'not JSON',
+      { body: '<html>' },
+      { success: false, models: [], message: '未获取到模型列表，该 API 可能不支持 /models 端点' },
+    ],
     ['404', { status: 404, body: 'Not Found' }, { success: false, models: [], message: '请求失败 (404)：Not Found' }],
-    ['unreachable', { networkError: true }, { success: false, models: [], message: '网络连接失败，请检查 API 地址是否正确' }],
+    [
+      'unreachable',
+      { networkError: true },
+      { success: false, models: [], message: '网络连接失败，请检查 API 地址是否正确' },
+    ],
   ])('%s', async (_name, reply, expected) => {
     installFakeFetch([reply]);
     expect(await fetchModels(settings())).toEqual(expected);
@@ -93,7 +141,11 @@ describe('fetchModels', () => {
     h.verdict = { allowed: false };
     const { calls } = installFakeFetch([{ body: '["x"]' }]);
     expect((await fetchModels(settings({ useBuiltinApi: true }))).models).toEqual(['x']);
-    expect(calls[0]).toMatchObject({ url: 'https://h/v1/models', method: 'GET', headers: { 'X-App-Version-Code': '7', Authorization: 'Bearer sk-abcdef' } });
+    expect(calls[0]).toMatchObject({
+      url: 'https://h/v1/models',
+      method: 'GET',
+      headers: { 'X-App-Version-Code': '7', Authorization: 'Bearer sk-abcdef' },
+    });
   });
 
   it('on a phone uses the native GET with a 15 s time-out', async () => {
@@ -104,6 +156,10 @@ describe('fetchModels', () => {
       return { status: 200, headers: {}, data: '{"data":["q"]}' };
     };
     expect((await fetchModels(settings({ apiKey: ' ' }))).models).toEqual(['q']);
-    expect(seen[0]).toMatchObject({ method: 'GET', url: 'https://h/v1/models', options: { timeoutMs: 15000, headers: { 'X-App-Version-Code': '7' } } });
+    expect(seen[0]).toMatchObject({
+      method: 'GET',
+      url: 'https://h/v1/models',
+      options: { timeoutMs: 15000, headers: { 'X-App-Version-Code': '7' } },
+    });
   });
 });

@@ -1,8 +1,14 @@
 // The API screen's two checks: a tiny request to see endpoint, key and model work, and the
 // provider's model list.
 import { isNative, platform } from '../../platform';
-import type { ApiSettings } from '../../stores/settingsRecord';
-import { completionHeaders, completionUrl, ensureBuiltinApiAllowed, modelListHeaders, resolveEndpoint } from './endpoint';
+import type { ApiSettings } from '../../model/settings';
+import {
+  completionHeaders,
+  completionUrl,
+  ensureBuiltinApiAllowed,
+  modelListHeaders,
+  resolveEndpoint,
+} from './endpoint';
 import { asNetworkFailure, mapApiError, NETWORK_MESSAGE, NetworkFailure, redactKey } from './errors';
 import { extractReplyText } from './replyText';
 import { nativeBodyText, postViaNativeHttp, webPost } from './transport';
@@ -25,7 +31,8 @@ function connectionFailureText(err: unknown): string {
   if (err instanceof NetworkFailure) return err.kind === 'timeout' ? '连接超时，请检查网络后重试。' : NETWORK_MESSAGE;
   if (!(err instanceof Error)) return '网络错误，请检查网络连接。';
   const lower = err.message.toLowerCase();
-  if (lower.includes('failed to fetch') || lower.includes('networkerror') || lower.includes('network')) return NETWORK_MESSAGE;
+  if (lower.includes('failed to fetch') || lower.includes('networkerror') || lower.includes('network'))
+    return NETWORK_MESSAGE;
   if (lower.includes('timeout') || lower.includes('timed out')) return '连接超时，请检查网络后重试。';
   return err.message;
 }
@@ -68,7 +75,12 @@ const isNonEmptyText = (v: unknown): v is string => typeof v === 'string' && v.l
 function idsOf(items: unknown[]): string[] {
   const ids: string[] = [];
   for (const item of items) {
-    const id = typeof item === 'string' ? item : typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined;
+    const id =
+      typeof item === 'string'
+        ? item
+        : typeof item === 'object' && item !== null
+          ? (item as { id?: unknown }).id
+          : undefined;
     if (isNonEmptyText(id)) ids.push(id);
   }
   return ids;
@@ -107,7 +119,11 @@ export async function fetchModels(settings: ApiSettings): Promise<ModelListResul
   try {
     const { status, text } = await getModelList(`${base}/models`, modelListHeaders(settings.apiKey));
     if (status !== 200) {
-      return { success: false, models: [], message: redactKey(`请求失败 (${status})：${text.slice(0, 200)}`, settings.apiKey) };
+      return {
+        success: false,
+        models: [],
+        message: redactKey(`请求失败 (${status})：${text.slice(0, 200)}`, settings.apiKey),
+      };
     }
     let parsed: unknown;
     try {
@@ -116,7 +132,8 @@ export async function fetchModels(settings: ApiSettings): Promise<ModelListResul
       parsed = null;
     }
     const models = extractModelIds(parsed);
-    if (models.length === 0) return { success: false, models: [], message: '未获取到模型列表，该 API 可能不支持 /models 端点' };
+    if (models.length === 0)
+      return { success: false, models: [], message: '未获取到模型列表，该 API 可能不支持 /models 端点' };
     return { success: true, models, message: `成功获取 ${models.length} 个模型` };
   } catch (err) {
     const text = err instanceof Error ? err.message : String(err);
@@ -126,6 +143,10 @@ export async function fetchModels(settings: ApiSettings): Promise<ModelListResul
       lower.includes('failed to fetch') ||
       lower.includes('networkerror') ||
       lower.includes('network');
-    return { success: false, models: [], message: network ? '网络连接失败，请检查 API 地址是否正确' : redactKey(text, settings.apiKey) };
+    return {
+      success: false,
+      models: [],
+      message: network ? '网络连接失败，请检查 API 地址是否正确' : redactKey(text, settings.apiKey),
+    };
   }
 }

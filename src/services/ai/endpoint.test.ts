@@ -1,13 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getDefaultSettings, type ApiSettings } from '../../stores/settingsRecord';
+import { getDefaultSettings, type ApiSettings } from '../../model/settings';
 
-const gate = vi.hoisted(() => ({ allowed: { allowed: true } as { allowed: boolean; reason?: string }, code: 0, builtinBase: 'https://hosted.test/v1/' }));
+const gate = vi.hoisted(() => ({
+  allowed: { allowed: true } as { allowed: boolean; reason?: string },
+  code: 0,
+  builtinBase: 'https://hosted.test/v1/',
+}));
 vi.mock('../update', () => ({
   checkBuiltinApiAllowed: () => gate.allowed,
   getCachedVersionCode: () => gate.code,
 }));
-vi.mock('../../stores/coinPrices', () => ({
-  resolveBuiltinModel: (id: string) => ({ model: id === 'deepseek-pro' ? 'deepseek-reasoner' : 'deepseek-v4-flash-vision-exp', baseUrl: gate.builtinBase }),
+vi.mock('../pricing', () => ({
+  resolveBuiltinModel: (id: string) => ({
+    model: id === 'deepseek-pro' ? 'deepseek-reasoner' : 'deepseek-v4-flash-vision-exp',
+    baseUrl: gate.builtinBase,
+  }),
 }));
 
 import {
@@ -39,7 +46,13 @@ describe('endpoint and headers', () => {
     ['custom base with slashes', custom(), 'https://h/v1/chat/completions', 'm1', 'Bearer sk-1'],
     ['blank key', custom({ apiKey: '   ' }), 'https://h/v1/chat/completions', 'm1', undefined],
     ['missing base', custom({ baseUrl: undefined as unknown as string }), '/chat/completions', 'm1', 'Bearer sk-1'],
-    ['built-in service', custom({ useBuiltinApi: true, builtinModelId: 'deepseek-pro' }), 'https://hosted.test/v1/chat/completions', 'deepseek-reasoner', undefined],
+    [
+      'built-in service',
+      custom({ useBuiltinApi: true, builtinModelId: 'deepseek-pro' }),
+      'https://hosted.test/v1/chat/completions',
+      'deepseek-reasoner',
+      undefined,
+    ],
   ])('%s', (_name, settings, url, model, auth) => {
     const endpoint = resolveEndpoint(settings);
     expect(completionUrl(endpoint)).toBe(url);
@@ -59,7 +72,9 @@ describe('endpoint and headers', () => {
 
   it('refuses the built-in service when its address is not configured', () => {
     gate.builtinBase = '';
-    expect(() => resolveEndpoint(custom({ useBuiltinApi: true }))).toThrow('系统 AI 服务未配置，请在「设置-API」中改用自定义 API。');
+    expect(() => resolveEndpoint(custom({ useBuiltinApi: true }))).toThrow(
+      '系统 AI 服务未配置，请在「设置-API」中改用自定义 API。',
+    );
   });
 });
 
@@ -79,13 +94,41 @@ describe('ensureBuiltinApiAllowed', () => {
 describe('buildCompletionBody', () => {
   const messages = [{ role: 'user' as const, content: 'hi' }];
   it.each<[string, Partial<ApiSettings>, Record<string, unknown>]>([
-    ['zeros', { temperature: 0, topP: 0, seed: 0, stop: [], presencePenalty: 0, frequencyPenalty: 0, topK: 0, maxTokens: 0 }, { temperature: 0 }],
+    [
+      'zeros',
+      { temperature: 0, topP: 0, seed: 0, stop: [], presencePenalty: 0, frequencyPenalty: 0, topK: 0, maxTokens: 0 },
+      { temperature: 0 },
+    ],
     [
       'every field',
-      { temperature: 0.5, topP: 0.9, topK: 40, maxTokens: 512, presencePenalty: 0.2, frequencyPenalty: -0.1, seed: 7, stop: ['\n\n'], apiVersion: '2024-01' },
-      { temperature: 0.5, top_p: 0.9, top_k: 40, max_tokens: 512, presence_penalty: 0.2, frequency_penalty: -0.1, seed: 7, stop: ['\n\n'], api_version: '2024-01' },
+      {
+        temperature: 0.5,
+        topP: 0.9,
+        topK: 40,
+        maxTokens: 512,
+        presencePenalty: 0.2,
+        frequencyPenalty: -0.1,
+        seed: 7,
+        stop: ['\n\n'],
+        apiVersion: '2024-01',
+      },
+      {
+        temperature: 0.5,
+        top_p: 0.9,
+        top_k: 40,
+        max_tokens: 512,
+        presence_penalty: 0.2,
+        frequency_penalty: -0.1,
+        seed: 7,
+        stop: ['\n\n'],
+        api_version: '2024-01',
+      },
     ],
-    ['unset optionals', { topK: undefined, maxTokens: undefined, seed: undefined, stop: undefined, apiVersion: '' }, { temperature: 0.7, top_p: 0.9 }],
+    [
+      'unset optionals',
+      { topK: undefined, maxTokens: undefined, seed: undefined, stop: undefined, apiVersion: '' },
+      { temperature: 0.7, top_p: 0.9 },
+    ],
   ])('%s', (_name, patch, expected) => {
     const settings = custom({ minP: 0.3, dryPenalty: 1, contextLength: 9000, ...patch });
     const body = buildCompletionBody(settings, resolveEndpoint(settings), messages, true);

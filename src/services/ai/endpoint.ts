@@ -1,6 +1,6 @@
 // Where a completion request goes, and its body and headers.
-import type { ApiSettings } from '../../stores/settingsRecord';
-import { resolveBuiltinModel } from '../../stores/coinPrices';
+import type { ApiSettings } from '../../model/settings';
+import { resolveBuiltinModel } from '../pricing';
 import { checkBuiltinApiAllowed, getCachedVersionCode } from '../update';
 import { BUILTIN_NOT_CONFIGURED_MESSAGE } from './errors';
 
@@ -51,7 +51,12 @@ export function resolveEndpoint(settings: ApiSettings): ResolvedEndpoint {
     if (!base) throw new Error(BUILTIN_NOT_CONFIGURED_MESSAGE);
     return { ...settings, baseUrl: base, apiKey: '', model };
   }
-  return { ...settings, baseUrl: trimSlashes(settings.baseUrl), apiKey: settings.apiKey ?? '', model: settings.model ?? '' };
+  return {
+    ...settings,
+    baseUrl: trimSlashes(settings.baseUrl),
+    apiKey: settings.apiKey ?? '',
+    model: settings.model ?? '',
+  };
 }
 
 export const completionUrl = (endpoint: ResolvedEndpoint) => `${endpoint.baseUrl}/chat/completions`;
@@ -100,10 +105,13 @@ export function buildCompletionBody(
   if (isNumber(settings.topP) && settings.topP > 0) body.top_p = settings.topP;
   if (isNumber(settings.topK) && settings.topK > 0) body.top_k = settings.topK;
   if (isNumber(settings.maxTokens) && settings.maxTokens > 0) body.max_tokens = Math.floor(settings.maxTokens);
-  if (isNumber(settings.presencePenalty) && settings.presencePenalty !== 0) body.presence_penalty = settings.presencePenalty;
-  if (isNumber(settings.frequencyPenalty) && settings.frequencyPenalty !== 0) body.frequency_penalty = settings.frequencyPenalty;
+  if (isNumber(settings.presencePenalty) && settings.presencePenalty !== 0)
+    body.presence_penalty = settings.presencePenalty;
+  if (isNumber(settings.frequencyPenalty) && settings.frequencyPenalty !== 0)
+    body.frequency_penalty = settings.frequencyPenalty;
   if (isNumber(settings.seed) && settings.seed !== 0) body.seed = Math.floor(settings.seed);
-  if (Array.isArray(settings.stop) && settings.stop.length > 0) body.stop = settings.stop.filter((s) => typeof s === 'string');
+  if (Array.isArray(settings.stop) && settings.stop.length > 0)
+    body.stop = settings.stop.filter((s) => typeof s === 'string');
   if (typeof settings.apiVersion === 'string' && settings.apiVersion) body.api_version = settings.apiVersion;
   return body;
 }

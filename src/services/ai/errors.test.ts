@@ -2,11 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { mapApiError, redactKey } from './errors';
 
 const body = (error: Record<string, unknown>) => JSON.stringify({ error });
-const CONTEXT = '上下文超限：输入内容超过模型的上下文窗口上限。请到「设置」调小「上下文长度」，或减少世界书/记忆等数据量后重试。';
+const CONTEXT =
+  '上下文超限：输入内容超过模型的上下文窗口上限。请到「设置」调小「上下文长度」，或减少世界书/记忆等数据量后重试。';
 
 describe('mapApiError', () => {
   it.each([
-    [401, body({ message: 'Incorrect API key', type: 'invalid_request_error' }), 'API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。'],
+    [
+      401,
+      body({ message: 'Incorrect API key', type: 'invalid_request_error' }),
+      'API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。',
+    ],
     [429, body({ message: 'Rate limit reached' }), '请求过于频繁被限流(429)，请稍等几秒后重试。'],
     [400, '', '请求参数错误(400)：服务端未返回错误详情'],
     [400, body({ message: 'x'.repeat(200) }), `请求参数错误(400)：${'x'.repeat(120)}`],
@@ -16,12 +21,24 @@ describe('mapApiError', () => {
     [403, body({ message: '余额不足' }), 'API 账户余额不足或额度已用完，请登录对应平台充值。'],
     [403, body({ message: 'forbidden' }), 'API 访问被拒绝，可能是密钥权限不足或 IP 被限制。'],
     [402, '{}', 'API 账户余额不足，请登录对应平台充值后重试。'],
-    [404, body({ message: 'The model `x` does not exist' }), '未找到指定的模型，请检查「设置-API」中的模型名称是否正确。'],
+    [
+      404,
+      body({ message: 'The model `x` does not exist' }),
+      '未找到指定的模型，请检查「设置-API」中的模型名称是否正确。',
+    ],
     [404, '<html>nope</html>', 'API 地址错误(404)，请检查 API 地址是否正确。'],
     [500, body({ message: 'boom' }), 'API 服务器内部错误(500)，可能是服务商暂时故障，请稍后重试。'],
-    [200, body({ message: 'You exceeded your current quota', type: 'insufficient_quota' }), 'API 账户余额不足或额度已用完，请充值后重试。'],
+    [
+      200,
+      body({ message: 'You exceeded your current quota', type: 'insufficient_quota' }),
+      'API 账户余额不足或额度已用完，请充值后重试。',
+    ],
     [200, JSON.stringify({ errorCode: 'invalid_api_key', errorMsg: 'bad' }), 'API 密钥(Key)无效，请检查密钥是否正确。'],
-    [422, JSON.stringify({ error: { code: 'model_not_found', message: '' } }), '未找到指定的模型，请检查模型名称是否正确。'],
+    [
+      422,
+      JSON.stringify({ error: { code: 'model_not_found', message: '' } }),
+      '未找到指定的模型，请检查模型名称是否正确。',
+    ],
     [418, JSON.stringify({ Message: 'rate limit hit' }), '请求过于频繁被限流，请稍后重试。'],
     [408, 'upstream timed out', '请求超时，请检查网络连接后重试。'],
     [0, 'ECONNREFUSED 127.0.0.1', '网络连接失败，请检查网络或 API 地址是否正确。'],

@@ -32,7 +32,9 @@ export const emptyReplyError = () => new FinalReplyError(EMPTY_REPLY_MESSAGE);
 export class NetworkFailure extends Error {
   readonly kind: 'network' | 'timeout' | 'broken';
   constructor(kind: 'network' | 'timeout' | 'broken', cause?: unknown) {
-    super(kind === 'timeout' ? TIMEOUT_MESSAGE : kind === 'broken' ? STREAM_BROKEN_MESSAGE : NETWORK_MESSAGE, { cause });
+    super(kind === 'timeout' ? TIMEOUT_MESSAGE : kind === 'broken' ? STREAM_BROKEN_MESSAGE : NETWORK_MESSAGE, {
+      cause,
+    });
     this.name = 'NetworkFailure';
     this.kind = kind;
   }
@@ -93,7 +95,13 @@ function readErrorBody(bodyText: string): { type: string; message: string } {
     );
   }
   if (!type) {
-    type = firstText(field(value, 'errorCode'), field(value, 'ErrorCode'), field(e, 'code'), field(e, 'Code'), field(e, 'errorCode'));
+    type = firstText(
+      field(value, 'errorCode'),
+      field(value, 'ErrorCode'),
+      field(e, 'code'),
+      field(e, 'Code'),
+      field(e, 'errorCode'),
+    );
   }
   return { type, message };
 }
@@ -104,14 +112,24 @@ const has = (k: string, words: readonly string[]) => words.some((w) => k.include
 export function mapApiError(status: number, bodyText: string): string {
   const { type, message } = readErrorBody(bodyText ?? '');
   const k = `${type} ${message}`.toLowerCase();
-  if (has(k, ['context length', 'maximum context', 'context_length_exceeded', 'too many tokens', 'token limit', 'exceeds the maximum'])) {
+  if (
+    has(k, [
+      'context length',
+      'maximum context',
+      'context_length_exceeded',
+      'too many tokens',
+      'token limit',
+      'exceeds the maximum',
+    ])
+  ) {
     return '上下文超限：输入内容超过模型的上下文窗口上限。请到「设置」调小「上下文长度」，或减少世界书/记忆等数据量后重试。';
   }
   if (status === 400) return `请求参数错误(400)：${message ? message.slice(0, 120) : '服务端未返回错误详情'}`;
   if (status === 401) return 'API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。';
   if (status === 403) {
     if (has(k, ['quota', '余额', 'insufficient'])) return 'API 账户余额不足或额度已用完，请登录对应平台充值。';
-    if (has(k, ['version_too_low', 'version_invalid', '应用版本过低'])) return '应用版本过低，请前往设置检查更新后再使用系统 AI。';
+    if (has(k, ['version_too_low', 'version_invalid', '应用版本过低']))
+      return '应用版本过低，请前往设置检查更新后再使用系统 AI。';
     return 'API 访问被拒绝，可能是密钥权限不足或 IP 被限制。';
   }
   if (status === 402) return 'API 账户余额不足，请登录对应平台充值后重试。';

@@ -5,9 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startFakeLlm, type FakeLlm } from '../../../e2e/fake-llm/server';
 import { setPlatformForTests } from '../../platform';
 import { createNativeFake } from '../../platform/testing';
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { ChatSession } from '../../stores/chatRecord';
-import { getDefaultSettings, type ApiSettings } from '../../stores/settingsRecord';
+import type { CharacterCard } from '../../model/character';
+import type { ChatSession } from '../../model/chat';
+import { getDefaultSettings, type ApiSettings } from '../../model/settings';
 import { analyzeLorebookUpdates, fetchModels, simpleStream, streamChat, testApiConnection } from '.';
 import { drain } from './fetch.testkit';
 import { takeNewlyReachedAnchors } from '../prompt/graphs';
@@ -32,9 +32,30 @@ const settings = (model: string, patch: Partial<ApiSettings> = {}): ApiSettings 
   model,
   ...patch,
 });
-const card = { id: 'char-it', name: '小雪', cardType: 'character', description: '温柔', personality: '', scenario: '', firstMessage: '', exampleDialogs: [], tags: [], expressions: [], avatar: '', creator: '', version: '', createdAt: 0, updatedAt: 0 } as CharacterCard;
+const card = {
+  id: 'char-it',
+  name: '小雪',
+  cardType: 'character',
+  description: '温柔',
+  personality: '',
+  scenario: '',
+  firstMessage: '',
+  exampleDialogs: [],
+  tags: [],
+  expressions: [],
+  avatar: '',
+  creator: '',
+  version: '',
+  createdAt: 0,
+  updatedAt: 0,
+} as CharacterCard;
 const session: ChatSession = {
-  id: 's', characterId: card.id, activeCharacterId: card.id, name: 's', createdAt: 0, updatedAt: 0,
+  id: 's',
+  characterId: card.id,
+  activeCharacterId: card.id,
+  name: 's',
+  createdAt: 0,
+  updatedAt: 0,
   messages: [{ id: 'msg-1', role: 'user', content: '你好', timestamp: 1 }],
 };
 
@@ -64,16 +85,19 @@ function usePhone() {
 describe.each(CALLS)('%s in a browser', (_name, call) => {
   beforeEach(useWeb);
 
-  it.each(['sse-space', 'sse-nospace', 'sse-crlf', 'sse-split', 'json-lines', 'sse-reasoning', 'whole'])('%s yields exactly the text', async (scenario) => {
-    const { pieces, error } = await drain(call(settings(scenario)));
-    expect(error).toBeUndefined();
-    expect(pieces.join('')).toBe(TEXT);
-    expect(pieces.join('')).not.toMatch(/想想|问候/);
-    expect(completions()).toHaveLength(1);
-    expect(completions()[0].headers['x-app-version-code']).toBe('0');
-    expect(completions()[0].headers.authorization).toBeUndefined();
-    expect(completions()[0].path).toBe('/v1/chat/completions');
-  });
+  it.each(['sse-space', 'sse-nospace', 'sse-crlf', 'sse-split', 'json-lines', 'sse-reasoning', 'whole'])(
+    '%s yields exactly the text',
+    async (scenario) => {
+      const { pieces, error } = await drain(call(settings(scenario)));
+      expect(error).toBeUndefined();
+      expect(pieces.join('')).toBe(TEXT);
+      expect(pieces.join('')).not.toMatch(/想想|问候/);
+      expect(completions()).toHaveLength(1);
+      expect(completions()[0].headers['x-app-version-code']).toBe('0');
+      expect(completions()[0].headers.authorization).toBeUndefined();
+      expect(completions()[0].path).toBe('/v1/chat/completions');
+    },
+  );
 
   it('error-200 fails with the quota message, as an event and whole', async () => {
     const { error } = await drain(call(settings('error-200', { disableStreamFallback: true })));
@@ -132,7 +156,9 @@ describe('request counts in a browser', () => {
   });
 
   it('a key goes as a bearer token and never into an error text', async () => {
-    const { error } = await drain(CALLS[0][1](settings('status-401', { apiKey: 'sk-it-secret', disableStreamFallback: true })));
+    const { error } = await drain(
+      CALLS[0][1](settings('status-401', { apiKey: 'sk-it-secret', disableStreamFallback: true })),
+    );
     expect(completions()[0].headers.authorization).toBe('Bearer sk-it-secret');
     expect(error?.message).not.toContain('sk-it-secret');
   });
@@ -141,7 +167,10 @@ describe('request counts in a browser', () => {
 describe('anchor progress', () => {
   it('is stored and announced only after a good reply', async () => {
     const fake = useWeb();
-    fake.kv.setItem('qx_anchors_char-it', JSON.stringify({ injectEnabled: true, nodes: [{ id: 'anc-1', title: '你好', text: '', level: 1 }], edges: [] }));
+    fake.kv.setItem(
+      'qx_anchors_char-it',
+      JSON.stringify({ injectEnabled: true, nodes: [{ id: 'anc-1', title: '你好', text: '', level: 1 }], edges: [] }),
+    );
     takeNewlyReachedAnchors();
     await drain(CALLS[0][1](settings('status-500', { disableStreamFallback: true })));
     const stopped = new AbortController();
@@ -169,7 +198,10 @@ describe.each(CALLS)('%s on a phone', (_name, call) => {
 
   it('types the reply out in small pieces', async () => {
     const { pieces } = await drain(call(settings('fixed:你好世界')));
-    expect([[2, 2], [3, 1]]).toContainEqual(pieces.map((p) => p.length));
+    expect([
+      [2, 2],
+      [3, 1],
+    ]).toContainEqual(pieces.map((p) => p.length));
   });
 
   it.each<[string, string]>([
@@ -184,8 +216,17 @@ describe('connection test and model list', () => {
   beforeEach(useWeb);
 
   it('testApiConnection sends the tiny request and names the model', async () => {
-    expect(await testApiConnection(settings('fixed:hi'))).toEqual({ success: true, message: '连接成功，模型: fixed:hi', model: 'fixed:hi' });
-    expect(completions()[0].body).toEqual({ model: 'fixed:hi', messages: [{ role: 'user', content: 'Hi' }], max_tokens: 5, stream: false });
+    expect(await testApiConnection(settings('fixed:hi'))).toEqual({
+      success: true,
+      message: '连接成功，模型: fixed:hi',
+      model: 'fixed:hi',
+    });
+    expect(completions()[0].body).toEqual({
+      model: 'fixed:hi',
+      messages: [{ role: 'user', content: 'Hi' }],
+      max_tokens: 5,
+      stream: false,
+    });
   });
 
   it.each<[string, { success: boolean; models: string[]; message: string }]>([
@@ -206,8 +247,15 @@ describe('connection test and model list', () => {
   it('an unreachable server', async () => {
     const gone = await startFakeLlm();
     await gone.close();
-    expect(await testApiConnection(settings('x', { baseUrl: gone.baseUrl }))).toEqual({ success: false, message: '网络连接失败，请检查网络或 API 地址是否正确。' });
-    expect(await fetchModels(settings('x', { baseUrl: gone.baseUrl }))).toEqual({ success: false, models: [], message: '网络连接失败，请检查 API 地址是否正确' });
+    expect(await testApiConnection(settings('x', { baseUrl: gone.baseUrl }))).toEqual({
+      success: false,
+      message: '网络连接失败，请检查网络或 API 地址是否正确。',
+    });
+    expect(await fetchModels(settings('x', { baseUrl: gone.baseUrl }))).toEqual({
+      success: false,
+      models: [],
+      message: '网络连接失败，请检查 API 地址是否正确',
+    });
   });
 });
 
@@ -220,14 +268,21 @@ describe('lorebook review', () => {
     ['phone', usePhone],
   ])('in a %s: one plain request, the suggestions read back; an error status fails', async (_side, side) => {
     side();
-    const reply = '```json\n{"summary":"剑断了","updates":[{"entryId":"lore-1","action":"delete","reason":"断了"}]}\n```';
+    const reply =
+      '```json\n{"summary":"剑断了","updates":[{"entryId":"lore-1","action":"delete","reason":"断了"}]}\n```';
     expect(await analyzeLorebookUpdates(settings(`fixed:${reply}`), '江湖', entries, messages)).toEqual({
       summary: '剑断了',
       updates: [{ entryId: 'lore-1', action: 'delete', reason: '断了' }],
     });
-    expect(completions().map((r) => [r.body?.stream, r.body?.temperature, r.body?.max_tokens])).toEqual([[false, 0.3, 2500]]);
-    await expect(analyzeLorebookUpdates(settings('status-429'), '江湖', entries, messages)).rejects.toThrow(/^API 错误 \(429\): \{"error"/);
-    await expect(analyzeLorebookUpdates(settings('echo'), '江湖', entries, messages)).rejects.toThrow('AI 返回内容无法解析');
+    expect(completions().map((r) => [r.body?.stream, r.body?.temperature, r.body?.max_tokens])).toEqual([
+      [false, 0.3, 2500],
+    ]);
+    await expect(analyzeLorebookUpdates(settings('status-429'), '江湖', entries, messages)).rejects.toThrow(
+      /^API 错误 \(429\): \{"error"/,
+    );
+    await expect(analyzeLorebookUpdates(settings('echo'), '江湖', entries, messages)).rejects.toThrow(
+      'AI 返回内容无法解析',
+    );
     expect(completions()).toHaveLength(3);
   });
 });

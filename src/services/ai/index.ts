@@ -4,7 +4,13 @@ export type { ChatRequest, ChatRequestInput } from './streamChat';
 export { simpleStream } from './simpleStream';
 export { testApiConnection, fetchModels, extractModelIds } from './connection';
 export type { ConnectionTestResult, ModelListResult } from './connection';
-export { applyProviderPreset, LLM_PROVIDERS, PROVIDER_CONTEXT_LENGTHS, CUSTOM_PROVIDER, CUSTOM_PROVIDER_LABEL } from './providers';
+export {
+  applyProviderPreset,
+  LLM_PROVIDERS,
+  PROVIDER_CONTEXT_LENGTHS,
+  CUSTOM_PROVIDER,
+  CUSTOM_PROVIDER_LABEL,
+} from './providers';
 export type { ProviderPreset, ProviderModel } from './providers';
 export {
   ensureBuiltinApiAllowed,

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNativeFake, installWebPlatform } from '../../platform/testing';
-import { getDefaultSettings, type ApiSettings } from '../../stores/settingsRecord';
+import { getDefaultSettings, type ApiSettings } from '../../model/settings';
 import type { LorebookReviewEntry, LorebookReviewMessage } from '../prompt/lorebookReview';
 import { installFakeFetch, wholeJson } from './fetch.testkit';
 
 const gate = vi.hoisted(() => ({ verdict: { allowed: true } as { allowed: boolean; reason?: string } }));
 vi.mock('../update', () => ({ checkBuiltinApiAllowed: () => gate.verdict, getCachedVersionCode: () => 9 }));
-vi.mock('../../stores/coinPrices', () => ({ resolveBuiltinModel: () => ({ model: 'hosted', baseUrl: 'https://hosted.test/v1' }) }));
+vi.mock('../pricing', () => ({
+  resolveBuiltinModel: () => ({ model: 'hosted', baseUrl: 'https://hosted.test/v1' }),
+}));
 
 import { analyzeLorebookUpdates } from './lorebookReview';
 
@@ -21,8 +23,12 @@ const settings = (patch: Partial<ApiSettings> = {}): ApiSettings => ({
 });
 const entries: LorebookReviewEntry[] = [{ id: 'lore-1', keys: ['剑'], content: '一把剑' }];
 const messages: LorebookReviewMessage[] = [{ role: 'user', content: '剑断了', timestamp: 1 }];
-const analysis = '{"summary":"剑断了","updates":[{"entryId":"lore-1","action":"update","newContent":"断剑","reason":"剧情"}]}';
-const expected = { summary: '剑断了', updates: [{ entryId: 'lore-1', action: 'update', newContent: '断剑', reason: '剧情' }] };
+const analysis =
+  '{"summary":"剑断了","updates":[{"entryId":"lore-1","action":"update","newContent":"断剑","reason":"剧情"}]}';
+const expected = {
+  summary: '剑断了',
+  updates: [{ entryId: 'lore-1', action: 'update', newContent: '断剑', reason: '剧情' }],
+};
 const run = (s = settings(), signal?: AbortSignal) => analyzeLorebookUpdates(s, '江湖', entries, messages, signal);
 
 beforeEach(() => {
@@ -57,7 +63,11 @@ describe('analyzeLorebookUpdates in a browser', () => {
     ['a body without a reply', '{"id":"x"}', 'AI 返回内容为空'],
     ['an unreadable reply', wholeJson('我觉得不需要修改'), 'AI 返回内容无法解析'],
     ['a plain-text body', '好的', 'AI 返回内容无法解析'],
-    ['a 200 with only an error', '{"error":{"type":"insufficient_quota","message":"q"}}', 'API 账户余额不足或额度已用完，请充值后重试。'],
+    [
+      'a 200 with only an error',
+      '{"error":{"type":"insufficient_quota","message":"q"}}',
+      'API 账户余额不足或额度已用完，请充值后重试。',
+    ],
   ])('%s', async (_name, body, want) => {
     installFakeFetch([{ body }]);
     if (typeof want === 'string') await expect(run()).rejects.toThrow(want);

@@ -1,7 +1,7 @@
 // The lorebook review request: one plain call, not retried, whose reply must hold readable
 // suggestions. The prompts and the reading of the reply live with the other prompts.
 import { isNative } from '../../platform';
-import type { ApiSettings } from '../../stores/settingsRecord';
+import type { ApiSettings } from '../../model/settings';
 import {
   buildLorebookReviewBody,
   parseLorebookReviewReply,
@@ -17,7 +17,12 @@ import { nativeBodyText, parsedOrText, postViaNativeHttp, readErrorText, webPost
 const isSuccess = (status: number) => status >= 200 && status < 300;
 
 /** The reply body of one plain exchange, failing with "API 错误 (<status>): <body>" on an error status. */
-async function postOnce(url: string, headers: Record<string, string>, body: unknown, signal?: AbortSignal): Promise<string> {
+async function postOnce(
+  url: string,
+  headers: Record<string, string>,
+  body: unknown,
+  signal?: AbortSignal,
+): Promise<string> {
   if (isNative()) {
     const reply = await postViaNativeHttp(url, headers, body, signal);
     const text = nativeBodyText(reply.data);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getDefaultSettings, type ApiSettings } from '../../stores/settingsRecord';
+import { getDefaultSettings, type ApiSettings } from '../../model/settings';
 import { applyProviderPreset, LLM_PROVIDERS } from './providers';
 
 const apply = (settings: ApiSettings, key: string) => ({ ...settings, ...applyProviderPreset(settings, key) });
@@ -8,7 +8,15 @@ describe('applyProviderPreset', () => {
   const before = { ...getDefaultSettings(), contextLength: 12345, baseUrl: 'https://old/v1', model: 'old' };
 
   it.each<[string, Partial<ApiSettings>]>([
-    ['anthropic', { provider: 'anthropic', baseUrl: 'https://api.anthropic.com/v1', model: 'claude-3-5-haiku-latest', contextLength: 128000 }],
+    [
+      'anthropic',
+      {
+        provider: 'anthropic',
+        baseUrl: 'https://api.anthropic.com/v1',
+        model: 'claude-3-5-haiku-latest',
+        contextLength: 128000,
+      },
+    ],
     ['qwen', { provider: 'qwen', model: 'qwen-plus-latest', contextLength: 128000 }],
     ['ollama', { provider: 'ollama', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen2.5:7b', contextLength: 64000 }],
     ['google', { provider: 'google', model: 'gemini-2.0-flash', contextLength: 12345 }],
@@ -33,7 +41,18 @@ describe('applyProviderPreset', () => {
 
   it('lists twelve providers, each ending in its path', () => {
     expect(Object.keys(LLM_PROVIDERS)).toEqual([
-      'deepseek', 'openai', 'anthropic', 'google', 'zhipu', 'moonshot', 'qwen', 'doubao', 'siliconflow', 'aliyun', 'xinghuo', 'ollama',
+      'deepseek',
+      'openai',
+      'anthropic',
+      'google',
+      'zhipu',
+      'moonshot',
+      'qwen',
+      'doubao',
+      'siliconflow',
+      'aliyun',
+      'xinghuo',
+      'ollama',
     ]);
     expect(LLM_PROVIDERS.zhipu.baseUrl.endsWith('/api/paas/v4')).toBe(true);
     expect(LLM_PROVIDERS.doubao.baseUrl.endsWith('/api/v3')).toBe(true);

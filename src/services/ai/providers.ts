@@ -1,5 +1,5 @@
 // Known providers that speak the chat-completions protocol, to fill the custom API from.
-import type { ApiSettings } from '../../stores/settingsRecord';
+import type { ApiSettings } from '../../model/settings';
 
 export interface ProviderModel {
   id: string;
@@ -22,7 +22,11 @@ export const LLM_PROVIDERS: Readonly<Record<string, ProviderPreset>> = Object.fr
   deepseek: {
     label: 'DeepSeek',
     baseUrl: 'https://api.deepseek.com/v1',
-    models: [m('deepseek-chat', 'DeepSeek V3 聊天'), m('deepseek-reasoner', 'DeepSeek R1 推理'), m('deepseek-v4-flash', 'DeepSeek V4 Flash')],
+    models: [
+      m('deepseek-chat', 'DeepSeek V3 聊天'),
+      m('deepseek-reasoner', 'DeepSeek R1 推理'),
+      m('deepseek-v4-flash', 'DeepSeek V4 Flash'),
+    ],
   },
   openai: {
     label: 'OpenAI',
@@ -70,7 +74,11 @@ export const LLM_PROVIDERS: Readonly<Record<string, ProviderPreset>> = Object.fr
   moonshot: {
     label: '月之暗面 (Kimi)',
     baseUrl: 'https://api.moonshot.cn/v1',
-    models: [m('moonshot-v1-8k', 'Kimi V1 8K'), m('moonshot-v1-32k', 'Kimi V1 32K'), m('moonshot-v1-128k', 'Kimi V1 128K')],
+    models: [
+      m('moonshot-v1-8k', 'Kimi V1 8K'),
+      m('moonshot-v1-32k', 'Kimi V1 32K'),
+      m('moonshot-v1-128k', 'Kimi V1 128K'),
+    ],
   },
   qwen: {
     label: '通义千问 (Qwen)',
@@ -108,7 +116,11 @@ export const LLM_PROVIDERS: Readonly<Record<string, ProviderPreset>> = Object.fr
   aliyun: {
     label: '阿里云百炼',
     baseUrl: QWEN_BASE_URL,
-    models: [m('qwen-plus-latest', 'Qwen Plus'), m('qwen-turbo-latest', 'Qwen Turbo'), m('qwen-max-latest', 'Qwen Max')],
+    models: [
+      m('qwen-plus-latest', 'Qwen Plus'),
+      m('qwen-turbo-latest', 'Qwen Turbo'),
+      m('qwen-max-latest', 'Qwen Max'),
+    ],
     tip: '与通义千问共享接口，区别在于百炼可以自定义模型',
   },
   xinghuo: {
@@ -154,7 +166,11 @@ const DEFAULT_MODEL_CONTEXT: Readonly<Record<string, number>> = { moonshot: 8000
 export function applyProviderPreset(settings: ApiSettings, key: string): Partial<ApiSettings> {
   const preset = key !== CUSTOM_PROVIDER && Object.hasOwn(LLM_PROVIDERS, key) ? LLM_PROVIDERS[key] : undefined;
   if (!preset) return { provider: key };
-  const patch: Partial<ApiSettings> = { provider: key, baseUrl: preset.baseUrl, model: preset.models[0]?.id ?? settings.model };
+  const patch: Partial<ApiSettings> = {
+    provider: key,
+    baseUrl: preset.baseUrl,
+    model: preset.models[0]?.id ?? settings.model,
+  };
   const choices = Object.hasOwn(PROVIDER_CONTEXT_LENGTHS, key) ? PROVIDER_CONTEXT_LENGTHS[key] : undefined;
   if (Object.hasOwn(DEFAULT_MODEL_CONTEXT, key)) patch.contextLength = DEFAULT_MODEL_CONTEXT[key];
   else if (choices?.length) patch.contextLength = Math.min(Math.max(...choices), MAX_PRESET_CONTEXT);

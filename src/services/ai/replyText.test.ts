@@ -3,7 +3,8 @@ import { CompletionStreamParser, extractReplyText, readCompletionStream } from '
 
 const QUOTA = '{"error":{"message":"You exceeded your current quota","type":"insufficient_quota"}}';
 const QUOTA_TEXT = 'API 账户余额不足或额度已用完，请充值后重试。';
-const delta = (content: unknown, extra: Record<string, unknown> = {}) => JSON.stringify({ choices: [{ delta: { content, ...extra } }] });
+const delta = (content: unknown, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ choices: [{ delta: { content, ...extra } }] });
 
 describe('extractReplyText', () => {
   it.each<[string, unknown, string]>([
@@ -18,7 +19,11 @@ describe('extractReplyText', () => {
     ['JSON without known fields', '{"result":"x"}', '{"result":"x"}'],
     ['non-JSON text', '就是一段文字', '就是一段文字'],
     ['empty text', '', ''],
-    ['parsed parts list', { choices: [{ message: { content: ['a', { text: 'b' }, { content: 'c' }, { type: 'image' }, 5] } }] }, 'abc'],
+    [
+      'parsed parts list',
+      { choices: [{ message: { content: ['a', { text: 'b' }, { content: 'c' }, { type: 'image' }, 5] } }] },
+      'abc',
+    ],
     ['parsed delta', { choices: [{ message: { content: '' }, delta: { content: 'd' } }] }, 'd'],
     ['parsed top-level list', { content: [{ text: 'x' }, 'y'] }, 'xy'],
     ['parsed nothing', { choices: [] }, ''],
@@ -52,7 +57,11 @@ const FIXTURES: Array<[string, string, string[]]> = [
   ['sse-nospace', `data:${delta('你好')}\n\ndata:${delta('世界')}\n\ndata:[DONE]\n\n`, ['你好', '世界']],
   ['sse-crlf', `data: ${delta('你好')}\r\n\r\ndata: ${delta('世界')}\r\n\r\ndata: [DONE]\r\n\r\n`, ['你好', '世界']],
   ['json-lines', `${delta('你好')}\n${delta('世界')}\n`, ['你好', '世界']],
-  ['sse-reasoning', `data: ${delta(null, { reasoning_content: '思考' })}\n\ndata: ${delta('答')}\n\ndata: [DONE]\n\n`, ['答']],
+  [
+    'sse-reasoning',
+    `data: ${delta(null, { reasoning_content: '思考' })}\n\ndata: ${delta('答')}\n\ndata: [DONE]\n\n`,
+    ['答'],
+  ],
   ['comments and other lines', `: ping\nevent: message\nid: 1\ndata: ${delta('a')}\ndata: not json\n\n`, ['a']],
   ['empty delta, other content', `data: {"choices":[{"delta":{"content":""}}],"content":"x"}\n`, []],
   ['ollama lines', `{"message":{"content":"o"}}\n{"done":true}\n`, ['o']],
@@ -111,7 +120,8 @@ describe('readCompletionStream', () => {
   it('ends with the body error after the pieces it got, as a broken connection', async () => {
     const pieces: string[] = [];
     await expect(async () => {
-      for await (const piece of readCompletionStream(bodyOf([`data: ${delta('a')}\n\n`, new TypeError('terminated')]))) pieces.push(piece);
+      for await (const piece of readCompletionStream(bodyOf([`data: ${delta('a')}\n\n`, new TypeError('terminated')])))
+        pieces.push(piece);
     }).rejects.toThrow('网络连接中断，回复未能完整接收，请重试。');
     expect(pieces).toEqual(['a']);
   });

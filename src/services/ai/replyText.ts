@@ -69,7 +69,14 @@ function textOfEventStream(text: string): { text: string; sawEvent: boolean } {
     if (!isObject(event)) continue;
     const c0 = firstChoice(event);
     let piece: unknown;
-    for (const candidate of [sub(c0?.delta, 'content'), sub(c0?.message, 'content'), event.output_text, event.response, event.content, event.text]) {
+    for (const candidate of [
+      sub(c0?.delta, 'content'),
+      sub(c0?.message, 'content'),
+      event.output_text,
+      event.response,
+      event.content,
+      event.text,
+    ]) {
       if (present(candidate)) {
         piece = candidate;
         break;

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNativeFake, installWebPlatform } from '../../platform/testing';
-import { getDefaultSettings, type ApiSettings } from '../../stores/settingsRecord';
+import { getDefaultSettings, type ApiSettings } from '../../model/settings';
 import { drain, installFakeFetch, sseDone, sseEvent, wholeJson } from './fetch.testkit';
 
 const gate = vi.hoisted(() => ({ verdict: { allowed: true } as { allowed: boolean; reason?: string } }));
 vi.mock('../update', () => ({ checkBuiltinApiAllowed: () => gate.verdict, getCachedVersionCode: () => 0 }));
-vi.mock('../../stores/coinPrices', () => ({ resolveBuiltinModel: () => ({ model: 'hosted-model', baseUrl: 'https://hosted.test/v1' }) }));
+vi.mock('../pricing', () => ({
+  resolveBuiltinModel: () => ({ model: 'hosted-model', baseUrl: 'https://hosted.test/v1' }),
+}));
 
 import { simpleStream } from './simpleStream';
 
@@ -41,7 +43,17 @@ describe('simpleStream on the web', () => {
     expect(calls).toHaveLength(0);
     expect(await drain(stream)).toEqual({ pieces: ['你好', '世界'] });
     expect(calls[0].url).toBe('https://h/v1/chat/completions');
-    expect(calls[0].body).toEqual({ model: 'm', messages: [{ role: 'system', content: '' }, { role: 'user', content: '问' }], stream: true, temperature: 0, top_p: 0.9, max_tokens: 1028 });
+    expect(calls[0].body).toEqual({
+      model: 'm',
+      messages: [
+        { role: 'system', content: '' },
+        { role: 'user', content: '问' },
+      ],
+      stream: true,
+      temperature: 0,
+      top_p: 0.9,
+      max_tokens: 1028,
+    });
   });
 
   it('tries three times 1 s apart, then falls back to one plain request', async () => {
@@ -65,7 +77,9 @@ describe('simpleStream on the web', () => {
   });
 
   it('reads a stream whose first piece comes at 29 s to its end', async () => {
-    const { calls } = installFakeFetch([{ chunks: [{ wait: 29_000 }, sseEvent('早'), { wait: 180_000 }, sseEvent('晚'), sseDone] }]);
+    const { calls } = installFakeFetch([
+      { chunks: [{ wait: 29_000 }, sseEvent('早'), { wait: 180_000 }, sseEvent('晚'), sseDone] },
+    ]);
     const run = drain(simpleStream(settings(), 's', 'u'));
     await vi.advanceTimersByTimeAsync(29_000 + 180_000);
     expect(await run).toEqual({ pieces: ['早', '晚'] });
@@ -73,7 +87,10 @@ describe('simpleStream on the web', () => {
   });
 
   it('abandons a stream silent for 30 s and tries again', async () => {
-    const { calls } = installFakeFetch([{ chunks: [{ wait: 31_000 }, sseEvent('迟到'), sseDone] }, { chunks: [sseEvent('重来'), sseDone] }]);
+    const { calls } = installFakeFetch([
+      { chunks: [{ wait: 31_000 }, sseEvent('迟到'), sseDone] },
+      { chunks: [sseEvent('重来'), sseDone] },
+    ]);
     const run = drain(simpleStream(settings(), 's', 'u'));
     await vi.advanceTimersByTimeAsync(31_500);
     expect(await run).toEqual({ pieces: ['重来'] });
@@ -184,7 +201,10 @@ describe('simpleStream on a phone', () => {
     const run = drain(simpleStream(settings(), 's', 'u'));
     await vi.advanceTimersByTimeAsync(200);
     const { pieces } = await run;
-    expect([[2, 2], [3, 1]]).toContainEqual(pieces.map((p) => p.length));
+    expect([
+      [2, 2],
+      [3, 1],
+    ]).toContainEqual(pieces.map((p) => p.length));
     expect(pieces.join('')).toBe('你好世界');
   });
 

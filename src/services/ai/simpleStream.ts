@@ -1,7 +1,7 @@
 // The AI call of every feature other than the role-play reply: one system and one user prompt in,
 // the reply out in pieces. Background features get retries and, on the web, a first-piece time-out.
 import { isNative } from '../../platform';
-import type { ApiSettings } from '../../stores/settingsRecord';
+import type { ApiSettings } from '../../model/settings';
 import {
   buildCompletionBody,
   completionHeaders,
@@ -10,7 +10,15 @@ import {
   resolveEndpoint,
   type ChatCompletionRequest,
 } from './endpoint';
-import { abortError, apiFailure, emptyReplyError, FinalReplyError, isAbortError, NetworkFailure, redactKey } from './errors';
+import {
+  abortError,
+  apiFailure,
+  emptyReplyError,
+  FinalReplyError,
+  isAbortError,
+  NetworkFailure,
+  redactKey,
+} from './errors';
 import { readCompletionStream } from './replyText';
 import { armTry, pause, postViaNativeHttp, readErrorText, webPost } from './transport';
 import { replayAsTyping } from './typing';

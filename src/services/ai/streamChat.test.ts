@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNativeFake, installWebPlatform } from '../../platform/testing';
 import { platform } from '../../platform';
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { ChatMessage, ChatSession } from '../../stores/chatRecord';
-import { getDefaultSettings, type ApiSettings } from '../../stores/settingsRecord';
+import type { CharacterCard } from '../../model/character';
+import type { ChatMessage, ChatSession } from '../../model/chat';
+import { getDefaultSettings, type ApiSettings } from '../../model/settings';
 import { drain, installFakeFetch, sseDone, sseEvent, wholeJson } from './fetch.testkit';
 
 const h = vi.hoisted(() => ({
@@ -14,7 +14,9 @@ const h = vi.hoisted(() => ({
   active: true,
 }));
 vi.mock('../update', () => ({ checkBuiltinApiAllowed: () => h.verdict, getCachedVersionCode: () => 0 }));
-vi.mock('../../stores/coinPrices', () => ({ resolveBuiltinModel: () => ({ model: 'hosted', baseUrl: 'https://hosted.test/v1' }) }));
+vi.mock('../pricing', () => ({
+  resolveBuiltinModel: () => ({ model: 'hosted', baseUrl: 'https://hosted.test/v1' }),
+}));
 vi.mock('../../stores/features', () => ({ useFeaturesStore: { getState: () => ({ aiAutonomyLevel: 1 }) } }));
 vi.mock('../prompt/systemPrompt', () => ({ buildSystemPrompt: vi.fn(() => h.system) }));
 vi.mock('../prompt/graphs', () => ({
@@ -52,17 +54,54 @@ const settings = (patch: Partial<ApiSettings> = {}): ApiSettings => ({
   ...patch,
 });
 const card = (patch: Partial<CharacterCard> = {}): CharacterCard =>
-  ({ id: 'char-1', name: '小雪', cardType: 'character', description: '', personality: '', scenario: '', firstMessage: '', exampleDialogs: [], tags: [], expressions: [], avatar: '', creator: '', version: '', createdAt: 0, updatedAt: 0, ...patch }) as CharacterCard;
+  ({
+    id: 'char-1',
+    name: '小雪',
+    cardType: 'character',
+    description: '',
+    personality: '',
+    scenario: '',
+    firstMessage: '',
+    exampleDialogs: [],
+    tags: [],
+    expressions: [],
+    avatar: '',
+    creator: '',
+    version: '',
+    createdAt: 0,
+    updatedAt: 0,
+    ...patch,
+  }) as CharacterCard;
 let seq = 0;
-const msg = (role: ChatMessage['role'], content: string, patch: Partial<ChatMessage> = {}): ChatMessage => ({ id: `msg-${++seq}`, role, content, timestamp: seq, ...patch });
+const msg = (role: ChatMessage['role'], content: string, patch: Partial<ChatMessage> = {}): ChatMessage => ({
+  id: `msg-${++seq}`,
+  role,
+  content,
+  timestamp: seq,
+  ...patch,
+});
 const session = (messages: ChatMessage[], patch: Partial<ChatSession> = {}): ChatSession => ({
-  id: 's1', characterId: 'char-1', activeCharacterId: 'char-1', name: 's', messages, createdAt: 0, updatedAt: 0, ...patch,
+  id: 's1',
+  characterId: 'char-1',
+  activeCharacterId: 'char-1',
+  name: 's',
+  messages,
+  createdAt: 0,
+  updatedAt: 0,
+  ...patch,
 });
 const persona = { id: 'p', name: '阿明', avatar: '', description: '', personality: '', createdAt: 0, updatedAt: 0 };
-const build = (s: ChatSession, c = card(), patch: Partial<ApiSettings> = {}, variables = [] as { key: string; value: string }[]) =>
-  buildChatRequest({ settings: settings(patch), session: s, card: c, persona, variables });
+const build = (
+  s: ChatSession,
+  c = card(),
+  patch: Partial<ApiSettings> = {},
+  variables = [] as { key: string; value: string }[],
+) => buildChatRequest({ settings: settings(patch), session: s, card: c, persona, variables });
 const budgetArg = () => vi.mocked(buildSystemPrompt).mock.calls.at(-1)?.[17];
-const wireTexts = (s: ChatSession, c?: CharacterCard, patch?: Partial<ApiSettings>) => build(s, c, patch).body.messages.slice(1).map((m) => m.content);
+const wireTexts = (s: ChatSession, c?: CharacterCard, patch?: Partial<ApiSettings>) =>
+  build(s, c, patch)
+    .body.messages.slice(1)
+    .map((m) => m.content);
 
 beforeEach(() => {
   h.verdict = { allowed: true };
@@ -108,10 +147,16 @@ describe('buildChatRequest', () => {
   });
 
   it('sends images as parts, the text part only when there is text', () => {
-    const s = session([msg('user', '', { image: 'data:image/png;base64,AA' }), msg('user', '看', { image: 'data:image/png;base64,BB' })]);
+    const s = session([
+      msg('user', '', { image: 'data:image/png;base64,AA' }),
+      msg('user', '看', { image: 'data:image/png;base64,BB' }),
+    ]);
     expect(wireTexts(s)).toEqual([
       [{ type: 'image_url', image_url: { url: 'data:image/png;base64,AA' } }],
-      [{ type: 'text', text: '看' }, { type: 'image_url', image_url: { url: 'data:image/png;base64,BB' } }],
+      [
+        { type: 'text', text: '看' },
+        { type: 'image_url', image_url: { url: 'data:image/png;base64,BB' } },
+      ],
     ]);
   });
 
@@ -125,7 +170,13 @@ describe('buildChatRequest', () => {
   });
 
   it('builds a pet card in story mode with the pet flag, and passes the autonomy level', () => {
-    buildChatRequest({ settings: settings(), session: session([msg('user', 'hi')]), card: card({ cardType: 'pet' }), persona, mode: 'dialogue' });
+    buildChatRequest({
+      settings: settings(),
+      session: session([msg('user', 'hi')]),
+      card: card({ cardType: 'pet' }),
+      persona,
+      mode: 'dialogue',
+    });
     const args = vi.mocked(buildSystemPrompt).mock.calls.at(-1)!;
     expect(args[3]).toBe('story');
     expect(args[13]).toBe(true);
@@ -135,7 +186,11 @@ describe('buildChatRequest', () => {
   it('carries URL, headers and the stream flag of this platform', () => {
     const request = build(session([msg('user', 'hi')]), card(), { temperature: 0 });
     expect(request.url).toBe('https://h/v1/chat/completions');
-    expect(request.headers).toEqual({ 'Content-Type': 'application/json', 'X-App-Version-Code': '0', Authorization: 'Bearer sk-1' });
+    expect(request.headers).toEqual({
+      'Content-Type': 'application/json',
+      'X-App-Version-Code': '0',
+      Authorization: 'Bearer sk-1',
+    });
     expect(request.body).toMatchObject({ model: 'm', stream: true, temperature: 0 });
     expect(build(session([msg('user', 'hi')]), card(), { streamMode: 'direct' }).body.stream).toBe(false);
   });
@@ -148,12 +203,16 @@ describe('affinity', () => {
   it('scores a user message once: regenerations keep the value, the next message is scored', () => {
     const first = msg('user', '谢谢你，爱你');
     const s = session([msg('assistant', '你好'), first]);
-    expect(system(s)).toContain('SYSTEM\n\n[好感度系统 - 必须影响角色表现]\n小雪 对玩家的当前好感度为 52/100（平淡）。');
+    expect(system(s)).toContain(
+      'SYSTEM\n\n[好感度系统 - 必须影响角色表现]\n小雪 对玩家的当前好感度为 52/100（平淡）。',
+    );
     expect(system(s)).toContain('当前好感度为 52/100');
     expect(system(session([...s.messages, msg('assistant', '继续')]))).toContain('当前好感度为 52/100');
     expect(useAffinityStore.getState().set).toHaveBeenCalledTimes(1);
     expect(JSON.parse(platform.kv.persistent.getItem(AFFINITY_SCORED_KEY) ?? '{}')).toEqual({ 'char-1': first.id });
-    expect(system(session([...s.messages, msg('assistant', '嗯'), msg('user', '谢谢你')]))).toContain('当前好感度为 53/100');
+    expect(system(session([...s.messages, msg('assistant', '嗯'), msg('user', '谢谢你')]))).toContain(
+      '当前好感度为 53/100',
+    );
   });
 
   it.each<[string, CharacterCard, boolean]>([
@@ -206,7 +265,9 @@ describe('streamChat on the web', () => {
   });
 
   it('after two delivered pieces fails without a fallback', async () => {
-    const { calls } = installFakeFetch([{ chunks: [sseEvent('你好'), sseEvent('世界'), { fail: new TypeError('terminated') }] }]);
+    const { calls } = installFakeFetch([
+      { chunks: [sseEvent('你好'), sseEvent('世界'), { fail: new TypeError('terminated') }] },
+    ]);
     const { pieces, error } = await run();
     expect(pieces).toEqual(['你好', '世界']);
     expect(error).toBeDefined();
@@ -247,7 +308,10 @@ describe('streamChat on the web', () => {
 
     installFakeFetch([{ chunks: [sseEvent('好'), sseDone] }]);
     await run();
-    expect(commitAnchorProgress).toHaveBeenCalledExactlyOnceWith({ reachedIds: ['a1'], newlyReached: [{ id: 'a1', title: 'A', level: 1 }] });
+    expect(commitAnchorProgress).toHaveBeenCalledExactlyOnceWith({
+      reachedIds: ['a1'],
+      newlyReached: [{ id: 'a1', title: 'A', level: 1 }],
+    });
   });
 
   it('a refusing version gate fails before anything is built or sent', async () => {
@@ -264,7 +328,8 @@ describe('streamChat on a phone', () => {
   beforeEach(() => {
     fake = installNativeFake();
   });
-  const run = (patch: Partial<ApiSettings> = {}) => drain(streamChat(settings(patch), session([msg('user', 'hi')]), card(), [], persona));
+  const run = (patch: Partial<ApiSettings> = {}) =>
+    drain(streamChat(settings(patch), session([msg('user', 'hi')]), card(), [], persona));
 
   it('sends one plain request and neither retries nor falls back', async () => {
     fake.http.handler = async () => ({ status: 500, headers: {}, data: '' });
@@ -287,7 +352,9 @@ describe('streamChat on a phone', () => {
       controller.abort();
       return { status: 200, headers: {}, data: wholeJson('late') };
     };
-    const { pieces, error } = await drain(streamChat(settings(), session([msg('user', 'hi')]), card(), [], persona, 'dialogue', [], controller.signal));
+    const { pieces, error } = await drain(
+      streamChat(settings(), session([msg('user', 'hi')]), card(), [], persona, 'dialogue', [], controller.signal),
+    );
     expect(pieces).toEqual([]);
     expect(error?.name).toBe('AbortError');
   });

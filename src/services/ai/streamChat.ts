@@ -1,13 +1,13 @@
 // The role-play reply of a card in a session: the whole prompt under one character budget, one
 // request, the reply in pieces.
 import { isNative, platform } from '../../platform';
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { ChatMessage, ChatSession } from '../../stores/chatRecord';
+import type { CharacterCard } from '../../model/character';
+import type { ChatMessage, ChatSession } from '../../model/chat';
 import { useAffinityStore } from '../../stores/affinity';
 import { useFeaturesStore } from '../../stores/features';
 import type { ChatMode } from '../../stores/features';
-import type { PlayerPersona } from '../../stores/personaRecord';
-import type { ApiSettings, ChapterSummary, CharacterMemory, LorebookEntry } from '../../stores/settingsRecord';
+import type { PlayerPersona } from '../../model/persona';
+import type { ApiSettings, ChapterSummary, CharacterMemory, LorebookEntry } from '../../model/settings';
 import type { SessionVariable } from '../../stores/variables';
 import { applyAffinityDelta, buildAffinityBlock, scoreAffinityDelta } from '../prompt/affinity';
 import { promptCharBudget } from '../prompt/contextEstimate';
@@ -73,7 +73,9 @@ export interface ChatRequest {
 function readScored(): Record<string, string> {
   try {
     const parsed: unknown = JSON.parse(platform.kv.persistent.getItem(AFFINITY_SCORED_KEY) ?? '{}');
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, string>) : {};
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, string>)
+      : {};
   } catch {
     return {};
   }
@@ -222,7 +224,19 @@ export async function* streamChat(
 ): AsyncGenerator<string, void, undefined> {
   let apiKey = '';
   try {
-    const request = buildChatRequest({ settings, session, card, lorebookEntries, persona, mode, variables, summaries, memories, groupMembers, groupName });
+    const request = buildChatRequest({
+      settings,
+      session,
+      card,
+      lorebookEntries,
+      persona,
+      mode,
+      variables,
+      summaries,
+      memories,
+      groupMembers,
+      groupName,
+    });
     apiKey = request.endpoint.apiKey;
     if (isNative()) yield* nativeReply(request, settings, signal);
     else yield* webReply(request, settings, signal);
@@ -234,13 +248,21 @@ export async function* streamChat(
   }
 }
 
-async function* nativeReply(request: ChatRequest, settings: ApiSettings, signal?: AbortSignal): AsyncGenerator<string, void, undefined> {
+async function* nativeReply(
+  request: ChatRequest,
+  settings: ApiSettings,
+  signal?: AbortSignal,
+): AsyncGenerator<string, void, undefined> {
   const text = nativeReplyText(await postViaNativeHttp(request.url, request.headers, request.body, signal));
   if (settings.streamMode === 'direct') yield text;
   else yield* replayAsTyping(text, signal);
 }
 
-async function* webReply(request: ChatRequest, settings: ApiSettings, signal?: AbortSignal): AsyncGenerator<string, void, undefined> {
+async function* webReply(
+  request: ChatRequest,
+  settings: ApiSettings,
+  signal?: AbortSignal,
+): AsyncGenerator<string, void, undefined> {
   const { url, headers, body } = request;
   let delivered = false;
   try {
@@ -260,7 +282,14 @@ async function* webReply(request: ChatRequest, settings: ApiSettings, signal?: A
   } catch (err) {
     if (signal?.aborted) throw abortError();
     // After delivered text a second, whole reply would repeat it: the failure follows the text.
-    if (delivered || !body.stream || settings.disableStreamFallback === true || isAbortError(err) || err instanceof FinalReplyError) throw err;
+    if (
+      delivered ||
+      !body.stream ||
+      settings.disableStreamFallback === true ||
+      isAbortError(err) ||
+      err instanceof FinalReplyError
+    )
+      throw err;
     if (err instanceof Error) err.message = redactKey(err.message, request.endpoint.apiKey);
     console.warn(`${TAG} 流式请求失败，降级为非流式重试：`, err);
     const res = await webPost(url, headers, { ...body, stream: false }, signal);

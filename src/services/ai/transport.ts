@@ -22,7 +22,13 @@ export async function postViaNativeHttp(
   if (signal?.aborted) throw abortError();
   let reply;
   try {
-    reply = await platform.http.post(url, { headers, body: JSON.stringify(body), signal, timeoutMs: NATIVE_READ_TIMEOUT_MS, connectTimeoutMs: NATIVE_CONNECT_TIMEOUT_MS });
+    reply = await platform.http.post(url, {
+      headers,
+      body: JSON.stringify(body),
+      signal,
+      timeoutMs: NATIVE_READ_TIMEOUT_MS,
+      connectTimeoutMs: NATIVE_CONNECT_TIMEOUT_MS,
+    });
   } catch (err) {
     if (signal?.aborted) throw abortError();
     throw asNetworkFailure(err);
@@ -37,7 +43,12 @@ export const nativeBodyText = (data: unknown): string =>
   typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
 
 /** fetch with its failures in the app's words: the abort error, or a NetworkFailure. */
-export async function webPost(url: string, headers: Record<string, string>, body: unknown, signal: AbortSignal | undefined): Promise<Response> {
+export async function webPost(
+  url: string,
+  headers: Record<string, string>,
+  body: unknown,
+  signal: AbortSignal | undefined,
+): Promise<Response> {
   if (signal?.aborted) throw abortError();
   try {
     return await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal });

@@ -7,7 +7,10 @@ describe('typingPieces', () => {
   it('cuts Chinese into 2–3 and Latin into 3–4 characters', () => {
     for (let run = 0; run < 50; run++) {
       const zh = typingPieces('你好世界').map((p) => p.length);
-      expect([[2, 2], [3, 1]]).toContainEqual(zh);
+      expect([
+        [2, 2],
+        [3, 1],
+      ]).toContainEqual(zh);
       const en = typingPieces('hello world');
       expect(en.join('')).toBe('hello world');
       en.slice(0, -1).forEach((p) => expect([3, 4]).toContain(p.length));

@@ -10,7 +10,7 @@ export const typingPauseMs = (piece: string) => 25 + Math.min(30, Math.floor(3.5
 export function typingPieces(text: string, random: () => number = Math.random): string[] {
   const chars = Array.from(text);
   const pieces: string[] = [];
-  for (let i = 0; i < chars.length; ) {
+  for (let i = 0; i < chars.length;) {
     const base = isWideScript(chars[i].codePointAt(0) ?? 0) ? 2 : 3;
     const size = Math.max(1, Math.min(chars.length - i, base + (random() < 0.5 ? 0 : 1)));
     pieces.push(chars.slice(i, i + size).join(''));

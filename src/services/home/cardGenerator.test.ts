@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { ApiSettings } from '../../stores/settingsRecord';
-import { getDefaultSettings } from '../../stores/settingsRecord';
+import type { CharacterCard } from '../../model/character';
+import type { ApiSettings } from '../../model/settings';
+import { getDefaultSettings } from '../../model/settings';
 import { useCoinStore, resetCoinStoreForTests } from '../../stores/coins';
 import { useSettingsStore } from '../../stores/settings';
-import { calcCoinCost } from '../../stores/coinPrices';
+import { calcCoinCost } from '../pricing';
 import { installWebPlatform } from '../../platform/testing';
 import { generateCardFromIdea, type CardGeneratorDeps, type GeneratorRun } from './cardGenerator';
 
@@ -13,7 +13,11 @@ type Reply = string | Error;
 function setup(settings: Partial<ApiSettings>, reply: Reply, coins = { enough: true, price: 6, balance: 20 }) {
   const toasts: Array<[string, string]> = [];
   const cards: CharacterCard[] = [];
-  const calls = { consume: 0, refund: [] as number[], stream: [] as Array<{ settings: ApiSettings; system: string; user: string }> };
+  const calls = {
+    consume: 0,
+    refund: [] as number[],
+    stream: [] as Array<{ settings: ApiSettings; system: string; user: string }>,
+  };
   const deps: CardGeneratorDeps = {
     getSettings: () => ({ ...getDefaultSettings(), ...settings }),
     hasEnough: () => coins.enough,
@@ -39,7 +43,8 @@ function setup(settings: Partial<ApiSettings>, reply: Reply, coins = { enough: t
 
 const CUSTOM = { useBuiltinApi: false, apiKey: 'sk-x', baseUrl: 'http://llm' };
 const BUILTIN = { useBuiltinApi: true };
-const WORLD_REPLY = '```json\n{"tags": [1, {"a":2}, "冒险"], "description": 42, "personality": "冷静", "extra": {"x": 1}}\n```';
+const WORLD_REPLY =
+  '```json\n{"tags": [1, {"a":2}, "冒险"], "description": 42, "personality": "冷静", "extra": {"x": 1}}\n```';
 
 describe('generateCardFromIdea', () => {
   const run = (): GeneratorRun => ({ running: false });
@@ -91,7 +96,9 @@ describe('generateCardFromIdea', () => {
   ])('%s → toast and refund of what was charged', async (_n, reply, toast) => {
     const t = setup(BUILTIN, reply);
     const gen = vi.fn();
-    expect(await generateCardFromIdea({ type: 'character', idea: 'x', run: run(), onGenerating: gen }, t.deps)).toBeNull();
+    expect(
+      await generateCardFromIdea({ type: 'character', idea: 'x', run: run(), onGenerating: gen }, t.deps),
+    ).toBeNull();
     expect(t.toasts).toHaveLength(1);
     expect(t.toasts[0][0].startsWith(toast)).toBe(true);
     expect(t.toasts[0][1]).toBe('error');
@@ -110,8 +117,18 @@ describe('generateCardFromIdea', () => {
   it.each([
     ['no type', { type: null, idea: 'x' }, CUSTOM, [['请先选择角色卡类型（单一人物/世界观/模拟器/宠物卡）', 'error']]],
     ['blank idea', { type: 'character', idea: '   ' }, CUSTOM, []],
-    ['no key comes before no url', { type: 'character', idea: 'x' }, { useBuiltinApi: false, apiKey: '', baseUrl: '' }, [['请先在设置中配置 API Key', 'error']]],
-    ['no url', { type: 'character', idea: 'x' }, { useBuiltinApi: false, apiKey: 'k', baseUrl: ' ' }, [['请先在设置中配置 API 地址', 'error']]],
+    [
+      'no key comes before no url',
+      { type: 'character', idea: 'x' },
+      { useBuiltinApi: false, apiKey: '', baseUrl: '' },
+      [['请先在设置中配置 API Key', 'error']],
+    ],
+    [
+      'no url',
+      { type: 'character', idea: 'x' },
+      { useBuiltinApi: false, apiKey: 'k', baseUrl: ' ' },
+      [['请先在设置中配置 API 地址', 'error']],
+    ],
   ] as const)('%s: gate toast, nothing sent or spent', async (_n, req, settings, toasts) => {
     const t = setup(settings, '{}');
     await generateCardFromIdea({ ...(req as { type: 'character'; idea: string }), run: run() }, t.deps);
@@ -159,7 +176,9 @@ describe('with the real wallet', () => {
 
   it('charged 6 at 11:59:59, failing at 12:00:01 gives 6 back', async () => {
     vi.setSystemTime(new Date(2026, 5, 15, 11, 59, 59));
-    useSettingsStore.setState({ settings: { ...useSettingsStore.getState().settings, useBuiltinApi: true, builtinModelId: '' } });
+    useSettingsStore.setState({
+      settings: { ...useSettingsStore.getState().settings, useBuiltinApi: true, builtinModelId: '' },
+    });
     await useCoinStore.getState().initialize();
     const before = useCoinStore.getState().balance;
     expect(calcCoinCost(3)).toBe(6);

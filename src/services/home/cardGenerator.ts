@@ -1,9 +1,9 @@
 // One sentence in, a stored card out: the AI card generator's run, with its gates, charge and refund.
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { ApiSettings } from '../../stores/settingsRecord';
+import type { CharacterCard } from '../../model/character';
+import type { ApiSettings } from '../../model/settings';
 import type { ConsumeResult } from '../../stores/coins';
-import { COIN_COST_CREATE_CARD } from '../../stores/coinPrices';
-import { coerceList, coerceRecord, coerceTextList, parseModelJson } from '../json/modelJson';
+import { COIN_COST_CREATE_CARD } from '../pricing';
+import { coerceList, coerceRecord, coerceTextList, parseModelJson } from '../../formats/modelJson';
 import {
   buildCardGeneratorPrompt,
   CARD_GENERATOR_TYPES,
@@ -61,7 +61,11 @@ function readGeneratedCard(text: string, type: CardGeneratorTypeKey) {
   }
   const fields = coerceGeneratedCard(value, type);
   if (!fields) throw new ReplyFormatError(BAD_FORMAT_MESSAGE);
-  const record = coerceRecord(value) ?? coerceList(value).map(coerceRecord).find((r) => !!r);
+  const record =
+    coerceRecord(value) ??
+    coerceList(value)
+      .map(coerceRecord)
+      .find((r) => !!r);
   // Tags must be a list; a single text is not split into guesses.
   const tags = Array.isArray(record?.tags) ? coerceTextList(record.tags) : [];
   return { ...fields, tags };
@@ -71,7 +75,10 @@ function readGeneratedCard(text: string, type: CardGeneratorTypeKey) {
  * generateCardFromIdea(request, deps) → the stored card, or null after a toast. On the built-in
  * service the charge is refunded, exactly as taken, when nothing usable comes back.
  */
-export async function generateCardFromIdea(request: GeneratorRequest, deps: CardGeneratorDeps): Promise<CharacterCard | null> {
+export async function generateCardFromIdea(
+  request: GeneratorRequest,
+  deps: CardGeneratorDeps,
+): Promise<CharacterCard | null> {
   const { type, run } = request;
   if (!type) {
     deps.toast(NO_TYPE_MESSAGE, 'error');
@@ -96,7 +103,10 @@ export async function generateCardFromIdea(request: GeneratorRequest, deps: Card
       }
     } else {
       if (!deps.hasEnough(COIN_COST_CREATE_CARD)) {
-        deps.toast(`故事币不足，需要 ${deps.calcCoinCost(COIN_COST_CREATE_CARD)} 枚，当前余额 ${deps.balance()} 枚。`, 'error');
+        deps.toast(
+          `故事币不足，需要 ${deps.calcCoinCost(COIN_COST_CREATE_CARD)} 枚，当前余额 ${deps.balance()} 枚。`,
+          'error',
+        );
         return null;
       }
       const spent = await deps.consume(COIN_COST_CREATE_CARD, GENERATOR_REMARK);
@@ -112,10 +122,18 @@ export async function generateCardFromIdea(request: GeneratorRequest, deps: Card
     const row = CARD_GENERATOR_TYPES[type];
     try {
       const { systemPrompt, userPrompt } = buildCardGeneratorPrompt(type, idea);
-      const temperature = typeof settings.temperature === 'number' && Number.isFinite(settings.temperature) ? settings.temperature : DEFAULT_TEMPERATURE;
+      const temperature =
+        typeof settings.temperature === 'number' && Number.isFinite(settings.temperature)
+          ? settings.temperature
+          : DEFAULT_TEMPERATURE;
       const stream = deps.stream ?? simpleStream;
       let text = '';
-      for await (const piece of stream({ ...settings, maxTokens: row.maxTokens, temperature }, systemPrompt, userPrompt)) text += piece;
+      for await (const piece of stream(
+        { ...settings, maxTokens: row.maxTokens, temperature },
+        systemPrompt,
+        userPrompt,
+      ))
+        text += piece;
       const fields = readGeneratedCard(text.trim(), type);
       const now = (deps.now ?? Date.now)();
       const card: CharacterCard = {

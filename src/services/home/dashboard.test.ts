@@ -1,22 +1,43 @@
 import { describe, expect, it } from 'vitest';
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { ChatSession } from '../../stores/chatRecord';
+import type { CharacterCard } from '../../model/character';
+import type { ChatSession } from '../../model/chat';
 import { computeDashboardFigures, contextLimitOf } from './dashboard';
 
 const card = (id: string, texts = ''): CharacterCard =>
   ({ id, name: id, description: texts, personality: '', scenario: '', tags: [] }) as unknown as CharacterCard;
 const session = (characterId: string, messages: Array<[string, string]>): ChatSession =>
-  ({ id: `s-${characterId}`, characterId, messages: messages.map(([role, content], i) => ({ id: `${i}`, role, content })) }) as unknown as ChatSession;
+  ({
+    id: `s-${characterId}`,
+    characterId,
+    messages: messages.map(([role, content], i) => ({ id: `${i}`, role, content })),
+  }) as unknown as ChatSession;
 
 describe('dashboard figures', () => {
   it('no sessions: zeros, top rows with zero counts, scale 1', () => {
     const f = computeDashboardFigures([card('a'), card('b')], []);
-    expect(f).toMatchObject({ cards: 2, sessions: 0, messages: 0, characters: 0, averageSessionLength: 0, averageMessageTokens: 0, topMax: 1 });
+    expect(f).toMatchObject({
+      cards: 2,
+      sessions: 0,
+      messages: 0,
+      characters: 0,
+      averageSessionLength: 0,
+      averageMessageTokens: 0,
+      topMax: 1,
+    });
     expect(f.top.map((t) => t.count)).toEqual([0, 0]);
   });
 
   it('three 1-char messages give M = 2 (rounded once); a 1-char card gives C = 1', () => {
-    const f = computeDashboardFigures([card('a', 'x')], [session('a', [['user', '一'], ['assistant', '二'], ['system', '三']])]);
+    const f = computeDashboardFigures(
+      [card('a', 'x')],
+      [
+        session('a', [
+          ['user', '一'],
+          ['assistant', '二'],
+          ['system', '三'],
+        ]),
+      ],
+    );
     expect(f.messageTokens).toBe(2);
     expect(f.cardTokens).toBe(1);
     expect(f.totalTokens).toBe(3);
@@ -27,8 +48,14 @@ describe('dashboard figures', () => {
   it('top five: sorted by count, ties in store order, a deleted card counts only in totals', () => {
     const cards = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => card(id));
     const sessions = [
-      session('b', [['user', 'x'], ['user', 'y']]),
-      session('d', [['user', 'x'], ['user', 'y']]),
+      session('b', [
+        ['user', 'x'],
+        ['user', 'y'],
+      ]),
+      session('d', [
+        ['user', 'x'],
+        ['user', 'y'],
+      ]),
       session('gone', [['user', '😀']]),
       session('a', [['user', 'z']]),
     ];

@@ -1,6 +1,6 @@
 // Figures of the statistics dashboard over the whole local library; one walk of every message.
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { ChatSession } from '../../stores/chatRecord';
+import type { CharacterCard } from '../../model/character';
+import type { ChatSession } from '../../model/chat';
 import { estimateTokens, tokensForLength } from '../prompt/lorebook';
 
 export const DEFAULT_CONTEXT_LENGTH = 16000;
@@ -28,7 +28,10 @@ export interface DashboardFigures {
   averageMessageTokens: number;
 }
 
-export function computeDashboardFigures(cards: readonly CharacterCard[], sessions: readonly ChatSession[]): DashboardFigures {
+export function computeDashboardFigures(
+  cards: readonly CharacterCard[],
+  sessions: readonly ChatSession[],
+): DashboardFigures {
   let messages = 0;
   let characters = 0;
   const byRole = { assistant: 0, user: 0, system: 0 };
@@ -51,7 +54,8 @@ export function computeDashboardFigures(cards: readonly CharacterCard[], session
   // The joined text of every message is as long as the sum of their lengths.
   const messageTokens = characters > 0 ? tokensForLength(characters) : 0;
   let cardTokens = 0;
-  for (const c of cards) cardTokens += estimateTokens(`${c.description ?? ''}${c.personality ?? ''}${c.scenario ?? ''}`);
+  for (const c of cards)
+    cardTokens += estimateTokens(`${c.description ?? ''}${c.personality ?? ''}${c.scenario ?? ''}`);
   return {
     cards: cards.length,
     sessions: sessions.length,
@@ -69,7 +73,9 @@ export function computeDashboardFigures(cards: readonly CharacterCard[], session
 }
 
 export const contextLimitOf = (contextLength: unknown) =>
-  typeof contextLength === 'number' && Number.isFinite(contextLength) && contextLength > 0 ? contextLength : DEFAULT_CONTEXT_LENGTH;
+  typeof contextLength === 'number' && Number.isFinite(contextLength) && contextLength > 0
+    ? contextLength
+    : DEFAULT_CONTEXT_LENGTH;
 
 /** Grouped in thousands by the device locale. */
 export const groupedNumber = (n: number) => n.toLocaleString();

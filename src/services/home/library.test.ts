@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { ChatSession } from '../../stores/chatRecord';
+import type { CharacterCard } from '../../model/character';
+import type { ChatSession } from '../../model/chat';
 import {
   buildCardLists,
   buildSessionIndex,
@@ -93,7 +93,12 @@ describe('card-list pipeline', () => {
     card('c', { name: 'Cat', description: '一只猫', tags: ['我的收藏', '冒险'] }),
     card('d', { name: 'Dan', personality: 'Brave' }),
   ];
-  const sessions = [session('a', now - 60_000, 3), session('b', now - WEEK, 2), session('gone', now, 5), session('a', now - 3 * WEEK, 1)];
+  const sessions = [
+    session('a', now - 60_000, 3),
+    session('b', now - WEEK, 2),
+    session('gone', now, 5),
+    session('a', now - 3 * WEEK, 1),
+  ];
   const index = buildSessionIndex(sessions);
   const lists = buildCardLists(cards, index);
 

@@ -1,7 +1,7 @@
 // The home library's list: which cards a tab, a search and a tag leave, in which order, and the
 // per-card figures the views show. Plain functions over store records.
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { ChatSession } from '../../stores/chatRecord';
+import type { CharacterCard } from '../../model/character';
+import type { ChatSession } from '../../model/chat';
 
 export type HomeTab = 'recent' | 'favorite' | 'all';
 export const HOME_PAGE_SIZE = 24;
@@ -42,7 +42,10 @@ export function formatRelativeTime(t: number, now: number = Date.now()): string 
 
 /** initialsOf(name) → the first two characters, upper-cased. */
 export function initialsOf(name: string | undefined): string {
-  return Array.from(name ?? '').slice(0, 2).join('').toUpperCase();
+  return Array.from(name ?? '')
+    .slice(0, 2)
+    .join('')
+    .toUpperCase();
 }
 
 /** What the sessions say about each card, worked out in one walk per change of the sessions. */
@@ -68,7 +71,11 @@ export function buildSessionIndex(sessions: readonly ChatSession[]): SessionInde
     messageCount.set(id, (messageCount.get(id) ?? 0) + n);
   }
   // Newest session first; equal times keep store order, so a card's first occurrence wins.
-  const order = sessions.map((s, i) => ({ id: s.characterId, t: typeof s.updatedAt === 'number' ? s.updatedAt : 0, i }));
+  const order = sessions.map((s, i) => ({
+    id: s.characterId,
+    t: typeof s.updatedAt === 'number' ? s.updatedAt : 0,
+    i,
+  }));
   order.sort((a, b) => b.t - a.t || a.i - b.i);
   const seen = new Set<string>();
   const recentIds: string[] = [];

@@ -20,7 +20,11 @@ export type PageFetcher = (url: string, signal: AbortSignal) => Promise<string>;
 
 export const fetchPageText: PageFetcher = async (url, signal) => {
   if (isNative()) {
-    const res = await platform.http.get(url, { headers: { 'Cache-Control': 'no-cache' }, signal, timeoutMs: MAIL_FETCH_TIMEOUT_MS });
+    const res = await platform.http.get(url, {
+      headers: { 'Cache-Control': 'no-cache' },
+      signal,
+      timeoutMs: MAIL_FETCH_TIMEOUT_MS,
+    });
     if (res.status < 200 || res.status >= 300) throw new Error(`HTTP ${res.status}`);
     return res.data;
   }
@@ -55,7 +59,9 @@ export async function checkMailFingerprint({
   try {
     const text = await Promise.race([
       fetchText(url, controller.signal),
-      new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(new Error('timeout')))),
+      new Promise<never>((_, reject) =>
+        controller.signal.addEventListener('abort', () => reject(new Error('timeout'))),
+      ),
     ]);
     clearTimeout(timer);
     const fingerprint = computeMailFingerprint(text);

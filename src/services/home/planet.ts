@@ -57,7 +57,14 @@ export function layoutPlanetRings<T extends { id: string }>(items: readonly T[])
       const j = orbitJitter(item.id);
       const period = Math.max(22, Math.round(ring.basePeriod * (1 + j)));
       const offset = -(frac(k / n + ring.phaseDeg / 360 + j * 0.5) * period);
-      out.push({ item, ring: r, radius: ring.radius, period, offset: offset === 0 ? 0 : offset, clockwise: ring.clockwise });
+      out.push({
+        item,
+        ring: r,
+        radius: ring.radius,
+        period,
+        offset: offset === 0 ? 0 : offset,
+        clockwise: ring.clockwise,
+      });
     });
   });
   return out;

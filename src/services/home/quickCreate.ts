@@ -1,5 +1,5 @@
 // The gates of the quick-create sheet's group chat and hatch house tiles.
-import type { CharacterCard } from '../../stores/characterRecord';
+import type { CharacterCard } from '../../model/character';
 
 const HATCHABLE = new Set(['character', 'world', 'simulator']);
 

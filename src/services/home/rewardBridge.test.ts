@@ -60,16 +60,35 @@ describe('answerRewardRequest', () => {
   ])('missing fields %j → "参数缺失…", no toast', async (fields) => {
     const notify = vi.fn();
     const reply = await answerRewardRequest({ type: 'OV_CLAIM_REWARD', requestId: 7, ...fields }, fakeWallet(), notify);
-    expect(reply).toEqual({ type: 'OV_CLAIM_REWARD_RESULT', requestId: 7, success: false, message: '参数缺失：claimId 或 amount' });
+    expect(reply).toEqual({
+      type: 'OV_CLAIM_REWARD_RESULT',
+      requestId: 7,
+      success: false,
+      message: '参数缺失：claimId 或 amount',
+    });
     expect(notify).not.toHaveBeenCalled();
   });
 
   it('a paid claim reports the balance after it and toasts success; a refused one has no balance', async () => {
     const wallet = fakeWallet(10);
     const notify = vi.fn();
-    const paid = await answerRewardRequest({ type: 'OV_CLAIM_REWARD', claimId: 'c1', amount: '7.9', requestId: 'r' }, wallet, notify);
-    expect(paid).toEqual({ type: 'OV_CLAIM_REWARD_RESULT', requestId: 'r', success: true, message: '领取成功，获得 7 故事币', balance: 17 });
-    const bad = await answerRewardRequest({ type: 'OV_CLAIM_REWARD', claimId: 'c2', amount: -1, requestId: 'q' }, wallet, notify);
+    const paid = await answerRewardRequest(
+      { type: 'OV_CLAIM_REWARD', claimId: 'c1', amount: '7.9', requestId: 'r' },
+      wallet,
+      notify,
+    );
+    expect(paid).toEqual({
+      type: 'OV_CLAIM_REWARD_RESULT',
+      requestId: 'r',
+      success: true,
+      message: '领取成功，获得 7 故事币',
+      balance: 17,
+    });
+    const bad = await answerRewardRequest(
+      { type: 'OV_CLAIM_REWARD', claimId: 'c2', amount: -1, requestId: 'q' },
+      wallet,
+      notify,
+    );
     expect(bad).toEqual({ type: 'OV_CLAIM_REWARD_RESULT', requestId: 'q', success: false, message: '故事币数量无效' });
     expect(notify.mock.calls).toEqual([
       ['领取成功，获得 7 故事币', 'success'],
@@ -80,19 +99,32 @@ describe('answerRewardRequest', () => {
   it('balance, has-claimed and unknown types', async () => {
     const wallet = fakeWallet(3);
     wallet.claimed.set('old', 1);
-    expect(await answerRewardRequest({ type: 'OV_GET_BALANCE', requestId: 1 }, wallet, vi.fn())).toEqual({ type: 'OV_BALANCE_RESULT', requestId: 1, balance: 3 });
-    expect(await answerRewardRequest({ type: 'OV_HAS_CLAIMED', claimId: 'old', requestId: 2 }, wallet, vi.fn())).toMatchObject({ claimed: true });
-    expect(await answerRewardRequest({ type: 'OV_HAS_CLAIMED', requestId: 3 }, wallet, vi.fn())).toMatchObject({ claimed: false });
+    expect(await answerRewardRequest({ type: 'OV_GET_BALANCE', requestId: 1 }, wallet, vi.fn())).toEqual({
+      type: 'OV_BALANCE_RESULT',
+      requestId: 1,
+      balance: 3,
+    });
+    expect(
+      await answerRewardRequest({ type: 'OV_HAS_CLAIMED', claimId: 'old', requestId: 2 }, wallet, vi.fn()),
+    ).toMatchObject({ claimed: true });
+    expect(await answerRewardRequest({ type: 'OV_HAS_CLAIMED', requestId: 3 }, wallet, vi.fn())).toMatchObject({
+      claimed: false,
+    });
     expect(await answerRewardRequest({ type: 'OV_SOMETHING' }, wallet, vi.fn())).toBeNull();
   });
 
   it('overlapping claims of one id through the queue pay once', async () => {
     const wallet = fakeWallet(0);
     const notify = vi.fn();
-    const claim = () => runInBridgeQueue(() => answerRewardRequest({ type: 'OV_CLAIM_REWARD', claimId: 'dup', amount: 5 }, wallet, notify));
+    const claim = () =>
+      runInBridgeQueue(() =>
+        answerRewardRequest({ type: 'OV_CLAIM_REWARD', claimId: 'dup', amount: 5 }, wallet, notify),
+      );
     const [a, b] = await Promise.all([claim(), claim()]);
     expect([a?.type, b?.type]).toEqual(['OV_CLAIM_REWARD_RESULT', 'OV_CLAIM_REWARD_RESULT']);
-    expect(notify.mock.calls.map((c) => c[0]).sort()).toEqual(['该奖励已领取过，不能重复领取', '领取成功，获得 5 故事币'].sort());
+    expect(notify.mock.calls.map((c) => c[0]).sort()).toEqual(
+      ['该奖励已领取过，不能重复领取', '领取成功，获得 5 故事币'].sort(),
+    );
     expect(wallet.bal).toBe(5);
   });
 

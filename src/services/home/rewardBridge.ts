@@ -41,10 +41,15 @@ export function acceptRewardMessage(
 }
 
 const missing = (v: unknown) => v === undefined || v === null || v === '' || v === 0;
-const idText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const idText = (v: unknown) =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 /** answerRewardRequest(data, wallet, notify) → the reply to post, or null for a type nobody answers. */
-export async function answerRewardRequest(data: Data, wallet: RewardWallet, notify: RewardNotice): Promise<RewardBridgeMessage | null> {
+export async function answerRewardRequest(
+  data: Data,
+  wallet: RewardWallet,
+  notify: RewardNotice,
+): Promise<RewardBridgeMessage | null> {
   const requestId = data.requestId;
   switch (data.type) {
     case 'OV_CLAIM_REWARD': {
@@ -54,7 +59,12 @@ export async function answerRewardRequest(data: Data, wallet: RewardWallet, noti
       const source = typeof data.source === 'string' ? data.source : undefined;
       const result = await wallet.claimEventReward(idText(data.claimId), data.amount, source);
       notify(result.message, result.success ? 'success' : 'error');
-      const reply: RewardBridgeMessage = { type: 'OV_CLAIM_REWARD_RESULT', requestId, success: result.success, message: result.message };
+      const reply: RewardBridgeMessage = {
+        type: 'OV_CLAIM_REWARD_RESULT',
+        requestId,
+        success: result.success,
+        message: result.message,
+      };
       if (result.success) reply.balance = wallet.balance();
       return reply;
     }

@@ -1,8 +1,8 @@
 // The AI card generator: its four types, their screen texts and output limits, the prompts, and the
 // coercion of the model's JSON into card fields.
 
-import type { CardType } from '../../stores/characterRecord';
-import { coerceList, coerceRecord, coerceText, coerceTextList } from '../json/modelJson';
+import type { CardType } from '../../model/character';
+import { coerceList, coerceRecord, coerceText, coerceTextList } from '../../formats/modelJson';
 
 export type CardGeneratorTypeKey = 'character' | 'world' | 'simulator' | 'pet';
 
@@ -104,7 +104,14 @@ const TEMPLATES: Record<CardGeneratorTypeKey, Partial<Record<TemplateField, stri
   },
 };
 
-const FIELD_ORDER: readonly TemplateField[] = ['name', 'description', 'personality', 'scenario', 'firstMessage', 'speechStyle'];
+const FIELD_ORDER: readonly TemplateField[] = [
+  'name',
+  'description',
+  'personality',
+  'scenario',
+  'firstMessage',
+  'speechStyle',
+];
 
 const OPENINGS: Record<CardGeneratorTypeKey, string> = {
   character: '你是角色卡生成器。根据用户的描述，输出一个角色设定的 JSON 对象。',
@@ -241,7 +248,18 @@ function templateJson(key: CardGeneratorTypeKey): string {
 /** buildCardGeneratorSystemPrompt(type) → the system prompt of the type ("character" for any unknown type). */
 export function buildCardGeneratorSystemPrompt(type: string): string {
   const key = typeKey(type);
-  return [OPENINGS[key], '', RULES, '', 'JSON 结构：', templateJson(key), '', OWN_SECTIONS[key], '', '输出 JSON：'].join('\n');
+  return [
+    OPENINGS[key],
+    '',
+    RULES,
+    '',
+    'JSON 结构：',
+    templateJson(key),
+    '',
+    OWN_SECTIONS[key],
+    '',
+    '输出 JSON：',
+  ].join('\n');
 }
 
 /** buildCardGeneratorPrompt(type, text) → {systemPrompt, userPrompt}: the type's prompt and the idea, trimmed. */
@@ -265,7 +283,11 @@ export interface GeneratedCardFields {
  */
 export function coerceGeneratedCard(value: unknown, type: string): GeneratedCardFields | undefined {
   const key = typeKey(type);
-  const record = coerceRecord(value) ?? coerceList(value).map(coerceRecord).find((r) => !!r);
+  const record =
+    coerceRecord(value) ??
+    coerceList(value)
+      .map(coerceRecord)
+      .find((r) => !!r);
   if (!record) return undefined;
   const text = (field: string) => coerceText(record[field]).trim();
   const fields: GeneratedCardFields = {
@@ -277,6 +299,12 @@ export function coerceGeneratedCard(value: unknown, type: string): GeneratedCard
     tags: coerceTextList(record.tags),
   };
   if (key !== 'pet') fields.speechStyle = text('speechStyle');
-  const hasContent = [fields.description, fields.personality, fields.scenario, fields.firstMessage, fields.speechStyle ?? ''].some(Boolean);
+  const hasContent = [
+    fields.description,
+    fields.personality,
+    fields.scenario,
+    fields.firstMessage,
+    fields.speechStyle ?? '',
+  ].some(Boolean);
   return hasContent || text('name') ? fields : undefined;
 }

@@ -9,21 +9,40 @@ import { entry, makeCard, makePersona, makeSession, makeSettings, msg } from './
 
 beforeEach(() => {
   installWebPlatform();
-  platform.kv.persistent.setItem('qx_starmap_char-1', JSON.stringify({ nodes: [{ id: 'p', name: '张三' }], edges: [] }));
+  platform.kv.persistent.setItem(
+    'qx_starmap_char-1',
+    JSON.stringify({ nodes: [{ id: 'p', name: '张三' }], edges: [] }),
+  );
   platform.kv.persistent.setItem(
     'qx_anchors_char-1',
-    JSON.stringify({ injectEnabled: true, nodes: [{ id: 'a1', title: '拔剑', level: 1 }, { id: 'a2', title: '出城', level: 2 }], edges: [{ from: 'a1', to: 'a2' }] }),
+    JSON.stringify({
+      injectEnabled: true,
+      nodes: [
+        { id: 'a1', title: '拔剑', level: 1 },
+        { id: 'a2', title: '出城', level: 2 },
+      ],
+      edges: [{ from: 'a1', to: 'a2' }],
+    }),
   );
-  platform.kv.persistent.setItem('qx_mapchain_char-1', JSON.stringify({ injectEnabled: true, nodes: [{ name: '长安', detail: '都城' }] }));
+  platform.kv.persistent.setItem(
+    'qx_mapchain_char-1',
+    JSON.stringify({ injectEnabled: true, nodes: [{ name: '长安', detail: '都城' }] }),
+  );
 });
 
 describe('buildChatRequest over the prompt side', () => {
   it('carries the sections in order, expands history with the request copy and leaves the variables alone', () => {
     const variables: SessionVariable[] = [{ key: 'hp', value: '3' }];
-    const session = makeSession([msg('旧话', { hidden: true }), msg('张三在长安拔剑'), msg('{{incvar:hp}}血量', { role: 'assistant' })], {
-      goal: '出城',
+    const session = makeSession(
+      [msg('旧话', { hidden: true }), msg('张三在长安拔剑'), msg('{{incvar:hp}}血量', { role: 'assistant' })],
+      {
+        goal: '出城',
+      },
+    );
+    const card = makeCard({
+      description: '{{setvar:mood:calm}}剑客{{user}}',
+      exampleDialogs: [{ user: 'a', character: 'b' }],
     });
-    const card = makeCard({ description: '{{setvar:mood:calm}}剑客{{user}}', exampleDialogs: [{ user: 'a', character: 'b' }] });
     const request = buildChatRequest({
       settings: makeSettings(),
       session,
@@ -60,7 +79,8 @@ describe('buildChatRequest over the prompt side', () => {
       { key: 'hp', value: '4' },
       { key: 'mood', value: 'calm' },
     ]);
-    for (let i = 0; i < 4; i++) buildChatRequest({ settings: makeSettings(), session, card, persona: makePersona(), variables });
+    for (let i = 0; i < 4; i++)
+      buildChatRequest({ settings: makeSettings(), session, card, persona: makePersona(), variables });
     expect(variables).toEqual([{ key: 'hp', value: '3' }]);
     // Progress waits for a good reply.
     expect(platform.kv.persistent.getItem(ANCHOR_PROGRESS_KEY)).toBeNull();

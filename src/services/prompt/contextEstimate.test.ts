@@ -37,14 +37,26 @@ describe('estimateContextUsage', () => {
   });
 
   it('counts matched entries, graphs and the history that fits, newest first', () => {
-    platform.kv.persistent.setItem('qx_starmap_char-1', JSON.stringify({ nodes: [{ id: 'p', name: '张三' }], edges: [] }));
+    platform.kv.persistent.setItem(
+      'qx_starmap_char-1',
+      JSON.stringify({ nodes: [{ id: 'p', name: '张三' }], edges: [] }),
+    );
     platform.kv.persistent.setItem(
       'qx_anchors_char-1',
       JSON.stringify({ injectEnabled: true, nodes: [{ id: 'a', title: '张三', level: 1 }], edges: [] }),
     );
-    platform.kv.persistent.setItem('qx_mapchain_char-1', JSON.stringify({ injectEnabled: true, nodes: [{ name: '长安', detail: '都城' }] }));
+    platform.kv.persistent.setItem(
+      'qx_mapchain_char-1',
+      JSON.stringify({ injectEnabled: true, nodes: [{ name: '长安', detail: '都城' }] }),
+    );
     const session = makeSession([msg('x'.repeat(5000)), msg('张三在长安拔剑'), msg('好')]);
-    const u = estimateContextUsage(makeSettings({ contextLength: 4000, maxTokens: 3000 }), session, card, [entry({ keys: ['剑'], content: '剑谱' }), entry({ keys: ['盾'] })], null);
+    const u = estimateContextUsage(
+      makeSettings({ contextLength: 4000, maxTokens: 3000 }),
+      session,
+      card,
+      [entry({ keys: ['剑'], content: '剑谱' }), entry({ keys: ['盾'] })],
+      null,
+    );
     expect(u.lorebook).toBe(estimateTokens('剑谱'));
     expect(u.starMap).toBeGreaterThan(0);
     // The 5000-character message does not fit the 1200 budget and stops the walk.
@@ -54,7 +66,15 @@ describe('estimateContextUsage', () => {
   });
 
   it('the summary part counts the three newest chapters', () => {
-    const list = [1, 2, 3, 4].map((n) => ({ id: `s${n}`, sessionId: 's', chapterNumber: n, title: `t${n}`, content: 'c', timestamp: n, messageCount: 0 }));
+    const list = [1, 2, 3, 4].map((n) => ({
+      id: `s${n}`,
+      sessionId: 's',
+      chapterNumber: n,
+      title: `t${n}`,
+      content: 'c',
+      timestamp: n,
+      messageCount: 0,
+    }));
     const one = estimateContextUsage(makeSettings(), makeSession([]), card, [], null, 'dialogue', [], list.slice(3));
     const four = estimateContextUsage(makeSettings(), makeSession([]), card, [], null, 'dialogue', [], list);
     expect(four.summary).toBeGreaterThan(one.summary);

@@ -1,11 +1,11 @@
 // The breakdown of a prompt that the chat page shows. It reads the graphs and the anchor progress
 // but never changes them, and never changes the caller's variables.
 
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { ChatSession } from '../../stores/chatRecord';
+import type { CharacterCard } from '../../model/character';
+import type { ChatSession } from '../../model/chat';
 import type { ChatMode } from '../../stores/features';
-import type { PlayerPersona } from '../../stores/personaRecord';
-import type { ApiSettings, ChapterSummary, CharacterMemory, LorebookEntry } from '../../stores/settingsRecord';
+import type { PlayerPersona } from '../../model/persona';
+import type { ApiSettings, ChapterSummary, CharacterMemory, LorebookEntry } from '../../model/settings';
 import type { SessionVariable } from '../../stores/variables';
 import {
   buildAnchorBlock,
@@ -44,7 +44,9 @@ export function contextLengthOf(settings: Pick<ApiSettings, 'contextLength'> | n
 }
 
 /** promptCharBudget(settings) → B = floor(max(C − M, 2000) × 0.6), the characters prompt and history share. */
-export function promptCharBudget(settings: Pick<ApiSettings, 'contextLength' | 'maxTokens'> | null | undefined): number {
+export function promptCharBudget(
+  settings: Pick<ApiSettings, 'contextLength' | 'maxTokens'> | null | undefined,
+): number {
   const c = contextLengthOf(settings);
   const m = typeof settings?.maxTokens === 'number' && settings.maxTokens > 0 ? settings.maxTokens : DEFAULT_MAX_TOKENS;
   return Math.floor((Math.max(c - m, 2000) * 6) / 10);
@@ -97,7 +99,9 @@ export function estimateContextUsage(
   );
 
   const characterDesc = estimateTokens(
-    [card.description, card.personality, card.scenario, card.firstMessage].map((t) => (typeof t === 'string' ? t : '')).join(''),
+    [card.description, card.personality, card.scenario, card.firstMessage]
+      .map((t) => (typeof t === 'string' ? t : ''))
+      .join(''),
   );
   const lorebook = matched.length > 0 ? estimateTokens(matched.map((e) => e.content ?? '').join('\n')) : 0;
 

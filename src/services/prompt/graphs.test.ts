@@ -41,7 +41,12 @@ describe.each(PLATFORM_SIDES)('graph records on %s', (side) => {
     ['relation without either switch', 'qx_starmap_c', web, true],
     ['relation isPublic false', 'qx_starmap_c', { ...web, isPublic: false }, false],
     ['relation injectEnabled false', 'qx_starmap_c', { ...web, injectEnabled: false }, false],
-    ['relation injectEnabled true beats isPublic false', 'qx_starmap_c', { ...web, injectEnabled: true, isPublic: false }, true],
+    [
+      'relation injectEnabled true beats isPublic false',
+      'qx_starmap_c',
+      { ...web, injectEnabled: true, isPublic: false },
+      true,
+    ],
     ['relation unparsable', 'qx_starmap_c', '{nodes:', false],
     ['relation not an object', 'qx_starmap_c', '[1,2]', false],
     ['tree without injectEnabled', 'qx_anchors_c', { nodes: [], edges: [] }, false],
@@ -51,12 +56,20 @@ describe.each(PLATFORM_SIDES)('graph records on %s', (side) => {
     ['chain injectEnabled true', 'qx_mapchain_c', { nodes: [], injectEnabled: true }, true],
   ])('%s', (_name, key, value, loaded) => {
     put(key, value);
-    const load = key.startsWith('qx_starmap') ? loadRelationGraph : key.startsWith('qx_anchors') ? loadAnchorTree : loadMapChain;
+    const load = key.startsWith('qx_starmap')
+      ? loadRelationGraph
+      : key.startsWith('qx_anchors')
+        ? loadAnchorTree
+        : loadMapChain;
     expect(!!load('c')).toBe(loaded);
   });
 
   it('malformed parts read as empty and levels default to 1', () => {
-    put('qx_anchors_c', { injectEnabled: true, nodes: [null, { id: 'a', title: 5, level: 'x' }, { id: 'b', level: 2.7 }], edges: 'no' });
+    put('qx_anchors_c', {
+      injectEnabled: true,
+      nodes: [null, { id: 'a', title: 5, level: 'x' }, { id: 'b', level: 2.7 }],
+      edges: 'no',
+    });
     expect(loadAnchorTree('c')).toEqual({
       injectEnabled: true,
       nodes: [
@@ -150,7 +163,9 @@ describe('relation web', () => {
     const lone = { nodes: [graph.nodes[3]], edges: [] };
     expect(buildRelationText(lone, '阿明')).toBe('- 阿明的师父：无已知关系');
     expect(buildRelationText(lone)).toBe('- 我的师父：无已知关系');
-    expect(buildRelationText({ nodes: [graph.nodes[0]], edges: [{ from: 'p1', to: 'gone', label: '友' }] })).toBe('- 张三：?（友）');
+    expect(buildRelationText({ nodes: [graph.nodes[0]], edges: [{ from: 'p1', to: 'gone', label: '友' }] })).toBe(
+      '- 张三：?（友）',
+    );
   });
 });
 
@@ -218,27 +233,60 @@ describe('reach test', () => {
     ['chain: B alone reaches nothing', chain, '他出城了', [], []],
     ['chain: both reach A then B', chain, '他拔剑出城', [], ['A', 'B']],
     ['chain: B after A was reached', chain, '出城', ['A'], ['B']],
-    ['two L1 at once: only the first', { nodes: [anchor('A', 1, '拔剑'), anchor('X', 1, '逃跑')], edges: [] }, '拔剑逃跑', [], ['A']],
-    ['the other L1 never later', { nodes: [anchor('A', 1, '拔剑'), anchor('X', 1, '逃跑')], edges: [] }, '逃跑', ['A'], []],
+    [
+      'two L1 at once: only the first',
+      { nodes: [anchor('A', 1, '拔剑'), anchor('X', 1, '逃跑')], edges: [] },
+      '拔剑逃跑',
+      [],
+      ['A'],
+    ],
+    [
+      'the other L1 never later',
+      { nodes: [anchor('A', 1, '拔剑'), anchor('X', 1, '逃跑')], edges: [] },
+      '逃跑',
+      ['A'],
+      [],
+    ],
     ['parallel branch: the other branch is closed', branches, '躲藏', ['A'], []],
     ['parallel branch: own branch', branches, '决斗', ['A'], ['C']],
-    ['missing level: L3 needs a reached L1', { nodes: [anchor('A', 1, '拔剑'), anchor('C', 3, '登基')], edges: [] }, '登基', [], []],
-    ['missing level: L3 after L1', { nodes: [anchor('A', 1, '拔剑'), anchor('C', 3, '登基')], edges: [] }, '登基', ['A'], ['C']],
+    [
+      'missing level: L3 needs a reached L1',
+      { nodes: [anchor('A', 1, '拔剑'), anchor('C', 3, '登基')], edges: [] },
+      '登基',
+      [],
+      [],
+    ],
+    [
+      'missing level: L3 after L1',
+      { nodes: [anchor('A', 1, '拔剑'), anchor('C', 3, '登基')], edges: [] },
+      '登基',
+      ['A'],
+      ['C'],
+    ],
     [
       'cycle: predecessors are not required',
-      { nodes: [anchor('A', 1, '拔剑'), anchor('B', 2, '出城'), anchor('C', 2, '回城')], edges: [{ from: 'B', to: 'C' }, { from: 'C', to: 'B' }] },
+      {
+        nodes: [anchor('A', 1, '拔剑'), anchor('B', 2, '出城'), anchor('C', 2, '回城')],
+        edges: [
+          { from: 'B', to: 'C' },
+          { from: 'C', to: 'B' },
+        ],
+      },
       '拔剑出城',
       [],
       ['A', 'B'],
     ],
     [
       'no ready anchor on a level: the offered ones can be reached',
-      { nodes: [anchor('A', 1, '拔剑'), anchor('X', 1, '逃跑'), anchor('D', 2, '躲藏')], edges: [{ from: 'X', to: 'D' }] },
+      {
+        nodes: [anchor('A', 1, '拔剑'), anchor('X', 1, '逃跑'), anchor('D', 2, '躲藏')],
+        edges: [{ from: 'X', to: 'D' }],
+      },
       '躲藏',
       ['A'],
       ['D'],
     ],
-    ['ids of other cards do not count as this tree\'s', chain, '出城', ['other'], []],
+    ["ids of other cards do not count as this tree's", chain, '出城', ['other'], []],
   ])('%s', (_name, tree, scan, stored, want) => {
     expect(reach(tree, scan, stored)).toEqual(want);
   });
@@ -246,7 +294,13 @@ describe('reach test', () => {
 
 describe('frontier and anchor block', () => {
   const tree: AnchorTree = {
-    nodes: [anchor('A', 1, '拔剑'), anchor('X', 1, '逃跑'), anchor('C', 2, '决斗', '  与{{char}}决斗 '), anchor('D', 2, '躲藏'), anchor('E', 3, '终局')],
+    nodes: [
+      anchor('A', 1, '拔剑'),
+      anchor('X', 1, '逃跑'),
+      anchor('C', 2, '决斗', '  与{{char}}决斗 '),
+      anchor('D', 2, '躲藏'),
+      anchor('E', 3, '终局'),
+    ],
     edges: [
       { from: 'A', to: 'C' },
       { from: 'X', to: 'D' },
@@ -264,7 +318,16 @@ describe('frontier and anchor block', () => {
   });
 
   it('falls back to every open anchor of the next level when none is ready', () => {
-    const f = getAnchorFrontier({ nodes: [anchor('A', 1, 'a'), anchor('C', 2, 'c'), anchor('D', 2, 'd')], edges: [{ from: 'Z', to: 'C' }, { from: 'A', to: 'D' }] }, ['A']);
+    const f = getAnchorFrontier(
+      {
+        nodes: [anchor('A', 1, 'a'), anchor('C', 2, 'c'), anchor('D', 2, 'd')],
+        edges: [
+          { from: 'Z', to: 'C' },
+          { from: 'A', to: 'D' },
+        ],
+      },
+      ['A'],
+    );
     expect(f.nextCandidates.map((n) => n.id)).toEqual(['C', 'D']);
   });
 
@@ -275,7 +338,9 @@ describe('frontier and anchor block', () => {
     expect(lines[1]).toBe('- [L1] 拔剑（已达成）');
     expect(lines[2].startsWith('下一个待推进锚点（')).toBe(true);
     expect(lines[3]).toBe('- [L2] 决斗：与小雅决斗');
-    expect(lines[4]).toBe('达成判定标准：当对话的剧情/关键动作/对话内容与某个"待推进锚点"的【标题】或【详细事件描述】达到类似语义（即使措辞不同），即视为该锚点达成。');
+    expect(lines[4]).toBe(
+      '达成判定标准：当对话的剧情/关键动作/对话内容与某个"待推进锚点"的【标题】或【详细事件描述】达到类似语义（即使措辞不同），即视为该锚点达成。',
+    );
     expect(buildAnchorBlock([], [anchor('D', 2, '躲藏')]).split('\n')[1]).toBe('- [L2] 躲藏');
     expect(buildAnchorBlock([], [])).toBe('');
   });
@@ -292,7 +357,11 @@ describe('buildMapChainText', () => {
   };
   it.each([
     ['no place named', '今天天气很好', NO_PLACE_MENTIONED],
-    ['places in chain order, blank detail', '去tavern，再回长安', '已提及地点详情：\n- 长安：都城\n- Tavern：（无详情）'],
+    [
+      'places in chain order, blank detail',
+      '去tavern，再回长安',
+      '已提及地点详情：\n- 长安：都城\n- Tavern：（无详情）',
+    ],
     ['name macros on output, raw name for matching', '{{user}}的家', '已提及地点详情：\n- 阿明的家：小雅常来'],
   ])('%s', (_name, scan, want) => {
     expect(buildMapChainText(chain, scan, '阿明', '小雅')).toBe(want);

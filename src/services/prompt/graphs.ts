@@ -2,7 +2,7 @@
 // anchor progress that marks plot milestones as reached.
 
 import { platform } from '../../platform';
-import { coerceList, coerceRecord, coerceText } from '../json/modelJson';
+import { coerceList, coerceRecord, coerceText } from '../../formats/modelJson';
 import { replaceCharMacrosInFields, replaceUserMacrosInFields } from './macros';
 
 export interface RelationNode {
@@ -121,7 +121,11 @@ export function restoreRelationGraph(raw: unknown): RelationGraph | undefined {
   const record = coerceRecord(raw);
   if (!record) return undefined;
   return {
-    nodes: objects(record.nodes).map((n) => ({ id: idText(n.id), name: coerceText(n.name), aliases: textList(n.aliases) })),
+    nodes: objects(record.nodes).map((n) => ({
+      id: idText(n.id),
+      name: coerceText(n.name),
+      aliases: textList(n.aliases),
+    })),
     edges: objects(record.edges).map((e) => ({ from: idText(e.from), to: idText(e.to), label: coerceText(e.label) })),
     injectEnabled: typeof record.injectEnabled === 'boolean' ? record.injectEnabled : undefined,
     isPublic: typeof record.isPublic === 'boolean' ? record.isPublic : undefined,
@@ -185,7 +189,10 @@ function withNameMacros<T>(value: T, keys: readonly string[], playerName?: strin
 }
 
 /** selectRelationSubgraph(graph, scan) → the persons named in the scan with their edges and neighbours, or undefined. */
-export function selectRelationSubgraph(graph: RelationGraph | null | undefined, scan: string): RelationSubgraph | undefined {
+export function selectRelationSubgraph(
+  graph: RelationGraph | null | undefined,
+  scan: string,
+): RelationSubgraph | undefined {
   if (!graph) return undefined;
   const lowerScan = (scan ?? '').toLowerCase();
   if (!lowerScan) return undefined;

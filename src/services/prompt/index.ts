@@ -9,4 +9,11 @@ export * from './recall';
 export * from './cardGenerator';
 export * from './lorebookReview';
 export * from './triggerPattern';
-export { parseModelJson, coerceText, coerceTextList, coerceNumber, coerceRecord, coerceList } from '../json/modelJson';
+export {
+  parseModelJson,
+  coerceText,
+  coerceTextList,
+  coerceNumber,
+  coerceRecord,
+  coerceList,
+} from '../../formats/modelJson';

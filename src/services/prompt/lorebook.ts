@@ -1,7 +1,7 @@
 // What the recent conversation touches: the scan text, lorebook matching and the token estimate.
 
-import type { ChatMessage, ChatSession } from '../../stores/chatRecord';
-import type { LorebookEntry } from '../../stores/settingsRecord';
+import type { ChatMessage, ChatSession } from '../../model/chat';
+import type { LorebookEntry } from '../../model/settings';
 
 export const SCAN_WINDOW = 8;
 
@@ -36,7 +36,10 @@ function rank(value: unknown): number {
 }
 
 /** matchLorebookEntries(entries, scan) → the enabled entries the scan triggers, by priority (high first) then order. */
-export function matchLorebookEntries(entries: readonly LorebookEntry[] | null | undefined, scan: string): LorebookEntry[] {
+export function matchLorebookEntries(
+  entries: readonly LorebookEntry[] | null | undefined,
+  scan: string,
+): LorebookEntry[] {
   const text = scan ?? '';
   let lower: string | null = null;
   const matched: LorebookEntry[] = [];

@@ -18,8 +18,12 @@ describe('prompts and body', () => {
       { role: 'assistant', content: '嗯', timestamp: 2 },
       { role: 'assistant', content: '哈', speakerName: '小红', timestamp: 3 },
     ]);
-    expect(systemPrompt).toContain('【现有世界书条目】(江湖)\n[0] ID: lore-1 [AI创建] 关键词: 剑, 刀\n内容: 一把剑\n\n[1] ID: lore-2 关键词: (无)\n内容: 无键');
-    expect(systemPrompt).toContain('只输出 JSON 格式，不要其他任何内容：\n{\n  "summary": "简要说明这次分析发现的变化",\n  "updates": [\n    {\n      "entryId"');
+    expect(systemPrompt).toContain(
+      '【现有世界书条目】(江湖)\n[0] ID: lore-1 [AI创建] 关键词: 剑, 刀\n内容: 一把剑\n\n[1] ID: lore-2 关键词: (无)\n内容: 无键',
+    );
+    expect(systemPrompt).toContain(
+      '只输出 JSON 格式，不要其他任何内容：\n{\n  "summary": "简要说明这次分析发现的变化",\n  "updates": [\n    {\n      "entryId"',
+    );
     expect(systemPrompt).toContain('"无明显变化"');
     expect(userPrompt).toBe('【最近对话】\n用户: 你好\n\n角色: 嗯\n\n小红: 哈\n\n请分析需要的世界书更新：');
   });
@@ -33,7 +37,8 @@ describe('prompts and body', () => {
 });
 
 describe('parseLorebookReviewReply', () => {
-  const json = '{"summary":"有变化","updates":[{"entryId":"lore-1","action":"update","newContent":"断剑","reason":"剑断了"}]}';
+  const json =
+    '{"summary":"有变化","updates":[{"entryId":"lore-1","action":"update","newContent":"断剑","reason":"剑断了"}]}';
   it.each([
     ['plain', json],
     ['fenced json', '```json\n' + json + '\n```'],
@@ -65,7 +70,10 @@ describe('parseLorebookReviewReply', () => {
         { entryId: 'new', action: 'create', newContent: '12', reason: '' },
       ],
     });
-    expect(parseLorebookReviewReply('{"summary":"无明显变化","updates":"none"}', entries)).toEqual({ summary: '无明显变化', updates: [] });
+    expect(parseLorebookReviewReply('{"summary":"无明显变化","updates":"none"}', entries)).toEqual({
+      summary: '无明显变化',
+      updates: [],
+    });
   });
 
   it.each([

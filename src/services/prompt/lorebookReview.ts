@@ -1,8 +1,8 @@
 // The lorebook review: the prompts that show a model a lorebook and the latest dialogue, the request
 // body, and the reading of its suggestions. Sending is the AI client's (one transport for every model call).
 
-import type { LorebookEntry } from '../../stores/settingsRecord';
-import { coerceList, coerceRecord, coerceText, parseModelJson } from '../json/modelJson';
+import type { LorebookEntry } from '../../model/settings';
+import { coerceList, coerceRecord, coerceText, parseModelJson } from '../../formats/modelJson';
 
 export interface LorebookReviewEntry {
   id: string;
@@ -157,7 +157,10 @@ function readSuggestion(raw: unknown, entryIds: ReadonlySet<string>): LorebookUp
  * parseLorebookReviewReply(text, entries) → LorebookUpdateAnalysis. Throws "AI 返回内容为空" for an empty
  * reply and "AI 返回内容无法解析" for one without readable JSON; suggestions naming no entry are dropped.
  */
-export function parseLorebookReviewReply(text: string | null | undefined, entries: readonly { id: string }[]): LorebookUpdateAnalysis {
+export function parseLorebookReviewReply(
+  text: string | null | undefined,
+  entries: readonly { id: string }[],
+): LorebookUpdateAnalysis {
   if (!text || !text.trim()) throw new Error(REPLY_EMPTY);
   const value = parseModelJson(text);
   const record = coerceRecord(value);

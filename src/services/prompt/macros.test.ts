@@ -68,7 +68,11 @@ describe('both engines', () => {
 
   it('choice items are trimmed and chosen uniformly', () => {
     const spy = vi.spyOn(Math, 'random');
-    for (const [r, want] of [[0, '甲'], [0.4, '乙'], [0.99, '丙']] as const) {
+    for (const [r, want] of [
+      [0, '甲'],
+      [0.4, '乙'],
+      [0.99, '丙'],
+    ] as const) {
       spy.mockReturnValue(r);
       expect(expandPromptMacros('{{random:甲, 乙 ,丙}}', ctx([]))).toBe(want);
     }
@@ -78,7 +82,10 @@ describe('both engines', () => {
     const list = vars({ a: '1' });
     const first = list[0];
     applyVariableMacros('{{setvar:b:2}}{{setvar:a:9}}', list);
-    expect(list).toEqual([{ key: 'a', value: '9' }, { key: 'b', value: '2' }]);
+    expect(list).toEqual([
+      { key: 'a', value: '9' },
+      { key: 'b', value: '2' },
+    ]);
     expect(list[0]).toBe(first);
   });
 

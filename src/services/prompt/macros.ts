@@ -2,8 +2,8 @@
 // The prompt engine shows values to the model; the reply engine carries out the state macros the
 // model wrote and removes them.
 
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { PlayerPersona } from '../../stores/personaRecord';
+import type { CharacterCard } from '../../model/character';
+import type { PlayerPersona } from '../../model/persona';
 import type { SessionVariable } from '../../stores/variables';
 
 export interface MacroContext {

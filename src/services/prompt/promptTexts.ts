@@ -127,7 +127,9 @@ function autonomyRules(level: number): string {
 }
 
 export function storyMode(singleCard: boolean, autonomyLevel: number): string {
-  return [STORY_INTRO, singleCard ? STORY_QUOTES_SINGLE : STORY_QUOTES_GROUP, autonomyRules(autonomyLevel)].join('\n\n');
+  return [STORY_INTRO, singleCard ? STORY_QUOTES_SINGLE : STORY_QUOTES_GROUP, autonomyRules(autonomyLevel)].join(
+    '\n\n',
+  );
 }
 
 export function directorMode(singleCard: boolean): string {
@@ -230,7 +232,13 @@ export const SUMMARY_HEADER =
 export const MEMORY_HEADER =
   '[角色记忆 - 永久记住]\n以下是角色永久记住的关键信息。这些是已确认的事实，不得在后续对话中遗忘或矛盾。';
 
-export function groupSceneDialogue(group: string, present: string, name: string, members: string, firstMember: string): string {
+export function groupSceneDialogue(
+  group: string,
+  present: string,
+  name: string,
+  members: string,
+  firstMember: string,
+): string {
   return [
     `[角色互动场景：名为「${group}」的故事舞台]`,
     `在场角色：${present}`,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { ChapterSummary, CharacterMemory } from '../../stores/settingsRecord';
+import type { CharacterCard } from '../../model/character';
+import type { ChapterSummary, CharacterMemory } from '../../model/settings';
 import type { SessionVariable } from '../../stores/variables';
 import type { AnchorFrontier, RelationSubgraph } from './graphs';
 import { createRequestMacroContext } from './macros';
@@ -36,10 +36,19 @@ const summaries = (n: number): ChapterSummary[] =>
   }));
 
 const memories = (n: number): CharacterMemory[] =>
-  Array.from({ length: n }, (_, i) => ({ id: `m${i}`, characterId: 'char-1', content: `记忆${i}`, timestamp: i, source: 'manual' }));
+  Array.from({ length: n }, (_, i) => ({
+    id: `m${i}`,
+    characterId: 'char-1',
+    content: `记忆${i}`,
+    timestamp: i,
+    source: 'manual',
+  }));
 
 const subgraph: RelationSubgraph = { nodes: [{ id: 'p', name: '张三', aliases: [] }], edges: [] };
-const frontier = (text = '短'): AnchorFrontier => ({ reached: [], nextCandidates: [{ id: 'a', level: 1, title: '拔剑', text }] });
+const frontier = (text = '短'): AnchorFrontier => ({
+  reached: [],
+  nextCandidates: [{ id: 'a', level: 1, title: '拔剑', text }],
+});
 
 interface Options {
   card?: CharacterCard;
@@ -83,8 +92,29 @@ function build(o: Options = {}) {
   return { text, variables: ctx.variables };
 }
 
-const MUST = ['[模式设定]', '[剧情目标 - 引导方向]', '[输出要求]', '[宏变量系统]', '[角色描述]', '[性格特点]', '[场景设定]', '[角色语言指纹 - 必须严格遵守]', '[玩家信息]', '故事中有一个名为"小雅"的角色'];
-const FITS = ['[表情指令]', '[关系网 - 被触发的人际关系]', '[锚点之树 - 剧情推进引导]', '[地图星链 - 地理设定]', '[当前场景 - 你正在这里]', '[前情提要 - 视为已发生的既定事实]', '[角色记忆 - 永久记住]', '[示例对话风格]', '[当前变量状态]'];
+const MUST = [
+  '[模式设定]',
+  '[剧情目标 - 引导方向]',
+  '[输出要求]',
+  '[宏变量系统]',
+  '[角色描述]',
+  '[性格特点]',
+  '[场景设定]',
+  '[角色语言指纹 - 必须严格遵守]',
+  '[玩家信息]',
+  '故事中有一个名为"小雅"的角色',
+];
+const FITS = [
+  '[表情指令]',
+  '[关系网 - 被触发的人际关系]',
+  '[锚点之树 - 剧情推进引导]',
+  '[地图星链 - 地理设定]',
+  '[当前场景 - 你正在这里]',
+  '[前情提要 - 视为已发生的既定事实]',
+  '[角色记忆 - 永久记住]',
+  '[示例对话风格]',
+  '[当前变量状态]',
+];
 
 describe('sections', () => {
   it('without a budget every section enters, in order, with its quoted lines', () => {
@@ -135,7 +165,9 @@ describe('sections', () => {
     expect(all).toContain('[锚点之树');
     const found = firstBudget(all.length, (b) => {
       const t = build({ ...o, budget: b }).text;
-      return !t.includes('[锚点之树') && t.includes('[地图星链 - 地理设定]\n已提及地点详情：\n- 长安：都城\n\n【规则】');
+      return (
+        !t.includes('[锚点之树') && t.includes('[地图星链 - 地理设定]\n已提及地点详情：\n- 长安：都城\n\n【规则】')
+      );
     });
     expect(found).toBeGreaterThan(0);
   });
@@ -159,7 +191,10 @@ describe('stepped summaries and memories', () => {
     const part = text.slice(text.indexOf('[前情提要'));
     for (const n of [7, 6, 5]) expect(part).toContain(`【第${n}章】标题${n}\n第${n}章的内容`);
     const heading = '\n\n【更早期的剧情线索（仅标题）】\n';
-    const titles = part.slice(part.indexOf(heading) + heading.length).split('\n').slice(0, 4);
+    const titles = part
+      .slice(part.indexOf(heading) + heading.length)
+      .split('\n')
+      .slice(0, 4);
     expect(titles).toEqual(['第4章：标题4', '第3章：标题3', '第2章：标题2', '第1章：标题1']);
   });
 
@@ -181,14 +216,49 @@ describe('stepped summaries and memories', () => {
 describe('modes and card types', () => {
   const world = makeCard({ cardType: 'world', expressions: [{ label: '开心', image: '' }] });
   it.each([
-    ['world in dialogue', { card: world, mode: 'dialogue' }, ['[世界/模拟器模式]', '[模式设定 - 对话模式（群聊）]', '你的名字叫"小雅"'], ['[表情指令]']],
-    ['single character in dialogue', { card: fullCard, mode: 'dialogue' }, ['[模式设定 - 对话模式]\n', '只输出小雅说出口的话'], ['[表情指令]', '（群聊）']],
-    ['pet', { card: makeCard({ cardType: 'pet', expressions: [{ label: 'happy', image: '' }] }), isPet: true }, ['【宠物卡 · 强制行为协议 · 所有其他设定都必须服从以下规则】', '[模式设定]', '[表情指令]', '【重要格式要求】'], []],
-    ['director', { mode: 'director' }, ['[模式设定 - 导演模式]', '【核心规则 - 最高优先级，凌驾于一切之上】', '- 角色说出的对话必须用中文双引号', '【禁止行为】'], []],
-    ['director in a group', { mode: 'director', members: [makeCard({ id: 'm', name: '小红' })] }, ['- 只有角色说出的对话才用'], []],
+    [
+      'world in dialogue',
+      { card: world, mode: 'dialogue' },
+      ['[世界/模拟器模式]', '[模式设定 - 对话模式（群聊）]', '你的名字叫"小雅"'],
+      ['[表情指令]'],
+    ],
+    [
+      'single character in dialogue',
+      { card: fullCard, mode: 'dialogue' },
+      ['[模式设定 - 对话模式]\n', '只输出小雅说出口的话'],
+      ['[表情指令]', '（群聊）'],
+    ],
+    [
+      'pet',
+      { card: makeCard({ cardType: 'pet', expressions: [{ label: 'happy', image: '' }] }), isPet: true },
+      ['【宠物卡 · 强制行为协议 · 所有其他设定都必须服从以下规则】', '[模式设定]', '[表情指令]', '【重要格式要求】'],
+      [],
+    ],
+    [
+      'director',
+      { mode: 'director' },
+      [
+        '[模式设定 - 导演模式]',
+        '【核心规则 - 最高优先级，凌驾于一切之上】',
+        '- 角色说出的对话必须用中文双引号',
+        '【禁止行为】',
+      ],
+      [],
+    ],
+    [
+      'director in a group',
+      { mode: 'director', members: [makeCard({ id: 'm', name: '小红' })] },
+      ['- 只有角色说出的对话才用'],
+      [],
+    ],
     ['autonomy 1', { autonomy: 1 }, ['【剧情推进规则 - 平衡模式】'], ['【剧情推进规则 - 必须严格遵守】']],
     ['autonomy 2', { autonomy: 2 }, ['【剧情推进规则 - 激进模式】'], []],
-    ['no variables: no macro help or state', { variables: [] as SessionVariable[], card: makeCard() }, [], ['[宏变量系统]', '[当前变量状态]']],
+    [
+      'no variables: no macro help or state',
+      { variables: [] as SessionVariable[], card: makeCard() },
+      [],
+      ['[宏变量系统]', '[当前变量状态]'],
+    ],
   ] as [string, Options, string[], string[]][])('%s', (_name, o, present, absent) => {
     const { text } = build(o);
     for (const s of present) expect(text).toContain(s);

@@ -1,10 +1,10 @@
 // The role-play system message: up to twenty-three sections in a fixed order, the optional ones
 // competing for the character budget left by the ones that must stand.
 
-import type { CharacterCard } from '../../stores/characterRecord';
+import type { CharacterCard } from '../../model/character';
 import type { ChatMode } from '../../stores/features';
-import type { PlayerPersona } from '../../stores/personaRecord';
-import type { ApiSettings, ChapterSummary, CharacterMemory, LorebookEntry } from '../../stores/settingsRecord';
+import type { PlayerPersona } from '../../model/persona';
+import type { ApiSettings, ChapterSummary, CharacterMemory, LorebookEntry } from '../../model/settings';
 import { buildAnchorBlock, buildRelationText, type AnchorFrontier, type RelationSubgraph } from './graphs';
 import { expandPromptMacros, replaceCharMacros, replaceUserMacros, type MacroContext } from './macros';
 import {
@@ -152,7 +152,9 @@ export function buildSystemPrompt(
   }
   const minTokens = settings?.minTokens;
   if (typeof minTokens === 'number' && minTokens > 0) {
-    sections.must(`[输出要求]\n你的回复必须至少包含${minTokens}个字。请充分展开叙述和描写，确保内容丰富详实，不要敷衍了事。`);
+    sections.must(
+      `[输出要求]\n你的回复必须至少包含${minTokens}个字。请充分展开叙述和描写，确保内容丰富详实，不要敷衍了事。`,
+    );
   }
   if (macroContext.variables.length > 0) sections.must(MACRO_HELP);
 

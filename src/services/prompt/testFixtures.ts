@@ -1,8 +1,8 @@
 // Small records for the prompt tests.
-import type { CharacterCard } from '../../stores/characterRecord';
-import type { ChatMessage, ChatSession } from '../../stores/chatRecord';
-import type { PlayerPersona } from '../../stores/personaRecord';
-import type { ApiSettings, LorebookEntry } from '../../stores/settingsRecord';
+import type { CharacterCard } from '../../model/character';
+import type { ChatMessage, ChatSession } from '../../model/chat';
+import type { PlayerPersona } from '../../model/persona';
+import type { ApiSettings, LorebookEntry } from '../../model/settings';
 import { testCard } from '../../test/cardFixture';
 
 export function makeCard(over: Partial<CharacterCard> = {}): CharacterCard {
@@ -10,7 +10,16 @@ export function makeCard(over: Partial<CharacterCard> = {}): CharacterCard {
 }
 
 export function makePersona(over: Partial<PlayerPersona> = {}): PlayerPersona {
-  return { id: 'player-1', name: '阿明', avatar: '', description: '', personality: '', createdAt: 0, updatedAt: 0, ...over };
+  return {
+    id: 'player-1',
+    name: '阿明',
+    avatar: '',
+    description: '',
+    personality: '',
+    createdAt: 0,
+    updatedAt: 0,
+    ...over,
+  };
 }
 
 let seq = 0;
@@ -20,11 +29,29 @@ export function msg(content: string, over: Partial<ChatMessage> = {}): ChatMessa
 }
 
 export function makeSession(messages: ChatMessage[], over: Partial<ChatSession> = {}): ChatSession {
-  return { id: 's-1', characterId: 'char-1', activeCharacterId: 'char-1', name: '会话', messages, createdAt: 0, updatedAt: 0, ...over };
+  return {
+    id: 's-1',
+    characterId: 'char-1',
+    activeCharacterId: 'char-1',
+    name: '会话',
+    messages,
+    createdAt: 0,
+    updatedAt: 0,
+    ...over,
+  };
 }
 
 export function entry(over: Partial<LorebookEntry> = {}): LorebookEntry {
-  return { id: 'lore-1', keys: [], content: '内容', order: 0, enabled: true, insertPosition: 'before', updatedAt: 0, ...over };
+  return {
+    id: 'lore-1',
+    keys: [],
+    content: '内容',
+    order: 0,
+    enabled: true,
+    insertPosition: 'before',
+    updatedAt: 0,
+    ...over,
+  };
 }
 
 export function makeSettings(over: Partial<ApiSettings> = {}): ApiSettings {

@@ -15,7 +15,10 @@ export function compileTriggerPattern(pattern: string | null | undefined, flags 
 }
 
 /** matchTriggerPattern(pattern, text) → the first match within the text's first 20,000 characters, or null. */
-export function matchTriggerPattern(pattern: string | RegExp | null | undefined, text: string | null | undefined): RegExpExecArray | null {
+export function matchTriggerPattern(
+  pattern: string | RegExp | null | undefined,
+  text: string | null | undefined,
+): RegExpExecArray | null {
   const re = pattern instanceof RegExp ? pattern : compileTriggerPattern(pattern);
   if (!re || !text) return null;
   try {

@@ -29,10 +29,22 @@ describe('splitReplyIntoBubbles', () => {
     ['quote marks only', '「」', []],
     ['outer quotes are removed', '「你好」', ['你好']],
     ['cuts at sentence ends', '你好呀。今天过得怎么样？我很想你！', ['你好呀。', '今天过得怎么样？', '我很想你！']],
-    ['lines with sentence ends', '你好呀。\n今天过得怎么样？\n我很想你！', ['你好呀。', '今天过得怎么样？', '我很想你！']],
+    [
+      'lines with sentence ends',
+      '你好呀。\n今天过得怎么样？\n我很想你！',
+      ['你好呀。', '今天过得怎么样？', '我很想你！'],
+    ],
     ['no punctuation, no line feed: one bubble', '我'.repeat(50), ['我'.repeat(50)]],
-    ['a trailing 好的。 joins the bubble before', '今天天气很好我们一起去公园散步吧然后吃饭。看电影怎么样。好的。', ['今天天气很好我们一起去公园散步吧然后吃饭。', '看电影怎么样。好的。']],
-    ['…but not after a question', '今天天气很好我们一起去公园散步吧然后吃饭。看电影怎么样？好的。', ['今天天气很好我们一起去公园散步吧然后吃饭。', '看电影怎么样？', '好的。']],
+    [
+      'a trailing 好的。 joins the bubble before',
+      '今天天气很好我们一起去公园散步吧然后吃饭。看电影怎么样。好的。',
+      ['今天天气很好我们一起去公园散步吧然后吃饭。', '看电影怎么样。好的。'],
+    ],
+    [
+      '…but not after a question',
+      '今天天气很好我们一起去公园散步吧然后吃饭。看电影怎么样？好的。',
+      ['今天天气很好我们一起去公园散步吧然后吃饭。', '看电影怎么样？', '好的。'],
+    ],
   ])('%s', (_name, text, expected) => {
     expect(splitReplyIntoBubbles(text)).toEqual(expected);
   });

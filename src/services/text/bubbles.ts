@@ -48,7 +48,20 @@ export interface BubblePlan {
 
 export function planBubbles(text: string): BubblePlan {
   const length = text.length;
-  const base = length <= 20 ? 2 : length <= 60 ? 3 : length <= 150 ? 4 : length <= 300 ? 5 : length <= 600 ? 6 : length <= 1200 ? 7 : 8;
+  const base =
+    length <= 20
+      ? 2
+      : length <= 60
+        ? 3
+        : length <= 150
+          ? 4
+          : length <= 300
+            ? 5
+            : length <= 600
+              ? 6
+              : length <= 1200
+                ? 7
+                : 8;
   let weight = 0;
   for (const ch of text) {
     if ('？?！!。…'.includes(ch)) weight += 1;
@@ -141,7 +154,8 @@ function cutByWidth(text: string, plan: BubblePlan): string[] {
   const merged: string[] = [];
   for (const piece of pieces) {
     const before = merged[merged.length - 1];
-    if (before !== undefined && piece.length <= 3 && !/[？?！!]$/.test(before.trim())) merged[merged.length - 1] = before + piece;
+    if (before !== undefined && piece.length <= 3 && !/[？?！!]$/.test(before.trim()))
+      merged[merged.length - 1] = before + piece;
     else merged.push(piece);
   }
   return merged;

@@ -51,10 +51,7 @@ export interface EmotionTagResult {
 }
 
 // "[emotion:开心]", "[表情：害羞]", "{emotion: happy}": the word may be any label a card gives.
-const TAG_PATTERNS = [
-  /\[(?:emotion|表情)[:：]([^\]}\r\n]{1,20})\]/gi,
-  /\{(?:emotion|表情)[:：]([^\]}\r\n]{1,20})\}/gi,
-];
+const TAG_PATTERNS = [/\[(?:emotion|表情)[:：]([^\]}\r\n]{1,20})\]/gi, /\{(?:emotion|表情)[:：]([^\]}\r\n]{1,20})\}/gi];
 
 function lowerAscii(text: string): string {
   return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
@@ -72,4 +69,3 @@ export function parseEmotionTag(text: string): EmotionTagResult {
   }
   return { expression: null, cleanedText: source };
 }
-

@@ -1,14 +1,31 @@
-import type { CharacterCard } from '../../stores/characterRecord';
+import type { CharacterCard } from '../../model/character';
 
 // Who in a group chat is being spoken to, and how strongly a line calls on a member.
 
-export type GroupMember = Pick<CharacterCard, 'id' | 'name'> & Partial<Pick<CharacterCard, 'personality' | 'description' | 'tags'>>;
+export type GroupMember = Pick<CharacterCard, 'id' | 'name'> &
+  Partial<Pick<CharacterCard, 'personality' | 'description' | 'tags'>>;
 
 export const GROUP_TRIGGER_RANDOM_JITTER = 10;
 
 export const GROUP_TRIGGER_KEYWORD_BONUS: ReadonlyArray<readonly [word: string, points: number]> = [
-  ['喜欢', 5], ['讨厌', 5], ['想要', 6], ['吃', 4], ['玩', 4], ['害怕', 6], ['生气', 7], ['开心', 5], ['难过', 5],
-  ['伤心', 5], ['帮助', 6], ['一起', 7], ['约', 5], ['走', 4], ['去', 3], ['看看', 3], ['怎么办', 8], ['为什么', 6],
+  ['喜欢', 5],
+  ['讨厌', 5],
+  ['想要', 6],
+  ['吃', 4],
+  ['玩', 4],
+  ['害怕', 6],
+  ['生气', 7],
+  ['开心', 5],
+  ['难过', 5],
+  ['伤心', 5],
+  ['帮助', 6],
+  ['一起', 7],
+  ['约', 5],
+  ['走', 4],
+  ['去', 3],
+  ['看看', 3],
+  ['怎么办', 8],
+  ['为什么', 6],
 ];
 
 const NAME_CALL_ENDINGS = ['，', ',', '：', ':', '！', '!', '？', '?', ' '];

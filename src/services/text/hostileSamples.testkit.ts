@@ -23,7 +23,10 @@ export function hostileHtmlPayloads(base: string): Array<[name: string, payload:
     ['http image', `<img src="${base}/image.png">`],
     ['srcset and poster', `<img srcset="${base}/srcset.png 1x"><video poster="${base}/poster.png"></video>`],
     ['forged data attribute', '<span data-href="javascript:alert(1)" data-msg-id="x">字</span>'],
-    ['escaped style', `<span style="color:red;p\\6fsition:fixed;background-color:u\\72l(${base}/escaped.png)">字</span>`],
+    [
+      'escaped style',
+      `<span style="color:red;p\\6fsition:fixed;background-color:u\\72l(${base}/escaped.png)">字</span>`,
+    ],
   ];
 }
 

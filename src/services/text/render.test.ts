@@ -10,7 +10,8 @@ function toDom(html: string): HTMLDivElement {
   return box;
 }
 
-const ACTIVE_TAGS = 'script, iframe, object, embed, form, input, button, textarea, base, meta, link, style, svg, math, frame, frameset';
+const ACTIVE_TAGS =
+  'script, iframe, object, embed, form, input, button, textarea, base, meta, link, style, svg, math, frame, frameset';
 
 /** Nothing in the HTML can run, load from an unsafe source, navigate or cover the screen. */
 function expectInert(html: string): void {
@@ -83,7 +84,9 @@ describe.each(RENDERERS)('%s leaves nothing active', (_name, render) => {
 describe('what rendering keeps', () => {
   it('keeps https and data images, drops http ones', () => {
     const box = toDom(
-      renderMessageHtml('<img src="http://a.example/1.png"><img src="https://a.example/2.png"><img src="data:image/png;base64,iVBORw0KGgo=">'),
+      renderMessageHtml(
+        '<img src="http://a.example/1.png"><img src="https://a.example/2.png"><img src="data:image/png;base64,iVBORw0KGgo=">',
+      ),
     );
     expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
       'https://a.example/2.png',
@@ -92,12 +95,18 @@ describe('what rendering keeps', () => {
   });
 
   it('keeps allowed formatting of a style and drops the rest', () => {
-    const box = toDom(renderMessageHtml('<span style="color:red;position:fixed;background:url(https://a.example/);font-weight:bold">字</span>'));
+    const box = toDom(
+      renderMessageHtml(
+        '<span style="color:red;position:fixed;background:url(https://a.example/);font-weight:bold">字</span>',
+      ),
+    );
     expect(box.querySelector('span')!.getAttribute('style')).toBe('color:red;font-weight:bold');
   });
 
   it('turns web and mail links into chat links without an href', () => {
-    const box = toDom(renderMessageHtml('看 [官网](https://example.com/a?b=1) 或 <a href="mailto:me@example.com">写信</a>'));
+    const box = toDom(
+      renderMessageHtml('看 [官网](https://example.com/a?b=1) 或 <a href="mailto:me@example.com">写信</a>'),
+    );
     const links = [...box.querySelectorAll('a')];
     expect(links.map((a) => [a.getAttribute('data-href'), a.className, a.hasAttribute('href')])).toEqual([
       ['https://example.com/a?b=1', 'chat-link', false],
@@ -198,7 +207,13 @@ describe('line breaks and nouns', () => {
     ['not inside an attribute', '<span title="小明">字</span>', []],
     ['entries without text are ignored', '小明', ['小明']],
   ])('%s', (_name, text, expected) => {
-    const nouns: NounInput[] = [{ text: '小明', color: 'red' }, { text: '小明同学', color: 'blue' }, { text: '', color: 'green' }, null, { color: 'x' }];
+    const nouns: NounInput[] = [
+      { text: '小明', color: 'red' },
+      { text: '小明同学', color: 'blue' },
+      { text: '', color: 'green' },
+      null,
+      { color: 'x' },
+    ];
     const box = toDom(renderMessageHtml(text, nouns));
     const spans = [...box.querySelectorAll('.noun-highlight')];
     expect(spans.map((span) => span.textContent)).toEqual(expected);
@@ -230,7 +245,10 @@ describe('status blocks in assistant text', () => {
     expect(box.querySelectorAll('.status-block-box')).toHaveLength(1);
     expect(card.querySelector('.status-block-title')!.textContent).toBe('状态');
     expect(card.querySelector('.status-block-icon')!.textContent).toBe('❤');
-    expect([...card.querySelectorAll('.status-block-item')].map((row) => row.textContent)).toEqual(['HP80/100', '心情愉快']);
+    expect([...card.querySelectorAll('.status-block-item')].map((row) => row.textContent)).toEqual([
+      'HP80/100',
+      '心情愉快',
+    ]);
     expect(box.querySelectorAll('.status-block-gap')).toHaveLength(2);
     expect(box.querySelector('em')!.textContent).toBe('继续前进');
   });
@@ -243,7 +261,10 @@ describe('status blocks in assistant text', () => {
 
   it('writes bare entries with a bullet', () => {
     const box = toDom(renderAssistantHtml('【背包】\n- 长剑\n- 药水 x3'));
-    expect([...box.querySelectorAll('.status-block-key-full')].map((el) => el.textContent)).toEqual(['• 长剑', '• 药水 x3']);
+    expect([...box.querySelectorAll('.status-block-key-full')].map((el) => el.textContent)).toEqual([
+      '• 长剑',
+      '• 药水 x3',
+    ]);
     expect(box.querySelector('.status-block-icon')!.textContent).toBe('🎒');
   });
 

@@ -113,7 +113,10 @@ const HTML_TOKEN = /<[^>]*>|&[A-Za-z0-9#]+;/g;
 
 export function highlightNouns(html: string, nouns: readonly NounInput[]): string {
   const list = nouns
-    .filter((noun): noun is { text: string; color?: string } => !!noun && typeof noun.text === 'string' && noun.text.length > 0)
+    .filter(
+      (noun): noun is { text: string; color?: string } =>
+        !!noun && typeof noun.text === 'string' && noun.text.length > 0,
+    )
     .map((noun) => ({ text: noun.text, color: typeof noun.color === 'string' ? noun.color : '' }))
     .sort((a, b) => b.text.length - a.text.length);
   if (!list.length) return html;

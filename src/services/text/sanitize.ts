@@ -5,14 +5,46 @@ import { platform } from '../../platform';
 // so only plain formatting survives: no scripts, frames, forms, remote loads or navigation.
 
 const ALLOWED_TAGS = [
-  'p', 'br', 'strong', 'em', 'del', 'code', 'pre', 'blockquote', 'ul', 'ol', 'li',
-  'table', 'thead', 'tbody', 'tr', 'th', 'td', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-  'hr', 'a', 'img', 'span', 'div',
+  'p',
+  'br',
+  'strong',
+  'em',
+  'del',
+  'code',
+  'pre',
+  'blockquote',
+  'ul',
+  'ol',
+  'li',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'a',
+  'img',
+  'span',
+  'div',
 ];
 const ALLOWED_ATTR = ['class', 'style', 'alt', 'title', 'align', 'colspan', 'rowspan', 'src', 'data-href'];
 
 const ALLOWED_STYLE_PROPERTIES = new Set([
-  'color', 'background-color', 'font-weight', 'font-style', 'text-decoration', 'text-align', 'text-shadow', 'opacity',
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'text-decoration',
+  'text-align',
+  'text-shadow',
+  'opacity',
 ]);
 
 /** Links leave the app only for these schemes, and only through the system browser. */
@@ -26,7 +58,9 @@ export function unescapeCss(text: string): string {
     .replace(/\\\r?\n/g, '')
     .replace(/\\([0-9a-fA-F]{1,6})[ \t\n\r\f]?/g, (_, hex: string) => {
       const code = parseInt(hex, 16);
-      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : '\uFFFD';
+      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
+        ? String.fromCodePoint(code)
+        : '\uFFFD';
     })
     .replace(/\\(.)/g, '$1');
 }

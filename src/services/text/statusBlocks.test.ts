@@ -66,14 +66,21 @@ describe('status-block lines', () => {
 });
 
 describe('splitStatusBlocks', () => {
-  const kinds = (text: string) => splitStatusBlocks(text).map((s) => (s.type === 'status' ? `[${s.block.title}:${s.block.items.length}]` : s.content));
+  const kinds = (text: string) =>
+    splitStatusBlocks(text).map((s) =>
+      s.type === 'status' ? `[${s.block.title}:${s.block.items.length}]` : s.content,
+    );
 
   it.each([
     ['two items make a block', '【状态】\nHP: 80/100\n心情: 愉快', ['[状态:2]']],
     ['one item stays text', '前文\n【状态】\nHP: 80/100', ['前文\n【状态】\nHP: 80/100']],
     ['a blank line between items keeps the block', '【状态】\nHP: 1\n\nMP: 2', ['[状态:2]']],
     ['a blank line before text belongs to the text', '【状态】\nHP: 1\nMP: 2\n\n她笑了', ['[状态:2]', '\n她笑了']],
-    ['an overlong value ends the block', '【状态】\nHP: 1\nMP: 2\n描述: 这是一段超过三十个字的描述这是一段超过三十个字的描述还有123\n后文', ['[状态:2]', '描述: 这是一段超过三十个字的描述这是一段超过三十个字的描述还有123\n后文']],
+    [
+      'an overlong value ends the block',
+      '【状态】\nHP: 1\nMP: 2\n描述: 这是一段超过三十个字的描述这是一段超过三十个字的描述还有123\n后文',
+      ['[状态:2]', '描述: 这是一段超过三十个字的描述这是一段超过三十个字的描述还有123\n后文'],
+    ],
     ['two headers in a row', '【状态】\n【背包】\n- 长剑\n- 盾', ['【状态】', '[背包:2]']],
   ])('%s', (_name, text, expected) => {
     expect(kinds(text)).toEqual(expected);
@@ -82,7 +89,8 @@ describe('splitStatusBlocks', () => {
 
 describe('extractStatusVariables', () => {
   it('prefixes item and skill blocks and fills bare entries', () => {
-    const reply = '她收好东西。\n【背包】\n- 长剑\n- 药水 x3\n\n【技能】\n火球: 3级\n冰箭: 2级\n\n【状态】\n艾琳 攻击力: 50\nHP: 80';
+    const reply =
+      '她收好东西。\n【背包】\n- 长剑\n- 药水 x3\n\n【技能】\n火球: 3级\n冰箭: 2级\n\n【状态】\n艾琳 攻击力: 50\nHP: 80';
     expect(extractStatusVariables(reply)).toEqual([
       { key: 'item_长剑', value: '已获得', isItem: true },
       { key: 'item_药水 x3', value: '已获得', isItem: true },

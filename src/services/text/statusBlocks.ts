@@ -16,8 +16,7 @@ export interface StatusBlock {
 }
 
 export type TextSegment =
-  | { type: 'text'; content: string; block?: undefined }
-  | { type: 'status'; content: ''; block: StatusBlock };
+  { type: 'text'; content: string; block?: undefined } | { type: 'status'; content: ''; block: StatusBlock };
 
 export interface StatusVariable {
   key: string;
@@ -27,14 +26,58 @@ export interface StatusVariable {
 }
 
 export const STATUS_BLOCK_NAMES = [
-  '状态栏', '属性栏', '物品栏', '装备栏', '技能栏', '任务栏', '信息栏', '总结栏', '法术栏', '背包栏',
-  '物品列表', '技能列表', '装备列表', '法术列表', '状态面板', '属性面板', '物品面板', '数值面板',
+  '状态栏',
+  '属性栏',
+  '物品栏',
+  '装备栏',
+  '技能栏',
+  '任务栏',
+  '信息栏',
+  '总结栏',
+  '法术栏',
+  '背包栏',
+  '物品列表',
+  '技能列表',
+  '装备列表',
+  '法术列表',
+  '状态面板',
+  '属性面板',
+  '物品面板',
+  '数值面板',
 ] as const;
 
-export const STATUS_BLOCK_SHORT_NAMES = ['状态', '属性', '物品', '装备', '技能', '任务', '信息', '总结', '法术', '背包'] as const;
+export const STATUS_BLOCK_SHORT_NAMES = [
+  '状态',
+  '属性',
+  '物品',
+  '装备',
+  '技能',
+  '任务',
+  '信息',
+  '总结',
+  '法术',
+  '背包',
+] as const;
 
 export const STATUS_STAT_WORDS = [
-  'HP', '生命值', '体力', '精神', '魔力', '法力', '攻击', '防御', '敏捷', '智力', '力量', '速度', '等级', '经验', '金币', '状态', '物品', '技能',
+  'HP',
+  '生命值',
+  '体力',
+  '精神',
+  '魔力',
+  '法力',
+  '攻击',
+  '防御',
+  '敏捷',
+  '智力',
+  '力量',
+  '速度',
+  '等级',
+  '经验',
+  '金币',
+  '状态',
+  '物品',
+  '技能',
 ] as const;
 
 const ICON_RULES: Array<[StatusIconKey, string[]]> = [
@@ -174,7 +217,11 @@ export function splitStatusBlocks(text: string): TextSegment[] {
     }
     if (items.length >= 2) {
       closePending();
-      segments.push({ type: 'status', content: '', block: { title: header.title, icon: statusBlockIcon(header.title), items } });
+      segments.push({
+        type: 'status',
+        content: '',
+        block: { title: header.title, icon: statusBlockIcon(header.title), items },
+      });
     } else {
       pending.push(...taken);
     }

@@ -9,15 +9,47 @@ export interface TypingQuirkState {
   totalSleepMs: number;
 }
 
-export const TYPO_CHARACTERS = ['的', '了', '是', '不', '一', '在', '有', '他', '这', '我', '就', '都', '也', '人', '来'] as const;
-export const HESITATION_FILLERS = ['嗯...', '那个...', '其实...', '我想想...', '怎么说呢...', '不是...', '算了...', '等一下...'] as const;
+export const TYPO_CHARACTERS = [
+  '的',
+  '了',
+  '是',
+  '不',
+  '一',
+  '在',
+  '有',
+  '他',
+  '这',
+  '我',
+  '就',
+  '都',
+  '也',
+  '人',
+  '来',
+] as const;
+export const HESITATION_FILLERS = [
+  '嗯...',
+  '那个...',
+  '其实...',
+  '我想想...',
+  '怎么说呢...',
+  '不是...',
+  '算了...',
+  '等一下...',
+] as const;
 
 /** After this many quirks, or this much counted waiting, pieces show at once. */
 export const MAX_TYPING_QUIRKS = 3;
 export const MAX_TYPING_SLEEP_MS = 8000;
 
 export function createTypingQuirkState(): TypingQuirkState {
-  return { typoUsed: false, hesitationUsed: false, pauseUsed: false, retypeUsed: false, behaviorCount: 0, totalSleepMs: 0 };
+  return {
+    typoUsed: false,
+    hesitationUsed: false,
+    pauseUsed: false,
+    retypeUsed: false,
+    behaviorCount: 0,
+    totalSleepMs: 0,
+  };
 }
 
 function uniform(min: number, max: number): number {

@@ -1,4 +1,4 @@
-export type { UpdateFeed, UpdateInfo } from './feed';
+export type { UpdateFeed, UpdateInfo } from '../../formats/updateFeed';
 export {
   checkForUpdate,
   checkBuiltinApiAllowed,

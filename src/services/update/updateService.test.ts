@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNativeFake, installWebPlatform, type NativeFake } from '../../platform/testing';
-import { parseUpdateFeed, isSafePackageUrl } from './feed';
+import { parseUpdateFeed, isSafePackageUrl } from '../../formats/updateFeed';
 import {
   DIGEST_MISMATCH_ERROR,
   FEED_TIMEOUT_MS,
@@ -20,7 +20,11 @@ const FEED = 'http://127.0.0.1:9/update.json';
 let fake: NativeFake;
 
 function serve(body: unknown, status = 200) {
-  fake.http.handler = async () => ({ status, headers: {}, data: typeof body === 'string' ? body : JSON.stringify(body) });
+  fake.http.handler = async () => ({
+    status,
+    headers: {},
+    data: typeof body === 'string' ? body : JSON.stringify(body),
+  });
 }
 function installed(versionCode: number, versionName = '1.0.0') {
   fake.plugins.ApkUpdater.getVersionInfo = async () => ({ versionCode, versionName });
@@ -48,7 +52,10 @@ describe('update.json → feed', () => {
     [{ minBuiltinApiVersionCode: 103 }, { minBuiltinApiVersionCode: 103 }],
     [{ sha256: 'AB'.repeat(32) }, { sha256: 'ab'.repeat(32) }],
     [{ sha256: 'xyz' }, { sha256: undefined }],
-    [{ changelog: 42, versionName: ['x'] }, { changelog: '', versionName: '' }],
+    [
+      { changelog: 42, versionName: ['x'] },
+      { changelog: '', versionName: '' },
+    ],
   ])('%j reads as %j', (raw, expected) => {
     const feed = parseUpdateFeed(JSON.stringify(raw));
     for (const [key, value] of Object.entries(expected)) expect(feed[key as keyof typeof feed]).toEqual(value);
@@ -233,7 +240,9 @@ describe('downloadAndInstallUpdate', () => {
     await downloadAndInstallUpdate('https://a.test/x.apk', undefined, { sha256: sha });
     expect(u.installs).toEqual(['/data/update.apk']);
     fake.files.setBinary('/data/update.apk', btoa('abd'));
-    await expect(downloadAndInstallUpdate('https://a.test/x.apk', undefined, { sha256: sha })).rejects.toThrow(DIGEST_MISMATCH_ERROR);
+    await expect(downloadAndInstallUpdate('https://a.test/x.apk', undefined, { sha256: sha })).rejects.toThrow(
+      DIGEST_MISMATCH_ERROR,
+    );
     expect(u.installs).toHaveLength(1);
   });
 

@@ -8,7 +8,7 @@ import {
   parseUpdateFeed,
   type InstalledVersion,
   type UpdateInfo,
-} from './feed';
+} from '../../formats/updateFeed';
 
 export const FEED_TIMEOUT_MS = 15000;
 export const NO_FEED_ERROR = '未配置更新地址';
@@ -43,7 +43,8 @@ function errorText(err: unknown): string {
 
 async function readInstalledVersion(): Promise<InstalledVersion> {
   const v = await platform.plugins.ApkUpdater.getVersionInfo();
-  const code = typeof v?.versionCode === 'number' && Number.isFinite(v.versionCode) ? v.versionCode : Number(v?.versionCode) || 0;
+  const code =
+    typeof v?.versionCode === 'number' && Number.isFinite(v.versionCode) ? v.versionCode : Number(v?.versionCode) || 0;
   return { versionCode: code, versionName: typeof v?.versionName === 'string' ? v.versionName : '' };
 }
 

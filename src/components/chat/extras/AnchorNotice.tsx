@@ -32,7 +32,13 @@ export function AnchorNotice({ show, list, onClose }: AnchorNoticeProps) {
   if (!show || list.length === 0) return null;
   return (
     <div className="chat-x-backdrop is-anchor" data-testid="anchor-notice-backdrop" onClick={onClose}>
-      <div className="chat-x-panel chat-anchor-panel" role="dialog" aria-modal="true" aria-label="剧情锚点达成" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="chat-x-panel chat-anchor-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label="剧情锚点达成"
+        onClick={(e) => e.stopPropagation()}
+      >
         <div className="chat-anchor-badge" aria-hidden="true">
           🏆
         </div>

@@ -1,6 +1,6 @@
 // The card behind a tapped avatar: a copy taken at the tap.
-import type { ChatMessage } from '../../../stores/chatRecord';
-import type { CharacterCard } from '../../../stores/characterRecord';
+import type { ChatMessage } from '../../../model/chat';
+import type { CharacterCard } from '../../../model/character';
 import { safeImageSrc } from '../messageView';
 import './chatExtras.css';
 
@@ -26,7 +26,12 @@ export function resolveInfoCard(
       members[0];
   }
   if (!found) return null;
-  return { name: found.name ?? '', avatar: found.avatar ?? '', description: found.description ?? '', personality: found.personality ?? '' };
+  return {
+    name: found.name ?? '',
+    avatar: found.avatar ?? '',
+    description: found.description ?? '',
+    personality: found.personality ?? '',
+  };
 }
 
 export interface CharacterInfoPanelProps {
@@ -41,7 +46,13 @@ export function CharacterInfoPanel({ info, onClose }: CharacterInfoPanelProps) {
   const personality = info.personality.trim() ? info.personality : '';
   return (
     <div className="chat-x-backdrop" data-testid="char-info-backdrop" onClick={onClose}>
-      <div className="chat-x-panel chat-info-panel" role="dialog" aria-modal="true" aria-label={info.name} onClick={(e) => e.stopPropagation()}>
+      <div
+        className="chat-x-panel chat-info-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={info.name}
+        onClick={(e) => e.stopPropagation()}
+      >
         <button type="button" className="chat-x-close" title="关闭" aria-label="关闭" onClick={onClose}>
           ×
         </button>

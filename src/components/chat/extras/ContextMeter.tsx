@@ -3,7 +3,12 @@ import type { ContextUsage } from '../../../services/prompt/contextEstimate';
 import { DEFAULT_CONTEXT_LENGTH } from '../../../services/prompt/contextEstimate';
 import './chatExtras.css';
 
-export const CONTEXT_PARTS: ReadonlyArray<{ key: keyof Omit<ContextUsage, 'total' | 'maxContext'>; label: string; color: string; tip?: string }> = [
+export const CONTEXT_PARTS: ReadonlyArray<{
+  key: keyof Omit<ContextUsage, 'total' | 'maxContext'>;
+  label: string;
+  color: string;
+  tip?: string;
+}> = [
   { key: 'systemPrompt', label: '系统提示', color: '#d4af37' },
   { key: 'summary', label: '章节总结', color: '#ec4899' },
   { key: 'characterDesc', label: '角色设定', color: '#a855f7' },
@@ -33,7 +38,11 @@ export function ContextUsageRow({ label, tokens, max, color }: ContextUsageRowPr
     <div className="chat-ctx-row">
       <span className="chat-ctx-row-label">{label}</span>
       <span className="chat-ctx-row-track">
-        <span className="chat-ctx-row-fill" style={{ display: 'block', width: `${share}%`, background: color }} data-testid="ctx-row-fill" />
+        <span
+          className="chat-ctx-row-fill"
+          style={{ display: 'block', width: `${share}%`, background: color }}
+          data-testid="ctx-row-fill"
+        />
       </span>
       <span className="chat-ctx-row-num">{grouped(safeNumber(tokens))}</span>
     </div>
@@ -51,7 +60,13 @@ export function ContextMeter({ usage, showContextPanel, setShowContextPanel }: C
   const max = safeNumber(usage.maxContext) || DEFAULT_CONTEXT_LENGTH;
   return (
     <div className="chat-ctx" data-testid="context-meter">
-      <button type="button" className="chat-ctx-bar-row" aria-expanded={showContextPanel} aria-label="上下文用量" onClick={() => setShowContextPanel(!showContextPanel)}>
+      <button
+        type="button"
+        className="chat-ctx-bar-row"
+        aria-expanded={showContextPanel}
+        aria-label="上下文用量"
+        onClick={() => setShowContextPanel(!showContextPanel)}
+      >
         <span className="chat-ctx-bar">
           {CONTEXT_PARTS.map((p) => (
             <span

@@ -1,11 +1,16 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ChatMessage, ChatSession } from '../../../stores/chatRecord';
+import type { ChatMessage, ChatSession } from '../../../model/chat';
 import { PureModeMessageList, withStreamingCursor, type PureModeMessageListProps } from './PureModeMessageList';
 
 afterEach(cleanup);
 
-const msg = (id: string, role: ChatMessage['role'], content: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+const msg = (
+  id: string,
+  role: ChatMessage['role'],
+  content: string,
+  extra: Partial<ChatMessage> = {},
+): ChatMessage => ({
   id,
   role,
   content,
@@ -14,7 +19,15 @@ const msg = (id: string, role: ChatMessage['role'], content: string, extra: Part
 });
 
 function renderList(messages: ChatMessage[], props: Partial<PureModeMessageListProps> = {}) {
-  const session: ChatSession = { id: 's1', characterId: 'c', activeCharacterId: 'c', name: 's', messages, createdAt: 1, updatedAt: 1 };
+  const session: ChatSession = {
+    id: 's1',
+    characterId: 'c',
+    activeCharacterId: 'c',
+    name: 's',
+    messages,
+    createdAt: 1,
+    updatedAt: 1,
+  };
   const all: PureModeMessageListProps = {
     activeSession: session,
     isStreaming: false,
@@ -50,7 +63,10 @@ describe('PureModeMessageList', () => {
   });
 
   it('a user sticker sits right with no footer even with reply times on', () => {
-    renderList([msg('st', 'user', '', { sticker: 'data:image/png;base64,QQ==', stickerEmotionTag: '开心' })], { showReplyTime: true, showChatAvatar: true });
+    renderList([msg('st', 'user', '', { sticker: 'data:image/png;base64,QQ==', stickerEmotionTag: '开心' })], {
+      showReplyTime: true,
+      showChatAvatar: true,
+    });
     expect(row('st').className).toContain('is-user');
     expect(row('st').querySelector('img')).toHaveAttribute('draggable', 'false');
     expect(row('st')).toHaveTextContent('');
@@ -102,7 +118,10 @@ describe('PureModeMessageList', () => {
       { content: 'a', timestamp: 1 },
       { content: 'b', timestamp: 2 },
     ];
-    const { rerender } = renderList([msg('u', 'user', '嗨'), msg('a', 'assistant', '', { variants })], { isStreaming: true, showReplyTime: true });
+    const { rerender } = renderList([msg('u', 'user', '嗨'), msg('a', 'assistant', '', { variants })], {
+      isStreaming: true,
+      showReplyTime: true,
+    });
     expect(row('a').querySelectorAll('.chat-pure-dots span')).toHaveLength(3);
     expect(row('a')).not.toHaveTextContent('思考中');
     const session: ChatSession = {
@@ -156,7 +175,9 @@ describe('PureModeMessageList', () => {
   });
 
   it('places the cursor before the last paragraph end, or at the end', () => {
-    expect(withStreamingCursor('<p>a</p><p>b</p>')).toBe('<p>a</p><p>b<span class="streaming-cursor" aria-hidden="true"></span></p>');
+    expect(withStreamingCursor('<p>a</p><p>b</p>')).toBe(
+      '<p>a</p><p>b<span class="streaming-cursor" aria-hidden="true"></span></p>',
+    );
     expect(withStreamingCursor('x')).toBe('x<span class="streaming-cursor" aria-hidden="true"></span>');
     // As an older web view writes it: "</p>" raw inside an attribute after the last paragraph.
     const box = document.createElement('div');

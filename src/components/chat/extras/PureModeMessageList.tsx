@@ -1,8 +1,8 @@
 // Pure mode's reading list: the same window as the bubble list, each message a plain row of text
 // beside an optional avatar. A view only.
 import { memo, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
-import type { ChatMessage, ChatSession } from '../../../stores/chatRecord';
-import { NARRATOR_SPEAKER_ID } from '../../../stores/chatRecord';
+import type { ChatMessage, ChatSession } from '../../../model/chat';
+import { NARRATOR_SPEAKER_ID } from '../../../model/chat';
 import { renderAssistantHtml, renderMessageHtml, type NounHighlight } from '../../../services/text/render';
 import { openRenderedLink } from '../../../services/text/sanitize';
 import type { BubbleCharacter, BubblePersona } from '../MessageBubble';
@@ -79,7 +79,8 @@ export interface PureModeMessageRowProps {
   nounList: readonly NounHighlight[];
 }
 
-const timeText = (ms: number) => new Date(ms).toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit', hour12: false });
+const timeText = (ms: number) =>
+  new Date(ms).toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit', hour12: false });
 
 export function PureModeMessageRow(props: PureModeMessageRowProps) {
   const { message } = props;
@@ -116,7 +117,9 @@ export function PureModeMessageRow(props: PureModeMessageRowProps) {
         </span>
       );
     } else {
-      const src = safeImageSrc(props.isMultiChar && message.speakerAvatar ? message.speakerAvatar : props.character.avatar);
+      const src = safeImageSrc(
+        props.isMultiChar && message.speakerAvatar ? message.speakerAvatar : props.character.avatar,
+      );
       avatar = src ? <img className="chat-pure-avatar" src={src} alt="" /> : <span className="chat-pure-gap" />;
     }
   }
@@ -124,13 +127,23 @@ export function PureModeMessageRow(props: PureModeMessageRowProps) {
   const showVariant = !isUser && variants.length > 1 && !isStreamed;
   const showCount = !isUser && props.showReplyTokens && props.cumulativeTokens > 0;
   const showFooter = !isStreamed && (props.showReplyTime || (props.showReplyTokens && !isUser));
-  const footer = [props.showReplyTime ? timeText(message.timestamp) : '', showCount ? `· ${props.cumulativeTokens} tk` : ''].filter(Boolean).join(' ');
+  const footer = [
+    props.showReplyTime ? timeText(message.timestamp) : '',
+    showCount ? `· ${props.cumulativeTokens} tk` : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
 
   return (
-    <div className={`chat-pure-row ${isUser ? 'is-user chat-msg-row-user' : 'is-ai chat-msg-row-ai'}`} data-msg-id={message.id}>
+    <div
+      className={`chat-pure-row ${isUser ? 'is-user chat-msg-row-user' : 'is-ai chat-msg-row-ai'}`}
+      data-msg-id={message.id}
+    >
       {avatar}
       <div className="chat-pure-main">
-        {!isUser && props.isMultiChar && message.speakerName && <div className="chat-pure-name">{message.speakerName}</div>}
+        {!isUser && props.isMultiChar && message.speakerName && (
+          <div className="chat-pure-name">{message.speakerName}</div>
+        )}
         {isStreamed && !message.content ? (
           <span className="chat-pure-dots" aria-label="生成中">
             <span />
@@ -146,7 +159,9 @@ export function PureModeMessageRow(props: PureModeMessageRowProps) {
             lineLength={isUser ? props.userLineLength : props.aiLineLength}
           />
         )}
-        {showVariant && <div className="chat-pure-variant">{`${(message.activeVariant ?? 0) + 1} / ${variants.length}`}</div>}
+        {showVariant && (
+          <div className="chat-pure-variant">{`${(message.activeVariant ?? 0) + 1} / ${variants.length}`}</div>
+        )}
         {showFooter && footer && <div className="chat-pure-footer">{footer}</div>}
       </div>
     </div>
@@ -179,7 +194,11 @@ export function PureModeMessageList(props: PureModeMessageListProps) {
     <>
       {older > 0 && (
         <div className="chat-load-more-wrap">
-          <button type="button" className="chat-load-more" onClick={() => props.setRenderLimit(props.renderLimit + MESSAGE_PAGE_SIZE)}>
+          <button
+            type="button"
+            className="chat-load-more"
+            onClick={() => props.setRenderLimit(props.renderLimit + MESSAGE_PAGE_SIZE)}
+          >
             {`加载更多 (还有 ${older} 条)`}
           </button>
         </div>

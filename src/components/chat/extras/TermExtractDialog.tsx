@@ -1,6 +1,6 @@
 // "提取关键信息": the pairs a reply yielded, edited and added to one of the card's lorebooks.
-import type { Lorebook } from '../../../stores/settingsRecord';
-import { isCompleteRow, type TermRow } from '../../../pages/Chat/extras/terms';
+import type { Lorebook } from '../../../model/settings';
+import { isCompleteRow, type TermRow } from '../../../features/chat/terms';
 import './chatExtras.css';
 
 export interface TermExtractDialogProps {
@@ -15,13 +15,30 @@ export interface TermExtractDialogProps {
   onConfirm(): void;
 }
 
-export function TermExtractDialog({ open, busy, rows, setRows, lorebooks, targetId, setTargetId, onClose, onConfirm }: TermExtractDialogProps) {
+export function TermExtractDialog({
+  open,
+  busy,
+  rows,
+  setRows,
+  lorebooks,
+  targetId,
+  setTargetId,
+  onClose,
+  onConfirm,
+}: TermExtractDialogProps) {
   if (!open) return null;
   const canConfirm = !!targetId && rows.some(isCompleteRow);
-  const change = (index: number, patch: Partial<TermRow>) => setRows(rows.map((row, i) => (i === index ? { ...row, ...patch } : row)));
+  const change = (index: number, patch: Partial<TermRow>) =>
+    setRows(rows.map((row, i) => (i === index ? { ...row, ...patch } : row)));
   return (
     <div className="chat-x-backdrop" data-testid="term-extract-backdrop" onClick={() => !busy && onClose()}>
-      <div className="chat-x-panel chat-term-panel" role="dialog" aria-modal="true" aria-label="提取关键信息" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="chat-x-panel chat-term-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label="提取关键信息"
+        onClick={(e) => e.stopPropagation()}
+      >
         <div className="chat-term-head">提取关键信息</div>
         {!busy && (
           <button type="button" className="chat-x-close" title="关闭" aria-label="关闭" onClick={onClose}>
@@ -40,7 +57,12 @@ export function TermExtractDialog({ open, busy, rows, setRows, lorebooks, target
               <label className="chat-term-label" htmlFor="chat-term-target">
                 添加到世界书
               </label>
-              <select id="chat-term-target" className="chat-term-select" value={targetId} onChange={(e) => setTargetId(e.target.value)}>
+              <select
+                id="chat-term-target"
+                className="chat-term-select"
+                value={targetId}
+                onChange={(e) => setTargetId(e.target.value)}
+              >
                 {!lorebooks.some((b) => b.id === targetId) && <option value="">请选择世界书</option>}
                 {lorebooks.map((b) => (
                   <option key={b.id} value={b.id}>{`${b.name} (${b.entries.length} 条目)`}</option>
@@ -48,7 +70,11 @@ export function TermExtractDialog({ open, busy, rows, setRows, lorebooks, target
               </select>
               <div className="chat-term-rows-head">
                 <span className="chat-term-label">{`提取的条目 (${rows.length})`}</span>
-                <button type="button" className="chat-x-btn" onClick={() => setRows([...rows, { keys: '', content: '' }])}>
+                <button
+                  type="button"
+                  className="chat-x-btn"
+                  onClick={() => setRows([...rows, { keys: '', content: '' }])}
+                >
                   添加条目
                 </button>
               </div>
@@ -65,7 +91,13 @@ export function TermExtractDialog({ open, busy, rows, setRows, lorebooks, target
                         aria-label="关键词"
                         onChange={(e) => change(i, { keys: e.target.value })}
                       />
-                      <button type="button" className="chat-term-remove" title="删除" aria-label="删除条目" onClick={() => setRows(rows.filter((_, k) => k !== i))}>
+                      <button
+                        type="button"
+                        className="chat-term-remove"
+                        title="删除"
+                        aria-label="删除条目"
+                        onClick={() => setRows(rows.filter((_, k) => k !== i))}
+                      >
                         ×
                       </button>
                     </div>

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CharacterCard } from '../../../stores/characterRecord';
-import type { Lorebook } from '../../../stores/settingsRecord';
-import type { TermRow } from '../../../pages/Chat/extras/terms';
+import type { CharacterCard } from '../../../model/character';
+import type { Lorebook } from '../../../model/settings';
+import type { TermRow } from '../../../features/chat/terms';
 import { AnchorNotice, nextAnchorList } from './AnchorNotice';
 import { CharacterInfoPanel, resolveInfoCard } from './CharacterInfoPanel';
 import { ContextMeter, ContextUsageRow, formatContextTotal } from './ContextMeter';
@@ -16,12 +16,26 @@ const book = (id: string, name: string, n = 0): Lorebook => ({
   name,
   description: '',
   activated: true,
-  entries: Array.from({ length: n }, (_, i) => ({ id: `e${i}`, keys: [], content: '', order: 0, enabled: true, insertPosition: 'after', updatedAt: 1 })),
+  entries: Array.from({ length: n }, (_, i) => ({
+    id: `e${i}`,
+    keys: [],
+    content: '',
+    order: 0,
+    enabled: true,
+    insertPosition: 'after',
+    updatedAt: 1,
+  })),
   createdAt: 1,
   updatedAt: 1,
 });
 
-function Harness(props: { busy?: boolean; rows?: TermRow[]; target?: string; onConfirm?: () => void; onClose?: () => void }) {
+function Harness(props: {
+  busy?: boolean;
+  rows?: TermRow[];
+  target?: string;
+  onConfirm?: () => void;
+  onClose?: () => void;
+}) {
   const [rows, setRows] = useState<TermRow[]>(props.rows ?? [{ keys: '', content: '' }]);
   const [target, setTarget] = useState(props.target ?? 'lb1');
   return (
@@ -88,7 +102,8 @@ describe('term extraction dialog', () => {
 });
 
 describe('character info panel', () => {
-  const member = (id: string, name: string, extra: Partial<CharacterCard> = {}) => ({ id, name, avatar: '', description: '', personality: '', ...extra }) as CharacterCard;
+  const member = (id: string, name: string, extra: Partial<CharacterCard> = {}) =>
+    ({ id, name, avatar: '', description: '', personality: '', ...extra }) as CharacterCard;
   const members = [member('a', '阿尔'), member('b', '贝拉')];
 
   it.each([
@@ -106,12 +121,24 @@ describe('character info panel', () => {
 
   it('shows texts as text, with "暂无角色信息" when both are empty', () => {
     const onClose = vi.fn();
-    const { rerender } = render(<CharacterInfoPanel info={{ name: '艾琳', avatar: 'javascript:alert(1)', description: '<img src=x onerror=alert(1)>', personality: '' }} onClose={onClose} />);
+    const { rerender } = render(
+      <CharacterInfoPanel
+        info={{
+          name: '艾琳',
+          avatar: 'javascript:alert(1)',
+          description: '<img src=x onerror=alert(1)>',
+          personality: '',
+        }}
+        onClose={onClose}
+      />,
+    );
     expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeInTheDocument();
     expect(document.querySelector('img')).toBeNull();
     expect(screen.getByText('简介')).toBeInTheDocument();
     expect(screen.queryByText('性格')).toBeNull();
-    rerender(<CharacterInfoPanel info={{ name: '空', avatar: '', description: '', personality: '' }} onClose={onClose} />);
+    rerender(
+      <CharacterInfoPanel info={{ name: '空', avatar: '', description: '', personality: '' }} onClose={onClose} />,
+    );
     expect(screen.getByText('暂无角色信息')).toBeInTheDocument();
     fireEvent.click(screen.getByText('空'));
     expect(onClose).not.toHaveBeenCalled();
@@ -145,7 +172,16 @@ describe('plot-anchor notice', () => {
 });
 
 describe('context meter', () => {
-  const usage = { systemPrompt: 1000, summary: 200, characterDesc: 500, lorebook: 10, starMap: 0, history: 1500, total: 3210, maxContext: 16000 };
+  const usage = {
+    systemPrompt: 1000,
+    summary: 200,
+    characterDesc: 500,
+    lorebook: 10,
+    starMap: 0,
+    history: 1500,
+    total: 3210,
+    maxContext: 16000,
+  };
 
   it('reads "3.2k/16k" and toggles its rows', () => {
     let open = false;
@@ -156,14 +192,17 @@ describe('context meter', () => {
     fireEvent.click(screen.getByLabelText('上下文用量'));
     expect(setOpen).toHaveBeenCalledWith(true);
     rerender(<ContextMeter usage={usage} showContextPanel setShowContextPanel={setOpen} />);
-    for (const label of ['系统提示', '章节总结', '角色设定', '世界书', '星图汇总', '历史消息']) expect(screen.getByText(label)).toBeInTheDocument();
+    for (const label of ['系统提示', '章节总结', '角色设定', '世界书', '星图汇总', '历史消息'])
+      expect(screen.getByText(label)).toBeInTheDocument();
     expect(screen.getByText('已用 / 上限')).toBeInTheDocument();
     expect(screen.getByText(`${(3210).toLocaleString()} / ${(16000).toLocaleString()}`)).toBeInTheDocument();
   });
 
   it('a context length of 0 reads 16k; no estimate draws nothing', () => {
     expect(formatContextTotal(3210, 16000)).toBe('3.2k/16k');
-    render(<ContextMeter usage={{ ...usage, maxContext: 0 }} showContextPanel={false} setShowContextPanel={() => {}} />);
+    render(
+      <ContextMeter usage={{ ...usage, maxContext: 0 }} showContextPanel={false} setShowContextPanel={() => {}} />,
+    );
     expect(screen.getByText('3.2k/16k')).toBeInTheDocument();
     cleanup();
     const { container } = render(<ContextMeter usage={null} showContextPanel={false} setShowContextPanel={() => {}} />);

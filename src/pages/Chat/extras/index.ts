@@ -1,13 +1,13 @@
 // The chat page's extras, one import away.
 export { useExtras, type Extras } from './useExtras';
-export type { ExtrasEnv, ExtrasView } from './extrasEnv';
-export { createSummaryOps } from './summaries';
-export { createNarratorOps } from './narrators';
-export { createTermOps, type TermRow } from './terms';
+export type { ExtrasEnv, ExtrasView } from '../../../features/chat/extrasEnv';
+export { createSummaryOps } from '../../../features/chat/summaries';
+export { createNarratorOps } from '../../../features/chat/narrators';
+export { createTermOps, type TermRow } from '../../../features/chat/terms';
 export { useComposerExtras } from './useComposerExtras';
 export { useStickerGestures } from './useStickerGestures';
-export { tryInsertAIStickerMessage } from './aiSticker';
-export { showResumeMask, armResumeMaskRelease, hideResumeMask } from './resumeMask';
+export { tryInsertAIStickerMessage } from '../../../features/chat/aiSticker';
+export { showResumeMask, armResumeMaskRelease, hideResumeMask } from '../../../features/chat/resumeMask';
 export { useResumeMask } from './useResumeMask';
 export {
   useSandboxStore,
@@ -18,4 +18,4 @@ export {
   enterSandboxFor,
   keepSandbox,
   discardSandbox,
-} from './sandbox/sandboxStore';
+} from '../../../modules/sandbox/sandboxRounds';

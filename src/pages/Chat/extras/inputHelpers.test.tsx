@@ -1,17 +1,39 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatMessage, ChatSession } from '../../../stores/chatRecord';
+import type { ChatMessage, ChatSession } from '../../../model/chat';
 import type { Sticker } from '../../../stores/stickers';
-import { getDefaultSettings } from '../../../stores/settingsRecord';
-import { card } from './extras.testkit';
-import { tryInsertAIStickerMessage, type AiStickerDeps } from './aiSticker';
-import { INSPIRATION_SYSTEM_PROMPT, inspirationUserPrompt, parseInspirationAnswer } from './inspiration';
+import { getDefaultSettings } from '../../../model/settings';
+import { card } from '../../../features/chat/extras.testkit';
+import { tryInsertAIStickerMessage, type AiStickerDeps } from '../../../features/chat/aiSticker';
+import {
+  INSPIRATION_SYSTEM_PROMPT,
+  inspirationUserPrompt,
+  parseInspirationAnswer,
+} from '../../../features/chat/inspiration';
 import { useComposerExtras, type ComposerExtrasInput } from './useComposerExtras';
 import { useStickerGestures } from './useStickerGestures';
 
-const sticker = (id: string, emotionTag = '开心'): Sticker => ({ id, image: `data:image/png;base64,${id}`, emotionTag, createdAt: 1 });
-const msg = (id: string, role: ChatMessage['role'], content: string): ChatMessage => ({ id, role, content, timestamp: 1 });
-const session = (messages: ChatMessage[]): ChatSession => ({ id: 's1', characterId: 'char-1', activeCharacterId: 'char-1', name: 's', messages, createdAt: 1, updatedAt: 1 });
+const sticker = (id: string, emotionTag = '开心'): Sticker => ({
+  id,
+  image: `data:image/png;base64,${id}`,
+  emotionTag,
+  createdAt: 1,
+});
+const msg = (id: string, role: ChatMessage['role'], content: string): ChatMessage => ({
+  id,
+  role,
+  content,
+  timestamp: 1,
+});
+const session = (messages: ChatMessage[]): ChatSession => ({
+  id: 's1',
+  characterId: 'char-1',
+  activeCharacterId: 'char-1',
+  name: 's',
+  messages,
+  createdAt: 1,
+  updatedAt: 1,
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -51,7 +73,13 @@ describe('inspiration answers', () => {
 });
 
 function composer(overrides: Partial<ComposerExtrasInput> = {}) {
-  const calls = { input: '走', sent: [] as string[], toasts: [] as string[][], coins: [] as Array<[string, number, string]>, persisted: [] as string[] };
+  const calls = {
+    input: '走',
+    sent: [] as string[],
+    toasts: [] as string[][],
+    coins: [] as Array<[string, number, string]>,
+    persisted: [] as string[],
+  };
   const answers: Array<string | Error> = [];
   const input: ComposerExtrasInput = {
     initialPhrase: '',
@@ -168,7 +196,9 @@ describe('sticker gestures', () => {
   function gestures() {
     const attached: Array<Sticker | null> = [];
     const modal: boolean[] = [];
-    const hook = renderHook(() => useStickerGestures({ setAttachedSticker: (s) => attached.push(s), setShowStickerModal: (o) => modal.push(o) }));
+    const hook = renderHook(() =>
+      useStickerGestures({ setAttachedSticker: (s) => attached.push(s), setShowStickerModal: (o) => modal.push(o) }),
+    );
     return { g: () => hook.result.current, attached, modal };
   }
   const send = vi.fn();
@@ -202,7 +232,11 @@ describe('sticker gestures', () => {
 
 describe('AI sticker after a reply', () => {
   function deps(overrides: Partial<AiStickerDeps> = {}, draws: number[] = [0.1, 0.6]) {
-    const state = { sessions: [session([msg('u', 'user', '嗨'), msg('r', 'assistant', '哈哈，太好了')])], added: [] as ChatMessage[], scrolled: 0 };
+    const state = {
+      sessions: [session([msg('u', 'user', '嗨'), msg('r', 'assistant', '哈哈，太好了')])],
+      added: [] as ChatMessage[],
+      scrolled: 0,
+    };
     const d: AiStickerDeps = {
       aiCanReplySticker: true,
       sessions: () => state.sessions,
@@ -221,7 +255,14 @@ describe('AI sticker after a reply', () => {
   it('appends a sticker message matching the reply', async () => {
     const { d, state } = deps();
     expect(await tryInsertAIStickerMessage(req, d)).toBe(true);
-    expect(state.added[0]).toEqual(expect.objectContaining({ role: 'assistant', content: '', sticker: 'data:image/png;base64,happy', stickerEmotionTag: '开心' }));
+    expect(state.added[0]).toEqual(
+      expect.objectContaining({
+        role: 'assistant',
+        content: '',
+        sticker: 'data:image/png;base64,happy',
+        stickerEmotionTag: '开心',
+      }),
+    );
     expect(state.added[0].id).toMatch(/^msg-ai-sticker-\d+-/);
     expect(state.scrolled).toBe(1);
   });

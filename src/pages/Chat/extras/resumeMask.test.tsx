@@ -1,7 +1,14 @@
 import { cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNativeFake, installWebPlatform } from '../../../platform/testing';
-import { armResumeMaskRelease, hideResumeMask, isResumeMaskUp, setResumeMaskFrames, showResumeMask, type FrameClock } from './resumeMask';
+import {
+  armResumeMaskRelease,
+  hideResumeMask,
+  isResumeMaskUp,
+  setResumeMaskFrames,
+  showResumeMask,
+  type FrameClock,
+} from '../../../features/chat/resumeMask';
 import { useResumeMask } from './useResumeMask';
 
 /** Frames fire only when the test says, at the times it gives. */

@@ -1,13 +1,13 @@
 // The composer's helpers: the standing phrase, dice written into the input, and "AI 帮选".
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ChatSession } from '../../../stores/chatRecord';
-import type { CharacterCard } from '../../../stores/characterRecord';
-import type { PlayerPersona } from '../../../stores/personaRecord';
-import type { ApiSettings } from '../../../stores/settingsRecord';
-import type { ToastType } from '../../../components/Toast';
-import { COIN_COST_INSPIRATION } from '../../../stores/coinPrices';
-import { calcCoinCost } from '../../../stores/coinPrices';
-import type { SimpleStreamFn } from './extrasEnv';
+import type { ChatSession } from '../../../model/chat';
+import type { CharacterCard } from '../../../model/character';
+import type { PlayerPersona } from '../../../model/persona';
+import type { ApiSettings } from '../../../model/settings';
+import type { ToastType } from '../../../features/notices';
+import { COIN_COST_INSPIRATION } from '../../../services/pricing';
+import { calcCoinCost } from '../../../services/pricing';
+import type { SimpleStreamFn } from '../../../features/chat/extrasEnv';
 import {
   DICE_DELAY_MS,
   INSPIRATION_SYSTEM_PROMPT,
@@ -15,7 +15,7 @@ import {
   parseInspirationAnswer,
   rollDie,
   withDiceRoll,
-} from './inspiration';
+} from '../../../features/chat/inspiration';
 
 export interface ComposerExtrasInput {
   initialPhrase: string;
@@ -96,7 +96,10 @@ export function useComposerExtras(input: ComposerExtrasInput) {
     let charged = 0;
     if (builtin) {
       if (!now.coinHasEnough(COIN_COST_INSPIRATION)) {
-        now.showToast(`故事币不足，需要 ${(now.price ?? calcCoinCost)(COIN_COST_INSPIRATION)} 枚，当前余额 ${now.coinBalance} 枚`, 'error');
+        now.showToast(
+          `故事币不足，需要 ${(now.price ?? calcCoinCost)(COIN_COST_INSPIRATION)} 枚，当前余额 ${now.coinBalance} 枚`,
+          'error',
+        );
         return;
       }
       asking.current = true;
@@ -116,7 +119,11 @@ export function useComposerExtras(input: ComposerExtrasInput) {
     let failure: string | null = null;
     try {
       let answer = '';
-      for await (const piece of now.simpleStream(now.settings, INSPIRATION_SYSTEM_PROMPT, inspirationUserPrompt(card, session.messages, now.activePersona?.name))) {
+      for await (const piece of now.simpleStream(
+        now.settings,
+        INSPIRATION_SYSTEM_PROMPT,
+        inspirationUserPrompt(card, session.messages, now.activePersona?.name),
+      )) {
         if (typeof piece === 'string') answer += piece;
       }
       const parsed = parseInspirationAnswer(answer);

@@ -1,12 +1,12 @@
 // The chat page's extras with their page state: summaries, memories, narrators, cross-talk,
 // term extraction and the lorebook drawer's quick add.
 import { useMemo, useRef, useState } from 'react';
-import type { ChatMessage } from '../../../stores/chatRecord';
+import type { ChatMessage } from '../../../model/chat';
 import type { CrossTalkStart, ReplyCadence } from '../useChatExtras';
-import type { ExtrasEnv } from './extrasEnv';
-import { createNarratorOps } from './narrators';
-import { createSummaryOps } from './summaries';
-import { createTermOps, type TermRow } from './terms';
+import type { ExtrasEnv } from '../../../features/chat/extrasEnv';
+import { createNarratorOps } from '../../../features/chat/narrators';
+import { createSummaryOps } from '../../../features/chat/summaries';
+import { createTermOps, type TermRow } from '../../../features/chat/terms';
 
 /** An environment whose every member reads the latest one the page handed over. */
 function followLatest(ref: { current: ExtrasEnv }): ExtrasEnv {
@@ -52,7 +52,13 @@ export function useExtras(env: ExtrasEnv) {
   const [newEntryContent, setNewEntryContentState] = useState('');
 
   // Handlers read these between renders, so they live in refs beside the state.
-  const live = useRef({ manualMemoryText: '', rows: [] as TermRow[], targetId: '', newEntryKeys: '', newEntryContent: '' });
+  const live = useRef({
+    manualMemoryText: '',
+    rows: [] as TermRow[],
+    targetId: '',
+    newEntryKeys: '',
+    newEntryContent: '',
+  });
   const setManualMemoryText = (text: string) => {
     live.current.manualMemoryText = text;
     setManualMemoryTextState(text);
@@ -105,9 +111,12 @@ export function useExtras(env: ExtrasEnv) {
   return {
     ...ops,
     // The cadence steps start these and never wait for them.
-    startAutoSummary: (cadence: ReplyCadence) => void ops.runAutoSummary(cadence).catch((err) => console.warn('[Chat] auto summary failed:', err)),
-    startBardNarrator: (cadence: ReplyCadence) => void ops.runBardNarrator(cadence).catch((err) => console.warn('[Chat] bard failed:', err)),
-    startCrossTalk: (start: CrossTalkStart) => void ops.tryGroupCrossTalk(start).catch((err) => console.warn('[Chat] cross-talk failed:', err)),
+    startAutoSummary: (cadence: ReplyCadence) =>
+      void ops.runAutoSummary(cadence).catch((err) => console.warn('[Chat] auto summary failed:', err)),
+    startBardNarrator: (cadence: ReplyCadence) =>
+      void ops.runBardNarrator(cadence).catch((err) => console.warn('[Chat] bard failed:', err)),
+    startCrossTalk: (start: CrossTalkStart) =>
+      void ops.tryGroupCrossTalk(start).catch((err) => console.warn('[Chat] cross-talk failed:', err)),
     handleExtractInfo: (message: ChatMessage) => void ops.handleExtractInfo(message),
     isGeneratingSummary,
     isExtractingMemory,

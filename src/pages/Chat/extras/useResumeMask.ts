@@ -2,7 +2,7 @@
 // on the way out and is released on the way back.
 import { useEffect, useRef } from 'react';
 import { isNative, platform } from '../../../platform';
-import { armResumeMaskRelease, hideResumeMask, showResumeMask } from './resumeMask';
+import { armResumeMaskRelease, hideResumeMask, showResumeMask } from '../../../features/chat/resumeMask';
 
 export interface ResumeMaskHooks {
   /** Cancels the pending auto-continue timer. */

@@ -18,7 +18,8 @@ export interface StickerGestures {
 
 function vibrate() {
   try {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(STICKER_VIBRATE_MS);
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
+      navigator.vibrate(STICKER_VIBRATE_MS);
   } catch {
     // Vibration is a nicety.
   }
@@ -64,5 +65,8 @@ export function useStickerGestures(input: StickerGestureInput): StickerGestures 
     void ctx.handleSendStickerOnly(sticker);
   }, []);
 
-  return useMemo(() => ({ onStickerPointerDown, onStickerPointerUpOrLeave, onClickSticker }), [onStickerPointerDown, onStickerPointerUpOrLeave, onClickSticker]);
+  return useMemo(
+    () => ({ onStickerPointerDown, onStickerPointerUpOrLeave, onClickSticker }),
+    [onStickerPointerDown, onStickerPointerUpOrLeave, onClickSticker],
+  );
 }

@@ -1,0 +1,98 @@
+import { useEffect, useMemo, useState } from 'react';
+import { createHashRouter, RouterProvider, type RouteObject } from 'react-router';
+import { getHarnessRoutes } from '../dev/routes';
+import { isNative } from '../platform';
+import type { UpdateInfo } from '../services/update';
+import { useThemeStore } from '../stores/theme';
+import { APP_ROUTES } from './routes';
+import Shell, { ShellContext } from './Shell';
+import { LoadingScreen, Splash } from './Splash';
+import { hasLaunchedThisRun, runStartupSequence } from './startup';
+import { STARTUP_LOADS, SHELL_STORE_HOOKS } from './storeLoads';
+import { bindScreenOffsets, setupSystemBars } from './layoutVars';
+import { startForegroundReload } from './foregroundReload';
+import { startPendingFileImport } from './pendingFileImport';
+import { loadCardImporter } from './cardImportBridge';
+
+const routes: RouteObject[] = [
+  {
+    element: <Shell />,
+    children: [
+      ...APP_ROUTES,
+      ...(__HARNESS__ ? getHarnessRoutes() : []),
+      // A path that matches nothing shows no page; the shell (and its bar) stays.
+      { path: '*', element: null },
+    ],
+  },
+];
+
+// Test-build pages open straight away, without the branded splash.
+const startsOnHarness = () => __HARNESS__ && window.location.hash.startsWith('#/__harness');
+
+export default function App() {
+  const [loading, setLoading] = useState(true);
+  const [splash, setSplash] = useState(() => !hasLaunchedThisRun() && !startsOnHarness());
+  const [updateInfo, setUpdateInfo] = useState<UpdateInfo | null>(null);
+  const router = useMemo(() => createHashRouter(routes), []);
+  const themeId = useThemeStore((s) => s.theme);
+
+  useEffect(
+    () =>
+      runStartupSequence({
+        loads: STARTUP_LOADS.map(([, run]) => run),
+        onLoaded: () => setLoading(false),
+        onSplashDone: () => setSplash(false),
+        onUpdateInfo: setUpdateInfo,
+        checkTrips: SHELL_STORE_HOOKS.checkTrips,
+      }),
+    [],
+  );
+
+  useEffect(() => bindScreenOffsets(), []);
+
+  useEffect(() => {
+    if (!isNative()) return;
+    let stop: (() => void) | null = null;
+    let ended = false;
+    void setupSystemBars().then((s) => {
+      if (ended) s();
+      else stop = s;
+    });
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }, [themeId]);
+
+  useEffect(() => {
+    if (loading) return;
+    const stopReload = startForegroundReload({ hooks: SHELL_STORE_HOOKS });
+    let stopImport: (() => void) | null = null;
+    let ended = false;
+    if (isNative()) {
+      void loadCardImporter()
+        .then((importer) => {
+          if (importer && !ended) stopImport = startPendingFileImport(importer);
+        })
+        .catch((err) => console.error('[App] consume pending outer failed:', err));
+    }
+    return () => {
+      ended = true;
+      stopReload();
+      stopImport?.();
+    };
+  }, [loading]);
+
+  const shellState = useMemo(() => ({ updateInfo, closeUpdate: () => setUpdateInfo(null) }), [updateInfo]);
+
+  return (
+    <>
+      {!loading ? (
+        <ShellContext.Provider value={shellState}>
+          <RouterProvider router={router} />
+        </ShellContext.Provider>
+      ) : null}
+      {splash ? <Splash /> : loading ? <LoadingScreen /> : null}
+    </>
+  );
+}

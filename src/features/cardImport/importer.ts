@@ -1,0 +1,436 @@
+// Card import: a picked file, or a file shared into the app, becomes one new card with the
+// sessions, world books and graphs its file carries. Nothing existing is changed; a failure after
+// the card was added takes back what the import wrote. The stores, key-value storage and toasts
+// come in as one argument, so the flow runs against plain fakes in tests.
+import type { CharacterCard } from '../../model/character';
+import type { ChatMessage, ChatSession } from '../../model/chat';
+import type { Lorebook } from '../../model/settings';
+import type { FileImportPlugin } from '../../platform/types';
+import {
+  FORMAT_LABELS,
+  detectCardFormat,
+  isRecord,
+  randomBase36,
+  type NormalizedImport,
+  type Raw,
+} from '../../formats/cardFormats';
+import { extractCharaFromPng, hasPngSignature, isPresent, readBlobBytes } from '../../formats/pngCard';
+import {
+  DroppedImages,
+  IMPORTED_SUFFIX,
+  IMPORT_LIMITS,
+  buildImportedCard,
+  buildLorebook,
+  isImportableImage,
+  measureUtf8Bytes,
+  newImportedCardId,
+  textCut,
+} from '../../formats/cardRecords';
+
+export type ToastKind = 'success' | 'error' | 'info';
+
+export interface ImportStores {
+  characters: {
+    /** Resolves once the card list is written; rejects with the storage error. */
+    addCharacter(card: CharacterCard): Promise<void>;
+    deleteCharacter(id: string): void;
+  };
+  chat: {
+    sessions(): readonly ChatSession[];
+    createSession(characterId: string, name: string): ChatSession;
+    restoreMessages(sessionId: string, messages: ChatMessage[]): void;
+    /** Puts a whole session in place and resolves when the list is on disk. */
+    replaceSession(session: ChatSession): Promise<void>;
+    deleteSession(sessionId: string): void;
+  };
+  lorebooks: {
+    lorebooks(): readonly Lorebook[];
+    /** Adds the books in one write; resolves once they are on disk, rejects when the write failed. */
+    addLorebooks(books: Lorebook[]): Promise<void>;
+    deleteLorebook(id: string): void;
+  };
+}
+
+export interface CardImportDeps {
+  stores: ImportStores;
+  kv: { getItem(key: string): string | null; setItem(key: string, value: string): void; removeItem(key: string): void };
+  showToast(message: string, type: ToastKind): void;
+  readFileText(file: Blob): Promise<string>;
+  /** The native plug-in; absent when not running on a phone. */
+  fileImport?: FileImportPlugin | null;
+}
+
+export interface ImportJsonOptions {
+  showSuccessToast?: boolean;
+  forceAvatar?: string;
+}
+
+const TAG = '[Import]';
+export const GRAPH_KEY_PREFIXES = {
+  starMap: 'qx_starmap_',
+  anchorTree: 'qx_anchors_',
+  mapChain: 'qx_mapchain_',
+} as const;
+const GRAPH_LINES = {
+  starMap: (n: number) => `· 关系网（${n} 人物）`,
+  anchorTree: (n: number) => `· 锚点之树（${n} 锚点）`,
+  mapChain: (n: number) => `· 地图星链（${n} 地点）`,
+} as const;
+export const WARN_UNBOUND_BOOKS = '未绑定角色的世界书已导入为未启用状态';
+export const droppedImagesWarning = (n: number) => `已忽略 ${n} 张无效或过大的图片`;
+
+export const FILE_IMPORT_REASON_TOASTS: Record<string, string> = {
+  too_large: '文件过大（超过 100MB），无法导入',
+  png_too_large: 'PNG 角色卡过大（超过 3MB），请使用更小的图片',
+  open_failed: '无法读取该文件，请尝试从应用内「导入角色卡」手动选择',
+  oom: '设备内存不足，无法导入该文件',
+};
+
+const messageOf = (err: unknown) => {
+  const m = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  return m || '未知错误';
+};
+
+/** The operation's own outcome when it settles in time; else a failure with `message`. */
+export function withTimeout<T>(operation: Promise<T> | (() => Promise<T>), ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms);
+    let run: Promise<T>;
+    try {
+      run = typeof operation === 'function' ? operation() : operation;
+    } catch (err) {
+      clearTimeout(timer);
+      reject(err);
+      return;
+    }
+    Promise.resolve(run).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
+}
+
+export function readFileAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    try {
+      const reader = new FileReader();
+      reader.onload = () =>
+        typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('dataurl failed'));
+      reader.onerror = () => reject(new Error('dataurl failed'));
+      reader.readAsDataURL(file);
+    } catch {
+      reject(new Error('dataurl failed'));
+    }
+  });
+}
+
+/** Removes what an import of this card wrote; each step runs even when another fails. */
+export function rollbackImport(deps: CardImportDeps, cardId: string): void {
+  if (!cardId) return;
+  const { characters, chat, lorebooks } = deps.stores;
+  const steps: Array<() => void> = [
+    () => characters.deleteCharacter(cardId),
+    () =>
+      chat
+        .sessions()
+        .filter((s) => s.characterId === cardId)
+        .forEach((s) => chat.deleteSession(s.id)),
+    () =>
+      lorebooks
+        .lorebooks()
+        .filter((b) => b.characterId === cardId)
+        .forEach((b) => lorebooks.deleteLorebook(b.id)),
+    ...Object.values(GRAPH_KEY_PREFIXES).map((prefix) => () => deps.kv.removeItem(prefix + cardId)),
+  ];
+  for (const step of steps) {
+    try {
+      step();
+    } catch (err) {
+      console.warn(`${TAG} rollback step failed:`, err);
+    }
+  }
+}
+
+function importMessages(list: unknown, now: number): ChatMessage[] {
+  if (!Array.isArray(list)) return [];
+  const out: ChatMessage[] = [];
+  const end = Math.min(list.length, IMPORT_LIMITS.messagesPerSession);
+  for (let i = 0; i < end; i++) {
+    const m = list[i];
+    if (!isRecord(m)) continue;
+    out.push({
+      id: typeof m.id === 'string' ? m.id : `msg-${now}-${randomBase36(5)}`,
+      role: m.role === 'user' ? 'user' : 'assistant',
+      content: textCut(m.content, 200_000),
+      timestamp: typeof m.timestamp === 'number' ? m.timestamp : now,
+    });
+  }
+  return out;
+}
+
+/** Adds the file's sessions to the new card; the number that reached the disk. */
+async function importSessions(deps: CardImportDeps, list: unknown[], cardId: string): Promise<number> {
+  const { chat } = deps.stores;
+  let lastId: string | null = null;
+  let made = 0;
+  for (const raw of list.slice(0, IMPORT_LIMITS.sessions)) {
+    if (!isRecord(raw)) continue;
+    try {
+      const session = chat.createSession(cardId, textCut(raw.name, 200, '导入会话'));
+      const messages = importMessages(raw.messages, Date.now());
+      // One list change per session: appending 20,000 messages one by one would copy the list each time.
+      if (messages.length > 0) chat.restoreMessages(session.id, messages);
+      lastId = session.id;
+      made++;
+    } catch (err) {
+      console.warn(`${TAG} session import failed:`, err);
+    }
+  }
+  if (!lastId) return 0;
+  const last = chat.sessions().find((s) => s.id === lastId);
+  if (!last) return 0;
+  try {
+    await chat.replaceSession(last);
+    return made;
+  } catch (err) {
+    console.warn(`${TAG} sessions write failed:`, err);
+    return 0;
+  }
+}
+
+async function importLorebooks(
+  deps: CardImportDeps,
+  list: unknown[],
+  cardId: string,
+  warnings: string[],
+): Promise<number> {
+  const { lorebooks } = deps.stores;
+  const books: Lorebook[] = [];
+  let switchedOff = false;
+  try {
+    for (const raw of list.slice(0, IMPORT_LIMITS.lorebooks)) {
+      if (!isRecord(raw)) continue;
+      try {
+        const { book, unboundSwitchedOff } = buildLorebook(raw, cardId, Date.now());
+        books.push(book);
+        switchedOff ||= unboundSwitchedOff;
+      } catch (err) {
+        console.warn(`${TAG} lorebook import failed:`, err);
+      }
+    }
+  } catch (err) {
+    console.error(`${TAG} lorebooks outer failed:`, err);
+  }
+  if (switchedOff) warnings.push(WARN_UNBOUND_BOOKS);
+  if (books.length === 0) return 0;
+  try {
+    await lorebooks.addLorebooks(books);
+    return books.length;
+  } catch (err) {
+    console.warn(`${TAG} lorebooks write failed:`, err);
+    return 0;
+  }
+}
+
+function importGraphs(deps: CardImportDeps, normalized: NormalizedImport, cardId: string): string[] {
+  const lines: string[] = [];
+  for (const key of ['starMap', 'anchorTree', 'mapChain'] as const) {
+    const graph = normalized[key];
+    if (!isRecord(graph) || !Array.isArray(graph.nodes)) continue;
+    try {
+      deps.kv.setItem(GRAPH_KEY_PREFIXES[key] + cardId, JSON.stringify(graph));
+      lines.push(GRAPH_LINES[key](graph.nodes.length));
+    } catch {
+      // a full storage loses the graph, not the card
+    }
+  }
+  return lines;
+}
+
+const withoutSuffix = (name: string) =>
+  name.endsWith(IMPORTED_SUFFIX) ? name.slice(0, -IMPORTED_SUFFIX.length) : name;
+
+/** The common core of every import: JSON text in, the new card's id (or null) out. Never throws. */
+export async function importCharacterJson(
+  deps: CardImportDeps,
+  jsonText: unknown,
+  fileName: string,
+  options: ImportJsonOptions = {},
+): Promise<string | null> {
+  const { showSuccessToast = true, forceAvatar = '' } = options;
+  const fail = (message: string) => {
+    deps.showToast(message, 'error');
+    return null;
+  };
+  if (typeof jsonText !== 'string' || jsonText === '') return fail('文件内容为空');
+  if (measureUtf8Bytes(jsonText) > IMPORT_LIMITS.jsonBytes) {
+    return fail('JSON 文本过大（超过 30MB），请移除内嵌 base64 图片或拆分角色卡后再导入');
+  }
+  const text = jsonText.trim();
+  if (!text) return fail('文件内容为空');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    console.error(`${TAG} JSON parse failed:`, err);
+    return fail('JSON 解析失败：文件格式不正确');
+  }
+  let normalized: NormalizedImport;
+  try {
+    normalized = detectCardFormat(parsed);
+  } catch (err) {
+    console.error(`${TAG} normalize failed:`, err);
+    return fail(`文件格式解析失败：${messageOf(err)}`);
+  }
+  if (normalized.sourceFormat === 'unknown') return fail('无法识别的文件格式，请选择有效的角色卡文件');
+  const source = normalized.character;
+  if (!source || !isPresent(source.name)) return fail('角色卡缺少必要的名称字段，无法导入');
+
+  const now = Date.now();
+  const id = newImportedCardId(now);
+  try {
+    const images = new DroppedImages();
+    let avatar = '';
+    if (forceAvatar && isImportableImage(forceAvatar)) avatar = forceAvatar;
+    else {
+      const own = typeof source.avatar === 'string' ? source.avatar : '';
+      if (own.length > IMPORT_LIMITS.imageChars) console.warn(`${TAG} avatar too large (>5MB base64), dropped`);
+      avatar = images.take(own);
+    }
+    const card = buildImportedCard(source as Raw, { id, now, avatar, images });
+    try {
+      await deps.stores.characters.addCharacter(card);
+    } catch (err) {
+      throw new Error(`写入角色数据失败：${messageOf(err)}`);
+    }
+
+    const warnings = [...normalized.warnings];
+    if (images.count > 0) warnings.push(droppedImagesWarning(images.count));
+    const top = isRecord(parsed) ? parsed : {};
+    const sessionList = Array.isArray(top.sessions) ? top.sessions : [];
+    const sessionCount = sessionList.length > 0 ? await importSessions(deps, sessionList, id) : 0;
+    const bookCount =
+      normalized.lorebooks.length > 0 ? await importLorebooks(deps, normalized.lorebooks, id, warnings) : 0;
+    const graphLines = importGraphs(deps, normalized, id);
+
+    if (showSuccessToast) {
+      const lines = [
+        `成功导入角色：${withoutSuffix(card.name)}`,
+        `来源文件：${fileName}`,
+        `格式：${FORMAT_LABELS[normalized.sourceFormat] ?? normalized.sourceFormat}`,
+      ];
+      if (sessionCount > 0) lines.push(`· ${sessionCount} 个会话`);
+      if (bookCount > 0) lines.push(`· ${bookCount} 本世界书`);
+      lines.push(...graphLines);
+      if (warnings.length > 0) lines.push(`注意：${warnings.join('；')}`);
+      deps.showToast(lines.join('\n'), 'success');
+    }
+    return id;
+  } catch (err) {
+    console.error(`${TAG} fatal error:`, err);
+    rollbackImport(deps, id);
+    return fail(`导入失败：${messageOf(err)}`);
+  }
+}
+
+const isPngByName = (file: File) => file.name.toLowerCase().endsWith('.png') || (file.type || '').includes('png');
+
+async function isPngByContent(file: Blob): Promise<boolean> {
+  try {
+    return hasPngSignature(await readBlobBytes(file.slice(0, 8)));
+  } catch {
+    return false;
+  }
+}
+
+/** The data tab's import: a picked file, a PNG card or JSON text. Never throws. */
+export async function importCharacterFile(
+  deps: CardImportDeps,
+  file: File | null | undefined,
+  options: { showSuccessToast?: boolean } = {},
+): Promise<string | null> {
+  const fail = (message: string) => {
+    deps.showToast(message, 'error');
+    return null;
+  };
+  try {
+    if (!file) return fail('未选择文件');
+    console.info(`${TAG} file:`, file.name, 'size:', file.size, 'type:', file.type);
+    if (file.size === 0) return fail('文件为空，请选择有效的角色卡文件');
+    if (file.size > IMPORT_LIMITS.fileBytes) return fail('文件过大，请选择小于 100MB 的文件');
+    const byContent = await isPngByContent(file);
+    if (byContent || isPngByName(file)) {
+      if (file.size > IMPORT_LIMITS.pngBytes) return fail('PNG 角色卡过大（超过 3MB），请使用更小的图片');
+      let value: unknown = null;
+      try {
+        value = await withTimeout(() => extractCharaFromPng(file), 15_000, 'PNG 元数据解析超时');
+      } catch (err) {
+        console.warn(`${TAG} extractCharaFromPng failed, fallthrough to JSON:`, err);
+        value = null;
+      }
+      if (isPresent(value)) {
+        let avatar = '';
+        try {
+          const url = await withTimeout(() => readFileAsDataUrl(file), 10_000, 'PNG 头像编码超时');
+          // The picture is a PNG whatever type the picker reported.
+          avatar = url.replace(/^data:[^,]*;base64,/, 'data:image/png;base64,');
+        } catch {
+          avatar = '';
+        }
+        let text: string;
+        try {
+          text = JSON.stringify(value);
+        } catch {
+          return fail('PNG 中角色卡元数据损坏');
+        }
+        return await importCharacterJson(deps, text, file.name, {
+          showSuccessToast: options.showSuccessToast,
+          forceAvatar: avatar,
+        });
+      }
+      if (byContent) return fail('PNG 文件中未找到角色卡数据（无 chara 元数据）');
+      console.warn(`${TAG} not a real png, fallback to JSON reader`);
+    }
+    let text: string;
+    try {
+      text = await withTimeout(() => deps.readFileText(file), 20_000, '读取文件超时');
+    } catch (err) {
+      console.error(`${TAG} read file failed:`, err);
+      return fail('文件读取失败，请重试或选择其他文件');
+    }
+    return await importCharacterJson(deps, text, file.name, { showSuccessToast: options.showSuccessToast });
+  } catch (err) {
+    console.error(`${TAG} outer catch:`, err);
+    return fail(`导入失败：${messageOf(err)}`);
+  }
+}
+
+/** A file shared into the app on a phone, handed over once; null when none waits. */
+export async function consumePendingImportFile(
+  deps: CardImportDeps,
+): Promise<{ ok: true; text: string; name: string } | null> {
+  const plugin = deps.fileImport;
+  if (!plugin) return null;
+  try {
+    const result = (await plugin.consumePendingFile()) as unknown;
+    if (!isRecord(result) || !('ok' in result)) return null;
+    if (result.ok === true) return result as { ok: true; text: string; name: string };
+    const reason = typeof result.reason === 'string' ? result.reason : String(result.reason);
+    if (reason === 'empty' || reason === 'no_uri') return null;
+    console.warn('[FileImport] rejected:', reason);
+    const toast = Object.prototype.hasOwnProperty.call(FILE_IMPORT_REASON_TOASTS, reason)
+      ? FILE_IMPORT_REASON_TOASTS[reason]
+      : null;
+    if (toast) deps.showToast(toast, 'error');
+    return null;
+  } catch (err) {
+    console.error('[FileImport] consume error:', err);
+    return null;
+  }
+}

@@ -1,0 +1,172 @@
+// Turns what a card file supplies into the records the app stores: every field of the right type
+// and within its cap, pictures only as image data URLs, graphs only in a shape the editors read.
+import type { CharacterCard, CharacterExpression, ExampleDialog } from '../model/character';
+import type { Lorebook, LorebookEntry } from '../model/settings';
+import { isPortableCardType } from '../model/cardTypes';
+import { isRecord, randomBase36, type Raw } from './cardFormats';
+
+export const IMPORT_LIMITS = {
+  fileBytes: 104_857_600,
+  pngBytes: 3_145_728,
+  jsonBytes: 31_457_280,
+  imageChars: 6_650_000,
+  sessions: 500,
+  messagesPerSession: 20_000,
+  lorebooks: 200,
+  entriesPerBook: 5_000,
+} as const;
+
+export const IMPORTED_SUFFIX = ' (导入)';
+export const IMPORTED_STAMP = 'imported';
+
+/** UTF-8 size as the JSON limit counts it, per UTF-16 code unit, without encoding the text. */
+export function measureUtf8Bytes(text: unknown): number {
+  if (typeof text !== 'string') return 0;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    bytes += c < 0x80 ? 1 : c < 0x800 ? 2 : 3;
+  }
+  return bytes;
+}
+
+/** Source text cut to its first n characters; anything else gives the fallback. */
+export const textCut = (value: unknown, n: number, fallback = '') =>
+  typeof value === 'string' ? value.slice(0, n) : fallback;
+
+const IMAGE_DATA_URL = /^data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/** A picture a card may carry: an image data URL of a known type, within the size cap. */
+export const isImportableImage = (value: unknown): value is string =>
+  typeof value === 'string' && value.length <= IMPORT_LIMITS.imageChars && IMAGE_DATA_URL.test(value);
+
+/** Counts the pictures of a file that were dropped, for one line of the success toast. */
+export class DroppedImages {
+  count = 0;
+  /** The picture when it is importable; else "" (counting it when the file did give one). */
+  take(value: unknown): string {
+    if (isImportableImage(value)) return value;
+    if (value !== undefined && value !== null && value !== '') this.count++;
+    return '';
+  }
+}
+
+export function buildExpressions(list: unknown, images: DroppedImages): CharacterExpression[] {
+  if (!Array.isArray(list)) return [];
+  const out: CharacterExpression[] = [];
+  for (const raw of list.slice(0, 400)) {
+    if (!isRecord(raw)) continue;
+    const image = images.take(raw.image);
+    if (typeof raw.label !== 'string' || !image) continue;
+    out.push({ label: raw.label, image });
+  }
+  return out;
+}
+
+function buildExampleDialogs(list: unknown): ExampleDialog[] {
+  if (!Array.isArray(list)) return [];
+  return list.slice(0, 200).map((d) => {
+    const pair = isRecord(d) ? d : {};
+    return { user: textCut(pair.user, 20_000), character: textCut(pair.character, 20_000) };
+  });
+}
+
+function buildTags(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  const tags: string[] = [];
+  for (const t of list) {
+    const tag = textCut(t, 80);
+    if (tag) tags.push(tag);
+    if (tags.length === 100) break;
+  }
+  return tags;
+}
+
+export const newImportedCardId = (now: number) => `char-${now}-${randomBase36(5)}`;
+
+/** The new card, with exactly the fields an import writes. */
+export function buildImportedCard(
+  source: Raw,
+  options: { id: string; now: number; avatar: string; images: DroppedImages },
+): CharacterCard {
+  const { id, now, images } = options;
+  return {
+    id,
+    name: textCut(source.name, 200, '未知角色') + IMPORTED_SUFFIX,
+    avatar: options.avatar,
+    creator: textCut(source.creator, 200),
+    version: textCut(source.version, 60, '1.0'),
+    cardType: isPortableCardType(source.cardType) && source.cardType !== 'character' ? source.cardType : 'character',
+    authorMachineId: IMPORTED_STAMP,
+    backgroundImage: images.take(source.backgroundImage),
+    description: textCut(source.description, 1_000_000),
+    personality: textCut(source.personality, 300_000),
+    scenario: textCut(source.scenario, 300_000),
+    firstMessage: textCut(source.firstMessage, 100_000),
+    exampleDialogs: buildExampleDialogs(source.exampleDialogs),
+    tags: buildTags(source.tags),
+    pinned: false,
+    expressions: buildExpressions(source.expressions, images),
+    customChatCss: textCut(source.customChatCss, 200_000),
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+const numberOr = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+const TRIGGER_MODES = new Set(['always', 'manual']);
+
+export function buildEntry(raw: unknown, now: number): LorebookEntry {
+  const e = isRecord(raw) ? raw : {};
+  return {
+    id: typeof e.id === 'string' ? e.id : `entry-${now}-${randomBase36(3)}`,
+    keys: Array.isArray(e.keys) ? e.keys.map((k) => textCut(k, 500)).filter(Boolean) : [],
+    content: textCut(e.content, 100_000),
+    order: numberOr(e.order, 0),
+    enabled: e.enabled !== false,
+    priority: numberOr(e.priority, 0),
+    triggerMode:
+      typeof e.triggerMode === 'string' && TRIGGER_MODES.has(e.triggerMode)
+        ? (e.triggerMode as 'always' | 'manual')
+        : 'keywords',
+    insertPosition: e.insertPosition === 'after' ? 'after' : 'before',
+    caseSensitive: e.caseSensitive === true,
+    category: textCut(e.category, 1_000),
+    updatedAt: now,
+  };
+}
+
+export interface BuiltLorebook {
+  book: Lorebook;
+  /** The source wanted an unbound book switched on, which would reach every card's chats. */
+  unboundSwitchedOff: boolean;
+}
+
+/**
+ * A book of the file with a fresh id. A bound one follows the new card; an unbound one comes in
+ * switched off, because an unbound active book feeds every card's chats.
+ */
+export function buildLorebook(raw: Raw, cardId: string, now: number): BuiltLorebook {
+  const bound =
+    raw.characterId !== undefined &&
+    raw.characterId !== null &&
+    raw.characterId !== false &&
+    raw.characterId !== 0 &&
+    raw.characterId !== '';
+  const wantsOn = raw.activated === true;
+  const book: Lorebook = {
+    ...(raw as unknown as Lorebook),
+    id: `lorebook-${now}-${randomBase36(3)}`,
+    name: textCut(raw.name, 200, '导入世界书'),
+    description: textCut(raw.description, 100_000),
+    activated: bound && wantsOn,
+    entries: (Array.isArray(raw.entries) ? raw.entries.slice(0, IMPORT_LIMITS.entriesPerBook) : []).map((e) =>
+      buildEntry(e, now),
+    ),
+    createdAt: now,
+    updatedAt: now,
+  };
+  if (bound) book.characterId = cardId;
+  else delete book.characterId;
+  return { book, unboundSwitchedOff: !bound && wantsOn };
+}

@@ -1,4 +1,0 @@
-export * from './formats';
-export * from './pngCard';
-export * from './records';
-export * from './importer';

@@ -1,0 +1,111 @@
+// Builds PNG card files for tests with an encoder and CRC that are not the app's own: pngjs
+// draws the picture, crc-32 signs each spliced chunk, node's zlib compresses zTXt data.
+import { PNG } from 'pngjs';
+import CRC32 from 'crc-32';
+import { deflateSync } from 'node:zlib';
+
+const ascii = (text: string) => Buffer.from(text, 'latin1');
+
+/** A plain RGBA picture; pixels follow a soft gradient so a crop is visible. */
+export function encodePicture(width = 2, height = 2): Buffer {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (width * y + x) << 2;
+      png.data[i] = Math.round((x / Math.max(1, width - 1)) * 255);
+      png.data[i + 1] = Math.round((y / Math.max(1, height - 1)) * 200);
+      png.data[i + 2] = 160;
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+/** One chunk: length, type, data, CRC over type and data (or a wrong CRC on request). */
+export function chunk(type: string, data: Uint8Array, options: { badCrc?: boolean } = {}): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const body = Buffer.concat([head.subarray(4), Buffer.from(data)]);
+  const crc = Buffer.alloc(4);
+  crc.writeInt32BE(CRC32.buf(body) ^ (options.badCrc ? 0x5a5a : 0), 0);
+  return Buffer.concat([head.subarray(0, 4), body, crc]);
+}
+
+export const tEXt = (keyword: string, text: string, options?: { badCrc?: boolean }) =>
+  chunk('tEXt', Buffer.concat([ascii(keyword), Buffer.from([0]), ascii(text)]), options);
+
+export const zTXt = (keyword: string, text: string, method = 0) =>
+  chunk('zTXt', Buffer.concat([ascii(keyword), Buffer.from([0, method]), deflateSync(Buffer.from(text, 'utf8'))]));
+
+/** zTXt with the given bytes as its compressed part (damaged or oversized streams). */
+export const zTXtRaw = (keyword: string, compressed: Uint8Array, method = 0) =>
+  chunk('zTXt', Buffer.concat([ascii(keyword), Buffer.from([0, method]), Buffer.from(compressed)]));
+
+export const iTXt = (keyword: string, text: string, flag = 0, method = 0) =>
+  chunk(
+    'iTXt',
+    Buffer.concat([
+      ascii(keyword),
+      Buffer.from([0, flag, method]),
+      ascii('zh'),
+      Buffer.from([0]),
+      Buffer.from('角色', 'utf8'),
+      Buffer.from([0]),
+      Buffer.from(text, 'utf8'),
+    ]),
+  );
+
+/** Base64 of a card's JSON, optionally wrapped at a column width like mail encoders do. */
+export function cardBase64(card: unknown, wrapAt = 0): string {
+  const b64 = Buffer.from(JSON.stringify(card), 'utf8').toString('base64');
+  if (!wrapAt) return b64;
+  return b64.match(new RegExp(`.{1,${wrapAt}}`, 'g'))!.join('\r\n');
+}
+
+/** Splits a PNG into signature and chunks, so tests can reorder or cut them. */
+export function splitChunks(png: Buffer): { signature: Buffer; chunks: Buffer[] } {
+  const signature = png.subarray(0, 8);
+  const chunks: Buffer[] = [];
+  let at = 8;
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    chunks.push(png.subarray(at, at + 12 + length));
+    at += 12 + length;
+  }
+  return { signature, chunks };
+}
+
+/** A picture with the given chunks spliced in before IEND (or after it, with `afterEnd`). */
+export function pngWith(
+  extra: Buffer[],
+  options: { width?: number; height?: number; afterEnd?: Buffer[] } = {},
+): Buffer {
+  const { signature, chunks } = splitChunks(encodePicture(options.width, options.height));
+  const end = chunks.pop()!;
+  return Buffer.concat([signature, ...chunks, ...extra, end, ...(options.afterEnd ?? [])]);
+}
+
+/** The usual card file: a 2×2 picture carrying the card as base64 in tEXt "chara". */
+export const pngCard = (card: unknown, options: { width?: number; height?: number } = {}) =>
+  pngWith([tEXt('chara', cardBase64(card))], options);
+
+/** Decodes with pngjs (checks CRCs and layout); throws on a file it rejects. */
+export const decodeWithPngjs = (file: Buffer) => PNG.sync.read(file);
+
+export const sampleV2Card = (name = '夜行者', extra: Record<string, unknown> = {}) => ({
+  spec: 'chara_card_v2',
+  spec_version: '2.0',
+  data: {
+    name,
+    description: '雨夜里的旅人，背着一把旧伞。',
+    personality: '沉默，温和',
+    scenario: '城市边缘的车站',
+    first_mes: '「你也在等末班车吗？」',
+    mes_example: '<START>\n{{user}}: 你好\n{{char}}: 嗯，你好。',
+    creator: '测试作者',
+    character_version: '2.1',
+    tags: ['旅人', '雨夜'],
+    ...extra,
+  },
+});
