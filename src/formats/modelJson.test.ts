@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { coerceNumber, coerceText, coerceTextList, parseModelJson } from './modelJson';
+import { coerceNumber, coerceText, coerceTextList } from '../model/coerce';
+import { parseModelJson } from './modelJson';
 
 describe('parseModelJson', () => {
   it.each([

@@ -1,7 +1,8 @@
 // "AI 帮选": four possible next actions of the player, read from the model's JSON list.
 import type { ChatMessage } from '../../model/chat';
 import type { CharacterCard } from '../../model/character';
-import { coerceText, parseModelJson } from '../../formats/modelJson';
+import { coerceText } from '../../model/coerce';
+import { parseModelJson } from '../../formats/modelJson';
 import { speakerNameOf } from './extrasEnv';
 
 export const INSPIRATION_OPTION_COUNT = 4;

@@ -3,7 +3,8 @@ import type { CharacterCard } from '../../model/character';
 import type { ApiSettings } from '../../model/settings';
 import type { ConsumeResult } from '../../stores/coins';
 import { COIN_COST_CREATE_CARD } from '../pricing';
-import { coerceList, coerceRecord, coerceTextList, parseModelJson } from '../../formats/modelJson';
+import { coerceList, coerceRecord, coerceTextList } from '../../model/coerce';
+import { parseModelJson } from '../../formats/modelJson';
 import {
   buildCardGeneratorPrompt,
   CARD_GENERATOR_TYPES,

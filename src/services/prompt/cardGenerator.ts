@@ -2,7 +2,7 @@
 // coercion of the model's JSON into card fields.
 
 import type { CardType } from '../../model/character';
-import { coerceList, coerceRecord, coerceText, coerceTextList } from '../../formats/modelJson';
+import { coerceList, coerceRecord, coerceText, coerceTextList } from '../../model/coerce';
 
 export type CardGeneratorTypeKey = 'character' | 'world' | 'simulator' | 'pet';
 

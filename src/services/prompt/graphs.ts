@@ -2,7 +2,7 @@
 // anchor progress that marks plot milestones as reached.
 
 import { platform } from '../../platform';
-import { coerceList, coerceRecord, coerceText } from '../../formats/modelJson';
+import { coerceList, coerceRecord, coerceText } from '../../model/coerce';
 import { replaceCharMacrosInFields, replaceUserMacrosInFields } from './macros';
 
 export interface RelationNode {

@@ -9,11 +9,5 @@ export * from './recall';
 export * from './cardGenerator';
 export * from './lorebookReview';
 export * from './triggerPattern';
-export {
-  parseModelJson,
-  coerceText,
-  coerceTextList,
-  coerceNumber,
-  coerceRecord,
-  coerceList,
-} from '../../formats/modelJson';
+export { parseModelJson } from '../../formats/modelJson';
+export { coerceText, coerceTextList, coerceNumber, coerceRecord, coerceList } from '../../model/coerce';

@@ -2,7 +2,8 @@
 // body, and the reading of its suggestions. Sending is the AI client's (one transport for every model call).
 
 import type { LorebookEntry } from '../../model/settings';
-import { coerceList, coerceRecord, coerceText, parseModelJson } from '../../formats/modelJson';
+import { coerceList, coerceRecord, coerceText } from '../../model/coerce';
+import { parseModelJson } from '../../formats/modelJson';
 
 export interface LorebookReviewEntry {
   id: string;
