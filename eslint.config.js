@@ -24,7 +24,7 @@ const FORBIDDEN = {
   components: ['app', 'dev', 'pages'],
   modules: ['app', 'dev', 'pages', 'features'],
   features: ['app', 'dev', 'pages', 'components'],
-  stores: ['app', 'dev', 'pages', 'components', 'modules', 'features', 'services'],
+  stores: ['app', 'dev', 'pages', 'components', 'modules', 'features'],
   services: ['app', 'dev', 'pages', 'components', 'modules', 'features', 'stores', 'storage'],
   storage: ['app', 'dev', 'pages', 'components', 'modules', 'features', 'stores', 'services'],
   formats: ['app', 'dev', 'pages', 'components', 'modules', 'features', 'stores', 'services', 'storage'],
