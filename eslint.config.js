@@ -42,7 +42,9 @@ const PLATFORM_DOORS = [
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', '**/*.testkit.tsx', 'src/test/**'];
 
 const layerPattern = (names) => ({
-  regex: `^(\\.{1,2}/)+(.*/)?(${names.join('|')})(/.*)?$`,
+  // Only the folder right after the climb is a layer (model/features.ts is not features/, nor is
+  // a sibling "./features").
+  regex: `^(\\.\\./)+(${names.join('|')})(/.*)?$`,
   message: 'Imports point down only (see ARCHITECTURE.md).',
 });
 const platformPattern = {

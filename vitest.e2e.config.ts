@@ -6,7 +6,8 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/setup/global-setup.ts'],
-    testTimeout: 60_000,
+    // Room for the layout check: every screen at two sizes in two themes.
+    testTimeout: 180_000,
     hookTimeout: 120_000,
     // Fewer browsers at once keep timing-sensitive paths steady on a busy CI machine.
     maxWorkers: 2,

@@ -1,7 +1,7 @@
 import { afterAll, bench, describe } from 'vitest';
 import { installUnlimitedLocalStorage } from './unlimitedStorage';
 import { installWebPlatform } from '../src/platform/testing';
-import { browserFileKey } from '../src/storage/dataFiles';
+import { browserFileKey } from '../src/storage/keys';
 import { createChatStore } from '../src/stores/chat';
 
 // About 3 MB: 8 sessions of 250 messages (2,000 in all) with mixed Chinese and ASCII text,

@@ -8,7 +8,7 @@ import type { ChatMessage } from '../src/model/chat';
 import type { LorebookEntry } from '../src/model/settings';
 import { buildChatRequest } from '../src/services/ai/streamChat';
 import { promptCharBudget } from '../src/services/prompt/contextEstimate';
-import { entry, makeCard, makePersona, makeSession, makeSettings } from '../src/services/prompt/testFixtures';
+import { entry, makeCard, makePersona, makeSession, makeSettings } from '../src/services/prompt/prompt.testkit';
 
 installWebPlatform();
 

@@ -1,7 +1,8 @@
 import { afterAll, bench, describe } from 'vitest';
 import { installUnlimitedLocalStorage } from './unlimitedStorage';
 import { installWebPlatform } from '../src/platform/testing';
-import { isDeepEqual, writeDataFile } from '../src/storage/dataFiles';
+import { isDeepEqual } from '../src/storage/deepEqual';
+import { writeDataFile } from '../src/storage/files';
 
 // About 5 MB of sessions: 40 sessions of 250 messages with mixed Chinese and ASCII text.
 function makeSessions(): unknown[] {

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
+import { checkLayoutEverywhere } from './layout';
 import { getDefaultSettings } from '../src/model/settings';
-import { testCard } from '../src/test/cardFixture';
+import { testCard } from '../src/test/card.testkit';
 
 const CARD_ID = 'char-1700000000777';
 const MODEL = 'extras-road:e2e-chat-extras';
@@ -128,6 +129,7 @@ describe('chat extras in the browser', () => {
     ]);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await page.screenshot({ path: '/tmp/extras-term-dialog.png' });
+    await checkLayoutEverywhere(page);
     await dialog.getByRole('button', { name: '确认添加' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.waitForFunction(() => (localStorage.getItem('quenlark_lorebooks.json') ?? '').includes('北方的旧都'));
@@ -156,6 +158,7 @@ describe('chat extras in the browser', () => {
       .getByText('已进入沙箱模式（最多 6 轮），可自由尝试不同对话方向')
       .waitFor({ state: 'detached', timeout: 10_000 });
     await page.screenshot({ path: '/tmp/extras-sandbox-banner.png' });
+    await checkLayoutEverywhere(page);
     await page.getByRole('button', { name: '关闭沙箱' }).click();
     await page.getByRole('button', { name: '再点确认' }).click();
     await page.getByText('沙箱已关闭，对话已恢复到原始状态').waitFor();
@@ -182,6 +185,7 @@ describe('chat extras in the browser', () => {
       '原地生火休息',
     ]);
     await page.screenshot({ path: '/tmp/extras-inspiration.png' });
+    await checkLayoutEverywhere(page);
     await options.nth(2).click();
     await page.locator('.chat-msg-row-user').getByText('寻找林中宝藏').waitFor();
     await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '3 条消息', null, {
@@ -212,6 +216,7 @@ describe('chat extras in the browser', () => {
     expect(await page.locator('.chat-pure-row.is-user .chat-pure-avatar').textContent()).toBe('我');
     expect(await page.locator('[data-testid="context-meter"]').count()).toBe(0);
     await page.screenshot({ path: '/tmp/extras-pure-mode.png' });
+    await checkLayoutEverywhere(page);
     await context.close();
   });
 
@@ -225,6 +230,7 @@ describe('chat extras in the browser', () => {
     for (const label of ['系统提示', '章节总结', '角色设定', '世界书', '星图汇总', '历史消息'])
       await meter.getByText(label, { exact: true }).waitFor();
     await page.screenshot({ path: '/tmp/extras-meter.png' });
+    await checkLayoutEverywhere(page);
     await page.getByRole('button', { name: '上下文用量' }).click();
     await meter.getByText('已用 / 上限').waitFor({ state: 'detached' });
     await expect(status(page).textContent()).resolves.toBe('1 条消息');

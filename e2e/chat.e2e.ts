@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
+import { checkLayoutEverywhere } from './layout';
 import { getDefaultSettings } from '../src/model/settings';
-import { testCard } from '../src/test/cardFixture';
+import { testCard } from '../src/test/card.testkit';
 
 const CARD_ID = 'char-1700000000001';
 const MODEL = 'chat-road:e2e-chat-page';
@@ -88,6 +89,7 @@ describe('chat page in the browser', () => {
   it('sends, watches the reply grow, regenerates into variants, edits to re-ask and survives a reload', async () => {
     const { context, page } = await openChat(browser);
     await page.screenshot({ path: '/tmp/chat-open.png' });
+    await checkLayoutEverywhere(page);
     await expect(status(page).textContent()).resolves.toBe('1 条消息');
 
     // A slow reply grows in place while the top bar says so.
@@ -172,6 +174,7 @@ describe('chat page in the browser', () => {
       .waitFor();
     expect(await aiRows(page).last().textContent()).toMatch(/^错误: /);
     await page.screenshot({ path: '/tmp/chat-error.png' });
+    await checkLayoutEverywhere(page);
 
     await page.getByRole('button', { name: '故事模式' }).click();
     await page.getByRole('menuitem', { name: '对话模式' }).click();
@@ -222,6 +225,7 @@ describe('chat page in the browser', () => {
     expect(cleared).toHaveLength(1);
     expect(cleared[0].id).toMatch(/^msg-greeting-\d+$/);
     await page.screenshot({ path: '/tmp/chat-cleared.png' });
+    await checkLayoutEverywhere(page);
     await context.close();
   });
 });

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
+import { checkLayoutEverywhere } from './layout';
 
 // The library as a user with ~30 cards meets it: three views, search, tags, pins, tabs, the
 // quick-create sheet and the AI card generator, the dashboard, deletion and the mail centre.
@@ -106,18 +107,24 @@ describe('home library in the browser', () => {
     await page.getByText('加载更多（当前 24 / 共 30）').waitFor();
     expect(await page.getByTestId('home-greeting').innerText()).toContain('30 角色');
     await shot(page, 'card');
+    await checkLayoutEverywhere(page);
 
     await chooseView(page, '列表');
     await expect.poll(() => page.getByTestId('home-list-row').count()).toBe(24);
     await page.reload();
     await expect.poll(() => page.getByTestId('home-list-row').count()).toBe(24);
     await shot(page, 'list');
+    await checkLayoutEverywhere(page);
 
     await chooseView(page, '星球');
     await expect.poll(() => page.getByTestId('planet-orbit').count()).toBe(15);
     await page.reload();
     await expect.poll(() => page.getByTestId('planet-orbit').count()).toBe(15);
     await shot(page, 'planet');
+    await checkLayoutEverywhere(page);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shot(page, 'planet-360');
+    await page.setViewportSize(VIEWPORT);
     // Reduced motion holds the satellites still; one takes a tap through the other rings' orbits.
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await expect
@@ -170,6 +177,7 @@ describe('home library in the browser', () => {
     await expect.poll(() => grid(page).first().getAttribute('data-card-id')).toBe(cardId(9));
     await target.getByRole('button', { name: '取消置顶' }).waitFor();
     await shot(page, 'panel');
+    await checkLayoutEverywhere(page);
     await page.reload();
     await expect.poll(() => grid(page).first().getAttribute('data-card-id')).toBe(cardId(9));
 
@@ -199,6 +207,7 @@ describe('home library in the browser', () => {
     await page.getByRole('button', { name: '快速创建' }).click();
     await page.getByText('一句话生成完整角色卡').waitFor();
     await shot(page, 'sheet');
+    await checkLayoutEverywhere(page);
     await page.getByText('新建角色').click();
     await expect.poll(() => hash(page)).toMatch(/^#\/editor\/char-\d{13}$/);
     await page.goBack();
@@ -209,6 +218,7 @@ describe('home library in the browser', () => {
     await page.getByRole('button', { name: '删除' }).click();
     await page.getByRole('alertdialog', { name: '删除角色卡' }).waitFor();
     await shot(page, 'delete');
+    await checkLayoutEverywhere(page);
     await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
     await expect.poll(() => grid(page).count()).toBe(2);
 
@@ -216,12 +226,14 @@ describe('home library in the browser', () => {
     await page.getByRole('dialog', { name: '数据看板' }).waitFor();
     await page.getByText('暂无聊天数据').waitFor();
     await shot(page, 'dashboard');
+    await checkLayoutEverywhere(page);
     await page.getByRole('button', { name: '关闭数据看板' }).click();
     await expect.poll(() => page.getByTestId('dashboard').count()).toBe(0);
 
-    await page.getByText('加入QQ群').click();
-    await page.getByRole('button', { name: '跳转' }).click();
-    await toast(page, '未安装手Q或版本不支持，请手动搜索群号加群').waitFor();
+    // This build has no community group number: no group card, no "群号" with nothing after it.
+    await page.getByText('角色库').waitFor();
+    expect(await page.getByText('加入QQ群').count()).toBe(0);
+    expect(await page.getByText(/群号/).count()).toBe(0);
     await context.close();
   });
 });
@@ -258,6 +270,7 @@ describe('AI card generator against the fake server', () => {
     await page.getByRole('button', { name: '世界观', exact: true }).click();
     await page.getByRole('textbox', { name: '角色描述' }).fill('一个风沙中的古城');
     await shot(page, 'generator');
+    await checkLayoutEverywhere(page);
     await page.getByRole('button', { name: '生成世界' }).click();
     await toast(page, '世界「新世界」已生成').waitFor();
     await expect.poll(() => hash(page)).toMatch(/^#\/editor\/char-\d{13}$/);
@@ -327,6 +340,7 @@ describe('mail centre and reward bridge', () => {
   it('balance answered, a claim paid once, top navigation blocked', async () => {
     const { context, page, frame } = await openCentre(pageOrigin);
     await shot(page, 'mail');
+    await checkLayoutEverywhere(page);
     const replies = () => frame.evaluate(() => (window as unknown as { replies: unknown[] }).replies);
     const balance = Number(await page.getByTestId('harness-balance').innerText());
 
@@ -361,6 +375,19 @@ describe('mail centre and reward bridge', () => {
     });
     expect(['blocked', 'tried']).toContain(attempt);
     expect(new URL(page.url()).hash).toContain('/__harness/home/mail');
+    await context.close();
+  });
+
+  it('with no mail page it says so at once, with no spinner', async () => {
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(new URL('#/__harness/home/mail', appUrl()).toString());
+    await page.getByRole('button', { name: '打开邮件中心' }).click();
+    await page.getByText('邮件服务未配置').waitFor();
+    expect(await page.getByText('正在加载邮件…').count()).toBe(0);
+    expect(await page.locator('.home-mail-ring').count()).toBe(0);
+    await shot(page, 'mail-unconfigured');
+    await checkLayoutEverywhere(page);
     await context.close();
   });
 

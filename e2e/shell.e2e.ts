@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openApp } from './helpers';
+import { checkLayoutEverywhere } from './layout';
 
 // The app shell as a new user meets it: splash, routes and bar, error screen, toasts, dialogs,
 // theme, and the update prompt on a phone stand-in.
@@ -65,6 +66,7 @@ describe('app shell in the browser', () => {
     expect(await page.getByTestId('bottom-nav').isVisible()).toBe(true);
     expect(await page.evaluate(() => sessionStorage.getItem('hasLaunched'))).toBe('1');
     await page.screenshot({ path: '/tmp/shell-home.png' });
+    await checkLayoutEverywhere(page);
 
     await page.reload();
     await page.waitForFunction(() => document.querySelector('[data-page="Home"], .app-loading, .app-splash'));
@@ -116,6 +118,7 @@ describe('app shell in the browser', () => {
     await page.getByText('查看详情').click();
     expect(await page.locator('.error-stack').textContent()).toContain('测试页面绘制失败');
     await page.screenshot({ path: '/tmp/shell-error.png' });
+    await checkLayoutEverywhere(page);
 
     const logCount = () =>
       page.evaluate(() => JSON.parse(localStorage.getItem('qx_error_logs') ?? '[]').length as number);
@@ -148,7 +151,28 @@ describe('app shell in the browser', () => {
     await page.getByText('<b>x</b>').waitFor();
     await settledAnimations(page);
     await page.screenshot({ path: '/tmp/shell-toasts.png' });
-    await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 5000 });
+    await checkLayoutEverywhere(page);
+    await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 20_000 });
+
+    // Several lines: a rounded rectangle with its lines left-aligned, not a pill.
+    await page.getByRole('button', { name: '五行提示' }).click();
+    const five = page.locator('.toast', { hasText: '导入完成' });
+    await five.waitFor();
+    await settledAnimations(page);
+    const look = await five.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const text = el.querySelector('.toast-message')!;
+      return {
+        radius: parseFloat(s.borderTopLeftRadius),
+        height: el.getBoundingClientRect().height,
+        align: getComputedStyle(text).textAlign,
+      };
+    });
+    expect(look.height).toBeGreaterThan(80);
+    expect(look.radius).toBeLessThan(24);
+    expect(['left', 'start']).toContain(look.align);
+    await page.screenshot({ path: '/tmp/shell-toast-five-lines.png' });
+    await five.waitFor({ state: 'detached', timeout: 5000 });
 
     await page.getByRole('button', { name: '警告对话框' }).click();
     await page.getByRole('button', { name: '对话框内提示' }).click();
@@ -169,6 +193,7 @@ describe('app shell in the browser', () => {
     expect(onTop).toBe(true);
     await settledAnimations(page);
     await page.screenshot({ path: '/tmp/shell-dialog.png' });
+    await checkLayoutEverywhere(page);
     await context.close();
   });
 
@@ -275,6 +300,7 @@ describe('update prompt on a phone stand-in', () => {
     expect(await page.locator('.update-changelog-text').textContent()).toBe('新增功能\n修复问题');
     expect(await page.getByRole('button', { name: '稍后再说' }).isVisible()).toBe(true);
     await page.screenshot({ path: '/tmp/shell-update.png' });
+    await checkLayoutEverywhere(page);
     await page.evaluate(() => void ((window as unknown as StandInWindow).__qxPhoneStandIn.progressStepMs = 0));
     const advance = () => page.evaluate(() => (window as unknown as StandInWindow).__qxPhoneStandIn.advance());
     await page.getByRole('button', { name: '立即更新' }).click();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { fakeLlmUrl, fakeRequests, launchBrowser, openApp } from './helpers';
+import { checkLayoutEverywhere } from './layout';
 import {
   HOSTILE_WRAPPERS,
   hostileHtmlPayloads,
@@ -100,6 +101,7 @@ describe('hostile text and card sheets in a real browser', () => {
       messages.length * 3,
     );
     await page.screenshot({ path: '/tmp/text-safety.png' });
+    await checkLayoutEverywhere(page);
 
     // Every tap on a rendered link stays on this page.
     await page.$$eval('[data-testid=chat-area] a', (links) => links.forEach((a) => (a as HTMLElement).click()));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './helpers';
+import { checkLayoutEverywhere } from './layout';
 
 const HASH = '#/__harness/widgets';
 
@@ -64,6 +65,7 @@ describe('shared widgets in Chromium', () => {
   it('moves sliders only by their thumb, and lets a swipe from the track scroll', async () => {
     const { context, page, finger } = await openPhone();
     await page.screenshot({ path: '/tmp/widgets-harness.png' });
+    await checkLayoutEverywhere(page);
 
     const opacityBox = page.getByTestId('slider-opacity-box');
     const track = await boxOf(opacityBox.getByTestId('slider-track'));
@@ -121,6 +123,7 @@ describe('shared widgets in Chromium', () => {
     expect(await hex.inputValue()).toBe('123456');
     expect(await text(page, 'colour-calls')).toBe('1 次');
     await page.screenshot({ path: '/tmp/widgets-colour-sheet.png' });
+    await checkLayoutEverywhere(page);
 
     await sheet.getByRole('button', { name: '#34C759' }).tap();
     await expect.poll(() => text(page, 'colour-value')).toBe('#34C759');
@@ -170,6 +173,7 @@ describe('shared widgets in Chromium', () => {
     await page.getByRole('button', { name: '放大' }).tap();
     await expect.poll(() => page.getByTestId('crop-zoom').innerText()).toBe('120%');
     await page.screenshot({ path: '/tmp/widgets-cropper.png' });
+    await checkLayoutEverywhere(page);
     await page.getByRole('button', { name: '缩小' }).tap();
     await page.getByRole('button', { name: '缩小' }).tap();
     await expect.poll(() => page.getByTestId('crop-zoom').innerText()).toBe('100%');
@@ -203,6 +207,7 @@ describe('shared widgets in Chromium', () => {
       await page.evaluate(() => typeof (window as unknown as Record<string, unknown>).__qxEditContextMenuBackIntercept),
     ).toBe('function');
     await page.screenshot({ path: '/tmp/widgets-edit-bar.png' });
+    await checkLayoutEverywhere(page);
 
     await bar.getByRole('button', { name: '复制' }).tap();
     await expect.poll(() => text(page, 'last-notice')).toBe('已复制');

@@ -160,6 +160,24 @@ const PROVIDER_ERRORS: Record<number, { message: string; type: string; code?: st
   500: { message: 'The server had an error while processing your request.', type: 'server_error' },
 };
 
+/** Suggestions naming the entry ids the review prompt lists ("ID: <id>"), with a hostile reason. */
+function lorebookReviewAnswer(body: ChatBody): string {
+  const system = String(body.messages?.find((m) => m.role === 'system')?.content ?? '');
+  const ids = [...system.matchAll(/ID: (\S+)/g)].map((m) => m[1]);
+  const updates = [
+    {
+      entryId: ids[0] ?? 'new',
+      action: 'update',
+      newContent: '王国已经覆灭，只剩废墟。',
+      reason: '<img src=x onerror=alert(1)>',
+    },
+    { entryId: 'new', action: 'create', newContent: '小雅学会了火球术。', reason: '新的能力' },
+    { entryId: 'new', action: 'create', newContent: '北境出现了巨龙。', reason: '新的威胁' },
+    { entryId: ids[1] ?? 'new', action: 'delete', reason: '剧情已推翻' },
+  ];
+  return '```json\n' + JSON.stringify({ summary: '王国的局势发生了变化', updates }) + '\n```';
+}
+
 let chatRoadCount = 0;
 let extrasRoadCount = 0;
 
@@ -180,6 +198,10 @@ export const scenarios: Record<string, Scenario> = {
   echo: (ctx) => reply(ctx, `回声：${lastUserText(ctx.body)}`),
   // Replies the text after "fixed:".
   fixed: (ctx) => reply(ctx, ctx.arg || '好的。'),
+  // The lorebook review: updates the first entry the prompt lists, creates two, deletes the second.
+  'lorebook-review': (ctx) => reply(ctx, lorebookReviewAnswer(ctx.body)),
+  // A model that ignores the asked-for JSON and answers in prose.
+  prose: (ctx) => reply(ctx, '我看过了，这本世界书写得很好，暂时不需要修改。'),
   // The chat page's road: a tag in the last user text picks the answer. "[500]" fails with 500,
   // "[slow]" streams a long reply slowly, "[hang]" streams and then holds, "[five]" answers with five quoted lines; anything else
   // is a short echo. Each answer carries a counter, so two answers to one text differ.

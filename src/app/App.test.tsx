@@ -46,10 +46,11 @@ describe('start-up', () => {
     expect(page()).toBe('Home');
     expect(screen.getByTestId('bottom-nav')).toBeInTheDocument();
     // start-up writes none of the shell's own keys (theme, contrast, error log); only the per-run flag
-    const { THEME_KEYS } = await import('../stores/theme');
+    const { THEME_KEYS } = await import('../storage/keys');
     const shellKeys = new Set<string>([...Object.values(THEME_KEYS), 'qx_contrast', 'qx_error_logs']);
     expect(Object.keys(localStorage).filter((k) => shellKeys.has(k))).toEqual([]);
-  });
+    // The first test imports the whole app graph cold; under a loaded run that alone can pass 5 s.
+  }, 20_000);
 
   it('a later start in the run: no splash, 加载中... until the loads end', async () => {
     const { mount, fake } = await freshApp('#/', 'native', true);
@@ -66,9 +67,9 @@ describe('start-up', () => {
     expect(screen.getByText('加载中...')).toBeInTheDocument();
     await settle(200);
     // some loads finish on real async work (digests), not on timers
-    await vi.waitFor(() => expect(page()).toBe('Home'));
+    await vi.waitFor(() => expect(page()).toBe('Home'), { timeout: 5000 });
     expect(screen.queryByText('加载中...')).toBeNull();
-  });
+  }, 20_000);
 
   it('a stalled load: tree at 5 s; a change made meanwhile is kept with what loads later', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

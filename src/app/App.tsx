@@ -9,7 +9,7 @@ import Shell, { ShellContext } from './Shell';
 import { LoadingScreen, Splash } from './Splash';
 import { hasLaunchedThisRun, runStartupSequence } from './startup';
 import { STARTUP_LOADS, SHELL_STORE_HOOKS } from './storeLoads';
-import { bindScreenOffsets, setupSystemBars } from './layoutVars';
+import { bindScreenOffsets, bindThemeColor, setupSystemBars } from './layoutVars';
 import { startForegroundReload } from './foregroundReload';
 import { startPendingFileImport } from './pendingFileImport';
 import { loadCardImporter } from './cardImportBridge';
@@ -49,6 +49,7 @@ export default function App() {
   );
 
   useEffect(() => bindScreenOffsets(), []);
+  useEffect(() => bindThemeColor(), []);
 
   useEffect(() => {
     if (!isNative()) return;

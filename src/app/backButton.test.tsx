@@ -4,7 +4,7 @@ import { installNativeFake, installWebPlatform, type NativeFake } from '../platf
 import Toast from '../components/Toast';
 import BackButtonHandler from './BackButtonHandler';
 import { BACK_HOOK_GROUPS, backActionFor, type BackEvent } from '../features/backHooks';
-import { renderAtHash } from './testRouter.testkit';
+import { renderAtHash } from '../test/router.testkit';
 
 let fake: NativeFake;
 const slots = BACK_HOOK_GROUPS.flat();

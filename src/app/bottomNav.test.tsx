@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import BottomNavHost, { isBottomNavPath } from './BottomNavHost';
-import { renderAtHash } from './testRouter.testkit';
+import { renderAtHash } from '../test/router.testkit';
 
 afterEach(cleanup);
 

@@ -1,9 +1,15 @@
 import { isNative, platform } from '../platform';
-import { waitNextFrame } from '../storage/dataFiles';
 import type { ShellStoreHooks } from './storeLoads';
 
 export const FOREGROUND_THROTTLE_MS = 45000;
 export const FOREGROUND_DELAY_MS = 3500;
+
+function waitNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 16);
+  });
+}
 
 export interface ForegroundOptions {
   hooks: ShellStoreHooks;

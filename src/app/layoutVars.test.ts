@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNativeFake, installWebPlatform, type NativeFake } from '../platform/testing';
-import { applyStoredContrast, contrastFilterFor, setupSystemBars } from './layoutVars';
+import { applyStoredContrast, bindThemeColor, contrastFilterFor, setupSystemBars } from './layoutVars';
 
 const cssVar = (name: string) => document.documentElement.style.getPropertyValue(name);
 let fake: NativeFake;
@@ -26,12 +26,42 @@ describe('contrast', () => {
     ['abc', ''],
     ['-5', ''],
     ['1e3', ''],
+    // Outside 50–150 the whole app would turn grey or glare, with no way back in the app.
+    ['0', ''],
+    ['49.9', ''],
+    ['50', 'contrast(50%)'],
+    ['150', 'contrast(150%)'],
+    ['151', ''],
   ])('stored %j → %j', (stored, expected) => {
     installWebPlatform();
     if (stored !== null) localStorage.setItem('qx_contrast', stored);
     applyStoredContrast();
     expect(cssVar('--contrast-filter')).toBe(expected);
     expect(contrastFilterFor(stored) ?? '').toBe(expected);
+  });
+});
+
+describe('theme colour', () => {
+  it('follows the palette background as it changes, and stops when unbound', async () => {
+    const meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    meta.content = '#000000';
+    document.head.appendChild(meta);
+    const root = document.documentElement;
+    root.style.setProperty('--bg-primary', '245 245 247');
+    const stop = bindThemeColor();
+    expect(meta.content).toBe('#f5f5f7');
+    root.style.setProperty('--bg-primary', '10 10 15');
+    await Promise.resolve();
+    expect(meta.content).toBe('#0a0a0f');
+    root.style.setProperty('--bg-primary', 'url(x)');
+    await Promise.resolve();
+    expect(meta.content).toBe('#0a0a0f');
+    stop();
+    root.style.setProperty('--bg-primary', '255 255 255');
+    await Promise.resolve();
+    expect(meta.content).toBe('#0a0a0f');
+    meta.remove();
   });
 });
 

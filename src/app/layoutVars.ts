@@ -1,25 +1,30 @@
 import { platform } from '../platform';
 import { useFeaturesStore } from '../stores/features';
+import { persistentKv } from '../storage/kv';
+import { CONTRAST_KEY } from '../storage/keys';
 
-export const CONTRAST_KEY = 'qx_contrast';
 export const STATUS_BAR_FALLBACK_PX = 28;
 
 const setRootVar = (name: string, value: string) => document.documentElement.style.setProperty(name, value);
 
-/** The stored screen contrast, applied only when it reads wholly as a plain number. */
+/** Outside this range a stored contrast greys out or blows out the whole app with no way back. */
+export const CONTRAST_MIN = 50;
+export const CONTRAST_MAX = 150;
+
+/** The stored screen contrast, applied only when it reads wholly as a number within 50–150. */
 export function contrastFilterFor(stored: string | null): string | null {
   if (stored === null || stored === '') return null;
   const text = stored.trim();
   if (!/^\d+(\.\d+)?$/.test(text)) return null;
   const n = Number(text);
-  if (!Number.isFinite(n)) return null;
+  if (!Number.isFinite(n) || n < CONTRAST_MIN || n > CONTRAST_MAX) return null;
   return n === 100 ? 'none' : `contrast(${n}%)`;
 }
 
 export function applyStoredContrast(): void {
   let stored: string | null = null;
   try {
-    stored = platform.kv.persistent.getItem(CONTRAST_KEY);
+    stored = persistentKv.getItem(CONTRAST_KEY);
   } catch {
     return;
   }
@@ -110,4 +115,25 @@ export async function setupSystemBars(): Promise<() => void> {
     setRootVar('--status-bar-height', `env(safe-area-inset-top, ${STATUS_BAR_FALLBACK_PX}px)`);
   }
   return stop;
+}
+
+const hexOfTriplet = (triplet: string): string | null => {
+  const parts = triplet.trim().split(/\s+/).map(Number);
+  if (parts.length !== 3 || !parts.every((n) => Number.isInteger(n) && n >= 0 && n <= 255)) return null;
+  return `#${parts.map((n) => n.toString(16).padStart(2, '0')).join('')}`;
+};
+
+/** Keeps index.html's theme-color on the active palette's background, through every theme change. */
+export function bindThemeColor(): () => void {
+  const meta = document.querySelector('meta[name="theme-color"]');
+  if (!meta) return () => {};
+  const publish = () => {
+    const hex = hexOfTriplet(getComputedStyle(document.documentElement).getPropertyValue('--bg-primary'));
+    if (hex && meta.getAttribute('content') !== hex) meta.setAttribute('content', hex);
+  };
+  publish();
+  // The palette follows "data-theme"; custom colours arrive as inline variables.
+  const observer = new MutationObserver(publish);
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme', 'style'] });
+  return () => observer.disconnect();
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNativeFake, installWebPlatform, type NativeFake } from '../platform/testing';
-import { resetUpdateServiceForTests, setUpdateFeedUrlForTests } from '../services/update/updateService';
+import { resetUpdateServiceForTests, setUpdateFeedUrlForTests } from '../features/update/updateService';
 import { runStartupSequence, type StartupCallbacks } from './startup';
 
 let stop: (() => void) | null = null;

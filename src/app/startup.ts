@@ -1,16 +1,18 @@
 import { isNative, platform } from '../platform';
-import { checkForUpdate, prefetchVersionCode, type UpdateInfo } from '../services/update';
+import type { UpdateInfo } from '../services/update';
+import { checkForUpdate, prefetchVersionCode } from '../features/update/updateService';
 import { applyStoredContrast } from './layoutVars';
+import { sessionKv } from '../storage/kv';
+import { LAUNCHED_KEY } from '../storage/keys';
 
 export const STARTUP_TIMEOUT_MS = 5000;
 export const NATIVE_SPLASH_SAFETY_MS = 3500;
 export const SPLASH_HOLD_MS = 2000;
 export const TRIP_CHECK_DELAY_MS = 8000;
-export const LAUNCHED_KEY = 'hasLaunched';
 
 export function hasLaunchedThisRun(): boolean {
   try {
-    return platform.kv.session.getItem(LAUNCHED_KEY) !== null;
+    return sessionKv.getItem(LAUNCHED_KEY) !== null;
   } catch {
     return false;
   }
@@ -72,7 +74,7 @@ export function runStartupSequence(cb: StartupCallbacks): () => void {
         clearTimeout(safety);
       }
       try {
-        platform.kv.session.setItem(LAUNCHED_KEY, '1');
+        sessionKv.setItem(LAUNCHED_KEY, '1');
       } catch {
         // a run without per-run storage shows the splash again; nothing else depends on it
       }

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { lazy, type ComponentType } from 'react';
-import { installNativeFake, installWebPlatform, type NativeFake } from '../platform/testing';
+import { installNativeFake, installWebPlatform } from '../platform/testing';
 import { characterStore } from '../stores/characters';
 import { useForumStore } from '../stores/forum';
 import Toast from './Toast';
 import { BottomNav } from './BottomNav';
 import type { CardGeneratorDeps } from '../services/home/cardGenerator';
 import { getDefaultSettings } from '../model/settings';
-import { makeCard, renderHome } from '../pages/Home/home.testkit';
+import { makeCard, renderHome } from '../test/home.testkit';
 
 const where = () => screen.getByTestId('location').textContent;
 const idx = () => Number(screen.getByTestId('location').getAttribute('data-idx'));

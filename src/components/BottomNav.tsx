@@ -2,20 +2,16 @@
 // AI card generator, the forum's new-post dot, and a short cover for tab switches that take a while.
 import { useCallback, useEffect, useMemo, useRef, useState, useTransition, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { platform } from '../platform';
+import { sessionKv } from '../storage/kv';
+import { PROFILE_VIEW_KEYS } from '../storage/keys';
 import { characterStore } from '../stores/characters';
 import type { CharacterCard } from '../model/character';
 import { useCoinStore } from '../stores/coins';
-import { calcCoinCost } from '../services/pricing';
+import { calcCoinCost } from '../stores/prices';
 import { useSettingsStore } from '../stores/settings';
 import { useForumStore } from '../stores/forum';
 import { showToast } from '../features/notices';
-import {
-  forumHasNewPosts,
-  groupCreatorRefusal,
-  hatchHouseRefusal,
-  PROFILE_VIEW_KEYS,
-} from '../services/home/quickCreate';
+import { forumHasNewPosts, groupCreatorRefusal, hatchHouseRefusal } from '../services/home/quickCreate';
 import { generateCardFromIdea, type CardGeneratorDeps, type GeneratorRun } from '../services/home/cardGenerator';
 import type { CardGeneratorTypeKey } from '../services/prompt/cardGenerator';
 import { fillBackSlot } from '../features/home/backSlots';
@@ -153,7 +149,7 @@ export function BottomNav({ generatorDeps = storeGeneratorDeps }: { generatorDep
     if (path === '/profile') {
       for (const key of PROFILE_VIEW_KEYS) {
         try {
-          platform.kv.session.removeItem(key);
+          sessionKv.removeItem(key);
         } catch {
           // the profile page then opens where it was; the tap goes on
         }

@@ -5,7 +5,7 @@ import { installNativeFake, type NativeFake } from '../platform/testing';
 import { EDIT_MENU_BACK_SLOT, EditContextMenu, placeBar, setNativeInputValue } from './EditContextMenu';
 import { showToast } from '../features/notices';
 
-vi.mock('./Toast', () => ({ showToast: vi.fn() }));
+vi.mock('../features/notices', () => ({ showToast: vi.fn() }));
 
 type Slot = ((e: { cancelNavigation: boolean }) => void) | undefined;
 const slot = () => (window as unknown as Record<string, Slot>)[EDIT_MENU_BACK_SLOT];

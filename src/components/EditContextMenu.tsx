@@ -1,6 +1,6 @@
 // The app-wide edit bar: a long press on any text field offers select all, copy, paste, cut.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { platform } from '../platform';
+import { device } from '../storage/device';
 import { showToast } from '../features/notices';
 import '../styles/widgets.css';
 
@@ -250,7 +250,7 @@ export function EditContextMenu() {
       const { start, end } = selectionOf(el);
       const text = el.value.slice(start ?? 0, end ?? el.value.length);
       try {
-        await platform.clipboard.writeText(text);
+        await device.clipboard.writeText(text);
         showToast('已复制', 'success');
       } catch {
         showToast('复制失败', 'error');
@@ -263,7 +263,7 @@ export function EditContextMenu() {
   const handlePaste = async () => {
     el.focus();
     try {
-      const text = await platform.clipboard.readText();
+      const text = await device.clipboard.readText();
       if (!text) {
         showToast('剪贴板为空', 'info');
         return;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import ErrorBoundary, { ERROR_LOG_KEY } from './ErrorBoundary';
+import ErrorBoundary from './ErrorBoundary';
+import { ERROR_LOG_KEY } from '../storage/keys';
 import { installWebPlatform } from '../platform/testing';
 
 afterEach(cleanup);

@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { platform } from '../platform';
+import { persistentKv } from '../storage/kv';
+import { ERROR_LOG_KEY } from '../storage/keys';
 import './ErrorBoundary.css';
 
-export const ERROR_LOG_KEY = 'qx_error_logs';
 export const ERROR_LOG_LIMIT = 5;
 
 export interface ErrorLogEntry {
@@ -39,7 +39,7 @@ function stackOf(error: unknown): string {
 /** Puts one entry in front of the short failure log; the log never stops the error screen. */
 export function recordErrorLog(entry: ErrorLogEntry): void {
   try {
-    const kv = platform.kv.persistent;
+    const kv = persistentKv;
     const raw = kv.getItem(ERROR_LOG_KEY);
     const list: unknown = raw === null ? [] : JSON.parse(raw);
     // Anything but an array is left as it is.

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import type { UpdateInfo } from '../services/update';
-import { downloadAndInstallUpdate } from '../services/update';
+import { downloadAndInstallUpdate } from '../features/update/updateService';
 import './UpdateDialog.css';
 
 export interface UpdateDialogProps {

@@ -8,11 +8,13 @@ import { MessageBubble, type MessageHandlers } from '../components/chat/MessageB
 import { PureModeInput } from '../components/chat/PureModeInput';
 import { QuickPhraseFloatingButton } from '../components/chat/QuickPhraseFloatingButton';
 import { StickerPickerModal } from '../components/chat/StickerPickerModal';
-import { calcCoinCost, COIN_COST_INSPIRATION } from '../services/pricing';
-import { QUICK_PHRASES_KEY, useQuickPhraseStore } from '../stores/quickPhrases';
+import { COIN_COST_INSPIRATION } from '../services/pricing';
+import { calcCoinCost } from '../stores/prices';
+import { useQuickPhraseStore } from '../stores/quickPhrases';
+import { QUICK_PHRASES_KEY } from '../storage/keys';
 import { BUBBLE_STYLES, THEMES, useThemeStore } from '../stores/theme';
 import type { ChatMessage, ForwardedPost } from '../model/chat';
-import type { Sticker } from '../stores/stickers';
+import type { Sticker } from '../model/stickers';
 import type { NounHighlight } from '../services/text/render';
 import { estimateTokens } from '../services/prompt/lorebook';
 import { platform } from '../platform';

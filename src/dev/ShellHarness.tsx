@@ -38,6 +38,11 @@ function ShellHarnessPage() {
         <button onClick={toast('一条普通提示')}>普通提示</button>
         <button onClick={toast('<b>x</b>', 'info')}>HTML 提示</button>
         <button
+          onClick={toast('导入完成：\n成功 3 张\n跳过 1 张（重复）\n失败 1 张（格式无效）\n已放入「最近」', 'success')}
+        >
+          五行提示
+        </button>
+        <button
           onClick={() => {
             showToast('第一条提示', 'success');
             showToast('第二条提示', 'error');

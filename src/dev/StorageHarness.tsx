@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { loadSessions, saveSessions } from '../storage/dataFiles';
+import { loadSessions, saveSessions } from '../storage/records';
 
 interface Note {
   id: string;

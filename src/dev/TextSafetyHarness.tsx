@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { openRenderedLink } from '../features/links';
 import {
-  openRenderedLink,
   renderAssistantHtml,
   renderMessageHtml,
   scopeCustomChatCss,

@@ -3,7 +3,7 @@
 // fetches over the browser, and fakes the app's native plug-ins.
 import { createNativeFake } from '../platform/testing';
 import { createWebPlatform, setPlatformForTests } from '../platform';
-import { setUpdateFeedUrlForTests } from '../services/update/updateService';
+import { setUpdateFeedUrlForTests } from '../features/update/updateService';
 
 export const PHONE_STAND_IN_PARAM = 'phone-stand-in';
 

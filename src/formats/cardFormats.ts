@@ -2,6 +2,7 @@
 // is written: the app's own package, "chara_card_v2" cards, older flat cards and a generic form.
 import type { CharacterCard, ExampleDialog } from '../model/character';
 import { normalizeCardType } from '../model/cardTypes';
+import { isRecord, textOr } from '../model/coerce';
 import { isPresent } from './pngCard';
 
 export type SourceFormat = 'ormivale' | 'quenlark-v2' | 'quenlark-v1' | 'generic' | 'unknown';
@@ -32,10 +33,8 @@ export const WARN_V2_BOOK = '已尝试转换 Quenlark 嵌入世界书，部分�
 export const WARN_V1 = '此卡为 Quenlark v1 格式，仅导入角色基础信息';
 export const WARN_GENERIC = '文件格式未完全识别，已尝试通用解析，部分字段可能缺失';
 
-export const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 const absent = (v: unknown) => v === undefined || v === null;
 const firstPresent = (...values: unknown[]) => values.find(isPresent);
-const textOr = (v: unknown, fallback = '') => (typeof v === 'string' ? v : fallback);
 /** The first present value, if it is text; else the fallback. */
 const presentText = (fallback: string, ...values: unknown[]) => textOr(firstPresent(...values), fallback);
 const extensionsOf = (v: unknown): Raw => (isRecord(v) && isRecord(v.extensions) ? v.extensions : {});

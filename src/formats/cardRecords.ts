@@ -1,9 +1,11 @@
 // Turns what a card file supplies into the records the app stores: every field of the right type
 // and within its cap, pictures only as image data URLs, graphs only in a shape the editors read.
 import type { CharacterCard, CharacterExpression, ExampleDialog } from '../model/character';
+import type { ChatMessage } from '../model/chat';
 import type { Lorebook, LorebookEntry } from '../model/settings';
 import { isPortableCardType } from '../model/cardTypes';
-import { isRecord, randomBase36, type Raw } from './cardFormats';
+import { isRecord, numberOr } from '../model/coerce';
+import { randomBase36, type Raw } from './cardFormats';
 
 export const IMPORT_LIMITS = {
   fileBytes: 104_857_600,
@@ -113,7 +115,6 @@ export function buildImportedCard(
   };
 }
 
-const numberOr = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 const TRIGGER_MODES = new Set(['always', 'manual']);
 
 export function buildEntry(raw: unknown, now: number): LorebookEntry {
@@ -169,4 +170,22 @@ export function buildLorebook(raw: Raw, cardId: string, now: number): BuiltLoreb
   if (bound) book.characterId = cardId;
   else delete book.characterId;
   return { book, unboundSwitchedOff: !bound && wantsOn };
+}
+
+/** buildImportedMessages(list, now) → a session's messages from a card file, within the per-session cap. */
+export function buildImportedMessages(list: unknown, now: number): ChatMessage[] {
+  if (!Array.isArray(list)) return [];
+  const out: ChatMessage[] = [];
+  const end = Math.min(list.length, IMPORT_LIMITS.messagesPerSession);
+  for (let i = 0; i < end; i++) {
+    const m = list[i];
+    if (!isRecord(m)) continue;
+    out.push({
+      id: typeof m.id === 'string' ? m.id : `msg-${now}-${randomBase36(5)}`,
+      role: m.role === 'user' ? 'user' : 'assistant',
+      content: textCut(m.content, 200_000),
+      timestamp: typeof m.timestamp === 'number' ? m.timestamp : now,
+    });
+  }
+  return out;
 }

@@ -13,7 +13,7 @@ import {
   tEXt,
   zTXt,
   zTXtRaw,
-} from '../test/pngCardFixture';
+} from '../test/pngCard.testkit';
 
 const card = sampleV2Card('雾中灯塔', { description: '海边的守灯人，说话带着潮湿的咸味。' });
 const json = JSON.stringify(card);

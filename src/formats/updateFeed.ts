@@ -1,4 +1,5 @@
 // The update feed "update.json": reading it and turning it into the result of a check.
+import { coerceNumber, isRecord, textOr } from '../model/coerce';
 
 export interface UpdateFeed {
   versionCode: number;
@@ -32,23 +33,16 @@ export interface InstalledVersion {
 
 const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
 
-function toVersionCode(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
 /** Reads the feed's text; throws the parser's error for unreadable JSON or a non-object. */
 export function parseUpdateFeed(body: string): UpdateFeed {
   const raw: unknown = JSON.parse(body);
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Error('update.json 不是有效的版本信息');
-  const r = raw as Record<string, unknown>;
+  if (!isRecord(raw)) throw new Error('update.json 不是有效的版本信息');
+  const r = raw;
   const feed: UpdateFeed = {
-    versionCode: toVersionCode(r.versionCode),
-    versionName: text(r.versionName),
-    changelog: text(r.changelog),
-    url: text(r.url),
+    versionCode: coerceNumber(r.versionCode, 0),
+    versionName: textOr(r.versionName),
+    changelog: textOr(r.changelog),
+    url: textOr(r.url),
     forceUpdate: r.forceUpdate === true,
   };
   if (typeof r.minBuiltinApiVersionCode === 'number' && Number.isFinite(r.minBuiltinApiVersionCode)) {

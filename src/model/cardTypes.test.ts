@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeCharacter, type CharacterCard } from './character';
-import { newImportedCardId } from '../formats/cardRecords';
 import { EDITOR_CARD_TEMPLATES, EDITOR_CARD_TYPES, isSingleCharacterCard, normalizeCardType } from './cardTypes';
 
 describe('normalizeCardType', () => {
@@ -64,11 +63,5 @@ describe('normalizeCharacter and ids', () => {
     const out = normalizeCharacter(raw, 99);
     expect(out).toMatchObject({ tags: [], exampleDialogs: [], expressions: [], createdAt: 99, updatedAt: 5 });
     expect(out).not.toHaveProperty('cardType');
-  });
-
-  it('imported ids are "char-<ms>-<5 base-36>" and differ within one millisecond', () => {
-    const ids = new Set(Array.from({ length: 50 }, () => newImportedCardId(1700000000000)));
-    expect(ids.size).toBe(50);
-    for (const id of ids) expect(id).toMatch(/^char-1700000000000-[0-9a-z]{5}$/);
   });
 });

@@ -1,4 +1,5 @@
 // The stored form of a character card and the default card of a fresh install.
+import { coerceText, isRecord } from './coerce';
 
 export type CardType = 'character' | 'world' | 'simulator' | 'pet' | 'group' | 'mysteryBox';
 
@@ -97,9 +98,7 @@ export function normalizeCharacter(card: CharacterCard, now: number): CharacterC
 export const CARD_TYPES: readonly CardType[] = ['character', 'world', 'simulator', 'pet', 'group', 'mysteryBox'];
 
 type Raw = Record<string, unknown>;
-const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown, fallback = '') =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback;
+const textOf = coerceText;
 const texts = (v: unknown) => (Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : []);
 
 const REQUIRED_TEXT = ['name', 'avatar', 'creator', 'description', 'personality', 'scenario', 'firstMessage'] as const;

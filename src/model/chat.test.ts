@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { copyMessage, restoreMessage, restoreSession, restoreSessions } from './chat';
-import { makeMessage, makeSession } from '../stores/coreStoreSides.testkit';
+import { makeMessage, makeSession } from '../test/storeRecords.testkit';
 
 describe('restoreSession', () => {
   it('returns a healthy stored session as the same object', () => {

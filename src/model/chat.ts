@@ -1,6 +1,7 @@
 // The stored form of chat sessions ("sessions.json") and the restore step every session read from
 // storage or an import passes. Restoring checks in place and copies only what needs fixing, so a
 // large, healthy file costs little more than its parse.
+import { coerceText, isFiniteNumber, isRecord } from './coerce';
 
 export type MessageRole = 'user' | 'assistant' | 'system';
 
@@ -95,10 +96,8 @@ export const isAutoHideRange = (range: HiddenRange) => range.id.startsWith(AUTO_
 
 type Raw = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const textOr = (v: unknown, fallback: string): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback;
+// Texts here also take a finite number as its text form.
+const textOr = coerceText;
 
 /** Copy-on-first-fix: `fix` returns the record to write into, copying `raw` once. */
 function fixer(raw: Raw) {

@@ -1,4 +1,5 @@
-// The user's roles as stored under "qx_player_personas", the default persona and the restore step.
+// The user's roles as stored under PERSONAS_KEY (storage/keys.ts), the default persona and the restore step.
+import { coerceText, isPlainObject, numberOr } from './coerce';
 
 export interface PlayerPersona {
   id: string;
@@ -10,7 +11,6 @@ export interface PlayerPersona {
   updatedAt: number;
 }
 
-export const PERSONAS_KEY = 'qx_player_personas';
 export const DEFAULT_PERSONA_ID = 'player-default';
 
 export function getDefaultPersona(now = Date.now()): PlayerPersona {
@@ -25,13 +25,13 @@ export function getDefaultPersona(now = Date.now()): PlayerPersona {
   };
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const time = (v: unknown, now: number) => (typeof v === 'number' && Number.isFinite(v) ? v : now);
+const text = (v: unknown) => coerceText(v);
+const time = numberOr;
 
 /** A persona with every field of the right type, or null when it has no id. */
 export function restorePersona(raw: unknown, now = Date.now()): PlayerPersona | null {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
+  if (!isPlainObject(raw)) return null;
+  const r = raw;
   if (typeof r.id !== 'string' || r.id === '') return null;
   const createdAt = time(r.createdAt, now);
   return {

@@ -1,4 +1,6 @@
-// The stored form of the API and generation settings ("settings.json") and its two default sets.
+// The stored form of the API and generation settings ("settings.json") and its two default sets,
+// the prompt-shaping records kept beside them, and the restore step of each.
+import { isPlainObject, numberOr, textOr } from './coerce';
 
 export type StreamMode = 'stream' | 'direct';
 
@@ -168,3 +170,98 @@ export interface StandingPhrase {
 }
 
 export type HomeViewMode = 'card' | 'list' | 'planet';
+
+// ---------------------------------------------------------------------------
+// Restore steps: what a file holds becomes a shape the screens can trust.
+
+/** The optional fields' kinds, where the file defaults do not name them. */
+const OPTIONAL_SETTINGS: Partial<Record<keyof ApiSettings, unknown>> = {
+  maxTokens: 0,
+  topK: 0,
+  stop: [],
+  seed: 0,
+  apiVersion: '',
+  disableStreamFallback: false,
+  showTokenStats: false,
+  showContextViz: false,
+  showReplyTokens: false,
+};
+const STREAM_MODES: readonly string[] = ['stream', 'direct'];
+
+const sameKind = (value: unknown, model: unknown) => {
+  if (Array.isArray(model)) return Array.isArray(value) && value.every((v) => typeof v === 'string');
+  if (typeof model === 'number') return typeof value === 'number' && Number.isFinite(value);
+  return typeof value === typeof model;
+};
+
+/**
+ * The stored settings laid out by the file defaults: a known field of the wrong type takes its file
+ * default (an optional one without a file default is dropped), a missing required field takes its
+ * default, unknown fields stay as they are.
+ */
+export function restoreApiSettings(raw: Record<string, unknown>): ApiSettings {
+  const defaults = getFileDefaultSettings() as unknown as Record<string, unknown>;
+  const out: Record<string, unknown> = { ...raw };
+  for (const [key, fallback] of Object.entries(defaults)) {
+    // An optional field left out stays out: leaving it out means something (no max_tokens sent).
+    if (!(key in out) && key in OPTIONAL_SETTINGS) continue;
+    if (!sameKind(out[key], fallback)) out[key] = fallback;
+  }
+  if (!STREAM_MODES.includes(out.streamMode as string)) out.streamMode = defaults.streamMode;
+  for (const [key, model] of Object.entries(OPTIONAL_SETTINGS)) {
+    if (key in defaults || !(key in out)) continue;
+    if (!sameKind(out[key], model)) delete out[key];
+  }
+  return out as unknown as ApiSettings;
+}
+
+const isString = (v: unknown): v is string => typeof v === 'string';
+const hasId = (v: unknown): v is Record<string, unknown> & { id: string } =>
+  isPlainObject(v) && typeof v.id === 'string';
+
+function restoreEntry(raw: Record<string, unknown> & { id: string }): LorebookEntry {
+  return {
+    ...(raw as unknown as LorebookEntry),
+    keys: Array.isArray(raw.keys) ? raw.keys.filter(isString) : [],
+    content: textOr(raw.content),
+    enabled: raw.enabled === true,
+  };
+}
+
+export function restoreLorebooks(list: unknown[]): Lorebook[] {
+  return list.filter(hasId).map((raw) => ({
+    ...(raw as unknown as Lorebook),
+    name: textOr(raw.name),
+    description: textOr(raw.description),
+    activated: raw.activated === true,
+    entries: Array.isArray(raw.entries) ? raw.entries.filter(hasId).map(restoreEntry) : [],
+  }));
+}
+
+export function restoreSummaries(list: unknown[]): ChapterSummary[] {
+  return list
+    .filter(hasId)
+    .map((raw) => ({ ...(raw as unknown as ChapterSummary), content: textOr(raw.content), title: textOr(raw.title) }));
+}
+
+export function restoreTriggers(list: unknown[]): EventTrigger[] {
+  return list.filter(hasId).map((raw) => ({
+    ...(raw as unknown as EventTrigger),
+    pattern: textOr(raw.pattern),
+    actionContent: textOr(raw.actionContent),
+    enabled: raw.enabled === true,
+  }));
+}
+
+export function restoreMemories(list: unknown[]): CharacterMemory[] {
+  return list.filter(hasId).map((raw) => ({
+    ...(raw as unknown as CharacterMemory),
+    content: textOr(raw.content),
+    timestamp: numberOr(raw.timestamp),
+  }));
+}
+
+export function restorePhrase(raw: unknown): StandingPhrase {
+  const p = isPlainObject(raw) ? raw : {};
+  return { phrase: textOr(p.phrase), phraseHidden: p.phraseHidden === true };
+}

@@ -8,8 +8,8 @@ import { subscribeToasts, type ToastItem } from '../features/notices';
 import { setPictureSeamForTests, type PictureSeam } from './Editor/pictures';
 import Editor from './Editor';
 
-vi.mock('../storage/dataFiles', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../storage/dataFiles')>()),
+vi.mock('../storage/deviceId', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../storage/deviceId')>()),
   getDeviceId: () => Promise.resolve('DEVICE-A'),
 }));
 

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { characterStore, useCharacterStore } from '../stores/characters';
 import type { CharacterCard } from '../model/character';
-import { getDeviceId } from '../storage/dataFiles';
+import { getDeviceId } from '../storage/deviceId';
 import { showToast } from '../features/notices';
 import ImageCropper from '../components/ImageCropper';
 import type { EditorCardTypeKey } from '../model/cardTypes';

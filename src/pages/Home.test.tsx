@@ -8,7 +8,14 @@ import { useWorkStore } from '../stores/work';
 import Toast from '../components/Toast';
 import Home from './Home';
 import { greetingForHour } from '../services/home/library';
-import { makeCard, makeSession, renderHome } from './Home/home.testkit';
+import { makeCard, makeSession, renderHome } from '../test/home.testkit';
+import { CommunityRow } from './Home/HomeDialogs';
+
+// A configured group number, as a release build has; the row without one is checked on its own.
+vi.mock('../config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../config')>()),
+  COMMUNITY_GROUP_NUMBER: '123456789',
+}));
 
 const where = () => screen.getByTestId('location').textContent;
 const gridNames = () => screen.queryAllByTestId('home-grid-card').map((el) => el.getAttribute('data-card-id'));
@@ -234,6 +241,13 @@ describe('views', () => {
 });
 
 describe('community group', () => {
+  it('with no group number the group card is not shown; "角色库" still is', () => {
+    renderHome('#/', <CommunityRow onJoin={() => {}} groupNumber="" />);
+    expect(screen.queryByText('加入QQ群')).toBeNull();
+    expect(screen.queryByText(/群号/)).toBeNull();
+    expect(screen.getByText('角色库')).toBeInTheDocument();
+  });
+
   it('in a browser the join always ends in the error toast; "角色库" says not open', async () => {
     mount();
     fireEvent.click(screen.getByText('加入QQ群'));

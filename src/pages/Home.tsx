@@ -31,7 +31,7 @@ import {
   type HomeTab,
 } from '../services/home/library';
 import { layoutPlanetRings } from '../services/home/planet';
-import { JOIN_FAILED_MESSAGE, joinCommunityGroup } from '../services/home/communityGroup';
+import { JOIN_FAILED_MESSAGE, joinCommunityGroup } from '../features/home/communityGroup';
 import { fillBackSlot } from '../features/home/backSlots';
 import { APP_NAME } from '../config';
 import { CommunityRow, DeleteCardDialog, JoinGroupDialog } from './Home/HomeDialogs';

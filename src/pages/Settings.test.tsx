@@ -1,22 +1,22 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SettingsPageValue } from './settings/SettingsPageContext';
+import type { SettingsPageValue } from './Settings/SettingsPageContext';
 import {
   mountSettings,
   startSettingsHarness,
   storedSettings,
   type SettingsHarness,
-} from './settings/settingsPage.testkit';
+} from './Settings/settingsPage.testkit';
 import { useSettingsStore } from '../stores/settings';
 import { usePresetStore } from '../stores/presets';
 import { playerStore } from '../stores/persona';
-import { LOREBOOK_SELECTED_STATE, LOREBOOK_VIEW_STATE } from './settings/SettingsPageContext';
+import { LOREBOOK_SELECTED_STATE, LOREBOOK_VIEW_STATE } from './Settings/SettingsPageContext';
 
 // A body that hands the page's shared state to the test.
 const probe = vi.hoisted(() => ({ page: null as SettingsPageValue | null }));
-vi.mock('./settings/tabBodies', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./settings/tabBodies')>();
-  const { useSettingsPage } = await import('./settings/SettingsPageContext');
+vi.mock('./Settings/tabBodies', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./Settings/tabBodies')>();
+  const { useSettingsPage } = await import('./Settings/SettingsPageContext');
   function Probe() {
     probe.page = useSettingsPage();
     return <div data-testid="probe-body" />;
@@ -50,9 +50,9 @@ describe('settings frame', () => {
     ['#/settings?tab=', '设置', false, 'list'],
     ['#/settings?tab=api', 'API', true, 'api'],
     ['#/settings?tab=generation', '参数', true, 'generation'],
-    ['#/settings?tab=presets', '预设', false, 'placeholder'],
-    ['#/settings?tab=personas', '设置', false, 'placeholder'],
-    ['#/settings?tab=lorebook', '设置', false, 'placeholder'],
+    ['#/settings?tab=presets', '预设', false, 'presets'],
+    ['#/settings?tab=personas', '设置', false, 'personas'],
+    ['#/settings?tab=lorebook', '设置', false, 'lorebook'],
     ['#/settings?tab=xyz', '设置', false, 'empty'],
   ])('%s → title %s, Save %s, body %s', async (hash, heading, save, body) => {
     await mountSettings(hash);
@@ -65,9 +65,12 @@ describe('settings frame', () => {
     } else {
       expect(document.querySelector('.settings-tab-list')).toBeNull();
       if (body === 'empty') expect(detail?.childElementCount).toBe(0);
-      if (body === 'placeholder') expect(within(detail as HTMLElement).getByText('即将开放')).toBeInTheDocument();
+      if (body === 'presets')
+        expect(within(detail as HTMLElement).getByTestId('settings-presets-tab')).toBeInTheDocument();
       if (body === 'api') expect(screen.getByText('连接配置')).toBeInTheDocument();
       if (body === 'generation') expect(screen.getByText('生成参数')).toBeInTheDocument();
+      if (body === 'personas') expect(screen.getByTestId('settings-personas-tab')).toBeInTheDocument();
+      if (body === 'lorebook') expect(screen.getByTestId('settings-lorebook-tab')).toBeInTheDocument();
     }
   });
 

@@ -4,23 +4,31 @@ import { useNavigate, useSearchParams } from 'react-router';
 import ConfirmDialog from '../components/ConfirmDialog';
 import { ImageCropper } from '../components/ImageCropper';
 import UpdateDialog from '../components/UpdateDialog';
-import { playerStore } from '../stores/persona';
+import {
+  PERSONA_AVATAR_QUALITY,
+  PERSONA_AVATAR_SIDE,
+  PERSONA_AVATAR_TYPE,
+  removePersona,
+} from '../features/settings/personaEditor';
 import { usePresetStore } from '../stores/presets';
 import { useSettingsStore } from '../stores/settings';
-import { useSettingsPageValue } from './settings/pageState';
+import { useSettingsPageValue } from './Settings/pageState';
 import {
   LOREBOOK_SELECTED_STATE,
   LOREBOOK_VIEW_STATE,
   SettingsPageContext,
+  TRIGGER_EDITING_STATE,
   type SettingsPageValue,
-} from './settings/SettingsPageContext';
-import TabIcon from './settings/TabIcon';
-import { tabBodyFor } from './settings/tabBodies';
-import { DRAFT_TABS, SETTINGS_TABS, tabTitle } from './settings/tabs';
+} from './Settings/SettingsPageContext';
+import TabIcon from './Settings/TabIcon';
+import { DataDialogs } from './Settings/DataDialogs';
+import { tabBodyFor } from './Settings/tabBodies';
+import { resetTriggerForm } from './Settings/TriggersTab';
+import { DRAFT_TABS, SETTINGS_TABS, tabTitle } from './Settings/tabs';
 import '../styles/settings.css';
 
-export { SETTINGS_TABS } from './settings/tabs';
-export { useSettingsPage } from './settings/SettingsPageContext';
+export { SETTINGS_TABS } from './Settings/tabs';
+export { useSettingsPage } from './Settings/SettingsPageContext';
 
 /** Delay between the entries of the list sliding in. */
 export const TAB_ENTRY_STAGGER_MS = 50;
@@ -43,7 +51,7 @@ function DeleteConfirmations({ page }: { page: SettingsPageValue }) {
       clear: () => page.setPendingDeletePersonaId(null),
       title: '删除玩家角色',
       message: '确定要删除这个玩家角色吗？此操作不可撤销。',
-      run: (id: string) => playerStore.getState().deletePersona(id),
+      run: removePersona,
     },
     {
       id: page.pendingDeletePresetId,
@@ -57,7 +65,11 @@ function DeleteConfirmations({ page }: { page: SettingsPageValue }) {
       clear: () => page.setPendingDeleteTriggerId(null),
       title: '删除触发器',
       message: '确定要删除这个触发器吗？此操作不可撤销。',
-      run: (id: string) => useSettingsStore.getState().deleteTrigger(id),
+      run: (id: string) => {
+        useSettingsStore.getState().deleteTrigger(id);
+        // The form would otherwise keep editing a trigger that no longer exists.
+        if (page.readPageState<string | null>(TRIGGER_EDITING_STATE, null) === id) resetTriggerForm(page);
+      },
     },
   ];
   return (
@@ -168,10 +180,14 @@ export function Settings() {
         )}
 
         <DeleteConfirmations page={page} />
+        <DataDialogs />
         {page.avatarCropSource ? (
           <ImageCropper
             image={page.avatarCropSource}
             aspectRatio={1}
+            maxOutputSize={PERSONA_AVATAR_SIDE}
+            outputFormat={PERSONA_AVATAR_TYPE}
+            outputQuality={PERSONA_AVATAR_QUALITY}
             onCancel={() => page.setAvatarCropSource(null)}
             onConfirm={page.finishAvatarCrop}
           />

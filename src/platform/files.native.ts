@@ -45,6 +45,8 @@ export function createNativeFiles(): FilesModule {
     async remove(path, directory = 'data') {
       await Filesystem.deleteFile({ path, directory: DIRS[directory] });
     },
+    // The private data directory is never evicted.
+    persist: async () => true,
     download: downloadText,
   };
 }

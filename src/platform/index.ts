@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 import { createWebKv } from './kv.web';
-import { createWebFiles } from './files.web';
+import { createWebFiles, type WebFileBackend } from './files.web';
 import { createWebCryptoSecrets } from './secrets.webcrypto';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
@@ -14,21 +14,24 @@ import { createNativeDevice } from './device.native';
 import { createNativeShell } from './shell.native';
 import { createNativeHttp } from './http.native';
 import { createNativePlugins } from './plugins';
+import { createWebPhotos } from './photos.web';
+import { createNativePhotos } from './photos.native';
 
 export type * from './types';
 
-function createWebPlatform(): Platform {
+function createWebPlatform(fileBackend?: WebFileBackend): Platform {
   const kv = createWebKv();
   return {
     kind: 'web',
     kv,
-    files: createWebFiles(),
+    files: createWebFiles(fileBackend),
     secrets: createWebCryptoSecrets(kv.persistent),
     clipboard: createWebClipboard(),
     device: createWebDevice(),
     shell: createWebShell(),
     http: createWebHttp(),
     plugins: webPluginFallbacks,
+    photos: createWebPhotos(),
   };
 }
 
@@ -46,6 +49,7 @@ function createNativePlatform(): Platform {
     shell: createNativeShell(plugins.AppMinimize),
     http: createNativeHttp(),
     plugins,
+    photos: createNativePhotos(),
   };
 }
 
@@ -84,6 +88,9 @@ export const platform: Platform = {
   },
   get plugins() {
     return active().plugins;
+  },
+  get photos() {
+    return active().photos;
   },
 };
 

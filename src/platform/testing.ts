@@ -2,6 +2,7 @@
 // key-value storage, press the back button and switch the app between foreground and background.
 import { setPlatformForTests, createWebPlatform } from './index';
 import type { BackButtonEvent, FileDirectory, HttpResponseData, KvStore, Platform, PluginsModule } from './types';
+import type { WebFileBackend } from './files.web';
 
 export class FakeKv implements KvStore {
   map = new Map<string, string>();
@@ -61,6 +62,8 @@ export class FakeFiles {
   /** Paths (in the data directory unless prefixed "documents:" / "external:") whose reads fail. */
   failReads = new Set<string>();
   failList = false;
+  /** Held paths ("data:quenlark/x.json"): a read returns the content as it was when the read began. */
+  heldReads = new Map<string, { gate: Promise<void>; started: () => void }>();
 
   static key(path: string, directory: FileDirectory = 'data') {
     return `${directory}:${path.replace(/^\/+/, '')}`;
@@ -79,6 +82,25 @@ export class FakeFiles {
   }
   delete(path: string, directory: FileDirectory = 'data') {
     this.store.delete(FakeFiles.key(path, directory));
+  }
+  /**
+   * Holds reads of the file until `release` runs. A held read sees what the file held when the
+   * read began, as a slow disk read does, not what was written while it waited. `started`
+   * resolves once a read is waiting.
+   */
+  holdReads(path: string, directory: FileDirectory = 'data'): { started: Promise<void>; release: () => void } {
+    let release!: () => void;
+    let started!: () => void;
+    const k = FakeFiles.key(path, directory);
+    const gate = new Promise<void>((r) => (release = r));
+    this.heldReads.set(k, { gate, started: () => started() });
+    return {
+      started: new Promise<void>((r) => (started = r)),
+      release: () => {
+        this.heldReads.delete(k);
+        release();
+      },
+    };
   }
 }
 
@@ -107,6 +129,8 @@ export interface NativeFake {
     calls: Array<{ method: string; url: string; headers?: Record<string, string>; body?: string }>;
   };
   plugins: PluginsModule;
+  /** What the photo picker answers next: a picture, a failure (a cancel is `new Error('User cancelled photos app')`). */
+  photos: { answer: { dataUrl?: string } | Error; calls: number };
 }
 
 function abortError(): Error {
@@ -135,7 +159,12 @@ export function createNativeFake(): NativeFake {
     const k = FakeFiles.key(path, directory);
     if (files.failReads.has(path) || files.failReads.has(k)) return Promise.reject(new Error(`read failed: ${path}`));
     const f = files.store.get(k);
-    return f ? Promise.resolve(f) : Promise.reject(missing(path));
+    const held = files.heldReads.get(k);
+    const found = f ? { ...f } : null;
+    const answer = () => (found ? Promise.resolve(found) : Promise.reject(missing(path)));
+    if (!held) return answer();
+    held.started();
+    return held.gate.then(answer);
   };
 
   const plugins: PluginsModule = {
@@ -170,6 +199,8 @@ export function createNativeFake(): NativeFake {
     },
     QQGroup: { joinGroup: async () => ({ success: true }) },
   };
+
+  const photos: NativeFake['photos'] = { answer: new Error('User cancelled photos app'), calls: 0 };
 
   let writeIndex = 0;
   const platform: Platform = {
@@ -211,6 +242,7 @@ export function createNativeFake(): NativeFake {
         if (!files.store.has(k)) throw missing(path);
         files.store.delete(k);
       },
+      persist: async () => true,
       download: () => {
         throw new Error('download is a browser feature');
       },
@@ -269,6 +301,14 @@ export function createNativeFake(): NativeFake {
       },
     },
     plugins,
+    photos: {
+      available: true,
+      pickFromLibrary: async () => {
+        photos.calls++;
+        if (photos.answer instanceof Error) throw photos.answer;
+        return photos.answer;
+      },
+    },
   };
 
   return {
@@ -298,6 +338,7 @@ export function createNativeFake(): NativeFake {
     },
     http,
     plugins,
+    photos,
   };
 }
 
@@ -308,9 +349,44 @@ export function installNativeFake(): NativeFake {
   return fake;
 }
 
-/** Makes a fresh browser side (jsdom's storage) the active platform. */
-export function installWebPlatform(): Platform {
-  const p = createWebPlatform();
+/**
+ * The browser's file store in memory: a test can look at and put texts at once, fail writes (as a
+ * full IndexedDB does) and count them. The storage-layer suite runs the real one on fake-indexeddb.
+ */
+export class MemoryFileBackend implements WebFileBackend {
+  map = new Map<string, string>();
+  /** Paths ("quenlark/x.json") whose writes fail; `all` fails every write. */
+  failing = new Set<string>();
+  failAll = false;
+  /** Every completed write, in order. */
+  writes: Array<{ path: string; text: string }> = [];
+
+  async get(path: string) {
+    return this.map.get(path);
+  }
+  async set(path: string, text: string) {
+    if (this.failAll || this.failing.has(path)) {
+      const err = new Error('The quota has been exceeded.');
+      err.name = 'QuotaExceededError';
+      throw err;
+    }
+    this.map.set(path, text);
+    this.writes.push({ path, text });
+  }
+  async del(path: string) {
+    this.map.delete(path);
+  }
+  async keys() {
+    return [...this.map.keys()];
+  }
+}
+
+/**
+ * Makes a fresh browser side (jsdom's storage) the active platform. Data files go to `files`
+ * (a fresh in-memory store unless given; pass `createIdbBackend()` for fake-indexeddb).
+ */
+export function installWebPlatform(files: WebFileBackend = new MemoryFileBackend()): Platform {
+  const p = createWebPlatform(files);
   setPlatformForTests(p);
   return p;
 }

@@ -28,6 +28,8 @@ export interface FilesModule {
   /** Names of the entries of a folder; rejects when the folder cannot be listed. */
   list(path: string, directory?: FileDirectory): Promise<string[]>;
   remove(path: string, directory?: FileDirectory): Promise<void>;
+  /** Asks that the data folder be kept when the device runs short of room; true when granted. */
+  persist(): Promise<boolean>;
   /** Browser only: hands the text to the user as a download under `fileName`. */
   download(text: string, fileName: string, mimeType?: string): void;
 }
@@ -161,6 +163,17 @@ export interface PluginsModule {
   QQGroup: QQGroupPlugin;
 }
 
+/** The shell's photo picker (the camera plug-in); a browser has none and picks through a file input. */
+export interface PhotosModule {
+  /** False where there is no system picker to open. */
+  available: boolean;
+  /**
+   * Opens the photo library and resolves to the chosen picture as a data URL. Rejects when the user
+   * cancels or refuses access, with a message containing "cancel", "User denied" or "cancelled".
+   */
+  pickFromLibrary(): Promise<{ dataUrl?: string }>;
+}
+
 export interface Platform {
   kind: 'native' | 'web';
   kv: KvModule;
@@ -171,4 +184,5 @@ export interface Platform {
   shell: ShellModule;
   http: HttpModule;
   plugins: PluginsModule;
+  photos: PhotosModule;
 }

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSettingsStore } from '../stores/settings';
-import { getDefaultSettings } from '../model/settings';
+import { describe, expect, it } from 'vitest';
 import {
   BUILTIN_MODELS,
   COIN_COST_CHAT_REPLY,
   COIN_COST_GARDEN_STORY,
   PEAK_HOUR_RANGES,
-  calcCoinCost,
+  coinCost,
   isPeakHour,
   resolveBuiltinModel,
 } from './pricing';
@@ -16,14 +14,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 const at = (hour: number, minute = 0) => new Date(2025, 2, 7, hour, minute);
 
-function useSettings(useBuiltinApi: boolean, builtinModelId = 'deepseek-flash') {
-  useSettingsStore.setState({ settings: { ...getDefaultSettings(), useBuiltinApi, builtinModelId } });
-}
-
-describe('calcCoinCost', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
-  afterEach(() => vi.useRealTimers());
-
+describe('coinCost', () => {
   it.each([
     // model, builtin, hour, minute, base, expected
     ['deepseek-pro', true, 10, 30, 2, 8],
@@ -45,24 +36,12 @@ describe('calcCoinCost', () => {
     ['deepseek-pro', false, 10, 30, 5, 5],
     ['deepseek-pro', false, 20, 0, 0, 1],
   ] as const)('%s builtin=%s at %i:%i, base %d → %d', (model, builtin, hour, minute, base, expected) => {
-    vi.setSystemTime(at(hour, minute));
-    useSettings(builtin, model);
-    expect(calcCoinCost(base)).toBe(expected);
+    expect(coinCost(base, { useBuiltinApi: builtin, builtinModelId: model }, at(hour, minute))).toBe(expected);
   });
 
-  it('charges the base when the settings cannot be read', () => {
-    vi.setSystemTime(at(10));
-    const spy = vi.spyOn(useSettingsStore, 'getState').mockImplementation(() => {
-      throw new Error('not ready');
-    });
-    expect(calcCoinCost(COIN_COST_GARDEN_STORY)).toBe(5);
-    spy.mockRestore();
-  });
-
-  it('never returns a non-number for bad input', () => {
-    vi.setSystemTime(at(10));
-    useSettings(true, 'deepseek-pro');
-    expect(calcCoinCost(Number.NaN)).toBe(1);
+  it('charges the base without settings, and never returns a non-number for bad input', () => {
+    expect(coinCost(COIN_COST_GARDEN_STORY, undefined, at(10))).toBe(5);
+    expect(coinCost(Number.NaN, { useBuiltinApi: true, builtinModelId: 'deepseek-pro' }, at(10))).toBe(1);
   });
 });
 

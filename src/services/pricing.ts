@@ -1,6 +1,7 @@
-// Prices of the paid features on the built-in model service, the model table and peak hours.
+// Prices of the paid features on the built-in model service, the model table and peak hours. Pure:
+// the settings and the time come in as arguments (the current ones are read in stores/prices.ts).
 import { BUILTIN_API_BASE_URL } from '../config';
-import { useSettingsStore } from '../stores/settings';
+import type { ApiSettings } from '../model/settings';
 
 export { REWARD_CLAIM_MAX } from '../config';
 
@@ -85,27 +86,23 @@ export function resolveBuiltinModel(modelId?: string | null): { model: string; b
   return { model: row.model, baseUrl: row.baseUrl || BUILTIN_API_BASE_URL };
 }
 
-export function isPeakHour(date: Date = new Date()): boolean {
+export function isPeakHour(date: Date): boolean {
   const hour = date.getHours();
   return PEAK_HOUR_RANGES.some((r) => hour >= r.start && hour < r.end);
 }
 
-/** Coins actually charged for a feature of the given base price, now. */
-export function calcCoinCost(base: number): number {
+/** The settings a price depends on. */
+export type PricingSettings = Pick<ApiSettings, 'useBuiltinApi' | 'builtinModelId'>;
+
+/** Coins charged for a feature of the given base price under these settings at this time. */
+export function coinCost(base: number, settings: PricingSettings | null | undefined, now: Date): number {
   const price = Number.isFinite(base) ? base : 0;
-  let useBuiltin = false;
-  let modelId = '';
-  try {
-    const settings = useSettingsStore.getState().settings;
-    useBuiltin = settings?.useBuiltinApi === true;
-    modelId = settings?.builtinModelId || '';
-  } catch {
-    useBuiltin = false;
-  }
+  const useBuiltin = settings?.useBuiltinApi === true;
+  const modelId = settings?.builtinModelId || '';
   if (!useBuiltin) return Math.max(1, price);
   // Disabled rows still price by their own factor.
   const row = BUILTIN_MODELS.find((m) => m.id === (modelId || DEFAULT_BUILTIN_MODEL_ID));
   let multiplier = row?.pricingMultiplier ?? 1;
-  if (isPeakHour()) multiplier *= 2;
+  if (isPeakHour(now)) multiplier *= 2;
   return Math.max(1, Math.floor(price * multiplier + 0.5));
 }

@@ -5,8 +5,8 @@ import { createGate, installSide, settle, useStoreTimers, type StoreSide } from 
 import { createAffinityStore, toAffinityValue } from './affinity';
 
 const hold = vi.hoisted(() => ({ gate: null as Promise<void> | null }));
-vi.mock('../storage/dataFiles', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../storage/dataFiles')>();
+vi.mock('../storage/records', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../storage/records')>();
   return {
     ...real,
     loadAffinities: async () => {

@@ -1,15 +1,10 @@
 // One affinity value (0..100, how much a character likes the user) per card, in "affinities.json",
 // plus a per-run switch per card that the chat's heart turns off.
 import { create } from 'zustand';
-import { keepBackupCopy, isPlainObject } from '../storage/recordFile';
-import {
-  DATA_FILES,
-  loadAffinities,
-  readHotCopy,
-  saveAffinities,
-  saveAffinity,
-  withFileLock,
-} from '../storage/dataFiles';
+import { createRecordFile, restoreOfKind } from '../storage/persistence';
+import { isPlainObject } from '../model/coerce';
+import { DATA_FILES, withFileLock } from '../storage/files';
+import { loadAffinities, saveAffinities } from '../storage/records';
 
 /** Card id → a whole number from 0 to 100. */
 export type AffinityValues = Record<string, number>;
@@ -51,70 +46,38 @@ function restoreAffinities(stored: Record<string, unknown>): AffinityValues {
 
 export function createAffinityStore() {
   return create<AffinityState>()((set, get) => {
-    let resolveReady!: () => void;
-    const ready = new Promise<void>((r) => (resolveReady = r));
+    const file = createRecordFile<AffinityValues>({
+      file: DATA_FILES.affinities,
+      tag: TAG,
+      get: () => get().values,
+      set: (values) => set({ values }),
+      write: (values) => withFileLock(DATA_FILES.affinities, () => saveAffinities({ ...values })),
+    });
     let started: Promise<void> | null = null;
-    // Values set while the file was being read win over what the read returns.
-    const setEarly: AffinityValues = {};
-    // Starting values handed out before the read; stored only if the file has none.
-    const startedEarly: AffinityValues = {};
-    let backup: { value: unknown } | null = null;
-    // Set when the values came from the hot copy: the file holds none of them, and a one-card save
-    // would read the file's nothing and write that card alone over the copy.
-    let rewriteWhole = false;
-
-    async function save(cardId: string, value: number): Promise<void> {
-      await get().initialize();
-      if (backup) {
-        const kept = backup;
-        backup = null;
-        await keepBackupCopy(DATA_FILES.affinities, kept.value, TAG);
-      }
-      if (rewriteWhole) {
-        rewriteWhole = false;
-        try {
-          await withFileLock(DATA_FILES.affinities, () => saveAffinities({ ...get().values }));
-        } catch (err) {
-          rewriteWhole = true;
-          throw err;
-        }
-        return;
-      }
-      await saveAffinity(cardId, value);
-    }
 
     async function load(): Promise<void> {
+      const ticket = file.startRead();
       let loaded: AffinityValues = {};
       try {
         const stored: unknown = await loadAffinities();
-        if (isPlainObject(stored)) loaded = restoreAffinities(stored);
-        else {
-          const hot = readHotCopy(DATA_FILES.affinities);
-          if (isPlainObject(hot)) {
-            console.warn(`${TAG} affinities.json is not a map, using its hot copy`);
-            loaded = restoreAffinities(hot);
-            rewriteWhole = true;
-          } else {
-            console.warn(`${TAG} affinities.json is not a map; starting empty and keeping it as affinities.json.bak`);
-            backup = { value: stored };
-          }
-        }
+        loaded = restoreAffinities(restoreOfKind(DATA_FILES.affinities, stored, isPlainObject, {}, ticket).value);
       } catch (err) {
         console.warn(`${TAG} load failed:`, err);
       }
-      const values = { ...loaded, ...setEarly };
-      const toStore = Object.entries(startedEarly).filter(([id]) => values[id] === undefined);
-      for (const [id, v] of toStore) values[id] = v;
-      set({ values, initialized: true });
-      resolveReady();
-      for (const [id, v] of toStore) save(id, v).catch((err) => console.warn(`${TAG} save failed:`, err));
+      // Values set while the file was read win over it; a start handed out early counts only
+      // where the file has none.
+      file.finishRead(ticket, loaded);
+      set({ initialized: true });
     }
+
+    const save = (cardId: string, value: number) =>
+      file.change((values) => (values[cardId] === value ? values : { ...values, [cardId]: value }));
 
     return {
       values: {},
       activeMap: {},
       initialized: false,
-      ready,
+      ready: file.ready,
       initialize() {
         if (!started) started = load();
         return started;
@@ -125,13 +88,10 @@ export function createAffinityStore() {
         const start = toAffinityValue(
           typeof card.affinityInitial === 'number' ? card.affinityInitial : DEFAULT_AFFINITY,
         );
-        if (!get().initialized) {
-          // The file may still hold a value for this card; it wins once read.
-          startedEarly[card.id] = start;
-          return start;
-        }
-        set({ values: { ...get().values, [card.id]: start } });
-        save(card.id, start).catch((err) => console.warn(`${TAG} save failed:`, err));
+        // Before the read the file may still hold a value for this card; it wins once read.
+        file
+          .change((values) => (typeof values[card.id] === 'number' ? values : { ...values, [card.id]: start }))
+          .catch((err) => console.warn(`${TAG} save failed:`, err));
         return start;
       },
       get: (cardId) => {
@@ -139,10 +99,8 @@ export function createAffinityStore() {
         return typeof v === 'number' ? v : null;
       },
       async set(cardId, value) {
-        const v = toAffinityValue(value);
-        if (!get().initialized) setEarly[cardId] = v;
-        set({ values: { ...get().values, [cardId]: v } });
-        await save(cardId, v);
+        if (!started) void get().initialize();
+        await save(cardId, toAffinityValue(value));
       },
       isActive: (cardId) => get().activeMap[cardId] !== false,
       setActive: (cardId, active) => set({ activeMap: { ...get().activeMap, [cardId]: active } }),

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLATFORM_SIDES } from '../platform/testing';
 import { createCharacterStore, type CharacterStore } from './characters';
 import { restoreCard, type CharacterCard } from '../model/character';
-import { installSide, makeCard, makeSession, settle, threeCards, type Side } from './coreStoreSides.testkit';
+import { installSide, settle, type Side } from './coreStoreSides.testkit';
+import { makeCard, makeSession, threeCards } from '../test/storeRecords.testkit';
 
 const FILE = 'characters.json';
 const ids = (cards: CharacterCard[]) => cards.map((c) => c.id);

@@ -3,19 +3,13 @@
 // cards already in memory.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
-import { platform } from '../platform';
+import { persistentKv } from '../storage/kv';
+import { cardGraphKeys } from '../storage/keys';
 import { createFilePersistence, type FilePersistence } from '../storage/persistence';
-import {
-  DATA_FILES,
-  deleteCharacterImages,
-  isDeepEqual,
-  loadCharacters,
-  loadLegacyAvatar,
-  loadLegacyBackground,
-  readDataFile,
-  saveCharacters,
-  writeBackupCopy,
-} from '../storage/dataFiles';
+import { DATA_FILES, readDataFile, writeBackupCopy } from '../storage/files';
+import { deleteCharacterImages, loadLegacyAvatar, loadLegacyBackground } from '../storage/legacyImages';
+import { isDeepEqual } from '../storage/deepEqual';
+import { loadCharacters, saveCharacters } from '../storage/records';
 import { isDefaultOnly, restoreCard, type CharacterCard } from '../model/character';
 
 export type { CharacterCard } from '../model/character';
@@ -23,9 +17,6 @@ export type { CharacterCard } from '../model/character';
 const TAG = '[characterStore]';
 const FILE = DATA_FILES.characters;
 const IMAGE_BATCH_SIZE = 3;
-
-/** Key-value entries of a card's relation web, anchor tree and map chain. */
-export const cardGraphKeys = (id: string) => [`qx_starmap_${id}`, `qx_anchors_${id}`, `qx_mapchain_${id}`];
 
 // ---------------------------------------------------------------------------
 // State
@@ -112,7 +103,7 @@ export function createCharacterStore(): CharacterStore {
   let pendingBackup: { value: unknown } | null = null;
   let loadRun: Promise<void> | null = null;
 
-  const persistence: FilePersistence<CharacterCard[]> = createFilePersistence<CharacterCard[]>({
+  const persistence: FilePersistence = createFilePersistence<CharacterCard[]>({
     snapshot: (): CharacterCard[] => api.getState().characters,
     write: async (cards) => {
       if (pendingBackup) {
@@ -185,6 +176,7 @@ export function createCharacterStore(): CharacterStore {
         console.info(`${TAG} 内存中有未写盘的改动，本次重载保留内存数据`);
         return;
       }
+      const mark = persistence.startRead();
       let loaded: CharacterCard[];
       try {
         const now = Date.now();
@@ -194,7 +186,8 @@ export function createCharacterStore(): CharacterStore {
         console.warn(`${TAG} 读取角色失败:`, err);
         loaded = [];
       }
-      if (!first && persistence.isDirty()) return;
+      // A change made while the file was read is newer than what was read, even once it is saved.
+      if (!first && persistence.isBehindMemory(mark)) return;
 
       const memory = get().characters;
       if (isDefaultOnly(loaded) && memory.length > 0 && !isDefaultOnly(memory)) {
@@ -258,7 +251,7 @@ export function createCharacterStore(): CharacterStore {
           for (const cardId of [id, ...removedGroups]) void deleteCharacterImages(cardId);
           for (const key of cardGraphKeys(id)) {
             try {
-              platform.kv.persistent.removeItem(key);
+              persistentKv.removeItem(key);
             } catch {
               // a graph left behind is harmless
             }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLATFORM_SIDES } from '../platform/testing';
 import { createChatStore, type ChatStore } from './chat';
 import type { ChatSession } from '../model/chat';
-import { installSide, makeMessage, makeSession, settle, type Side } from './coreStoreSides.testkit';
+import { installSide, settle, type Side } from './coreStoreSides.testkit';
+import { makeMessage, makeSession } from '../test/storeRecords.testkit';
 
 const FILE = 'sessions.json';
 

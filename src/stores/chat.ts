@@ -4,14 +4,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 import { createFilePersistence, type FilePersistence } from '../storage/persistence';
-import {
-  DATA_FILES,
-  isDeepEqual,
-  loadSessions,
-  readHotCopy,
-  saveSessions,
-  writeBackupCopy,
-} from '../storage/dataFiles';
+import { DATA_FILES, readHotCopy, writeBackupCopy } from '../storage/files';
+import { isDeepEqual } from '../storage/deepEqual';
+import { loadSessions, saveSessions } from '../storage/records';
 import {
   copyMessage,
   isAutoHideRange,
@@ -235,7 +230,7 @@ export function createChatStore(): ChatStore {
   let replays: Array<() => void> = [];
   let loadRun: Promise<void> | null = null;
 
-  const persistence: FilePersistence<ChatSession[]> = createFilePersistence<ChatSession[]>({
+  const persistence: FilePersistence = createFilePersistence<ChatSession[]>({
     snapshot: (): ChatSession[] => api.getState().sessions,
     write: async (sessions) => {
       if (pendingBackup) {
@@ -516,6 +511,7 @@ export function createChatStore(): ChatStore {
         console.info(`${TAG} 内存中有未写盘的改动，本次重载保留内存数据`);
         return;
       }
+      const mark = persistence.startRead();
       let raw: unknown = [];
       try {
         raw = await loadSessions<unknown>();
@@ -523,7 +519,11 @@ export function createChatStore(): ChatStore {
         console.warn(`${TAG} 读取 sessions 失败:`, err);
       }
       // The common reload reads back what memory already holds: compare before restoring.
-      if (!first && !persistence.isDirty() && get().sessions.length > 0 && isDeepEqual(get().sessions, raw)) return;
+      if (
+        !first &&
+        (persistence.isBehindMemory(mark) || (get().sessions.length > 0 && isDeepEqual(get().sessions, raw)))
+      )
+        return;
       const stored = readStored(raw, Date.now());
 
       if (first) {
@@ -544,8 +544,8 @@ export function createChatStore(): ChatStore {
         return;
       }
 
-      // A change may have arrived while the file was read.
-      if (persistence.isDirty()) return;
+      // A change made while the file was read is newer than what was read, even once it is saved.
+      if (persistence.isBehindMemory(mark)) return;
       const memory = get().sessions;
       if (stored.length === 0 && memory.length > 0) {
         console.warn(`${TAG} 读到空sessions，保留内存数据（防止误清空）`);

@@ -6,7 +6,7 @@ import {
   type NativeFake,
   type PlatformSide,
 } from '../platform/testing';
-import { getDeviceId, resetDeviceIdCacheForTests } from '../storage/dataFiles';
+import { getDeviceId, resetDeviceIdCacheForTests } from '../storage/deviceId';
 import { useSettingsStore } from './settings';
 import { getDefaultSettings } from '../model/settings';
 import { parseClaimAmount, resetCoinStoreForTests, useCoinStore, type CoinTransaction } from './coins';

@@ -2,25 +2,22 @@
 // mirrored per device) and rewards claimed from the event and mail pages, each once.
 import { create } from 'zustand';
 import { REWARD_CLAIM_MAX } from '../config';
-import { calcCoinCost } from '../services/pricing';
+import { calcCoinCost } from './prices';
+import { DATA_FILES, withFileLock } from '../storage/files';
+import { getDeviceId } from '../storage/deviceId';
 import {
-  DATA_FILES,
-  getDeviceId,
   loadCheckin,
   loadCoins,
   loadEventClaims,
   loadMailClaims,
-  readCheckinMirror,
-  readMailClaimsMirror,
   saveCheckin,
   saveCoins,
   saveEventClaims,
   saveMailClaims,
-  withFileLock,
-  writeCheckinMirror,
-  writeMailClaimsMirror,
   type StoredWallet,
-} from '../storage/dataFiles';
+} from '../storage/records';
+import { readCheckinMirror, readMailClaimsMirror, writeCheckinMirror, writeMailClaimsMirror } from '../storage/mirrors';
+import { isPlainObject } from '../model/coerce';
 
 export type CoinTransactionType = 'consume' | 'refund' | 'checkin' | 'mail';
 
@@ -90,9 +87,6 @@ export const HISTORY_LIMIT = 100;
 export const CHECKIN_REWARD = 30;
 // A clock this far behind the latest check-in counts as set back.
 const CLOCK_BACK_TOLERANCE_MS = 5 * 60 * 1000;
-
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function localDateText(ms: number): string {
   const d = new Date(ms);

@@ -2,13 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLATFORM_SIDES } from '../platform/testing';
 import { setPlatformForTests } from '../platform';
 import { installSide, settle, useStoreTimers, type StoreSide } from './recordStoreSides.testkit';
-import {
-  DEFAULT_FEATURE_FLAGS,
-  createFeaturesStore,
-  loadFeatureFlags,
-  restoreFeatureFlags,
-  type FeatureFlags,
-} from './features';
+import { createFeaturesStore } from './features';
+import { DEFAULT_FEATURE_FLAGS, type FeatureFlags } from '../model/features';
+import { loadFeatureFlags } from '../storage/featuresFile';
 
 const PATH = 'quenlark/features.json';
 const KEY = 'ov-features';
@@ -25,42 +21,6 @@ const flagsOf = (state: FeatureFlags) => {
   for (const k of Object.keys(DEFAULT_FEATURE_FLAGS)) out[k] = state[k as keyof FeatureFlags];
   return out;
 };
-
-describe('flag merging', () => {
-  it.each([
-    ['nothing stored', undefined, {}],
-    ['one field', { narratorEnabled: true }, { narratorEnabled: true }],
-    [
-      'a field of the wrong type keeps its default',
-      { narratorInterval: '5', showChatAvatar: false },
-      { showChatAvatar: false },
-    ],
-    [
-      'a number that is not finite keeps its default',
-      { autoRecallChance: null, screenTopOffset: 12 },
-      { screenTopOffset: 12 },
-    ],
-    [
-      'modes keep only text values',
-      { chatModeByCharacter: { a: 'dialogue', b: 3 } },
-      { chatModeByCharacter: { a: 'dialogue' } },
-    ],
-    ['modes that are not a map give {}', { chatModeByCharacter: ['x'] }, {}],
-    ['unknown fields are dropped', { somethingNew: 1 }, {}],
-  ])('%s', (_n, stored, changed) => {
-    const flags = restoreFeatureFlags(stored);
-    expect(flags).toEqual({ ...DEFAULT_FEATURE_FLAGS, ...changed });
-  });
-
-  it('has 25 fields, so one stored field keeps 24 defaults', () => {
-    const flags = restoreFeatureFlags({ narratorEnabled: true });
-    const kept = Object.entries(flags).filter(
-      ([k, v]) => JSON.stringify(v) === JSON.stringify(DEFAULT_FEATURE_FLAGS[k as keyof FeatureFlags]),
-    );
-    expect(Object.keys(flags)).toHaveLength(25);
-    expect(kept).toHaveLength(24);
-  });
-});
 
 describe('setters', () => {
   it('are one per scalar field, 21 in all, and each stores its value unchanged', () => {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNativeFake, installWebPlatform, PLATFORM_SIDES } from '../platform/testing';
 import { platform } from '../platform';
-import { addNounWithNotice, createNounStore, NO_NOUNS, NOUN_STORAGE_KEY } from './nounHighlights';
+import { createNounStore, NO_NOUNS } from './nounHighlights';
+import { NOUN_STORAGE_KEY } from '../storage/keys';
 
 const stored = () => JSON.parse(platform.kv.persistent.getItem(NOUN_STORAGE_KEY) ?? 'null');
 
@@ -108,19 +109,5 @@ describe.each(PLATFORM_SIDES)('noun highlights (%s)', (side) => {
     expect(store.getState().addNoun('c1', '星', '#ef4444')).toEqual({ ok: true });
     expect(store.getState().getNouns('c1')).toHaveLength(1);
     spy.mockRestore();
-  });
-
-  it('the page handler toasts and empties the input only on success', () => {
-    const store = createNounStore();
-    const toasts: string[][] = [];
-    const cleared = vi.fn();
-    addNounWithNotice('c1', '星', '#ef4444', (m, t) => toasts.push([t, m]), cleared, store.getState());
-    addNounWithNotice('c1', '星', '#ef4444', (m, t) => toasts.push([t, m]), cleared, store.getState());
-    expect(toasts).toEqual([
-      ['success', '已添加名词渲染'],
-      ['error', '已存在相同词条'],
-    ]);
-    expect(cleared).toHaveBeenCalledTimes(1);
-    expect(addNounWithNotice('', '星', '#ef4444', () => {}, cleared, store.getState())).toBe(false);
   });
 });

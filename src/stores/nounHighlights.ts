@@ -1,9 +1,11 @@
 // Highlighted words per card ("名词渲染"), kept as one map under "noun_highlights" in the
 // persistent key-value storage. Every change writes the whole map at once.
 import { create } from 'zustand';
-import { platform } from '../platform';
+import { isPlainObject, isFiniteNumber } from '../model/coerce';
+import { readKvRecord, writeKvRecord } from '../storage/persistence';
+import { NOUN_STORAGE_KEY } from '../storage/keys';
 
-export const NOUN_STORAGE_KEY = 'noun_highlights';
+const TAG = '[nounStore]';
 export const NOUN_MAX_CHARS = 10;
 export const DEFAULT_NOUN_COLOR = '#a78bfa';
 
@@ -30,29 +32,22 @@ const codePoints = (text: string) => [...text].length;
 export const isNounColor = (value: unknown): value is string => typeof value === 'string' && HEX_COLOR.test(value);
 
 function restoreNoun(raw: unknown): NounHighlight | null {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
+  if (!isPlainObject(raw)) return null;
+  const r = raw;
   if (typeof r.id !== 'string' || !r.id || typeof r.text !== 'string' || !isNounColor(r.color)) return null;
   const text = r.text.trim();
   const length = codePoints(text);
   if (length < 1 || length > NOUN_MAX_CHARS) return null;
-  const createdAt = typeof r.createdAt === 'number' && Number.isFinite(r.createdAt) ? r.createdAt : 0;
+  const createdAt = isFiniteNumber(r.createdAt) ? r.createdAt : 0;
   return { id: r.id, text, color: r.color, createdAt };
 }
 
 /** The stored map: a missing key, damaged JSON or anything but an object reads as empty. */
 export function readNounMap(): NounMap {
-  let raw: unknown;
-  try {
-    const text = platform.kv.persistent.getItem(NOUN_STORAGE_KEY);
-    if (!text) return {};
-    raw = JSON.parse(text);
-  } catch {
-    return {};
-  }
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return {};
+  const stored = readKvRecord(NOUN_STORAGE_KEY, TAG);
+  if (stored.kind !== 'value' || !isPlainObject(stored.value)) return {};
   const map: NounMap = {};
-  for (const [cardId, list] of Object.entries(raw as Record<string, unknown>)) {
+  for (const [cardId, list] of Object.entries(stored.value)) {
     if (!Array.isArray(list)) continue;
     const nouns = list.map(restoreNoun).filter((n): n is NounHighlight => n !== null);
     if (nouns.length > 0) map[cardId] = nouns;
@@ -61,12 +56,8 @@ export function readNounMap(): NounMap {
 }
 
 function writeNounMap(map: NounMap): void {
-  try {
-    platform.kv.persistent.setItem(NOUN_STORAGE_KEY, JSON.stringify(map));
-  } catch (err) {
-    // Memory stays changed; the next change writes again.
-    console.warn('[nounStore] write failed:', err);
-  }
+  // Memory stays changed when this fails; the next change writes again.
+  writeKvRecord(NOUN_STORAGE_KEY, map, TAG);
 }
 
 const newNounId = (now: number) => `noun-${now}-${Math.random().toString(36).slice(2, 8)}`;
@@ -126,23 +117,3 @@ export function createNounStore() {
 }
 
 export const useNounStore = createNounStore();
-
-/** The page's add handler: toasts the outcome and empties the input on success. */
-export function addNounWithNotice(
-  cardId: string,
-  text: string,
-  color: string,
-  toast: (message: string, type: 'success' | 'error') => void,
-  clearInput: () => void,
-  store: Pick<NounState, 'addNoun'> = useNounStore.getState(),
-): boolean {
-  if (!cardId) return false;
-  const result = store.addNoun(cardId, text, color);
-  if (result.ok) {
-    toast('已添加名词渲染', 'success');
-    clearInput();
-    return true;
-  }
-  toast(result.reason || '添加失败', 'error');
-  return false;
-}

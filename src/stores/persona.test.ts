@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLATFORM_SIDES } from '../platform/testing';
 import { createPlayerStore, type PlayerStore } from './persona';
-import { PERSONAS_KEY, type PlayerPersona } from '../model/persona';
+import type { PlayerPersona } from '../model/persona';
+import { PERSONAS_KEY } from '../storage/keys';
 import { installSide, type Side } from './coreStoreSides.testkit';
 
 const persona = (id: string, extra: Partial<PlayerPersona> = {}): PlayerPersona => ({
@@ -90,7 +91,7 @@ describe.each(PLATFORM_SIDES)('persona store (%s)', (sideName) => {
         ['p2', ''],
       ]);
       expect(store.getState().getLastSaveError()).toBe('头像过大已暂时移除，请使用更小的头像图片');
-      expect(warn).toHaveBeenCalledWith('[playerStore] localStorage 配额溢出，已降级去除头像保存');
+      expect(warn).toHaveBeenCalledWith('[playerStore] 本地存储配额溢出，已降级去除头像保存');
       store.getState().clearSaveError();
       expect(store.getState().getLastSaveError()).toBeNull();
     });
@@ -101,7 +102,7 @@ describe.each(PLATFORM_SIDES)('persona store (%s)', (sideName) => {
       expect(() => store.getState().updatePersona(persona('p1', { name: '改名' }))).not.toThrow();
       expect(store.getState().personas[0].name).toBe('改名');
       expect(store.getState().getLastSaveError()).toBe('本地存储不可用，数据仅保留在本次会话');
-      expect(error).toHaveBeenCalledWith('[playerStore] localStorage 完全不可用，内存状态仍保留');
+      expect(error).toHaveBeenCalledWith('[playerStore] 本地存储完全不可用，内存状态仍保留');
     });
 
     it('a good save clears an earlier problem', () => {

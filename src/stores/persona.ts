@@ -3,8 +3,9 @@
 // unusable one leaves the personas in memory for this run and says so.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
-import { platform } from '../platform';
-import { PERSONAS_KEY, getDefaultPersona, restorePersonas, type PlayerPersona } from '../model/persona';
+import { getDefaultPersona, restorePersonas, type PlayerPersona } from '../model/persona';
+import { readKvRecord, writeKvRecord, writeKvText } from '../storage/persistence';
+import { PERSONAS_BACKUP_KEY, PERSONAS_KEY } from '../storage/keys';
 
 export type { PlayerPersona } from '../model/persona';
 
@@ -46,58 +47,35 @@ export function selectActivePersona(s: Pick<PlayerState, 'personas' | 'activePer
 // Storage
 
 function readStoredPersonas(): PlayerPersona[] {
-  const kv = platform.kv.persistent;
-  let text: string | null = null;
-  try {
-    text = kv.getItem(PERSONAS_KEY);
-  } catch (err) {
-    console.warn(`${TAG} 读取人设失败:`, err);
-  }
-  if (text !== null) {
-    let parsed: unknown;
-    let valid = true;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      valid = false;
-    }
-    const list = valid ? restorePersonas(parsed) : null;
+  const stored = readKvRecord(PERSONAS_KEY, TAG);
+  if (stored.kind === 'value') {
+    const list = restorePersonas(stored.value);
     if (list) return list;
-    if (valid) {
-      // A value of the wrong kind is kept aside once before the default replaces it.
-      try {
-        kv.setItem(`${PERSONAS_KEY}.bak`, text);
-      } catch {
-        // nothing more to keep it in
-      }
-    }
+    // A value of the wrong kind is kept aside once before the default replaces it.
+    writeKvText(PERSONAS_BACKUP_KEY, stored.text, TAG);
   }
   const defaults = [getDefaultPersona()];
-  try {
-    kv.setItem(PERSONAS_KEY, JSON.stringify(defaults));
-  } catch {
-    // the default stays in memory
-  }
+  // Should this fail, the default stays in memory.
+  writeKvRecord(PERSONAS_KEY, defaults, TAG);
   return defaults;
 }
 
 /** Writes the list; returns the problem text to show, or null when it was stored whole. */
 function writePersonas(personas: PlayerPersona[]): string | null {
-  const kv = platform.kv.persistent;
-  try {
-    kv.setItem(PERSONAS_KEY, JSON.stringify(personas));
-    return null;
-  } catch {
-    // most likely full: try again without the images
-  }
-  try {
-    kv.setItem(PERSONAS_KEY, JSON.stringify(personas.map((p) => ({ ...p, avatar: '' }))));
-    console.warn(`${TAG} localStorage 配额溢出，已降级去除头像保存`);
+  if (writeKvRecord(PERSONAS_KEY, personas, TAG)) return null;
+  // Most likely full: try again without the images.
+  if (
+    writeKvRecord(
+      PERSONAS_KEY,
+      personas.map((p) => ({ ...p, avatar: '' })),
+      TAG,
+    )
+  ) {
+    console.warn(`${TAG} 本地存储配额溢出，已降级去除头像保存`);
     return AVATARS_DROPPED_MESSAGE;
-  } catch {
-    console.error(`${TAG} localStorage 完全不可用，内存状态仍保留`);
-    return STORAGE_UNAVAILABLE_MESSAGE;
   }
+  console.error(`${TAG} 本地存储完全不可用，内存状态仍保留`);
+  return STORAGE_UNAVAILABLE_MESSAGE;
 }
 
 // ---------------------------------------------------------------------------

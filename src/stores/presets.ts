@@ -1,17 +1,10 @@
 // Saved presets (full configuration snapshots and appearance-only theme presets) in one list,
 // "presets.json"; each preset's API key stays in protected storage.
 import { create } from 'zustand';
-import { platform } from '../platform';
-import { createRecordFile } from '../storage/recordFile';
-import {
-  DATA_FILES,
-  deletePresetSecret,
-  isDeepEqual,
-  loadPresets,
-  presetApiKeySecret,
-  readHotCopy,
-  savePresets,
-} from '../storage/dataFiles';
+import { isPlainObject } from '../model/coerce';
+import { createRecordFile } from '../storage/persistence';
+import { DATA_FILES, readHotCopy } from '../storage/files';
+import { deletePresetSecret, loadPresets, savePresets, withPresetKeys } from '../storage/records';
 
 /** A record the settings screen builds; the store relies on `id` (and keeps `apiKey` apart). */
 export interface StoredPreset {
@@ -24,23 +17,10 @@ export interface PresetState<P extends StoredPreset = StoredPreset> {
   presets: P[];
   ready: Promise<void>;
   loadData(): Promise<void>;
-  addPreset(preset: P): void;
+  /** Resolves once the list is on disk; rejects when that write failed (memory keeps the record). */
+  addPreset(preset: P): Promise<void>;
   updatePreset(id: string, changes: Partial<P>): void;
   deletePreset(id: string): void;
-}
-
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The hot copy holds no keys; they come back from protected storage as on a normal load. */
-async function withSecrets(list: unknown[]): Promise<unknown[]> {
-  return Promise.all(
-    list.map(async (p) => {
-      if (!isPlainObject(p) || typeof p.id !== 'string') return p;
-      const key = await platform.secrets.get(presetApiKeySecret(p.id)).catch(() => null);
-      return key !== null ? { ...p, apiKey: key } : p;
-    }),
-  );
 }
 
 export function createPresetStore() {
@@ -63,7 +43,7 @@ export function createPresetStore() {
         const hot = readHotCopy(DATA_FILES.presets);
         if (Array.isArray(hot)) {
           console.warn('[presetStore] presets.json is not a list, using its hot copy');
-          list = await withSecrets(hot);
+          list = await withPresetKeys(hot);
         } else {
           console.warn('[presetStore] presets.json is not a list; starting empty and keeping it as presets.json.bak');
           ticket.wrongKind = { value: stored };
@@ -82,7 +62,7 @@ export function createPresetStore() {
         if (!loading) loading = load().finally(() => (loading = null));
         return loading;
       },
-      addPreset: (preset) => void file.change((list) => [...list, preset]),
+      addPreset: (preset) => file.change((list) => [...list, preset]),
       updatePreset: (id, changes) =>
         void file.change((list) => list.map((p) => (p.id === id ? { ...p, ...changes } : p))),
       deletePreset: (id) => {

@@ -6,11 +6,10 @@ import {
   loadQuickPhraseButtonPos,
   loadQuickPhrases,
   quickPhrasePopupPlacement,
-  QUICK_PHRASE_BTN_POS_KEY,
-  QUICK_PHRASES_KEY,
   resetQuickPhraseStoreForTests,
   useQuickPhraseStore,
 } from './quickPhrases';
+import { QUICK_PHRASE_BTN_POS_KEY, QUICK_PHRASES_KEY } from '../storage/keys';
 
 const blank6 = ['', '', '', '', '', ''];
 const stored = () => JSON.parse(platform.kv.persistent.getItem(QUICK_PHRASES_KEY) ?? 'null');

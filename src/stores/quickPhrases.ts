@@ -1,11 +1,12 @@
 // Up to six short phrases sent from the chat's floating button, kept in key-value storage.
 import { create } from 'zustand';
-import { platform } from '../platform';
+import { readKvRecord, writeKvRecord } from '../storage/persistence';
+import { QUICK_PHRASE_BTN_POS_KEY, QUICK_PHRASES_KEY } from '../storage/keys';
+
+const TAG = '[quickPhrases]';
 
 export const QUICK_PHRASE_SLOTS = 6;
 export const QUICK_PHRASE_MAX_LENGTH = 30;
-export const QUICK_PHRASES_KEY = 'quick_phrases';
-export const QUICK_PHRASE_BTN_POS_KEY = 'quick_phrase_btn_pos';
 
 export interface QuickPhrases {
   enabled: boolean;
@@ -27,33 +28,20 @@ export const defaultQuickPhrases = (): QuickPhrases => ({
 });
 
 export function loadQuickPhrases(): QuickPhrases {
-  try {
-    const text = platform.kv.persistent.getItem(QUICK_PHRASES_KEY);
-    if (text == null) return defaultQuickPhrases();
-    const raw = JSON.parse(text) as unknown;
-    if (!raw || typeof raw !== 'object') return defaultQuickPhrases();
-    const rec = raw as { enabled?: unknown; phrases?: unknown };
-    const list = Array.isArray(rec.phrases) ? rec.phrases : [];
-    return {
-      enabled: Boolean(rec.enabled),
-      phrases: Array.from({ length: QUICK_PHRASE_SLOTS }, (_, i) =>
-        typeof list[i] === 'string' ? (list[i] as string).slice(0, QUICK_PHRASE_MAX_LENGTH) : '',
-      ),
-    };
-  } catch {
-    return defaultQuickPhrases();
-  }
+  const stored = readKvRecord(QUICK_PHRASES_KEY, TAG);
+  if (stored.kind !== 'value' || !stored.value || typeof stored.value !== 'object') return defaultQuickPhrases();
+  const rec = stored.value as { enabled?: unknown; phrases?: unknown };
+  const list: unknown[] = Array.isArray(rec.phrases) ? rec.phrases : [];
+  return {
+    enabled: Boolean(rec.enabled),
+    phrases: Array.from({ length: QUICK_PHRASE_SLOTS }, (_, i) =>
+      typeof list[i] === 'string' ? list[i].slice(0, QUICK_PHRASE_MAX_LENGTH) : '',
+    ),
+  };
 }
 
 export function saveQuickPhrases(record: QuickPhrases): void {
-  try {
-    platform.kv.persistent.setItem(
-      QUICK_PHRASES_KEY,
-      JSON.stringify({ enabled: record.enabled, phrases: record.phrases }),
-    );
-  } catch (err) {
-    console.warn('[quickPhrases] save failed:', err);
-  }
+  writeKvRecord(QUICK_PHRASES_KEY, { enabled: record.enabled, phrases: record.phrases }, TAG);
 }
 
 export function defaultQuickPhraseButtonPos(): QuickPhraseButtonPos {
@@ -64,24 +52,14 @@ export function defaultQuickPhraseButtonPos(): QuickPhraseButtonPos {
 }
 
 export function loadQuickPhraseButtonPos(): QuickPhraseButtonPos {
-  try {
-    const text = platform.kv.persistent.getItem(QUICK_PHRASE_BTN_POS_KEY);
-    if (text != null) {
-      const raw = JSON.parse(text) as { x?: unknown; y?: unknown } | null;
-      if (raw && typeof raw.x === 'number' && typeof raw.y === 'number') return { x: raw.x, y: raw.y };
-    }
-  } catch {
-    // falls through to the default place
-  }
+  const stored = readKvRecord(QUICK_PHRASE_BTN_POS_KEY, TAG);
+  const raw = stored.kind === 'value' ? (stored.value as { x?: unknown; y?: unknown } | null) : null;
+  if (raw && typeof raw.x === 'number' && typeof raw.y === 'number') return { x: raw.x, y: raw.y };
   return defaultQuickPhraseButtonPos();
 }
 
 export function saveQuickPhraseButtonPos(pos: QuickPhraseButtonPos): void {
-  try {
-    platform.kv.persistent.setItem(QUICK_PHRASE_BTN_POS_KEY, JSON.stringify({ x: pos.x, y: pos.y }));
-  } catch (err) {
-    console.warn('[quickPhrases] saving the button place failed:', err);
-  }
+  writeKvRecord(QUICK_PHRASE_BTN_POS_KEY, { x: pos.x, y: pos.y }, TAG);
 }
 
 /** Keeps the button's top-left corner inside the window, 8 px from every edge. */

@@ -3,19 +3,13 @@ import { PLATFORM_SIDES } from '../platform/testing';
 import { setPlatformForTests } from '../platform';
 import { createGate, installSide, settle, useStoreTimers, type StoreSide } from './recordStoreSides.testkit';
 import { createSettingsStore } from './settings';
-import {
-  getFileDefaultSettings,
-  type ChapterSummary,
-  type CharacterMemory,
-  type EventTrigger,
-  type Lorebook,
-  type LorebookEntry,
-} from '../model/settings';
+import { getFileDefaultSettings } from '../model/settings';
+import { book, entry, memory, summary, trigger } from '../test/settingsRecords.testkit';
 
 // Loads can be held back behind a gate to act on the store before its files were read.
 const hold = vi.hoisted(() => ({ gate: null as Promise<void> | null }));
-vi.mock('../storage/dataFiles', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../storage/dataFiles')>();
+vi.mock('../storage/records', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../storage/records')>();
   const held =
     <A extends unknown[], R>(load: (...a: A) => Promise<R>) =>
     async (...a: A) => {
@@ -32,52 +26,6 @@ vi.mock('../storage/dataFiles', async (importOriginal) => {
     loadMemories: held(real.loadMemories),
     loadHomeViewMode: held(real.loadHomeViewMode),
   };
-});
-
-const entry = (id: string, enabled = true): LorebookEntry => ({
-  id,
-  keys: ['k'],
-  content: `c-${id}`,
-  order: 0,
-  enabled,
-  insertPosition: 'before',
-  updatedAt: 1,
-});
-const book = (id: string, over: Partial<Lorebook> = {}): Lorebook => ({
-  id,
-  name: id,
-  description: '',
-  activated: true,
-  entries: [entry(`${id}-e1`), entry(`${id}-e2`, false)],
-  createdAt: 1,
-  updatedAt: 1,
-  ...over,
-});
-const summary = (id: string, sessionId = 's1'): ChapterSummary => ({
-  id,
-  sessionId,
-  chapterNumber: 1,
-  title: id,
-  content: id,
-  timestamp: 1,
-  messageCount: 2,
-});
-const trigger = (id: string, over: Partial<EventTrigger> = {}): EventTrigger => ({
-  id,
-  name: id,
-  pattern: 'x',
-  actionType: 'notify',
-  actionContent: '',
-  enabled: true,
-  createdAt: 1,
-  ...over,
-});
-const memory = (id: string, content: string, timestamp = 1, characterId = 'c1'): CharacterMemory => ({
-  id,
-  characterId,
-  content,
-  timestamp,
-  source: 'manual',
 });
 
 afterEach(async () => {

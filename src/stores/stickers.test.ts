@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLATFORM_SIDES } from '../platform/testing';
 import { setPlatformForTests } from '../platform';
 import { createGate, installSide, settle, useStoreTimers, type StoreSide } from './recordStoreSides.testkit';
-import { STICKER_EMOTIONS, createStickerStore, type Sticker } from './stickers';
+import { createStickerStore } from './stickers';
+import { STICKER_EMOTIONS, type Sticker } from '../model/stickers';
 
 const hold = vi.hoisted(() => ({ gate: null as Promise<void> | null }));
-vi.mock('../storage/dataFiles', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../storage/dataFiles')>();
+vi.mock('../storage/records', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../storage/records')>();
   return {
     ...real,
     loadStickers: async () => {

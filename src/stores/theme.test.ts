@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNativeFake, installWebPlatform, type NativeFake } from '../platform/testing';
+import { THEME_KEYS } from '../storage/keys';
 import {
   INVALID_COLOR,
   INVALID_IMAGE,
   INVALID_NUMBER,
-  THEME_KEYS,
   clampSetting,
   hexToTriplet,
   readThemeSettings,

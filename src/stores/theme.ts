@@ -1,5 +1,7 @@
 import { create } from 'zustand';
-import { platform } from '../platform';
+import { persistentKv } from '../storage/kv';
+import { readKvText } from '../storage/persistence';
+import { THEME_KEYS } from '../storage/keys';
 
 // The look of the whole app. Each field has a key of its own in persistent key-value storage; the
 // store reads them once when created and applies every visual field to the document root, so the
@@ -139,33 +141,8 @@ export const QUOTE_COLOR_OPTIONS = [
 
 export const DEFAULT_TEXT_COLOR = '#E8E8F0';
 
-export const THEME_KEYS = {
-  theme: 'qx_theme',
-  bubbleStyle: 'qx_bubble_style',
-  quoteColor: 'qx_quote_color',
-  chatBgImage: 'qx_chat_bg_image',
-  systemBgImage: 'qx_system_bg_image',
-  chatBgOpacity: 'qx_chat_bg_opacity',
-  bubbleOpacity: 'qx_bubble_opacity',
-  showTopChatPreview: 'qx_top_input_preview',
-  customEnabled: 'qx_custom_theme_enabled',
-  customSurface: 'qx_custom_surface',
-  customAccent: 'qx_custom_accent',
-  customAccent2: 'qx_custom_accent2',
-  customSurfaceBrightness: 'qx_custom_surface_brightness',
-  customAccentBrightness: 'qx_custom_accent_brightness',
-  customAccent2Brightness: 'qx_custom_accent2_brightness',
-  customAiFontSize: 'qx_custom_ai_font_size',
-  customUserFontSize: 'qx_custom_user_font_size',
-  pureMode: 'qx_pure_mode',
-  aiLineLength: 'qx_ai_line_length',
-  userLineLength: 'qx_user_line_length',
-  customAiTextColor: 'qx_ai_text_color',
-  customUserTextColor: 'qx_user_text_color',
-  customAiTextBrightness: 'qx_ai_text_brightness',
-  customUserTextBrightness: 'qx_user_text_brightness',
-  customTextColorEnabled: 'qx_custom_text_color_enabled',
-} as const satisfies Record<keyof ThemeSettings, string>;
+// Every look setting has its key.
+const themeKeys: Readonly<Record<keyof ThemeSettings, string>> = THEME_KEYS;
 
 export const INVALID_COLOR = '颜色格式无效';
 export const INVALID_IMAGE = '背景图片格式无效';
@@ -307,15 +284,9 @@ export function applyThemeSettings(s: ThemeSettings): void {
 
 // ---- reading at start-up
 
-const kv = () => platform.kv.persistent;
+const kv = () => persistentKv;
 
-function readKey(key: string): string | null {
-  try {
-    return kv().getItem(key);
-  } catch {
-    return null;
-  }
-}
+const readKey = (key: string) => readKvText(key, '[themeStore]');
 
 const readFlag = (key: string) => readKey(key) === '1';
 const readNumber = (key: string, min: number, max: number, fallback: number) =>
@@ -327,7 +298,7 @@ function readValid(key: string, valid: (v: unknown) => boolean, fallback: string
 
 /** Reads the 25 keys; anything unreadable or malformed gives that field's default. */
 export function readThemeSettings(): ThemeSettings {
-  const K = THEME_KEYS;
+  const K = themeKeys;
   const storedTheme = readKey(K.theme);
   const theme = THEMES.some((t) => t.id === storedTheme) ? (storedTheme as string) : DEFAULT_THEME;
   const storedBubble = readKey(K.bubbleStyle);
@@ -387,7 +358,7 @@ const customPartField = (part: string) =>
 export const useThemeStore = create<ThemeStore>()((set, get) => {
   const initial = readThemeSettings();
   applyThemeSettings(initial);
-  const K = THEME_KEYS;
+  const K = themeKeys;
 
   return {
     ...initial,

@@ -1,31 +1,11 @@
 // Variables of each chat session: named text values set by the model, status blocks and
 // triggers, all sessions in one file ("variables.json").
 import { create } from 'zustand';
-import { createRecordFile, isPlainObject, restoreOfKind } from '../storage/recordFile';
-import { DATA_FILES, isDeepEqual, loadVariables, saveVariables } from '../storage/dataFiles';
-
-export interface SessionVariable {
-  key: string;
-  /** Numbers are stored as their text form. */
-  value: string;
-}
-
-export type VariablesMap = Record<string, SessionVariable[]>;
-
-/** Keeps lists of {key, value} records; numbers become text, anything else is dropped. */
-export function restoreVariables(stored: Record<string, unknown>): VariablesMap {
-  const out: VariablesMap = {};
-  for (const [sessionId, list] of Object.entries(stored)) {
-    if (!Array.isArray(list)) continue;
-    out[sessionId] = list
-      .filter((v): v is { key: string; value: unknown } => isPlainObject(v) && typeof v.key === 'string')
-      .map((v) => ({
-        key: v.key,
-        value: typeof v.value === 'string' ? v.value : typeof v.value === 'number' ? String(v.value) : '',
-      }));
-  }
-  return out;
-}
+import { createRecordFile, restoreOfKind } from '../storage/persistence';
+import { isPlainObject } from '../model/coerce';
+import { restoreVariables, type SessionVariable, type VariablesMap } from '../model/variables';
+import { DATA_FILES } from '../storage/files';
+import { loadVariables, saveVariables } from '../storage/records';
 
 function withVariable(list: SessionVariable[], key: string, value: string): SessionVariable[] {
   const at = list.findIndex((v) => v.key === key);

@@ -1,7 +1,7 @@
 import { createRef } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Sticker } from '../../stores/stickers';
+import type { Sticker } from '../../model/stickers';
 import { ChatComposer, type ChatComposerProps } from './ChatComposer';
 
 vi.mock('./downscaleImageFile', () => ({

@@ -9,7 +9,7 @@ import {
   type RefObject,
   type SyntheticEvent,
 } from 'react';
-import type { Sticker } from '../../stores/stickers';
+import type { Sticker } from '../../model/stickers';
 import type { ForwardedPost } from '../../model/chat';
 import { AutoContinueBar } from './AutoContinueBar';
 import { downscaleImageFile } from './downscaleImageFile';
@@ -28,6 +28,7 @@ import {
   IconSpinner,
 } from './icons';
 import '../../styles/chat.css';
+import { DICE_SIDES } from '../../features/chat/dice';
 
 export type ChatMode = 'dialogue' | 'story' | 'director';
 
@@ -76,7 +77,6 @@ export interface ChatComposerProps {
   setAttachedImage: (image: string | null) => void;
 }
 
-export const DICE_SIDES = [4, 6, 8, 10, 12, 20, 100] as const;
 export const TEXTAREA_MAX_HEIGHT = 100;
 // Lets the focus settle in the top preview's field before deciding to hide the preview.
 export const PREVIEW_BLUR_DELAY_MS = 180;

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { renderAssistantHtml, renderMessageHtml, type NounHighlight } from '../../services/text/render';
-import { openRenderedLink } from '../../services/text/sanitize';
+import { openRenderedLink } from '../../features/links';
 import { memoTextView } from './messageView';
 
 export interface MessageContentProps {
@@ -130,7 +130,6 @@ function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, 
   // The streaming flag is a key on purpose: the cursor effect below must run again when it flips.
   const html = useMemo(
     () => (rendered ? messageHtml(content, isAi, nouns, !isStreamingMsg) : ''),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [rendered, content, isAi, isStreamingMsg, nouns],
   );
 

@@ -1,5 +1,5 @@
 import type { PointerEvent as ReactPointerEvent } from 'react';
-import type { Sticker } from '../../stores/stickers';
+import type { Sticker } from '../../model/stickers';
 import { safeImageSrc } from './messageView';
 import { IconClose, IconSmile } from './icons';
 import '../../styles/chat.css';

@@ -1,7 +1,7 @@
 import type { ChatSession } from '../../model/chat';
 import type { CharacterCard } from '../../model/character';
 import type { CharacterMemory } from '../../model/settings';
-import type { SessionVariable } from '../../stores/variables';
+import type { SessionVariable } from '../../model/variables';
 import { ChatDrawerShell } from './ChatDrawerShell';
 import type { DrawerKey } from './ChatTopBar';
 

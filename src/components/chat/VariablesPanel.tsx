@@ -1,5 +1,5 @@
 import type { ChatSession } from '../../model/chat';
-import type { SessionVariable } from '../../stores/variables';
+import type { SessionVariable } from '../../model/variables';
 import type { NounHighlight } from '../../services/text/render';
 import { ChatDrawerShell } from './ChatDrawerShell';
 import type { DrawerKey } from './ChatTopBar';

@@ -1,14 +1,11 @@
 import { createRef } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Sticker } from '../../stores/stickers';
+import type { Sticker } from '../../model/stickers';
 import { installWebPlatform } from '../../platform/testing';
 import { platform } from '../../platform';
-import {
-  QUICK_PHRASE_BTN_POS_KEY,
-  resetQuickPhraseStoreForTests,
-  useQuickPhraseStore,
-} from '../../stores/quickPhrases';
+import { resetQuickPhraseStoreForTests, useQuickPhraseStore } from '../../stores/quickPhrases';
+import { QUICK_PHRASE_BTN_POS_KEY } from '../../storage/keys';
 import { AutoContinueBar } from './AutoContinueBar';
 import { PureModeInput, type PureModeInputProps } from './PureModeInput';
 import { QuickPhraseFloatingButton } from './QuickPhraseFloatingButton';

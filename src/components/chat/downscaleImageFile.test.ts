@@ -31,13 +31,12 @@ beforeEach(() => {
   vi.stubGlobal('Image', FakeImage);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     if (!hasContext) return null;
-    const canvas = this;
     return {
       fillStyle: '',
       fillRect() {},
-      drawImage(_img: unknown, _x: number, _y: number, w: number, h: number) {
+      drawImage: (_img: unknown, _x: number, _y: number, w: number, h: number) => {
         drawn.push({ w, h });
-        expect([w, h]).toEqual([canvas.width, canvas.height]);
+        expect([w, h]).toEqual([this.width, this.height]);
       },
     } as unknown as CanvasRenderingContext2D;
   });

@@ -5,7 +5,7 @@ import { characterStore } from '../../stores/characters';
 import { chatStore } from '../../stores/chat';
 import { useSettingsStore } from '../../stores/settings';
 import DashboardModal from './DashboardModal';
-import { makeCard, makeSession } from '../../pages/Home/home.testkit';
+import { makeCard, makeSession } from '../../test/home.testkit';
 
 const row = (label: string) => screen.getByText(label).parentElement!.textContent;
 

@@ -12,7 +12,7 @@ export function safeImageSrc(src: unknown): string | null {
   return typeof src === 'string' && SAFE_IMAGE.test(src.trim()) ? src.trim() : null;
 }
 
-export function CardAvatar({ src, className, size }: { src: unknown; className?: string; size?: number }) {
+export function CardAvatar({ src, className }: { src: unknown; className?: string; size?: number }) {
   const url = safeImageSrc(src);
   if (url) return <img className={className} src={url} alt="" draggable={false} loading="lazy" decoding="async" />;
   return (

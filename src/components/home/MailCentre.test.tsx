@@ -8,11 +8,11 @@ import { MailCentre, MAIL_FRAME_SANDBOX } from './MailCentre';
 const ORIGIN = 'https://mail.example.com';
 const ORIGINS = [ORIGIN];
 
-function mount(open = true) {
+function mount(open = true, pageUrl = `${ORIGIN}/mail`) {
   const onClose = vi.fn();
   const utils = render(
     <>
-      {open ? <MailCentre loading onLoaded={() => {}} onClose={onClose} pageUrl="" origins={ORIGINS} /> : null}
+      {open ? <MailCentre loading onLoaded={() => {}} onClose={onClose} pageUrl={pageUrl} origins={ORIGINS} /> : null}
       <Toast />
     </>,
   );
@@ -37,14 +37,22 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 describe('mail centre', () => {
-  it('frame sandbox, title and referrer policy; no page address gives no src', () => {
+  it('frame sandbox, title and referrer policy, behind the loading cover', () => {
     const { frame } = mount();
     expect(frame!.getAttribute('sandbox')).toBe(MAIL_FRAME_SANDBOX);
     expect(frame!.getAttribute('sandbox')).not.toMatch(/top-navigation|escape/);
     expect(frame!.title).toBe('邮件');
     expect(frame!.getAttribute('referrerpolicy')).toBe('no-referrer-when-downgrade');
-    expect(frame!.hasAttribute('src')).toBe(false);
+    expect(frame!.getAttribute('src')).toBe(`${ORIGIN}/mail`);
     expect(screen.getByText('正在加载邮件…')).toBeInTheDocument();
+  });
+
+  it('no page address: says the service is not set up at once, with no frame and no spinner', () => {
+    const { frame } = mount(true, '');
+    expect(frame).toBeNull();
+    expect(screen.getByText('邮件服务未配置')).toBeInTheDocument();
+    expect(screen.queryByText('正在加载邮件…')).toBeNull();
+    expect(screen.queryByTestId('mail-cover')).toBeNull();
   });
 
   it('backdrop closes; the panel does not', () => {

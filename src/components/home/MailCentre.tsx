@@ -39,16 +39,24 @@ export function MailCentre({
           </button>
         </div>
         <div className="home-mail-body">
-          <iframe
-            ref={frameRef}
-            title="邮件"
-            className={`home-mail-frame${loading ? ' is-loading' : ''}`}
-            src={pageUrl || undefined}
-            sandbox={MAIL_FRAME_SANDBOX}
-            referrerPolicy="no-referrer-when-downgrade"
-            onLoad={onLoaded}
-          />
-          {loading ? (
+          {pageUrl ? (
+            <iframe
+              ref={frameRef}
+              title="邮件"
+              className={`home-mail-frame${loading ? ' is-loading' : ''}`}
+              src={pageUrl}
+              sandbox={MAIL_FRAME_SANDBOX}
+              referrerPolicy="no-referrer-when-downgrade"
+              onLoad={onLoaded}
+            />
+          ) : (
+            // No page to wait for: say so at once instead of a cover that never lifts.
+            <div className="home-mail-cover is-unconfigured" data-testid="mail-unconfigured">
+              <HomeIcon name="mail" size={22} />
+              <span>邮件服务未配置</span>
+            </div>
+          )}
+          {pageUrl && loading ? (
             <div className="home-mail-cover" data-testid="mail-cover">
               <span className="home-mail-ring" aria-hidden="true" />
               <span className="home-mail-pulse" aria-hidden="true">

@@ -1,12 +1,13 @@
 // The card importer bound to the app's own stores, key-value storage and toasts.
-import { isNative, platform } from '../../platform';
 import { showToast } from '../notices';
 import * as importer from './importer';
 import type { CardImportDeps, ImportJsonOptions, ImportStores } from './importer';
 import { characterStore, type CharacterStore } from '../../stores/characters';
 import { chatStore, type ChatStore } from '../../stores/chat';
 import { useSettingsStore, type createSettingsStore } from '../../stores/settings';
-import { readFileText } from '../../storage/dataFiles';
+import { readFileText } from '../../storage/exports';
+import { device } from '../../storage/device';
+import { persistentKv } from '../../storage/kv';
 
 type SettingsStore = ReturnType<typeof createSettingsStore>;
 
@@ -42,10 +43,10 @@ const appStores = bindImportStores({ characters: characterStore, chat: chatStore
 export function cardImportDeps(stores: ImportStores = appStores): CardImportDeps {
   return {
     stores,
-    kv: platform.kv.persistent,
+    kv: persistentKv,
     showToast,
     readFileText,
-    fileImport: isNative() ? platform.plugins.FileImport : null,
+    fileImport: device.native ? device.plugins.FileImport : null,
   };
 }
 

@@ -13,7 +13,7 @@ import {
 } from './importer';
 import { measureUtf8Bytes } from '../../formats/cardRecords';
 import { WARN_NO_GRAPHS, WARN_V2 } from '../../formats/cardFormats';
-import { cardBase64, encodePicture, pngCard, pngWith, sampleV2Card, tEXt } from '../../test/pngCardFixture';
+import { cardBase64, encodePicture, pngCard, pngWith, sampleV2Card, tEXt } from '../../test/pngCard.testkit';
 
 // Plain in-memory stores with the importer's seams; `failAdd` makes the card write fail.
 function fakeDeps(options: { failAdd?: string; failSessions?: boolean; failBooks?: boolean } = {}) {

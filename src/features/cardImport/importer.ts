@@ -6,20 +6,16 @@ import type { CharacterCard } from '../../model/character';
 import type { ChatMessage, ChatSession } from '../../model/chat';
 import type { Lorebook } from '../../model/settings';
 import type { FileImportPlugin } from '../../platform/types';
-import {
-  FORMAT_LABELS,
-  detectCardFormat,
-  isRecord,
-  randomBase36,
-  type NormalizedImport,
-  type Raw,
-} from '../../formats/cardFormats';
+import { isRecord } from '../../model/coerce';
+import { GRAPH_KEY_PREFIXES } from '../../storage/keys';
+import { FORMAT_LABELS, detectCardFormat, type NormalizedImport, type Raw } from '../../formats/cardFormats';
 import { extractCharaFromPng, hasPngSignature, isPresent, readBlobBytes } from '../../formats/pngCard';
 import {
   DroppedImages,
   IMPORTED_SUFFIX,
   IMPORT_LIMITS,
   buildImportedCard,
+  buildImportedMessages,
   buildLorebook,
   isImportableImage,
   measureUtf8Bytes,
@@ -66,11 +62,6 @@ export interface ImportJsonOptions {
 }
 
 const TAG = '[Import]';
-export const GRAPH_KEY_PREFIXES = {
-  starMap: 'qx_starmap_',
-  anchorTree: 'qx_anchors_',
-  mapChain: 'qx_mapchain_',
-} as const;
 const GRAPH_LINES = {
   starMap: (n: number) => `· 关系网（${n} 人物）`,
   anchorTree: (n: number) => `· 锚点之树（${n} 锚点）`,
@@ -157,23 +148,6 @@ export function rollbackImport(deps: CardImportDeps, cardId: string): void {
   }
 }
 
-function importMessages(list: unknown, now: number): ChatMessage[] {
-  if (!Array.isArray(list)) return [];
-  const out: ChatMessage[] = [];
-  const end = Math.min(list.length, IMPORT_LIMITS.messagesPerSession);
-  for (let i = 0; i < end; i++) {
-    const m = list[i];
-    if (!isRecord(m)) continue;
-    out.push({
-      id: typeof m.id === 'string' ? m.id : `msg-${now}-${randomBase36(5)}`,
-      role: m.role === 'user' ? 'user' : 'assistant',
-      content: textCut(m.content, 200_000),
-      timestamp: typeof m.timestamp === 'number' ? m.timestamp : now,
-    });
-  }
-  return out;
-}
-
 /** Adds the file's sessions to the new card; the number that reached the disk. */
 async function importSessions(deps: CardImportDeps, list: unknown[], cardId: string): Promise<number> {
   const { chat } = deps.stores;
@@ -183,7 +157,7 @@ async function importSessions(deps: CardImportDeps, list: unknown[], cardId: str
     if (!isRecord(raw)) continue;
     try {
       const session = chat.createSession(cardId, textCut(raw.name, 200, '导入会话'));
-      const messages = importMessages(raw.messages, Date.now());
+      const messages = buildImportedMessages(raw.messages, Date.now());
       // One list change per session: appending 20,000 messages one by one would copy the list each time.
       if (messages.length > 0) chat.restoreMessages(session.id, messages);
       lastId = session.id;

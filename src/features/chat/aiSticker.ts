@@ -1,10 +1,22 @@
 // A sticker from the character now and then after a reply.
 import type { ChatMessage, ChatSession } from '../../model/chat';
-import type { Sticker } from '../../stores/stickers';
+import { chatStore } from '../../stores/chat';
+import { stickerStore } from '../../stores/stickers';
+import { type Sticker } from '../../model/stickers';
 import { AI_STICKER_CHANCE, detectReplyEmotion } from '../../services/text/emotion';
 import { isUsableReply } from './replyText';
 
 export const AI_STICKER_BEFORE_CHANCE = 0.5;
+
+/** What a finished reply hands to the sticker step. */
+export interface AiStickerStep {
+  sessionId: string;
+  replyText: string;
+  replyMessageId: string;
+  userStickerTag?: string;
+  /** False once the session was cleared after the turn began. */
+  isCurrent(): boolean;
+}
 
 export interface AiStickerRequest {
   sessionId: string;
@@ -65,4 +77,28 @@ export async function tryInsertAIStickerMessage(req: AiStickerRequest, deps: AiS
   } catch {
     return false;
   }
+}
+
+/** The sticker step of a reply on the app's stores; the page says whether the card may answer with one. */
+export async function addAiStickerAfterReply(
+  step: AiStickerStep,
+  page: { aiCanReplySticker: boolean; scrollToBottom(behavior: ScrollBehavior): void },
+): Promise<void> {
+  await tryInsertAIStickerMessage(
+    {
+      sessionId: step.sessionId,
+      fullAssistantContent: step.replyText,
+      assistantMsgId: step.replyMessageId,
+      userStickerEmotionTag: step.userStickerTag,
+      isCurrent: step.isCurrent,
+    },
+    {
+      aiCanReplySticker: page.aiCanReplySticker,
+      sessions: () => chatStore.getState().sessions,
+      addMessage: (id, message) => chatStore.getState().addMessage(id, message),
+      replaceSession: (session) => chatStore.getState().replaceSession(session),
+      pickForEmotion: (tag) => stickerStore.getState().pickForEmotion(tag),
+      scrollToBottom: page.scrollToBottom,
+    },
+  );
 }

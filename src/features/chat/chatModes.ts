@@ -1,5 +1,5 @@
 // Which chat modes a card type allows, and the toast that refuses any other.
-import type { ChatMode } from '../../stores/features';
+import type { ChatMode } from '../../model/features';
 
 export const CHAT_MODES: readonly ChatMode[] = ['dialogue', 'story', 'director'];
 

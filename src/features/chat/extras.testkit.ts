@@ -13,7 +13,7 @@ import {
 } from '../../model/settings';
 import { createAiOperations, type AiOperations } from './aiOperations';
 import type { ExtrasEnv, ExtrasView } from './extrasEnv';
-import { testCard } from '../../test/cardFixture';
+import { testCard } from '../../test/card.testkit';
 
 export interface Script {
   pieces?: string[];

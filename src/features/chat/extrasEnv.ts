@@ -1,14 +1,15 @@
-// What the chat extras read and change of the chat page. The page fills it at every render, so
-// each step sees the page and the stores as they are at that moment.
+// What the chat extras read and change of the chat page and the stores. Every member reads "now"
+// (chatFeatures.ts binds it to the stores and the page's latest render).
 import type { ChatState } from '../../stores/chat';
 import type { ChatMessage, ChatSession } from '../../model/chat';
 import type { CharacterCard } from '../../model/character';
 import type { PlayerPersona } from '../../model/persona';
 import type { ApiSettings, ChapterSummary, CharacterMemory, Lorebook, LorebookEntry } from '../../model/settings';
-import type { SessionVariable } from '../../stores/variables';
-import type { ChatMode } from '../../stores/features';
+import type { SessionVariable } from '../../model/variables';
+import type { ChatMode } from '../../model/features';
 import type { ToastType } from '../notices';
 import type { AiOperation } from './aiOperations';
+import type { ChatContextSource } from '../../services/ai/streamChat';
 import { realClock, type TimerClock } from './streamThrottle';
 
 export type StreamChatFn = (
@@ -24,6 +25,7 @@ export type StreamChatFn = (
   memories: readonly CharacterMemory[],
   groupMembers: readonly CharacterCard[],
   groupName?: string,
+  context?: ChatContextSource,
 ) => AsyncIterable<string>;
 
 export type SimpleStreamFn = (

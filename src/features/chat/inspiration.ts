@@ -65,12 +65,3 @@ export function parseInspirationAnswer(answer: string): InspirationAnswer {
   if (options.length === 0) return { ok: false, message: INSPIRATION_EMPTY_ERROR };
   return { ok: true, options: options.slice(0, INSPIRATION_OPTION_COUNT) };
 }
-
-export const DICE_SIDES = [4, 6, 8, 10, 12, 20, 100] as const;
-export const DICE_DELAY_MS = 600;
-
-/** r = floor(random × sides) + 1. */
-export const rollDie = (sides: number, random: () => number = Math.random) => Math.floor(random() * sides) + 1;
-
-export const withDiceRoll = (input: string, sides: number, roll: number) =>
-  `${input}${input ? ' ' : ''}🎲d${sides}: ${roll}`;

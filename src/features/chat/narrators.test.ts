@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CharacterCard } from '../../model/character';
-import type { CrossTalkStart } from '../../pages/Chat/useChatExtras';
+import type { CrossTalkStart } from './cadence';
 import { card, conversation, makeExtrasRig, message, refunds, type ExtrasRig } from './extras.testkit';
 import { createNarratorOps } from './narrators';
 import { createSummaryOps } from './summaries';

@@ -7,12 +7,13 @@ import { COIN_COST_CHAT_REPLY, COIN_COST_NARRATOR } from '../../services/pricing
 import { EMPTY_REPLY_MESSAGE } from '../../services/ai/errors';
 import { scoreGroupTrigger } from '../../services/text/groupAddressing';
 import { extractSpokenText, splitReplyIntoBubbles } from '../../services/text/bubbles';
-import type { CrossTalkStart, ReplyCadence } from '../../pages/Chat/useChatExtras';
+import type { CrossTalkStart, ReplyCadence } from './cadence';
 import { createThrottledWriter } from './streamThrottle';
 import { countAssistant, errorReplyText, fractionId, INTERRUPTED_TEXT, isUsableReply } from './replyText';
 import { clockOf, findSession, randomOf, sleepOn, speakerNameOf, type ExtrasEnv } from './extrasEnv';
 import { chargeCoins, refundCoins, SILENT } from './paid';
 import { collectReply, failureText } from './collect';
+import { chatAiContext } from './aiContext';
 
 export const STREAM_SHOW_MS = 80;
 export const NARRATION_MIN_CHARS = 5;
@@ -189,6 +190,8 @@ export function createNarratorOps(env: ExtrasEnv): NarratorOps {
           [],
           [],
           [],
+          undefined,
+          chatAiContext(card, temp.messages),
         ),
         op.signal,
       );
@@ -290,6 +293,7 @@ export function createNarratorOps(env: ExtrasEnv): NarratorOps {
         settings.getMemoriesForCharacter(member.id),
         members.filter((m) => m.id !== member.id),
         group.name,
+        chatAiContext(member, history),
       );
       for await (const piece of stream) {
         if (typeof piece !== 'string' || !piece) continue;

@@ -1,5 +1,18 @@
-// Spending and giving back coins for the extras. A refund gives back exactly what was taken.
-import type { ExtrasEnv } from './extrasEnv';
+// Spending and giving back coins for the turns and the extras. A refund gives back exactly what
+// was taken.
+import type { ApiSettings } from '../../model/settings';
+import type { ToastType } from '../notices';
+import type { ExtrasCoins } from './extrasEnv';
+
+/** The part of a turn's or an extra's environment that pays. */
+export interface PaidEnv {
+  stores: {
+    settings(): { settings: ApiSettings };
+    coins(): ExtrasCoins;
+    price(base: number): number;
+  };
+  toast(message: string, type: ToastType): void;
+}
 
 export interface ChargeNotice {
   /** Toast text when the balance is short; null: stop without a word. */
@@ -16,7 +29,7 @@ export const SILENT: ChargeNotice = { whenShort: null, showConsumeFailure: false
 
 /** What was taken (0 off the built-in service), or null when the operation must stop. */
 export async function chargeCoins(
-  env: ExtrasEnv,
+  env: PaidEnv,
   base: number,
   remark: string,
   notice: ChargeNotice,
@@ -40,7 +53,7 @@ export async function chargeCoins(
   }
 }
 
-export async function refundCoins(env: ExtrasEnv, charged: number, remark: string): Promise<void> {
+export async function refundCoins(env: PaidEnv, charged: number, remark: string): Promise<void> {
   if (!(charged > 0)) return;
   try {
     await env.stores.coins().refund(charged, remark);

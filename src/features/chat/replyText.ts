@@ -2,8 +2,8 @@
 // sticker note, trigger arithmetic and the ids of the messages a turn stores.
 import type { ChatMessage } from '../../model/chat';
 import type { CharacterCard } from '../../model/character';
-import type { SessionVariable } from '../../stores/variables';
-import { STICKER_EMOTIONS } from '../../stores/stickers';
+import type { SessionVariable } from '../../model/variables';
+import { STICKER_EMOTIONS } from '../../model/stickers';
 import { replaceCharMacros, replaceUserMacros } from '../../services/prompt/macros';
 
 export const ERROR_PREFIX = '**错误**';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { promptCharBudget } from '../../services/prompt/contextEstimate';
 import type { ChapterSummary } from '../../model/settings';
-import type { ReplyCadence } from '../../pages/Chat/useChatExtras';
+import type { ReplyCadence } from './cadence';
 import { conversation, makeExtrasRig, message, refunds, type ExtrasRig } from './extras.testkit';
 import { createSummaryOps } from './summaries';
 import { autoSummaryDateTitle, parseAutoSummaryReply } from './summaryTexts';

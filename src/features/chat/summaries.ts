@@ -4,7 +4,7 @@ import type { ChapterSummary } from '../../model/settings';
 import type { ApiSettings } from '../../model/settings';
 import { COIN_COST_MEMORY_EXTRACT, COIN_COST_SUMMARY } from '../../services/pricing';
 import { promptCharBudget } from '../../services/prompt/contextEstimate';
-import type { ReplyCadence } from '../../pages/Chat/useChatExtras';
+import type { ReplyCadence } from './cadence';
 import { clockOf, randomOf, type ExtrasEnv } from './extrasEnv';
 import { chargeCoins, LOUD, refundCoins, SILENT } from './paid';
 import { collectReply, failureText } from './collect';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCard, makeTurnRig, msg, type TurnRig } from './turns.testkit';
 import { makeSceneSnapshot } from './replyText';
-import { CLEAR_WIPE_MS } from './turns';
+import { CLEAR_WIPE_MS } from './clear';
 import type { EventTrigger } from '../../model/settings';
 
 const trigger = (pattern: string, actionType: EventTrigger['actionType'], actionContent: string): EventTrigger => ({

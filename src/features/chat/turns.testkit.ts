@@ -6,12 +6,13 @@ import { createChatStore, type ChatStore } from '../../stores/chat';
 import type { ChatMessage, ChatSession } from '../../model/chat';
 import type { CharacterCard } from '../../model/character';
 import type { ApiSettings, ChapterSummary, CharacterMemory, EventTrigger, LorebookEntry } from '../../model/settings';
-import type { SessionVariable } from '../../stores/variables';
+import type { SessionVariable } from '../../model/variables';
 import { getDefaultSettings } from '../../model/settings';
 import { createAiOperations } from './aiOperations';
-import { createChatTurns, type ChatTurnEnv, type ChatView } from './turns';
-import { noTurnExtras } from '../../pages/Chat/useChatExtras';
-import { testCard } from '../../test/cardFixture';
+import { createChatTurns } from './turns';
+import type { ChatTurnEnv, ChatView } from './turnEnv';
+import { noTurnExtras } from './cadence';
+import { testCard } from '../../test/card.testkit';
 
 export interface ScriptedReply {
   pieces?: string[];

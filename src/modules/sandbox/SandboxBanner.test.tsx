@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSandboxStore } from './sandboxRounds';
+import { useSandboxStore } from './sandboxStore';
 import { SandboxBanner } from './SandboxBanner';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 // The banner of an open sandbox: the round chip and the two-tap keep and discard buttons.
 import { useEffect, useRef, useState } from 'react';
-import { SANDBOX_MAX_ROUNDS, useSandboxStore } from './sandboxRounds';
+import { SANDBOX_MAX_ROUNDS, useSandboxStore } from './sandboxStore';
 import '../../components/chat/extras/chatExtras.css';
 
 export const SANDBOX_ARM_MS = 3000;

@@ -12,7 +12,7 @@ import {
   SANDBOX_LIMIT_REACHED,
   SANDBOX_LIMIT_REFUSED,
   SANDBOX_MAX_ROUNDS,
-} from './sandboxRounds';
+} from './sandboxStore';
 
 const msg = (
   id: string,

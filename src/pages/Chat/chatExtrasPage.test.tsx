@@ -7,7 +7,7 @@ import { characterStore } from '../../stores/characters';
 import { useFeaturesStore } from '../../stores/features';
 import { useSettingsStore } from '../../stores/settings';
 import { useVariablesStore } from '../../stores/variables';
-import { useSandboxStore, SANDBOX_LIMIT_REFUSED } from '../../modules/sandbox';
+import { useSandboxStore, SANDBOX_LIMIT_REFUSED } from '../../modules/sandbox/sandboxStore';
 import { installNativeFake, installWebPlatform } from '../../platform/testing';
 import Chat from '../Chat';
 import { makeCard } from '../../features/chat/turns.testkit';

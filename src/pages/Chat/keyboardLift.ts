@@ -1,6 +1,8 @@
 // On the web the on-screen keyboard covers the bottom of the page; the composer's input area is
 // lifted by the keyboard's height, measured from the visual viewport or, without one, from how
 // much the window shrank.
+import { useEffect, type RefObject } from 'react';
+import { device } from '../../storage/device';
 
 export const MAX_KEYBOARD_SHARE = 0.55;
 
@@ -112,4 +114,16 @@ export function installKeyboardLift(area: HTMLElement, win: Window = window): ()
     area.style.marginBottom = '';
     area.style.paddingBottom = '';
   };
+}
+
+/** On the web the input area rides above the keyboard; on a phone the native side is told when the preview is open. */
+export function useKeyboardLift(inputAreaRef: RefObject<HTMLElement | null>, topPreviewVisible: boolean): void {
+  useEffect(() => {
+    if (device.native || !inputAreaRef.current) return;
+    return installKeyboardLift(inputAreaRef.current);
+  }, [inputAreaRef]);
+  useEffect(() => {
+    if (!device.native) return;
+    device.plugins.KeyboardPlugin.setTopPreviewVisible({ open: topPreviewVisible }).catch(() => {});
+  }, [topPreviewVisible]);
 }

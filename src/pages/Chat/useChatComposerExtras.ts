@@ -6,7 +6,7 @@ import type { CharacterCard } from '../../model/character';
 import type { PlayerPersona } from '../../model/persona';
 import { useSettingsStore } from '../../stores/settings';
 import { useCoinStore } from '../../stores/coins';
-import { calcCoinCost } from '../../services/pricing';
+import { calcCoinCost } from '../../stores/prices';
 import { simpleStream } from '../../services/ai';
 import { showToast } from '../../features/notices';
 import { useComposerExtras } from './extras/useComposerExtras';

@@ -2,7 +2,7 @@
 import ConfirmDialog from '../../components/ConfirmDialog';
 import { showToast } from '../../features/notices';
 import { ItemIcon } from '../../components/home/icons';
-import { COMMUNITY_GROUP_NUMBER, joinDialogMessage } from '../../services/home/communityGroup';
+import { COMMUNITY_GROUP_NUMBER, joinDialogMessage } from '../../features/home/communityGroup';
 
 export const DELETE_GROUP_MESSAGE =
   '确定要删除这个群聊角色卡吗？群聊内的成员角色卡不会被删除，仅删除此群聊组合。此操作不可撤销。';
@@ -34,7 +34,7 @@ export function DeleteCardDialog({
 export function JoinGroupDialog({ open, onConfirm, onCancel }: { open: boolean; onConfirm(): void; onCancel(): void }) {
   return (
     <ConfirmDialog
-      open={open}
+      open={open && COMMUNITY_GROUP_NUMBER !== ''}
       title="加入QQ群"
       message={joinDialogMessage()}
       confirmText="跳转"
@@ -46,14 +46,23 @@ export function JoinGroupDialog({ open, onConfirm, onCancel }: { open: boolean; 
   );
 }
 
-export function CommunityRow({ onJoin }: { onJoin(): void }) {
+/** The group card shows only where a group number is configured; "角色库" always does. */
+export function CommunityRow({
+  onJoin,
+  groupNumber = COMMUNITY_GROUP_NUMBER,
+}: {
+  onJoin(): void;
+  groupNumber?: string;
+}) {
   return (
     <div className="home-community" data-testid="home-community">
-      <button type="button" className="home-community-card" onClick={onJoin}>
-        <ItemIcon name="group" />
-        <span className="home-community-title">加入QQ群</span>
-        <span className="home-community-line">群号 {COMMUNITY_GROUP_NUMBER}</span>
-      </button>
+      {groupNumber ? (
+        <button type="button" className="home-community-card" onClick={onJoin}>
+          <ItemIcon name="group" />
+          <span className="home-community-title">加入QQ群</span>
+          <span className="home-community-line">群号 {groupNumber}</span>
+        </button>
+      ) : null}
       <button type="button" className="home-community-card is-muted" onClick={() => showToast('暂未开放', 'info')}>
         <ItemIcon name="box" />
         <span className="home-community-title">角色库</span>

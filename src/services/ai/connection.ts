@@ -1,6 +1,5 @@
 // The API screen's two checks: a tiny request to see endpoint, key and model work, and the
 // provider's model list.
-import { isNative, platform } from '../../platform';
 import type { ApiSettings } from '../../model/settings';
 import {
   completionHeaders,
@@ -9,9 +8,9 @@ import {
   modelListHeaders,
   resolveEndpoint,
 } from './endpoint';
-import { asNetworkFailure, mapApiError, NETWORK_MESSAGE, NetworkFailure, redactKey } from './errors';
+import { mapApiError, NETWORK_MESSAGE, NetworkFailure } from './errors';
 import { extractReplyText } from './replyText';
-import { nativeBodyText, postViaNativeHttp, webPost } from './transport';
+import { send } from './transport';
 
 export interface ConnectionTestResult {
   success: boolean;
@@ -48,25 +47,16 @@ function successOf(bodyText: string, fallbackModel: string): ConnectionTestResul
 
 export async function testApiConnection(settings: ApiSettings): Promise<ConnectionTestResult> {
   ensureBuiltinApiAllowed(settings.useBuiltinApi);
-  let apiKey = settings.apiKey;
   try {
     const endpoint = resolveEndpoint(settings);
-    apiKey = endpoint.apiKey;
-    const url = completionUrl(endpoint);
-    const headers = completionHeaders(endpoint);
+    const target = { url: completionUrl(endpoint), headers: completionHeaders(endpoint), apiKey: endpoint.apiKey };
     const body = { model: endpoint.model, messages: [{ role: 'user', content: 'Hi' }], max_tokens: 5, stream: false };
-    if (isNative()) {
-      const reply = await postViaNativeHttp(url, headers, body);
-      const text = nativeBodyText(reply.data);
-      if (reply.status !== 200) return { success: false, message: redactKey(mapApiError(reply.status, text), apiKey) };
-      return successOf(text, endpoint.model);
-    }
-    const res = await webPost(url, headers, body, undefined);
-    const text = await res.text().catch(() => '');
-    if (!res.ok) return { success: false, message: redactKey(mapApiError(res.status, text), apiKey) };
+    const reply = await send(target, body, { stream: false });
+    const text = await reply.errorText('');
+    if (!reply.ok) return { success: false, message: mapApiError(reply.status, text) };
     return successOf(text, endpoint.model);
   } catch (err) {
-    return { success: false, message: redactKey(connectionFailureText(err), apiKey) };
+    return { success: false, message: connectionFailureText(err) };
   }
 }
 
@@ -94,37 +84,15 @@ export function extractModelIds(reply: unknown): string[] {
   return Array.isArray(data) ? idsOf(data) : [];
 }
 
-async function getModelList(url: string, headers: Record<string, string>): Promise<{ status: number; text: string }> {
-  if (isNative()) {
-    try {
-      const reply = await platform.http.get(url, { headers, timeoutMs: MODEL_LIST_TIMEOUT_MS });
-      return { status: reply.status, text: nativeBodyText(reply.data) };
-    } catch (err) {
-      throw asNetworkFailure(err);
-    }
-  }
-  let res: Response;
-  try {
-    res = await fetch(url, { method: 'GET', headers });
-  } catch (err) {
-    throw asNetworkFailure(err);
-  }
-  return { status: res.ok ? 200 : res.status, text: await res.text().catch(() => '') };
-}
-
 /** The provider's models, read from the stored custom address and key whatever the built-in switch says. */
 export async function fetchModels(settings: ApiSettings): Promise<ModelListResult> {
   const base = (settings.baseUrl ?? '').replace(/\/+$/, '');
   if (!base) return { success: false, models: [], message: '请先填写 API 地址' };
   try {
-    const { status, text } = await getModelList(`${base}/models`, modelListHeaders(settings.apiKey));
-    if (status !== 200) {
-      return {
-        success: false,
-        models: [],
-        message: redactKey(`请求失败 (${status})：${text.slice(0, 200)}`, settings.apiKey),
-      };
-    }
+    const target = { url: `${base}/models`, headers: modelListHeaders(settings.apiKey), apiKey: settings.apiKey };
+    const reply = await send(target, undefined, { stream: false, timeoutMs: MODEL_LIST_TIMEOUT_MS });
+    const text = await reply.errorText('');
+    if (!reply.ok) return { success: false, models: [], message: `请求失败 (${reply.status})：${text.slice(0, 200)}` };
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -146,7 +114,7 @@ export async function fetchModels(settings: ApiSettings): Promise<ModelListResul
     return {
       success: false,
       models: [],
-      message: network ? '网络连接失败，请检查 API 地址是否正确' : redactKey(text, settings.apiKey),
+      message: network ? '网络连接失败，请检查 API 地址是否正确' : text,
     };
   }
 }

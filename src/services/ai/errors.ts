@@ -1,4 +1,5 @@
 // Failures of AI requests and the one Chinese message per HTTP failure.
+import { textOr } from '../../model/coerce';
 
 export const EMPTY_REPLY_MESSAGE = 'AI 返回内容为空';
 export const TIMEOUT_MESSAGE = '请求超时，请检查网络连接后重试。';
@@ -64,7 +65,6 @@ export function redactKey(text: string, apiKey: string | undefined): string {
   return text.split(key).join(maskApiKey(key));
 }
 
-const asText = (v: unknown): string => (typeof v === 'string' ? v : '');
 const firstText = (...values: unknown[]): string => {
   for (const v of values) if (typeof v === 'string' && v) return v;
   return '';
@@ -81,8 +81,8 @@ function readErrorBody(bodyText: string): { type: string; message: string } {
   }
   const inner = field(value, 'error');
   const e = inner !== undefined && inner !== null ? inner : value;
-  let type = asText(field(e, 'type'));
-  let message = asText(field(e, 'message')) || asText(e);
+  let type = textOr(field(e, 'type'));
+  let message = textOr(field(e, 'message')) || textOr(e);
   if (!message) {
     message = firstText(
       field(value, 'errorMsg'),

@@ -10,7 +10,6 @@ import type { ChatSession } from '../../model/chat';
 import { getDefaultSettings, type ApiSettings } from '../../model/settings';
 import { analyzeLorebookUpdates, fetchModels, simpleStream, streamChat, testApiConnection } from '.';
 import { drain } from './fetch.testkit';
-import { takeNewlyReachedAnchors } from '../prompt/graphs';
 
 let llm: FakeLlm;
 beforeAll(async () => {
@@ -161,29 +160,6 @@ describe('request counts in a browser', () => {
     );
     expect(completions()[0].headers.authorization).toBe('Bearer sk-it-secret');
     expect(error?.message).not.toContain('sk-it-secret');
-  });
-});
-
-describe('anchor progress', () => {
-  it('is stored and announced only after a good reply', async () => {
-    const fake = useWeb();
-    fake.kv.setItem(
-      'qx_anchors_char-it',
-      JSON.stringify({ injectEnabled: true, nodes: [{ id: 'anc-1', title: '你好', text: '', level: 1 }], edges: [] }),
-    );
-    takeNewlyReachedAnchors();
-    await drain(CALLS[0][1](settings('status-500', { disableStreamFallback: true })));
-    const stopped = new AbortController();
-    const stalled = drain(CALLS[0][1](settings('stall'), stopped.signal));
-    setTimeout(() => stopped.abort(), 50);
-    await stalled;
-    expect(fake.kv.getItem('qx_anchors_state')).toBeNull();
-    expect(takeNewlyReachedAnchors()).toEqual([]);
-
-    expect((await drain(CALLS[0][1](settings('echo')))).error).toBeUndefined();
-    expect(JSON.parse(fake.kv.getItem('qx_anchors_state') ?? '{}')).toEqual({ reachedIds: ['anc-1'] });
-    expect(takeNewlyReachedAnchors().map((a) => a.id)).toEqual(['anc-1']);
-    expect(takeNewlyReachedAnchors()).toEqual([]);
   });
 });
 

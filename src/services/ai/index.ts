@@ -1,6 +1,6 @@
 // The one road to the model: every feature's AI traffic goes through these calls.
-export { streamChat, buildChatRequest, AFFINITY_SCORED_KEY } from './streamChat';
-export type { ChatRequest, ChatRequestInput } from './streamChat';
+export { streamChat, streamChatReply, buildChatRequest } from './streamChat';
+export type { ChatRequest, ChatRequestInput, ChatRequestContext, ChatContextSource } from './streamChat';
 export { simpleStream } from './simpleStream';
 export { testApiConnection, fetchModels, extractModelIds } from './connection';
 export type { ConnectionTestResult, ModelListResult } from './connection';
@@ -23,7 +23,5 @@ export {
 export type { ChatCompletionRequest, ChatCompletionMessage, ChatContentPart } from './endpoint';
 export { mapApiError, isAbortError, abortError, EMPTY_REPLY_MESSAGE, TIMEOUT_MESSAGE, NETWORK_MESSAGE } from './errors';
 export { extractReplyText, readCompletionStream } from './replyText';
-export { postViaNativeHttp } from './transport';
-export type { NativeHttpReply } from './transport';
 export { replayAsTyping } from './typing';
 export { analyzeLorebookUpdates } from './lorebookReview';

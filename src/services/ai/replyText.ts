@@ -1,16 +1,16 @@
 // Reading the reply text out of the many shapes providers answer in: server-sent events (with or
 // without the blank after "data:"), bare JSON lines, one whole JSON body, or plain text.
+import { isPlainObject } from '../../model/coerce';
 import { apiFailure, asNetworkFailure } from './errors';
 
 type Json = Record<string, unknown>;
 
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const present = (v: unknown) => v !== undefined && v !== null;
 const firstChoice = (v: Json): Json | undefined => {
   const choices = v.choices;
-  return Array.isArray(choices) && isObject(choices[0]) ? choices[0] : undefined;
+  return Array.isArray(choices) && isPlainObject(choices[0]) ? choices[0] : undefined;
 };
-const sub = (v: unknown, key: string): unknown => (isObject(v) ? v[key] : undefined);
+const sub = (v: unknown, key: string): unknown => (isPlainObject(v) ? v[key] : undefined);
 
 /** A text, or a list of parts joined: text parts as they are, object parts by `text` (else `content`). */
 function partsText(value: unknown): string {
@@ -19,7 +19,7 @@ function partsText(value: unknown): string {
   let out = '';
   for (const part of value) {
     if (typeof part === 'string') out += part;
-    else if (isObject(part)) {
+    else if (isPlainObject(part)) {
       const t = present(part.text) ? part.text : part.content;
       if (present(t)) out += String(t);
     }
@@ -43,7 +43,7 @@ function textOfObject(v: Json): string {
   return '';
 }
 
-const carriesError = (v: unknown) => isObject(v) && present(v.error);
+const carriesError = (v: unknown) => isPlainObject(v) && present(v.error);
 
 /** The payload of a "data:" line (with or without the one blank), or null for other lines. */
 function dataPayload(line: string): string | null {
@@ -66,7 +66,7 @@ function textOfEventStream(text: string): { text: string; sawEvent: boolean } {
     } catch {
       continue;
     }
-    if (!isObject(event)) continue;
+    if (!isPlainObject(event)) continue;
     const c0 = firstChoice(event);
     let piece: unknown;
     for (const candidate of [
@@ -108,13 +108,13 @@ export function extractReplyText(reply: unknown): string {
     } catch {
       return sawEvent ? '' : reply;
     }
-    if (!isObject(parsed)) return reply;
+    if (!isPlainObject(parsed)) return reply;
     const text = textOfObject(parsed);
     if (text) return text;
     if (carriesError(parsed)) throw apiFailure(200, reply);
     return KNOWN_FIELDS.some((k) => present(parsed[k])) ? '' : reply;
   }
-  if (isObject(reply)) {
+  if (isPlainObject(reply)) {
     const text = textOfObject(reply);
     if (!text && carriesError(reply)) throw apiFailure(200, JSON.stringify(reply));
     return text;
@@ -201,12 +201,12 @@ export class CompletionStreamParser {
       return;
     }
     this.sawEvent = true;
-    if (!isObject(event)) return;
+    if (!isPlainObject(event)) return;
     const c0 = firstChoice(event);
     let piece: unknown;
     if (c0) {
       const delta = c0.delta;
-      piece = isObject(delta) ? delta.content : undefined;
+      piece = isPlainObject(delta) ? delta.content : undefined;
       if (!present(piece)) piece = sub(c0.message, 'content');
       if (!present(piece)) piece = c0.text;
     }

@@ -1,6 +1,5 @@
 // The AI call of every feature other than the role-play reply: one system and one user prompt in,
 // the reply out in pieces. Background features get retries and, on the web, a first-piece time-out.
-import { isNative } from '../../platform';
 import type { ApiSettings } from '../../model/settings';
 import {
   buildCompletionBody,
@@ -10,19 +9,9 @@ import {
   resolveEndpoint,
   type ChatCompletionRequest,
 } from './endpoint';
-import {
-  abortError,
-  apiFailure,
-  emptyReplyError,
-  FinalReplyError,
-  isAbortError,
-  NetworkFailure,
-  redactKey,
-} from './errors';
-import { readCompletionStream } from './replyText';
-import { armTry, pause, postViaNativeHttp, readErrorText, webPost } from './transport';
+import { abortError, FinalReplyError, isAbortError, NetworkFailure } from './errors';
+import { armTry, canStream, pause, replyPieces, send, sendPlain, type SendTarget } from './transport';
 import { replayAsTyping } from './typing';
-import { nativeReplyText, readWholeReply } from './wholeReply';
 
 export const SIMPLE_TRIES = 3;
 export const RETRY_GAP_MS = 1000;
@@ -30,13 +19,10 @@ export const FIRST_PIECE_TIMEOUT_MS = 30_000;
 export const PLAIN_FALLBACK_TIMEOUT_MS = 45_000;
 const NO_FAILURE_MESSAGE = '请求失败';
 
-interface Target {
-  url: string;
-  headers: Record<string, string>;
+interface Target extends SendTarget {
   body: ChatCompletionRequest;
   streamMode: ApiSettings['streamMode'];
   disableStreamFallback: boolean;
-  apiKey: string;
 }
 
 export async function* simpleStream(
@@ -45,29 +31,22 @@ export async function* simpleStream(
   userPrompt: string,
   signal?: AbortSignal,
 ): AsyncGenerator<string, void, undefined> {
-  let apiKey = '';
-  try {
-    ensureBuiltinApiAllowed(settings.useBuiltinApi);
-    const endpoint = resolveEndpoint(settings);
-    apiKey = endpoint.apiKey;
-    const messages = [
-      { role: 'system' as const, content: systemPrompt ?? '' },
-      { role: 'user' as const, content: userPrompt ?? '' },
-    ];
-    const native = isNative();
-    const target: Target = {
-      url: completionUrl(endpoint),
-      headers: completionHeaders(endpoint),
-      body: buildCompletionBody(settings, endpoint, messages, !native && settings.streamMode !== 'direct'),
-      streamMode: settings.streamMode,
-      disableStreamFallback: settings.disableStreamFallback === true,
-      apiKey,
-    };
-    yield* native ? nativeTries(target, signal) : webTries(target, signal);
-  } catch (err) {
-    if (err instanceof Error) err.message = redactKey(err.message, apiKey);
-    throw err;
-  }
+  ensureBuiltinApiAllowed(settings.useBuiltinApi);
+  const endpoint = resolveEndpoint(settings);
+  const messages = [
+    { role: 'system' as const, content: systemPrompt ?? '' },
+    { role: 'user' as const, content: userPrompt ?? '' },
+  ];
+  const streams = canStream();
+  const target: Target = {
+    url: completionUrl(endpoint),
+    headers: completionHeaders(endpoint),
+    apiKey: endpoint.apiKey,
+    body: buildCompletionBody(settings, endpoint, messages, streams && settings.streamMode !== 'direct'),
+    streamMode: settings.streamMode,
+    disableStreamFallback: settings.disableStreamFallback === true,
+  };
+  yield* streams ? webTries(target, signal) : nativeTries(target, signal);
 }
 
 async function* nativeTries(t: Target, signal?: AbortSignal): AsyncGenerator<string, void, undefined> {
@@ -75,7 +54,7 @@ async function* nativeTries(t: Target, signal?: AbortSignal): AsyncGenerator<str
   for (let attempt = 0; attempt < SIMPLE_TRIES; attempt++) {
     let text: string;
     try {
-      text = nativeReplyText(await postViaNativeHttp(t.url, t.headers, t.body, signal));
+      text = await sendPlain(t, t.body, signal);
     } catch (err) {
       if (isAbortError(err) || signal?.aborted) throw abortError();
       if (err instanceof FinalReplyError) throw err;
@@ -98,20 +77,11 @@ async function* webTries(t: Target, signal?: AbortSignal): AsyncGenerator<string
     const attemptCtl = armTry(signal, FIRST_PIECE_TIMEOUT_MS);
     let delivered = false;
     try {
-      const res = await webPost(t.url, t.headers, t.body, attemptCtl.signal);
-      if (!res.ok) throw apiFailure(res.status, await readErrorText(res));
-      if (!streamed || !res.body) {
-        const text = await readWholeReply(res);
-        attemptCtl.disarm();
-        delivered = true;
-        yield text;
-        return;
-      }
-      for await (const piece of readCompletionStream(res.body, attemptCtl.disarm)) {
+      const reply = await send(t, t.body, { stream: streamed, signal: attemptCtl.signal });
+      for await (const piece of replyPieces(reply, attemptCtl.disarm)) {
         delivered = true;
         yield piece;
       }
-      if (!delivered) throw emptyReplyError();
       return;
     } catch (err) {
       attemptCtl.disarm();
@@ -121,7 +91,6 @@ async function* webTries(t: Target, signal?: AbortSignal): AsyncGenerator<string
       const timedOut = attemptCtl.timedOut || isAbortError(err);
       last = timedOut ? new NetworkFailure('timeout', err) : err;
       if (attempt === SIMPLE_TRIES - 1 && streamed && !t.disableStreamFallback && !timedOut) {
-        if (err instanceof Error) err.message = redactKey(err.message, t.apiKey);
         console.warn('[simpleStream] 多次重试后仍失败，降级为非流式：', err);
         try {
           yield await plainFallback(t, signal);
@@ -143,9 +112,7 @@ async function* webTries(t: Target, signal?: AbortSignal): AsyncGenerator<string
 async function plainFallback(t: Target, signal?: AbortSignal): Promise<string> {
   const ctl = armTry(signal, PLAIN_FALLBACK_TIMEOUT_MS);
   try {
-    const res = await webPost(t.url, t.headers, { ...t.body, stream: false }, ctl.signal);
-    if (!res.ok) throw apiFailure(res.status, await readErrorText(res, ''));
-    return await readWholeReply(res);
+    return await sendPlain(t, t.body, ctl.signal, '');
   } catch (err) {
     if (ctl.timedOut && !signal?.aborted) throw new NetworkFailure('timeout', err);
     throw err;

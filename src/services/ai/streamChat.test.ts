@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNativeFake, installWebPlatform } from '../../platform/testing';
-import { platform } from '../../platform';
 import type { CharacterCard } from '../../model/character';
 import type { ChatMessage, ChatSession } from '../../model/chat';
 import { getDefaultSettings, type ApiSettings } from '../../model/settings';
@@ -9,41 +8,23 @@ import { drain, installFakeFetch, sseDone, sseEvent, wholeJson } from './fetch.t
 const h = vi.hoisted(() => ({
   verdict: { allowed: true } as { allowed: boolean; reason?: string },
   system: 'SYSTEM',
-  tree: undefined as unknown,
-  affinity: {} as Record<string, number>,
-  active: true,
+  tree: undefined as AnchorTree | undefined,
 }));
 vi.mock('../update', () => ({ checkBuiltinApiAllowed: () => h.verdict, getCachedVersionCode: () => 0 }));
 vi.mock('../pricing', () => ({
   resolveBuiltinModel: () => ({ model: 'hosted', baseUrl: 'https://hosted.test/v1' }),
 }));
-vi.mock('../../stores/features', () => ({ useFeaturesStore: { getState: () => ({ aiAutonomyLevel: 1 }) } }));
 vi.mock('../prompt/systemPrompt', () => ({ buildSystemPrompt: vi.fn(() => h.system) }));
 vi.mock('../prompt/graphs', () => ({
-  loadRelationGraph: () => undefined,
   selectRelationSubgraph: () => undefined,
-  loadMapChain: () => undefined,
   buildMapChainText: () => '',
-  loadAnchorTree: () => h.tree,
   updateAnchorProgress: vi.fn(() => ({ reachedIds: ['a1'], newlyReached: [{ id: 'a1', title: 'A', level: 1 }] })),
   getAnchorFrontier: () => ({ reached: [], nextCandidates: [] }),
-  commitAnchorProgress: vi.fn(),
 }));
-vi.mock('../../stores/affinity', () => {
-  const store = {
-    isActive: () => h.active,
-    getOrInit: (card: { id: string }) => (h.affinity[card.id] ??= 50),
-    set: vi.fn(async (id: string, v: number) => {
-      h.affinity[id] = v;
-    }),
-  };
-  return { useAffinityStore: { getState: () => store } };
-});
 
 import { buildSystemPrompt } from '../prompt/systemPrompt';
-import { commitAnchorProgress, updateAnchorProgress } from '../prompt/graphs';
-import { useAffinityStore } from '../../stores/affinity';
-import { AFFINITY_SCORED_KEY, buildChatRequest, streamChat } from './streamChat';
+import { updateAnchorProgress, type AnchorTree } from '../prompt/graphs';
+import { buildChatRequest, streamChat } from './streamChat';
 
 const settings = (patch: Partial<ApiSettings> = {}): ApiSettings => ({
   ...getDefaultSettings(),
@@ -90,6 +71,9 @@ const session = (messages: ChatMessage[], patch: Partial<ChatSession> = {}): Cha
   updatedAt: 0,
   ...patch,
 });
+const onReplied = vi.fn();
+/** The context the chat feature reads: here only the anchor tree and the good-reply hook. */
+const context = () => ({ graphs: { anchorTree: h.tree }, onReplied });
 const persona = { id: 'p', name: '阿明', avatar: '', description: '', personality: '', createdAt: 0, updatedAt: 0 };
 const build = (
   s: ChatSession,
@@ -107,9 +91,7 @@ beforeEach(() => {
   h.verdict = { allowed: true };
   h.system = 'SYSTEM';
   h.tree = undefined;
-  h.affinity = {};
-  h.active = true;
-  vi.mocked(commitAnchorProgress).mockClear();
+  onReplied.mockClear();
   vi.mocked(buildSystemPrompt).mockClear();
   installWebPlatform();
 });
@@ -176,6 +158,7 @@ describe('buildChatRequest', () => {
       card: card({ cardType: 'pet' }),
       persona,
       mode: 'dialogue',
+      context: { autonomyLevel: 1 },
     });
     const args = vi.mocked(buildSystemPrompt).mock.calls.at(-1)!;
     expect(args[3]).toBe('story');
@@ -197,38 +180,45 @@ describe('buildChatRequest', () => {
 });
 
 describe('affinity', () => {
-  const affinityCard = card({ affinityEnabled: true });
-  const system = (s: ChatSession, c = affinityCard) => build(s, c).body.messages[0].content as string;
-
-  it('scores a user message once: regenerations keep the value, the next message is scored', () => {
-    const first = msg('user', '谢谢你，爱你');
-    const s = session([msg('assistant', '你好'), first]);
-    expect(system(s)).toContain(
+  it.each<[string, number | undefined, string]>([
+    [
+      'a value read by the caller',
+      52,
       'SYSTEM\n\n[好感度系统 - 必须影响角色表现]\n小雪 对玩家的当前好感度为 52/100（平淡）。',
-    );
-    expect(system(s)).toContain('当前好感度为 52/100');
-    expect(system(session([...s.messages, msg('assistant', '继续')]))).toContain('当前好感度为 52/100');
-    expect(useAffinityStore.getState().set).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(platform.kv.persistent.getItem(AFFINITY_SCORED_KEY) ?? '{}')).toEqual({ 'char-1': first.id });
-    expect(system(session([...s.messages, msg('assistant', '嗯'), msg('user', '谢谢你')]))).toContain(
-      '当前好感度为 53/100',
-    );
-  });
-
-  it.each<[string, CharacterCard, boolean]>([
-    ['group card', card({ cardType: 'group', affinityEnabled: true }), true],
-    ['world card', card({ cardType: 'world', affinityEnabled: true }), true],
-    ['switch not exactly true', card({ affinityEnabled: 'yes' as unknown as boolean }), true],
-    ['heart closed', affinityCard, false],
-  ])('%s gets no block', (_name, c, active) => {
-    h.active = active;
-    expect(system(session([msg('user', '爱你')]), c)).toBe('SYSTEM');
+    ],
+    ['no value', undefined, 'SYSTEM'],
+  ])('%s', (_name, affinity, start) => {
+    const request = buildChatRequest({
+      settings: settings(),
+      session: session([msg('user', '爱你')]),
+      card: card({ affinityEnabled: true }),
+      context: { affinity },
+    });
+    const system = request.body.messages[0].content as string;
+    expect(system.startsWith(start)).toBe(true);
+    if (affinity === undefined) expect(system).toBe('SYSTEM');
   });
 });
 
 describe('streamChat on the web', () => {
   const run = (patch: Partial<ApiSettings> = {}, signal?: AbortSignal) =>
-    drain(streamChat(settings(patch), session([msg('user', 'hi')]), card(), [], persona, 'dialogue', [], signal));
+    drain(
+      streamChat(
+        settings(patch),
+        session([msg('user', 'hi')]),
+        card(),
+        [],
+        persona,
+        'dialogue',
+        [],
+        signal,
+        [],
+        [],
+        [],
+        undefined,
+        context,
+      ),
+    );
 
   it('sends nothing before the first piece is asked for', async () => {
     const { calls } = installFakeFetch([{ chunks: [sseEvent('好'), sseDone] }]);
@@ -296,7 +286,7 @@ describe('streamChat on the web', () => {
     installFakeFetch([{ status: 500, body: '' }]);
     expect((await run()).error?.message).toContain('(500)');
     expect(updateAnchorProgress).toHaveBeenCalled();
-    expect(commitAnchorProgress).not.toHaveBeenCalled();
+    expect(onReplied).not.toHaveBeenCalled();
 
     installFakeFetch([{ hang: true }]);
     const controller = new AbortController();
@@ -304,11 +294,11 @@ describe('streamChat on the web', () => {
     await new Promise((r) => setTimeout(r, 5));
     controller.abort();
     await pending;
-    expect(commitAnchorProgress).not.toHaveBeenCalled();
+    expect(onReplied).not.toHaveBeenCalled();
 
     installFakeFetch([{ chunks: [sseEvent('好'), sseDone] }]);
     await run();
-    expect(commitAnchorProgress).toHaveBeenCalledExactlyOnceWith({
+    expect(onReplied).toHaveBeenCalledExactlyOnceWith({
       reachedIds: ['a1'],
       newlyReached: [{ id: 'a1', title: 'A', level: 1 }],
     });

@@ -1,26 +1,20 @@
 // The role-play reply of a card in a session: the whole prompt under one character budget, one
 // request, the reply in pieces.
-import { isNative, platform } from '../../platform';
 import type { CharacterCard } from '../../model/character';
 import type { ChatMessage, ChatSession } from '../../model/chat';
-import { useAffinityStore } from '../../stores/affinity';
-import { useFeaturesStore } from '../../stores/features';
-import type { ChatMode } from '../../stores/features';
+import type { ChatMode } from '../../model/features';
 import type { PlayerPersona } from '../../model/persona';
 import type { ApiSettings, ChapterSummary, CharacterMemory, LorebookEntry } from '../../model/settings';
-import type { SessionVariable } from '../../stores/variables';
-import { applyAffinityDelta, buildAffinityBlock, scoreAffinityDelta } from '../prompt/affinity';
+import type { SessionVariable } from '../../model/variables';
+import { buildAffinityBlock } from '../prompt/affinity';
 import { promptCharBudget } from '../prompt/contextEstimate';
 import {
   buildMapChainText,
-  commitAnchorProgress,
   getAnchorFrontier,
-  loadAnchorTree,
-  loadMapChain,
-  loadRelationGraph,
   selectRelationSubgraph,
   updateAnchorProgress,
   type AnchorReachResult,
+  type CardGraphs,
 } from '../prompt/graphs';
 import { buildScanText, isPromptVisible, matchLorebookEntries } from '../prompt/lorebook';
 import { createRequestMacroContext, expandPromptMacros, type MacroContext } from '../prompt/macros';
@@ -35,14 +29,24 @@ import {
   type ChatCompletionRequest,
   type ResolvedEndpoint,
 } from './endpoint';
-import { abortError, apiFailure, emptyReplyError, FinalReplyError, isAbortError, redactKey } from './errors';
-import { readCompletionStream } from './replyText';
-import { postViaNativeHttp, readErrorText, webPost } from './transport';
+import { abortError, FinalReplyError, isAbortError } from './errors';
+import { canStream, replyPieces, send, sendPlain, type SendTarget } from './transport';
 import { replayAsTyping } from './typing';
-import { nativeReplyText, readWholeReply } from './wholeReply';
 
 const TAG = '[chat]';
-export const AFFINITY_SCORED_KEY = 'qx_affinity_scored';
+
+/** What the caller read for one reply besides the session and the card. */
+export interface ChatRequestContext {
+  /** The card's affinity after its newest user message was scored; none when the card shows none. */
+  affinity?: number;
+  autonomyLevel?: number;
+  graphs?: CardGraphs;
+  /** Called once a reply arrived whole, with the anchors it reached, so progress can be kept. */
+  onReplied?(anchors: AnchorReachResult | null): void;
+}
+
+/** The context itself, or how to read it when the request is built. */
+export type ChatContextSource = ChatRequestContext | (() => ChatRequestContext);
 
 export interface ChatRequestInput {
   settings: ApiSettings;
@@ -56,6 +60,8 @@ export interface ChatRequestInput {
   memories?: readonly CharacterMemory[] | null;
   groupMembers?: readonly CharacterCard[] | null;
   groupName?: string | null;
+  signal?: AbortSignal;
+  context?: ChatContextSource;
 }
 
 export interface ChatRequest {
@@ -68,47 +74,7 @@ export interface ChatRequest {
   anchorResult: AnchorReachResult | null;
   /** The prompt side's own copy, after the macros of this request ran. */
   variables: SessionVariable[];
-}
-
-function readScored(): Record<string, string> {
-  try {
-    const parsed: unknown = JSON.parse(platform.kv.persistent.getItem(AFFINITY_SCORED_KEY) ?? '{}');
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, string>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
-function markScored(cardId: string, messageId: string) {
-  try {
-    platform.kv.persistent.setItem(AFFINITY_SCORED_KEY, JSON.stringify({ ...readScored(), [cardId]: messageId }));
-  } catch (err) {
-    console.warn(TAG, 'affinity mark not saved:', err);
-  }
-}
-
-/** The affinity block of a character card, scoring its newest user message once. */
-function affinityBlock(card: CharacterCard, messages: readonly ChatMessage[]): string | undefined {
-  if ((card.cardType ?? 'character') !== 'character' || card.affinityEnabled !== true) return undefined;
-  const store = useAffinityStore.getState();
-  if (!store.isActive(card.id)) return undefined;
-  const value = store.getOrInit(card);
-  let shown = value;
-  let lastUser: ChatMessage | undefined;
-  for (let i = messages.length - 1; i >= 0 && !lastUser; i--) if (messages[i]?.role === 'user') lastUser = messages[i];
-  // A regeneration or continuation sees the same user message again; it was scored already.
-  if (lastUser && !(lastUser.id && readScored()[card.id] === lastUser.id)) {
-    const delta = scoreAffinityDelta(lastUser.content);
-    const next = delta === 0 ? value : applyAffinityDelta(value, delta);
-    if (next !== value) {
-      shown = next;
-      store.set(card.id, next).catch((err) => console.warn(TAG, 'affinity not saved:', err));
-    }
-    if (lastUser.id) markScored(card.id, lastUser.id);
-  }
-  return buildAffinityBlock(card.name, shown);
+  onReplied?: ChatRequestContext['onReplied'];
 }
 
 function toWire(message: ChatMessage, macros: MacroContext): ChatCompletionMessage {
@@ -118,15 +84,6 @@ function toWire(message: ChatMessage, macros: MacroContext): ChatCompletionMessa
   if (!message.image) return { role: message.role, content: text };
   const image = { type: 'image_url' as const, image_url: { url: message.image } };
   return { role: message.role, content: text ? [{ type: 'text', text }, image] : [image] };
-}
-
-function autonomyLevel(): number {
-  try {
-    const level: unknown = useFeaturesStore.getState().aiAutonomyLevel;
-    return typeof level === 'number' ? level : 0;
-  } catch {
-    return 0;
-  }
 }
 
 /** Everything `streamChat` does before it sends: the endpoint, the prompt and the wire body. */
@@ -139,18 +96,20 @@ export function buildChatRequest(input: ChatRequestInput): ChatRequest {
   const messages = session.messages ?? [];
   const scan = buildScanText(session);
   const matched = matchLorebookEntries(input.lorebookEntries ?? [], scan);
+  const context = typeof input.context === 'function' ? input.context() : (input.context ?? {});
+  const graphs = context.graphs ?? {};
 
-  const web = loadRelationGraph(card.id);
+  const web = graphs.relationGraph;
   const subgraph = web ? selectRelationSubgraph(web, scan) : undefined;
-  const tree = loadAnchorTree(card.id);
+  const tree = graphs.anchorTree;
   let anchorResult: AnchorReachResult | null = null;
   let frontier;
   if (tree) {
-    anchorResult = updateAnchorProgress(tree, scan);
+    anchorResult = updateAnchorProgress(tree, scan, graphs.anchorProgress ?? []);
     const f = getAnchorFrontier(tree, anchorResult.reachedIds);
     frontier = f.reached.length > 0 || f.nextCandidates.length > 0 ? f : undefined;
   }
-  const chain = loadMapChain(card.id);
+  const chain = graphs.mapChain;
   const mapText = chain ? buildMapChainText(chain, scan, persona?.name, card.name) : undefined;
 
   const budget = promptCharBudget(settings);
@@ -174,9 +133,9 @@ export function buildChatRequest(input: ChatRequestInput): ChatRequest {
     persona?.name,
     session.lastSceneSnapshot,
     budget,
-    autonomyLevel(),
+    context.autonomyLevel ?? 0,
   );
-  const block = affinityBlock(card, messages);
+  const block = context.affinity === undefined ? undefined : buildAffinityBlock(card.name, context.affinity);
 
   // The newest visible message always goes, whatever its length; older ones while they fit.
   let used = system.length;
@@ -193,7 +152,7 @@ export function buildChatRequest(input: ChatRequestInput): ChatRequest {
   const wire: ChatCompletionMessage[] = [{ role: 'system', content: block ? `${system}\n\n${block}` : system }];
   for (const message of kept) wire.push(toWire(message, macros));
 
-  const stream = !isNative() && settings.streamMode !== 'direct';
+  const stream = canStream() && settings.streamMode !== 'direct';
   return {
     url: completionUrl(endpoint),
     headers: completionHeaders(endpoint),
@@ -201,14 +160,16 @@ export function buildChatRequest(input: ChatRequestInput): ChatRequest {
     endpoint,
     anchorResult,
     variables: macros.variables,
+    onReplied: context.onReplied,
   };
 }
 
 /**
  * One role-play reply, as an ordered stream of text pieces. Nothing is built or sent before the
  * first piece is asked for; failures come through the stream; the user's stop is the abort error.
+ * The positional form callers know; `context` carries what the caller read for this reply.
  */
-export async function* streamChat(
+export function streamChat(
   settings: ApiSettings,
   session: ChatSession,
   card: CharacterCard,
@@ -221,64 +182,61 @@ export async function* streamChat(
   memories?: readonly CharacterMemory[] | null,
   groupMembers: readonly CharacterCard[] = [],
   groupName?: string | null,
+  context?: ChatContextSource,
 ): AsyncGenerator<string, void, undefined> {
-  let apiKey = '';
-  try {
-    const request = buildChatRequest({
-      settings,
-      session,
-      card,
-      lorebookEntries,
-      persona,
-      mode,
-      variables,
-      summaries,
-      memories,
-      groupMembers,
-      groupName,
-    });
-    apiKey = request.endpoint.apiKey;
-    if (isNative()) yield* nativeReply(request, settings, signal);
-    else yield* webReply(request, settings, signal);
-    // Progress counts only for a reply the user got whole.
-    if (!signal?.aborted) commitAnchorProgress(request.anchorResult);
-  } catch (err) {
-    if (err instanceof Error) err.message = redactKey(err.message, apiKey);
-    throw err;
-  }
+  return streamChatReply({
+    settings,
+    session,
+    card,
+    lorebookEntries,
+    persona,
+    mode,
+    variables,
+    signal,
+    summaries,
+    memories,
+    groupMembers,
+    groupName,
+    context,
+  });
 }
 
-async function* nativeReply(
-  request: ChatRequest,
+/** streamChat over one request object. */
+export async function* streamChatReply(input: ChatRequestInput): AsyncGenerator<string, void, undefined> {
+  const { settings, signal } = input;
+  const request = buildChatRequest(input);
+  const target: SendTarget = { url: request.url, headers: request.headers, apiKey: request.endpoint.apiKey };
+  if (canStream()) yield* streamedReply(target, request.body, settings, signal);
+  else yield* plainReply(target, request.body, settings, signal);
+  // Progress counts only for a reply the user got whole.
+  if (!signal?.aborted) request.onReplied?.(request.anchorResult);
+}
+
+/** A phone: one plain exchange, shown whole or typed out. */
+async function* plainReply(
+  target: SendTarget,
+  body: ChatCompletionRequest,
   settings: ApiSettings,
   signal?: AbortSignal,
 ): AsyncGenerator<string, void, undefined> {
-  const text = nativeReplyText(await postViaNativeHttp(request.url, request.headers, request.body, signal));
+  const text = await sendPlain(target, body, signal);
   if (settings.streamMode === 'direct') yield text;
   else yield* replayAsTyping(text, signal);
 }
 
-async function* webReply(
-  request: ChatRequest,
+/** A browser: the stream, and one plain request when it fails before any text. */
+async function* streamedReply(
+  target: SendTarget,
+  body: ChatCompletionRequest,
   settings: ApiSettings,
   signal?: AbortSignal,
 ): AsyncGenerator<string, void, undefined> {
-  const { url, headers, body } = request;
   let delivered = false;
   try {
-    const res = await webPost(url, headers, body, signal);
-    if (!res.ok) throw apiFailure(res.status, await readErrorText(res));
-    if (!body.stream || !res.body) {
-      const text = await readWholeReply(res);
-      delivered = true;
-      yield text;
-      return;
-    }
-    for await (const piece of readCompletionStream(res.body)) {
+    for await (const piece of replyPieces(await send(target, body, { stream: body.stream, signal }))) {
       delivered = true;
       yield piece;
     }
-    if (!delivered) throw emptyReplyError();
   } catch (err) {
     if (signal?.aborted) throw abortError();
     // After delivered text a second, whole reply would repeat it: the failure follows the text.
@@ -290,10 +248,7 @@ async function* webReply(
       err instanceof FinalReplyError
     )
       throw err;
-    if (err instanceof Error) err.message = redactKey(err.message, request.endpoint.apiKey);
     console.warn(`${TAG} 流式请求失败，降级为非流式重试：`, err);
-    const res = await webPost(url, headers, { ...body, stream: false }, signal);
-    if (!res.ok) throw apiFailure(res.status, await readErrorText(res));
-    yield await readWholeReply(res);
+    yield await sendPlain(target, body, signal);
   }
 }

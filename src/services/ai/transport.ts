@@ -1,70 +1,51 @@
-// The two ways a request leaves the app: one native request on a phone, fetch in a browser.
+// The one way a model request leaves the app: one native request on a phone, fetch in a browser.
+// Every text that comes back (bodies, stream events, failures) has the API key masked here, once.
 import { platform } from '../../platform';
-import { abortError, asNetworkFailure, UNREADABLE_ERROR_BODY } from './errors';
+import { abortError, apiFailure, asNetworkFailure, emptyReplyError, redactKey, UNREADABLE_ERROR_BODY } from './errors';
+import { extractReplyText, readCompletionStream } from './replyText';
 
-export interface NativeHttpReply {
-  status: number;
-  /** The body as text (a parsed value is accepted as well). */
-  data: unknown;
+/** Where a request goes, and the key to keep out of every text that comes back. */
+export interface SendTarget {
+  url: string;
   headers: Record<string, string>;
+  apiKey?: string;
+}
+
+export interface SendOptions {
+  /** Ask for the reply as an event stream; a phone's one native exchange never streams. */
+  stream: boolean;
+  signal?: AbortSignal;
+  /** The native request's time-out (a completion waits longer than a model list). */
+  timeoutMs?: number;
+}
+
+/** One answer, whichever side sent the request. */
+export interface ModelReply {
+  status: number;
+  /** Any 2xx in a browser; exactly 200 on a phone. */
+  ok: boolean;
+  /** True when the body arrives as events, read with `pieces`. */
+  streamed: boolean;
+  /** The whole body as text; a body that breaks off is a NetworkFailure ("broken"). */
+  text(): Promise<string>;
+  /** The body of a failed answer; never fails. */
+  errorText(unreadable?: string): Promise<string>;
+  /** The text pieces of a streamed body. */
+  pieces(onFirstPiece?: () => void): AsyncGenerator<string, void, undefined>;
+  /** What the reply reader takes: the plug-in's text as it came, fetch's text parsed when it parses. */
+  readable(text: string): unknown;
 }
 
 /** Read time-out of a native completion request (the plug-in takes one time-out for both phases). */
 export const NATIVE_READ_TIMEOUT_MS = 120_000;
 export const NATIVE_CONNECT_TIMEOUT_MS = 30_000;
 
-export async function postViaNativeHttp(
-  url: string,
-  headers: Record<string, string>,
-  body: unknown,
-  signal?: AbortSignal,
-): Promise<NativeHttpReply> {
-  if (signal?.aborted) throw abortError();
-  let reply;
-  try {
-    reply = await platform.http.post(url, {
-      headers,
-      body: JSON.stringify(body),
-      signal,
-      timeoutMs: NATIVE_READ_TIMEOUT_MS,
-      connectTimeoutMs: NATIVE_CONNECT_TIMEOUT_MS,
-    });
-  } catch (err) {
-    if (signal?.aborted) throw abortError();
-    throw asNetworkFailure(err);
-  }
-  // A request in flight cannot be stopped; a cancel drops its late answer.
-  if (signal?.aborted) throw abortError();
-  return { status: reply.status, data: reply.data, headers: reply.headers ?? {} };
-}
+/** Whether replies can stream here: a browser can, the phone's native request cannot. */
+export const canStream = (): boolean => platform.kind !== 'native';
 
 /** The reply body as text, whatever form the platform gave it in. */
 export const nativeBodyText = (data: unknown): string =>
   typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
-
-/** fetch with its failures in the app's words: the abort error, or a NetworkFailure. */
-export async function webPost(
-  url: string,
-  headers: Record<string, string>,
-  body: unknown,
-  signal: AbortSignal | undefined,
-): Promise<Response> {
-  if (signal?.aborted) throw abortError();
-  try {
-    return await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal });
-  } catch (err) {
-    if (signal?.aborted) throw abortError();
-    throw asNetworkFailure(err);
-  }
-}
-
-export async function readErrorText(res: Response, unreadable = UNREADABLE_ERROR_BODY): Promise<string> {
-  try {
-    return await res.text();
-  } catch {
-    return unreadable;
-  }
-}
 
 /** The body of a plain reply: its parsed JSON when it parses, else the text. */
 export function parsedOrText(text: string): unknown {
@@ -73,6 +54,141 @@ export function parsedOrText(text: string): unknown {
   } catch {
     return text;
   }
+}
+
+/**
+ * send(target, body, { stream, signal }) → the answer of one request: a POST of the JSON body, or a
+ * GET without one. Failures come as the abort error or a NetworkFailure, with the key masked.
+ */
+export async function send(target: SendTarget, body: unknown, options: SendOptions): Promise<ModelReply> {
+  const mask = (text: string) => redactKey(text, target.apiKey);
+  const masked = (err: unknown) => {
+    if (err instanceof Error) err.message = mask(err.message);
+    return err;
+  };
+  const { signal } = options;
+  if (signal?.aborted) throw abortError();
+  try {
+    return platform.kind === 'native'
+      ? await sendNative(target, body, options, mask)
+      : await sendWeb(target, body, options, mask, masked);
+  } catch (err) {
+    if (signal?.aborted) throw abortError();
+    throw masked(asNetworkFailure(err));
+  }
+}
+
+async function sendNative(
+  target: SendTarget,
+  body: unknown,
+  { signal, timeoutMs }: SendOptions,
+  mask: (text: string) => string,
+): Promise<ModelReply> {
+  const { url, headers } = target;
+  const reply =
+    body === undefined
+      ? await platform.http.get(url, { headers, timeoutMs })
+      : await platform.http.post(url, {
+          headers,
+          body: JSON.stringify(body),
+          signal,
+          timeoutMs: timeoutMs ?? NATIVE_READ_TIMEOUT_MS,
+          connectTimeoutMs: NATIVE_CONNECT_TIMEOUT_MS,
+        });
+  // A request in flight cannot be stopped; a cancel drops its late answer.
+  if (signal?.aborted) throw abortError();
+  const text = mask(nativeBodyText(reply.data));
+  return {
+    status: reply.status,
+    ok: reply.status === 200,
+    streamed: false,
+    text: async () => text,
+    errorText: async () => text,
+    async *pieces() {},
+    readable: (t) => t,
+  };
+}
+
+async function sendWeb(
+  target: SendTarget,
+  body: unknown,
+  { stream, signal }: SendOptions,
+  mask: (text: string) => string,
+  masked: (err: unknown) => unknown,
+): Promise<ModelReply> {
+  const { url, headers } = target;
+  const res =
+    body === undefined
+      ? await fetch(url, { method: 'GET', headers })
+      : await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal });
+  const readText = async () => {
+    try {
+      return mask(await res.text());
+    } catch (err) {
+      throw masked(asNetworkFailure(err, 'broken'));
+    }
+  };
+  return {
+    status: res.status,
+    ok: res.ok,
+    streamed: stream && !!res.body,
+    text: readText,
+    errorText: (unreadable = UNREADABLE_ERROR_BODY) => readText().catch(() => unreadable),
+    async *pieces(onFirstPiece) {
+      if (!res.body) return;
+      try {
+        yield* readCompletionStream(res.body, onFirstPiece);
+      } catch (err) {
+        throw masked(err);
+      }
+    },
+    readable: parsedOrText,
+  };
+}
+
+function nonEmpty(text: string): string {
+  if (!text.trim()) throw emptyReplyError();
+  return text;
+}
+
+/** The text of a plain answer: a failure on an error status (with its body) or when empty. */
+export async function replyText(reply: ModelReply, unreadable?: string): Promise<string> {
+  if (!reply.ok) throw apiFailure(reply.status, await reply.errorText(unreadable));
+  return nonEmpty(extractReplyText(reply.readable(await reply.text())));
+}
+
+/**
+ * One plain exchange read whole: a phone's only way, and a browser's fallback after a failed stream
+ * (the same body once more, not streamed).
+ */
+export async function sendPlain(
+  target: SendTarget,
+  body: { stream?: boolean },
+  signal?: AbortSignal,
+  unreadable?: string,
+): Promise<string> {
+  return replyText(await send(target, { ...body, stream: false }, { stream: false, signal }), unreadable);
+}
+
+/**
+ * The pieces of one answer as they arrive: the events of a streamed one, else its whole text; an
+ * answer that ends with nothing is the empty-reply failure. `onText` marks the first text (a
+ * first-piece timer stops there).
+ */
+export async function* replyPieces(reply: ModelReply, onText?: () => void): AsyncGenerator<string, void, undefined> {
+  if (!reply.streamed) {
+    const text = await replyText(reply);
+    onText?.();
+    yield text;
+    return;
+  }
+  if (!reply.ok) throw apiFailure(reply.status, await reply.errorText());
+  let delivered = false;
+  for await (const piece of reply.pieces(onText)) {
+    delivered = true;
+    yield piece;
+  }
+  if (!delivered) throw emptyReplyError();
 }
 
 /** Waits, or fails with the abort error as soon as the signal is raised. */

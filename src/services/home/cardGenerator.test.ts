@@ -1,11 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CharacterCard } from '../../model/character';
 import type { ApiSettings } from '../../model/settings';
 import { getDefaultSettings } from '../../model/settings';
-import { useCoinStore, resetCoinStoreForTests } from '../../stores/coins';
-import { useSettingsStore } from '../../stores/settings';
-import { calcCoinCost } from '../pricing';
-import { installWebPlatform } from '../../platform/testing';
 import { generateCardFromIdea, type CardGeneratorDeps, type GeneratorRun } from './cardGenerator';
 
 type Reply = string | Error;
@@ -163,47 +159,5 @@ describe('generateCardFromIdea', () => {
     const u = setup({ ...CUSTOM, temperature: undefined as unknown as number }, '{"name":"a","description":"b"}');
     await generateCardFromIdea({ type: 'character', idea: 'x', run: run() }, u.deps);
     expect([t.calls.stream[0].settings.temperature, u.calls.stream[0].settings.temperature]).toEqual([0.3, 0.85]);
-  });
-});
-
-describe('with the real wallet', () => {
-  beforeEach(() => {
-    installWebPlatform();
-    resetCoinStoreForTests();
-    vi.useFakeTimers({ toFake: ['Date'] });
-  });
-  afterEach(() => vi.useRealTimers());
-
-  it('charged 6 at 11:59:59, failing at 12:00:01 gives 6 back', async () => {
-    vi.setSystemTime(new Date(2026, 5, 15, 11, 59, 59));
-    useSettingsStore.setState({
-      settings: { ...useSettingsStore.getState().settings, useBuiltinApi: true, builtinModelId: '' },
-    });
-    await useCoinStore.getState().initialize();
-    const before = useCoinStore.getState().balance;
-    expect(calcCoinCost(3)).toBe(6);
-    const wallet = useCoinStore.getState();
-    await generateCardFromIdea(
-      { type: 'character', idea: 'x', run: { running: false } },
-      {
-        getSettings: () => useSettingsStore.getState().settings,
-        hasEnough: wallet.hasEnough,
-        consume: wallet.consume,
-        refund: wallet.refund,
-        balance: () => useCoinStore.getState().balance,
-        calcCoinCost,
-        addCharacter: async () => {},
-        toast: () => {},
-        stream: async function* () {
-          vi.setSystemTime(new Date(2026, 5, 15, 12, 0, 1));
-          yield '';
-          throw new Error('断开');
-        },
-      },
-    );
-    expect(calcCoinCost(3)).toBe(3);
-    expect(useCoinStore.getState().balance).toBe(before);
-    const refund = useCoinStore.getState().history.find((h) => h.type === 'refund');
-    expect(refund).toMatchObject({ amount: 6, remark: '退还: AI 创建角色失败退还' });
   });
 });

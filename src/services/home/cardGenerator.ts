@@ -1,7 +1,6 @@
 // One sentence in, a stored card out: the AI card generator's run, with its gates, charge and refund.
 import type { CharacterCard } from '../../model/character';
 import type { ApiSettings } from '../../model/settings';
-import type { ConsumeResult } from '../../stores/coins';
 import { COIN_COST_CREATE_CARD } from '../pricing';
 import { coerceList, coerceRecord, coerceTextList } from '../../model/coerce';
 import { parseModelJson } from '../../formats/modelJson';
@@ -21,11 +20,18 @@ export const NO_URL_MESSAGE = '请先在设置中配置 API 地址';
 export const BAD_FORMAT_MESSAGE = 'AI 返回格式异常，请重试';
 const DEFAULT_TEMPERATURE = 0.85;
 
+/** What the wallet's consume answers: `charged` is what a refund gives back. */
+export interface GeneratorCharge {
+  success: boolean;
+  message: string;
+  charged: number;
+}
+
 export interface CardGeneratorDeps {
   /** Read once per run. */
   getSettings(): ApiSettings;
   hasEnough(base: number): boolean;
-  consume(base: number, remark: string): Promise<ConsumeResult>;
+  consume(base: number, remark: string): Promise<GeneratorCharge>;
   refund(charged: number, remark: string): Promise<void>;
   balance(): number;
   calcCoinCost(base: number): number;

@@ -12,7 +12,7 @@ import {
   matchCards,
   workingCardIdOf,
 } from './library';
-import { testCard } from '../../test/cardFixture';
+import { testCard } from '../../test/card.testkit';
 
 const card = (id: string, extra: Partial<CharacterCard> = {}): CharacterCard => testCard(id, extra);
 

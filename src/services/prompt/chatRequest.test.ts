@@ -1,34 +1,24 @@
 // The prompt side as the AI client puts it together for one role-play request.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '../../platform';
-import { installWebPlatform } from '../../platform/testing';
-import type { SessionVariable } from '../../stores/variables';
+import { describe, expect, it, vi } from 'vitest';
+import type { SessionVariable } from '../../model/variables';
 import { buildChatRequest } from '../ai/streamChat';
-import { ANCHOR_PROGRESS_KEY } from './graphs';
-import { entry, makeCard, makePersona, makeSession, makeSettings, msg } from './testFixtures';
+import { injectedAnchorTree, injectedMapChain, injectedRelationGraph, type CardGraphs } from './graphs';
+import { entry, makeCard, makePersona, makeSession, makeSettings, msg } from './prompt.testkit';
 
-beforeEach(() => {
-  installWebPlatform();
-  platform.kv.persistent.setItem(
-    'qx_starmap_char-1',
-    JSON.stringify({ nodes: [{ id: 'p', name: '张三' }], edges: [] }),
-  );
-  platform.kv.persistent.setItem(
-    'qx_anchors_char-1',
-    JSON.stringify({
-      injectEnabled: true,
-      nodes: [
-        { id: 'a1', title: '拔剑', level: 1 },
-        { id: 'a2', title: '出城', level: 2 },
-      ],
-      edges: [{ from: 'a1', to: 'a2' }],
-    }),
-  );
-  platform.kv.persistent.setItem(
-    'qx_mapchain_char-1',
-    JSON.stringify({ injectEnabled: true, nodes: [{ name: '长安', detail: '都城' }] }),
-  );
-});
+// The graphs as the chat feature reads them from storage for card "char-1".
+const graphs: CardGraphs = {
+  relationGraph: injectedRelationGraph({ nodes: [{ id: 'p', name: '张三' }], edges: [] }),
+  anchorTree: injectedAnchorTree({
+    injectEnabled: true,
+    nodes: [
+      { id: 'a1', title: '拔剑', level: 1 },
+      { id: 'a2', title: '出城', level: 2 },
+    ],
+    edges: [{ from: 'a1', to: 'a2' }],
+  }),
+  mapChain: injectedMapChain({ injectEnabled: true, nodes: [{ name: '长安', detail: '都城' }] }),
+  anchorProgress: [],
+};
 
 describe('buildChatRequest over the prompt side', () => {
   it('carries the sections in order, expands history with the request copy and leaves the variables alone', () => {
@@ -43,6 +33,7 @@ describe('buildChatRequest over the prompt side', () => {
       description: '{{setvar:mood:calm}}剑客{{user}}',
       exampleDialogs: [{ user: 'a', character: 'b' }],
     });
+    const onReplied = vi.fn();
     const request = buildChatRequest({
       settings: makeSettings(),
       session,
@@ -51,6 +42,7 @@ describe('buildChatRequest over the prompt side', () => {
       persona: makePersona(),
       mode: 'story',
       variables,
+      context: { graphs, onReplied },
     });
     const [system, ...history] = request.body.messages;
     const text = system.content as string;
@@ -80,10 +72,17 @@ describe('buildChatRequest over the prompt side', () => {
       { key: 'mood', value: 'calm' },
     ]);
     for (let i = 0; i < 4; i++)
-      buildChatRequest({ settings: makeSettings(), session, card, persona: makePersona(), variables });
+      buildChatRequest({
+        settings: makeSettings(),
+        session,
+        card,
+        persona: makePersona(),
+        variables,
+        context: { graphs },
+      });
     expect(variables).toEqual([{ key: 'hp', value: '3' }]);
     // Progress waits for a good reply.
-    expect(platform.kv.persistent.getItem(ANCHOR_PROGRESS_KEY)).toBeNull();
+    expect(onReplied).not.toHaveBeenCalled();
     expect(request.anchorResult?.newlyReached.map((n) => n.id)).toEqual(['a1']);
   });
 });

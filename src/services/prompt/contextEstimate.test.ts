@@ -1,15 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '../../platform';
-import { installWebPlatform } from '../../platform/testing';
-import type { SessionVariable } from '../../stores/variables';
+import { describe, expect, it } from 'vitest';
+import type { SessionVariable } from '../../model/variables';
 import { contextLengthOf, estimateContextUsage, promptCharBudget } from './contextEstimate';
-import { ANCHOR_PROGRESS_KEY } from './graphs';
+import { injectedAnchorTree, injectedMapChain, injectedRelationGraph } from './graphs';
 import { estimateTokens } from './lorebook';
-import { entry, makeCard, makePersona, makeSession, makeSettings, msg } from './testFixtures';
-
-beforeEach(() => {
-  installWebPlatform();
-});
+import { entry, makeCard, makePersona, makeSession, makeSettings, msg } from './prompt.testkit';
 
 describe('promptCharBudget', () => {
   it.each([
@@ -37,18 +31,12 @@ describe('estimateContextUsage', () => {
   });
 
   it('counts matched entries, graphs and the history that fits, newest first', () => {
-    platform.kv.persistent.setItem(
-      'qx_starmap_char-1',
-      JSON.stringify({ nodes: [{ id: 'p', name: '张三' }], edges: [] }),
-    );
-    platform.kv.persistent.setItem(
-      'qx_anchors_char-1',
-      JSON.stringify({ injectEnabled: true, nodes: [{ id: 'a', title: '张三', level: 1 }], edges: [] }),
-    );
-    platform.kv.persistent.setItem(
-      'qx_mapchain_char-1',
-      JSON.stringify({ injectEnabled: true, nodes: [{ name: '长安', detail: '都城' }] }),
-    );
+    const graphs = {
+      relationGraph: injectedRelationGraph({ nodes: [{ id: 'p', name: '张三' }], edges: [] }),
+      anchorTree: injectedAnchorTree({ injectEnabled: true, nodes: [{ id: 'a', title: '张三', level: 1 }], edges: [] }),
+      mapChain: injectedMapChain({ injectEnabled: true, nodes: [{ name: '长安', detail: '都城' }] }),
+      anchorProgress: [],
+    };
     const session = makeSession([msg('x'.repeat(5000)), msg('张三在长安拔剑'), msg('好')]);
     const u = estimateContextUsage(
       makeSettings({ contextLength: 4000, maxTokens: 3000 }),
@@ -56,13 +44,19 @@ describe('estimateContextUsage', () => {
       card,
       [entry({ keys: ['剑'], content: '剑谱' }), entry({ keys: ['盾'] })],
       null,
+      'dialogue',
+      [],
+      undefined,
+      undefined,
+      0,
+      graphs,
     );
     expect(u.lorebook).toBe(estimateTokens('剑谱'));
     expect(u.starMap).toBeGreaterThan(0);
     // The 5000-character message does not fit the 1200 budget and stops the walk.
     expect(u.history).toBe(estimateTokens('张三在长安拔剑好'));
     expect(u.total).toBe(u.systemPrompt + u.summary + u.history);
-    expect(platform.kv.persistent.getItem(ANCHOR_PROGRESS_KEY)).toBeNull();
+    expect(graphs.anchorProgress).toEqual([]);
   });
 
   it('the summary part counts the three newest chapters', () => {

@@ -1,22 +1,19 @@
-// The breakdown of a prompt that the chat page shows. It reads the graphs and the anchor progress
-// but never changes them, and never changes the caller's variables.
+// The breakdown of a prompt that the chat page shows. The caller reads the graphs and the anchor
+// progress; nothing here changes them or the caller's variables.
 
 import type { CharacterCard } from '../../model/character';
 import type { ChatSession } from '../../model/chat';
-import type { ChatMode } from '../../stores/features';
+import type { ChatMode } from '../../model/features';
 import type { PlayerPersona } from '../../model/persona';
 import type { ApiSettings, ChapterSummary, CharacterMemory, LorebookEntry } from '../../model/settings';
-import type { SessionVariable } from '../../stores/variables';
+import type { SessionVariable } from '../../model/variables';
 import {
   buildAnchorBlock,
   buildMapChainText,
   buildRelationText,
   getAnchorFrontier,
-  loadAnchorTree,
-  loadMapChain,
-  loadRelationGraph,
-  readAnchorProgress,
   selectRelationSubgraph,
+  type CardGraphs,
 } from './graphs';
 import { buildScanText, estimateTokens, isPromptVisible, matchLorebookEntries, tokensForLength } from './lorebook';
 import { createRequestMacroContext } from './macros';
@@ -54,7 +51,7 @@ export function promptCharBudget(
 
 /**
  * estimateContextUsage(settings, session, card, lorebookEntries, persona, mode = "dialogue", variables = [],
- * summaries, memories, aiAutonomyLevel = 0) → ContextUsage in estimated tokens.
+ * summaries, memories, aiAutonomyLevel = 0, graphs = {}) → ContextUsage in estimated tokens.
  */
 export function estimateContextUsage(
   settings: ApiSettings,
@@ -67,13 +64,14 @@ export function estimateContextUsage(
   summaries?: readonly ChapterSummary[] | null,
   memories?: readonly CharacterMemory[] | null,
   aiAutonomyLevel = 0,
+  graphs: CardGraphs = {},
 ): ContextUsage {
   const macroContext = createRequestMacroContext(card, persona, variables);
   const scan = buildScanText(session);
   const matched = matchLorebookEntries(lorebookEntries, scan);
   const personaName = persona?.name ?? '';
 
-  const web = loadRelationGraph(card.id);
+  const web = graphs.relationGraph;
   const subgraph = web ? selectRelationSubgraph(web, scan) : undefined;
 
   const sys = buildSystemPrompt(
@@ -107,14 +105,14 @@ export function estimateContextUsage(
 
   const relation = subgraph ? estimateTokens(buildRelationText(subgraph, personaName)) : 0;
   let anchors = 0;
-  const tree = loadAnchorTree(card.id);
+  const tree = graphs.anchorTree;
   if (tree) {
-    const frontier = getAnchorFrontier(tree, readAnchorProgress());
+    const frontier = getAnchorFrontier(tree, graphs.anchorProgress ?? []);
     if (frontier.reached.length > 0 || frontier.nextCandidates.length > 0) {
       anchors = estimateTokens(buildAnchorBlock(frontier.reached, frontier.nextCandidates, personaName));
     }
   }
-  const chain = loadMapChain(card.id);
+  const chain = graphs.mapChain;
   const map = chain ? estimateTokens(buildMapChainText(chain, scan, personaName)) : 0;
 
   // Walk back from the newest message; stopping at the first that overflows keeps this to the window.

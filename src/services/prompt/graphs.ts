@@ -1,7 +1,6 @@
 // The three per-card graphs (relation web, anchor tree, map chain) as the prompt sees them, and the
-// anchor progress that marks plot milestones as reached.
-
-import { platform } from '../../platform';
+// anchor progress that marks plot milestones as reached. Pure: the caller reads and writes storage
+// (features/cardGraphs.ts).
 import { coerceList, coerceRecord, coerceText } from '../../model/coerce';
 import { replaceCharMacrosInFields, replaceUserMacrosInFields } from './macros';
 
@@ -76,24 +75,16 @@ export interface AnchorFrontier {
   nextCandidates: AnchorNode[];
 }
 
-export const ANCHOR_PROGRESS_KEY = 'qx_anchors_state';
-/** relationGraphKey(characterId) → "qx_starmap_<id>"; anchorTreeKey → "qx_anchors_<id>"; mapChainKey → "qx_mapchain_<id>". */
-export const relationGraphKey = (characterId: string): string => `qx_starmap_${characterId}`;
-export const anchorTreeKey = (characterId: string): string => `qx_anchors_${characterId}`;
-export const mapChainKey = (characterId: string): string => `qx_mapchain_${characterId}`;
+/** One card's graphs as its caller read them (switched-off ones left out) and the stored anchor progress. */
+export interface CardGraphs {
+  relationGraph?: RelationGraph;
+  anchorTree?: AnchorTree;
+  mapChain?: MapChain;
+  anchorProgress?: readonly string[];
+}
 
 // ---------------------------------------------------------------------------------------------
 // Reading the records. Anything unreadable is no graph; nothing here ever throws.
-
-function readJsonKey(key: string): Record<string, unknown> | undefined {
-  try {
-    const raw = platform.kv.persistent.getItem(key);
-    if (!raw) return undefined;
-    return coerceRecord(JSON.parse(raw));
-  } catch {
-    return undefined;
-  }
-}
 
 function idText(value: unknown): string {
   return coerceText(value).trim();
@@ -158,27 +149,31 @@ export function restoreMapChain(raw: unknown): MapChain | undefined {
   };
 }
 
-/** loadRelationGraph(characterId) → the web when stored, readable and switched on (unless legacy isPublic is false). */
-export function loadRelationGraph(characterId: string): RelationGraph | undefined {
-  if (!characterId) return undefined;
-  const graph = restoreRelationGraph(readJsonKey(relationGraphKey(characterId)));
+/** injectedRelationGraph(raw) → the web when readable and switched on (unless legacy isPublic is false). */
+export function injectedRelationGraph(raw: unknown): RelationGraph | undefined {
+  const graph = restoreRelationGraph(raw);
   if (!graph) return undefined;
   const on = typeof graph.injectEnabled === 'boolean' ? graph.injectEnabled : graph.isPublic !== false;
   return on ? graph : undefined;
 }
 
-/** loadAnchorTree(characterId) → the tree only when stored, readable and injectEnabled is true. */
-export function loadAnchorTree(characterId: string): AnchorTree | undefined {
-  if (!characterId) return undefined;
-  const tree = restoreAnchorTree(readJsonKey(anchorTreeKey(characterId)));
+/** injectedAnchorTree(raw) → the tree only when readable and injectEnabled is true. */
+export function injectedAnchorTree(raw: unknown): AnchorTree | undefined {
+  const tree = restoreAnchorTree(raw);
   return tree?.injectEnabled ? tree : undefined;
 }
 
-/** loadMapChain(characterId) → the chain only when stored, readable and injectEnabled is true. */
-export function loadMapChain(characterId: string): MapChain | undefined {
-  if (!characterId) return undefined;
-  const chain = restoreMapChain(readJsonKey(mapChainKey(characterId)));
+/** injectedMapChain(raw) → the chain only when readable and injectEnabled is true. */
+export function injectedMapChain(raw: unknown): MapChain | undefined {
+  const chain = restoreMapChain(raw);
   return chain?.injectEnabled ? chain : undefined;
+}
+
+/** restoreAnchorProgress(raw) → the reached ids of a stored progress record (empty when unreadable). */
+export function restoreAnchorProgress(raw: unknown): string[] {
+  const record = coerceRecord(raw);
+  if (!record || !Array.isArray(record.reachedIds)) return [];
+  return record.reachedIds.filter((id): id is string => typeof id === 'string');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -315,22 +310,6 @@ export function isAnchorReached(anchor: Pick<AnchorNode, 'title' | 'text'>, lowe
   return false;
 }
 
-/** readAnchorProgress() → the stored reached ids (empty when missing or unreadable). */
-export function readAnchorProgress(): string[] {
-  const record = readJsonKey(ANCHOR_PROGRESS_KEY);
-  if (!record || !Array.isArray(record.reachedIds)) return [];
-  return record.reachedIds.filter((id): id is string => typeof id === 'string');
-}
-
-function writeAnchorProgress(reachedIds: string[]): void {
-  try {
-    const record: AnchorProgress = { reachedIds };
-    platform.kv.persistent.setItem(ANCHOR_PROGRESS_KEY, JSON.stringify(record));
-  } catch {
-    // A lost progress write only means an anchor is announced again later.
-  }
-}
-
 function predecessorMap(tree: AnchorTree): Map<string, string[]> {
   const ids = new Set(tree.nodes.map((n) => n.id));
   const preds = new Map<string, string[]>();
@@ -398,21 +377,21 @@ function reachAnchors(tree: AnchorTree, lowerScan: string, progress: readonly st
   return { reachedIds, newlyReached, tree };
 }
 
-/** updateAnchorProgress(tree, scan) → the reach test's result against the stored progress; writes nothing (see commitAnchorProgress). */
-export function updateAnchorProgress(tree: AnchorTree, scan: string): AnchorReachResult {
-  return reachAnchors(tree, (scan ?? '').toLowerCase(), readAnchorProgress());
+/** updateAnchorProgress(tree, scan, progress) → the reach test's result against the stored progress; writes nothing. */
+export function updateAnchorProgress(tree: AnchorTree, scan: string, progress: readonly string[]): AnchorReachResult {
+  return reachAnchors(tree, (scan ?? '').toLowerCase(), progress);
 }
 
-let newlyReachedAnchors: AnchorNode[] = [];
-
 /**
- * commitAnchorProgress(result) → the anchors actually recorded. Re-reads the progress so overlapping
- * replies keep each other's ids, appends the new ones, and sets the list takeNewlyReachedAnchors returns.
- * Pass null for a call without an injectable tree (the list becomes empty).
+ * mergeAnchorProgress(stored, result) → the progress to store and the anchors actually recorded. The
+ * caller passes the progress as stored now, so overlapping replies keep each other's ids.
  */
-export function commitAnchorProgress(result: AnchorReachResult | null | undefined): AnchorNode[] {
-  const stored = readAnchorProgress();
-  const ids = new Set(stored);
+export function mergeAnchorProgress(
+  stored: readonly string[],
+  result: AnchorReachResult | null | undefined,
+): { reachedIds: string[]; committed: AnchorNode[] } {
+  const reachedIds = [...stored];
+  const ids = new Set(reachedIds);
   const committed: AnchorNode[] = [];
   const tree = result?.tree;
   const levelsTaken = new Set(tree ? tree.nodes.filter((n) => ids.has(n.id)).map((n) => n.level) : []);
@@ -422,34 +401,10 @@ export function commitAnchorProgress(result: AnchorReachResult | null | undefine
     if (tree && levelsTaken.has(anchor.level)) continue;
     ids.add(anchor.id);
     levelsTaken.add(anchor.level);
-    stored.push(anchor.id);
+    reachedIds.push(anchor.id);
     committed.push(anchor);
   }
-  if (committed.length > 0) writeAnchorProgress(stored);
-  newlyReachedAnchors = committed;
-  return committed;
-}
-
-/** takeNewlyReachedAnchors() → the anchors the last committed reply reached; the list is emptied. */
-export function takeNewlyReachedAnchors(): AnchorNode[] {
-  const taken = newlyReachedAnchors;
-  newlyReachedAnchors = [];
-  return taken;
-}
-
-/** clearAnchorProgress(characterId) → removes that card's stored anchor ids from the progress; errors are ignored. */
-export function clearAnchorProgress(characterId: string): void {
-  try {
-    if (!characterId) return;
-    const tree = restoreAnchorTree(readJsonKey(anchorTreeKey(characterId)));
-    if (!tree) return;
-    const own = new Set(tree.nodes.map((n) => n.id));
-    const stored = readAnchorProgress();
-    const kept = stored.filter((id) => !own.has(id));
-    if (kept.length !== stored.length) writeAnchorProgress(kept);
-  } catch {
-    // Progress is a convenience; a failure here must not break the editor's save.
-  }
+  return { reachedIds, committed };
 }
 
 /** getAnchorFrontier(tree, reachedIds) → the tree's reached anchors (lowest level first) and the next ones to aim for. */

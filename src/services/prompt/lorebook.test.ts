@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildScanText, estimateTokens, matchLorebookEntries } from './lorebook';
-import { entry, makeSession, msg } from './testFixtures';
+import { entry, makeSession, msg } from './prompt.testkit';
 
 describe('buildScanText', () => {
   it('takes the last 8 visible messages of every role, oldest first', () => {

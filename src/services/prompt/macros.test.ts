@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SessionVariable } from '../../stores/variables';
+import type { SessionVariable } from '../../model/variables';
 import {
   applyVariableMacros,
   copyVariables,
@@ -10,7 +10,7 @@ import {
   replaceUserMacrosInFields,
   type MacroContext,
 } from './macros';
-import { makeCard, makePersona } from './testFixtures';
+import { makeCard, makePersona } from './prompt.testkit';
 
 const vars = (list: Record<string, string> = {}): SessionVariable[] =>
   Object.entries(list).map(([key, value]) => ({ key, value }));

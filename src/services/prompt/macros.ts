@@ -4,7 +4,7 @@
 
 import type { CharacterCard } from '../../model/character';
 import type { PlayerPersona } from '../../model/persona';
-import type { SessionVariable } from '../../stores/variables';
+import type { SessionVariable } from '../../model/variables';
 
 export interface MacroContext {
   character: CharacterCard;

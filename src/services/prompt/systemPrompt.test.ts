@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { CharacterCard } from '../../model/character';
 import type { ChapterSummary, CharacterMemory } from '../../model/settings';
-import type { SessionVariable } from '../../stores/variables';
+import type { SessionVariable } from '../../model/variables';
 import type { AnchorFrontier, RelationSubgraph } from './graphs';
 import { createRequestMacroContext } from './macros';
 import { buildSystemPrompt } from './systemPrompt';
-import { entry, makeCard, makePersona, makeSettings } from './testFixtures';
+import { entry, makeCard, makePersona, makeSettings } from './prompt.testkit';
 
 const fullCard = makeCard({
   description: '描述{{setvar:mood:calm}}给{{user}}',

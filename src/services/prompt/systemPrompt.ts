@@ -2,7 +2,7 @@
 // competing for the character budget left by the ones that must stand.
 
 import type { CharacterCard } from '../../model/character';
-import type { ChatMode } from '../../stores/features';
+import type { ChatMode } from '../../model/features';
 import type { PlayerPersona } from '../../model/persona';
 import type { ApiSettings, ChapterSummary, CharacterMemory, LorebookEntry } from '../../model/settings';
 import { buildAnchorBlock, buildRelationText, type AnchorFrontier, type RelationSubgraph } from './graphs';

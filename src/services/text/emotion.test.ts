@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STICKER_EMOTIONS } from '../../stores/stickers';
+import { STICKER_EMOTIONS } from '../../model/stickers';
 import { detectReplyEmotion, NEUTRAL_EMOTION, parseEmotionTag, REPLY_EMOTION_KEYWORDS } from './emotion';
 
 describe('parseEmotionTag', () => {

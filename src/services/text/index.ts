@@ -1,7 +1,7 @@
 // Text in and out of the chat: display HTML, card style sheets and the shaping of replies.
 export * from './render';
 export * from './statusBlocks';
-export { sanitizeDisplayHtml, openRenderedLink, CHAT_LINK_CLASS } from './sanitize';
+export { sanitizeDisplayHtml, takeRenderedLink, CHAT_LINK_CLASS } from './sanitize';
 export * from './customCss';
 export * from './emotion';
 export * from './groupAddressing';

@@ -1,5 +1,4 @@
 import createDOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { platform } from '../../platform';
 
 // The last step of every piece of display HTML. Model replies and imported cards are outside input,
 // so only plain formatting survives: no scripts, frames, forms, remote loads or navigation.
@@ -46,6 +45,44 @@ const ALLOWED_STYLE_PROPERTIES = new Set([
   'text-shadow',
   'opacity',
 ]);
+
+/** The class names the renderer itself writes; outside HTML may carry these and nothing of the app's. */
+export const RENDERER_CLASSES: ReadonlySet<string> = new Set([
+  'quote-highlight',
+  'noun-highlight',
+  'chat-link',
+  'status-block-box',
+  'status-block-header',
+  'status-block-icon',
+  'status-block-title',
+  'status-block-body',
+  'status-block-item',
+  'status-block-key',
+  'status-block-value',
+  'status-block-key-full',
+  'status-block-gap',
+]);
+/** Outside class names live under this prefix, where no app style can reach them. */
+export const CARD_CLASS_PREFIX = 'cc-';
+const PLAIN_CLASS = /^-?[A-Za-z_][A-Za-z0-9_-]{0,63}$/;
+
+/**
+ * A class token of outside HTML as it may stand: the renderer's own names as they are, any other
+ * plain name moved into the card's space ("box" → "cc-box"), anything else dropped ("").
+ */
+export function outsideClassName(token: string): string {
+  if (RENDERER_CLASSES.has(token) || token.startsWith(CARD_CLASS_PREFIX)) return token;
+  return PLAIN_CLASS.test(token) ? CARD_CLASS_PREFIX + token : '';
+}
+
+export function filterClassList(value: string): string {
+  const kept: string[] = [];
+  for (const token of value.split(/[ \t\n\f\r]+/)) {
+    const name = token && outsideClassName(token);
+    if (name && !kept.includes(name)) kept.push(name);
+  }
+  return kept.join(' ');
+}
 
 /** Links leave the app only for these schemes, and only through the system browser. */
 const EXTERNAL_LINK = /^(?:https?:\/\/|mailto:)/i;
@@ -155,6 +192,12 @@ function getPurifier(): Purifier {
     }
   });
   instance.addHook('uponSanitizeAttribute', (_node, event) => {
+    if (event.attrName === 'class') {
+      const classes = filterClassList(event.attrValue);
+      if (classes) event.attrValue = classes;
+      else event.keepAttr = false;
+      return;
+    }
     if (event.attrName !== 'style') return;
     const style = filterInlineStyleCached(event.attrValue);
     if (style) event.attrValue = style;
@@ -182,26 +225,20 @@ export function sanitizeDisplayHtml(html: string): string {
   });
 }
 
-interface LinkEvent {
+export interface LinkEvent {
   target: EventTarget | null;
   preventDefault(): void;
 }
 
 /**
- * Delegated click handler for containers of rendered HTML: a tap on a rendered link opens it in the
- * system browser and never navigates the app. Returns whether the tap was a link.
+ * takeRenderedLink(event) → null when the tap was not on a rendered link; else the tap's default is
+ * stopped (a link never navigates the app) and `url` is the address to open, or null when unsafe.
  */
-export function openRenderedLink(event: LinkEvent): boolean {
+export function takeRenderedLink(event: LinkEvent): { url: string | null } | null {
   const target = event.target;
   const start = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
   const link = start?.closest(`.${CHAT_LINK_CLASS}[data-href]`);
-  if (!link) return false;
+  if (!link) return null;
   event.preventDefault();
-  const url = externalLinkUrl(link.getAttribute('data-href'));
-  if (url) {
-    platform.shell.openExternal(url).catch((err: unknown) => {
-      console.warn('[chat] open link failed:', err);
-    });
-  }
-  return true;
+  return { url: externalLinkUrl(link.getAttribute('data-href')) };
 }

@@ -1,9 +1,2 @@
 export type { UpdateFeed, UpdateInfo } from '../../formats/updateFeed';
-export {
-  checkForUpdate,
-  checkBuiltinApiAllowed,
-  getCachedVersionCode,
-  prefetchVersionCode,
-  downloadAndInstallUpdate,
-  getLastUpdateInfo,
-} from './updateService';
+export { checkBuiltinApiAllowed, getCachedVersionCode, getLastUpdateInfo } from './versionGate';

@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage, ChatSession } from '../../../model/chat';
-import type { Sticker } from '../../../stores/stickers';
+import type { Sticker } from '../../../model/stickers';
 import { getDefaultSettings } from '../../../model/settings';
 import { card } from '../../../features/chat/extras.testkit';
 import { tryInsertAIStickerMessage, type AiStickerDeps } from '../../../features/chat/aiSticker';

@@ -6,16 +6,14 @@ import type { PlayerPersona } from '../../../model/persona';
 import type { ApiSettings } from '../../../model/settings';
 import type { ToastType } from '../../../features/notices';
 import { COIN_COST_INSPIRATION } from '../../../services/pricing';
-import { calcCoinCost } from '../../../services/pricing';
+import { calcCoinCost } from '../../../stores/prices';
 import type { SimpleStreamFn } from '../../../features/chat/extrasEnv';
 import {
-  DICE_DELAY_MS,
   INSPIRATION_SYSTEM_PROMPT,
   inspirationUserPrompt,
   parseInspirationAnswer,
-  rollDie,
-  withDiceRoll,
 } from '../../../features/chat/inspiration';
+import { DICE_DELAY_MS, rollDie, withDiceRoll } from '../../../features/chat/dice';
 
 export interface ComposerExtrasInput {
   initialPhrase: string;

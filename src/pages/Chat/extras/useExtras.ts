@@ -1,45 +1,11 @@
-// The chat page's extras with their page state: summaries, memories, narrators, cross-talk,
-// term extraction and the lorebook drawer's quick add.
+// The page state of the chat's extras: the summary drawer's busy flags and typed memory, the term
+// dialog's rows and target, and the lorebook drawer's quick add. The features write it through
+// the page objects handed out here; the drawers read it.
 import { useMemo, useRef, useState } from 'react';
-import type { ChatMessage } from '../../../model/chat';
-import type { CrossTalkStart, ReplyCadence } from '../useChatExtras';
-import type { ExtrasEnv } from '../../../features/chat/extrasEnv';
-import { createNarratorOps } from '../../../features/chat/narrators';
-import { createSummaryOps } from '../../../features/chat/summaries';
-import { createTermOps, type TermRow } from '../../../features/chat/terms';
+import type { SummaryPage } from '../../../features/chat/summaries';
+import type { TermPage, TermRow } from '../../../features/chat/terms';
 
-/** An environment whose every member reads the latest one the page handed over. */
-function followLatest(ref: { current: ExtrasEnv }): ExtrasEnv {
-  return {
-    view: () => ref.current.view(),
-    stores: {
-      chat: () => ref.current.stores.chat(),
-      settings: () => ref.current.stores.settings(),
-      coins: () => ref.current.stores.coins(),
-      price: (base) => ref.current.stores.price(base),
-    },
-    simpleStream: (...args) => ref.current.simpleStream(...args),
-    streamChat: (...args) => ref.current.streamChat(...args),
-    toast: (message, type) => ref.current.toast(message, type),
-    startAiOperation: () => ref.current.startAiOperation(),
-    isBusy: () => ref.current.isBusy(),
-    postProcessReply: (...args) => ref.current.postProcessReply(...args),
-    get clock() {
-      return ref.current.clock;
-    },
-    get random() {
-      return ref.current.random;
-    },
-    get scoreMember() {
-      return ref.current.scoreMember;
-    },
-  };
-}
-
-export function useExtras(env: ExtrasEnv) {
-  const envRef = useRef(env);
-  envRef.current = env;
-
+export function useExtrasState() {
   const [isGeneratingSummary, setGeneratingSummary] = useState(false);
   const [isExtractingMemory, setExtractingMemory] = useState(false);
   const [manualMemoryText, setManualMemoryTextState] = useState('');
@@ -51,7 +17,7 @@ export function useExtras(env: ExtrasEnv) {
   const [newEntryKeys, setNewEntryKeysState] = useState('');
   const [newEntryContent, setNewEntryContentState] = useState('');
 
-  // Handlers read these between renders, so they live in refs beside the state.
+  // Handlers read these between renders, so they live in a ref beside the state.
   const live = useRef({
     manualMemoryText: '',
     rows: [] as TermRow[],
@@ -59,83 +25,71 @@ export function useExtras(env: ExtrasEnv) {
     newEntryKeys: '',
     newEntryContent: '',
   });
-  const setManualMemoryText = (text: string) => {
-    live.current.manualMemoryText = text;
-    setManualMemoryTextState(text);
-  };
-  const setExtractRows = (rows: TermRow[]) => {
-    live.current.rows = rows;
-    setExtractRowsState(rows);
-  };
-  const setExtractTargetId = (id: string) => {
-    live.current.targetId = id;
-    setExtractTargetIdState(id);
-  };
-  const setNewEntryKeys = (text: string) => {
-    live.current.newEntryKeys = text;
-    setNewEntryKeysState(text);
-  };
-  const setNewEntryContent = (text: string) => {
-    live.current.newEntryContent = text;
-    setNewEntryContentState(text);
-  };
 
-  const ops = useMemo(() => {
-    const stable = followLatest(envRef);
-    const summaries = createSummaryOps(stable, {
+  // Built once: every member only writes the ref and the state.
+  const pages = useMemo(() => {
+    const setters = {
+      setManualMemoryText: (text: string) => {
+        live.current.manualMemoryText = text;
+        setManualMemoryTextState(text);
+      },
+      setExtractRows: (rows: TermRow[]) => {
+        live.current.rows = rows;
+        setExtractRowsState(rows);
+      },
+      setExtractTargetId: (id: string) => {
+        live.current.targetId = id;
+        setExtractTargetIdState(id);
+      },
+      setNewEntryKeys: (text: string) => {
+        live.current.newEntryKeys = text;
+        setNewEntryKeysState(text);
+      },
+      setNewEntryContent: (text: string) => {
+        live.current.newEntryContent = text;
+        setNewEntryContentState(text);
+      },
+      closeExtractModal: () => setExtractModalOpen(false),
+    };
+    const summaryPage: SummaryPage = {
       setGeneratingSummary,
       setExtractingMemory,
       getManualMemoryText: () => live.current.manualMemoryText,
-      setManualMemoryText,
-    });
-    const narrators = createNarratorOps(stable);
-    const terms = createTermOps(stable, {
+      setManualMemoryText: setters.setManualMemoryText,
+    };
+    const termPage: TermPage = {
       openExtractModal: () => setExtractModalOpen(true),
-      closeExtractModal: () => setExtractModalOpen(false),
+      closeExtractModal: setters.closeExtractModal,
       setExtracting: setExtractingInfo,
       getRows: () => live.current.rows,
-      setRows: setExtractRows,
+      setRows: setters.setExtractRows,
       getTargetId: () => live.current.targetId,
-      setTargetId: setExtractTargetId,
+      setTargetId: setters.setExtractTargetId,
       getNewEntryKeys: () => live.current.newEntryKeys,
       getNewEntryContent: () => live.current.newEntryContent,
-      setNewEntryKeys,
-      setNewEntryContent,
+      setNewEntryKeys: setters.setNewEntryKeys,
+      setNewEntryContent: setters.setNewEntryContent,
       setExpandedLorebookId,
-    });
-    return { ...summaries, ...narrators, ...terms };
-    // The setters above are stable in effect: they only write refs and state.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    };
+    return { setters, summaryPage, termPage };
   }, []);
 
   return {
-    ...ops,
-    // The cadence steps start these and never wait for them.
-    startAutoSummary: (cadence: ReplyCadence) =>
-      void ops.runAutoSummary(cadence).catch((err) => console.warn('[Chat] auto summary failed:', err)),
-    startBardNarrator: (cadence: ReplyCadence) =>
-      void ops.runBardNarrator(cadence).catch((err) => console.warn('[Chat] bard failed:', err)),
-    startCrossTalk: (start: CrossTalkStart) =>
-      void ops.tryGroupCrossTalk(start).catch((err) => console.warn('[Chat] cross-talk failed:', err)),
-    handleExtractInfo: (message: ChatMessage) => void ops.handleExtractInfo(message),
+    ...pages.setters,
+    summaryPage: pages.summaryPage,
+    termPage: pages.termPage,
     isGeneratingSummary,
     isExtractingMemory,
     manualMemoryText,
-    setManualMemoryText,
     extractModalOpen,
-    closeExtractModal: () => setExtractModalOpen(false),
     isExtractingInfo,
     extractRows,
-    setExtractRows,
     extractTargetId,
-    setExtractTargetId,
     expandedLorebookId,
     setExpandedLorebookId,
     newEntryKeys,
-    setNewEntryKeys,
     newEntryContent,
-    setNewEntryContent,
   };
 }
 
-export type Extras = ReturnType<typeof useExtras>;
+export type ExtrasState = ReturnType<typeof useExtrasState>;

@@ -1,7 +1,7 @@
 // Background and return of the app while the chat is open (native shell only): the mask goes up
 // on the way out and is released on the way back.
 import { useEffect, useRef } from 'react';
-import { isNative, platform } from '../../../platform';
+import { device } from '../../../storage/device';
 import { armResumeMaskRelease, hideResumeMask, showResumeMask } from '../../../features/chat/resumeMask';
 
 export interface ResumeMaskHooks {
@@ -15,7 +15,7 @@ export function useResumeMask(hooks: ResumeMaskHooks): void {
   const latest = useRef(hooks);
   latest.current = hooks;
   useEffect(() => {
-    if (!isNative()) return;
+    if (!device.native) return;
     const away = () => {
       showResumeMask();
       try {
@@ -32,7 +32,7 @@ export function useResumeMask(hooks: ResumeMaskHooks): void {
       }
       armResumeMaskRelease();
     };
-    const unsubscribe = platform.shell.onAppStateChange((isActive) => (isActive ? back() : away()));
+    const unsubscribe = device.shell.onAppStateChange((isActive) => (isActive ? back() : away()));
     const onVisibility = () => (document.visibilityState === 'hidden' ? away() : back());
     document.addEventListener('visibilitychange', onVisibility);
     return () => {

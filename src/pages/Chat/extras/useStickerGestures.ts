@@ -1,6 +1,6 @@
 // The sticker picker's gestures: a long press attaches a sticker to the next message, a tap sends it alone.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { Sticker } from '../../../stores/stickers';
+import type { Sticker } from '../../../model/stickers';
 
 export const STICKER_LONG_PRESS_MS = 450;
 export const STICKER_VIBRATE_MS = 20;

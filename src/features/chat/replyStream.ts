@@ -1,0 +1,93 @@
+// One reply streamed into its placeholder message, shown through the throttle (or typed out with
+// the character's quirks), and how an ended stream's failure is written.
+import type { ChatMessage, ChatSession } from '../../model/chat';
+import type { CharacterCard } from '../../model/character';
+import type { SessionVariable } from '../../model/variables';
+import { EMPTY_REPLY_MESSAGE } from '../../services/ai/errors';
+import { applyTypingQuirk, createTypingQuirkState } from '../../services/text/typingQuirks';
+import type { AiOperation } from './aiOperations';
+import { createThrottledWriter } from './streamThrottle';
+import { INTERRUPTED_TEXT, errorMessageOf, errorReplyText } from './replyText';
+import type { TurnContext } from './turnEnv';
+import { chatAiContext } from './aiContext';
+
+export const SEND_THROTTLE_MS = 80;
+export const ACTION_THROTTLE_MS = 200;
+
+export type StreamOutcome =
+  { kind: 'done'; text: string } | { kind: 'interrupted'; text: string } | { kind: 'error'; message: string };
+
+export interface StreamTarget {
+  sessionId: string;
+  messageId: string;
+  session: ChatSession;
+  history: ChatMessage[];
+  card: CharacterCard;
+  variables: SessionVariable[];
+  op: AiOperation;
+  throttleMs: number;
+  typingQuirks: boolean;
+}
+
+export async function streamInto(ctx: TurnContext, t: StreamTarget): Promise<StreamOutcome> {
+  const { env, chat } = ctx;
+  const view = env.view();
+  const s = env.stores.settings();
+  const writer = createThrottledWriter(
+    (text) => chat().updateMessage(t.sessionId, t.messageId, text, true),
+    t.throttleMs,
+    ctx.clock,
+  );
+  const quirks = t.typingQuirks ? createTypingQuirkState() : null;
+  let text = '';
+  let shown = '';
+  try {
+    const others = view.isGroupChat ? view.groupMembers.filter((m) => m.id !== t.card.id) : [];
+    const stream = env.streamChat(
+      s.settings,
+      { ...t.session, messages: t.history },
+      t.card,
+      s.getAllLorebookEntries(t.card.id),
+      view.persona,
+      view.chatMode,
+      t.variables,
+      t.op.signal,
+      s.getSummariesForSession(t.sessionId),
+      s.getMemoriesForCharacter(view.characterId),
+      others,
+      view.isGroupChat ? view.character?.name : undefined,
+      chatAiContext(t.card, t.history),
+    );
+    for await (const piece of stream) {
+      if (typeof piece !== 'string' || piece === '') continue;
+      text += piece;
+      if (quirks) shown = await applyTypingQuirk(shown, piece, quirks, writer.write, t.op.signal);
+      else writer.write(text);
+    }
+    writer.cancel();
+    if (t.op.signal.aborted) return { kind: 'interrupted', text };
+    // A paid call that delivers nothing is a failure.
+    if (!text.trim()) return { kind: 'error', message: EMPTY_REPLY_MESSAGE };
+    return { kind: 'done', text };
+  } catch (err) {
+    writer.cancel();
+    // Only this operation's own abort counts as an interruption, whatever an error text says.
+    if (t.op.signal.aborted) return { kind: 'interrupted', text };
+    return { kind: 'error', message: errorMessageOf(err) };
+  }
+}
+
+/** Writes an ended stream's failure into its message; true when coins go back. */
+export function writeFailure(
+  ctx: TurnContext,
+  sessionId: string,
+  messageId: string,
+  outcome: Exclude<StreamOutcome, { kind: 'done' }>,
+): boolean {
+  if (outcome.kind === 'interrupted') {
+    ctx.chat().updateMessage(sessionId, messageId, outcome.text || INTERRUPTED_TEXT);
+    return false;
+  }
+  ctx.chat().updateMessage(sessionId, messageId, errorReplyText(outcome.message));
+  return true;
+}

@@ -1,0 +1,77 @@
+// The theme file's two entry points on the data tab: export the present look, import a file as a
+// theme preset (never applied on import). Every value of an imported file is checked first.
+import { readFileText, saveExportFile } from '../../storage/exports';
+import {
+  THEME_FILE_FIELDS,
+  THEME_FILE_SUFFIX,
+  readThemeFile,
+  themeNameFromFileName,
+  writeThemeFile,
+  type ThemeFileValues,
+} from '../../formats/themeFile';
+import { exportFileName } from '../../services/exports/exportFileName';
+import { useThemeStore } from '../../stores/theme';
+import { showToast } from '../notices';
+import { addPresetOrUndo, badLookField, buildThemePreset, type AnyPreset } from './presets';
+
+const messageOr = (err: unknown, fallback: string) =>
+  (err instanceof Error ? err.message : typeof err === 'string' ? err : '') || fallback;
+
+/** The present look and the contrast, as a theme file carries them. */
+export function currentThemeValues(contrast: number): ThemeFileValues {
+  const s = useThemeStore.getState();
+  const values: Record<string, unknown> = {};
+  for (const [key] of THEME_FILE_FIELDS) values[key] = key === 'contrast' ? contrast : s[key];
+  return values as ThemeFileValues;
+}
+
+export interface ThemeExportInput {
+  name: string;
+  contrast: number;
+  now?: number;
+}
+
+/** `exportThemeFile()`: resolves to where the file went, or null (its toast already shown). */
+export async function exportThemeFile({ name, contrast, now = Date.now() }: ThemeExportInput): Promise<string | null> {
+  const trimmed = name.trim();
+  if (!trimmed) {
+    showToast('请输入导出文件名', 'error');
+    return null;
+  }
+  try {
+    const text = writeThemeFile(currentThemeValues(contrast), now);
+    const path = await saveExportFile(text, exportFileName(trimmed, THEME_FILE_SUFFIX));
+    showToast(`已导出主题「${trimmed}」\n文件已保存到应用数据目录`, 'success');
+    return path;
+  } catch (err) {
+    showToast(`导出失败：${messageOr(err, '请重试')}`, 'error');
+    return null;
+  }
+}
+
+/** `importThemeFile(file)`: stores the file's look as a theme preset; resolves true when kept. */
+export async function importThemeFile(file: File | null | undefined, now: () => number = Date.now): Promise<boolean> {
+  if (!file) return false;
+  let values: Partial<ThemeFileValues>;
+  try {
+    const read = readThemeFile(await readFileText(file));
+    if (!read.ok) {
+      showToast('文件格式不正确，不是主题文件', 'error');
+      return false;
+    }
+    values = read.values;
+  } catch (err) {
+    showToast(`导入失败：${messageOr(err, '文件格式错误')}`, 'error');
+    return false;
+  }
+  const bad = badLookField(values);
+  if (bad !== null) {
+    showToast(`主题文件内容无效：${bad}`, 'error');
+    return false;
+  }
+  const name = themeNameFromFileName(file.name);
+  const record = buildThemePreset(name, values, now());
+  if (!(await addPresetOrUndo(record as unknown as AnyPreset, '导入失败：'))) return false;
+  showToast(`已导入主题「${name}」并保存到主题预设`, 'success');
+  return true;
+}

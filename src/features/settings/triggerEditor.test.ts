@@ -1,0 +1,129 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EventTrigger } from '../../model/settings';
+import { useSettingsStore } from '../../stores/settings';
+import {
+  DEFAULT_TRIGGER_FORM,
+  editTrigger,
+  saveTrigger,
+  toggleTrigger,
+  triggerActionBadge,
+  type TriggerForm,
+} from './triggerEditor';
+import { loadSettingsOnFake, recordToasts, type ToastRecord } from './editors.testkit';
+
+const NOW = Date.UTC(2026, 5, 1, 8);
+
+const trigger = (id: string, over: Partial<EventTrigger> = {}): EventTrigger => ({
+  id,
+  name: `触发${id}`,
+  pattern: '受伤',
+  actionType: 'notify',
+  actionContent: '角色受伤了！',
+  enabled: true,
+  createdAt: 7,
+  ...over,
+});
+
+const form = (over: Partial<TriggerForm> = {}): TriggerForm => ({
+  ...DEFAULT_TRIGGER_FORM,
+  name: '受伤检测',
+  pattern: '受伤|扣血|HP减少',
+  ...over,
+});
+
+let record: ToastRecord;
+const toasts = () => record.lines();
+
+beforeAll(loadSettingsOnFake);
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  useSettingsStore.setState({ triggers: [trigger('trigger-1'), trigger('trigger-2')] });
+  record = recordToasts();
+});
+afterEach(() => {
+  record.stop();
+  vi.useRealTimers();
+});
+
+const triggers = () => useSettingsStore.getState().triggers;
+
+describe('saveTrigger refuses', () => {
+  it.each([
+    ['a blank name', form({ name: '   ' }), '请填写触发器名称和正则匹配模式'],
+    ['a blank pattern', form({ pattern: ' ' }), '请填写触发器名称和正则匹配模式'],
+    ['an unclosed group', form({ pattern: '(abc' }), '正则表达式格式错误'],
+    ['201 characters', form({ pattern: 'a'.repeat(201) }), '正则表达式过长（最多 200 个字符）'],
+  ])('%s', (_name, f, message) => {
+    expect(saveTrigger(f, null)).toBe(false);
+    expect(toasts()).toEqual([`error:${message}`]);
+    expect(triggers()).toHaveLength(2);
+  });
+});
+
+describe('saveTrigger stores', () => {
+  it('200 characters after trimming are accepted', () => {
+    expect(saveTrigger(form({ pattern: `  ${'a'.repeat(200)}  ` }), null)).toBe(true);
+    expect(triggers()[2].pattern).toHaveLength(200);
+  });
+
+  it('a new trigger at the end, name and pattern trimmed, content as typed', () => {
+    saveTrigger(form({ name: ' 受伤检测 ', pattern: ' 受伤|扣血|HP减少 ', actionContent: ' 角色受伤了！ ' }), null);
+    expect(toasts()).toEqual(['success:触发器已添加']);
+    expect(triggers()[2]).toEqual({
+      id: `trigger-${NOW}`,
+      name: '受伤检测',
+      pattern: '受伤|扣血|HP减少',
+      actionType: 'notify',
+      actionContent: ' 角色受伤了！ ',
+      enabled: true,
+      createdAt: NOW,
+    });
+  });
+
+  it('a binding is written only when a card is chosen', () => {
+    saveTrigger(form({ characterId: 'char-1', actionType: 'set_variable', actionContent: 'hp::-1' }), null);
+    expect(triggers()[2]).toMatchObject({ characterId: 'char-1', actionType: 'set_variable' });
+    saveTrigger(form({ characterId: '' }), 'trigger-1');
+    expect('characterId' in triggers()[0]).toBe(false);
+  });
+
+  it('an update keeps id, createdAt and place', () => {
+    saveTrigger(form({ name: '改名', enabled: false }), 'trigger-1');
+    expect(toasts()).toEqual(['success:触发器已更新']);
+    expect(triggers().map((t) => t.id)).toEqual(['trigger-1', 'trigger-2']);
+    expect(triggers()[0]).toMatchObject({ id: 'trigger-1', name: '改名', enabled: false, createdAt: 7 });
+  });
+
+  it('the form wins over a switch made meanwhile', () => {
+    const loaded = editTrigger('trigger-1')!;
+    toggleTrigger('trigger-1');
+    expect(triggers()[0].enabled).toBe(false);
+    saveTrigger(loaded, 'trigger-1');
+    expect(triggers()[0].enabled).toBe(true);
+  });
+});
+
+describe('editTrigger', () => {
+  it('copies the stored fields into a form; an unknown id gives none', () => {
+    useSettingsStore.setState({ triggers: [trigger('t', { characterId: 'char-gone', enabled: false })] });
+    expect(editTrigger('t')).toEqual({
+      name: '触发t',
+      pattern: '受伤',
+      actionType: 'notify',
+      actionContent: '角色受伤了！',
+      enabled: false,
+      characterId: 'char-gone',
+    });
+    expect(editTrigger('nope')).toBeNull();
+  });
+});
+
+it.each([
+  ['notify', '通知'],
+  ['inject_message', '注入'],
+  ['set_variable', '变量'],
+  ['other', '变量'],
+])('badge of %s', (type, badge) => {
+  expect(triggerActionBadge(type)).toBe(badge);
+});

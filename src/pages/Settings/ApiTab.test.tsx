@@ -1,0 +1,389 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getDefaultSettings, type ApiSettings } from '../../model/settings';
+import { DATA_FILES, whenFileIdle } from '../../storage/files';
+import { SETTINGS_API_KEY_SECRET } from '../../storage/keys';
+import { SAVE_ALL_FIELDS } from './apiSettings';
+import { mountSettings, startSettingsHarness, storedSettings, type SettingsHarness } from './settingsPage.testkit';
+
+const ai = vi.hoisted(() => ({
+  testApiConnection: vi.fn(),
+  fetchModels: vi.fn(),
+  gate: { allowed: true } as { allowed: boolean; reason?: string },
+}));
+vi.mock('../../services/ai', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../services/ai')>()),
+  testApiConnection: ai.testApiConnection,
+  fetchModels: ai.fetchModels,
+}));
+vi.mock('../../services/update', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../services/update')>()),
+  checkBuiltinApiAllowed: () => ai.gate,
+}));
+
+const KEY = 'sk-e2e-0123456789abcdef';
+const CUSTOM: Partial<ApiSettings> = {
+  useBuiltinApi: false,
+  provider: 'qwen',
+  baseUrl: 'https://dashscope.aliyuncs.com/compatible-mode/v1',
+  apiKey: KEY,
+  model: 'qwen-max-latest',
+  temperature: 1.3,
+  topP: 0.5,
+  maxTokens: 4000,
+  minTokens: 300,
+  presencePenalty: 0.4,
+  frequencyPenalty: -0.2,
+  minP: 0.1,
+  dryPenalty: 1.5,
+  contextLength: 32000,
+  topK: 40,
+  seed: 7,
+  streamMode: 'direct',
+  apiVersion: '2024-01',
+  disableStreamFallback: true,
+  builtinModelId: 'deepseek-pro',
+  stop: ['###'],
+  showTokenStats: true,
+};
+
+let h: SettingsHarness;
+afterEach(() => {
+  cleanup();
+  h.stop();
+  vi.useRealTimers();
+  ai.gate = { allowed: true };
+});
+
+async function openApi(settings: Partial<ApiSettings> = CUSTOM) {
+  h = await startSettingsHarness(settings);
+  return mountSettings('#/settings?tab=api');
+}
+const toggle = () => screen.getByRole('switch', { name: '系统 AI' });
+const lastToast = () => h.toasts.at(-1);
+const flush = () => act(async () => {});
+
+describe('系统 AI switch', () => {
+  it('on: resets the eleven locked fields in copy and store, keeps the rest, stores the stop text', async () => {
+    await openApi();
+    fireEvent.click(toggle());
+    const reset = {
+      temperature: 0.7,
+      topP: 0.9,
+      maxTokens: 1028,
+      minTokens: 0,
+      presencePenalty: 0,
+      frequencyPenalty: 0,
+      minP: 0,
+      dryPenalty: 0,
+      contextLength: 16000,
+      topK: 0,
+      seed: 0,
+    };
+    expect(h.updates).toEqual([
+      {
+        provider: 'qwen',
+        baseUrl: CUSTOM.baseUrl,
+        apiKey: KEY,
+        model: 'qwen-max-latest',
+        useBuiltinApi: true,
+        ...reset,
+        stop: ['###'],
+        apiVersion: '2024-01',
+        disableStreamFallback: true,
+      },
+    ]);
+    expect(storedSettings()).toMatchObject({
+      ...reset,
+      streamMode: 'direct',
+      builtinModelId: 'deepseek-pro',
+      apiVersion: '2024-01',
+      disableStreamFallback: true,
+    });
+    expect(lastToast()).toEqual({ message: '已切换到系统 AI（参数已恢复默认）', type: 'success' });
+    expect(toggle()).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByText('已启用系统 AI，将使用内置配置进行对话，无需手动填写。')).toBeInTheDocument();
+    // The form holds the defaults too: a page Save does not bring the old values back.
+    fireEvent.click(document.querySelector('.settings-nav-save')!);
+    expect(storedSettings()).toMatchObject(reset);
+  });
+
+  it('off: back to the own endpoint with nothing reset', async () => {
+    await openApi({ ...CUSTOM, useBuiltinApi: true });
+    fireEvent.click(toggle());
+    expect(h.updates).toHaveLength(1);
+    expect(h.updates[0]).not.toHaveProperty('temperature');
+    expect(h.updates[0]).toMatchObject({ useBuiltinApi: false, stop: ['###'] });
+    expect(storedSettings()).toMatchObject({ temperature: 1.3, contextLength: 32000 });
+    expect(lastToast()).toEqual({ message: '已切换到自定义 API', type: 'success' });
+    expect(screen.getByLabelText('API 地址')).toHaveValue(CUSTOM.baseUrl);
+  });
+
+  it.each<[string | undefined, string]>([
+    [
+      '系统 AI 需要更新到 v2.0 或更高版本才能使用，请前往设置检查更新',
+      '系统 AI 需要更新到 v2.0 或更高版本才能使用，请前往设置检查更新',
+    ],
+    [undefined, '请更新到最新版本后使用系统 AI'],
+  ])('refused by the version gate (%s): its reason, nothing stored', async (reason, shown) => {
+    await openApi();
+    ai.gate = { allowed: false, reason };
+    fireEvent.click(toggle());
+    expect(lastToast()).toEqual({ message: shown, type: 'error' });
+    expect(h.updates).toEqual([]);
+    expect(toggle()).toHaveAttribute('aria-checked', 'false');
+  });
+});
+
+describe('built-in model grid and peak line', () => {
+  it('counts an empty id as Flash; disabled rows are silent; Pro is stored alone', async () => {
+    await openApi({ useBuiltinApi: true, builtinModelId: '' });
+    const model = (label: string) => screen.getByText(label).closest('button')!;
+    expect(model('DeepSeek V4 Flash')).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(model('GPT-5.5'));
+    expect(h.updates).toEqual([]);
+    expect(h.toasts).toEqual([]);
+    expect(model('GPT-5.5')).toHaveClass('disabled');
+    fireEvent.click(model('DeepSeek V4 Pro'));
+    expect(h.updates).toEqual([{ builtinModelId: 'deepseek-pro' }]);
+    expect(lastToast()).toEqual({ message: '已切换到 DeepSeek V4 Pro', type: 'success' });
+    expect(model('DeepSeek V4 Pro')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it.each<[string, string, string]>([
+    ['10:30', '高峰期', '· 扣费在模型倍率上再 ×2（Flash ×2 / Pro ×4）（高峰时段 9:00-12:00 / 14:00-18:00）'],
+    ['12:00', '空闲期', '· 标准扣费（高峰时段 9:00-12:00 / 14:00-18:00）'],
+    ['17:59', '高峰期', '· 扣费在模型倍率上再 ×2（Flash ×2 / Pro ×4）（高峰时段 9:00-12:00 / 14:00-18:00）'],
+    ['18:00', '空闲期', '· 标准扣费（高峰时段 9:00-12:00 / 14:00-18:00）'],
+  ])('at %s: 当前%s', async (time, state, detail) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    const [hh, mm] = time.split(':').map(Number);
+    vi.setSystemTime(new Date(2025, 5, 2, hh, mm));
+    await openApi({ useBuiltinApi: true });
+    const line = screen.getByTestId('settings-peak-line');
+    expect(line.textContent).toBe(`当前${state}${detail}`);
+  });
+
+  it('turns within 60 s of the hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date(2025, 5, 2, 11, 59, 10));
+    await openApi({ useBuiltinApi: true });
+    expect(screen.getByTestId('settings-peak-line')).toHaveTextContent('当前高峰期');
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(screen.getByTestId('settings-peak-line')).toHaveTextContent('当前空闲期');
+  });
+});
+
+describe('provider select', () => {
+  const select = () => screen.getByLabelText('API 提供商') as HTMLSelectElement;
+
+  it('lists the 13 providers and stores a choice whole, in one write', async () => {
+    await openApi();
+    expect([...select().options].map((o) => o.value)).toEqual([
+      'deepseek',
+      'openai',
+      'anthropic',
+      'google',
+      'zhipu',
+      'moonshot',
+      'qwen',
+      'doubao',
+      'siliconflow',
+      'aliyun',
+      'xinghuo',
+      'ollama',
+      'custom',
+    ]);
+    fireEvent.change(select(), { target: { value: 'anthropic' } });
+    expect(h.updates).toEqual([
+      {
+        provider: 'anthropic',
+        baseUrl: 'https://api.anthropic.com/v1',
+        model: 'claude-3-5-haiku-latest',
+        contextLength: 128000,
+        apiKey: '',
+      },
+    ]);
+    expect(screen.getByText('Anthropic 原生需要兼容适配器/代理才能使用 OpenAI 接口格式')).toBeInTheDocument();
+    expect(screen.getByLabelText('API 密钥')).toHaveValue('');
+  });
+
+  it('keeps the key within one host (qwen → aliyun) and shows a choice again after leaving the page', async () => {
+    const view = await openApi();
+    fireEvent.change(select(), { target: { value: 'aliyun' } });
+    expect(h.updates).toEqual([
+      { provider: 'aliyun', baseUrl: CUSTOM.baseUrl, model: 'qwen-plus-latest', contextLength: 32000 },
+    ]);
+    expect(storedSettings().apiKey).toBe(KEY);
+    fireEvent.change(select(), { target: { value: 'openai' } });
+    view.unmount();
+    await mountSettings('#/settings?tab=api');
+    expect(select()).toHaveValue('openai');
+    expect(screen.getByLabelText('API 地址')).toHaveValue('https://api.openai.com/v1');
+    expect(screen.getByLabelText('模型')).toHaveValue('gpt-4o-mini');
+  });
+
+  it('a key typed one character at a time reaches protected storage only', async () => {
+    await openApi({ ...CUSTOM, apiKey: '' });
+    const input = screen.getByLabelText('API 密钥');
+    for (let i = 1; i <= KEY.length; i++) fireEvent.change(input, { target: { value: KEY.slice(0, i) } });
+    await act(() => whenFileIdle(DATA_FILES.settings));
+    expect(storedSettings().apiKey).toBe(KEY);
+    expect(h.fake.secrets.get(SETTINGS_API_KEY_SECRET)).toBe(KEY);
+    const file = h.fake.files.getText(`quenlark/${DATA_FILES.settings}`) ?? '';
+    expect(file).toContain('"qwen-max-latest"');
+    expect(file).not.toContain(KEY.slice(0, 12));
+    expect([...h.fake.kv.map.values()].join('\n')).not.toContain(KEY.slice(0, 12));
+  });
+
+  it('types the key into a password field, stored through the store', async () => {
+    await openApi({ ...CUSTOM, apiKey: '' });
+    const input = screen.getByLabelText('API 密钥');
+    expect(input).toHaveAttribute('type', 'password');
+    fireEvent.change(input, { target: { value: 'sk-x' } });
+    expect(h.updates).toEqual([{ apiKey: 'sk-x' }]);
+  });
+});
+
+describe('model list', () => {
+  it('needs a base URL', async () => {
+    await openApi({ ...CUSTOM, baseUrl: '   ' });
+    fireEvent.click(screen.getByRole('button', { name: '从 API 地址拉取可用模型' }));
+    expect(lastToast()).toEqual({ message: '请先填写 API 地址', type: 'error' });
+    expect(ai.fetchModels).not.toHaveBeenCalled();
+  });
+
+  it('pulls, shows the ids, stores a tapped one at once and keeps the list across a tab close', async () => {
+    let answer!: (v: unknown) => void;
+    ai.fetchModels.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    await openApi();
+    fireEvent.click(screen.getByRole('button', { name: '从 API 地址拉取可用模型' }));
+    const busy = screen.getByRole('button', { name: '拉取中...' });
+    expect(busy).toBeDisabled();
+    expect(ai.fetchModels).toHaveBeenCalledWith(expect.objectContaining({ baseUrl: CUSTOM.baseUrl, apiKey: KEY }));
+    await act(async () => answer({ success: true, models: ['m1', 'm2', 'm3'], message: '成功获取 3 个模型' }));
+    expect(lastToast()).toEqual({ message: '成功获取 3 个模型', type: 'success' });
+    const list = screen.getByRole('list', { name: '可用模型' });
+    fireEvent.click(within(list).getByText('m2'));
+    expect(h.updates).toEqual([{ model: 'm2' }]);
+    expect(within(list).getByText('m2')).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    fireEvent.click(screen.getByText('API'));
+    expect(within(screen.getByRole('list', { name: '可用模型' })).getAllByRole('button')).toHaveLength(3);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'empty',
+      { success: false, models: [], message: '未获取到模型列表，该 API 可能不支持 /models 端点' },
+      '未获取到模型列表，该 API 可能不支持 /models 端点',
+    ],
+    [
+      'a failed status quoting the key',
+      { success: false, models: [], message: `请求失败 (500)：{"error":"bad ${KEY}"}` },
+      '请求失败 (500)：{"error":"bad sk-…cdef"}',
+    ],
+    ['no message', { success: false, models: [], message: '' }, '拉取模型失败'],
+  ])('%s: error toast, empty list', async (_name, result, shown) => {
+    ai.fetchModels.mockResolvedValueOnce(result);
+    await openApi();
+    fireEvent.click(screen.getByRole('button', { name: '从 API 地址拉取可用模型' }));
+    await flush();
+    expect(lastToast()).toEqual({ message: shown, type: 'error' });
+    expect(screen.queryByRole('list', { name: '可用模型' })).toBeNull();
+  });
+});
+
+describe('connection test', () => {
+  const run = async () => {
+    fireEvent.click(screen.getByRole('button', { name: '测试连接' }));
+    await flush();
+  };
+  const message = () => screen.getByTestId('settings-test-message');
+
+  it('success shows the model the server named', async () => {
+    ai.testApiConnection.mockResolvedValueOnce({
+      success: true,
+      message: '连接成功，模型: served-model',
+      model: 'served-model',
+    });
+    await openApi();
+    await run();
+    expect(message()).toHaveTextContent('连接成功，模型: served-model');
+    expect(message()).toHaveAttribute('data-status', 'success');
+    expect(lastToast()).toEqual({ message: 'API 连接成功', type: 'success' });
+  });
+
+  it('a failure shows the service text with the key masked', async () => {
+    ai.testApiConnection.mockResolvedValueOnce({ success: false, message: `API 请求失败(401)：key ${KEY} rejected` });
+    await openApi();
+    await run();
+    expect(message()).toHaveTextContent('API 请求失败(401)：key sk-…cdef rejected');
+    expect(message().textContent).not.toContain(KEY);
+    expect(lastToast()).toEqual({ message: 'API 连接失败', type: 'error' });
+  });
+
+  it('a thrown gate refusal ends as an error with its reason', async () => {
+    ai.testApiConnection.mockRejectedValueOnce(new Error('请更新到最新版本后使用系统 AI'));
+    await openApi({ useBuiltinApi: true });
+    await run();
+    expect(message()).toHaveTextContent('请更新到最新版本后使用系统 AI');
+    expect(message()).toHaveAttribute('data-status', 'error');
+    expect(lastToast()).toEqual({ message: 'API 连接失败', type: 'error' });
+  });
+
+  it('tests what the form shows, saved or not', async () => {
+    ai.testApiConnection.mockResolvedValueOnce({ success: true, message: 'ok' });
+    await openApi();
+    fireEvent.change(screen.getByLabelText('模型'), { target: { value: 'typed-model' } });
+    await run();
+    expect(ai.testApiConnection).toHaveBeenCalledWith(
+      expect.objectContaining({ model: 'typed-model', useBuiltinApi: false }),
+    );
+  });
+});
+
+describe('save-all and the advanced dialog', () => {
+  it('writes exactly its 20 fields with the parsed stop text; a later page Save keeps both', async () => {
+    await openApi({ ...CUSTOM, stop: [] });
+    fireEvent.click(screen.getByText('高级可选参数'));
+    const dialog = screen.getByRole('dialog', { name: '高级可选参数' });
+    fireEvent.change(within(dialog).getByLabelText(/停止序列/), { target: { value: 'a, b，c,,  ' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: '完成' }));
+    fireEvent.click(screen.getByRole('button', { name: '保存全部 API 与参数' }));
+    expect(h.updates).toHaveLength(1);
+    expect(Object.keys(h.updates[0]).sort()).toEqual([...SAVE_ALL_FIELDS].sort());
+    expect(h.updates[0].stop).toEqual(['a', 'b', 'c']);
+    expect(lastToast()).toEqual({ message: 'API 配置和参数已全部保存', type: 'success' });
+    expect(screen.getByRole('button', { name: '✓ 已全部保存' })).toBeInTheDocument();
+    fireEvent.click(document.querySelector('.settings-nav-save')!);
+    expect(storedSettings()).toMatchObject({
+      stop: ['a', 'b', 'c'],
+      builtinModelId: 'deepseek-pro',
+      showTokenStats: true,
+    });
+  });
+
+  it('a blank stop text stores an empty list', async () => {
+    await openApi();
+    fireEvent.click(screen.getByText('高级可选参数'));
+    fireEvent.change(screen.getByLabelText(/停止序列/), { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: '保存全部 API 与参数' }));
+    expect(h.updates[0].stop).toEqual([]);
+  });
+
+  it('stores Top K, seed, API version and the fallback switch as they change', async () => {
+    await openApi({ ...getDefaultSettings(), useBuiltinApi: false });
+    fireEvent.click(screen.getByText('高级可选参数'));
+    fireEvent.change(screen.getByLabelText(/Top K/), { target: { value: '40' } });
+    fireEvent.change(screen.getByLabelText(/Seed/), { target: { value: '12' } });
+    fireEvent.change(screen.getByLabelText(/API 版本/), { target: { value: 'v2' } });
+    fireEvent.click(screen.getByRole('switch', { name: '禁用流式回退' }));
+    expect(h.updates).toEqual([{ topK: 40 }, { seed: 12 }, { apiVersion: 'v2' }, { disableStreamFallback: true }]);
+  });
+});
+
+beforeEach(() => {
+  ai.testApiConnection.mockReset();
+  ai.fetchModels.mockReset();
+});

@@ -1,0 +1,108 @@
+// Every key-value key of the app. The strings are what older versions stored, so they never change:
+// a profile from before any refactor must open with every record.
+
+// ---------------------------------------------------------------------------
+// Data files in a browser and their hot copies (both kept in persistent key-value storage)
+
+/** In a browser a data file "x.json" lives under "quenlark_x.json". */
+export const BROWSER_FILE_PREFIX = 'quenlark_';
+export const browserFileKey = (file: string) => `${BROWSER_FILE_PREFIX}${file}`;
+
+export const HOT_COPY_PREFIX = 'qx_hot_';
+export const hotCopyKey = (file: string) => `${HOT_COPY_PREFIX}${file}`;
+
+/** Forum posts of the form before they had a data file. */
+export const LEGACY_FORUM_KEY = 'qx_forum_posts';
+
+/** Browser copies of the device mirrors (check-in record, mail claims). */
+export const checkinMirrorKey = (deviceId: string) => `qx_ext_checkin_${deviceId}.json`;
+export const mailMirrorKey = (deviceId: string) => `qx_ext_mail_claims_${deviceId}.json`;
+
+/** Card images older browser versions kept beside the card: "<prefix><cardId>". */
+export const LEGACY_AVATAR_PREFIX = 'qx_avatar_';
+export const LEGACY_BACKGROUND_PREFIX = 'qx_bg_';
+/** Chat images of a card: "qx_img_char_<cardId>_…". */
+export const LEGACY_IMAGE_PREFIX = 'qx_img_';
+
+export const DEVICE_ID_KEY = 'qx_device_id';
+
+// ---------------------------------------------------------------------------
+// Records kept in key-value storage
+
+export const PERSONAS_KEY = 'qx_player_personas';
+/** Where a personas value of the wrong kind is kept once before it is overwritten. */
+export const PERSONAS_BACKUP_KEY = `${PERSONAS_KEY}.bak`;
+
+/** The feature switches in a browser (on a phone: "quenlark/features.json"). */
+export const FEATURES_KEY = 'ov-features';
+export const FEATURES_BACKUP_KEY = `${FEATURES_KEY}.bak`;
+
+export const NOUN_STORAGE_KEY = 'noun_highlights';
+export const QUICK_PHRASES_KEY = 'quick_phrases';
+export const QUICK_PHRASE_BTN_POS_KEY = 'quick_phrase_btn_pos';
+
+/** One key per look setting. */
+export const THEME_KEYS = {
+  theme: 'qx_theme',
+  bubbleStyle: 'qx_bubble_style',
+  quoteColor: 'qx_quote_color',
+  chatBgImage: 'qx_chat_bg_image',
+  systemBgImage: 'qx_system_bg_image',
+  chatBgOpacity: 'qx_chat_bg_opacity',
+  bubbleOpacity: 'qx_bubble_opacity',
+  showTopChatPreview: 'qx_top_input_preview',
+  customEnabled: 'qx_custom_theme_enabled',
+  customSurface: 'qx_custom_surface',
+  customAccent: 'qx_custom_accent',
+  customAccent2: 'qx_custom_accent2',
+  customSurfaceBrightness: 'qx_custom_surface_brightness',
+  customAccentBrightness: 'qx_custom_accent_brightness',
+  customAccent2Brightness: 'qx_custom_accent2_brightness',
+  customAiFontSize: 'qx_custom_ai_font_size',
+  customUserFontSize: 'qx_custom_user_font_size',
+  pureMode: 'qx_pure_mode',
+  aiLineLength: 'qx_ai_line_length',
+  userLineLength: 'qx_user_line_length',
+  customAiTextColor: 'qx_ai_text_color',
+  customUserTextColor: 'qx_user_text_color',
+  customAiTextBrightness: 'qx_ai_text_brightness',
+  customUserTextBrightness: 'qx_user_text_brightness',
+  customTextColorEnabled: 'qx_custom_text_color_enabled',
+} as const;
+
+export const CONTRAST_KEY = 'qx_contrast';
+export const ERROR_LOG_KEY = 'qx_error_logs';
+export const MAIL_FINGERPRINT_KEY = 'qx_mail_fingerprint';
+/** Card id → id of the last message whose affinity was scored. */
+export const AFFINITY_SCORED_KEY = 'qx_affinity_scored';
+/** Height of the chat screen's collapsed button. */
+export const COLLAPSED_BTN_KEY = 'qx_collapsed_btn_y';
+
+// A card's graphs: relation graph ("star map"), anchor tree and map chain, one key each per card.
+export const GRAPH_KEY_PREFIXES = {
+  starMap: 'qx_starmap_',
+  anchorTree: 'qx_anchors_',
+  mapChain: 'qx_mapchain_',
+} as const;
+/** relationGraphKey(characterId) → "qx_starmap_<id>"; anchorTreeKey → "qx_anchors_<id>"; mapChainKey → "qx_mapchain_<id>". */
+export const relationGraphKey = (characterId: string): string => `${GRAPH_KEY_PREFIXES.starMap}${characterId}`;
+export const anchorTreeKey = (characterId: string): string => `${GRAPH_KEY_PREFIXES.anchorTree}${characterId}`;
+export const mapChainKey = (characterId: string): string => `${GRAPH_KEY_PREFIXES.mapChain}${characterId}`;
+/** Every graph key of one card. */
+export const cardGraphKeys = (id: string) => [relationGraphKey(id), anchorTreeKey(id), mapChainKey(id)];
+/** Progress through every card's anchor tree. */
+export const ANCHOR_PROGRESS_KEY = 'qx_anchors_state';
+
+// ---------------------------------------------------------------------------
+// Per-run (session) keys
+
+/** Set once the splash has run in this session. */
+export const LAUNCHED_KEY = 'hasLaunched';
+/** Where the profile page was; a tap on its tab clears them so it opens at home. */
+export const PROFILE_VIEW_KEYS = ['qx_profile_tab', 'qx_profile_diverse_view', 'qx_profile_stickers_view'] as const;
+
+// ---------------------------------------------------------------------------
+// Names in protected (secret) storage
+
+export const SETTINGS_API_KEY_SECRET = 'settings.apiKey';
+export const presetApiKeySecret = (presetId: string) => `preset.${presetId}.apiKey`;
