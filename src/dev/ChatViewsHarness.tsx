@@ -17,7 +17,7 @@ import type { ChatMessage, ForwardedPost } from '../model/chat';
 import type { Sticker } from '../model/stickers';
 import type { NounHighlight } from '../services/text/render';
 import { estimateTokens } from '../services/prompt/lorebook';
-import { platform } from '../platform';
+import { persistentKv } from '../storage/kv';
 
 declare global {
   interface Window {
@@ -168,7 +168,7 @@ export default function ChatViewsHarness() {
   useEffect(() => {
     const store = useQuickPhraseStore.getState();
     store.loadData();
-    if (platform.kv.persistent.getItem(QUICK_PHRASES_KEY) == null) {
+    if (persistentKv.getItem(QUICK_PHRASES_KEY) == null) {
       store.setPhrase(0, '继续');
       store.setPhrase(2, '  描述一下周围的环境  ');
       store.setPhrase(4, '看看她的表情');

@@ -192,9 +192,9 @@ export async function makeExtrasRig(
       rig.simpleCalls.push({ system, user, signal });
       return play(rig.simpleReplies.shift() ?? { pieces: ['好的。'] }, signal);
     },
-    streamChat: (_s, session, streamCard, _e, _p, mode, _v, signal, _sum, _mem, _members, groupName) => {
-      rig.streamCalls.push({ session, card: streamCard, signal, mode, groupName });
-      return play(rig.streamReplies.shift() ?? { pieces: ['好的。'] }, signal);
+    streamChat: (_s, session, streamCard, _e, _p, mode = 'dialogue', _v, signal, _sum, _mem, _members, groupName) => {
+      rig.streamCalls.push({ session, card: streamCard, signal: signal!, mode, groupName: groupName ?? undefined });
+      return play(rig.streamReplies.shift() ?? { pieces: ['好的。'] }, signal!);
     },
     toast: (text, type) => rig.toasts.push([type, text]),
     startAiOperation: () => ops.startAiOperation(),

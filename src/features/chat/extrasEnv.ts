@@ -9,24 +9,11 @@ import type { SessionVariable } from '../../model/variables';
 import type { ChatMode } from '../../model/features';
 import type { ToastType } from '../notices';
 import type { AiOperation } from './aiOperations';
-import type { ChatContextSource } from '../../services/ai/streamChat';
+import type { streamChat } from '../../services/ai/streamChat';
 import { realClock, type TimerClock } from './streamThrottle';
 
-export type StreamChatFn = (
-  settings: ApiSettings,
-  session: ChatSession,
-  card: CharacterCard,
-  lorebookEntries: readonly LorebookEntry[],
-  persona: PlayerPersona | null | undefined,
-  mode: string,
-  variables: readonly SessionVariable[],
-  signal: AbortSignal,
-  summaries: readonly ChapterSummary[],
-  memories: readonly CharacterMemory[],
-  groupMembers: readonly CharacterCard[],
-  groupName?: string,
-  context?: ChatContextSource,
-) => AsyncIterable<string>;
+/** `streamChat`'s own face; tests hand in a stand-in of the same shape. */
+export type StreamChatFn = (...args: Parameters<typeof streamChat>) => AsyncIterable<string>;
 
 export type SimpleStreamFn = (
   settings: ApiSettings,

@@ -229,7 +229,8 @@ export async function makeTurnRig(
       }),
       price: (base) => base,
     },
-    streamChat: (_settings, session, streamCard, _entries, _persona, mode, vars, signal) => {
+    streamChat: (_settings, session, streamCard, _entries, _persona, mode = 'dialogue', vars = [], stop) => {
+      const signal = stop!;
       streamCalls.push({ session, card: streamCard, variables: vars.map((v) => ({ ...v })), mode, signal });
       const script = replies.shift() ?? { pieces: ['好的。'] };
       return (async function* () {
