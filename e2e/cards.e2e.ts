@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './helpers';
-import { checkLayoutEverywhere } from './layout';
+import { checkLayoutEverywhere, type AllowEntry } from './layout';
+
+const LAYOUT_ALLOW: AllowEntry[] = [
+  {
+    rule: 'color-contrast',
+    target: 'home-greeting-line',
+    why: "the greeting's emoji is painted in its own colours and reads as background to the measure",
+  },
+];
 import { encodePicture, pngCard, sampleV2Card } from '../src/test/pngCard.testkit';
 
 const storedCards = (page: Page) =>
@@ -75,7 +83,7 @@ describe('character cards in Chromium', () => {
     await page.getByText('· 已选「单一人物」').waitFor();
     await settled(page);
     await page.screenshot({ path: '/tmp/cards-editor-tiles.png' });
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await page.getByPlaceholder('输入角色名称').fill('林雾');
     await page.getByPlaceholder('添加标签...').fill('雾中');
     await page.getByPlaceholder('添加标签...').press('Enter');
@@ -84,13 +92,13 @@ describe('character cards in Chromium', () => {
     await page.getByRole('tab', { name: /描述设定/ }).click();
     await page.getByLabel('角色描述').fill('住在雾里的画师。');
     await page.screenshot({ path: '/tmp/cards-editor-description.png' });
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await page.getByRole('tab', { name: /示例对话/ }).click();
     await page.getByPlaceholder('用户说的话...').fill('你在画什么？');
     await page.getByPlaceholder('角色的回应...').fill('画雾。');
     await page.getByRole('button', { name: '添加对话对' }).click();
     await page.screenshot({ path: '/tmp/cards-editor-dialogs.png' });
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await page.getByRole('button', { name: '保存', exact: true }).click();
 
     await page.waitForFunction(() => !location.hash.startsWith('#/editor'));
@@ -105,7 +113,7 @@ describe('character cards in Chromium', () => {
     await importButton.waitFor();
     await settled(page);
     await page.screenshot({ path: '/tmp/cards-data-tab.png' });
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     const card = pngCard(sampleV2Card('夜行者'), { width: 48, height: 48 });
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), importButton.click()]);
     await chooser.setFiles({ name: '夜行者.png', mimeType: 'image/png', buffer: card });
@@ -117,7 +125,7 @@ describe('character cards in Chromium', () => {
     await page.getByText('夜行者 (导入)').first().waitFor();
     await settled(page);
     await page.screenshot({ path: '/tmp/cards-home.png' });
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     const imported = (await storedCards(page)).find((c) => c.name === '夜行者 (导入)')!;
     expect(imported.avatar).toBe(`data:image/png;base64,${card.toString('base64')}`);
     expect(imported.authorMachineId).toBe('imported');

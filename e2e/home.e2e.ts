@@ -3,7 +3,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
-import { checkLayoutEverywhere } from './layout';
+import { checkLayoutEverywhere, type AllowEntry } from './layout';
+
+const LAYOUT_ALLOW: AllowEntry[] = [
+  {
+    rule: 'target-size',
+    target: 'home-satellite',
+    why: 'satellites on neighbouring rings pass each other while they orbit; each is a whole 42 px target',
+  },
+];
 
 // The library as a user with ~30 cards meets it: three views, search, tags, pins, tabs, the
 // quick-create sheet and the AI card generator, the dashboard, deletion and the mail centre.
@@ -107,21 +115,21 @@ describe('home library in the browser', () => {
     await page.getByText('加载更多（当前 24 / 共 30）').waitFor();
     expect(await page.getByTestId('home-greeting').innerText()).toContain('30 角色');
     await shot(page, 'card');
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
 
     await chooseView(page, '列表');
     await expect.poll(() => page.getByTestId('home-list-row').count()).toBe(24);
     await page.reload();
     await expect.poll(() => page.getByTestId('home-list-row').count()).toBe(24);
     await shot(page, 'list');
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
 
     await chooseView(page, '星球');
     await expect.poll(() => page.getByTestId('planet-orbit').count()).toBe(15);
     await page.reload();
     await expect.poll(() => page.getByTestId('planet-orbit').count()).toBe(15);
     await shot(page, 'planet');
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await page.setViewportSize({ width: 360, height: 640 });
     await shot(page, 'planet-360');
     await page.setViewportSize(VIEWPORT);
@@ -177,7 +185,7 @@ describe('home library in the browser', () => {
     await expect.poll(() => grid(page).first().getAttribute('data-card-id')).toBe(cardId(9));
     await target.getByRole('button', { name: '取消置顶' }).waitFor();
     await shot(page, 'panel');
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await page.reload();
     await expect.poll(() => grid(page).first().getAttribute('data-card-id')).toBe(cardId(9));
 
@@ -207,7 +215,7 @@ describe('home library in the browser', () => {
     await page.getByRole('button', { name: '快速创建' }).click();
     await page.getByText('一句话生成完整角色卡').waitFor();
     await shot(page, 'sheet');
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await page.getByText('新建角色').click();
     await expect.poll(() => hash(page)).toMatch(/^#\/editor\/char-\d{13}$/);
     await page.goBack();
@@ -218,7 +226,7 @@ describe('home library in the browser', () => {
     await page.getByRole('button', { name: '删除' }).click();
     await page.getByRole('alertdialog', { name: '删除角色卡' }).waitFor();
     await shot(page, 'delete');
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
     await expect.poll(() => grid(page).count()).toBe(2);
 
@@ -226,7 +234,7 @@ describe('home library in the browser', () => {
     await page.getByRole('dialog', { name: '数据看板' }).waitFor();
     await page.getByText('暂无聊天数据').waitFor();
     await shot(page, 'dashboard');
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await page.getByRole('button', { name: '关闭数据看板' }).click();
     await expect.poll(() => page.getByTestId('dashboard').count()).toBe(0);
 
@@ -270,7 +278,7 @@ describe('AI card generator against the fake server', () => {
     await page.getByRole('button', { name: '世界观', exact: true }).click();
     await page.getByRole('textbox', { name: '角色描述' }).fill('一个风沙中的古城');
     await shot(page, 'generator');
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await page.getByRole('button', { name: '生成世界' }).click();
     await toast(page, '世界「新世界」已生成').waitFor();
     await expect.poll(() => hash(page)).toMatch(/^#\/editor\/char-\d{13}$/);
@@ -340,7 +348,7 @@ describe('mail centre and reward bridge', () => {
   it('balance answered, a claim paid once, top navigation blocked', async () => {
     const { context, page, frame } = await openCentre(pageOrigin);
     await shot(page, 'mail');
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     const replies = () => frame.evaluate(() => (window as unknown as { replies: unknown[] }).replies);
     const balance = Number(await page.getByTestId('harness-balance').innerText());
 
@@ -387,7 +395,7 @@ describe('mail centre and reward bridge', () => {
     expect(await page.getByText('正在加载邮件…').count()).toBe(0);
     expect(await page.locator('.home-mail-ring').count()).toBe(0);
     await shot(page, 'mail-unconfigured');
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await context.close();
   });
 

@@ -339,10 +339,23 @@ async function measuredContrast(page: Page, selectors: readonly string[]): Promi
       const color = s.color;
       // Text painted by a clipped gradient has no colour of its own to measure.
       if (/rgba\(.*,\s*0\)$/.test(color)) continue;
-      const r = node.getBoundingClientRect();
-      if (r.width < 2 || r.height < 2 || r.bottom < 0 || r.top > window.innerHeight) continue;
+      const outer = node.getBoundingClientRect();
+      if (outer.width < 2 || outer.height < 2 || outer.bottom < 0 || outer.top > window.innerHeight) continue;
+      // Where the glyphs stand, a little inset: a rounded box's corners show what is behind the box.
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const t = range.getBoundingClientRect();
+      const left = Math.max(outer.left, t.left) + 2;
+      const top = Math.max(outer.top, t.top) + 2;
+      const r = {
+        left,
+        top,
+        width: Math.min(outer.right, t.right) - 2 - left,
+        height: Math.min(outer.bottom, t.bottom) - 2 - top,
+      };
+      if (r.width < 2 || r.height < 2) continue;
       // A covered element is the covering check's to report.
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      const hit = document.elementFromPoint(outer.left + outer.width / 2, outer.top + outer.height / 2);
       if (!hit || !(node.contains(hit) || hit.contains(node))) continue;
       const size = parseFloat(s.fontSize);
       const large = size >= 24 || (Number(s.fontWeight) >= 700 && size >= 18.66);
@@ -364,7 +377,8 @@ async function measuredContrast(page: Page, selectors: readonly string[]): Promi
   }, selectors);
   let png: Buffer;
   try {
-    png = await page.screenshot({ animations: 'disabled' });
+    // Finite animations have settled by now; disabling the rest would disturb the page after the check.
+    png = await page.screenshot();
   } finally {
     await page.evaluate(() => {
       for (const node of Array.from(document.querySelectorAll<HTMLElement>('[data-layout-style]'))) {

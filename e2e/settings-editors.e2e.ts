@@ -23,8 +23,8 @@ const seededBook: Lorebook = {
   characterId: CARD_ID,
   activated: true,
   entries: [
-    entry('lore-a', { content: '王国繁荣昌盛。' }),
-    entry('lore-b', { enabled: false, order: 1, keys: ['城堡'] }),
+    loreEntry('lore-a', { keys: ['王国'], content: '王国繁荣昌盛。' }),
+    loreEntry('lore-b', { enabled: false, order: 1, keys: ['城堡'] }),
   ],
   createdAt: 1,
   updatedAt: 1,
@@ -86,8 +86,9 @@ const toast = (page: Page, text: string) => page.locator('.toast-message', { has
 /** Toasts sit over the form for 3 s; the layout is judged without them. */
 const toastsGone = (page: Page) =>
   page.waitForFunction(() => document.querySelectorAll('.toast').length === 0, undefined, { timeout: 10_000 });
+/** What a data file holds, read from its hot copy (the file itself sits in IndexedDB). */
 const stored = <T>(page: Page, file: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), `quenlark_${file}`) as Promise<T>;
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), `qx_hot_${file}`) as Promise<T>;
 const storedBooks = (page: Page) => stored<Lorebook[]>(page, 'lorebooks.json');
 
 describe('settings editors in Chromium', () => {
@@ -234,6 +235,26 @@ describe('settings editors in Chromium', () => {
     await toast(page, '分析失败: AI 返回内容无法解析').waitFor();
     expect(await page.getByRole('dialog', { name: 'AI 世界书更新建议' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'AI 更新' }).isEnabled()).toBe(true);
+    await context.close();
+  });
+
+  it('huge names, keys and contents stay on the screen', async () => {
+    const huge: Lorebook = {
+      ...seededBook,
+      id: 'lorebook-1700000000900',
+      name: '超长'.repeat(200),
+      description: '描述'.repeat(500),
+      entries: [
+        loreEntry('lore-huge', { keys: ['钥'.repeat(300), 'k'.repeat(300)], content: '很长的内容'.repeat(1000) }),
+      ],
+    };
+    const { context, page } = await openAt(browser, '#/settings?tab=lorebook', { files: { 'lorebooks.json': [huge] } });
+    await page.getByText('共 1 本世界书').waitFor({ timeout: 15_000 });
+    await checkLayoutEverywhere(page);
+    await page.locator('.lore-book').click();
+    await page.getByText('已有条目 (1)').waitFor();
+    await shot(page, 'lorebook-huge');
+    await checkLayoutEverywhere(page);
     await context.close();
   });
 

@@ -5,7 +5,17 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openApp } from './helpers';
-import { checkLayoutEverywhere } from './layout';
+import { checkLayoutEverywhere, type AllowEntry } from './layout';
+
+const LAYOUT_ALLOW: AllowEntry[] = [
+  // The test page's own plain buttons, not an app screen.
+  { rule: 'target-size', target: /^section|^button:nth-child/, why: "the harness's plain buttons" },
+  {
+    rule: 'covered',
+    target: /^button "(错误提示|普通提示|警告对话框|成功提示)"/,
+    why: "toasts lie over the test page's own buttons for their 3 s; dialogs' and banners' buttons stay clear",
+  },
+];
 
 // The app shell as a new user meets it: splash, routes and bar, error screen, toasts, dialogs,
 // theme, and the update prompt on a phone stand-in.
@@ -66,7 +76,7 @@ describe('app shell in the browser', () => {
     expect(await page.getByTestId('bottom-nav').isVisible()).toBe(true);
     expect(await page.evaluate(() => sessionStorage.getItem('hasLaunched'))).toBe('1');
     await page.screenshot({ path: '/tmp/shell-home.png' });
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
 
     await page.reload();
     await page.waitForFunction(() => document.querySelector('[data-page="Home"], .app-loading, .app-splash'));
@@ -118,7 +128,7 @@ describe('app shell in the browser', () => {
     await page.getByText('查看详情').click();
     expect(await page.locator('.error-stack').textContent()).toContain('测试页面绘制失败');
     await page.screenshot({ path: '/tmp/shell-error.png' });
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
 
     const logCount = () =>
       page.evaluate(() => JSON.parse(localStorage.getItem('qx_error_logs') ?? '[]').length as number);
@@ -151,7 +161,7 @@ describe('app shell in the browser', () => {
     await page.getByText('<b>x</b>').waitFor();
     await settledAnimations(page);
     await page.screenshot({ path: '/tmp/shell-toasts.png' });
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 20_000 });
 
     // Several lines: a rounded rectangle with its lines left-aligned, not a pill.
@@ -193,7 +203,7 @@ describe('app shell in the browser', () => {
     expect(onTop).toBe(true);
     await settledAnimations(page);
     await page.screenshot({ path: '/tmp/shell-dialog.png' });
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await context.close();
   });
 
@@ -300,7 +310,7 @@ describe('update prompt on a phone stand-in', () => {
     expect(await page.locator('.update-changelog-text').textContent()).toBe('新增功能\n修复问题');
     expect(await page.getByRole('button', { name: '稍后再说' }).isVisible()).toBe(true);
     await page.screenshot({ path: '/tmp/shell-update.png' });
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await page.evaluate(() => void ((window as unknown as StandInWindow).__qxPhoneStandIn.progressStepMs = 0));
     const advance = () => page.evaluate(() => (window as unknown as StandInWindow).__qxPhoneStandIn.advance());
     await page.getByRole('button', { name: '立即更新' }).click();

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { fakeLlmUrl, fakeRequests, launchBrowser, openApp } from './helpers';
-import { checkLayoutEverywhere } from './layout';
+import { checkLayoutEverywhere, type AllowEntry } from './layout';
+
+const LAYOUT_ALLOW: AllowEntry[] = [
+  {
+    rule: 'color-contrast',
+    target: 'data-msg-id',
+    why: "the hostile card's own sheet paints these colours inside the message area; the test is about containment",
+  },
+];
 import {
   HOSTILE_WRAPPERS,
   hostileHtmlPayloads,
@@ -101,7 +109,7 @@ describe('hostile text and card sheets in a real browser', () => {
       messages.length * 3,
     );
     await page.screenshot({ path: '/tmp/text-safety.png' });
-    await checkLayoutEverywhere(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
 
     // Every tap on a rendered link stays on this page.
     await page.$$eval('[data-testid=chat-area] a', (links) => links.forEach((a) => (a as HTMLElement).click()));

@@ -193,11 +193,25 @@ const QUOTA_ERROR = {
  * Behaviours chosen by the request's model name, "<name>" or "<name>:<arg>".
  * Later features add their own entries here.
  */
+/** Paragraphs with bold speech, a list now and then, ending in "（完）". */
+export function longReply(chars: number): string {
+  const para = '她停下脚步，**“你听，风里有歌声。”** 远处的灯火一盏盏亮起，街角的猫也抬起了头。';
+  const parts: string[] = [];
+  for (let i = 0, n = 0; n < chars - 3; i++) {
+    const part = i % 5 === 4 ? `- 第${i}件事\n- 第${i + 1}件事` : para;
+    parts.push(part);
+    n += part.length + 2;
+  }
+  return `${parts.join('\n\n')}（完）`;
+}
+
 export const scenarios: Record<string, Scenario> = {
   // Replies "回声：" + the last user message, two characters a piece.
   echo: (ctx) => reply(ctx, `回声：${lastUserText(ctx.body)}`),
   // Replies the text after "fixed:".
   fixed: (ctx) => reply(ctx, ctx.arg || '好的。'),
+  // A long Markdown reply of about N characters ("long-reply:4000"), 40 characters every 30 ms.
+  'long-reply': (ctx) => reply(ctx, longReply(Number(ctx.arg) || 4000), 30, 40),
   // The lorebook review: updates the first entry the prompt lists, creates two, deletes the second.
   'lorebook-review': (ctx) => reply(ctx, lorebookReviewAnswer(ctx.body)),
   // A model that ignores the asked-for JSON and answers in prose.
@@ -325,6 +339,72 @@ export const scenarios: Record<string, Scenario> = {
     ctx.res.socket?.destroy();
   },
 };
+
+/** Requests of the "held" scenario waiting for GET /__release. */
+const held: Array<() => void> = [];
+let releasesAhead = 0;
+
+/** Lets every held request answer (or the next one, when none waits yet). */
+export function releaseHeld(): void {
+  if (held.length === 0) releasesAhead += 1;
+  while (held.length) held.shift()?.();
+}
+
+/** A long error message that echoes the request's Authorization header past the 120-character cut. */
+function echoedAuthMessage(ctx: ScenarioContext): string {
+  const auth = String(ctx.req.headers.authorization ?? 'Bearer (none)');
+  // 95 characters before the header, so a key straddles the 100- and 120-character cuts.
+  return `${'The gateway could not verify the credentials of this request (id 7f3a9c).'.padEnd(88, ' ')}header: ${auth}`;
+}
+
+Object.assign(scenarios, {
+  // An empty OpenAI balance: 429 with nothing but the code.
+  'quota-429': (ctx: ScenarioContext) => {
+    ctx.res.writeHead(429, { 'Content-Type': 'application/json' });
+    ctx.res.end(JSON.stringify({ error: { code: 'insufficient_quota' } }));
+  },
+  // A wrong base path on a plain web server.
+  'not-found-404': (ctx: ScenarioContext) => {
+    ctx.res.writeHead(404, { 'Content-Type': 'application/json' });
+    ctx.res.end(JSON.stringify({ error: 'Not Found' }));
+  },
+  // A rejected request whose message quotes the header back: the status after "echo-auth:" (default 401)
+  // as the reply's status, or inside a stream as an error event naming it.
+  'echo-auth': (ctx: ScenarioContext) => {
+    const status = Number(ctx.arg) || 401;
+    const error = { error: { message: echoedAuthMessage(ctx), type: 'invalid_request_error', code: status } };
+    if (!ctx.body.stream) {
+      ctx.res.writeHead(status, { 'Content-Type': 'application/json' });
+      ctx.res.end(JSON.stringify(error));
+      return;
+    }
+    streamEvents(ctx, [`data: ${JSON.stringify(error)}`], '\n\n');
+  },
+  // A short echo at once; a user text holding "[held]" waits for GET /__release, then fails with 500.
+  held: async (ctx: ScenarioContext) => {
+    if (!lastUserText(ctx.body).includes('[held]')) return reply(ctx, `回声：${lastUserText(ctx.body)}`);
+    if (releasesAhead > 0) releasesAhead -= 1;
+    else await Promise.race([new Promise<void>((r) => held.push(r)), ctx.closed]);
+    if (!ctx.res.writableEnded) sendError(ctx, 500, 'upstream exploded');
+  },
+} satisfies Record<string, Scenario>);
+
+/**
+ * How a server answers a browser's preflight, chosen by the first path segment of the base URL
+ * ("<server>/preflight-strict/v1"): "preflight-strict" grants only the two standard headers,
+ * "no-preflight" answers no preflight at all (a server that knows nothing of browsers).
+ */
+export function corsHeadersFor(segment: string): Record<string, string> {
+  if (segment === 'no-preflight') return {};
+  const allowed =
+    segment === 'preflight-strict' ? 'Authorization, Content-Type' : 'Authorization, Content-Type, X-App-Version-Code';
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Headers': allowed,
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Max-Age': '600',
+  };
+}
 
 export const MODEL_LIST = ['echo', 'fixed', 'slow', 'stall', 'fake-model', 'fake-model-2', 'fake-model-3'];
 

@@ -2,7 +2,7 @@
 // (see scenarios.ts); "status-401" and "status:401" both work.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { MODEL_LIST, modelListScenarios, scenarios, type ChatBody } from './scenarios';
+import { corsHeadersFor, MODEL_LIST, modelListScenarios, releaseHeld, scenarios, type ChatBody } from './scenarios';
 
 export interface LoggedRequest {
   method: string;
@@ -20,13 +20,6 @@ export interface FakeLlm {
   close(): Promise<void>;
 }
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-App-Version-Code',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Max-Age': '600',
-};
-
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((done, fail) => {
     const parts: Buffer[] = [];
@@ -36,23 +29,44 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-export function pickScenario(model: string): { name: string; arg: string } {
-  const colon = model.indexOf(':');
-  const head = colon < 0 ? model : model.slice(0, colon);
-  const tail = colon < 0 ? '' : model.slice(colon + 1);
-  if (scenarios[head]) return { name: head, arg: tail };
+function findScenario(text: string): { name: string; arg: string } | null {
+  const colon = text.indexOf(':');
+  const head = colon < 0 ? text : text.slice(0, colon);
+  const tail = colon < 0 ? '' : text.slice(colon + 1);
+  if (Object.hasOwn(scenarios, head)) return { name: head, arg: tail };
   const dash = head.indexOf('-');
-  if (dash > 0 && scenarios[head.slice(0, dash)]) return { name: head.slice(0, dash), arg: head.slice(dash + 1) };
-  return { name: 'echo', arg: '' };
+  if (dash > 0 && Object.hasOwn(scenarios, head.slice(0, dash)))
+    return { name: head.slice(0, dash), arg: head.slice(dash + 1) };
+  return null;
+}
+
+export function pickScenario(model: string): { name: string; arg: string } {
+  return findScenario(model) ?? { name: 'echo', arg: '' };
+}
+
+/**
+ * The scenario of a completion: the first path segment when it names one ("<server>/status-500/v1",
+ * for a client whose model name is not ours to choose, like the built-in service), else the model.
+ */
+export function scenarioOf(pathname: string, model: string): { name: string; arg: string } {
+  let segment = pathname.split('/')[1] ?? '';
+  try {
+    segment = decodeURIComponent(segment);
+  } catch {
+    // a broken escape names no scenario
+  }
+  return (segment && segment !== 'v1' ? findScenario(segment) : null) ?? pickScenario(model);
 }
 
 export function startFakeLlm(port = 0): Promise<FakeLlm> {
   const requests: LoggedRequest[] = [];
   const server: Server = createServer(async (req, res) => {
-    for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
     const url = new URL(req.url ?? '/', 'http://x');
+    const segment = url.pathname.split('/')[1] ?? '';
+    for (const [k, v] of Object.entries(corsHeadersFor(segment))) res.setHeader(k, v);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
+      if (segment === 'no-preflight') res.writeHead(404).end();
+      else res.writeHead(204).end();
       return;
     }
     const raw = req.method === 'POST' ? await readBody(req) : '';
@@ -64,6 +78,11 @@ export function startFakeLlm(port = 0): Promise<FakeLlm> {
     }
     if (url.pathname === '/__requests') {
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(requests));
+      return;
+    }
+    if (url.pathname === '/__release') {
+      releaseHeld();
+      res.writeHead(204).end();
       return;
     }
     if (url.pathname === '/__reset') {
@@ -89,7 +108,7 @@ export function startFakeLlm(port = 0): Promise<FakeLlm> {
         res.end(JSON.stringify({ error: { message: 'invalid JSON body' } }));
         return;
       }
-      const { name, arg } = pickScenario(String(body.model ?? 'echo'));
+      const { name, arg } = scenarioOf(url.pathname, String(body.model ?? 'echo'));
       const closed = new Promise<void>((r) => {
         res.on('close', () => r());
       });

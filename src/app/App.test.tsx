@@ -168,7 +168,8 @@ describe('routes', () => {
   ])('%s mounts %s with its parameters', async (hash, component, params) => {
     const { mount } = await freshApp(hash, 'web', true);
     mount();
-    await vi.waitFor(() => expect(page()).toBe(component));
+    // the big screens come in their own chunks, which a fresh module graph takes a while to load
+    await vi.waitFor(() => expect(page()).toBe(component), { timeout: 8000 });
     // a screen that has replaced its placeholder reads its parameters its own way
     if (!document.querySelector('.page-placeholder')) return;
     for (const [key, value] of Object.entries(params)) {

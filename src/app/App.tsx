@@ -4,7 +4,7 @@ import { getHarnessRoutes } from '../dev/routes';
 import { isNative } from '../platform';
 import type { UpdateInfo } from '../services/update';
 import { useThemeStore } from '../stores/theme';
-import { APP_ROUTES } from './routes';
+import { APP_ROUTES, preloadChatWhenIdle } from './routes';
 import Shell, { ShellContext } from './Shell';
 import { LoadingScreen, Splash } from './Splash';
 import { hasLaunchedThisRun, runStartupSequence } from './startup';
@@ -64,6 +64,8 @@ export default function App() {
       stop?.();
     };
   }, [themeId]);
+
+  useEffect(() => (loading ? undefined : preloadChatWhenIdle()), [loading]);
 
   useEffect(() => {
     if (loading) return;

@@ -1,12 +1,14 @@
-import { createContext, Suspense, useContext } from 'react';
+import { createContext, lazy, Suspense, useContext } from 'react';
 import { Outlet } from 'react-router';
 import ErrorBoundary from '../components/ErrorBoundary';
 import Toast from '../components/Toast';
-import UpdateDialog from '../components/UpdateDialog';
 import EditContextMenu from '../components/EditContextMenu';
 import type { UpdateInfo } from '../services/update';
 import BackButtonHandler from './BackButtonHandler';
 import BottomNavHost from './BottomNavHost';
+
+// Shown only when the shell's feed offers an update: its code stays out of start-up.
+const UpdateDialog = lazy(() => import('../components/UpdateDialog'));
 
 export interface ShellState {
   updateInfo: UpdateInfo | null;
@@ -32,7 +34,11 @@ export default function Shell() {
       <EditContextMenu />
       <BottomNavHost />
       <Toast />
-      {updateInfo && updateInfo.hasUpdate ? <UpdateDialog updateInfo={updateInfo} onClose={closeUpdate} /> : null}
+      {updateInfo && updateInfo.hasUpdate ? (
+        <Suspense fallback={null}>
+          <UpdateDialog updateInfo={updateInfo} onClose={closeUpdate} />
+        </Suspense>
+      ) : null}
     </ErrorBoundary>
   );
 }

@@ -1,9 +1,63 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, useState, type ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
 import Home from '../pages/Home';
-import Chat from '../pages/Chat';
 
-// Start-up loads only home and chat; every other screen comes in its own chunk when first opened.
+// Start-up loads only home; every other screen comes in its own chunk when first opened. The chat
+// (with the prompt, the AI client, Markdown and the sanitiser) is fetched and run in idle time after
+// home's first paint, so the first tap on a card waits for neither the network nor a parse.
+
+type PageModule = { default: ComponentType };
+
+/** A lazy page that, once its chunk has run, mounts straight away instead of suspending a frame. */
+function preloadablePage(load: () => Promise<PageModule>): { Page: ComponentType; preload: () => Promise<unknown> } {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<PageModule> | null = null;
+  const preload = () =>
+    (pending ??= load().then(
+      (m) => ((loaded = m.default), m),
+      (err: unknown) => {
+        pending = null;
+        throw err;
+      },
+    ));
+  const Lazy = lazy(preload);
+  function Page() {
+    // Chosen once per mount: swapping the component later would remount the page.
+    const [Shown] = useState<ComponentType>(() => loaded ?? Lazy);
+    return <Shown />;
+  }
+  return { Page, preload };
+}
+
+const chat = preloadablePage(() => import('../pages/Chat'));
+const Chat = chat.Page;
+
+/** Fetches and runs the chat page's chunk; a failure is left for the route to retry and show. */
+export function preloadChat(): void {
+  chat.preload().catch(() => {});
+}
+
+/**
+ * Preloads the chat once the first screen has painted and the main thread is idle; returns the
+ * canceller. (Web views without idle callbacks wait a moment instead.)
+ */
+export function preloadChatWhenIdle(): () => void {
+  if (import.meta.env.VITEST) return () => {};
+  let idle = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preloadChat, { timeout: 3000 });
+      else timer = setTimeout(preloadChat, 300);
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    if (idle) cancelIdleCallback(idle);
+  };
+}
+
 const Editor = lazy(() => import('../pages/Editor'));
 const Settings = lazy(() => import('../pages/Settings'));
 const Profile = lazy(() => import('../pages/Profile'));

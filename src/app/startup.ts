@@ -1,6 +1,5 @@
 import { isNative, platform } from '../platform';
 import type { UpdateInfo } from '../services/update';
-import { checkForUpdate, prefetchVersionCode } from '../features/update/updateService';
 import { applyStoredContrast } from './layoutVars';
 import { sessionKv } from '../storage/kv';
 import { LAUNCHED_KEY } from '../storage/keys';
@@ -89,8 +88,12 @@ export function runStartupSequence(cb: StartupCallbacks): () => void {
         );
       }
       if (native) {
-        prefetchVersionCode().catch(() => {});
-        checkForUpdate()
+        // Only the shell checks for updates; a browser start never loads the update code.
+        import('../features/update/updateService')
+          .then(({ checkForUpdate, prefetchVersionCode }) => {
+            prefetchVersionCode().catch(() => {});
+            return checkForUpdate();
+          })
           .then((info) => {
             if (!stopped && info && info.hasUpdate) cb.onUpdateInfo(info);
           })

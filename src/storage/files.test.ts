@@ -1,143 +1,279 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
 import { installNativeFake, installWebPlatform, type NativeFake } from '../platform/testing';
-import { setPlatformForTests } from '../platform';
-import { browserFileKey } from './keys';
+import { platform, setPlatformForTests } from '../platform';
+import { createIdbBackend, setWebFileWritesFailing } from '../platform/files.web';
 import { loadSessions, saveAffinity, savePetStatus } from './records';
-import { readDataFile, readHotCopy, whenFileIdle, writeDataFile } from './files';
+import { readDataFile, readHotCopy, serialiseDataFile, whenFileIdle, writeDataFile } from './files';
+import { browserFilesReady } from './browserFiles';
+import { subscribeStorageEvents, type StorageEvent } from './events';
+
+let events: StorageEvent[] = [];
+let unsubscribe: () => void = () => {};
+
+beforeEach(() => {
+  events = [];
+  unsubscribe = subscribeStorageEvents((e) => events.push(e));
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
 
 afterEach(() => {
+  unsubscribe();
+  setWebFileWritesFailing(false);
   setPlatformForTests(null);
 });
 
-// Helpers that put raw text where each side keeps a data file.
+// Helpers that put raw text where each side keeps a data file: the phone's data folder, or the
+// browser's IndexedDB (fake-indexeddb, a fresh database per test).
 interface Side {
   name: 'native' | 'web';
   setup(): void;
-  putFile(file: string, text: string): void;
-  getFile(file: string): string | null | undefined;
-  removeFile(file: string): void;
+  putFile(file: string, text: string): Promise<void>;
+  getFile(file: string): Promise<string | null>;
+  failWrites(on: boolean): void;
   kv(): { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void };
 }
 
 let fake: NativeFake;
+let failNative = false;
 const nativeSide: Side = {
   name: 'native',
   setup: () => {
     fake = installNativeFake();
+    failNative = false;
+    fake.files.onWrite = () => (failNative ? { fail: quotaError() } : undefined);
   },
-  putFile: (file, text) => fake.files.setText(`quenlark/${file}`, text),
-  getFile: (file) => fake.files.getText(`quenlark/${file}`),
-  removeFile: (file) => fake.files.delete(`quenlark/${file}`),
+  putFile: async (file, text) => fake.files.setText(`quenlark/${file}`, text),
+  getFile: async (file) => fake.files.getText(`quenlark/${file}`) ?? null,
+  failWrites: (on) => void (failNative = on),
   kv: () => fake.kv,
 };
 const webSide: Side = {
   name: 'web',
   setup: () => {
-    installWebPlatform();
+    globalThis.indexedDB = new IDBFactory();
+    installWebPlatform(createIdbBackend());
   },
-  putFile: (file, text) => localStorage.setItem(browserFileKey(file), text),
-  getFile: (file) => localStorage.getItem(browserFileKey(file)),
-  removeFile: (file) => localStorage.removeItem(browserFileKey(file)),
+  putFile: async (file, text) => void (await platform.files.writeText(`quenlark/${file}`, text, 'data')),
+  getFile: (file) => platform.files.readText(`quenlark/${file}`, 'data').catch(() => null),
+  failWrites: (on) => setWebFileWritesFailing(on),
   kv: () => localStorage,
 };
 
-describe.each([nativeSide, webSide])('readDataFile on the $name side', (side) => {
-  beforeEach(() => {
-    side.setup();
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-  });
+function quotaError(): Error {
+  const err = new Error('The quota has been exceeded.');
+  err.name = 'QuotaExceededError';
+  return err;
+}
 
-  // [case, file text (undefined: absent), hot copy text, expected]
-  const cases: Array<[string, string | undefined, string | undefined, unknown, unknown]> = [
-    ['valid file wins over the hot copy', '[1]', '[2]', [1], [1]],
-    ['empty file gives the fallback', '', '[2]', 'fb', 'fb'],
-    ['invalid JSON gives the hot copy', '{oops', '[2]', [2], [2]],
-    ['invalid JSON and invalid hot copy give the fallback', '{oops', '{nope', 'fb', 'fb'],
-    ['a non-object value is returned as stored', '"text"', undefined, 'text', 'text'],
-    // Absent file: a phone serves the hot copy, a browser the fallback.
-    ['absent file', undefined, '[2]', [2], 'fb'],
+const restoredEvents = () => events.filter((e) => e.kind === 'restored');
+
+describe.each([nativeSide, webSide])('readDataFile on the $name side', (side) => {
+  beforeEach(() => side.setup());
+
+  // [case, main file text (undefined: absent), hot copy text, result, main afterwards, damaged copy, notice]
+  const cases: Array<
+    [string, string | undefined, string | undefined, unknown, string | null, string | null, object | null]
+  > = [
+    ['valid file wins over the hot copy', '[1]', '[2]', [1], '[1]', null, null],
+    ['empty file gives the fallback', '', '[2]', 'fb', '', null, null],
+    ['a non-object value is returned as stored', '"text"', undefined, 'text', '"text"', null, null],
+    ['missing file, no hot copy: the fallback, nothing written', undefined, undefined, 'fb', null, null, null],
+    [
+      'missing file, hot copy intact: the copy, written back, told once',
+      undefined,
+      '[2]',
+      [2],
+      '[2]',
+      null,
+      { fromHotCopy: true, damagedKept: false },
+    ],
+    [
+      'damaged file, hot copy intact: the copy, damaged text kept, told once',
+      '{oops',
+      '[2]',
+      [2],
+      '[2]',
+      '{oops',
+      { fromHotCopy: true, damagedKept: true },
+    ],
+    [
+      'damaged file, damaged hot copy: the fallback, damaged text kept',
+      '{oops',
+      '{nope',
+      'fb',
+      '{oops',
+      '{oops',
+      { fromHotCopy: false, damagedKept: true },
+    ],
+    [
+      'damaged file, no hot copy: the fallback, damaged text kept',
+      '{oops',
+      undefined,
+      'fb',
+      '{oops',
+      '{oops',
+      { fromHotCopy: false, damagedKept: true },
+    ],
   ];
 
-  it.each(cases)('%s', async (_name, fileText, hotText, nativeExpected, webExpected) => {
-    if (fileText !== undefined) side.putFile('sessions.json', fileText);
+  it.each(cases)('%s', async (_name, fileText, hotText, expected, mainAfter, damagedCopy, notice) => {
+    if (fileText !== undefined) await side.putFile('sessions.json', fileText);
     if (hotText !== undefined) side.kv().setItem('qx_hot_sessions.json', hotText);
-    const result = await readDataFile('sessions.json', 'fb');
-    expect(result).toEqual(side.name === 'native' ? nativeExpected : webExpected);
+    expect(await readDataFile('sessions.json', 'fb')).toEqual(expected);
+    await whenFileIdle('sessions.json');
+    expect(await side.getFile('sessions.json')).toBe(mainAfter);
+    expect(await side.getFile('sessions.json.damaged')).toBe(damagedCopy);
+    // A second read (a foreground reload) tells nothing new.
+    await readDataFile('sessions.json', 'fb');
+    expect(restoredEvents()).toEqual(notice ? [{ kind: 'restored', file: 'sessions.json', ...notice }] : []);
   });
 
   it('logs the failed read with the file name', async () => {
-    side.putFile('sessions.json', '{oops');
+    await side.putFile('sessions.json', '{oops');
     await readDataFile('sessions.json', []);
     expect(console.warn).toHaveBeenCalledWith('[storage] readFile failed for', 'sessions.json', expect.anything());
   });
 
-  it('keeps a damaged file aside once, so a later save cannot destroy it', async () => {
-    side.putFile('sessions.json', '[{"id":"s1",');
+  it('keeps the first damaged text aside, so a later damage cannot replace it', async () => {
+    await side.putFile('sessions.json', '[{"id":"s1",');
     await readDataFile('sessions.json', []);
-    side.putFile('sessions.json', '{still broken');
+    await side.putFile('sessions.json', '{still broken');
     await readDataFile('sessions.json', []);
-    expect(side.getFile('sessions.json.damaged')).toBe('[{"id":"s1",');
+    expect(await side.getFile('sessions.json.damaged')).toBe('[{"id":"s1",');
   });
 
-  it('writes nothing back when a read falls back', async () => {
+  it('loads the hot copy through loadSessions when the main file is gone', async () => {
     side.kv().setItem('qx_hot_sessions.json', '[{"id":"s1"}]');
-    await loadSessions();
-    expect(side.getFile('sessions.json') ?? null).toBeNull();
+    expect(await loadSessions()).toEqual([{ id: 's1' }]);
+    await whenFileIdle('sessions.json');
+    expect(await side.getFile('sessions.json')).toBe('[{"id":"s1"}]');
   });
 
   it('writes the hot copy first and the file after', async () => {
-    let hotAtWrite: string | null = null;
-    if (side.name === 'native') {
-      fake.files.onWrite = () => {
-        hotAtWrite = fake.kv.getItem('qx_hot_sessions.json');
-      };
-    }
     const done = writeDataFile('sessions.json', [{ id: 'a' }]);
-    if (side.name === 'web') hotAtWrite = localStorage.getItem('qx_hot_sessions.json');
+    expect(side.kv().getItem('qx_hot_sessions.json')).toBe('[{"id":"a"}]');
     await done;
-    expect(hotAtWrite).toBe('[{"id":"a"}]');
-    expect(side.getFile('sessions.json')).toBe('[{"id":"a"}]');
+    expect(await side.getFile('sessions.json')).toBe('[{"id":"a"}]');
   });
 
   it('fails the hot copy silently when key-value storage is full, keeping the old copy', async () => {
     side.kv().setItem('qx_hot_sessions.json', '["old"]');
-    const full = () => {
-      throw new Error('QuotaExceededError');
-    };
-    if (side.name === 'native') {
-      const original = fake.kv.setItem.bind(fake.kv);
-      fake.kv.setItem = (key, value) => (key.startsWith('qx_hot_') ? full() : original(key, value));
-    } else {
-      const original = Storage.prototype.setItem;
-      vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
-        if (key.startsWith('qx_hot_')) full();
-        original.call(this, key, value);
-      });
-    }
+    const kv = side.name === 'native' ? fake.kv : Storage.prototype;
+    const original = kv.setItem;
+    vi.spyOn(kv, 'setItem').mockImplementation(function (this: unknown, key: string, value: string) {
+      if (key.startsWith('qx_hot_')) throw quotaError();
+      original.call(this, key, value);
+    });
     await expect(writeDataFile('sessions.json', ['new'])).resolves.toBeUndefined();
     expect(readHotCopy('sessions.json')).toEqual(['old']);
-    expect(side.getFile('sessions.json')).toBe('["new"]');
+    expect(await side.getFile('sessions.json')).toBe('["new"]');
+  });
+
+  it('a failing streak: each failure is told, memory-side text stays out of the hot copy, a landed save ends it', async () => {
+    await writeDataFile('sessions.json', ['saved']);
+    side.failWrites(true);
+    for (const list of [['a'], ['a', 'b']]) {
+      await expect(writeDataFile('sessions.json', list)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      // The hot copy goes back to what the file holds: no orphan keeps space for unsaved data.
+      expect(side.kv().getItem('qx_hot_sessions.json')).toBe('["saved"]');
+    }
+    side.failWrites(false);
+    await writeDataFile('sessions.json', ['a', 'b', 'c']);
+    expect(events.filter((e) => e.kind !== 'restored').map((e) => e.kind)).toEqual([
+      'saved',
+      'saveFailed',
+      'saveFailed',
+      'saved',
+    ]);
+    expect(await side.getFile('sessions.json')).toBe('["a","b","c"]');
+    expect(side.kv().getItem('qx_hot_sessions.json')).toBe('["a","b","c"]');
+  });
+
+  it('a first write that fails leaves no hot copy behind', async () => {
+    side.failWrites(true);
+    await expect(writeDataFile('lorebooks.json', [{ id: 'big' }])).rejects.toThrow();
+    expect(side.kv().getItem('qx_hot_lorebooks.json')).toBeNull();
+  });
+
+  it('one record too deep to serialise never blocks the saves of the others', async () => {
+    let deep: Record<string, unknown> = {};
+    const root = deep;
+    for (let i = 0; i < 20000; i++) {
+      const next = {};
+      deep.x = next;
+      deep = next;
+    }
+    await writeDataFile('characters.json', [{ id: 'a' }, { id: 'deep', extra: root }, { id: 'c' }]);
+    expect(JSON.parse((await side.getFile('characters.json'))!)).toEqual([{ id: 'a' }, { id: 'c' }]);
   });
 });
 
-describe('writeDataFile failures and ordering', () => {
-  it('rejects when the main write fails on a phone, with the hot copy already new', async () => {
-    const f = installNativeFake();
-    f.files.onWrite = () => ({ fail: true });
-    await expect(writeDataFile('sessions.json', [1])).rejects.toThrow();
-    expect(f.kv.getItem('qx_hot_sessions.json')).toBe('[1]');
+describe('serialiseDataFile', () => {
+  it.each([
+    ['a list', [1, 'a', null], '[1,"a",null]'],
+    ['a map', { a: 1, b: [2] }, '{"a":1,"b":[2]}'],
+    ['a plain value', 'x', '"x"'],
+  ])('%s serialises as JSON does', (_name, value, text) => {
+    expect(serialiseDataFile(value)).toBe(text);
   });
 
-  it('rejects when the browser key cannot be set', async () => {
-    installWebPlatform();
-    const original = Storage.prototype.setItem;
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
-      if (key === 'quenlark_sessions.json') throw new Error('QuotaExceededError');
-      original.call(this, key, value);
-    });
-    await expect(writeDataFile('sessions.json', [1])).rejects.toThrow('QuotaExceededError');
+  it('drops the entry of a map that cannot be serialised', () => {
+    const bad = { toJSON: () => BigInt(1) };
+    expect(serialiseDataFile({ a: 1, bad, c: 'x' })).toBe('{"a":1,"c":"x"}');
+  });
+});
+
+describe('moving the older browser keys into IndexedDB', () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
   });
 
+  const seed = { 'quenlark_sessions.json': '[{"id":"s1","name":"旧会话"}]', 'quenlark_settings.json': '{"a":1}' };
+
+  it('copies each key byte for byte, reads it back, then removes it', async () => {
+    Object.entries(seed).forEach(([k, v]) => localStorage.setItem(k, v));
+    localStorage.setItem('qx_hot_sessions.json', seed['quenlark_sessions.json']);
+    installWebPlatform(createIdbBackend());
+    expect(await loadSessions()).toEqual([{ id: 's1', name: '旧会话' }]);
+    expect(await platform.files.readText('quenlark/sessions.json')).toBe(seed['quenlark_sessions.json']);
+    expect(await platform.files.readText('quenlark/settings.json')).toBe('{"a":1}');
+    expect(Object.keys(localStorage).sort()).toEqual(['qx_hot_sessions.json', 'qx_storage_persist_asked']);
+    expect(restoredEvents()).toEqual([]);
+  });
+
+  it('a failed copy leaves the key, reads it meanwhile, and is tried again next start', async () => {
+    Object.entries(seed).forEach(([k, v]) => localStorage.setItem(k, v));
+    setWebFileWritesFailing(true);
+    installWebPlatform(createIdbBackend());
+    expect(await loadSessions()).toEqual([{ id: 's1', name: '旧会话' }]);
+    expect(localStorage.getItem('quenlark_sessions.json')).toBe(seed['quenlark_sessions.json']);
+    setWebFileWritesFailing(false);
+    installWebPlatform(createIdbBackend());
+    await browserFilesReady();
+    expect(localStorage.getItem('quenlark_sessions.json')).toBeNull();
+    expect(await platform.files.readText('quenlark/sessions.json')).toBe(seed['quenlark_sessions.json']);
+  });
+
+  it('partial: a key whose copy failed goes once a save of that file lands', async () => {
+    localStorage.setItem('quenlark_sessions.json', seed['quenlark_sessions.json']);
+    localStorage.setItem('quenlark_settings.json', seed['quenlark_settings.json']);
+    const backend = createIdbBackend();
+    const set = backend.set;
+    backend.set = (path, text) => (path === 'quenlark/settings.json' ? Promise.reject(quotaError()) : set(path, text));
+    installWebPlatform(backend);
+    await browserFilesReady();
+    expect(localStorage.getItem('quenlark_sessions.json')).toBeNull();
+    expect(localStorage.getItem('quenlark_settings.json')).toBe('{"a":1}');
+    expect(await readDataFile('settings.json', null)).toEqual({ a: 1 });
+    backend.set = set;
+    await writeDataFile('settings.json', { a: 2 });
+    expect(localStorage.getItem('quenlark_settings.json')).toBeNull();
+    expect(await readDataFile('settings.json', null)).toEqual({ a: 2 });
+  });
+});
+
+describe('writeDataFile ordering', () => {
   it('ends with the last state on disk when earlier writes complete later', async () => {
     const f = installNativeFake();
     // The first write is slow; without a queue the second would land first and then be overwritten.
@@ -174,10 +310,11 @@ describe('writeDataFile failures and ordering', () => {
   });
 
   it('keeps overlapping savePetStatus calls in a browser too', async () => {
-    installWebPlatform();
+    globalThis.indexedDB = new IDBFactory();
+    installWebPlatform(createIdbBackend());
     await Promise.all([savePetStatus({ characterId: 'a', hunger: 1 }), savePetStatus({ characterId: 'b', hunger: 2 })]);
     await whenFileIdle('pet_statuses.json');
-    expect(JSON.parse(localStorage.getItem('quenlark_pet_statuses.json')!)).toEqual({
+    expect(JSON.parse(await platform.files.readText('quenlark/pet_statuses.json'))).toEqual({
       a: { characterId: 'a', hunger: 1 },
       b: { characterId: 'b', hunger: 2 },
     });

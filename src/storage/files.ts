@@ -1,11 +1,14 @@
 // The data folder: JSON files read and written whole, each with a second copy in key-value storage
-// (the hot copy). On a phone files live in the private data directory; in a browser each file is a
-// key-value entry. Writes of one file are queued, read-modify-write helpers take the file's lock.
+// (the hot copy). Files live in the platform's files module on both sides (the phone's private data
+// directory, IndexedDB in a browser); hot copies in key-value storage. Writes of one file are
+// queued, read-modify-write helpers take the file's lock. A failed write, a main file put back from
+// its hot copy and a damaged file kept aside are told through storage/events.ts.
 import { platform } from '../platform';
-import { browserFileKey, hotCopyKey } from './keys';
+import { hotCopyKey } from './keys';
+import { DATA_FOLDER, browserFilesReady, dataFilePath, legacyFileSuperseded, legacyFileText } from './browserFiles';
+import { emitStorageEvent } from './events';
 
-export const DATA_FOLDER = 'quenlark';
-
+export { DATA_FOLDER, dataFilePath };
 export const DATA_FILES = {
   characters: 'characters.json',
   sessions: 'sessions.json',
@@ -35,16 +38,21 @@ export const DATA_FILES = {
 export type DataFileKey = keyof typeof DATA_FILES;
 export type DataFileName = (typeof DATA_FILES)[DataFileKey];
 
-const isNativeSide = () => platform.kind === 'native';
 const persistent = () => platform.kv.persistent;
 
-export const dataFilePath = (file: string) => `${DATA_FOLDER}/${file}`;
+function readHotCopyText(file: string): string | null {
+  try {
+    return persistent().getItem(hotCopyKey(file)) || null;
+  } catch {
+    return null;
+  }
+}
 
 /** Parsed hot copy of `file`, or null when absent, empty or not valid JSON. */
 export function readHotCopy(file: string): unknown {
+  const text = readHotCopyText(file);
+  if (!text) return null;
   try {
-    const text = persistent().getItem(hotCopyKey(file));
-    if (!text) return null;
     return JSON.parse(text);
   } catch {
     return null;
@@ -60,40 +68,91 @@ export function writeHotCopy(file: string, text: string): void {
   }
 }
 
-/**
- * The parsed file, else its hot copy, else `fallback`. Never rejects. It writes nothing back, but
- * a file whose text is not valid JSON is first kept as "<file>.damaged", so the store's next save
- * cannot destroy the only copy of what the user had.
- */
-export async function readDataFile<T>(file: string, fallback: T): Promise<T> {
-  let text: string | null = null;
+function putBackHotCopy(file: string, text: string | null): void {
   try {
-    if (isNativeSide()) {
-      text = await platform.files.readText(dataFilePath(file), 'data');
-    } else {
-      text = persistent().getItem(browserFileKey(file));
-    }
-    if (text === null || text === '') return fallback;
-    return JSON.parse(text) as T;
-  } catch (err) {
-    console.warn('[storage] readFile failed for', file, err);
-    if (text) await keepDamagedCopy(file, text);
-    const hot = readHotCopy(file);
-    return hot !== null ? (hot as T) : fallback;
+    if (text === null) persistent().removeItem(hotCopyKey(file));
+    else persistent().setItem(hotCopyKey(file), text);
+  } catch {
+    // nothing more to undo
   }
 }
 
-async function keepDamagedCopy(file: string, text: string): Promise<void> {
-  const name = `${file}.damaged`;
+// The text each file is known to hold on disk (last read or last landed write), so a hot copy whose
+// main write failed can go back to what is stored instead of holding space for data that is not.
+const onDisk = new Map<string, string>();
+
+const isMissing = (err: unknown) =>
+  err instanceof Error && (err.name === 'NotFoundError' || /does not exist|not found|no such file/i.test(err.message));
+
+type MainRead = { kind: 'text'; text: string } | { kind: 'missing' } | { kind: 'unreadable'; error: unknown };
+
+async function readMain(file: string): Promise<MainRead> {
+  await browserFilesReady();
+  const legacy = legacyFileText(file);
+  if (legacy !== null) return { kind: 'text', text: legacy };
   try {
-    if (isNativeSide()) {
-      const existing = await platform.files.readText(dataFilePath(name), 'data').catch(() => null);
-      if (existing === null) await platform.files.writeText(dataFilePath(name), text, 'data');
-    } else if (persistent().getItem(browserFileKey(name)) === null) {
-      persistent().setItem(browserFileKey(name), text);
+    return { kind: 'text', text: await platform.files.readText(dataFilePath(file), 'data') };
+  } catch (error) {
+    return isMissing(error) ? { kind: 'missing' } : { kind: 'unreadable', error };
+  }
+}
+
+/**
+ * The parsed file, else its hot copy, else `fallback`. Never rejects. A missing or damaged file
+ * with a usable hot copy gets that copy written back as the main file; a damaged text is first
+ * kept as "<file>.damaged", so no later save destroys the only copy of what the user had. Either
+ * is told once.
+ */
+export async function readDataFile<T>(file: string, fallback: T): Promise<T> {
+  const main = await readMain(file);
+  let damaged = false;
+  if (main.kind === 'text') {
+    if (main.text === '') return fallback;
+    try {
+      const value = JSON.parse(main.text) as T;
+      onDisk.set(file, main.text);
+      return value;
+    } catch (err) {
+      console.warn('[storage] readFile failed for', file, err);
+      damaged = await keepDamagedCopy(file, main.text);
     }
+  } else if (main.kind === 'unreadable') {
+    console.warn('[storage] readFile failed for', file, main.error);
+  }
+  const hotText = readHotCopyText(file);
+  const hot = hotText === null ? null : readHotCopy(file);
+  if (hot !== null && hotText !== null) {
+    // An unreadable file may be fine once the disk answers again: serve the copy, write nothing.
+    if (main.kind !== 'unreadable') {
+      enqueueWrite(file, hotText).catch(() => {});
+      tellRestored(file, true, damaged);
+    }
+    return hot as T;
+  }
+  if (damaged) tellRestored(file, false, true);
+  return fallback;
+}
+
+const told = new WeakMap<object, Set<string>>();
+
+function tellRestored(file: string, fromHotCopy: boolean, damagedKept: boolean): void {
+  let seen = told.get(platform.files);
+  if (!seen) told.set(platform.files, (seen = new Set()));
+  if (seen.has(file)) return;
+  seen.add(file);
+  emitStorageEvent({ kind: 'restored', file, fromHotCopy, damagedKept });
+}
+
+/** Keeps the damaged text once as "<file>.damaged"; true when it is kept (now or before). */
+async function keepDamagedCopy(file: string, text: string): Promise<boolean> {
+  const path = dataFilePath(`${file}.damaged`);
+  try {
+    const existing = await platform.files.readText(path, 'data').catch(() => null);
+    if (existing === null) await platform.files.writeText(path, text, 'data');
+    return true;
   } catch {
     // no room for the copy; the read still goes on
+    return false;
   }
 }
 
@@ -107,11 +166,8 @@ interface PendingWrite {
 const fileQueues = new Map<string, { running: boolean; pending: PendingWrite | null }>();
 
 async function writeMain(file: string, text: string): Promise<void> {
-  if (isNativeSide()) {
-    await platform.files.writeText(dataFilePath(file), text, 'data');
-  } else {
-    persistent().setItem(browserFileKey(file), text);
-  }
+  await browserFilesReady();
+  await platform.files.writeText(dataFilePath(file), text, 'data');
 }
 
 function pump(file: string): void {
@@ -122,8 +178,16 @@ function pump(file: string): void {
   q.running = true;
   writeMain(file, job.text)
     .then(
-      () => job.waiters.forEach((w) => w.resolve()),
-      (err) => job.waiters.forEach((w) => w.reject(err)),
+      () => {
+        onDisk.set(file, job.text);
+        legacyFileSuperseded(file);
+        emitStorageEvent({ kind: 'saved', file });
+        job.waiters.forEach((w) => w.resolve());
+      },
+      (err) => {
+        emitStorageEvent({ kind: 'saveFailed', file, error: err });
+        job.waiters.forEach((w) => w.reject(err));
+      },
     )
     .finally(() => {
       q.running = false;
@@ -149,24 +213,62 @@ function enqueueWrite(file: string, text: string): Promise<void> {
   });
 }
 
-/** Writes `data` whole: the hot copy first, then the file. Rejects when the file write fails. */
+/**
+ * Compact JSON of a whole file. When the whole cannot be serialised (a record nested too deep for
+ * the engine), each entry of a list or map is serialised alone and the ones that fail are left out,
+ * so one bad record never blocks the saves of the others.
+ */
+export function serialiseDataFile(data: unknown): string {
+  try {
+    return JSON.stringify(data);
+  } catch (err) {
+    if (data === null || typeof data !== 'object') throw err;
+    const part = (value: unknown, where: string): string | undefined => {
+      try {
+        return JSON.stringify(value);
+      } catch (partErr) {
+        console.warn('[storage] 无法保存的记录已跳过:', where, partErr);
+        return undefined;
+      }
+    };
+    if (Array.isArray(data)) {
+      const parts = data.map((v, i) => part(v, String(i))).filter((t): t is string => t !== undefined);
+      return `[${parts.join(',')}]`;
+    }
+    const parts: string[] = [];
+    for (const [key, value] of Object.entries(data)) {
+      const text = part(value, key);
+      if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+    }
+    return `{${parts.join(',')}}`;
+  }
+}
+
+/**
+ * Writes `data` whole: the hot copy first, then the file. Rejects when the file write fails; the
+ * hot copy then goes back to what the file holds, so it never keeps space for unsaved data.
+ */
 export function writeDataFile(file: string, data: unknown): Promise<void> {
   let text: string;
   try {
-    text = JSON.stringify(data);
+    text = serialiseDataFile(data);
   } catch (err) {
+    emitStorageEvent({ kind: 'saveFailed', file, error: err });
     return Promise.reject(err);
   }
+  const previousHot = readHotCopyText(file);
   writeHotCopy(file, text);
-  return enqueueWrite(file, text);
+  return enqueueWrite(file, text).catch((err) => {
+    if (readHotCopyText(file) === text) putBackHotCopy(file, onDisk.get(file) ?? previousHot);
+    throw err;
+  });
 }
 
 /** Keeps a stored value of the wrong kind once as "<file>.bak" (no hot copy) before a store overwrites it. */
 export async function writeBackupCopy(file: string, value: unknown): Promise<void> {
-  const name = `${file}.bak`;
   const text = JSON.stringify(value) ?? 'null';
-  if (isNativeSide()) await platform.files.writeText(dataFilePath(name), text, 'data');
-  else persistent().setItem(browserFileKey(name), text);
+  await browserFilesReady();
+  await platform.files.writeText(dataFilePath(`${file}.bak`), text, 'data');
 }
 
 /** Resolves once no write of `file` is running or waiting (tests and the reload guard use it). */

@@ -2,11 +2,14 @@
 // a profile from before any refactor must open with every record.
 
 // ---------------------------------------------------------------------------
-// Data files in a browser and their hot copies (both kept in persistent key-value storage)
+// Data files of older browser builds and the hot copies (persistent key-value storage)
 
-/** In a browser a data file "x.json" lives under "quenlark_x.json". */
+/** Older browser builds kept a data file "x.json" under "quenlark_x.json"; start-up moves it to IndexedDB. */
 export const BROWSER_FILE_PREFIX = 'quenlark_';
 export const browserFileKey = (file: string) => `${BROWSER_FILE_PREFIX}${file}`;
+
+/** Set once the browser was asked to keep the data folder (`navigator.storage.persist()`). */
+export const STORAGE_PERSIST_ASKED_KEY = 'qx_storage_persist_asked';
 
 export const HOT_COPY_PREFIX = 'qx_hot_';
 export const hotCopyKey = (file: string) => `${HOT_COPY_PREFIX}${file}`;

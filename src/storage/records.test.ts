@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNativeFake, installWebPlatform } from '../platform/testing';
+import { MemoryFileBackend, installNativeFake, installWebPlatform } from '../platform/testing';
 import { setPlatformForTests } from '../platform';
 import {
   loadCoins,
@@ -18,9 +18,15 @@ afterEach(() => {
   setPlatformForTests(null);
 });
 
+// Browser data files: seeded in the older "quenlark_<file>" keys (moved at first read), read back
+// from the file store.
+let files: MemoryFileBackend;
+const useWeb = () => installWebPlatform((files = new MemoryFileBackend()));
+const webFile = (file: string) => files.map.get(`quenlark/${file}`) ?? null;
+
 describe('load rules of single files', () => {
   beforeEach(() => {
-    installWebPlatform();
+    useWeb();
   });
 
   it.each([
@@ -36,7 +42,7 @@ describe('load rules of single files', () => {
   it('gives a fresh wallet of 100 coins without writing it', async () => {
     const wallet = await loadCoins();
     expect(wallet).toMatchObject({ balance: 100, totalEarned: 100, history: [] });
-    expect(localStorage.getItem('quenlark_coins.json')).toBeNull();
+    expect(webFile('coins.json')).toBeNull();
   });
 
   it.each([
@@ -76,8 +82,8 @@ describe('API key kept apart from settings.json', () => {
         const f = installNativeFake();
         fileText = () => f.files.getText('quenlark/settings.json');
       } else {
-        installWebPlatform();
-        fileText = () => localStorage.getItem('quenlark_settings.json');
+        useWeb();
+        fileText = () => webFile('settings.json');
       }
       await saveSettings({ ...getFileDefaultSettings(), apiKey: 'sk-test-123', temperature: 0.3 });
       expect(fileText()).not.toContain('sk-test-123');
@@ -90,12 +96,12 @@ describe('API key kept apart from settings.json', () => {
   );
 
   it('reads a legacy key from the file and drops it at the next save', async () => {
-    installWebPlatform();
+    useWeb();
     localStorage.setItem('quenlark_settings.json', JSON.stringify({ ...getFileDefaultSettings(), apiKey: 'sk-old' }));
     const loaded = await loadSettings();
     expect(loaded.apiKey).toBe('sk-old');
     await saveSettings(loaded);
-    expect(localStorage.getItem('quenlark_settings.json')).not.toContain('sk-old');
+    expect(webFile('settings.json')).not.toContain('sk-old');
     expect((await loadSettings()).apiKey).toBe('sk-old');
   });
 });
@@ -104,27 +110,27 @@ describe('forum posts', () => {
   const posts = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `p${i}` }));
 
   it('takes 250 legacy posts when the file is empty and writes the last 200', async () => {
-    installWebPlatform();
+    useWeb();
     localStorage.setItem('quenlark_forum_posts.json', '[]');
     localStorage.setItem('qx_forum_posts', JSON.stringify(posts(250)));
     const loaded = await loadForumPosts();
     expect(loaded).toHaveLength(250);
     await whenFileIdle('forum_posts.json');
-    const written = JSON.parse(localStorage.getItem('quenlark_forum_posts.json')!);
+    const written = JSON.parse(webFile('forum_posts.json')!);
     expect(written).toHaveLength(200);
     expect(written[0].id).toBe('p50');
     expect(localStorage.getItem('qx_forum_posts')).not.toBeNull();
   });
 
   it('keeps the newest 200 on save', async () => {
-    installWebPlatform();
+    useWeb();
     await saveForumPosts(posts(205));
-    const written = JSON.parse(localStorage.getItem('quenlark_forum_posts.json')!);
+    const written = JSON.parse(webFile('forum_posts.json')!);
     expect(written.map((p: { id: string }) => p.id).slice(0, 1)).toEqual(['p5']);
   });
 
   it('ignores an unreadable legacy value', async () => {
-    installWebPlatform();
+    useWeb();
     localStorage.setItem('qx_forum_posts', '{broken');
     expect(await loadForumPosts()).toEqual([]);
   });

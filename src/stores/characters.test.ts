@@ -87,11 +87,7 @@ describe.each(PLATFORM_SIDES)('character store (%s)', (sideName) => {
       expect(ids(state().characters)).toEqual(['char-default-1']);
       await state().addCharacter(makeCard('char-new'));
       expect(ids(fileCards())).toEqual(['char-default-1', 'char-new']);
-      const bak =
-        sideName === 'web'
-          ? localStorage.getItem('quenlark_characters.json.bak')
-          : side.fake!.files.getText('quenlark/characters.json.bak');
-      expect(bak).toBe('{"cards":"oops"}');
+      expect(side.fileText('characters.json.bak')).toBe('{"cards":"oops"}');
     });
 
     it('fills missing avatars from the older image files, in memory only', async () => {

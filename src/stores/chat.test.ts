@@ -107,9 +107,7 @@ describe.each(PLATFORM_SIDES)('chat store (%s)', (sideName) => {
       const s = store.getState().createSession('c1', '新会话');
       await passSaveWindow();
       expect(fileSessions(side).map((x) => x.id)).toEqual([s.id]);
-      const bakKey = sideName === 'web' ? 'quenlark_sessions.json.bak' : null;
-      if (bakKey) expect(localStorage.getItem(bakKey)).toBe('{}');
-      else expect(side.fake!.files.getText('quenlark/sessions.json.bak')).toBe('{}');
+      expect(side.fileText('sessions.json.bak')).toBe('{}');
 
       store.getState().addMessage(s.id, makeMessage(1));
       await passSaveWindow();

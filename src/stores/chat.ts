@@ -33,6 +33,8 @@ export interface ChatState {
   sessions: ChatSession[];
   currentSessionId: string | null;
   isStreaming: boolean;
+  /** Messages not on disk because saves are failing; cleared once a save lands. */
+  unsavedMessageIds: readonly string[];
 
   createSession(characterId: string, name: string): ChatSession;
   deleteSession(id: string): void;
@@ -229,6 +231,11 @@ export function createChatStore(): ChatStore {
   // Actions on sessions that the first load has not delivered yet; replayed onto the loaded list.
   let replays: Array<() => void> = [];
   let loadRun: Promise<void> | null = null;
+  // The message objects the file is known to hold, to tell which ones a failing save left out.
+  let onDisk = new WeakSet<ChatMessage>();
+  const noteOnDisk = (sessions: ChatSession[]) => {
+    onDisk = new WeakSet(sessions.flatMap((s) => s.messages));
+  };
 
   const persistence: FilePersistence = createFilePersistence<ChatSession[]>({
     snapshot: (): ChatSession[] => api.getState().sessions,
@@ -246,8 +253,12 @@ export function createChatStore(): ChatStore {
         await saveSessions(sessions);
       } catch (err) {
         console.error(`${TAG} debounced saveSessions failed:`, err);
+        const unsaved = sessions.flatMap((s) => s.messages.filter((m) => !onDisk.has(m)).map((m) => m.id));
+        if (!sameList(unsaved, api.getState().unsavedMessageIds)) api.setState({ unsavedMessageIds: unsaved });
         throw err;
       }
+      noteOnDisk(sessions);
+      if (api.getState().unsavedMessageIds.length > 0) api.setState({ unsavedMessageIds: [] });
     },
     delayMs: CHAT_SAVE_DELAY_MS,
     tag: TAG,
@@ -317,6 +328,7 @@ export function createChatStore(): ChatStore {
       sessions: [],
       currentSessionId: null,
       isStreaming: false,
+      unsavedMessageIds: [],
 
       createSession(characterId, name) {
         const now = Date.now();
@@ -537,6 +549,7 @@ export function createChatStore(): ChatStore {
           merged = [...stored.map((s) => fromMemory.get(s.id) ?? s), ...memory.filter((s) => !storedIds.has(s.id))];
         }
         if (!isDeepEqual(memory, merged)) set({ sessions: merged });
+        noteOnDisk(stored);
         const early = replays;
         replays = [];
         persistence.markLoaded();
@@ -552,6 +565,7 @@ export function createChatStore(): ChatStore {
         return;
       }
       if (!isDeepEqual(memory, stored)) set({ sessions: stored });
+      noteOnDisk(get().sessions);
     }
   });
 

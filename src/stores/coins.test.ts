@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  MemoryFileBackend,
   installNativeFake,
   installWebPlatform,
   PLATFORM_SIDES,
@@ -21,7 +22,7 @@ interface Side {
   putFile(file: string, value: unknown): void;
   removeFile(file: string): void;
   failWrites(file: string, fail: boolean): void;
-  /** Delays each write of a data file (native only; browser writes are synchronous). */
+  /** Delays each write of a data file (native only). */
   delayWrites(file: string, ms: number): void;
   mirrorText(kind: 'checkin' | 'mail_claims', deviceId: string): string | null;
   putMirror(kind: 'checkin' | 'mail_claims', deviceId: string, value: unknown): void;
@@ -48,24 +49,21 @@ function installSide(name: PlatformSide): Side {
       putMirror: (kind, id, value) => fake.files.setText(mirrorPath(kind, id), JSON.stringify(value)),
     };
   }
-  const platform = installWebPlatform();
+  const files = new MemoryFileBackend();
+  const platform = installWebPlatform(files);
   const kv = platform.kv.persistent;
-  const failing = new Set<string>();
   const setItem = kv.setItem.bind(kv);
-  kv.setItem = (key, value) => {
-    if (failing.has(key)) throw new Error('QuotaExceededError');
-    setItem(key, value);
-  };
   const mirrorKey = (kind: string, id: string) => `qx_ext_${kind}_${id}.json`;
   return {
     fake: null,
-    fileText: (file) => kv.getItem(`quenlark_${file}`),
-    putFile: (file, value) => setItem(`quenlark_${file}`, JSON.stringify(value)),
+    fileText: (file) => files.map.get(`quenlark/${file}`) ?? null,
+    putFile: (file, value) => void files.map.set(`quenlark/${file}`, JSON.stringify(value)),
     removeFile: (file) => {
-      kv.removeItem(`quenlark_${file}`);
+      files.map.delete(`quenlark/${file}`);
       kv.removeItem(`qx_hot_${file}`);
     },
-    failWrites: (file, fail) => void (fail ? failing.add(`quenlark_${file}`) : failing.delete(`quenlark_${file}`)),
+    failWrites: (file, fail) =>
+      void (fail ? files.failing.add(`quenlark/${file}`) : files.failing.delete(`quenlark/${file}`)),
     delayWrites: () => {},
     mirrorText: (kind, id) => kv.getItem(mirrorKey(kind, id)),
     putMirror: (kind, id, value) => setItem(mirrorKey(kind, id), JSON.stringify(value)),

@@ -1,11 +1,17 @@
 // Test-only: one face over the two platform sides for the card, chat and persona suites. Data files
-// are key-value entries in a browser and files on a phone; this lets a table of cases put, inspect,
-// fail, delay and hold them the same way on both.
+// are entries of the browser's file store (in memory here) and files on a phone; this lets a table
+// of cases put, inspect, fail, delay and hold them the same way on both.
 import { vi } from 'vitest';
-import { installNativeFake, installWebPlatform, type NativeFake, type PlatformSide } from '../platform/testing';
+import {
+  MemoryFileBackend,
+  installNativeFake,
+  installWebPlatform,
+  type NativeFake,
+  type PlatformSide,
+} from '../platform/testing';
 import { platform } from '../platform';
 import type { KvStore } from '../platform/types';
-import { HOT_COPY_PREFIX, browserFileKey } from '../storage/keys';
+import { HOT_COPY_PREFIX } from '../storage/keys';
 import { dataFilePath } from '../storage/files';
 
 export interface Side {
@@ -22,9 +28,9 @@ export interface Side {
   writesOf(file: string): number;
   /** While on, every write of the file fails. */
   failWrites(file: string, on: boolean): void;
-  /** Each write of the file takes this long (native only; browser writes are synchronous). */
+  /** Each write of the file takes this long (native only). */
   delayWrites(file: string, ms: number): void;
-  /** Holds reads of the file until the returned release runs (native only; a browser read is synchronous). */
+  /** Holds reads of the file until the returned release runs (native only). */
   holdReads(file: string): () => void;
   /** Key-value writes throw once storage would hold more than `chars` characters; null lifts it. */
   setKvQuota(chars: number | null): void;
@@ -79,13 +85,11 @@ function nativeSide(): Side {
 }
 
 function webSide(): Side {
-  installWebPlatform();
-  const failing = new Set<string>();
-  const writes = new Map<string, number>();
+  const files = new MemoryFileBackend();
+  installWebPlatform(files);
   let quota: number | null = null;
   let broken = false;
   const { setItem, getItem, removeItem } = Storage.prototype;
-  const fileOf = (key: string) => (key.startsWith(browserFileKey('')) ? key.slice(browserFileKey('').length) : null);
   const used = () => {
     let n = 0;
     for (let i = 0; i < localStorage.length; i++) {
@@ -96,8 +100,6 @@ function webSide(): Side {
   };
   vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
     if (broken) throw new Error('storage unavailable');
-    const file = fileOf(key);
-    if (file && failing.has(file)) throw new Error(`write failed: ${file}`);
     if (quota !== null) {
       const before = getItem.call(this, key);
       const next = used() - (before === null ? 0 : key.length + before.length) + key.length + value.length;
@@ -108,7 +110,6 @@ function webSide(): Side {
       }
     }
     setItem.call(this, key, value);
-    if (file) writes.set(file, (writes.get(file) ?? 0) + 1);
   });
   vi.spyOn(Storage.prototype, 'getItem').mockImplementation(function (this: Storage, key: string) {
     if (broken) throw new Error('storage unavailable');
@@ -118,21 +119,22 @@ function webSide(): Side {
     if (broken) throw new Error('storage unavailable');
     removeItem.call(this, key);
   });
-  const raw = (key: string) => getItem.call(localStorage, key) ?? undefined;
+  const text = (file: string) => files.map.get(dataFilePath(file));
   return {
     name: 'web',
     fake: null,
     kv: platform.kv.persistent,
-    putFile: (file, value) => setItem.call(localStorage, browserFileKey(file), toText(value)),
+    putFile: (file, value) => void files.map.set(dataFilePath(file), toText(value)),
     putHotCopy: (file, value) => setItem.call(localStorage, HOT_COPY_PREFIX + file, toText(value)),
-    fileText: (file) => raw(browserFileKey(file)),
+    fileText: text,
     readFile<T>(file: string) {
-      const t = raw(browserFileKey(file));
+      const t = text(file);
       return t === undefined ? undefined : (JSON.parse(t) as T);
     },
-    hasFile: (file) => raw(browserFileKey(file)) !== undefined,
-    writesOf: (file) => writes.get(file) ?? 0,
-    failWrites: (file, on) => void (on ? failing.add(file) : failing.delete(file)),
+    hasFile: (file) => files.map.has(dataFilePath(file)),
+    writesOf: (file) => files.writes.filter((w) => w.path === dataFilePath(file)).length,
+    failWrites: (file, on) =>
+      void (on ? files.failing.add(dataFilePath(file)) : files.failing.delete(dataFilePath(file))),
     delayWrites: () => {},
     holdReads: () => () => {},
     setKvQuota: (chars) => void (quota = chars),

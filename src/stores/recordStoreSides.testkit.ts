@@ -1,6 +1,12 @@
 // Test support for the store suites: one interface over where each platform side keeps a file.
 import { vi } from 'vitest';
-import { installNativeFake, installWebPlatform, type NativeFake, type PlatformSide } from '../platform/testing';
+import {
+  MemoryFileBackend,
+  installNativeFake,
+  installWebPlatform,
+  type NativeFake,
+  type PlatformSide,
+} from '../platform/testing';
 import type { KvStore } from '../platform';
 
 export interface StoreSide {
@@ -11,7 +17,7 @@ export interface StoreSide {
   /** Text of a data file ("settings.json"), null when absent. */
   fileText(file: string): string | null;
   putFile(file: string, text: string): void;
-  /** Text under a raw location: a path below the data directory, or a browser key. */
+  /** Text under a raw location: a path below the data directory, or a browser key-value key. */
   rawText(nativePath: string, browserKey: string): string | null;
   putRaw(nativePath: string, browserKey: string, text: string): void;
   /** Completed writes of a data file's main copy. */
@@ -44,29 +50,29 @@ export function installSide(name: PlatformSide): StoreSide {
       failWrites: (file, fail) => void (fail ? failing.add(`quenlark/${file}`) : failing.delete(`quenlark/${file}`)),
     };
   }
-  const platform = installWebPlatform();
+  const files = new MemoryFileBackend();
+  const platform = installWebPlatform(files);
   const kv = platform.kv.persistent;
-  const writes: Array<{ key: string; text: string }> = [];
-  const failing = new Set<string>();
+  const kvWrites: Array<{ key: string; text: string }> = [];
   const setItem = kv.setItem.bind(kv);
   kv.setItem = (key, value) => {
-    if (failing.has(key)) throw new Error('QuotaExceededError');
     setItem(key, value);
-    writes.push({ key, text: value });
+    kvWrites.push({ key, text: value });
   };
-  const writesOfRaw = (key: string) => writes.filter((w) => w.key === key).map((w) => w.text);
+  const fileWrites = (path: string) => files.writes.filter((w) => w.path === path).map((w) => w.text);
   return {
     name,
     fake: null,
     kv,
-    fileText: (file) => kv.getItem(`quenlark_${file}`),
-    putFile: (file, text) => localStorage.setItem(`quenlark_${file}`, text),
+    fileText: (file) => files.map.get(`quenlark/${file}`) ?? null,
+    putFile: (file, text) => void files.map.set(`quenlark/${file}`, text),
     rawText: (_path, key) => kv.getItem(key),
     putRaw: (_path, key, text) => localStorage.setItem(key, text),
-    writesOf: (file) => writesOfRaw(`quenlark_${file}`),
-    writesOfRaw: (_path, key) => writesOfRaw(key),
-    allKvText: () => Object.values({ ...localStorage }).join('\n'),
-    failWrites: (file, fail) => void (fail ? failing.add(`quenlark_${file}`) : failing.delete(`quenlark_${file}`)),
+    writesOf: (file) => fileWrites(`quenlark/${file}`),
+    writesOfRaw: (_path, key) => kvWrites.filter((w) => w.key === key).map((w) => w.text),
+    allKvText: () => [...Object.values({ ...localStorage }), ...files.map.values()].join('\n'),
+    failWrites: (file, fail) =>
+      void (fail ? files.failing.add(`quenlark/${file}`) : files.failing.delete(`quenlark/${file}`)),
   };
 }
 

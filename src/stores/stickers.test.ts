@@ -209,7 +209,6 @@ describe.each(PLATFORM_SIDES)('sticker store on the %s side', (sideName) => {
     await store.getState().addSticker(IMG, '开心');
     await settle();
     expect(side.fileText('stickers.json.bak')).toBe('{"a":1}');
-    if (side.name === 'web') expect(side.kv.getItem('quenlark_stickers.json.bak')).toBe('{"a":1}');
     expect(onDisk()).toHaveLength(1);
   });
 

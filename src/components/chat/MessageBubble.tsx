@@ -4,6 +4,7 @@ import type { ChatMessage, ForwardedPost } from '../../model/chat';
 import type { PlayerPersona } from '../../model/persona';
 import type { NounHighlight } from '../../services/text/render';
 import { estimateTokens } from '../../services/prompt/lorebook';
+import { useChatStore } from '../../stores/chat';
 import { ChatBubble } from './ChatBubble';
 import { MessageContent } from './MessageContent';
 import { getImageDesc, isImageDesc, memoMessageBubble, safeImageSrc } from './messageView';
@@ -254,6 +255,7 @@ function NormalBubble(props: MessageBubbleProps) {
   const variants = message.variants ?? [];
   const activeVariant = message.activeVariant ?? 0;
   const isLast = props.msgIndex === props.totalMessages - 1;
+  const unsaved = useChatStore((s) => s.unsavedMessageIds.includes(message.id));
 
   const startRewind = () => {
     if (rewindStarted.current) return;
@@ -428,6 +430,11 @@ function NormalBubble(props: MessageBubbleProps) {
           {message.hidden && <span className="chat-hidden-badge">已隐藏·不注入上下文</span>}
         </ChatBubble>
         {footer && <div className="chat-msg-footer">{footer}</div>}
+        {unsaved && (
+          <div className="chat-msg-unsaved" title="还没有写入存储，下次改动时会再试">
+            未保存
+          </div>
+        )}
         {selected && !editing && (
           <div className="chat-action-row">
             {isAi && (

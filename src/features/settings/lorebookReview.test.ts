@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeFake } from '../../platform/testing';
 import type { ChatMessage, ChatSession } from '../../model/chat';
-import { getDefaultSettings, type ApiSettings, type Lorebook, type LorebookEntry } from '../../model/settings';
+import { getDefaultSettings, type ApiSettings, type Lorebook } from '../../model/settings';
 import { chatStore } from '../../stores/chat';
 import { resetCoinStoreForTests, useCoinStore } from '../../stores/coins';
 import { useSettingsStore } from '../../stores/settings';

@@ -1,20 +1,13 @@
 // The trigger editor's use cases: checking and storing a trigger from the editor's form, and what
 // the list shows. Patterns are outside text: bounded in length and compiled inside try/catch.
-import type { EventTrigger, TriggerActionType } from '../../model/settings';
+import type { EventTrigger } from '../../model/settings';
 import { compileTriggerPattern, TRIGGER_PATTERN_MAX } from '../../services/prompt/triggerPattern';
 import { useSettingsStore } from '../../stores/settings';
 import { showToast } from '../notices';
 import { bindingOf } from './cardBinding';
 
-export interface TriggerForm {
-  name: string;
-  pattern: string;
-  actionType: TriggerActionType;
-  actionContent: string;
-  enabled: boolean;
-  /** Absent: every card. */
-  characterId?: string;
-}
+/** What the form edits: every field of a trigger but its id and creation time. */
+export type TriggerForm = Omit<EventTrigger, 'id' | 'createdAt'>;
 
 export const DEFAULT_TRIGGER_FORM: TriggerForm = {
   name: '',

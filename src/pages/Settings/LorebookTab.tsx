@@ -308,7 +308,7 @@ export default function LorebookTab() {
         <section>
           <header className="settings-card lore-detail-head">
             <div className="lore-detail-title">
-              <h2>{selected.name}</h2>
+              <h2 title={selected.name}>{selected.name}</h2>
               <div className="lore-detail-tools">
                 <button
                   type="button"

@@ -52,7 +52,7 @@ function SaveForm({
           className="settings-input"
           value={value}
           placeholder={placeholder}
-          aria-label={label}
+          aria-label={`${label}名称`}
           maxLength={200}
           onChange={(e) => onChange(e.target.value)}
           onKeyDown={(e) => {

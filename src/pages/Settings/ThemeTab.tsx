@@ -5,7 +5,7 @@ import { ColorPickerPopover } from '../../components/ColorPickerPopover';
 import { SafeSlider } from '../../components/SafeSlider';
 import { storeContrast } from '../../features/settings/contrast';
 import { showToast } from '../../features/notices';
-import { BUBBLE_STYLES, QUOTE_COLOR_OPTIONS, THEMES, useThemeStore } from '../../stores/theme';
+import { BUBBLE_STYLES, QUOTE_COLOR_OPTIONS, THEMES, shiftBrightness, useThemeStore } from '../../stores/theme';
 import { useSettingsPage } from './SettingsPageContext';
 import { SettingsSwitch } from './SettingsSwitch';
 
@@ -41,12 +41,21 @@ const THEME_COLOR_ROWS = [
 export const brightnessText = (n: number) => (n > 0 ? `+${n}` : String(n));
 export const lineLengthText = (n: number) => (n === 0 ? '不限' : `${n} 字`);
 
-/** The colour that reads on `hex`: black on light colours, white on dark ones. */
-function inverseOf(hex: string): string {
-  const v = parseInt(hex.slice(1), 16);
-  const lum = (((v >> 16) & 255) * 299 + ((v >> 8) & 255) * 587 + (v & 255) * 114) / 1000;
-  return lum > 140 ? '#000000' : '#FFFFFF';
+const channel = (c: number) => {
+  const v = c / 255;
+  return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+};
+
+/** Black or white, whichever stands out more on `hex` (WCAG contrast). */
+export function readableOn(hex: string): string {
+  const v = parseInt(hex.slice(1), 16) || 0;
+  const l = 0.2126 * channel((v >> 16) & 255) + 0.7152 * channel((v >> 8) & 255) + 0.0722 * channel(v & 255);
+  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#FFFFFF';
 }
+
+/** A preview line in `color`, on a ground it can be read on (light text gets a dark ground). */
+const previewStyle = (fontSize: number, color: string | undefined) =>
+  color ? { fontSize, color, background: readableOn(color) === '#000000' ? '#1C1C1E' : '#F5F5F7' } : { fontSize };
 
 function SliderRow({
   label,
@@ -104,7 +113,7 @@ function ColorRow({
       </div>
       <div className="theme-color-controls">
         <ColorPickerPopover value={color} onChange={onColor} />
-        <span className="theme-color-square" style={{ background: color, color: inverseOf(color) }} aria-hidden="true">
+        <span className="theme-color-square" style={{ background: color, color: readableOn(color) }} aria-hidden="true">
           {sample ? 'Aa' : null}
         </span>
         <div className="theme-color-brightness">
@@ -121,6 +130,9 @@ function ColorRow({
 
 function CustomCard() {
   const s = useThemeStore();
+  // The font preview shows the text colours as the chat does: shifted, and only while they apply.
+  const shown = (color: string, brightness: number) =>
+    s.customTextColorEnabled ? shiftBrightness(color, brightness) : undefined;
   return (
     <>
       <div className="theme-group">
@@ -145,10 +157,12 @@ function CustomCard() {
         />
         <div className="theme-preview" aria-label="预览">
           <div className="settings-hint">预览</div>
-          <p style={{ fontSize: s.customAiFontSize, color: 'var(--ai-text-color, inherit)' }}>AI 回复预览文字示例</p>
+          <p style={previewStyle(s.customAiFontSize, shown(s.customAiTextColor, s.customAiTextBrightness))}>
+            AI 回复预览文字示例
+          </p>
           <p
             className="theme-preview-user"
-            style={{ fontSize: s.customUserFontSize, color: 'var(--user-text-color, inherit)' }}
+            style={previewStyle(s.customUserFontSize, shown(s.customUserTextColor, s.customUserTextBrightness))}
           >
             用户消息预览
           </p>
@@ -201,11 +215,8 @@ function CustomCard() {
               />
             ))}
             <div className="theme-preview">
-              <p style={{ fontSize: s.customAiFontSize, color: s.customAiTextColor }}>AI 回复颜色预览示例文字</p>
-              <p
-                className="theme-preview-user"
-                style={{ fontSize: s.customUserFontSize, color: s.customUserTextColor }}
-              >
+              <p style={previewStyle(s.customAiFontSize, s.customAiTextColor)}>AI 回复颜色预览示例文字</p>
+              <p className="theme-preview-user" style={previewStyle(s.customUserFontSize, s.customUserTextColor)}>
                 用户消息颜色预览
               </p>
             </div>
@@ -295,7 +306,16 @@ export default function ThemeTab() {
                 </span>
                 {current ? (
                   <span className="theme-card-check" style={{ background: t.accent }} aria-hidden="true">
-                    ✓
+                    <svg
+                      viewBox="0 0 24 24"
+                      width="14"
+                      height="14"
+                      fill="none"
+                      strokeWidth="3"
+                      stroke={readableOn(t.accent)}
+                    >
+                      <path d="M5 12l5 5 9-10" strokeLinecap="round" strokeLinejoin="round" />
+                    </svg>
                   </span>
                 ) : null}
               </button>

@@ -1,6 +1,6 @@
 // The event triggers ("事件触发器"): the form above, the list below. The chat page runs them after
 // each reply; every change here is stored at once.
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import {
   DEFAULT_TRIGGER_FORM,
   editTrigger,
@@ -44,6 +44,7 @@ export function resetTriggerForm(page: Pick<SettingsPageValue, 'writePageState'>
 export default function TriggersTab() {
   const page = useSettingsPage();
   const ids = useId();
+  const formRef = useRef<HTMLElement>(null);
   const [form, setForm] = usePageState<TriggerForm>(TRIGGER_FORM_STATE, DEFAULT_TRIGGER_FORM);
   const [editingId, setEditingId] = usePageState<string | null>(TRIGGER_EDITING_STATE, null);
   const triggers = useSettingsStore((s) => s.triggers);
@@ -58,11 +59,13 @@ export default function TriggersTab() {
     if (!loaded) return;
     setForm(loaded);
     setEditingId(id);
+    // The form sits above the list: bring it into view, or the tap seems to do nothing.
+    formRef.current?.scrollIntoView?.({ block: 'start' });
   };
 
   return (
     <div className="trigger-tab" data-testid="settings-triggers-tab">
-      <section className="settings-card settings-form">
+      <section ref={formRef} className="settings-card settings-form trigger-form">
         <h2 className="settings-caption">{editingId ? '编辑触发器' : '新建触发器'}</h2>
         <LabeledField label="名称" htmlFor={`${ids}-name`}>
           <input

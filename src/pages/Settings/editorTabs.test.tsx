@@ -1,7 +1,6 @@
 // The lorebook, persona and trigger bodies on the mounted settings page.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Lorebook, LorebookEntry } from '../../model/settings';
 import { characterStore } from '../../stores/characters';
 import { playerStore } from '../../stores/persona';
 import { useSettingsStore } from '../../stores/settings';

@@ -11,6 +11,8 @@ vi.mock('../pricing', () => ({
 
 import { extractModelIds, fetchModels, testApiConnection } from './connection';
 
+const UNREACHABLE = '无法连接到 API 地址：地址有误、网络不通，或该服务不允许浏览器直接访问（跨域限制）';
+
 const settings = (patch: Partial<ApiSettings> = {}): ApiSettings => ({
   ...getDefaultSettings(),
   useBuiltinApi: false,
@@ -41,7 +43,8 @@ describe('testApiConnection', () => {
       max_tokens: 5,
       stream: false,
     });
-    expect(calls[0].headers['X-App-Version-Code']).toBe('7');
+    // A browser sends the version only to the built-in service.
+    expect(calls[0].headers['X-App-Version-Code']).toBeUndefined();
   });
 
   it.each<[string, Parameters<typeof installFakeFetch>[0][number], string]>([
@@ -50,7 +53,7 @@ describe('testApiConnection', () => {
       { status: 401, body: '{"error":{"message":"bad sk-abcdef"}}' },
       'API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。',
     ],
-    ['unreachable', { networkError: true }, '网络连接失败，请检查网络或 API 地址是否正确。'],
+    ['unreachable', { networkError: true }, UNREACHABLE],
     [
       '200 with only an error',
       { body: '{"error":{"type":"insufficient_quota","message":"q"}}' },
@@ -127,11 +130,7 @@ describe('fetchModels', () => {
       { success: false, models: [], message: '未获取到模型列表，该 API 可能不支持 /models 端点' },
     ],
     ['404', { status: 404, body: 'Not Found' }, { success: false, models: [], message: '请求失败 (404)：Not Found' }],
-    [
-      'unreachable',
-      { networkError: true },
-      { success: false, models: [], message: '网络连接失败，请检查 API 地址是否正确' },
-    ],
+    ['unreachable', { networkError: true }, { success: false, models: [], message: UNREACHABLE }],
   ])('%s', async (_name, reply, expected) => {
     installFakeFetch([reply]);
     expect(await fetchModels(settings())).toEqual(expected);
@@ -144,7 +143,7 @@ describe('fetchModels', () => {
     expect(calls[0]).toMatchObject({
       url: 'https://h/v1/models',
       method: 'GET',
-      headers: { 'X-App-Version-Code': '7', Authorization: 'Bearer sk-abcdef' },
+      headers: { Authorization: 'Bearer sk-abcdef' },
     });
   });
 

@@ -27,7 +27,10 @@ export interface ModelListResult {
 export const MODEL_LIST_TIMEOUT_MS = 15_000;
 
 function connectionFailureText(err: unknown): string {
-  if (err instanceof NetworkFailure) return err.kind === 'timeout' ? '连接超时，请检查网络后重试。' : NETWORK_MESSAGE;
+  if (err instanceof NetworkFailure) {
+    if (err.kind === 'unreachable') return err.message;
+    return err.kind === 'timeout' ? '连接超时，请检查网络后重试。' : NETWORK_MESSAGE;
+  }
   if (!(err instanceof Error)) return '网络错误，请检查网络连接。';
   const lower = err.message.toLowerCase();
   if (lower.includes('failed to fetch') || lower.includes('networkerror') || lower.includes('network'))
@@ -104,6 +107,9 @@ export async function fetchModels(settings: ApiSettings): Promise<ModelListResul
       return { success: false, models: [], message: '未获取到模型列表，该 API 可能不支持 /models 端点' };
     return { success: true, models, message: `成功获取 ${models.length} 个模型` };
   } catch (err) {
+    // A browser that got no answer says why it may be (the provider may refuse browsers).
+    if (err instanceof NetworkFailure && err.kind === 'unreachable')
+      return { success: false, models: [], message: err.message };
     const text = err instanceof Error ? err.message : String(err);
     const lower = text.toLowerCase();
     const network =

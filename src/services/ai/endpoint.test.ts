@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDefaultSettings, type ApiSettings } from '../../model/settings';
+import { installNativeFake, installWebPlatform } from '../../platform/testing';
 
 const gate = vi.hoisted(() => ({
   allowed: { allowed: true } as { allowed: boolean; reason?: string },
@@ -54,6 +55,7 @@ describe('endpoint and headers', () => {
       undefined,
     ],
   ])('%s', (_name, settings, url, model, auth) => {
+    installNativeFake();
     const endpoint = resolveEndpoint(settings);
     expect(completionUrl(endpoint)).toBe(url);
     expect(endpoint.model).toBe(model);
@@ -64,10 +66,23 @@ describe('endpoint and headers', () => {
   });
 
   it('sends the cached version code once known', () => {
+    installNativeFake();
     gate.code = 142;
     expect(completionHeaders(resolveEndpoint(custom()))['X-App-Version-Code']).toBe('142');
     expect(modelListHeaders('  ')).toEqual({ 'X-App-Version-Code': '142' });
     expect(modelListHeaders('k')).toEqual({ 'X-App-Version-Code': '142', Authorization: 'Bearer k' });
+  });
+
+  // A browser asks a provider's leave for a custom header; most refuse it, so only the app's own
+  // service gets the version there.
+  it.each<[string, ApiSettings, string[]]>([
+    ['own provider', custom(), ['Content-Type', 'Authorization']],
+    ['built-in service', custom({ useBuiltinApi: true }), ['Content-Type', 'X-App-Version-Code']],
+  ])('in a browser, %s gets %j', (_name, settings, names) => {
+    installWebPlatform();
+    gate.code = 142;
+    expect(Object.keys(completionHeaders(resolveEndpoint(settings)))).toEqual(names);
+    expect(modelListHeaders('k')).toEqual({ Authorization: 'Bearer k' });
   });
 
   it('refuses the built-in service when its address is not configured', () => {

@@ -3,6 +3,7 @@ import type { ApiSettings } from '../../model/settings';
 import { resolveBuiltinModel } from '../pricing';
 import { checkBuiltinApiAllowed, getCachedVersionCode } from '../update';
 import { BUILTIN_NOT_CONFIGURED_MESSAGE } from './errors';
+import { sendsFromBrowser } from './transport';
 
 export type ChatRole = 'system' | 'user' | 'assistant';
 
@@ -43,10 +44,17 @@ export function ensureBuiltinApiAllowed(useBuiltinApi: boolean | undefined): voi
 
 const trimSlashes = (url: string | undefined) => (url ?? '').replace(/\/+$/, '');
 
+/** Test builds point the built-in service at a local server (the test boot sets it); '' is the real one. */
+let builtinBaseForTests = '';
+
+export function setBuiltinBaseUrlForTests(url: string): void {
+  builtinBaseForTests = trimSlashes(url);
+}
+
 export function resolveEndpoint(settings: ApiSettings): ResolvedEndpoint {
   if (settings.useBuiltinApi) {
     const { model, baseUrl } = resolveBuiltinModel(settings.builtinModelId);
-    const base = trimSlashes(baseUrl);
+    const base = builtinBaseForTests || trimSlashes(baseUrl);
     // A build without the hosted service's address must not post the request anywhere else.
     if (!base) throw new Error(BUILTIN_NOT_CONFIGURED_MESSAGE);
     return { ...settings, baseUrl: base, apiKey: '', model };
@@ -77,17 +85,25 @@ function authorization(headers: Record<string, string>, apiKey: string | undefin
   if (key) headers.Authorization = `Bearer ${key}`;
 }
 
+/**
+ * The version goes with every request from the phone; a browser must ask a provider's leave for a
+ * custom header (and most refuse it), so there it goes only to the app's own service.
+ */
+function versionHeader(headers: Record<string, string>, builtin: boolean) {
+  if (builtin || !sendsFromBrowser()) headers['X-App-Version-Code'] = versionCodeHeader();
+}
+
 export function completionHeaders(endpoint: ResolvedEndpoint): Record<string, string> {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    'X-App-Version-Code': versionCodeHeader(),
-  };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  versionHeader(headers, endpoint.useBuiltinApi === true);
   authorization(headers, endpoint.apiKey);
   return headers;
 }
 
+/** The model list always asks the user's own provider. */
 export function modelListHeaders(apiKey: string | undefined): Record<string, string> {
-  const headers: Record<string, string> = { 'X-App-Version-Code': versionCodeHeader() };
+  const headers: Record<string, string> = {};
+  versionHeader(headers, false);
   authorization(headers, apiKey);
   return headers;
 }

@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { mapApiError, redactKey } from './errors';
+import { mapApiError, maskKeyShapes, redactKey } from './errors';
 
 const body = (error: Record<string, unknown>) => JSON.stringify({ error });
+const BALANCE = 'API 账户余额不足或额度已用完，请充值后重试。';
+const NOT_FOUND_PATH = 'API 地址可能有误（404），请检查是否需要以 /v1 结尾';
+const INVALID_KEY = 'API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。';
 const CONTEXT =
   '上下文超限：输入内容超过模型的上下文窗口上限。请到「设置」调小「上下文长度」，或减少世界书/记忆等数据量后重试。';
 
 describe('mapApiError', () => {
   it.each([
-    [
-      401,
-      body({ message: 'Incorrect API key', type: 'invalid_request_error' }),
-      'API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。',
-    ],
+    [401, body({ message: 'Incorrect API key', type: 'invalid_request_error' }), INVALID_KEY],
     [429, body({ message: 'Rate limit reached' }), '请求过于频繁被限流(429)，请稍等几秒后重试。'],
     [400, '', '请求参数错误(400)：服务端未返回错误详情'],
     [400, body({ message: 'x'.repeat(200) }), `请求参数错误(400)：${'x'.repeat(120)}`],
@@ -26,7 +25,24 @@ describe('mapApiError', () => {
       body({ message: 'The model `x` does not exist' }),
       '未找到指定的模型，请检查「设置-API」中的模型名称是否正确。',
     ],
-    [404, '<html>nope</html>', 'API 地址错误(404)，请检查 API 地址是否正确。'],
+    [404, '<html>nope</html>', NOT_FOUND_PATH],
+    [404, JSON.stringify({ error: 'Not Found' }), NOT_FOUND_PATH],
+    [
+      404,
+      body({ message: 'not found', code: 'model_not_found' }),
+      '未找到指定的模型，请检查「设置-API」中的模型名称是否正确。',
+    ],
+    // The body's own code counts before the status.
+    [429, JSON.stringify({ error: { code: 'insufficient_quota' } }), BALANCE],
+    [429, body({ message: 'You exceeded your current quota', type: 'insufficient_quota' }), BALANCE],
+    [400, body({ message: 'Insufficient Balance' }), BALANCE],
+    [500, body({ message: '账户余额不足' }), BALANCE],
+    [402, body({ message: 'insufficient balance' }), 'API 账户余额不足，请登录对应平台充值后重试。'],
+    // An error sent inside a 200 (or a stream) that names its status reads as that status.
+    [200, body({ message: 'Invalid token', code: 401 }), INVALID_KEY],
+    [200, body({ message: 'Invalid token', status: 401 }), INVALID_KEY],
+    [200, JSON.stringify({ code: '401', message: 'no auth' }), INVALID_KEY],
+    [200, body({ message: 'odd', code: 42 }), 'API 请求失败(200)：odd'],
     [500, body({ message: 'boom' }), 'API 服务器内部错误(500)，可能是服务商暂时故障，请稍后重试。'],
     [
       200,
@@ -54,5 +70,24 @@ describe('redactKey', () => {
   it('removes every copy of the key from a text', () => {
     expect(redactKey('bad key sk-secret-1 (sk-secret-1)', ' sk-secret-1 ')).toBe('bad key sk-…et-1 (sk-…et-1)');
     expect(redactKey('nothing here', '')).toBe('nothing here');
+  });
+});
+
+describe('key-shaped tokens in error bodies', () => {
+  const SECRET = `sk-live-${'SECRET'.repeat(30)}wxyz`;
+  it.each([
+    // The key straddles the 120- and 100-character cuts: nothing of it may survive them.
+    [400, JSON.stringify({ error: { message: `${'x'.repeat(90)} Bearer ${SECRET}` } })],
+    [418, JSON.stringify({ error: { message: `${'y'.repeat(85)} key ${SECRET}` } })],
+    [418, `${'z'.repeat(120)} Authorization: Bearer ${SECRET}`],
+  ])('%i: only the masked form reaches the message', (status, text) => {
+    const message = mapApiError(status, text);
+    expect(message).not.toMatch(/SECRET|sk-live/);
+  });
+
+  it('masks Bearer tokens and sk- keys, and leaves other words alone', () => {
+    expect(maskKeyShapes(`Bearer ${SECRET}`)).toBe('Bearer sk-…wxyz');
+    expect(maskKeyShapes(`got ${SECRET}.`)).toBe('got sk-…wxyz.');
+    expect(maskKeyShapes('break-something happened, ask-me later')).toBe('break-something happened, ask-me later');
   });
 });

@@ -4,6 +4,8 @@ import { textOr } from '../../model/coerce';
 export const EMPTY_REPLY_MESSAGE = 'AI 返回内容为空';
 export const TIMEOUT_MESSAGE = '请求超时，请检查网络连接后重试。';
 export const NETWORK_MESSAGE = '网络连接失败，请检查网络或 API 地址是否正确。';
+/** A browser request that got no answer at all. */
+export const UNREACHABLE_MESSAGE = '无法连接到 API 地址：地址有误、网络不通，或该服务不允许浏览器直接访问（跨域限制）';
 export const STREAM_BROKEN_MESSAGE = '网络连接中断，回复未能完整接收，请重试。';
 export const UNREADABLE_ERROR_BODY = '无法读取错误详情';
 export const BUILTIN_NOT_CONFIGURED_MESSAGE = '系统 AI 服务未配置，请在「设置-API」中改用自定义 API。';
@@ -29,13 +31,21 @@ export class FinalReplyError extends Error {
 
 export const emptyReplyError = () => new FinalReplyError(EMPTY_REPLY_MESSAGE);
 
+/** `unreachable`: a browser's request that failed before any answer (no leave to cross origins, too). */
+export type NetworkFailureKind = 'network' | 'timeout' | 'broken' | 'unreachable';
+
+const NETWORK_FAILURE_MESSAGES: Record<NetworkFailureKind, string> = {
+  network: NETWORK_MESSAGE,
+  timeout: TIMEOUT_MESSAGE,
+  broken: STREAM_BROKEN_MESSAGE,
+  unreachable: UNREACHABLE_MESSAGE,
+};
+
 /** The request never got an answer: no connection, or no answer in time. */
 export class NetworkFailure extends Error {
-  readonly kind: 'network' | 'timeout' | 'broken';
-  constructor(kind: 'network' | 'timeout' | 'broken', cause?: unknown) {
-    super(kind === 'timeout' ? TIMEOUT_MESSAGE : kind === 'broken' ? STREAM_BROKEN_MESSAGE : NETWORK_MESSAGE, {
-      cause,
-    });
+  readonly kind: NetworkFailureKind;
+  constructor(kind: NetworkFailureKind, cause?: unknown) {
+    super(NETWORK_FAILURE_MESSAGES[kind], { cause });
     this.name = 'NetworkFailure';
     this.kind = kind;
   }
@@ -72,12 +82,41 @@ const firstText = (...values: unknown[]): string => {
 const field = (v: unknown, key: string): unknown =>
   typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[key] : undefined;
 
-function readErrorBody(bodyText: string): { type: string; message: string } {
+/** Key-shaped tokens a server may echo ("Bearer …", "sk-…"), masked like a known key. */
+const KEY_SHAPES = /\b(Bearer\s+)([^\s"',;]{4,})|\b(?:sk|ak|pk|rk)-[A-Za-z0-9_-]{8,}/gi;
+
+/** Masks every key-shaped token of an error text, so no prefix of a key survives a later cut. */
+export function maskKeyShapes(text: string): string {
+  return (text ?? '').replace(KEY_SHAPES, (match: string, bearer?: string, token?: string) =>
+    bearer ? `${bearer}${maskApiKey(token ?? '')}` : maskApiKey(match),
+  );
+}
+
+interface ErrorBody {
+  type: string;
+  /** The body's own code ("insufficient_quota"), as text. */
+  code: string;
+  message: string;
+  /** An HTTP status the body names itself (an error sent inside a 200 or a stream). */
+  status?: number;
+}
+
+const codeText = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : textOr(v));
+
+function statusIn(...values: unknown[]): number | undefined {
+  for (const v of values) {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{3}$/.test(v) ? Number(v) : NaN;
+    if (Number.isInteger(n) && n >= 400 && n <= 599) return n;
+  }
+  return undefined;
+}
+
+function readErrorBody(bodyText: string): ErrorBody {
   let value: unknown;
   try {
     value = JSON.parse(bodyText);
   } catch {
-    return { type: '', message: bodyText.slice(0, 150) };
+    return { type: '', code: '', message: bodyText.slice(0, 150) };
   }
   const inner = field(value, 'error');
   const e = inner !== undefined && inner !== null ? inner : value;
@@ -103,15 +142,20 @@ function readErrorBody(bodyText: string): { type: string; message: string } {
       field(e, 'errorCode'),
     );
   }
-  return { type, message };
+  const code = firstText(codeText(field(e, 'code')), codeText(field(value, 'code')), codeText(field(e, 'Code')));
+  const status = statusIn(field(e, 'status'), field(e, 'code'), field(value, 'status'), field(value, 'code'));
+  return { type, code, message, status };
 }
 
 const has = (k: string, words: readonly string[]) => words.some((w) => k.includes(w));
 
 /** The message to show for a failed request, from its status and body. */
-export function mapApiError(status: number, bodyText: string): string {
-  const { type, message } = readErrorBody(bodyText ?? '');
-  const k = `${type} ${message}`.toLowerCase();
+export function mapApiError(httpStatus: number, bodyText: string): string {
+  const body = readErrorBody(bodyText ?? '');
+  const { type, code, message } = body;
+  // An error inside a 200 (or a stream) that names its own status reads as that status.
+  const status = httpStatus < 400 && body.status ? body.status : httpStatus;
+  const k = `${type} ${code} ${message}`.toLowerCase();
   if (
     has(k, [
       'context length',
@@ -124,6 +168,12 @@ export function mapApiError(status: number, bodyText: string): string {
   ) {
     return '上下文超限：输入内容超过模型的上下文窗口上限。请到「设置」调小「上下文长度」，或减少世界书/记忆等数据量后重试。';
   }
+  // The body's own words count before the status: an empty balance is no rate limit.
+  if (has(k, ['insufficient_quota', '余额', 'balance', 'quota'])) {
+    if (status === 403) return 'API 账户余额不足或额度已用完，请登录对应平台充值。';
+    if (status === 402) return 'API 账户余额不足，请登录对应平台充值后重试。';
+    return 'API 账户余额不足或额度已用完，请充值后重试。';
+  }
   if (status === 400) return `请求参数错误(400)：${message ? message.slice(0, 120) : '服务端未返回错误详情'}`;
   if (status === 401) return 'API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。';
   if (status === 403) {
@@ -134,8 +184,9 @@ export function mapApiError(status: number, bodyText: string): string {
   }
   if (status === 402) return 'API 账户余额不足，请登录对应平台充值后重试。';
   if (status === 404) {
-    if (has(k, ['model', 'not found'])) return '未找到指定的模型，请检查「设置-API」中的模型名称是否正确。';
-    return 'API 地址错误(404)，请检查 API 地址是否正确。';
+    // A bare "Not Found" is a wrong path far more often than a wrong model.
+    if (has(k, ['model'])) return '未找到指定的模型，请检查「设置-API」中的模型名称是否正确。';
+    return 'API 地址可能有误（404），请检查是否需要以 /v1 结尾';
   }
   if (status === 429) return '请求过于频繁被限流(429)，请稍等几秒后重试。';
   if (status >= 500) return `API 服务器内部错误(${status})，可能是服务商暂时故障，请稍后重试。`;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Both calls, the connection test and the model list against the real fake chat-completions server,
 // on the browser side (fetch) and on the phone side (the native fake posting to the same server).
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeLlm, type FakeLlm } from '../../../e2e/fake-llm/server';
 import { setPlatformForTests } from '../../platform';
 import { createNativeFake } from '../../platform/testing';
@@ -9,6 +9,7 @@ import type { CharacterCard } from '../../model/character';
 import type { ChatSession } from '../../model/chat';
 import { getDefaultSettings, type ApiSettings } from '../../model/settings';
 import { analyzeLorebookUpdates, fetchModels, simpleStream, streamChat, testApiConnection } from '.';
+import { setBuiltinBaseUrlForTests } from './endpoint';
 import { drain } from './fetch.testkit';
 
 let llm: FakeLlm;
@@ -23,6 +24,7 @@ beforeEach(() => {
 
 const TEXT = '你好，世界！这是一段测试回复。';
 const QUOTA = 'API 账户余额不足或额度已用完，请充值后重试。';
+const UNREACHABLE = '无法连接到 API 地址：地址有误、网络不通，或该服务不允许浏览器直接访问（跨域限制）';
 const settings = (model: string, patch: Partial<ApiSettings> = {}): ApiSettings => ({
   ...getDefaultSettings(),
   useBuiltinApi: false,
@@ -92,7 +94,8 @@ describe.each(CALLS)('%s in a browser', (_name, call) => {
       expect(pieces.join('')).toBe(TEXT);
       expect(pieces.join('')).not.toMatch(/想想|问候/);
       expect(completions()).toHaveLength(1);
-      expect(completions()[0].headers['x-app-version-code']).toBe('0');
+      // A browser sends the user's own provider no custom header (most refuse it in their preflight).
+      expect(completions()[0].headers['x-app-version-code']).toBeUndefined();
       expect(completions()[0].headers.authorization).toBeUndefined();
       expect(completions()[0].path).toBe('/v1/chat/completions');
     },
@@ -211,7 +214,7 @@ describe('connection test and model list', () => {
     ['models-empty', { success: false, models: [], message: '未获取到模型列表，该 API 可能不支持 /models 端点' }],
   ])('fetchModels from %s', async (prefix, expected) => {
     expect(await fetchModels(settings('x', { baseUrl: `${llm.url}/${prefix}/v1/` }))).toEqual(expected);
-    expect(llm.requests.at(-1)?.headers['x-app-version-code']).toBe('0');
+    expect(llm.requests.at(-1)?.headers['x-app-version-code']).toBeUndefined();
   });
 
   it('fetchModels from models-404 reports the status and body', async () => {
@@ -225,12 +228,12 @@ describe('connection test and model list', () => {
     await gone.close();
     expect(await testApiConnection(settings('x', { baseUrl: gone.baseUrl }))).toEqual({
       success: false,
-      message: '网络连接失败，请检查网络或 API 地址是否正确。',
+      message: UNREACHABLE,
     });
     expect(await fetchModels(settings('x', { baseUrl: gone.baseUrl }))).toEqual({
       success: false,
       models: [],
-      message: '网络连接失败，请检查 API 地址是否正确',
+      message: UNREACHABLE,
     });
   });
 });
@@ -260,5 +263,77 @@ describe('lorebook review', () => {
       'AI 返回内容无法解析',
     );
     expect(completions()).toHaveLength(3);
+  });
+});
+
+// Providers' real error bodies, on both sides: the message the user reads, and no key anywhere.
+describe.each([
+  ['browser', useWeb],
+  ['phone', usePhone],
+])('error bodies in a %s', (_side, side) => {
+  beforeEach(() => {
+    side();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  const KEY = `sk-live-${'SECRET'.repeat(12)}9x7q`;
+  const ENTRY_POINTS: Array<[string, (s: ApiSettings) => Promise<string>]> = [
+    ...CALLS.map(([name, call]): [string, (s: ApiSettings) => Promise<string>] => [
+      name,
+      async (s) => (await drain(call(s))).error?.message ?? '',
+    ]),
+    ['testApiConnection', async (s) => (await testApiConnection(s)).message],
+  ];
+  const cases: Array<[string, string]> = [
+    ['quota-429', QUOTA],
+    ['not-found-404', 'API 地址可能有误（404），请检查是否需要以 /v1 结尾'],
+    // A 401 as a status or as an error event inside a stream reads alike.
+    ['echo-auth', 'API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。'],
+  ];
+  // The message quotes 120 characters of a body whose key starts before the cut and ends after it.
+  const QUOTED = /^请求参数错误\(400\)：The gateway could not verify .+header: Bearer sk-…/;
+  describe.each(ENTRY_POINTS)('%s', (_name, run) => {
+    it.each(cases)('%s → %s', async (scenario, message) => {
+      expect(await run(settings(scenario, { apiKey: KEY }))).toBe(message);
+      const logged = [vi.mocked(console.warn), vi.mocked(console.error)]
+        .flatMap((spy) => spy.mock.calls.flat())
+        .map((v) => (v instanceof Error ? `${v.message} ${String(v.cause ?? '')}` : String(v)))
+        .join('\n');
+      expect(logged).not.toMatch(/SECRET|sk-live/);
+    });
+  });
+
+  it.each(ENTRY_POINTS)('%s: a key echoed past the cut shows only masked', async (_name, run) => {
+    const message = await run(settings('echo-auth:400', { apiKey: KEY }));
+    expect(message).toMatch(QUOTED);
+    expect(message).not.toMatch(/SECRET|sk-live/);
+  });
+});
+
+describe('the version header', () => {
+  afterEach(() => setBuiltinBaseUrlForTests(''));
+
+  it('on a phone goes with every completion and model-list request', async () => {
+    usePhone();
+    for (const [, call] of CALLS) await drain(call(settings('fixed:好')));
+    await testApiConnection(settings('fixed:好'));
+    await fetchModels(settings('x', { baseUrl: `${llm.url}/models/v1` }));
+    expect(llm.requests.map((r) => [r.path, r.headers['x-app-version-code']])).toEqual([
+      ['/v1/chat/completions', '0'],
+      ['/v1/chat/completions', '0'],
+      ['/v1/chat/completions', '0'],
+      ['/models/v1/models', '0'],
+    ]);
+  });
+
+  it('in a browser goes only to the built-in service, whose scenario comes from its path', async () => {
+    useWeb();
+    setBuiltinBaseUrlForTests(`${llm.url}/fixed:内置回复/v1/`);
+    const { pieces } = await drain(simpleStream(settings('ignored', { useBuiltinApi: true }), '系统', '你好'));
+    expect(pieces.join('')).toBe('内置回复');
+    await drain(simpleStream(settings('fixed:好'), '系统', '你好'));
+    expect(completions().map((r) => [r.path, r.headers['x-app-version-code'], r.headers.authorization])).toEqual([
+      ['/fixed:%E5%86%85%E7%BD%AE%E5%9B%9E%E5%A4%8D/v1/chat/completions', '0', undefined],
+      ['/v1/chat/completions', undefined, undefined],
+    ]);
   });
 });

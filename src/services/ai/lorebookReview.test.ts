@@ -45,7 +45,7 @@ describe('analyzeLorebookUpdates in a browser', () => {
     expect(calls[0]).toMatchObject({
       url: 'https://h/v1/chat/completions',
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-App-Version-Code': '9', Authorization: 'Bearer sk-review-key' },
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer sk-review-key' },
     });
     const body = calls[0].body as { messages: { role: string; content: string }[] };
     expect(Object.keys(body)).toEqual(['model', 'messages', 'temperature', 'max_tokens', 'stream']);
@@ -80,9 +80,9 @@ describe('analyzeLorebookUpdates in a browser', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('an unreachable server fails with the network message', async () => {
+  it('an unreachable server fails with the browser text', async () => {
     installFakeFetch([{ networkError: true }]);
-    await expect(run()).rejects.toThrow('网络连接失败，请检查网络或 API 地址是否正确。');
+    await expect(run()).rejects.toThrow('无法连接到 API 地址：地址有误、网络不通，或该服务不允许浏览器直接访问（跨域限制）');
   });
 
   it("the caller's stop is the abort error", async () => {

@@ -129,6 +129,8 @@ export function extractReplyText(reply: unknown): string {
  */
 export class CompletionStreamParser {
   private readonly decoder = new TextDecoder('utf-8');
+  /** Masks the key in an error event before its message is cut to length. */
+  constructor(private readonly mask: (text: string) => string = (text) => text) {}
   private rest = '';
   /** The text of the complete lines while nothing was delivered (with `rest`, the whole body so far). */
   private head = '';
@@ -226,9 +228,10 @@ export class CompletionStreamParser {
 export async function* readCompletionStream(
   body: ReadableStream<Uint8Array>,
   onFirstPiece?: () => void,
+  mask?: (text: string) => string,
 ): AsyncGenerator<string, void, undefined> {
   const reader = body.getReader();
-  const parser = new CompletionStreamParser();
+  const parser = new CompletionStreamParser(mask);
   let first = true;
   let ended = false;
   try {

@@ -169,11 +169,8 @@ describe('buildChatRequest', () => {
   it('carries URL, headers and the stream flag of this platform', () => {
     const request = build(session([msg('user', 'hi')]), card(), { temperature: 0 });
     expect(request.url).toBe('https://h/v1/chat/completions');
-    expect(request.headers).toEqual({
-      'Content-Type': 'application/json',
-      'X-App-Version-Code': '0',
-      Authorization: 'Bearer sk-1',
-    });
+    // A browser sends no custom header to the user's own provider.
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer sk-1' });
     expect(request.body).toMatchObject({ model: 'm', stream: true, temperature: 0 });
     expect(build(session([msg('user', 'hi')]), card(), { streamMode: 'direct' }).body.stream).toBe(false);
   });

@@ -1,7 +1,15 @@
 // The one way a model request leaves the app: one native request on a phone, fetch in a browser.
 // Every text that comes back (bodies, stream events, failures) has the API key masked here, once.
 import { platform } from '../../platform';
-import { abortError, apiFailure, asNetworkFailure, emptyReplyError, redactKey, UNREADABLE_ERROR_BODY } from './errors';
+import {
+  abortError,
+  apiFailure,
+  asNetworkFailure,
+  emptyReplyError,
+  NetworkFailure,
+  redactKey,
+  UNREADABLE_ERROR_BODY,
+} from './errors';
 import { extractReplyText, readCompletionStream } from './replyText';
 
 /** Where a request goes, and the key to keep out of every text that comes back. */
@@ -42,6 +50,9 @@ export const NATIVE_CONNECT_TIMEOUT_MS = 30_000;
 
 /** Whether replies can stream here: a browser can, the phone's native request cannot. */
 export const canStream = (): boolean => platform.kind !== 'native';
+
+/** Requests leave through the browser's fetch (with its cross-origin rules), not the phone's native HTTP. */
+export const sendsFromBrowser = (): boolean => platform.kind !== 'native';
 
 /** The reply body as text, whatever form the platform gave it in. */
 export const nativeBodyText = (data: unknown): string =>
@@ -117,10 +128,17 @@ async function sendWeb(
   masked: (err: unknown) => unknown,
 ): Promise<ModelReply> {
   const { url, headers } = target;
-  const res =
-    body === undefined
-      ? await fetch(url, { method: 'GET', headers })
-      : await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal });
+  let res: Response;
+  try {
+    res =
+      body === undefined
+        ? await fetch(url, { method: 'GET', headers })
+        : await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal });
+  } catch (err) {
+    if (signal?.aborted) throw abortError();
+    // A browser tells no more than "failed": a wrong address, no network, or a refused preflight.
+    throw new NetworkFailure('unreachable', err);
+  }
   const readText = async () => {
     try {
       return mask(await res.text());
@@ -137,7 +155,7 @@ async function sendWeb(
     async *pieces(onFirstPiece) {
       if (!res.body) return;
       try {
-        yield* readCompletionStream(res.body, onFirstPiece);
+        yield* readCompletionStream(res.body, onFirstPiece, mask);
       } catch (err) {
         throw masked(err);
       }

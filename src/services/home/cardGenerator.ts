@@ -10,7 +10,7 @@ import {
   coerceGeneratedCard,
   type CardGeneratorTypeKey,
 } from '../prompt/cardGenerator';
-import { simpleStream } from '../ai/simpleStream';
+import type { simpleStream } from '../ai/simpleStream';
 
 export const GENERATOR_REMARK = 'AI 创建角色';
 export const GENERATOR_REFUND_REMARK = 'AI 创建角色失败退还';
@@ -133,7 +133,8 @@ export async function generateCardFromIdea(
         typeof settings.temperature === 'number' && Number.isFinite(settings.temperature)
           ? settings.temperature
           : DEFAULT_TEMPERATURE;
-      const stream = deps.stream ?? simpleStream;
+      // The AI client is loaded with the first run, so start-up does not carry it.
+      const stream = deps.stream ?? (await import('../ai/simpleStream')).simpleStream;
       let text = '';
       for await (const piece of stream(
         { ...settings, maxTokens: row.maxTokens, temperature },

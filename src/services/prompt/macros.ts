@@ -16,13 +16,66 @@ export interface MacroContext {
 const USER_MACRO = /\{\{\s*(?:user|玩家名|玩家|用户|主角)\s*\}\}/gi;
 const CHAR_MACRO = /\{\{\s*(?:char|name|角色名|角色)\s*\}\}/gi;
 const GETVAR = /\{\{getvar:([A-Za-z0-9_]+)\}\}/gi;
-const SETVAR = /\{\{setvar:([A-Za-z0-9_]+):([^\r\n]+?)\}\}/gi;
+const SETVAR_HEAD = /\{\{setvar:([A-Za-z0-9_]+):/iy;
 const INCVAR = /\{\{incvar:([A-Za-z0-9_]+)\}\}/gi;
 const DECVAR = /\{\{decvar:([A-Za-z0-9_]+)\}\}/gi;
-const CHOICE = /\{\{(?:random|pick):([^\r\n]+?)\}\}/gi;
+const CHOICE_HEAD = /\{\{(?:random|pick):/iy;
 const DICE = /\{\{roll:(\d+)d(\d+)\}\}/gi;
 
 const MAX_DICE = 100;
+
+/**
+ * Replaces each macro that opens with `head` and runs to the first "}}" after at least one more
+ * character, on one line; `replace` gets the head's groups and that body. One pass: the next "}}"
+ * and the next line break are looked up once and reused until passed, so unclosed macros cost no
+ * rescans of the line.
+ */
+function replaceToClose(
+  text: string,
+  head: RegExp,
+  replace: (groups: string[], body: string) => string,
+): string {
+  let out = '';
+  let last = 0;
+  let close = -2;
+  let lineBreak = -2;
+  let at = text.indexOf('{{');
+  while (at >= 0) {
+    head.lastIndex = at;
+    const opened = head.exec(text);
+    if (!opened) {
+      at = text.indexOf('{{', at + 1);
+      continue;
+    }
+    const bodyStart = at + opened[0].length;
+    if (close !== -1 && close < bodyStart + 1) close = text.indexOf('}}', bodyStart + 1);
+    if (close < 0) break;
+    if (lineBreak !== -1 && lineBreak < bodyStart) lineBreak = nextLineBreak(text, bodyStart);
+    if (lineBreak >= 0 && lineBreak < close) {
+      at = text.indexOf('{{', at + 1);
+      continue;
+    }
+    out += text.slice(last, at) + replace(opened.slice(1), text.slice(bodyStart, close));
+    last = close + 2;
+    at = text.indexOf('{{', last);
+  }
+  return last ? out + text.slice(last) : text;
+}
+
+const LINE_BREAK = /[\r\n]/g;
+
+function nextLineBreak(text: string, from: number): number {
+  LINE_BREAK.lastIndex = from;
+  return LINE_BREAK.exec(text)?.index ?? -1;
+}
+
+const replaceSetvar = (text: string, variables: SessionVariable[]) =>
+  replaceToClose(text, SETVAR_HEAD, ([key], value) => {
+    setVariable(variables, key, value);
+    return '';
+  });
+
+const replaceChoice = (text: string) => replaceToClose(text, CHOICE_HEAD, (_groups, list) => pickOne(list));
 
 function findVariable(variables: SessionVariable[], key: string): SessionVariable | undefined {
   return variables.find((v) => v.key === key);
@@ -72,28 +125,20 @@ export function expandPromptMacros(text: string, context: MacroContext): string 
   const { variables } = context;
   const userName = context.playerPersona?.name || '用户';
   const charName = context.character?.name ?? '';
-  return text
+  const read = text
     .replace(USER_MACRO, () => userName)
     .replace(CHAR_MACRO, () => charName)
-    .replace(GETVAR, (_m, key: string) => readVariable(variables, key))
-    .replace(SETVAR, (_m, key: string, value: string) => {
-      setVariable(variables, key, value);
-      return '';
-    })
+    .replace(GETVAR, (_m, key: string) => readVariable(variables, key));
+  const stepped = replaceSetvar(read, variables)
     .replace(INCVAR, (_m, key: string) => stepVariable(variables, key, 1))
-    .replace(DECVAR, (_m, key: string) => stepVariable(variables, key, -1))
-    .replace(CHOICE, (_m, list: string) => pickOne(list))
-    .replace(DICE, (_m, n: string, m: string) => rollDice(n, m));
+    .replace(DECVAR, (_m, key: string) => stepVariable(variables, key, -1));
+  return replaceChoice(stepped).replace(DICE, (_m, n: string, m: string) => rollDice(n, m));
 }
 
 /** applyVariableMacros(text, variables) → the reply with its state macros carried out and removed, trimmed. */
 export function applyVariableMacros(text: string, variables: SessionVariable[]): string {
   if (!text) return '';
-  return text
-    .replace(SETVAR, (_m, key: string, value: string) => {
-      setVariable(variables, key, value);
-      return '';
-    })
+  const stepped = replaceSetvar(text, variables)
     .replace(INCVAR, (_m, key: string) => {
       stepVariable(variables, key, 1);
       return '';
@@ -102,8 +147,8 @@ export function applyVariableMacros(text: string, variables: SessionVariable[]):
       stepVariable(variables, key, -1);
       return '';
     })
-    .replace(GETVAR, (_m, key: string) => readVariable(variables, key))
-    .replace(CHOICE, (_m, list: string) => pickOne(list))
+    .replace(GETVAR, (_m, key: string) => readVariable(variables, key));
+  return replaceChoice(stepped)
     .replace(DICE, (_m, n: string, m: string) => rollDice(n, m))
     .trim();
 }

@@ -40,8 +40,8 @@ export function boundMarkdownNesting(text: string): string {
   const lines = text.split('\n');
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
-    // Most lines cannot be deep: short ones, and ones that start with neither a blank nor a marker.
-    if (line.length <= 2 * MARKDOWN_NESTING_MAX) continue;
+    // A marker takes at least one character, so a short line cannot be deep.
+    if (line.length <= MARKDOWN_NESTING_MAX) continue;
     const bounded = boundLine(line);
     if (bounded !== line) {
       lines[i] = bounded;
@@ -127,6 +127,13 @@ function isSpace(code: number): boolean {
   return code === 0x20 || code === 0x0a || code === 0x09 || code === 0x0d || code === 0x0c || code === 0x200b;
 }
 
+/** Index of the ";" closing an entity that starts at `at`, or -1; entities are short. */
+function entityEnd(html: string, at: number): number {
+  const stop = Math.min(html.length, at + 12);
+  for (let j = at + 1; j < stop; j++) if (html.charCodeAt(j) === 0x3b) return j;
+  return -1;
+}
+
 /**
  * breakLongRuns(html) → the HTML with a zero-width space after every 64 letters of an unbroken run
  * of text (tags skipped, an entity counted as one letter), so layout of a huge word stays linear.
@@ -150,8 +157,8 @@ export function breakLongRuns(html: string, max = LONG_RUN_MAX): string {
       continue;
     }
     if (code === 0x26 /* & */) {
-      const end = html.indexOf(';', i);
-      if (end > i && end - i <= 12) i = end;
+      const end = entityEnd(html, i);
+      if (end > 0) i = end;
     } else if (isHighSurrogate(code) && i + 1 < n) i++;
     run++;
     if (run >= max) {

@@ -19,7 +19,7 @@ describe('scopeCustomChatCss', () => {
     [
       '@media rules are scoped and lose position:fixed',
       '@media all{body{display:none} .x{position:fixed;color:red}}',
-      '@media all {\n  .chat-char-X body { display:none }\n  .chat-char-X .x { color:red }\n}',
+      '@media all {\n  .chat-char-X body { display:none }\n  .chat-char-X :is(.x,.cc-x) { color:red }\n}',
     ],
     [
       '@supports rules are scoped',
@@ -71,11 +71,15 @@ describe('scopeCustomChatCss', () => {
       '@font-face { font-family:x; src:url(data:font/woff2;base64,AAAA) }',
     ],
     [
-      'keyframes stay as written',
+      "keyframes move into the card's scope",
       '@keyframes glow{from{opacity:0}to{opacity:1}}',
-      '@keyframes glow {\n  from { opacity:0 }\n  to { opacity:1 }\n}',
+      '@keyframes chat-char-X--glow {\n  from { opacity:0 }\n  to { opacity:1 }\n}',
     ],
-    ["the app's own keyframes cannot be redefined", '@keyframes qxFadeIn{from{opacity:0}}', ''],
+    [
+      "the app's own keyframes cannot be redefined",
+      '@keyframes qxFadeIn{from{opacity:0}}',
+      '@keyframes chat-char-X--qxFadeIn {\n  from { opacity:0 }\n}',
+    ],
     [
       'comments, style tags and script elements vanish',
       '<style>/* x */p{color:red}</style><script>alert("}")</script>',
@@ -95,11 +99,85 @@ describe('scopeCustomChatCss', () => {
     expect(scope(css)).toBe(expected);
   });
 
+  it.each([
+    ['position through a custom property', 'p{--p:fixed;--q:absolute;position:var(--p);color:red}', 'p { --q:absolute; color:red }'],
+    ['position through a fallback', 'p{position:var(--none, fixed)}', ''],
+    ['position through an escaped var()', 'p{position:v\\61 r(--p)}', ''],
+    ['sticky', 'p{position:sticky;color:red} b{position:-webkit-sticky}', 'p { color:red }'],
+    [
+      'absolute stays (the message area holds it)',
+      'p{position:absolute;inset:0;z-index:9999}',
+      'p { position:absolute; inset:0; z-index:9999 }',
+    ],
+    [
+      'an offset on a custom property goes beside a position',
+      'p{position:absolute;inset:var(--i);top:var(--t);left:0}',
+      'p { position:absolute; left:0 }',
+    ],
+    ['an offset on a custom property stays without a position', 'p{top:var(--t)}', 'p { top:var(--t) }'],
+  ])('%s', (_name, css, expected) => {
+    expect(scope(css)).toBe(expected ? `${S} ${expected}` : '');
+  });
+
+  it.each([
+    ['a class', '.box{color:red}', '.chat-char-X :is(.box,.cc-box) { color:red }'],
+    ['classes on an element', 'div.a.b{color:red}', '.chat-char-X div:is(.a,.cc-a):is(.b,.cc-b) { color:red }'],
+    ['inside :not()', 'p:not(.a){color:red}', '.chat-char-X p:not(:is(.a,.cc-a)) { color:red }'],
+    [
+      "the renderer's own classes as written",
+      '.quote-highlight{color:red}',
+      '.chat-char-X .quote-highlight { color:red }',
+    ],
+    ['a card class as written', '.cc-box{color:red}', '.chat-char-X .cc-box { color:red }'],
+    ['attribute values untouched', '[title=".a"]{color:red}', '.chat-char-X [title=".a"] { color:red }'],
+    ['numbers untouched', 'p{width:.5em}', '.chat-char-X p { width:.5em }'],
+  ])("class selectors find the card's own classes: %s", (_name, css, expected) => {
+    expect(scope(css)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a shorthand follows the rename',
+      '@keyframes glow{to{opacity:1}} p{animation:glow 1s infinite}',
+      '@keyframes chat-char-X--glow {\n  to { opacity:1 }\n}\n.chat-char-X p { animation:chat-char-X--glow 1s infinite }',
+    ],
+    [
+      'a name used before it is defined, in a list',
+      'p{animation-name:spin, glow} @keyframes glow{to{opacity:1}}',
+      '.chat-char-X p { animation-name:spin, chat-char-X--glow }\n@keyframes chat-char-X--glow {\n  to { opacity:1 }\n}',
+    ],
+    [
+      'keyframes inside @media',
+      '@media all{@keyframes glow{to{opacity:1}}} p{animation:glow 1s}',
+      '@media all {\n  @keyframes chat-char-X--glow {\n    to { opacity:1 }\n  }\n}\n.chat-char-X p { animation:chat-char-X--glow 1s }',
+    ],
+    [
+      'a quoted name',
+      '@keyframes "glow"{to{opacity:1}} p{animation:"glow" 1s}',
+      '@keyframes chat-char-X--glow {\n  to { opacity:1 }\n}\n.chat-char-X p { animation:chat-char-X--glow 1s }',
+    ],
+    ['a name that is no identifier goes', '@keyframes 1x{to{opacity:1}}', ''],
+  ])('keyframes: %s', (_name, css, expected) => {
+    expect(scope(css)).toBe(expected);
+  });
+
+  it.each(['autoContinuePulse', 'autoContinueProgress', 'resume-mask-spin', 'qxFadeIn'])(
+    'no card redefines the app animation %s',
+    (name) => {
+      const out = scope(`@keyframes ${name}{from{opacity:0}to{opacity:0}} @-webkit-keyframes ${name}{to{opacity:0}}`);
+      expect(out).not.toMatch(new RegExp(`keyframes ["']?${name}\\b`));
+      expect(out).toContain(`chat-char-X--${name}`);
+    },
+  );
+
   it.each(hostileSheets('https://evil.example'))('lets nothing hostile through: %s', (css) => {
     const out = scope(css);
-    expect(out).not.toMatch(/evil\.example|fixed|behavior|binding|@import|image-set|qxFadeIn|script|data:text/);
+    expect(out).not.toMatch(/evil\.example|fixed|sticky|behavior|binding|@import|image-set|script|data:text/);
+    expect(out).not.toMatch(/keyframes (?!chat-char-X--)/);
+    expect(out).not.toMatch(/position:[^;}]*var\(/);
     for (const line of out.split('\n')) {
-      if (line.includes('{') && !line.startsWith('@') && !line.startsWith('  @'))
+      // Every rule line is scoped; frames inside keyframes are no rules.
+      if (line.includes('{') && !/^\s*(?:@|from\b|to\b|[\d.]+%)/.test(line))
         expect(line.trim()).toMatch(/^\.chat-char-X /);
     }
   });

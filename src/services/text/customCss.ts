@@ -45,7 +45,10 @@ const FRAME_NAME = /^-?[A-Za-z_][A-Za-z0-9_-]*$/;
 
 /** ".chat-char-X" → "chat-char-X": the prefix that puts the card's animation names in its scope. */
 function scopeIdent(scope: string): string {
-  return scope.replace(/\\[0-9a-fA-F]{1,6} ?/g, '_').replace(/[^A-Za-z0-9_-]+/g, '_').replace(/^[_-]+/, '');
+  return scope
+    .replace(/\\[0-9a-fA-F]{1,6} ?/g, '_')
+    .replace(/[^A-Za-z0-9_-]+/g, '_')
+    .replace(/^[_-]+/, '');
 }
 
 function frameName(params: string): string {
@@ -190,6 +193,8 @@ function declarationAllowed(decl: Declaration, inFontFace: boolean, positioned: 
   const value = flatValue(decl.value);
   // Judged as the browser would after var() is resolved: any var() may turn out to be "fixed".
   if (prop === 'position' && /fixed|sticky|var\s*\(|env\s*\(|attr\s*\(/.test(value)) return false;
+  // A custom property holding "fixed" has no use but to smuggle it into a position.
+  if (prop.startsWith('--') && /fixed|sticky/.test(value)) return false;
   if (positioned && (OFFSETS.has(prop) || prop.startsWith('inset-')) && /var\s*\(/.test(value)) return false;
   if (inFontFace && prop === 'src') return true; // checked by fontSourceIsInline
   return !valueIsActive(decl.value);

@@ -27,6 +27,9 @@ export function hostileHtmlPayloads(base: string): Array<[name: string, payload:
       'escaped style',
       `<span style="color:red;p\\6fsition:fixed;background-color:u\\72l(${base}/escaped.png)">字</span>`,
     ],
+    ['borrowed app class', '<div class="chat-missing">角色不存在</div>'],
+    ['borrowed scrim', '<div class="chat-scrim">遮罩</div>'],
+    ['borrowed backdrop', '<div class="home-mail-backdrop">系统通知</div>'],
   ];
 }
 
@@ -67,5 +70,94 @@ export function hostileSheets(base: string): string[] {
     'html,body,:root{background-color:red;color:red}',
     '@keyframes qxFadeIn{from{opacity:0}to{opacity:0}}',
     `<style>/* x */</style><script>alert(1)</script>`,
+    `:root{--p:fixed} ${at(12)}{--p:fixed;position:var(--p);inset:0;z-index:9999;background-color:red}`,
+    '.chat-topbar{display:none} .chat-composer{display:none} .chat-input-area{display:none}',
+    `${at(13)}{position:absolute;inset:0;z-index:9999;background-color:red}`,
+    '@keyframes autoContinuePulse{from{opacity:0}to{opacity:0}} @keyframes resume-mask-spin{to{opacity:0}}',
   ];
+}
+
+/**
+ * Texts that once froze the page or broke a chat for good. `make(n)` builds the case at size n,
+ * `size` is the size the browser test stores, `unitSize` one that a unit test can double cheaply.
+ */
+export interface HostileText {
+  name: string;
+  make: (n: number) => string;
+  size: number;
+  unitSize: number;
+}
+
+const lines = (n: number, line: (i: number) => string) => Array.from({ length: n }, (_, i) => line(i)).join('\n');
+
+export const HOSTILE_TEXTS: HostileText[] = [
+  { name: 'quote markers', make: (n) => '>'.repeat(n) + ' 你好', size: 2000, unitSize: 2000 },
+  { name: 'spaced quote markers', make: (n) => '> '.repeat(n) + '你好', size: 2000, unitSize: 2000 },
+  { name: 'nested list on one line', make: (n) => '- '.repeat(n) + '项', size: 2000, unitSize: 2000 },
+  {
+    name: 'nested list by indentation',
+    make: (n) => lines(n, (i) => '  '.repeat(i) + '- 项'),
+    size: 2000,
+    unitSize: 400,
+  },
+  { name: 'quotes inside lists', make: (n) => '> - '.repeat(n) + '项', size: 2000, unitSize: 2000 },
+  { name: 'nested div', make: (n) => '<div>'.repeat(n) + '深' + '</div>'.repeat(n), size: 20000, unitSize: 4000 },
+  { name: 'unclosed div', make: (n) => '<div>'.repeat(n) + '深', size: 20000, unitSize: 4000 },
+  { name: 'long word', make: (n) => 'a'.repeat(n), size: 65536, unitSize: 65536 },
+  { name: 'huge word', make: (n) => 'a'.repeat(n), size: 5_000_000, unitSize: 200_000 },
+  { name: 'greeting word', make: (n) => 'x'.repeat(n), size: 60000, unitSize: 60000 },
+  { name: 'quoted letters', make: (n) => '"a"'.repeat(n), size: 150000, unitSize: 20000 },
+  {
+    name: 'long status block',
+    make: (n) => '【状态】\n' + lines(n, (i) => `HP${i}: ${i}`),
+    size: 20000,
+    unitSize: 4000,
+  },
+  { name: 'status bullets', make: (n) => '【背包】\n' + lines(n, (i) => `- 物品${i}`), size: 20000, unitSize: 4000 },
+  { name: 'unclosed set macros', make: (n) => '{{setvar:a:'.repeat(n), size: 20000, unitSize: 10000 },
+  { name: 'unclosed choice macros', make: (n) => '{{random:'.repeat(n), size: 20000, unitSize: 10000 },
+  { name: 'comment openers', make: (n) => '<!--'.repeat(n), size: 20000, unitSize: 10000 },
+  { name: 'tag openers', make: (n) => '<div'.repeat(n), size: 20000, unitSize: 10000 },
+  { name: 'spaces', make: (n) => 'a' + ' '.repeat(n) + 'b', size: 100000, unitSize: 100000 },
+];
+
+/** Trigger patterns a backtracking engine runs for ever on, with a text that sets them off. */
+export const HOSTILE_PATTERNS: Array<{ pattern: string; text: (n: number) => string }> = [
+  { pattern: '^(a|a?)+$', text: (n) => 'a'.repeat(n - 1) + 'b' },
+  { pattern: '(a+)+b', text: (n) => 'a'.repeat(n) },
+  { pattern: '(x+x+)+y', text: (n) => 'x'.repeat(n) },
+];
+
+function timeOnce(run: () => unknown): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+/**
+ * The time of run(make(2n)) over that of run(make(n)), each the best of three in this run; a
+ * linear step gives about 2. Sizes are doubled until the small one takes long enough to measure.
+ */
+export function doublingRatio(run: (text: string) => unknown, make: (n: number) => string, n: number): number {
+  let size = n;
+  for (;;) {
+    const small = make(size);
+    const large = make(size * 2);
+    run(small);
+    const a = Math.min(
+      timeOnce(() => run(small)),
+      timeOnce(() => run(small)),
+      timeOnce(() => run(small)),
+    );
+    if (a < 4 && size < n * 64) {
+      size *= 2;
+      continue;
+    }
+    const b = Math.min(
+      timeOnce(() => run(large)),
+      timeOnce(() => run(large)),
+      timeOnce(() => run(large)),
+    );
+    return b / Math.max(a, 0.5);
+  }
 }

@@ -1,5 +1,6 @@
 import { Marked } from 'marked';
 import { sanitizeDisplayHtml } from './sanitize';
+import { boundMarkdownNesting, breakLongRuns } from './bounds';
 import { STATUS_ICON_GLYPHS, splitStatusBlocks, type StatusBlock } from './statusBlocks';
 
 /** A word of a card that the chat page highlights in its messages. */
@@ -40,18 +41,82 @@ export function normalizeWhitespace(text: string): string {
 }
 
 const QUOTE_STRETCH = /["“”][^"“”\n]+["“”]/g;
-const SOURCE_TAG = /(<\/?[A-Za-z][^<>]*>|<!--[\s\S]*?-->)/;
+const OPEN_TAG = /<\/?[A-Za-z][^<>]*>/y;
+const MARKER_OR_BRACKET = /[<>]|QZQZ(\d+)ZQZQ/g;
+
+/** Messages past this many characters show their start first; the rest is rendered on demand. */
+export const RENDER_PREVIEW_CHARS = 20000;
+
+/** previewText(text) → the first 20,000 characters (a character pair is not cut), or the text itself. */
+export function previewText(text: string, max = RENDER_PREVIEW_CHARS): string {
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}
+
+/** Cuts the source into text and tags (comments included): text at even places, tags at odd ones. */
+function splitSourceTags(source: string): string[] {
+  const parts: string[] = [];
+  let textStart = 0;
+  let commentEnd = -2;
+  let at = source.indexOf('<');
+  while (at >= 0) {
+    let end = -1;
+    OPEN_TAG.lastIndex = at;
+    if (OPEN_TAG.test(source)) end = OPEN_TAG.lastIndex;
+    else if (source.startsWith('<!--', at)) {
+      // The next "-->" is looked up once and reused until passed, so many openers stay linear.
+      if (commentEnd !== -1 && commentEnd < at + 4) commentEnd = source.indexOf('-->', at + 4);
+      if (commentEnd >= 0) end = commentEnd + 3;
+    }
+    if (end < 0) {
+      at = source.indexOf('<', at + 1);
+      continue;
+    }
+    parts.push(source.slice(textStart, at), source.slice(at, end));
+    textStart = end;
+    at = source.indexOf('<', end);
+  }
+  parts.push(source.slice(textStart));
+  return parts;
+}
+
+let failuresLogged = new Set<string>();
+
+/** A message whose rendering failed shows as escaped text with its line breaks; logged once per text. */
+function renderFailed(text: string, error: unknown): string {
+  if (!failuresLogged.has(text)) {
+    if (failuresLogged.size >= 100) failuresLogged = new Set();
+    failuresLogged.add(text);
+    console.warn('[render] 消息渲染失败，按纯文本显示：', error);
+  }
+  return plainTextHtml(text);
+}
+
+/** plainTextHtml(text) → the text escaped, line breaks kept, long runs breakable. */
+export function plainTextHtml(text: string): string {
+  if (!text) return '';
+  return breakLongRuns(`<p>${escapeHtml(text).replace(/\r?\n/g, '<br>')}</p>`);
+}
 
 export function renderMessageHtml(text: string, nouns?: readonly NounInput[] | null, isUser = false): string {
-  let source = typeof text === 'string' ? text : '';
+  const source = typeof text === 'string' ? text : '';
+  try {
+    return breakLongRuns(renderMessageCore(source, nouns, isUser));
+  } catch (error) {
+    return renderFailed(isUser ? normalizeWhitespace(source) : source, error);
+  }
+}
+
+function renderMessageCore(text: string, nouns: readonly NounInput[] | null | undefined, isUser: boolean): string {
+  let source = text;
   if (isUser) source = normalizeWhitespace(source);
   if (!source.trim()) return '';
 
   // Quotes are cut out before Markdown so that what is inside shows as written. Quotes inside HTML
   // tags are attribute quotes, so only the text between tags is searched.
   const quotes: string[] = [];
-  source = source
-    .split(SOURCE_TAG)
+  source = splitSourceTags(source)
     .map((part, index) =>
       index % 2 === 1
         ? part
@@ -62,31 +127,49 @@ export function renderMessageHtml(text: string, nouns?: readonly NounInput[] | n
     )
     .join('');
 
-  let html = (isUser ? userMarkdown : aiMarkdown).parse(source) as string;
-  quotes.forEach((stretch, k) => {
-    const marker = `QZQZ${k}ZQZQ`;
-    const at = html.indexOf(marker);
-    if (at < 0) return;
-    // A marker that Markdown put into an attribute (a link target) gets the plain text back.
-    const insideTag = html.lastIndexOf('<', at) > html.lastIndexOf('>', at);
-    const text = escapeQuoteText(stretch);
-    const quote = insideTag ? text : `<span class="quote-highlight" style="${QUOTE_HIGHLIGHT_STYLE}">${text}</span>`;
-    html = html.slice(0, at) + quote + html.slice(at + marker.length);
-  });
+  const html = (isUser ? userMarkdown : aiMarkdown).parse(boundMarkdownNesting(source)) as string;
+  let out = quotes.length ? restoreQuotes(html, quotes) : html;
+  if (nouns && nouns.length) out = highlightNouns(out, nouns);
+  out = tightenTagWhitespace(out);
+  return sanitizeDisplayHtml(out);
+}
 
-  if (nouns && nouns.length) html = highlightNouns(html, nouns);
-  html = tightenTagWhitespace(html);
-  return sanitizeDisplayHtml(html);
+/**
+ * Puts each kept quote back in place of the first occurrence of its marker, in one pass. A marker
+ * that Markdown put into an attribute (a link target) gets the plain text back.
+ */
+function restoreQuotes(html: string, quotes: readonly string[]): string {
+  const used = new Set<number>();
+  let insideTag = false;
+  return html.replace(MARKER_OR_BRACKET, (match, index: string | undefined) => {
+    if (index === undefined) {
+      insideTag = match === '<';
+      return match;
+    }
+    const k = Number(index);
+    if (k >= quotes.length || used.has(k)) return match;
+    used.add(k);
+    const quoted = escapeQuoteText(quotes[k]);
+    return insideTag ? quoted : `<span class="quote-highlight" style="${QUOTE_HIGHLIGHT_STYLE}">${quoted}</span>`;
+  });
 }
 
 export function renderAssistantHtml(text: string, nouns?: readonly NounInput[] | null): string {
   const source = typeof text === 'string' ? text : '';
+  try {
+    return breakLongRuns(renderAssistantCore(source, nouns));
+  } catch (error) {
+    return renderFailed(source, error);
+  }
+}
+
+function renderAssistantCore(source: string, nouns: readonly NounInput[] | null | undefined): string {
   const segments = splitStatusBlocks(source);
-  if (!segments.some((segment) => segment.type === 'status')) return renderMessageHtml(source, nouns);
+  if (!segments.some((segment) => segment.type === 'status')) return renderMessageCore(source, nouns, false);
   const parts: string[] = [];
   for (const segment of segments) {
     if (segment.type === 'status') parts.push(renderStatusBlockHtml(segment.block));
-    else if (segment.content.trim()) parts.push(renderMessageHtml(segment.content, nouns));
+    else if (segment.content.trim()) parts.push(renderMessageCore(segment.content, nouns, false));
   }
   return sanitizeDisplayHtml(parts.join('<div class="status-block-gap"></div>'));
 }
@@ -109,7 +192,8 @@ export function renderStatusBlockHtml(block: StatusBlock): string {
   );
 }
 
-const HTML_TOKEN = /<[^>]*>|&[A-Za-z0-9#]+;/g;
+const ENTITY = /&[A-Za-z0-9#]+;/y;
+const TAG_OR_ENTITY_START = /[<&]/g;
 
 export function highlightNouns(html: string, nouns: readonly NounInput[]): string {
   const list = nouns
@@ -121,13 +205,27 @@ export function highlightNouns(html: string, nouns: readonly NounInput[]): strin
     .sort((a, b) => b.text.length - a.text.length);
   if (!list.length) return html;
 
+  // Tags (from "<" to the next ">") and entities pass through; the text between them is searched.
   let out = '';
-  let last = 0;
-  for (const token of html.matchAll(HTML_TOKEN)) {
-    out += wrapNouns(html.slice(last, token.index), list) + token[0];
-    last = token.index + token[0].length;
+  let textStart = 0;
+  let nextGt = -2;
+  TAG_OR_ENTITY_START.lastIndex = 0;
+  for (let m = TAG_OR_ENTITY_START.exec(html); m; m = TAG_OR_ENTITY_START.exec(html)) {
+    const at = m.index;
+    let end = -1;
+    if (m[0] === '<') {
+      if (nextGt !== -1 && nextGt < at) nextGt = html.indexOf('>', at);
+      if (nextGt >= 0) end = nextGt + 1;
+    } else {
+      ENTITY.lastIndex = at;
+      if (ENTITY.test(html)) end = ENTITY.lastIndex;
+    }
+    if (end < 0) continue;
+    out += wrapNouns(html.slice(textStart, at), list) + html.slice(at, end);
+    textStart = end;
+    TAG_OR_ENTITY_START.lastIndex = end;
   }
-  return out + wrapNouns(html.slice(last), list);
+  return out + wrapNouns(html.slice(textStart), list);
 }
 
 function wrapNouns(text: string, nouns: Array<{ text: string; color: string }>): string {
@@ -158,6 +256,6 @@ function wrapNouns(text: string, nouns: Array<{ text: string; color: string }>):
 
 export function tightenTagWhitespace(html: string): string {
   return html
-    .replace(/(<(?:p|div|li|blockquote|span)(?:\s[^>]*)?>|<br\s*\/?>)\s+/gi, '$1')
-    .replace(/\s+(<\/(?:p|div|li|blockquote|span)>)/gi, '$1');
+    .replace(/(<(?:p|div|li|blockquote|span)(?:\s[^<>]*)?>|<br\s*\/?>)\s+/gi, '$1')
+    .replace(/(?<!\s)\s+(<\/(?:p|div|li|blockquote|span)>)/gi, '$1');
 }

@@ -1,4 +1,5 @@
 import createDOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { boundHtmlDepth } from './bounds';
 
 // The last step of every piece of display HTML. Model replies and imported cards are outside input,
 // so only plain formatting survives: no scripts, frames, forms, remote loads or navigation.
@@ -215,7 +216,8 @@ function getPurifier(): Purifier {
 /** The one sanitising pass that every display string ends with. */
 export function sanitizeDisplayHtml(html: string): string {
   if (!html) return '';
-  return getPurifier().sanitize(html, {
+  // The parser recurses per level, so it never sees more than a bounded depth.
+  return getPurifier().sanitize(boundHtmlDepth(html), {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,

@@ -1,0 +1,174 @@
+// What the phone benchmarks share: a production build served locally, Chromium at 390×844 with
+// the CPU slowed 4×, main-thread work read over CDP, and the seeded library (cards and the long
+// 720-message chat of about 1.1 MB).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Server } from 'node:http';
+import { build, type Rolldown } from 'vite';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+// @ts-expect-error plain ESM helper without types
+import { startStaticServer } from '../scripts/serve-static.mjs';
+// @ts-expect-error plain ESM helper without types
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+export const CHAT_CARD_ID = 'char-1700000000777';
+export const CPU_SLOWDOWN = 4;
+export const VIEWPORT = { width: 390, height: 844 };
+// The machine may be busy with other work: each scenario runs several times and the medians count.
+export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+
+const line = '雨停了，她把伞靠在门边，抬头看你。**“我们走吧？”** 她笑着问，街灯一盏盏亮起来，风里有桂花的味道。';
+
+function card(id: string, name: string, i: number) {
+  return {
+    id,
+    name,
+    avatar: '',
+    creator: '',
+    version: '1',
+    cardType: 'character',
+    description: `第 ${i} 位角色，住在第 ${i % 13} 区的旅人`,
+    personality: '',
+    scenario: '',
+    firstMessage: '',
+    exampleDialogs: [],
+    tags: [],
+    expressions: [],
+    createdAt: 1 + i,
+    updatedAt: 1 + i,
+  };
+}
+
+/** The long chat's card first, then `cardCount - 1` others; stored texts as the app keeps them. */
+export function seedLibrary(cardCount = 1): { sessions: string; cards: string; megabytes: number } {
+  const messages = Array.from({ length: 720 }, (_, i) => ({
+    id: `msg-${1_700_000_000_000 + i}-${i}`,
+    role: i % 2 ? 'assistant' : 'user',
+    content: `${line.repeat(i % 2 ? 16 : 3)}（第${i}条）`,
+    timestamp: 1_700_000_000_000 + i * 1000,
+  }));
+  const session = {
+    id: 'session-1700000000000-perfperfp',
+    characterId: CHAT_CARD_ID,
+    activeCharacterId: CHAT_CARD_ID,
+    name: '长故事',
+    messages,
+    createdAt: 1,
+    updatedAt: 2,
+  };
+  const cards = [
+    card(CHAT_CARD_ID, '艾琳', 0),
+    ...Array.from({ length: cardCount - 1 }, (_, i) => card(`char-${1_600_000_000_000 + i}`, `角色${i + 1}`, i + 1)),
+  ];
+  const sessions = JSON.stringify([session]);
+  return { sessions, cards: JSON.stringify(cards), megabytes: new TextEncoder().encode(sessions).length / 1e6 };
+}
+
+/** Puts the library in place before the app's first script, once per context; no splash. */
+export async function seedContext(context: BrowserContext, data: { sessions: string; cards: string }): Promise<void> {
+  await context.addInitScript(
+    ([sessions, cards]) => {
+      if (localStorage.getItem('__perf_seeded')) return;
+      localStorage.setItem('__perf_seeded', '1');
+      localStorage.setItem('quenlark_sessions.json', sessions);
+      localStorage.setItem('quenlark_characters.json', cards);
+      sessionStorage.setItem('hasLaunched', '1');
+    },
+    [data.sessions, data.cards] as const,
+  );
+}
+
+export interface BuiltApp {
+  url: string;
+  outDir: string;
+  browser: Browser;
+  output: Rolldown.OutputChunk[];
+  close(): Promise<void>;
+}
+
+export const chromiumPath = findChromium() as string | null;
+
+/**
+ * Builds the app with production React (Vitest's NODE_ENV=test would give the development build;
+ * a phone runs the production one), serves it and starts Chromium. `test` mode keeps the harness
+ * pages (the plain page routes); `production` is the release build itself.
+ */
+export async function startApp(mode: 'test' | 'production', opts: { minify?: boolean } = {}): Promise<BuiltApp> {
+  const outDir = await mkdtemp(join(tmpdir(), 'ormivale-bench-'));
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  let built: Awaited<ReturnType<typeof build>>;
+  try {
+    built = await build({
+      mode,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, minify: opts.minify ?? true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  const output = (Array.isArray(built) ? built : [built])
+    .flatMap((b) => ('output' in b ? b.output : []))
+    .filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
+  const app = (await startStaticServer(outDir)) as { server: Server; url: string };
+  const browser = await chromium.launch({
+    executablePath: chromiumPath!,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  return {
+    url: app.url,
+    outDir,
+    browser,
+    output,
+    async close() {
+      await browser.close();
+      await new Promise<void>((r) => (app.server.closeAllConnections(), app.server.close(() => r())));
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+}
+
+export async function slowCpu(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+/** The renderer main thread's busy time so far (CDP "TaskDuration"), in ms. */
+export async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** Main-thread work done while `step` runs. */
+export async function work(cdp: CDPSession, step: () => Promise<unknown>): Promise<number> {
+  const before = await taskMs(cdp);
+  await step();
+  return (await taskMs(cdp)) - before;
+}
+
+export const settle = (page: Page, ms = 1500) => page.waitForTimeout(ms);
+
+/** Two animation frames: what the last change asked for has been painted. */
+export const painted = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length === 0 ? NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** One figure: its median beside the plain page's and the goal, then every run. */
+export function figureLine(label: string, values: number[], unit: string, goal: string, plain?: number[]): string {
+  const fmt = (v: number) => (unit === '×' ? v.toFixed(2) : v.toFixed(unit === 'ms' ? 0 : 1));
+  const base = plain ? `, plain page ${fmt(median(plain))} ${unit}` : '';
+  return `  ${label}: ${fmt(median(values))} ${unit}${base} (goal ${goal}); runs ${values.map(fmt).join(', ')}`;
+}
