@@ -1,11 +1,12 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.mjs';
 
 // Harness routes exist only outside release builds; `vite build --mode test` keeps them.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin({ testBuild: mode !== 'production' })],
   define: {
     __HARNESS__: JSON.stringify(mode !== 'production'),
   },

@@ -65,11 +65,22 @@ afterAll(async () => {
   console.log(
     [
       `[bench] chat page, CPU 4× slower, 390×844, 720 messages (${median(col('megabytes')).toFixed(2)} MB), median of ${runs.length} (main-thread work):`,
-      figureLine('open from a plain page, beyond the plain page', extra('open', 'plainOpen'), 'ms', '≤ 700', col('plainOpen')),
+      figureLine(
+        'open from a plain page, beyond the plain page',
+        extra('open', 'plainOpen'),
+        'ms',
+        '≤ 700',
+        col('plainOpen'),
+      ),
       figureLine('tap its card at home until the input takes text', col('tap'), 'ms', '≤ 250', col('plainTap')),
       figureLine('focus the input', col('focus'), 'ms', '≤ 50'),
       figureLine('a keystroke', col('key'), 'ms', '≤ 1.2× plain', col('plainKey')),
-      figureLine('a keystroke against a plain field', runs.map((r) => r.key / r.plainKey), '×', '≤ 1.2'),
+      figureLine(
+        'a keystroke against a plain field',
+        runs.map((r) => r.key / r.plainKey),
+        '×',
+        '≤ 1.2',
+      ),
       figureLine('DOM nodes', col('nodes'), 'nodes', '≤ 3000'),
       figureLine(`frames while a ${REPLY_CHARS}-character reply streams`, col('fps'), 'fps', '≥ 55', col('plainFps')),
       figureLine('longest frame while it streams', col('worstFrame'), 'ms', '≤ 50', col('plainWorstFrame')),
@@ -84,18 +95,21 @@ async function typeInto(page: Page, selector: string, text: string): Promise<voi
   await settle(page, 600);
 }
 
-/** Records animation frames until the returned stop; gives frames per second and the longest gap. */
-async function recordFrames(page: Page): Promise<() => Promise<{ fps: number; worst: number }>> {
-  await page.evaluate(() => {
+/**
+ * Records animation frames until the returned stop: frames per second and the longest gap, counted
+ * from the first frame that shows `while` (a selector) to the last one. Checked once a frame, cheaply.
+ */
+async function recordFrames(page: Page, whileShown: string): Promise<() => Promise<{ fps: number; worst: number }>> {
+  await page.evaluate((sel) => {
     const w = window as unknown as { __frames: number[]; __framesOn: boolean };
     w.__frames = [];
     w.__framesOn = true;
     const tick = (t: number) => {
-      w.__frames.push(t);
+      if (document.querySelector(sel)) w.__frames.push(t);
       if (w.__framesOn) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  }, whileShown);
   return async () => {
     const frames = await page.evaluate(() => {
       const w = window as unknown as { __frames: number[]; __framesOn: boolean };
@@ -141,11 +155,13 @@ async function tapFromHome(browser: Browser, built: BuiltApp, data: ReturnType<t
 async function streamFrames(page: Page, cdp: CDPSession, figures: Figures): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await settle(page, 500);
-  const stop = await recordFrames(page);
+  const stop = await recordFrames(page, '.streaming-bubble');
+  // Polled rarely and cheaply: a text search over the whole page would cost frames of its own.
+  const poll = { polling: 250, timeout: 60_000 };
   await profiled(cdp, 'stream', async () => {
     await page.getByRole('button', { name: '发送', exact: true }).click();
-    await page.locator('.streaming-bubble').first().waitFor({ timeout: 30_000 });
-    await page.getByText('（完）').first().waitFor({ timeout: 60_000 });
+    await page.waitForFunction(() => !!document.querySelector('.streaming-bubble'), null, poll);
+    await page.waitForFunction(() => !document.querySelector('.streaming-bubble'), null, poll);
   });
   const chat = await stop();
   figures.fps = chat.fps;
@@ -154,15 +170,22 @@ async function streamFrames(page: Page, cdp: CDPSession, figures: Figures): Prom
   // The plain page: the same pieces, 30 ms apart, appended to one block.
   await page.evaluate(() => (location.hash = '#/__plain-stream'));
   await settle(page);
-  const plainStop = await recordFrames(page);
+  await page.evaluate(() => {
+    const block = document.createElement('div');
+    block.id = 'plain-stream';
+    document.body.appendChild(block);
+  });
+  const plainStop = await recordFrames(page, '#plain-stream');
   await page.evaluate(
     ([chars]) =>
       new Promise<void>((done) => {
-        const block = document.createElement('div');
-        document.body.appendChild(block);
+        const block = document.getElementById('plain-stream')!;
         let sent = 0;
         const t = setInterval(() => {
-          block.textContent += '她停下脚步，“你听，风里有歌声。”远处的灯火一盏盏亮起，街角'.slice(0, 40);
+          block.textContent += '她停下脚步，“你听，风里有歌声。”远处的灯火一盏盏亮起，街角的猫也抬起了头。'.slice(
+            0,
+            40,
+          );
           sent += 40;
           if (sent >= chars) {
             clearInterval(t);

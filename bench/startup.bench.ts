@@ -57,7 +57,13 @@ afterAll(async () => {
   console.log(
     [
       `[bench] cold start, release build, CPU 4× slower, 390×844, median of ${runs.length} (main-thread work):`,
-      figureLine('to "首页" (30 cards), beyond a plain page', extra('home', 'plainHome'), 'ms', '≤ 450', col('plainHome')),
+      figureLine(
+        'to "首页" (30 cards), beyond a plain page',
+        extra('home', 'plainHome'),
+        'ms',
+        '≤ 450',
+        col('plainHome'),
+      ),
       figureLine('then idle time after "首页" (chat preload)', col('afterHome'), 'ms', 'none; off the first paint'),
       figureLine(
         'straight onto the 720-message chat, beyond a plain page',
@@ -81,7 +87,10 @@ function firstChunkHolds(built: BuiltApp): string {
   for (const [id, m] of Object.entries(entry.modules)) {
     const rel = id.slice(id.indexOf(id.includes('/node_modules/') ? '/node_modules/' : '/src/') + 1);
     const key = rel.startsWith('node_modules/')
-      ? rel.split('/').slice(1, rel.includes('/@') ? 3 : 2).join('/')
+      ? rel
+          .split('/')
+          .slice(1, rel.includes('/@') ? 3 : 2)
+          .join('/')
       : rel.split('/').slice(0, 3).join('/');
     parts.set(key, (parts.get(key) ?? 0) + m.renderedLength);
   }

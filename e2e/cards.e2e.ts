@@ -14,7 +14,7 @@ import { encodePicture, pngCard, sampleV2Card } from '../src/test/pngCard.testki
 
 const storedCards = (page: Page) =>
   page.evaluate(
-    () => JSON.parse(localStorage.getItem('quenlark_characters.json') ?? '[]') as Array<Record<string, string>>,
+    async () => JSON.parse((await window.__qxStoredFile!('characters.json')) ?? '[]') as Array<Record<string, string>>,
   );
 
 /** Natural size and type of a data-URL picture, decoded by the browser itself. */

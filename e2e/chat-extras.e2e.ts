@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
+import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT, waitForStoredFile } from './helpers';
 import { checkLayoutEverywhere } from './layout';
 import { getDefaultSettings } from '../src/model/settings';
 import { testCard } from '../src/test/card.testkit';
@@ -68,7 +68,10 @@ async function openChat(browser: Browser, seed: Seed = {}): Promise<{ context: B
 }
 
 const stored = <T>(page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]'), key) as Promise<T>;
+  page.evaluate(
+    async (k) => JSON.parse((await window.__qxStoredFile!(k.replace(/^quenlark_/, ''))) ?? '[]'),
+    key,
+  ) as Promise<T>;
 const sessionMessages = async (page: Page) =>
   (
     await stored<Array<{ characterId: string; messages: Array<{ role: string; content: string }> }>>(
@@ -105,7 +108,7 @@ describe('chat extras in the browser', () => {
     const { context, page } = await openChat(browser, { keys: { 'ov-features': JSON.stringify(flags) } });
     await send(page, '我们一起走吧', 3);
     await page.getByText(/^已自动总结第1章（\d+条新消息）$/).waitFor({ timeout: 15_000 });
-    await page.waitForFunction(() => (localStorage.getItem('quenlark_summaries.json') ?? '').includes('林间同行'));
+    await waitForStoredFile(page, 'summaries.json', (t) => t.includes('林间同行'));
     const summaries = await stored<Array<{ title: string; chapterNumber: number }>>(page, 'quenlark_summaries.json');
     expect(summaries.map((s) => [s.title, s.chapterNumber])).toEqual([['林间同行', 1]]);
     await context.close();
@@ -132,7 +135,7 @@ describe('chat extras in the browser', () => {
     await checkLayoutEverywhere(page);
     await dialog.getByRole('button', { name: '确认添加' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForFunction(() => (localStorage.getItem('quenlark_lorebooks.json') ?? '').includes('北方的旧都'));
+    await waitForStoredFile(page, 'lorebooks.json', (t) => t.includes('北方的旧都'));
     const books = await stored<Array<{ entries: Array<{ keys: string[]; content: string }> }>>(
       page,
       'quenlark_lorebooks.json',
@@ -164,8 +167,8 @@ describe('chat extras in the browser', () => {
     await page.getByText('沙箱已关闭，对话已恢复到原始状态').waitFor();
     await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '1 条消息');
     expect(await page.getByRole('region', { name: '沙箱模式' }).count()).toBe(0);
-    await page.waitForFunction(async () => {
-      const list = JSON.parse(localStorage.getItem('quenlark_sessions.json') ?? '[]') as Array<{ messages: unknown[] }>;
+    await waitForStoredFile(page, 'sessions.json', (t) => {
+      const list = JSON.parse(t) as Array<{ messages: unknown[] }>;
       return list.length === 1 && list[0].messages.length === 1;
     });
     expect((await sessionMessages(page)).map((m) => m.content)).toEqual([GREETING]);

@@ -4,6 +4,11 @@ import { launchBrowser, openApp } from './helpers';
 import { checkLayoutEverywhere, checkLayoutOverPictures, type AllowEntry } from './layout';
 
 // Left for the chat wing's next round (their code is outside the screens' styles):
+// Mid-road checks stay at 390×844: a resize makes the quick-phrase button re-clamp into the smaller
+// screen and keep that place (the chat code's), which would then lie over the next step's buttons.
+// The 360×640 pass is the last test's, on a fresh page.
+const MID_FLOW = [{ width: 390, height: 844 }];
+
 const LAYOUT_ALLOW: AllowEntry[] = [
   {
     rule: 'covered',
@@ -136,7 +141,7 @@ describe('chat views in the browser', () => {
     await page.getByLabel('语术内容').fill('abc  ');
     await page.getByText('当前语术: 5 字').waitFor();
     await page.screenshot({ path: '/tmp/chat-views-phrase.png' });
-    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW, sizes: MID_FLOW });
     await page.getByRole('button', { name: '保存并关闭' }).tap();
 
     // Dice popover: AI options, then a die.
@@ -146,7 +151,7 @@ describe('chat views in the browser', () => {
     await page.getByText('生成中...').waitFor();
     await page.getByText('1.', { exact: true }).waitFor();
     await page.screenshot({ path: '/tmp/chat-views-dice.png' });
-    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW, sizes: MID_FLOW });
     await page.getByRole('button', { name: '骰子工具' }).tap();
     await page.getByRole('button', { name: 'd20' }).tap();
     await page.waitForFunction(() =>
@@ -164,7 +169,7 @@ describe('chat views in the browser', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.getByText('清空附着').waitFor();
     await page.screenshot({ path: '/tmp/chat-views-picker.png' });
-    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW, sizes: MID_FLOW });
     const stickersBefore = await page.locator('.sticker-message-body').count();
     await page.locator('.chat-sticker-tile').nth(0).tap();
     await page.getByText('选择表情包').waitFor({ state: 'detached' });
@@ -179,7 +184,7 @@ describe('chat views in the browser', () => {
     await page.getByText('选择表情包').waitFor({ state: 'detached' });
     await page.getByText('伤心 · 点我取消').waitFor();
     await page.screenshot({ path: '/tmp/chat-views-chips.png' });
-    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW, sizes: MID_FLOW });
     const stickerChip = await page.getByTestId('sticker-chip').evaluate((el) => (el as HTMLElement).style.top);
     const imageChip = await page.getByTestId('image-chip').evaluate((el) => (el as HTMLElement).style.top);
     expect([stickerChip, imageChip]).toEqual(['-2.25rem', '-4.25rem']);
@@ -217,7 +222,7 @@ describe('chat views in the browser', () => {
       y: 284,
     });
     await page.screenshot({ path: '/tmp/chat-views-quick.png' });
-    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW, sizes: MID_FLOW });
     await context.close();
   });
 
@@ -247,11 +252,11 @@ describe('chat views in the browser', () => {
     await page.getByRole('button', { name: '骰子' }).tap();
     await page.getByText('AI 灵感').waitFor();
     await page.screenshot({ path: '/tmp/chat-views-dark-dice.png' });
-    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW, sizes: MID_FLOW });
     await page.getByRole('button', { name: '表情' }).tap();
     await page.getByText('选择表情包').waitFor();
     await page.screenshot({ path: '/tmp/chat-views-dark-picker.png' });
-    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW, sizes: MID_FLOW });
     await page.mouse.click(195, 40);
     await page.getByText('选择表情包').waitFor({ state: 'detached' });
     await setSwitch(page, 'cardBg', false);
@@ -273,7 +278,7 @@ describe('chat views in the browser', () => {
     expect(await page.getByText('这句话已经被隐藏').count()).toBe(0);
     expect((await calls(page, 'truncateMessagesAfter')).length).toBe(1);
     await page.screenshot({ path: '/tmp/chat-views-rewound.png' });
-    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW, sizes: MID_FLOW });
 
     // A streamed reply: thinking dots, then text with the cursor.
     await page.getByRole('button', { name: '模拟回复' }).tap();
@@ -301,7 +306,7 @@ describe('chat views in the browser', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === '说点什么...');
     await field.fill('纯净模式的消息');
     await page.screenshot({ path: '/tmp/chat-views-pure.png' });
-    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW, sizes: MID_FLOW });
     await field.press('Enter');
     await page.getByText('等待回复...').waitFor();
     await page.locator('.chat-msg-row-user').getByText('纯净模式的消息').waitFor();
@@ -323,7 +328,7 @@ describe('chat views in the browser', () => {
     await page.waitForTimeout(250);
     await page.getByLabel('预览输入').waitFor();
     await page.screenshot({ path: '/tmp/chat-views-preview.png' });
-    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW, sizes: MID_FLOW });
     await page.getByText('夜色渐深').tap();
     await page.getByLabel('预览输入').waitFor({ state: 'detached' });
     await context.close();
@@ -339,6 +344,7 @@ describe('chat views in the browser', () => {
     expect(pop.x).toBeGreaterThanOrEqual(0);
     expect(pop.x + pop.width).toBeLessThanOrEqual(360);
     await page.screenshot({ path: '/tmp/chat-views-360.png' });
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
+import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT, waitForStoredFile } from './helpers';
 import { checkLayoutEverywhere } from './layout';
 import { getDefaultSettings } from '../src/model/settings';
 import { testCard } from '../src/test/card.testkit';
@@ -60,9 +60,9 @@ async function openChat(browser: Browser): Promise<{ context: BrowserContext; pa
 
 const storedSessions = (page: Page) =>
   page.evaluate(
-    (id) =>
+    async (id) =>
       (
-        JSON.parse(localStorage.getItem('quenlark_sessions.json') ?? '[]') as Array<{
+        JSON.parse((await window.__qxStoredFile!('sessions.json')) ?? '[]') as Array<{
           characterId: string;
           messages: Array<{ id: string; role: string; content: string }>;
         }>
@@ -151,10 +151,7 @@ describe('chat page in the browser', () => {
     expect(await aiRows(page).last().getByText('2 / 2').count()).toBe(0);
 
     // Reload: the same session, one greeting, nothing lost.
-    await page.waitForFunction(
-      (id) => (localStorage.getItem('quenlark_sessions.json') ?? '').includes('换个问题') && !!id,
-      CARD_ID,
-    );
+    await waitForStoredFile(page, 'sessions.json', (t) => t.includes('换个问题'));
     const before = await storedSessions(page);
     await page.reload();
     await page.locator('.chat-msg-row-user').getByText('换个问题').waitFor();
@@ -198,14 +195,11 @@ describe('chat page in the browser', () => {
     });
     await page.getByRole('button', { name: '返回首页' }).click();
     await page.waitForFunction(() => !location.hash.startsWith('#/chat/'));
-    await page.waitForFunction((id) => {
-      const list = JSON.parse(localStorage.getItem('quenlark_sessions.json') ?? '[]') as Array<{
-        characterId: string;
-        messages: Array<{ role: string; content: string }>;
-      }>;
-      const last = list.find((s) => s.characterId === id)?.messages.at(-1);
+    await waitForStoredFile(page, 'sessions.json', (t) => {
+      const list = JSON.parse(t) as Array<{ characterId: string; messages: Array<{ role: string; content: string }> }>;
+      const last = list.find((s) => s.characterId === CARD_ID)?.messages.at(-1);
       return last?.role === 'assistant' && last.content.includes('慢慢说');
-    }, CARD_ID);
+    });
     await page.goto(new URL(HASH, appUrl()).toString());
     const last = aiRows(page).last();
     await last.getByText(/慢慢说/).waitFor();

@@ -56,3 +56,23 @@ export async function fakeRequests(): Promise<Array<{ method: string; path: stri
   const res = await fetch(`${fakeLlmUrl()}/__requests`);
   return res.json();
 }
+
+/** The text of a data file where the app keeps it (IndexedDB), null when absent. */
+export const storedFileText = (page: Page, file: string): Promise<string | null> =>
+  page.evaluate((f) => window.__qxStoredFile!(f), file);
+
+/** Waits until the data file's text passes `test` (read from IndexedDB, so polled from here). */
+export async function waitForStoredFile(
+  page: Page,
+  file: string,
+  test: (text: string) => boolean,
+  timeoutMs = 15_000,
+): Promise<string> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const text = await storedFileText(page, file);
+    if (text !== null && test(text)) return text;
+    if (Date.now() > end) throw new Error(`${file} never reached the expected state: ${text?.slice(0, 300)}`);
+    await page.waitForTimeout(100);
+  }
+}

@@ -289,7 +289,9 @@ describe('AI card generator against the fake server', () => {
     await page.locator('[data-page="Home"]').first().waitFor();
     const chips = page.locator('.home-tags .home-chip');
     await expect.poll(() => chips.allInnerTexts()).toEqual(expect.arrayContaining(['1', '冒险']));
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('quenlark_characters.json') ?? '[]'));
+    const stored = await page.evaluate(async () =>
+      JSON.parse((await window.__qxStoredFile!('characters.json')) ?? '[]'),
+    );
     const made = stored.find((c: { name: string }) => c.name === '新世界');
     expect(made).toMatchObject({ creator: 'AI生成', cardType: 'world', description: '42', tags: ['1', '冒险'] });
 

@@ -490,12 +490,15 @@ export const settleAnimations = (page: Page) =>
  * The screen at 390×844 and 360×640, in the default theme and the darkest one; all failures in one
  * report. Leaves the page at its first size and theme.
  */
-export async function checkLayoutEverywhere(page: Page, options: LayoutOptions = {}): Promise<void> {
+export async function checkLayoutEverywhere(
+  page: Page,
+  options: LayoutOptions & { sizes?: ReadonlyArray<{ width: number; height: number }> } = {},
+): Promise<void> {
   const first = page.viewportSize();
   const theme = await page.evaluate(() => document.documentElement.getAttribute('data-theme'));
   const reports: string[] = [];
   try {
-    for (const size of LAYOUT_SIZES) {
+    for (const size of options.sizes ?? LAYOUT_SIZES) {
       await page.setViewportSize(size);
       for (const t of [DEFAULT_THEME, DARK_THEME]) {
         await page.evaluate((id) => {

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openApp } from './helpers';
@@ -218,7 +219,7 @@ describe('app shell in the browser', () => {
     expect(await buttons.allTextContents()).toEqual(['取消', '确认']);
     const [cancelBox, okBox] = await Promise.all([buttons.nth(0).boundingBox(), buttons.nth(1).boundingBox()]);
     expect(cancelBox!.x).toBeLessThan(okBox!.x);
-    expect(await buttons.nth(1).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 59, 48)');
+    expect(await buttons.nth(1).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(214, 40, 32)');
     await dialog.getByText('删除后无法恢复').click();
     await buttons.nth(1).click();
     await buttons.nth(1).click();
@@ -361,45 +362,74 @@ describe('update prompt on a phone stand-in', () => {
 });
 
 describe('release build', () => {
+  let out = '';
+  beforeAll(() => {
+    out = mkdtempSync(join(tmpdir(), 'release-'));
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--mode', 'production', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+      // Vitest's NODE_ENV=test would give the bundle React's development build.
+      { cwd: join(__dirname, '..'), stdio: 'pipe', env: { ...process.env, NODE_ENV: 'production' } },
+    );
+  }, 120_000);
+  afterAll(() => {
+    if (out) rmSync(out, { recursive: true, force: true });
+  });
+  const entryOf = (html: string) => /src="(?:\.?\/)?(assets\/[^"]+\.js)"/.exec(html)?.[1];
+
   it('holds no test pages and no phone stand-in; side screens come in their own chunks', () => {
-    const out = mkdtempSync(join(tmpdir(), 'release-'));
-    try {
-      execFileSync(
-        'npx',
-        ['vite', 'build', '--mode', 'production', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
-        {
-          cwd: join(__dirname, '..'),
-          stdio: 'pipe',
-        },
-      );
-      const assets = readdirSync(join(out, 'assets'));
-      const texts = [join(out, 'index.html'), ...assets.map((f) => join(out, 'assets', f))].map((f) =>
-        readFileSync(f, 'utf8'),
-      );
-      for (const marker of ['__harness', 'phone-stand-in', '__qxPhoneStandIn']) {
-        expect(texts.filter((t) => t.includes(marker))).toHaveLength(0);
-      }
-      const entry = /src="(?:\.?\/)?(assets\/[^"]+\.js)"/.exec(texts[0])?.[1];
-      expect(entry).toBeTruthy();
-      const entryText = readFileSync(join(out, entry!), 'utf8');
-      for (const screen of [
-        'MysteryBoxPlay',
-        'LiveRoomPlay',
-        'TripPlay',
-        'Watch',
-        'WatchRoom',
-        'NovelWriter',
-        'Forum',
-        'StarMap',
-      ]) {
-        const chunk = assets.find((f) => new RegExp(`^${screen}-[\\w-]+\\.js$`).test(f));
-        expect(chunk, screen).toBeTruthy();
-        expect(join('assets', chunk!)).not.toBe(entry);
-        // loaded on demand: the entry names the chunk's file instead of holding its code
-        expect(entryText.includes(chunk!)).toBe(true);
-      }
-    } finally {
-      rmSync(out, { recursive: true, force: true });
+    const assets = readdirSync(join(out, 'assets'));
+    const texts = [join(out, 'index.html'), ...assets.map((f) => join(out, 'assets', f))].map((f) =>
+      readFileSync(f, 'utf8'),
+    );
+    // No test switch either: the built-in service's address cannot be changed from the page address.
+    for (const marker of ['__harness', 'phone-stand-in', '__qxPhoneStandIn', 'builtin-base']) {
+      expect(texts.filter((t) => t.includes(marker))).toHaveLength(0);
     }
+    const entry = entryOf(texts[0]);
+    expect(entry).toBeTruthy();
+    const entryText = readFileSync(join(out, entry!), 'utf8');
+    for (const screen of [
+      'MysteryBoxPlay',
+      'LiveRoomPlay',
+      'TripPlay',
+      'Watch',
+      'WatchRoom',
+      'NovelWriter',
+      'Forum',
+      'StarMap',
+    ]) {
+      const chunk = assets.find((f) => new RegExp(`^${screen}-[\\w-]+\\.js$`).test(f));
+      expect(chunk, screen).toBeTruthy();
+      expect(join('assets', chunk!)).not.toBe(entry);
+      // loaded on demand: the entry names the chunk's file instead of holding its code
+      expect(entryText.includes(chunk!)).toBe(true);
+    }
+  });
+
+  // Start-up carries home only: a later import that pulls any of these back into the first chunk
+  // fails here. Each marker is a literal the minifier keeps, and must be found in some later chunk.
+  it.each([
+    ['the chat page', 'chat-message-list'],
+    ['the chat composer', '聊天输入'],
+    ['prompt assembly', '[世界书知识]'],
+    ['the AI client', '/chat/completions'],
+    ['the Markdown lexer', 'marked(): input parameter is undefined or null'],
+    ['the sanitiser', 'data-tt-policy-suffix'],
+  ])('the first chunk holds no code of %s', (_what, marker) => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const entry = entryOf(html)!;
+    const others = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js') && join('assets', f) !== entry);
+    expect(readFileSync(join(out, entry), 'utf8').includes(marker)).toBe(false);
+    expect(others.some((f) => readFileSync(join(out, 'assets', f), 'utf8').includes(marker))).toBe(true);
+  });
+
+  it('the first chunk and what it imports stay within 160 KB gzip', () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const files = new Set<string>([entryOf(html)!]);
+    // modules the entry preloads or imports statically start with it
+    for (const m of html.matchAll(/href="(?:\.?\/)?(assets\/[^"]+\.js)"/g)) files.add(m[1]);
+    const bytes = [...files].reduce((sum, f) => sum + gzipSync(readFileSync(join(out, f))).length, 0);
+    expect(bytes).toBeLessThanOrEqual(160_000);
   });
 });

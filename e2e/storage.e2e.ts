@@ -11,7 +11,7 @@ describe('storage layer in the browser', () => {
     await browser?.close();
   });
 
-  it('keeps a saved record across a reload, in the file key and its hot copy', async () => {
+  it('keeps a saved record across a reload, in the data file and its hot copy', async () => {
     const { context, page } = await openApp(browser, '#/__harness/storage');
     await page.getByText('（空）').waitFor();
     await page.getByLabel('记录内容').fill('第一条记录');
@@ -20,8 +20,8 @@ describe('storage layer in the browser', () => {
 
     await page.reload();
     await page.getByTestId('loaded').getByText('第一条记录').waitFor();
-    const keys = await page.evaluate(() => ({
-      file: localStorage.getItem('quenlark_sessions.json'),
+    const keys = await page.evaluate(async () => ({
+      file: await window.__qxStoredFile!('sessions.json'),
       hot: localStorage.getItem('qx_hot_sessions.json'),
     }));
     expect(JSON.parse(keys.file!)).toEqual([{ id: 'harness-1', text: '第一条记录' }]);

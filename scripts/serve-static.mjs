@@ -19,9 +19,17 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// What a meta policy cannot say: no page may frame the app, and nothing leaks where it came from.
+export const SECURITY_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
 export function startStaticServer(rootDir, { host = '127.0.0.1', port = 0 } = {}) {
   const root = resolve(rootDir);
   const server = createServer(async (req, res) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     try {
       const url = new URL(req.url ?? '/', 'http://x');
       let rel = decodeURIComponent(url.pathname);

@@ -340,14 +340,16 @@ export const scenarios: Record<string, Scenario> = {
   },
 };
 
-/** Requests of the "held" scenario waiting for GET /__release. */
-const held: Array<() => void> = [];
-let releasesAhead = 0;
+/** Requests of the "held" scenario waiting for GET /__release, and the texts released already. */
+const held: Array<{ text: string; go: () => void }> = [];
+const released = new Set<string>();
 
-/** Lets every held request answer (or the next one, when none waits yet). */
+/** Lets every held request answer; a later request with a released text (a retry) answers at once. */
 export function releaseHeld(): void {
-  if (held.length === 0) releasesAhead += 1;
-  while (held.length) held.shift()?.();
+  for (const { text, go } of held.splice(0)) {
+    released.add(text);
+    go();
+  }
 }
 
 /** A long error message that echoes the request's Authorization header past the 120-character cut. */
@@ -382,9 +384,9 @@ Object.assign(scenarios, {
   },
   // A short echo at once; a user text holding "[held]" waits for GET /__release, then fails with 500.
   held: async (ctx: ScenarioContext) => {
-    if (!lastUserText(ctx.body).includes('[held]')) return reply(ctx, `回声：${lastUserText(ctx.body)}`);
-    if (releasesAhead > 0) releasesAhead -= 1;
-    else await Promise.race([new Promise<void>((r) => held.push(r)), ctx.closed]);
+    const text = lastUserText(ctx.body);
+    if (!text.includes('[held]')) return reply(ctx, `回声：${text}`);
+    if (!released.has(text)) await Promise.race([new Promise<void>((go) => held.push({ text, go })), ctx.closed]);
     if (!ctx.res.writableEnded) sendError(ctx, 500, 'upstream exploded');
   },
 } satisfies Record<string, Scenario>);

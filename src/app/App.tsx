@@ -13,6 +13,10 @@ import { bindScreenOffsets, bindThemeColor, setupSystemBars } from './layoutVars
 import { startForegroundReload } from './foregroundReload';
 import { startPendingFileImport } from './pendingFileImport';
 import { loadCardImporter } from './cardImportBridge';
+import { startWriterLock } from '../storage/writerLock';
+
+// Before any store can write: a second tab must learn it is one before its first save.
+startWriterLock();
 
 const routes: RouteObject[] = [
   {

@@ -1,8 +1,10 @@
-import { createContext, lazy, Suspense, useContext } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect } from 'react';
 import { Outlet } from 'react-router';
 import ErrorBoundary from '../components/ErrorBoundary';
 import Toast from '../components/Toast';
 import EditContextMenu from '../components/EditContextMenu';
+import WriterLockNotice from '../components/WriterLockNotice';
+import { startStorageNotices } from '../features/storageNotices';
 import type { UpdateInfo } from '../services/update';
 import BackButtonHandler from './BackButtonHandler';
 import BottomNavHost from './BottomNavHost';
@@ -24,6 +26,8 @@ function PageFallback() {
 /** Everything around the routed page, all inside the error screen's boundary. */
 export default function Shell() {
   const { updateInfo, closeUpdate } = useContext(ShellContext);
+  // After the toast host below has mounted, so no early notice is lost.
+  useEffect(() => startStorageNotices(), []);
   return (
     <ErrorBoundary>
       <div className="app-system-bg" aria-hidden="true" />
@@ -34,6 +38,7 @@ export default function Shell() {
       <EditContextMenu />
       <BottomNavHost />
       <Toast />
+      <WriterLockNotice />
       {updateInfo && updateInfo.hasUpdate ? (
         <Suspense fallback={null}>
           <UpdateDialog updateInfo={updateInfo} onClose={closeUpdate} />

@@ -169,7 +169,9 @@ describe('quick-create sheet', () => {
   });
 
   it.each([
-    [['pet', 'group', 'mysteryBox', undefined], false],
+    [['pet', 'group', 'mysteryBox'], false],
+    // An untyped card is a character card, so a fresh install opens the hatch house.
+    [[undefined], true],
     [['world'], true],
   ])('hatch gate for %j opens: %s', (types, opens) => {
     act(() =>

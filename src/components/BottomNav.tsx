@@ -13,11 +13,12 @@ import { useForumStore } from '../stores/forum';
 import { showToast } from '../features/notices';
 import { forumHasNewPosts, groupCreatorRefusal, hatchHouseRefusal } from '../services/home/quickCreate';
 import { generateCardFromIdea, type CardGeneratorDeps, type GeneratorRun } from '../services/home/cardGenerator';
-import type { CardGeneratorTypeKey } from '../services/prompt/cardGenerator';
+import type { CardGeneratorTypeKey } from '../services/prompt/cardGeneratorTypes';
 import { fillBackSlot } from '../features/home/backSlots';
 import { QuickCreateSheet } from './home/QuickCreateSheet';
 import { CardGeneratorDialog } from './home/CardGeneratorDialog';
-import { GroupChatCreator, HatchHouse } from './home/CreatorStandIns';
+import { GroupChatCreator } from './GroupChatCreator';
+import { HatchHouse } from './HatchHouse';
 import { HomeIcon, type HomeIconName } from './home/icons';
 import '../styles/home.css';
 

@@ -3,7 +3,6 @@
 // fetches over the browser, and fakes the app's native plug-ins.
 import { createNativeFake } from '../platform/testing';
 import { createWebPlatform, setPlatformForTests } from '../platform';
-import { setUpdateFeedUrlForTests } from '../features/update/updateService';
 
 export const PHONE_STAND_IN_PARAM = 'phone-stand-in';
 
@@ -69,7 +68,10 @@ export function installPhoneStandIn(): PhoneStandIn {
   };
 
   setPlatformForTests({ ...fake.platform, kv: web.kv, http: web.http });
-  setUpdateFeedUrlForTests(new URL('update.json', window.location.href.split('#')[0]).toString());
+  // Loaded on demand so that start-up never carries the update code; this resolves before the
+  // shell's own check, which asks for the same module later.
+  const feed = new URL('update.json', window.location.href.split('#')[0]).toString();
+  void import('../features/update/updateService').then((m) => m.setUpdateFeedUrlForTests(feed));
   window.__qxPhoneStandIn = standIn;
   return standIn;
 }

@@ -5,11 +5,13 @@ import {
   WARN_V1,
   WARN_V2,
   WARN_V2_BOOK,
+  WARN_V3,
   detectCardFormat,
   normalizePackageImport,
   normalizeV2Card,
   parseExampleDialogs,
 } from './cardFormats';
+import { sampleV3Card } from '../test/pngCard.testkit';
 
 describe('detectCardFormat', () => {
   it.each([
@@ -21,6 +23,23 @@ describe('detectCardFormat', () => {
     ],
     ['v2', { spec: 'chara_card_v2', data: { name: 'A' } }, 'quenlark-v2'],
     ['v2 without data', { spec: 'chara_card_v2', data: null, name: 'x' }, 'unknown'],
+    ['v3', { spec: 'chara_card_v3', data: { name: 'A' } }, 'quenlark-v3'],
+    [
+      'v3 with v1 fields on top',
+      { spec: 'chara_card_v3', name: 'B', first_mes: 'hi', data: { name: 'A' } },
+      'quenlark-v3',
+    ],
+    [
+      'v2 with v1 fields on top',
+      { spec: 'chara_card_v2', name: 'B', first_mes: 'hi', data: { name: 'A' } },
+      'quenlark-v2',
+    ],
+    ['v3 without data reads its v1 fields', { spec: 'chara_card_v3', name: 'B', first_mes: 'hi' }, 'quenlark-v1'],
+    [
+      'an unknown spec reads its v1 fields',
+      { spec: 'chara_card_v9', name: 'B', first_mes: 'hi', data: {} },
+      'quenlark-v1',
+    ],
     ['flat card', { name: 'A', first_mes: 'hi' }, 'quenlark-v1'],
     ['flat card with only a name', { name: 'A', description: '' }, 'unknown'],
     ['generic', { character: { name: 'A' } }, 'generic'],
@@ -41,6 +60,40 @@ describe('detectCardFormat', () => {
     expect(
       detectCardFormat({ type: 'character-package', character: { name: 'A', cardType: 'pet' } }).character?.cardType,
     ).toBe('pet');
+  });
+
+  it('reads a v3 card from its data, whatever stands on top, with its whole book', () => {
+    const n = detectCardFormat(sampleV3Card('白塔守望者', 16), 1000);
+    expect(n.sourceFormat).toBe('quenlark-v3');
+    expect(n.warnings).toEqual([WARN_V3, WARN_V2_BOOK]);
+    expect(n.character).toMatchObject({
+      name: '白塔守望者',
+      creator: '雾港作者',
+      version: '3.2',
+      description: '白塔顶层的守望者，记得每一位访客。',
+      firstMessage: '「又有人爬上来了。」',
+      tags: ['奇幻', '白塔'],
+      exampleDialogs: [{ user: '你是谁？', character: '守望者。' }],
+    });
+    const book = n.lorebooks[0] as { name: string; entries: Array<Record<string, unknown>> };
+    expect(book.name).toBe('白塔世界书');
+    expect(book.entries).toHaveLength(16);
+    expect(book.entries.slice(0, 6)).toEqual(
+      [0, 1, 2, 3, 4, 5].map((i) =>
+        expect.objectContaining({
+          id: `entry-${i}`,
+          keys: [`钥匙${i}`, `key${i}`],
+          content: `第 ${i} 条：旧城区的传说。`,
+          order: 100 + i,
+          priority: i,
+          enabled: i !== 3,
+          triggerMode: i === 0 ? 'always' : 'keywords',
+          insertPosition: i % 4 === 0 ? 'after' : 'before',
+          caseSensitive: i === 5,
+          category: `注释${i}`,
+        }),
+      ),
+    );
   });
 
   it('maps a v2 card, its book and its warnings', () => {

@@ -1,14 +1,16 @@
 // The card file forms the importer reads, each mapped onto one `NormalizedImport` before anything
-// is written: the app's own package, "chara_card_v2" cards, older flat cards and a generic form.
+// is written: the app's own package, "chara_card_v2" and "chara_card_v3" cards, older flat cards and
+// a generic form.
 import type { CharacterCard, ExampleDialog } from '../model/character';
 import { normalizeCardType } from '../model/cardTypes';
 import { isRecord, textOr } from '../model/coerce';
 import { isPresent } from './pngCard';
 
-export type SourceFormat = 'ormivale' | 'quenlark-v2' | 'quenlark-v1' | 'generic' | 'unknown';
+export type SourceFormat = 'ormivale' | 'quenlark-v3' | 'quenlark-v2' | 'quenlark-v1' | 'generic' | 'unknown';
 
 export const FORMAT_LABELS: Record<SourceFormat, string | null> = {
   ormivale: 'Ormivale 格式',
+  'quenlark-v3': 'Quenlark v3 格式',
   'quenlark-v2': 'Quenlark v2 格式',
   'quenlark-v1': 'Quenlark v1 格式',
   generic: '通用 JSON 格式',
@@ -29,6 +31,7 @@ export interface NormalizedImport {
 
 export const WARN_NO_GRAPHS = '此卡不含关系网/锚点之树/地图星链数据，仅导入角色卡与世界书';
 export const WARN_V2 = '此卡为 Quenlark v2 格式，仅导入角色基础信息与世界书（如有）';
+export const WARN_V3 = '此卡为 Quenlark v3 格式，仅导入角色基础信息与世界书（如有）';
 export const WARN_V2_BOOK = '已尝试转换 Quenlark 嵌入世界书，部分高级字段可能丢失';
 export const WARN_V1 = '此卡为 Quenlark v1 格式，仅导入角色基础信息';
 export const WARN_GENERIC = '文件格式未完全识别，已尝试通用解析，部分字段可能缺失';
@@ -169,7 +172,16 @@ function convertCardBook(book: Raw, now: number): Raw {
   };
 }
 
+/** The spec a card names for its `data` object, when it is one this reader knows. */
+const CARD_SPECS: Record<string, { format: SourceFormat; warning: string }> = {
+  chara_card_v3: { format: 'quenlark-v3', warning: WARN_V3 },
+  chara_card_v2: { format: 'quenlark-v2', warning: WARN_V2 },
+};
+
+/** A V2 or V3 card: both keep the card in `data`, whatever V1 fields exports leave on top for old readers. */
 export function normalizeV2Card(top: Raw, now = Date.now()): NormalizedImport {
+  const spec = typeof top.spec === 'string' && Object.hasOwn(CARD_SPECS, top.spec) ? CARD_SPECS[top.spec] : null;
+  const { format, warning } = spec ?? CARD_SPECS.chara_card_v2;
   const d = isRecord(top.data) ? top.data : {};
   const ext = extensionsOf(d);
   const character = {
@@ -192,8 +204,8 @@ export function normalizeV2Card(top: Raw, now = Date.now()): NormalizedImport {
     starMap: null,
     anchorTree: null,
     mapChain: null,
-    sourceFormat: 'quenlark-v2',
-    warnings: lorebooks.length > 0 ? [WARN_V2, WARN_V2_BOOK] : [WARN_V2],
+    sourceFormat: format,
+    warnings: lorebooks.length > 0 ? [warning, WARN_V2_BOOK] : [warning],
   };
 }
 
@@ -284,11 +296,13 @@ const UNKNOWN: NormalizedImport = {
   warnings: [],
 };
 
-/** Tries the forms in a fixed order: package, "chara_card_v2", flat card, nested `character`. */
+/** Tries the forms in a fixed order: package, V2/V3 card, flat card, nested `character`. */
 export function detectCardFormat(value: unknown, now = Date.now()): NormalizedImport {
   if (!isRecord(value)) return { ...UNKNOWN, warnings: [] };
   if (value.type === 'character-package' && isPresent(value.character)) return normalizePackageImport(value);
-  if (value.spec === 'chara_card_v2' && isPresent(value.data)) return normalizeV2Card(value, now);
+  if (typeof value.spec === 'string' && Object.hasOwn(CARD_SPECS, value.spec) && isPresent(value.data)) {
+    return normalizeV2Card(value, now);
+  }
   if (
     isPresent(value.name) &&
     [value.description, value.first_mes, value.firstMessage, value.personality].some(isPresent)

@@ -9,7 +9,8 @@ import { randomBase36, type Raw } from './cardFormats';
 
 export const IMPORT_LIMITS = {
   fileBytes: 104_857_600,
-  pngBytes: 3_145_728,
+  /** The reader walks chunks and keeps nothing of the file but the card, so a large picture is fine. */
+  pngBytes: 33_554_432,
   jsonBytes: 31_457_280,
   imageChars: 6_650_000,
   sessions: 500,
@@ -48,7 +49,8 @@ export class DroppedImages {
   /** The picture when it is importable; else "" (counting it when the file did give one). */
   take(value: unknown): string {
     if (isImportableImage(value)) return value;
-    if (value !== undefined && value !== null && value !== '') this.count++;
+    // Card exports write "none" where they have no picture: nothing was dropped.
+    if (value !== undefined && value !== null && value !== '' && value !== 'none') this.count++;
     return '';
   }
 }

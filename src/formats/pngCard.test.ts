@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deflateSync } from 'node:zlib';
-import { decodeBase64Json, extractCharaFromPng, inflateZlib, INFLATE_LIMIT_BYTES } from './pngCard';
+import { decodeBase64Json, extractCharaFromPng, inflateZlib, INFLATE_LIMIT_BYTES, pngSize } from './pngCard';
 import {
   cardBase64,
   chunk,
@@ -38,7 +38,6 @@ describe('extractCharaFromPng', () => {
     ['iTXt flag 0 with plain JSON', pngWith([iTXt('chara', json)])],
     ['iTXt flag 0 with base64', pngWith([iTXt('chara', b64)])],
     ['other tEXt first, then chara', pngWith([tEXt('Description', 'a picture'), tEXt('chara', b64)])],
-    ['ccv3 then chara', pngWith([tEXt('ccv3', cardBase64({ spec: 'chara_card_v3' })), tEXt('chara', b64)])],
     ['two chara, first broken', pngWith([tEXt('chara', '%%%not base64%%%'), tEXt('chara', b64)])],
     [
       'iTXt "null" and "0" do not end the walk',
@@ -70,7 +69,6 @@ describe('extractCharaFromPng', () => {
 
   const empty: Array<[string, Uint8Array]> = [
     ['iTXt flag 1', pngWith([iTXt('chara', json, 1)])],
-    ['ccv3 alone', pngWith([tEXt('ccv3', b64)])],
     ['chara after IEND', pngWith([], { afterEnd: [tEXt('chara', b64)] })],
     [
       'first chunk not IHDR',
@@ -134,5 +132,43 @@ describe('decodeBase64Json', () => {
     ['', undefined],
   ])('%#', (text, expected) => {
     expect(decodeBase64Json(text)).toEqual(expected);
+  });
+});
+
+describe('V3 cards: "ccv3" before "chara"', () => {
+  const v3 = { spec: 'chara_card_v3', data: { name: '三' } };
+  const v2 = { spec: 'chara_card_v2', data: { name: '二' } };
+  const read = (chunks: Buffer[]) => extractCharaFromPng(new Blob([pngWith(chunks) as BlobPart]));
+  it.each<[string, Buffer[], unknown]>([
+    ['ccv3 alone', [tEXt('ccv3', cardBase64(v3))], v3],
+    ['chara then ccv3', [tEXt('chara', cardBase64(v2)), tEXt('ccv3', cardBase64(v3))], v3],
+    ['ccv3 then chara', [tEXt('ccv3', cardBase64(v3)), tEXt('chara', cardBase64(v2))], v3],
+    ['ccv3 in iTXt as plain JSON', [tEXt('chara', cardBase64(v2)), iTXt('ccv3', JSON.stringify(v3))], v3],
+    ['ccv3 in zTXt', [zTXt('ccv3', cardBase64(v3)), tEXt('chara', cardBase64(v2))], v3],
+    ['a broken ccv3 leaves chara', [tEXt('ccv3', 'broken!'), tEXt('chara', cardBase64(v2))], v2],
+    [
+      'the first readable chara of two',
+      [tEXt('chara', 'broken!'), tEXt('chara', cardBase64(v2)), tEXt('chara', cardBase64(v3))],
+      v2,
+    ],
+    ['another keyword is passed over', [tEXt('ccv4', cardBase64(v3)), tEXt('chara', cardBase64(v2))], v2],
+  ])('%s', async (_name, chunks, expected) => {
+    expect(await read(chunks)).toEqual(expected);
+  });
+
+  it('never reaches a ccv3 chunk after IEND', async () => {
+    const file = pngWith([tEXt('chara', cardBase64(v2))], { afterEnd: [tEXt('ccv3', cardBase64(v3))] });
+    expect(await extractCharaFromPng(new Blob([file as BlobPart]))).toEqual(v2);
+  });
+});
+
+describe('pngSize', () => {
+  it.each<[string, Uint8Array, { width: number; height: number } | null]>([
+    ['a picture', encodePicture(7, 3), { width: 7, height: 3 }],
+    ['its first 24 bytes', encodePicture(640, 480).subarray(0, 24), { width: 640, height: 480 }],
+    ['too short', encodePicture(7, 3).subarray(0, 20), null],
+    ['no PNG', new TextEncoder().encode('{"name":"x","description":"y"}'), null],
+  ])('%s', (_name, bytes, expected) => {
+    expect(pngSize(bytes)).toEqual(expected);
   });
 });

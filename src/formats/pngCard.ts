@@ -1,9 +1,12 @@
-// Reads the card that a PNG image carries in a "chara" text chunk (tEXt, zTXt or iTXt). The image
-// is only read; chunk data are looked at in place and only "chara" chunks are decoded.
+// Reads the card that a PNG image carries in a "chara" or "ccv3" text chunk (tEXt, zTXt or iTXt).
+// The image is only read; chunk data are looked at in place and only card chunks are decoded.
 import { Unzlib } from 'fflate';
 
 export const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10] as const;
 const CARD_KEYWORD = 'chara';
+// V3 exports carry the full card under "ccv3" and a V2 copy under "chara" for older readers.
+const V3_KEYWORD = 'ccv3';
+type CardKeyword = typeof CARD_KEYWORD | typeof V3_KEYWORD;
 /** Base64 of the largest JSON text the importer accepts (30 MiB): more inflated bytes hold no card. */
 export const INFLATE_LIMIT_BYTES = 41_943_040;
 // Small input slices keep each inflated piece small, so the cap is checked before memory runs out.
@@ -16,6 +19,16 @@ export const isPresent = (value: unknown) =>
 export function hasPngSignature(bytes: Uint8Array): boolean {
   if (bytes.length < PNG_SIGNATURE.length) return false;
   return PNG_SIGNATURE.every((b, i) => bytes[i] === b);
+}
+
+/** Width and height from the IHDR chunk (the first 24 bytes suffice); null when they are not there. */
+export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (!hasPngSignature(bytes) || bytes.length < 24) return null;
+  if (String.fromCharCode(bytes[12], bytes[13], bytes[14], bytes[15]) !== 'IHDR') return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  return width > 0 && height > 0 ? { width, height } : null;
 }
 
 export async function readBlobBytes(file: Blob): Promise<Uint8Array> {
@@ -105,16 +118,16 @@ export function inflateZlib(bytes: Uint8Array, limit = INFLATE_LIMIT_BYTES): Uin
 
 const zeroAt = (bytes: Uint8Array, from: number) => bytes.indexOf(0, from);
 
-function readText(data: Uint8Array): unknown {
+function readText(data: Uint8Array, keyword: CardKeyword): unknown {
   const zero = zeroAt(data, 0);
-  if (zero < 0 || latin1(data.subarray(0, zero)) !== CARD_KEYWORD) return undefined;
+  if (zero < 0 || latin1(data.subarray(0, zero)) !== keyword) return undefined;
   return decodeBase64Json(latin1(data.subarray(zero + 1)));
 }
 
-function readCompressedText(data: Uint8Array): unknown {
+function readCompressedText(data: Uint8Array, keyword: CardKeyword): unknown {
   const zero = zeroAt(data, 0);
   if (zero < 0 || zero + 1 >= data.length) return undefined;
-  if (latin1(data.subarray(0, zero)) !== CARD_KEYWORD) return undefined;
+  if (latin1(data.subarray(0, zero)) !== keyword) return undefined;
   // The method byte is not trusted: whatever it says, the data are tried as zlib.
   const inflated = inflateZlib(data.subarray(zero + 2));
   if (!inflated) return undefined;
@@ -125,10 +138,10 @@ function readCompressedText(data: Uint8Array): unknown {
   }
 }
 
-function readInternationalText(data: Uint8Array): unknown {
+function readInternationalText(data: Uint8Array, keyword: CardKeyword): unknown {
   const zero = zeroAt(data, 0);
   if (zero < 0 || data.length - (zero + 1) < 2) return undefined;
-  if (latin1(data.subarray(0, zero)) !== CARD_KEYWORD) return undefined;
+  if (latin1(data.subarray(0, zero)) !== keyword) return undefined;
   const flag = data[zero + 1];
   const languageEnd = zeroAt(data, zero + 3);
   if (languageEnd < 0) return undefined;
@@ -151,13 +164,23 @@ function readInternationalText(data: Uint8Array): unknown {
   return decodeBase64Json(text);
 }
 
-/** Walks the chunks of a PNG held in memory; the value of the first readable "chara" chunk, or null. */
+const CHUNK_READERS: Record<string, (data: Uint8Array, keyword: CardKeyword) => unknown> = {
+  tEXt: readText,
+  zTXt: readCompressedText,
+  iTXt: readInternationalText,
+};
+
+/**
+ * Walks the chunks of a PNG held in memory: the value of the first readable "ccv3" chunk, else of
+ * the first readable "chara" chunk, else null. Once a "chara" card is in hand only "ccv3" is decoded.
+ */
 export function extractCharaFromBytes(bytes: Uint8Array): unknown {
   if (!hasPngSignature(bytes)) return null;
   if (bytes.length - 8 < 8) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const typeAt = (at: number) => String.fromCharCode(bytes[at], bytes[at + 1], bytes[at + 2], bytes[at + 3]);
   if (typeAt(12) !== 'IHDR') return null;
+  let chara: unknown = null;
   let offset = 8 + 8 + view.getUint32(8) + 4;
   while (bytes.length - offset >= 8) {
     const length = view.getUint32(offset);
@@ -167,15 +190,17 @@ export function extractCharaFromBytes(bytes: Uint8Array): unknown {
     if (end > bytes.length) break;
     offset = end + 4;
     if (type === 'IEND') break;
+    const read = Object.hasOwn(CHUNK_READERS, type) ? CHUNK_READERS[type] : undefined;
+    if (!read) continue;
     const data = bytes.subarray(start, end);
-    let value: unknown;
-    if (type === 'tEXt') value = readText(data);
-    else if (type === 'zTXt') value = readCompressedText(data);
-    else if (type === 'iTXt') value = readInternationalText(data);
-    else continue;
-    if (isPresent(value)) return value;
+    const v3 = read(data, V3_KEYWORD);
+    if (isPresent(v3)) return v3;
+    if (chara === null) {
+      const value = read(data, CARD_KEYWORD);
+      if (isPresent(value)) chara = value;
+    }
   }
-  return null;
+  return chara;
 }
 
 /** The card a PNG file carries, or null; never fails outward. */

@@ -1,5 +1,5 @@
 // The stored form of a character card and the default card of a fresh install.
-import { coerceText, isRecord } from './coerce';
+import { coerceText, cutDeeperThan, isRecord } from './coerce';
 
 export type CardType = 'character' | 'world' | 'simulator' | 'pet' | 'group' | 'mysteryBox';
 
@@ -86,7 +86,7 @@ export function getDefaultCharacters(): CharacterCard[] {
 /** Lists that are not lists become [], timestamps that are not numbers become `now`; the rest stays. */
 export function normalizeCharacter(card: CharacterCard, now: number): CharacterCard {
   return {
-    ...card,
+    ...cutDeeperThan(card),
     tags: Array.isArray(card.tags) ? card.tags : [],
     exampleDialogs: Array.isArray(card.exampleDialogs) ? card.exampleDialogs : [],
     expressions: Array.isArray(card.expressions) ? card.expressions : [],

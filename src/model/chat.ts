@@ -1,7 +1,7 @@
 // The stored form of chat sessions ("sessions.json") and the restore step every session read from
 // storage or an import passes. Restoring checks in place and copies only what needs fixing, so a
 // large, healthy file costs little more than its parse.
-import { coerceText, isFiniteNumber, isRecord } from './coerce';
+import { coerceText, cutDeeperThan, isFiniteNumber, isRecord } from './coerce';
 
 export type MessageRole = 'user' | 'assistant' | 'system';
 
@@ -58,7 +58,15 @@ export interface ChatMessage {
   isError?: boolean;
   /** On a greeting: the card's first message it was built from ("" once the user edited it). */
   greetingSource?: string;
+  /** Set while a reply streams in; a message still carrying it at load was cut off by a reload. */
+  streaming?: boolean;
 }
+
+/** What a reply cut off before it ended says (after whatever text it had). */
+export const INTERRUPTED_TEXT = '(已中断)';
+
+export const interruptedReplyText = (text: string) =>
+  text.trim() ? `${text}\n\n${INTERRUPTED_TEXT}` : INTERRUPTED_TEXT;
 
 export interface ChatSession {
   id: string;
@@ -196,6 +204,7 @@ function isCleanMessage(m: Raw): boolean {
       return false;
   } else if (active !== undefined) return false;
   if (m.hidden !== undefined && typeof m.hidden !== 'boolean') return false;
+  if (m.streaming !== undefined) return false;
   if (m.recalled !== undefined && typeof m.recalled !== 'boolean') return false;
   if (m.isError !== undefined && typeof m.isError !== 'boolean') return false;
   if (m.recalledTs !== undefined && !isFiniteNumber(m.recalledTs)) return false;
@@ -248,11 +257,17 @@ export function restoreMessage(raw: unknown, now: number): ChatMessage | null {
     if (post) f.set('forwardedPost', post);
     else f.drop('forwardedPost');
   }
+  if (raw.streaming !== undefined) {
+    // Nothing streams at load: this reply was cut off by a reload or a closed page.
+    f.drop('streaming');
+    if (raw.streaming === true) f.set('content', interruptedReplyText(textOr(f.value.content, '')));
+  }
   return f.value as unknown as ChatMessage;
 }
 
 /** A session as stored, or null when it has no id. Defaults filled, wrong types dropped. */
-export function restoreSession(raw: unknown, now = Date.now()): ChatSession | null {
+export function restoreSession(input: unknown, now = Date.now()): ChatSession | null {
+  const raw = cutDeeperThan(input);
   if (!isRecord(raw) || typeof raw.id !== 'string' || raw.id === '') return null;
   const f = fixer(raw);
   if (typeof raw.characterId !== 'string') f.set('characterId', textOr(raw.characterId, ''));

@@ -68,3 +68,36 @@ export function coerceNumber(value: unknown, fallback: number): number {
 export function coerceList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
+
+/** Deepest nesting a stored record keeps; deeper parts (only ever unknown fields) are dropped. */
+export const MAX_RECORD_DEPTH = 64;
+
+/**
+ * The value with everything nested deeper than `maxDepth` levels left out, so a record that the
+ * JSON engine could not serialise (an outside field thousands of levels deep) still saves. The same
+ * object when nothing is that deep.
+ */
+export function cutDeeperThan<T>(value: T, maxDepth = MAX_RECORD_DEPTH): T {
+  const walk = (v: unknown, depth: number): unknown => {
+    if (v === null || typeof v !== 'object') return v;
+    if (depth >= maxDepth) return undefined;
+    if (Array.isArray(v)) {
+      let out: unknown[] | null = null;
+      v.forEach((item, i) => {
+        const next = walk(item, depth + 1);
+        if (next !== item && !out) out = v.slice(0, i);
+        if (out && next !== undefined) out.push(next);
+      });
+      return out ?? v;
+    }
+    let out: Record<string, unknown> | null = null;
+    const entries = Object.entries(v);
+    entries.forEach(([key, item], i) => {
+      const next = walk(item, depth + 1);
+      if (next !== item && !out) out = Object.fromEntries(entries.slice(0, i));
+      if (out && next !== undefined) out[key] = next;
+    });
+    return out ?? v;
+  };
+  return walk(value, 0) as T;
+}

@@ -270,7 +270,8 @@ describe('back slot of home on the phone', () => {
     };
     expect(back()).toBe(false);
     fireEvent.click(screen.getByText('数据板'));
-    expect(screen.getByTestId('dashboard')).toBeInTheDocument();
+    // the dashboard's code comes on the first tap
+    expect(await screen.findByTestId('dashboard')).toBeInTheDocument();
     let consumed = false;
     act(() => void (consumed = back()));
     expect(consumed).toBe(true);

@@ -1,6 +1,6 @@
 // The character library: every card as a grid, a list or planets around the persona, narrowed by
 // tab, tag and search, pinned cards first; each opens its chat, mystery box or editor.
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useCharacterStore, characterStore } from '../stores/characters';
 import type { CharacterCard } from '../model/character';
@@ -10,7 +10,6 @@ import { useSettingsStore } from '../stores/settings';
 import type { HomeViewMode } from '../model/settings';
 import { useWorkStore } from '../stores/work';
 import { showToast } from '../features/notices';
-import DashboardModal from '../components/home/DashboardModal';
 import { CardAvatar, CardGridItem, CardListItem, HomeTabButton, type ItemHandlers } from '../components/home/HomeItems';
 import { PlanetView } from '../components/home/PlanetView';
 import { MailCentre } from '../components/home/MailCentre';
@@ -36,6 +35,9 @@ import { fillBackSlot } from '../features/home/backSlots';
 import { APP_NAME } from '../config';
 import { CommunityRow, DeleteCardDialog, JoinGroupDialog } from './Home/HomeDialogs';
 import '../styles/home.css';
+
+// The dashboard opens on a tap; its code and figures stay out of start-up.
+const DashboardModal = lazy(() => import('../components/home/DashboardModal'));
 
 export { HOME_PAGE_SIZE, formatRelativeTime, greetingForHour, isFavoriteCard };
 
@@ -541,7 +543,11 @@ export default function Home() {
         onCancel={() => setDeleteMark(null)}
       />
       <JoinGroupDialog open={joinOpen} onConfirm={() => void confirmJoin()} onCancel={() => setJoinOpen(false)} />
-      {dashboardOpen ? <DashboardModal open onClose={() => setDashboardOpen(false)} /> : null}
+      {dashboardOpen ? (
+        <Suspense fallback={null}>
+          <DashboardModal open onClose={() => setDashboardOpen(false)} />
+        </Suspense>
+      ) : null}
       {mailOpen ? (
         <MailCentre loading={mailLoading} onLoaded={() => setMailLoading(false)} onClose={() => setMailOpen(false)} />
       ) : null}

@@ -1,6 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { FileDirectory, FilesModule } from './types';
-import { downloadText } from './files.web';
+import { downloadDataUrl, downloadText } from './files.web';
 
 const DIRS: Record<FileDirectory, Directory> = {
   data: Directory.Data,
@@ -48,5 +48,10 @@ export function createNativeFiles(): FilesModule {
     // The private data directory is never evicted.
     persist: async () => true,
     download: downloadText,
+    async writeBase64(path, base64, directory = 'data') {
+      const { uri } = await Filesystem.writeFile({ path, data: base64, directory: DIRS[directory], recursive: true });
+      return uri;
+    },
+    downloadDataUrl,
   };
 }

@@ -75,6 +75,17 @@ export function downloadText(text: string, fileName: string, mimeType = 'applica
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
+export function downloadDataUrl(dataUrl: string, fileName: string): void {
+  const a = document.createElement('a');
+  a.href = dataUrl;
+  a.download = fileName;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
 export function createWebFiles(backend: WebFileBackend = createIdbBackend()): FilesModule {
   return {
     async readText(path, directory = 'data') {
@@ -123,5 +134,11 @@ export function createWebFiles(backend: WebFileBackend = createIdbBackend()): Fi
       }
     },
     download: downloadText,
+    async writeBase64(path, base64, directory = 'data') {
+      // The browser keeps texts only: the bytes are stored as the text they spell.
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      return this.writeText(path, new TextDecoder().decode(bytes), directory);
+    },
+    downloadDataUrl,
   };
 }

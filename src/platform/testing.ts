@@ -57,6 +57,10 @@ export class FakeFiles {
   writes: Array<{ path: string; directory: FileDirectory; text: string }> = [];
   /** Every write started, in call order. */
   writeCalls: Array<{ path: string; directory: FileDirectory }> = [];
+  /** Binary files written (posters), in order. */
+  binaryWrites: Array<{ path: string; directory: FileDirectory; base64: string }> = [];
+  /** Data URLs handed over as downloads. */
+  downloads: Array<{ dataUrl: string; fileName: string }> = [];
   /** Decides per write call whether it is delayed or fails. */
   onWrite: WriteHook | null = null;
   /** Paths (in the data directory unless prefixed "documents:" / "external:") whose reads fail. */
@@ -245,6 +249,19 @@ export function createNativeFake(): NativeFake {
       persist: async () => true,
       download: () => {
         throw new Error('download is a browser feature');
+      },
+      writeBase64: async (path, base64, directory = 'data') => {
+        const index = writeIndex++;
+        files.writeCalls.push({ path, directory });
+        const hook = files.onWrite?.(path, directory, index) ?? {};
+        if (hook.delayMs) await new Promise((r) => setTimeout(r, hook.delayMs));
+        if (hook.fail) throw hook.fail instanceof Error ? hook.fail : new Error(`write failed: ${path}`);
+        files.setBinary(path, base64, directory);
+        files.binaryWrites.push({ path, directory, base64 });
+        return `file:///fake/${directory}/${path}`;
+      },
+      downloadDataUrl: (dataUrl, fileName) => {
+        files.downloads.push({ dataUrl, fileName });
       },
     },
     secrets: {

@@ -32,6 +32,10 @@ export interface FilesModule {
   persist(): Promise<boolean>;
   /** Browser only: hands the text to the user as a download under `fileName`. */
   download(text: string, fileName: string, mimeType?: string): void;
+  /** Writes base64 data as a binary file whole, creating missing folders; resolves to the file's URI. */
+  writeBase64(path: string, base64: string, directory?: FileDirectory): Promise<string>;
+  /** Browser only: hands a data URL (a picture) to the user as a download under `fileName`. */
+  downloadDataUrl(dataUrl: string, fileName: string): void;
 }
 
 /** Protected storage for credentials (API keys). Values never reach data files or logs. */

@@ -33,7 +33,8 @@ export function subscribeStorageEvents(listener: Listener): () => void {
   };
 }
 
-export const QUOTA_SAVE_FAILURE_TEXT = '保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试';
+const QUOTA_REASON = '存储空间不足，请删除不需要的角色、图片或聊天记录后重试';
+export const QUOTA_SAVE_FAILURE_TEXT = `保存失败：${QUOTA_REASON}`;
 
 const isQuotaError = (err: unknown) =>
   (err instanceof Error || err instanceof DOMException) && err.name === 'QuotaExceededError';
@@ -44,9 +45,14 @@ const isQuotaError = (err: unknown) =>
  * browser's English one.
  */
 export function saveFailureText(err: unknown): string {
-  if (isQuotaError(err) || /quota|存储空间不足/i.test(String(err))) return QUOTA_SAVE_FAILURE_TEXT;
+  return `保存失败：${saveFailureReason(err)}`;
+}
+
+/** Why a save failed, in Chinese, for lines that name what failed ("世界书保存失败：…"). */
+export function saveFailureReason(err: unknown): string {
+  if (isQuotaError(err) || /quota|存储空间不足/i.test(String(err))) return QUOTA_REASON;
   const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
-  return `保存失败：${/[\u4e00-\u9fff]/.test(message) ? message : '写入数据文件时出错'}`;
+  return /[\u4e00-\u9fff]/.test(message) ? message : '写入数据文件时出错';
 }
 
 /** The once-told notice of a main file replaced from its hot copy or kept aside as damaged. */

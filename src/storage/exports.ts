@@ -37,6 +37,20 @@ export async function saveExportFile(text: string, fileName: string): Promise<st
   return platform.files.writeText(`exports/${fileName}`, text, 'data');
 }
 
+/**
+ * Saves a picture given as a data URL: on a phone at the top of the documents folder (folders made
+ * on the way), in a browser as a download. Resolves to the file's location, or its name.
+ */
+export async function saveImageFile(dataUrl: string, fileName: string): Promise<string> {
+  if (!isSafeExportName(fileName)) throw new Error(`导出文件名无效：${fileName}`);
+  if (!isNativeSide()) {
+    platform.files.downloadDataUrl(dataUrl, fileName);
+    return fileName;
+  }
+  const comma = dataUrl.indexOf(',');
+  return platform.files.writeBase64(fileName, comma >= 0 ? dataUrl.slice(comma + 1) : dataUrl, 'documents');
+}
+
 /** Text of a file the user picked. */
 export async function readFileText(file: Blob): Promise<string> {
   if (typeof (file as Blob).text === 'function') {

@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { hotCopyKey } from './keys';
 import { DATA_FOLDER, browserFilesReady, dataFilePath, legacyFileSuperseded, legacyFileText } from './browserFiles';
 import { emitStorageEvent } from './events';
+import { whenWriter, writerState } from './writerLock';
 
 export { DATA_FOLDER, dataFilePath };
 export const DATA_FILES = {
@@ -167,6 +168,7 @@ const fileQueues = new Map<string, { running: boolean; pending: PendingWrite | n
 
 async function writeMain(file: string, text: string): Promise<void> {
   await browserFilesReady();
+  await whenWriter();
   await platform.files.writeText(dataFilePath(file), text, 'data');
 }
 
@@ -257,7 +259,8 @@ export function writeDataFile(file: string, data: unknown): Promise<void> {
     return Promise.reject(err);
   }
   const previousHot = readHotCopyText(file);
-  writeHotCopy(file, text);
+  // A tab that is not the writer leaves the hot copies to the one that is.
+  if (writerState() === 'holding') writeHotCopy(file, text);
   return enqueueWrite(file, text).catch((err) => {
     if (readHotCopyText(file) === text) putBackHotCopy(file, onDisk.get(file) ?? previousHot);
     throw err;

@@ -44,7 +44,12 @@ export interface ChatState {
   getSessionsByCharacter(characterId: string): ChatSession[];
 
   addMessage(id: string, message: ChatMessage): void;
+  /** Sets a message's text; a saving update also ends its streaming mark. */
   updateMessage(id: string, messageId: string, content: string, skipSave?: boolean): void;
+  /** Saves the text of a reply still streaming, marked so a reload finds it cut off, not empty. */
+  saveStreamingText(id: string, messageId: string, content: string): void;
+  /** The stream ended: drops the mark in memory (the caller's final save writes it). */
+  endStreaming(id: string, messageId: string): void;
   appendMessageVariant(id: string, messageId: string): void;
   switchMessageVariant(id: string, messageId: string, index: number): void;
   deleteMessage(id: string, messageId: string): void;
@@ -108,6 +113,18 @@ function flagWriter(messages: ChatMessage[]) {
       return out !== messages;
     },
   };
+}
+
+/** The message with new text, in its active variant too. */
+function withContent(m: ChatMessage, content: string): ChatMessage {
+  const next: ChatMessage = { ...m, content };
+  const at = m.activeVariant;
+  // Index 0 is a real choice: the first variant must take the edit too.
+  if (m.variants && typeof at === 'number' && at >= 0 && at < m.variants.length) {
+    next.variants = m.variants.slice();
+    next.variants[at] = { ...m.variants[at], content };
+  }
+  return next;
 }
 
 const sameList = <T>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((x, i) => x === b[i]);
@@ -371,17 +388,20 @@ export function createChatStore(): ChatStore {
           id,
           messageId,
           (m) => {
-            const next: ChatMessage = { ...m, content };
-            const at = m.activeVariant;
-            // Index 0 is a real choice: the first variant must take the edit too.
-            if (m.variants && typeof at === 'number' && at >= 0 && at < m.variants.length) {
-              next.variants = m.variants.slice();
-              next.variants[at] = { ...m.variants[at], content };
-            }
+            const next = withContent(m, content);
+            if (!skipSave && next.streaming !== undefined) delete next.streaming;
             return next;
           },
           !skipSave,
         );
+      },
+
+      saveStreamingText(id, messageId, content) {
+        changeMessage(id, messageId, (m) => ({ ...withContent(m, content), streaming: true }));
+      },
+
+      endStreaming(id, messageId) {
+        changeMessage(id, messageId, (m) => (m.streaming ? withoutKey(m, 'streaming') : null), false);
       },
 
       appendMessageVariant(id, messageId) {

@@ -293,7 +293,9 @@ describe.each(PLATFORM_SIDES)('coin wallet (%s)', (sideName) => {
 
   describe('event rewards', () => {
     it.each([
-      [12.9, 12],
+      [5, 5],
+      ['5', 5],
+      [' 5 ', 5],
       ['50', 50],
       [1000, 1000],
     ])('amount %j pays %d', async (amount, paid) => {
@@ -309,18 +311,33 @@ describe.each(PLATFORM_SIDES)('coin wallet (%s)', (sideName) => {
       });
     });
 
-    it.each([0, -3, 1001, 1e9, Number.NaN, Number.POSITIVE_INFINITY, 'Infinity', 'abc', '', null, undefined, {}])(
-      'amount %j is refused and nothing is recorded',
-      async (amount) => {
-        expect(await wallet().claimEventReward('evt-1', amount, 'x')).toEqual({
-          success: false,
-          message: '故事币数量无效',
-        });
-        expect(side.fileText('event_rewards_claimed.json')).toBeNull();
-        expect(side.fileText('coins.json')).toBeNull();
-        expect(await wallet().hasClaimedEventReward('evt-1')).toBe(false);
-      },
-    );
+    it.each([
+      0,
+      -3,
+      12.9,
+      1001,
+      1e9,
+      Number.NaN,
+      Number.POSITIVE_INFINITY,
+      'Infinity',
+      'abc',
+      '1e3',
+      '0x10',
+      '7.9',
+      '5abc',
+      '',
+      null,
+      undefined,
+      {},
+    ])('amount %j is refused and nothing is recorded', async (amount) => {
+      expect(await wallet().claimEventReward('evt-1', amount, 'x')).toEqual({
+        success: false,
+        message: '故事币数量无效',
+      });
+      expect(side.fileText('event_rewards_claimed.json')).toBeNull();
+      expect(side.fileText('coins.json')).toBeNull();
+      expect(await wallet().hasClaimedEventReward('evt-1')).toBe(false);
+    });
 
     it('pays an id once, names a claim without source by its id, refuses an empty id', async () => {
       expect(await wallet().claimEventReward('', 10, 'x')).toEqual({ success: false, message: '领取 ID 为空' });
@@ -389,10 +406,24 @@ describe.each(PLATFORM_SIDES)('coin wallet (%s)', (sideName) => {
 
 describe('parseClaimAmount', () => {
   it.each([
-    [12.9, 12],
+    [5, 5],
+    ['5', 5],
+    [' 5 ', 5],
     ['50', 50],
     [' 7 ', 7],
+    ['007', 7],
     [1000, 1000],
+    // Only whole numbers and digit texts: Number() would take all of these.
+    [12.9, null],
+    ['1e3', null],
+    ['0x10', null],
+    ['7.9', null],
+    ['5abc', null],
+    ['+5', null],
+    ['-5', null],
+    ['5 5', null],
+    ['', null],
+    ['  ', null],
     [0, null],
     [-3, null],
     [0.5, null],

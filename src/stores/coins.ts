@@ -113,15 +113,17 @@ function restoreTransaction(raw: unknown): CoinTransaction | null {
   };
 }
 
-/** A claim amount from an embedded page: a whole number above 0 and within the cap, else null. */
+/**
+ * A claim amount from an embedded page: an integer, or a text of decimal digits (spaces around
+ * allowed), above 0 and within the cap, else null. Number() would also take "1e3", "0x10" or "7.9".
+ */
 export function parseClaimAmount(amount: unknown): number | null {
   let n: number;
   if (typeof amount === 'number') n = amount;
-  else if (typeof amount === 'string' && amount.trim() !== '') n = Number(amount.trim());
+  else if (typeof amount === 'string' && /^\s*\d+\s*$/.test(amount)) n = Number(amount);
   else return null;
-  if (!Number.isFinite(n) || n > REWARD_CLAIM_MAX) return null;
-  const whole = Math.trunc(n);
-  return whole > 0 ? whole : null;
+  if (!Number.isSafeInteger(n) || n <= 0 || n > REWARD_CLAIM_MAX) return null;
+  return n;
 }
 
 const idText = (id: unknown) => (typeof id === 'string' ? id : id == null ? '' : String(id));

@@ -109,3 +109,128 @@ export const sampleV2Card = (name = '夜行者', extra: Record<string, unknown> 
     ...extra,
   },
 });
+
+/** The picture seam of the card importer on pngjs, for jsdom, which has no canvas. */
+export function pngjsSurface() {
+  const drawn: Array<{ width: number; height: number; type?: string }> = [];
+  const surface = {
+    drawn,
+    async draw(file: Blob, width: number, height: number) {
+      let source: PNG;
+      try {
+        source = PNG.sync.read(Buffer.from(await file.arrayBuffer()));
+      } catch {
+        return null;
+      }
+      // Nearest pixel is enough to check size and transparency.
+      const out = new PNG({ width, height });
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const sx = Math.min(source.width - 1, Math.floor((x * source.width) / width));
+          const sy = Math.min(source.height - 1, Math.floor((y * source.height) / height));
+          source.data.copy(
+            out.data,
+            (y * width + x) << 2,
+            (sy * source.width + sx) << 2,
+            ((sy * source.width + sx) << 2) + 4,
+          );
+        }
+      }
+      const record: { width: number; height: number; type?: string } = { width, height };
+      drawn.push(record);
+      return {
+        hasTransparency() {
+          for (let i = 3; i < out.data.length; i += 4) if (out.data[i] < 255) return true;
+          return false;
+        },
+        encode(type: 'image/png' | 'image/jpeg') {
+          record.type = type;
+          // No JPEG encoder here: a JPEG stand-in names its size.
+          const bytes = type === 'image/png' ? PNG.sync.write(out) : Buffer.from(`jpeg ${width}x${height}`);
+          return `data:${type};base64,${bytes.toString('base64')}`;
+        },
+      };
+    },
+  };
+  return surface;
+}
+
+/** A picture with a transparent corner. */
+export function encodeTransparentPicture(width: number, height: number): Buffer {
+  const png = PNG.sync.read(encodePicture(width, height));
+  png.data[3] = 0;
+  return PNG.sync.write(png);
+}
+
+/** A lorebook entry as V2 and V3 exports write them. */
+export const cardBookEntry = (i: number) => ({
+  keys: [`钥匙${i}`, `key${i}`],
+  content: `第 ${i} 条：旧城区的传说。`,
+  extensions: {},
+  enabled: i !== 3,
+  insertion_order: 100 + i,
+  case_sensitive: i === 5,
+  name: `条目${i}`,
+  priority: i,
+  id: i,
+  comment: `注释${i}`,
+  selective: i % 2 === 0,
+  secondary_keys: i % 2 === 0 ? [`副${i}`] : [],
+  constant: i === 0,
+  position: i % 4 === 0 ? 'after_char' : 'before_char',
+  use_regex: false,
+});
+
+/**
+ * A V3 card as exports write it: V1 fields on top for old readers, the card itself in `data`,
+ * with a book of `entries` entries.
+ */
+export const sampleV3Card = (name = '白塔守望者', entries = 16) => ({
+  name: `${name}（旧字段）`,
+  description: '顶层的旧描述',
+  personality: '',
+  scenario: '',
+  first_mes: '顶层的旧开场白',
+  mes_example: '',
+  creatorcomment: '',
+  avatar: 'none',
+  talkativeness: '0.5',
+  fav: false,
+  tags: ['旧标签'],
+  spec: 'chara_card_v3',
+  spec_version: '3.0',
+  data: {
+    name,
+    description: '白塔顶层的守望者，记得每一位访客。',
+    personality: '冷静，好奇',
+    scenario: '雾中的白塔',
+    first_mes: '「又有人爬上来了。」',
+    mes_example: '<START>\n{{user}}: 你是谁？\n{{char}}: 守望者。',
+    creator_notes: '适合慢节奏的故事',
+    system_prompt: '',
+    post_history_instructions: '',
+    alternate_greetings: ['「风很大，小心。」'],
+    tags: ['奇幻', '白塔'],
+    creator: '雾港作者',
+    character_version: '3.2',
+    extensions: { talkativeness: '0.5', fav: false, world: '白塔', depth_prompt: { prompt: '', depth: 4 } },
+    group_only_greetings: [],
+    character_book: {
+      name: '白塔世界书',
+      description: '',
+      scan_depth: 4,
+      token_budget: 2048,
+      recursive_scanning: false,
+      extensions: {},
+      entries: Array.from({ length: entries }, (_, i) => cardBookEntry(i)),
+    },
+    assets: [{ type: 'icon', uri: 'ccdefault:', name: 'main', ext: 'png' }],
+  },
+});
+
+/** The V2 copy V3 exports also carry, under "chara". */
+export const v2CopyOf = (v3: ReturnType<typeof sampleV3Card>) => ({
+  ...v3,
+  spec: 'chara_card_v2',
+  spec_version: '2.0',
+});

@@ -15,6 +15,8 @@ export interface MessageListProps {
   showReplyTime: boolean;
   showReplyTokens: boolean;
   renderLimit: number;
+  /** While a new session's window is drawn in stages: how many of its newest rows to draw. */
+  newestRows?: number;
   setRenderLimit: (limit: number) => void;
   bubbleStyle: string;
   bubbleOpacity: number;
@@ -90,9 +92,11 @@ function MessageListView(props: MessageListProps) {
   if (!props.activeSession || !messages || !shown || messages.length === 0) return null;
   const total = messages.length;
   const sessionId = props.activeSession.id;
+  const staged = props.newestRows !== undefined && props.newestRows < shown.rows.length;
+  const from = staged ? shown.rows.length - props.newestRows! : 0;
   return (
     <>
-      {shown.older > 0 && (
+      {shown.older > 0 && !staged && (
         <div className="chat-load-more-wrap">
           <button
             type="button"
@@ -103,7 +107,7 @@ function MessageListView(props: MessageListProps) {
           </button>
         </div>
       )}
-      {shown.rows.map(({ message, index }, k) => (
+      {(from > 0 ? shown.rows.slice(from) : shown.rows).map(({ message, index }, at) => (
         <MessageBubble
           key={message.id}
           message={message}
@@ -125,7 +129,7 @@ function MessageListView(props: MessageListProps) {
           nounList={props.nounList}
           hasLorebooks={props.hasLorebooks}
           handlers={props.handlers}
-          deferText={k < shown.rows.length - EAGER_ROWS}
+          deferText={from + at < shown.rows.length - EAGER_ROWS}
         />
       ))}
     </>

@@ -3,7 +3,7 @@ import {
   CARD_GENERATOR_TYPE_ORDER,
   CARD_GENERATOR_TYPES,
   type CardGeneratorTypeKey,
-} from '../../services/prompt/cardGenerator';
+} from '../../services/prompt/cardGeneratorTypes';
 import { HomeIcon, type HomeIconName } from './icons';
 
 const TYPE_ICONS: Record<CardGeneratorTypeKey, HomeIconName> = {

@@ -95,11 +95,16 @@ describe.each(PLATFORM_SIDES)('card import on the app stores (%s)', (sideName) =
     expect(settings.getState().lorebooks).toEqual([]);
   });
 
-  it('a failed book write gets no book line', async () => {
+  it('a failed book write says so and takes the card and its sessions back with it', async () => {
     side.failWrites('lorebooks.json', true);
     const id = await importCharacterJson(deps(), pkg, 'a.json');
-    expect(id).not.toBeNull();
-    expect(toasts[0].message).not.toContain('本世界书');
-    expect(toasts[0].message).toContain('· 1 个会话');
+    expect(id).toBeNull();
+    expect(toasts.map((t) => t.message)).toEqual([
+      '导入失败，已撤销本次导入：\n世界书保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试',
+    ]);
+    expect(characters.getState().characters.some((c) => c.name === '林雾 (导入)')).toBe(false);
+    expect(chat.getState().sessions).toEqual([]);
+    // The hot copy went back to what is stored: nothing larger than the file is left behind.
+    expect(side.kv.getItem('qx_hot_lorebooks.json')).toBeNull();
   });
 });

@@ -13,7 +13,20 @@ import {
 } from './importer';
 import { measureUtf8Bytes } from '../../formats/cardRecords';
 import { WARN_NO_GRAPHS, WARN_V2 } from '../../formats/cardFormats';
-import { cardBase64, encodePicture, pngCard, pngWith, sampleV2Card, tEXt } from '../../test/pngCard.testkit';
+import {
+  cardBase64,
+  decodeWithPngjs,
+  encodePicture,
+  encodeTransparentPicture,
+  pngCard,
+  pngWith,
+  pngjsSurface,
+  sampleV2Card,
+  sampleV3Card,
+  splitChunks,
+  tEXt,
+  v2CopyOf,
+} from '../../test/pngCard.testkit';
 
 // Plain in-memory stores with the importer's seams; `failAdd` makes the card write fail.
 function fakeDeps(options: { failAdd?: string; failSessions?: boolean; failBooks?: boolean } = {}) {
@@ -402,9 +415,13 @@ describe('failures and rollback', () => {
     ['an empty file', () => new File([], 'a.json'), '文件为空，请选择有效的角色卡文件'],
     ['over 100 MiB', () => big(104_857_601), '文件过大，请选择小于 100MB 的文件'],
     [
-      'a PNG over 3 MiB',
-      () => png(new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, ...new Uint8Array(3_145_721)])),
-      'PNG 角色卡过大（超过 3MB），请使用更小的图片',
+      'a PNG over 32 MiB',
+      () => {
+        const file = png(new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]));
+        Object.defineProperty(file, 'size', { value: 33_554_433 });
+        return file;
+      },
+      'PNG 角色卡过大（超过 32MB），请使用更小的图片',
     ],
     [
       'a real PNG without a card',
@@ -447,6 +464,7 @@ describe('failures and rollback', () => {
 describe('PNG cards from files', () => {
   it('imports a v2 PNG card with the picture as avatar and the toast lines', async () => {
     const f = fakeDeps();
+    f.deps.pictureSurface = pngjsSurface();
     const bytes = pngCard(sampleV2Card('夜行者', { avatar: 'data:image/png;base64,QUFB' }));
     const id = await importCharacterFile(
       f.deps,
@@ -455,7 +473,8 @@ describe('PNG cards from files', () => {
     );
     expect(id).not.toBeNull();
     const card = f.cards[0];
-    expect(card.avatar).toBe(`data:image/png;base64,${Buffer.from(bytes).toString('base64')}`);
+    // The picture redrawn at its size (2×2, opaque), not the file with the card inside.
+    expect(card.avatar).toBe(`data:image/jpeg;base64,${Buffer.from('jpeg 2x2').toString('base64')}`);
     expect(card).toMatchObject({
       name: '夜行者 (导入)',
       creator: '测试作者',
@@ -488,17 +507,8 @@ describe('PNG cards from files', () => {
       tEXt('chara', cardBase64({ name: '丙', description: 'd', avatar: 'data:image/gif;base64,R0lG' })),
     ]);
     const file = new File([bytes as BlobPart], 'c.png', { type: 'image/png' });
-    const OriginalReader = globalThis.FileReader;
-    vi.stubGlobal(
-      'FileReader',
-      class extends OriginalReader {
-        readAsDataURL() {
-          setTimeout(() => this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>), 0);
-        }
-      },
-    );
+    f.deps.pictureSurface = { draw: async () => null };
     await importCharacterFile(f.deps, file);
-    vi.unstubAllGlobals();
     expect(f.cards[0].avatar).toBe('data:image/gif;base64,R0lG');
   });
 });
@@ -564,5 +574,100 @@ describe('consumePendingImportFile', () => {
     native.plugins.FileImport.consumePendingFile = () => Promise.reject(new Error('bridge'));
     expect(await consumePendingImportFile(f.deps)).toBeNull();
     expect(vi.mocked(console.error).mock.calls.at(-1)?.[0]).toBe('[FileImport] consume error:');
+  });
+});
+
+describe('the cards people carry: V3 and large PNG cards', () => {
+  const v3 = sampleV3Card('白塔守望者', 16);
+  const asFile = (bytes: Uint8Array, name = '白塔守望者.png') =>
+    new File([bytes as BlobPart], name, { type: 'image/png' });
+  const expectV3 = (f: ReturnType<typeof fakeDeps>) => {
+    expect(f.cards[0]).toMatchObject({
+      name: '白塔守望者 (导入)',
+      creator: '雾港作者',
+      version: '3.2',
+      tags: ['奇幻', '白塔'],
+    });
+    expect(f.books()).toHaveLength(1);
+    expect(f.books()[0].entries).toHaveLength(16);
+    expect(f.lines()).toContain('格式：Quenlark v3 格式');
+    expect(f.lines()).toContain('· 1 本世界书');
+  };
+
+  it.each<[string, Buffer[]]>([
+    ['"chara" (V1 fields on top) and "ccv3"', [tEXt('chara', cardBase64(v3)), tEXt('ccv3', cardBase64(v3))]],
+    [
+      'a V2 copy in "chara" and the card in "ccv3"',
+      [tEXt('chara', cardBase64(v2CopyOf(v3))), tEXt('ccv3', cardBase64(v3))],
+    ],
+    ['"chara" alone with spec chara_card_v3', [tEXt('chara', cardBase64(v3))]],
+    ['"ccv3" alone', [tEXt('ccv3', cardBase64(v3))]],
+  ])('a V3 PNG with %s', async (_name, chunks) => {
+    const f = fakeDeps();
+    f.deps.pictureSurface = pngjsSurface();
+    expect(await importCharacterFile(f.deps, asFile(pngWith(chunks)))).not.toBeNull();
+    expectV3(f);
+  });
+
+  it('a V3 JSON with Chinese text, and "avatar": "none" warns of nothing dropped', async () => {
+    const f = fakeDeps();
+    await importCharacterFile(f.deps, new File([JSON.stringify(v3)], '白塔守望者.json'));
+    expectV3(f);
+    expect(f.cards[0].avatar).toBe('');
+    expect(f.lines().join('\n')).not.toContain('已忽略');
+  });
+
+  it('a V2 PNG comes in as before, as V2', async () => {
+    const f = fakeDeps();
+    f.deps.pictureSurface = pngjsSurface();
+    await importCharacterFile(f.deps, asFile(pngCard(v2CopyOf(v3))));
+    expect(f.lines()).toContain('格式：Quenlark v2 格式');
+    expect(f.books()[0].entries).toHaveLength(16);
+  });
+
+  it.each<[string, Buffer, { width: number; height: number }, string]>([
+    ['a wide opaque picture as JPEG', encodePicture(1600, 900), { width: 512, height: 288 }, 'image/jpeg'],
+    ['a tall picture', encodePicture(300, 1200), { width: 128, height: 512 }, 'image/jpeg'],
+    ['a small picture, never enlarged', encodePicture(40, 30), { width: 40, height: 30 }, 'image/jpeg'],
+    [
+      'a picture with transparency as PNG',
+      encodeTransparentPicture(1024, 1024),
+      { width: 512, height: 512 },
+      'image/png',
+    ],
+  ])('the avatar is %s, drawn within 512 px', async (_name, picture, size, type) => {
+    const f = fakeDeps();
+    const surface = pngjsSurface();
+    f.deps.pictureSurface = surface;
+    const { signature, chunks } = splitChunks(picture);
+    const end = chunks.pop()!;
+    const file = Buffer.concat([signature, ...chunks, tEXt('chara', cardBase64(v3)), end]);
+    await importCharacterFile(f.deps, asFile(file));
+    expect(surface.drawn).toEqual([{ ...size, type }]);
+    const avatar = f.cards[0].avatar;
+    expect(avatar.startsWith(`data:${type};base64,`)).toBe(true);
+    // Nothing of the file's card text rides along in the avatar.
+    expect(avatar).not.toContain(cardBase64(v3).slice(0, 40));
+    if (type === 'image/png') expect(decodeWithPngjs(Buffer.from(avatar.split(',')[1], 'base64'))).toMatchObject(size);
+  });
+
+  it('a PNG card over 3 MiB is read, and its avatar is the redrawn picture', async () => {
+    const f = fakeDeps();
+    f.deps.pictureSurface = pngjsSurface();
+    const padding = tEXt('Comment', 'x'.repeat(4_000_000));
+    const file = pngWith([padding, tEXt('chara', cardBase64(v3))], { width: 64, height: 64 });
+    expect(file.length).toBeGreaterThan(3_145_728);
+    expect(await importCharacterFile(f.deps, asFile(file))).not.toBeNull();
+    expect(f.cards[0].avatar.length).toBeLessThan(1000);
+  });
+
+  it('leaves the avatar empty (then the JSON avatar) when the picture cannot be drawn', async () => {
+    const f = fakeDeps();
+    f.deps.pictureSurface = { draw: async () => null };
+    await importCharacterFile(
+      f.deps,
+      asFile(pngCard({ ...v3, data: { ...v3.data, avatar: 'data:image/png;base64,QUFB' } })),
+    );
+    expect(f.cards[0].avatar).toBe('data:image/png;base64,QUFB');
   });
 });

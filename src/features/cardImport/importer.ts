@@ -8,8 +8,10 @@ import type { Lorebook } from '../../model/settings';
 import type { FileImportPlugin } from '../../platform/types';
 import { isRecord } from '../../model/coerce';
 import { GRAPH_KEY_PREFIXES } from '../../storage/keys';
+import { saveFailureReason } from '../../storage/events';
 import { FORMAT_LABELS, detectCardFormat, type NormalizedImport, type Raw } from '../../formats/cardFormats';
 import { extractCharaFromPng, hasPngSignature, isPresent, readBlobBytes } from '../../formats/pngCard';
+import { scaleCardPicture, type PictureSurface } from './cardPicture';
 import {
   DroppedImages,
   IMPORTED_SUFFIX,
@@ -54,6 +56,8 @@ export interface CardImportDeps {
   readFileText(file: Blob): Promise<string>;
   /** The native plug-in; absent when not running on a phone. */
   fileImport?: FileImportPlugin | null;
+  /** Where a PNG card's picture is decoded and drawn; the browser's canvas unless a test says otherwise. */
+  pictureSurface?: PictureSurface;
 }
 
 export interface ImportJsonOptions {
@@ -67,6 +71,8 @@ const GRAPH_LINES = {
   anchorTree: (n: number) => `· 锚点之树（${n} 锚点）`,
   mapChain: (n: number) => `· 地图星链（${n} 地点）`,
 } as const;
+const GRAPH_NAMES = { starMap: '关系网', anchorTree: '锚点之树', mapChain: '地图星链' } as const;
+export const PNG_TOO_LARGE = 'PNG 角色卡过大（超过 32MB），请使用更小的图片';
 export const WARN_UNBOUND_BOOKS = '未绑定角色的世界书已导入为未启用状态';
 export const droppedImagesWarning = (n: number) => `已忽略 ${n} 张无效或过大的图片`;
 
@@ -148,7 +154,10 @@ export function rollbackImport(deps: CardImportDeps, cardId: string): void {
   }
 }
 
-/** Adds the file's sessions to the new card; the number that reached the disk. */
+/** A write of part of an import that failed; the whole import is taken back. */
+class ImportWriteError extends Error {}
+
+/** Adds the file's sessions to the new card; the number that reached the disk. Throws when they did not. */
 async function importSessions(deps: CardImportDeps, list: unknown[], cardId: string): Promise<number> {
   const { chat } = deps.stores;
   let lastId: string | null = null;
@@ -174,7 +183,7 @@ async function importSessions(deps: CardImportDeps, list: unknown[], cardId: str
     return made;
   } catch (err) {
     console.warn(`${TAG} sessions write failed:`, err);
-    return 0;
+    throw new ImportWriteError(`会话保存失败：${saveFailureReason(err)}`);
   }
 }
 
@@ -208,11 +217,16 @@ async function importLorebooks(
     return books.length;
   } catch (err) {
     console.warn(`${TAG} lorebooks write failed:`, err);
-    return 0;
+    throw new ImportWriteError(`世界书保存失败：${saveFailureReason(err)}`);
   }
 }
 
-function importGraphs(deps: CardImportDeps, normalized: NormalizedImport, cardId: string): string[] {
+function importGraphs(
+  deps: CardImportDeps,
+  normalized: NormalizedImport,
+  cardId: string,
+  warnings: string[],
+): string[] {
   const lines: string[] = [];
   for (const key of ['starMap', 'anchorTree', 'mapChain'] as const) {
     const graph = normalized[key];
@@ -220,8 +234,9 @@ function importGraphs(deps: CardImportDeps, normalized: NormalizedImport, cardId
     try {
       deps.kv.setItem(GRAPH_KEY_PREFIXES[key] + cardId, JSON.stringify(graph));
       lines.push(GRAPH_LINES[key](graph.nodes.length));
-    } catch {
-      // a full storage loses the graph, not the card
+    } catch (err) {
+      // a full storage loses the graph, not the card, and says so
+      warnings.push(`${GRAPH_NAMES[key]}保存失败：${saveFailureReason(err)}`);
     }
   }
   return lines;
@@ -281,17 +296,35 @@ export async function importCharacterJson(
     try {
       await deps.stores.characters.addCharacter(card);
     } catch (err) {
-      throw new Error(`写入角色数据失败：${messageOf(err)}`);
+      throw new Error(`写入角色数据失败：${saveFailureReason(err)}`);
     }
 
     const warnings = [...normalized.warnings];
     if (images.count > 0) warnings.push(droppedImagesWarning(images.count));
     const top = isRecord(parsed) ? parsed : {};
     const sessionList = Array.isArray(top.sessions) ? top.sessions : [];
-    const sessionCount = sessionList.length > 0 ? await importSessions(deps, sessionList, id) : 0;
+    // The card, its sessions and its books land together or not at all: each write that failed
+    // gets its own line.
+    const failed: string[] = [];
+    const attempt = async (write: () => Promise<number>) => {
+      try {
+        return await write();
+      } catch (err) {
+        if (!(err instanceof ImportWriteError)) throw err;
+        failed.push(err.message);
+        return 0;
+      }
+    };
+    const sessionCount = sessionList.length > 0 ? await attempt(() => importSessions(deps, sessionList, id)) : 0;
     const bookCount =
-      normalized.lorebooks.length > 0 ? await importLorebooks(deps, normalized.lorebooks, id, warnings) : 0;
-    const graphLines = importGraphs(deps, normalized, id);
+      normalized.lorebooks.length > 0
+        ? await attempt(() => importLorebooks(deps, normalized.lorebooks, id, warnings))
+        : 0;
+    if (failed.length > 0) {
+      rollbackImport(deps, id);
+      return fail(['导入失败，已撤销本次导入：', ...failed].join('\n'));
+    }
+    const graphLines = importGraphs(deps, normalized, id, warnings);
 
     if (showSuccessToast) {
       const lines = [
@@ -340,7 +373,7 @@ export async function importCharacterFile(
     if (file.size > IMPORT_LIMITS.fileBytes) return fail('文件过大，请选择小于 100MB 的文件');
     const byContent = await isPngByContent(file);
     if (byContent || isPngByName(file)) {
-      if (file.size > IMPORT_LIMITS.pngBytes) return fail('PNG 角色卡过大（超过 3MB），请使用更小的图片');
+      if (file.size > IMPORT_LIMITS.pngBytes) return fail(PNG_TOO_LARGE);
       let value: unknown = null;
       try {
         value = await withTimeout(() => extractCharaFromPng(file), 15_000, 'PNG 元数据解析超时');
@@ -351,9 +384,7 @@ export async function importCharacterFile(
       if (isPresent(value)) {
         let avatar = '';
         try {
-          const url = await withTimeout(() => readFileAsDataUrl(file), 10_000, 'PNG 头像编码超时');
-          // The picture is a PNG whatever type the picker reported.
-          avatar = url.replace(/^data:[^,]*;base64,/, 'data:image/png;base64,');
+          avatar = await withTimeout(() => scaleCardPicture(file, deps.pictureSurface), 10_000, 'PNG 头像编码超时');
         } catch {
           avatar = '';
         }

@@ -114,10 +114,32 @@ describe('affinity', () => {
     expect(system(s)).toContain('当前好感度为 52/100');
     expect(system(session([...s.messages, msg('assistant', '继续')]))).toContain('当前好感度为 52/100');
     expect(set).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(kv.getItem(AFFINITY_SCORED_KEY) ?? '{}')).toEqual({ 'char-it': first.id });
+    expect(JSON.parse(kv.getItem(AFFINITY_SCORED_KEY) ?? '{}')).toEqual({ 'char-it': [first.id] });
     expect(system(session([...s.messages, msg('assistant', '嗯'), msg('user', '谢谢你')]))).toContain(
       '当前好感度为 53/100',
     );
+  });
+
+  it('send, regenerate and auto-continue in any order score the message once', () => {
+    const said = msg('user', '谢谢你，爱你');
+    const reply = msg('assistant', '嗯');
+    const sent = [msg('assistant', '你好'), said];
+    // An auto-continue asks with a user line of its own; a regeneration goes back to the user's message.
+    const continued = () => [...sent, reply, msg('user', '（继续）')];
+    const steps = [sent, sent, continued(), sent, continued(), sent];
+    expect(steps.map((messages) => /当前好感度为 (\d+)/.exec(system(session(messages)))?.[1])).toEqual(
+      Array(6).fill('52'),
+    );
+  });
+
+  it('keeps the last 200 scored ids per card and reads the one-id form', () => {
+    kv.setItem(AFFINITY_SCORED_KEY, JSON.stringify({ 'char-it': 'msg-old', other: ['x'] }));
+    expect(system(session([{ id: 'msg-old', role: 'user', content: '爱你', timestamp: 1 }]))).toContain('50/100');
+    for (let i = 0; i < 205; i++) system(session([msg('user', '你好')]));
+    const stored = JSON.parse(kv.getItem(AFFINITY_SCORED_KEY) ?? '{}') as Record<string, string[]>;
+    expect(stored['char-it']).toHaveLength(200);
+    expect(stored['char-it']).not.toContain('msg-old');
+    expect(stored.other).toEqual(['x']);
   });
 
   it.each<[string, CharacterCard, boolean]>([

@@ -15,10 +15,20 @@ import { commitAnchorProgress, loadCardGraphs } from '../cardGraphs';
 
 const TAG = '[chat]';
 
-function readScored(): Record<string, string> {
+/** How many scored user messages each card remembers: enough for any run of regenerations and continues. */
+export const SCORED_IDS_PER_CARD = 200;
+
+/** The scored message ids per card, oldest first; an older record kept one id per card. */
+function readScored(): Record<string, string[]> {
   try {
     const parsed: unknown = JSON.parse(persistentKv.getItem(AFFINITY_SCORED_KEY) ?? '{}');
-    return isRecord(parsed) ? (parsed as Record<string, string>) : {};
+    if (!isRecord(parsed)) return {};
+    const scored: Record<string, string[]> = {};
+    for (const [cardId, ids] of Object.entries(parsed)) {
+      if (typeof ids === 'string') scored[cardId] = [ids];
+      else if (Array.isArray(ids)) scored[cardId] = ids.filter((id): id is string => typeof id === 'string');
+    }
+    return scored;
   } catch {
     return {};
   }
@@ -26,7 +36,10 @@ function readScored(): Record<string, string> {
 
 function markScored(cardId: string, messageId: string) {
   try {
-    persistentKv.setItem(AFFINITY_SCORED_KEY, JSON.stringify({ ...readScored(), [cardId]: messageId }));
+    const scored = readScored();
+    const ids = [...(scored[cardId] ?? []).filter((id) => id !== messageId), messageId];
+    scored[cardId] = ids.slice(-SCORED_IDS_PER_CARD);
+    persistentKv.setItem(AFFINITY_SCORED_KEY, JSON.stringify(scored));
   } catch (err) {
     console.warn(TAG, 'affinity mark not saved:', err);
   }
@@ -41,8 +54,8 @@ function scoredAffinity(card: CharacterCard, messages: readonly ChatMessage[]): 
   let shown = value;
   let lastUser: ChatMessage | undefined;
   for (let i = messages.length - 1; i >= 0 && !lastUser; i--) if (messages[i]?.role === 'user') lastUser = messages[i];
-  // A regeneration or continuation sees the same user message again; it was scored already.
-  if (lastUser && !(lastUser.id && readScored()[card.id] === lastUser.id)) {
+  // A regeneration or continuation sees the same user message again, in any order: scored already.
+  if (lastUser && !(lastUser.id && readScored()[card.id]?.includes(lastUser.id))) {
     const delta = scoreAffinityDelta(lastUser.content);
     const next = delta === 0 ? value : applyAffinityDelta(value, delta);
     if (next !== value) {

@@ -10,9 +10,12 @@ import { createThrottledWriter } from './streamThrottle';
 import { INTERRUPTED_TEXT, errorMessageOf, errorReplyText } from './replyText';
 import type { TurnContext } from './turnEnv';
 import { chatAiContext } from './aiContext';
+import { chatStore } from '../../stores/chat';
 
 export const SEND_THROTTLE_MS = 80;
 export const ACTION_THROTTLE_MS = 200;
+/** A growing reply is saved at least this often, so a reload loses at most this much of it. */
+export const STREAM_SAVE_INTERVAL_MS = 2000;
 
 export type StreamOutcome =
   { kind: 'done'; text: string } | { kind: 'interrupted'; text: string } | { kind: 'error'; message: string };
@@ -33,13 +36,33 @@ export async function streamInto(ctx: TurnContext, t: StreamTarget): Promise<Str
   const { env, chat } = ctx;
   const view = env.view();
   const s = env.stores.settings();
+  let text = '';
+  let lastSave = ctx.clock.now();
+  const saveSoFar = () => {
+    lastSave = ctx.clock.now();
+    chat().saveStreamingText(t.sessionId, t.messageId, text);
+  };
   const writer = createThrottledWriter(
-    (text) => chat().updateMessage(t.sessionId, t.messageId, text, true),
+    (shownText) => {
+      if (ctx.clock.now() - lastSave >= STREAM_SAVE_INTERVAL_MS) saveSoFar();
+      chat().updateMessage(t.sessionId, t.messageId, shownText, true);
+    },
     t.throttleMs,
     ctx.clock,
   );
+  // A page that goes away mid-reply writes what came so far (the phone may never come back).
+  const onLeave = (e: Event) => {
+    if ((e.type === 'visibilitychange' && document.visibilityState !== 'hidden') || !text) return;
+    saveSoFar();
+    chat().updateMessage(t.sessionId, t.messageId, text, true);
+    void chatStore.flush();
+  };
+  const hasDocument = typeof document !== 'undefined';
+  if (hasDocument) {
+    window.addEventListener('pagehide', onLeave);
+    document.addEventListener('visibilitychange', onLeave);
+  }
   const quirks = t.typingQuirks ? createTypingQuirkState() : null;
-  let text = '';
   let shown = '';
   try {
     const others = view.isGroupChat ? view.groupMembers.filter((m) => m.id !== t.card.id) : [];
@@ -74,6 +97,12 @@ export async function streamInto(ctx: TurnContext, t: StreamTarget): Promise<Str
     // Only this operation's own abort counts as an interruption, whatever an error text says.
     if (t.op.signal.aborted) return { kind: 'interrupted', text };
     return { kind: 'error', message: errorMessageOf(err) };
+  } finally {
+    if (hasDocument) {
+      window.removeEventListener('pagehide', onLeave);
+      document.removeEventListener('visibilitychange', onLeave);
+    }
+    chat().endStreaming(t.sessionId, t.messageId);
   }
 }
 

@@ -54,6 +54,8 @@ describe('saveTrigger refuses', () => {
     ['a blank pattern', form({ pattern: ' ' }), '请填写触发器名称和正则匹配模式'],
     ['an unclosed group', form({ pattern: '(abc' }), '正则表达式格式错误'],
     ['201 characters', form({ pattern: 'a'.repeat(201) }), '正则表达式过长（最多 200 个字符）'],
+    ['a look-behind', form({ pattern: '(?<=x)y' }), '正则表达式包含不支持的语法：(?<='],
+    ['a back-reference', form({ pattern: '(a)\\1' }), '正则表达式包含不支持的语法：\\1'],
   ])('%s', (_name, f, message) => {
     expect(saveTrigger(f, null)).toBe(false);
     expect(toasts()).toEqual([`error:${message}`]);

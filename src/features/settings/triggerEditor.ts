@@ -1,7 +1,7 @@
 // The trigger editor's use cases: checking and storing a trigger from the editor's form, and what
 // the list shows. Patterns are outside text: bounded in length and compiled inside try/catch.
 import type { EventTrigger } from '../../model/settings';
-import { compileTriggerPattern, TRIGGER_PATTERN_MAX } from '../../services/prompt/triggerPattern';
+import { checkTriggerPattern, TRIGGER_PATTERN_MAX } from '../../services/prompt/triggerPattern';
 import { useSettingsStore } from '../../stores/settings';
 import { showToast } from '../notices';
 import { bindingOf } from './cardBinding';
@@ -20,6 +20,7 @@ export const DEFAULT_TRIGGER_FORM: TriggerForm = {
 export const TRIGGER_BLANK = '请填写触发器名称和正则匹配模式';
 export const TRIGGER_INVALID = '正则表达式格式错误';
 export const TRIGGER_TOO_LONG = `正则表达式过长（最多 ${TRIGGER_PATTERN_MAX} 个字符）`;
+export const triggerUnsupported = (part: string) => `正则表达式包含不支持的语法：${part}`;
 
 export type TriggerCheck = { ok: true; trigger: EventTrigger } | { ok: false; message: string };
 
@@ -34,7 +35,9 @@ export function buildTrigger(
   const pattern = (form.pattern ?? '').trim();
   if (!name || !pattern) return { ok: false, message: TRIGGER_BLANK };
   if (pattern.length > TRIGGER_PATTERN_MAX) return { ok: false, message: TRIGGER_TOO_LONG };
-  if (!compileTriggerPattern(pattern)) return { ok: false, message: TRIGGER_INVALID };
+  const check = checkTriggerPattern(pattern);
+  if (!check.ok)
+    return { ok: false, message: check.problem === 'unsupported' ? triggerUnsupported(check.part) : TRIGGER_INVALID };
   const stored = editingId ? triggers.find((t) => t.id === editingId) : undefined;
   return {
     ok: true,

@@ -281,6 +281,7 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
             showReplyTime: features.showReplyTime,
             showReplyTokens: data.settings.showReplyTokens === true,
             renderLimit: scroll.renderLimit,
+            newestRows: scroll.stagedRows,
             setRenderLimit: scroll.setRenderLimit,
             aiLineLength: theme.aiLineLength,
             userLineLength: theme.userLineLength,

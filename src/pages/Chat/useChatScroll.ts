@@ -1,10 +1,26 @@
 // The message list's scrolling: a new session opens at its end with a fresh window of rows, a
 // running reply keeps its first line in view, and the list follows new messages unless the user
-// scrolled up to read.
+// scrolled up to read. A new session's window is drawn in stages: first the newest rows that fill
+// the view, then the older ones in idle time, a few at a time, each stage keeping the view in place.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { MESSAGE_PAGE_SIZE } from '../../components/chat/messageView';
 
 const SCROLLED_UP_PX = 100;
+/** Rows drawn with a new session's first paint (more at once when they do not fill the view). */
+export const FIRST_STAGE_ROWS = 4;
+/** Rows added by each idle-time stage after that. */
+export const IDLE_STAGE_ROWS = 6;
+
+type IdleHandle = { cancel(): void };
+
+function whenIdle(run: () => void): IdleHandle {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 500 });
+    return { cancel: () => cancelIdleCallback(id) };
+  }
+  const id = setTimeout(run, 16);
+  return { cancel: () => clearTimeout(id) };
+}
 
 export interface ChatScrollRefs {
   scrollRef: RefObject<HTMLDivElement | null>;
@@ -13,6 +29,8 @@ export interface ChatScrollRefs {
 
 export interface ChatScroll extends ChatScrollRefs {
   renderLimit: number;
+  /** How many of the window's newest rows are drawn so far; undefined once all of them are. */
+  stagedRows: number | undefined;
   setRenderLimit(n: number): void;
   onScroll(): void;
   scrollToBottom(behavior?: ScrollBehavior): void;
@@ -30,6 +48,7 @@ export function useChatScroll(
   const [isUserScrolledUp, setIsUserScrolledUp] = useState(false);
   const sessionChange = useRef(onSessionChange);
   sessionChange.current = onSessionChange;
+  const stagedRows = useStagedRows(scrollRef, sessionId, messageCount);
 
   const scrollToBottom = useCallback(
     (behavior: ScrollBehavior = 'smooth') => endRef.current?.scrollIntoView?.({ behavior, block: 'end' }),
@@ -70,9 +89,16 @@ export function useChatScroll(
     return () => cancelAnimationFrame(f);
   }, [isStreaming, scrollToBottom, scrollRef]);
 
+  // A new session is put at its end by the jump above; a smooth scroll there as well would only
+  // force a layout of the whole list in this effect.
+  const followedSession = useRef<string | null>(null);
   useEffect(() => {
+    if (followedSession.current !== sessionId) {
+      followedSession.current = sessionId;
+      return;
+    }
     if (!isStreaming && !isUserScrolledUp) scrollToBottom();
-  }, [isStreaming, messageCount, isUserScrolledUp, scrollToBottom]);
+  }, [sessionId, isStreaming, messageCount, isUserScrolledUp, scrollToBottom]);
 
   const scrollFrame = useRef(0);
   const scrolledUpRef = useRef(false);
@@ -92,5 +118,42 @@ export function useChatScroll(
   useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
 
   const setRenderLimit = useCallback((n: number) => setRenderLimitState(n), []);
-  return { scrollRef, endRef, renderLimit, setRenderLimit, onScroll, scrollToBottom };
+  return { scrollRef, endRef, renderLimit, stagedRows, setRenderLimit, onScroll, scrollToBottom };
+}
+
+/** The staged drawing of a new session's window; see the head of this file. */
+function useStagedRows(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  sessionId: string,
+  messageCount: number,
+): number | undefined {
+  const [stage, setStage] = useState({ sessionId, rows: FIRST_STAGE_ROWS });
+  // A new session starts again from its first stage within the same render.
+  const rows = stage.sessionId === sessionId ? stage.rows : FIRST_STAGE_ROWS;
+  if (stage.sessionId !== sessionId) setStage({ sessionId, rows });
+  const done = rows >= Math.min(messageCount, MESSAGE_PAGE_SIZE);
+  const keepFromBottom = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const keep = keepFromBottom.current;
+    keepFromBottom.current = null;
+    // Rows added above keep what is in view where it was.
+    if (keep !== null) el.scrollTop = el.scrollHeight - keep;
+    // Short rows that leave the view unfilled get company before the first paint.
+    else if (!done && el.scrollHeight <= el.clientHeight) setStage({ sessionId, rows: rows + IDLE_STAGE_ROWS });
+  }, [scrollRef, sessionId, rows, done]);
+
+  useEffect(() => {
+    if (done) return;
+    const idle = whenIdle(() => {
+      const el = scrollRef.current;
+      keepFromBottom.current = el ? el.scrollHeight - el.scrollTop : null;
+      setStage({ sessionId, rows: rows + IDLE_STAGE_ROWS });
+    });
+    return () => idle.cancel();
+  }, [scrollRef, sessionId, rows, done]);
+
+  return done ? undefined : rows;
 }

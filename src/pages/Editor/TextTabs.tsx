@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { CharacterCard } from '../../model/character';
 import { EditorFieldRow } from './EditorFieldRow';
+import { PosterPanel } from './PosterPanel';
 
 interface TabProps {
   form: CharacterCard;
@@ -48,6 +49,7 @@ export function DescriptionTab({ form, onChange }: TabProps) {
           </EditorFieldRow>
         );
       })}
+      <PosterPanel form={form} />
     </div>
   );
 }

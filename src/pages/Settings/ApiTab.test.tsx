@@ -245,6 +245,66 @@ describe('provider select', () => {
   });
 });
 
+describe('keys stay with their site', () => {
+  const url = () => screen.getByLabelText('API 地址');
+  const key = () => screen.getByLabelText('API 密钥');
+  const NOTICE = 'API 地址已更换到其他站点，请重新填写 API 密钥';
+
+  it.each<[string, string, boolean]>([
+    ['another path on the same site', 'https://dashscope.aliyuncs.com/v2', true],
+    ['another host', 'https://api.other.example/v1', false],
+    ['http instead of https', 'http://dashscope.aliyuncs.com/compatible-mode/v1', false],
+    ['another port', 'https://dashscope.aliyuncs.com:8443/compatible-mode/v1', false],
+    ['an emptied field', '', false],
+  ])('%s: key kept %s', async (_name, typed, kept) => {
+    await openApi();
+    fireEvent.change(url(), { target: { value: typed } });
+    expect(h.updates).toEqual([kept ? { baseUrl: typed } : { baseUrl: typed, apiKey: '' }]);
+    expect(key()).toHaveValue(kept ? KEY : '');
+    expect(screen.queryByText(NOTICE) !== null).toBe(!kept);
+  });
+
+  it('typed character by character, the key goes once, and the test then sends none', async () => {
+    ai.testApiConnection.mockResolvedValue({ success: false, message: '失败' });
+    await openApi();
+    const next = 'https://api.other.example/v1';
+    for (let i = 0; i <= next.length; i++) fireEvent.change(url(), { target: { value: next.slice(0, i) } });
+    expect(storedSettings()).toMatchObject({ baseUrl: next, apiKey: '' });
+    expect(screen.getByTestId('settings-key-notice')).toHaveTextContent(NOTICE);
+    fireEvent.click(screen.getByRole('button', { name: '测试连接' }));
+    await flush();
+    expect(ai.testApiConnection).toHaveBeenCalledWith(expect.objectContaining({ baseUrl: next, apiKey: '' }));
+    // A new key ends the notice.
+    fireEvent.change(key(), { target: { value: 'sk-new' } });
+    expect(screen.queryByTestId('settings-key-notice')).toBeNull();
+  });
+
+  it('a preset on another site empties the key with the same notice', async () => {
+    await openApi();
+    fireEvent.change(screen.getByLabelText('API 提供商'), { target: { value: 'openai' } });
+    expect(screen.getByTestId('settings-key-notice')).toHaveTextContent(NOTICE);
+  });
+
+  it.each<[string, boolean]>([
+    ['http://example.com/v1', true],
+    ['http://8.8.8.8/v1', true],
+    ['http://172.32.0.1/v1', true],
+    ['http://127.0.0.1:8080/v1', false],
+    ['http://localhost:11434/v1', false],
+    ['http://192.168.1.20:8000/v1', false],
+    ['http://10.0.0.5/v1', false],
+    ['http://172.16.3.4/v1', false],
+    ['http://[::1]:8080/v1', false],
+    ['https://example.com/v1', false],
+    ['not an address', false],
+  ])('%s: http warning %s, and saving still works', async (typed, warned) => {
+    await openApi();
+    fireEvent.change(url(), { target: { value: typed } });
+    expect(screen.queryByText('该地址未加密（http），API 密钥会以明文传输') !== null).toBe(warned);
+    expect(storedSettings().baseUrl).toBe(typed);
+  });
+});
+
 describe('model list', () => {
   it('needs a base URL', async () => {
     await openApi({ ...CUSTOM, baseUrl: '   ' });

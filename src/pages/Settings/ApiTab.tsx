@@ -6,12 +6,18 @@ import { fetchModels, LLM_PROVIDERS, testApiConnection } from '../../services/ai
 import { checkBuiltinApiAllowed } from '../../services/update';
 import { BUILTIN_MODELS, DEFAULT_BUILTIN_MODEL_ID, type BuiltinModel } from '../../services/pricing';
 import { useSettingsStore } from '../../stores/settings';
+import type { ApiSettings } from '../../model/settings';
 import {
+  baseUrlChange,
+  isPlainHttpRemote,
+  KEY_EMPTIED_NOTICE,
+  keyEmptiedBy,
   lockedParameterDefaults,
   maskKeyIn,
   parseStopSequences,
   peakDetailText,
   pickFields,
+  PLAIN_HTTP_WARNING,
   PROVIDER_OPTIONS,
   providerChange,
   SAVE_ALL_FIELDS,
@@ -36,6 +42,7 @@ export default function ApiTab() {
   const [pulling, setPulling] = usePageState('api.pulling', false);
   const [advancedOpen, setAdvancedOpen] = usePageState('api.advancedOpen', false);
   const [saved, setSaved] = usePageState('api.saved', false);
+  const [keyNotice, setKeyNotice] = usePageState('api.keyNotice', false);
   const ids = useId();
 
   const draft = page.settingsDraft;
@@ -91,6 +98,26 @@ export default function ApiTab() {
     const change = providerChange(current, key);
     page.patchSettingsDraft(change);
     store().updateSettings(change);
+    noticeEmptiedKey(current, change);
+  };
+
+  // The key belongs to the site it was typed for: another origin, by hand or by preset, empties it.
+  const noticeEmptiedKey = (before: ApiSettings, change: Partial<ApiSettings>) => {
+    if (keyEmptiedBy(before, change)) setKeyNotice(true);
+  };
+
+  const changeBaseUrl = (baseUrl: string) => {
+    const current = page.getSettingsDraft();
+    if (!current) return;
+    const change = baseUrlChange(current, baseUrl);
+    page.patchSettingsDraft(change);
+    store().updateSettings(change);
+    noticeEmptiedKey(current, change);
+  };
+
+  const changeApiKey = (apiKey: string) => {
+    page.updateSettingField('apiKey', apiKey);
+    if (apiKey.trim()) setKeyNotice(false);
   };
 
   const saveAllApiSettings = () => {
@@ -234,8 +261,13 @@ export default function ApiTab() {
               spellCheck={false}
               placeholder="https://api.example.com/v1"
               value={draft.baseUrl ?? ''}
-              onChange={(e) => page.updateSettingField('baseUrl', e.target.value)}
+              onChange={(e) => changeBaseUrl(e.target.value)}
             />
+            {isPlainHttpRemote(draft.baseUrl) ? (
+              <p className="settings-warning settings-field-note" role="note" data-testid="settings-http-warning">
+                {PLAIN_HTTP_WARNING}
+              </p>
+            ) : null}
           </LabeledField>
           <LabeledField label="API 密钥" htmlFor={`${ids}-key`}>
             <input
@@ -246,8 +278,13 @@ export default function ApiTab() {
               spellCheck={false}
               placeholder="sk-xxxxxxxxxxxxxxxx"
               value={draft.apiKey ?? ''}
-              onChange={(e) => page.updateSettingField('apiKey', e.target.value)}
+              onChange={(e) => changeApiKey(e.target.value)}
             />
+            {keyNotice ? (
+              <p className="settings-warning settings-field-note" role="status" data-testid="settings-key-notice">
+                {KEY_EMPTIED_NOTICE}
+              </p>
+            ) : null}
           </LabeledField>
           <LabeledField label="模型" htmlFor={`${ids}-model`}>
             <input

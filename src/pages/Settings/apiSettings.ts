@@ -115,6 +115,44 @@ export function providerChange(draft: ApiSettings, key: string): Partial<ApiSett
   return change;
 }
 
+/** A base URL typed by hand: the key stays only while the address stays on its site. */
+export function baseUrlChange(draft: ApiSettings, baseUrl: string): Partial<ApiSettings> {
+  const change: Partial<ApiSettings> = { baseUrl };
+  if (originOf(baseUrl) !== originOf(draft.baseUrl)) change.apiKey = '';
+  return change;
+}
+
+/** Whether a change took a key the user had filled in. */
+export const keyEmptiedBy = (draft: ApiSettings, change: Partial<ApiSettings>): boolean =>
+  change.apiKey === '' && (draft.apiKey ?? '').trim() !== '';
+
+export const KEY_EMPTIED_NOTICE = 'API 地址已更换到其他站点，请重新填写 API 密钥';
+export const PLAIN_HTTP_WARNING = '该地址未加密（http），API 密钥会以明文传输';
+
+/** This machine or a private network: plain http stays off the open internet there. */
+function isLocalHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (h === 'localhost' || h.endsWith('.localhost') || h === '::1') return true;
+  if (/^f[cd][0-9a-f]{2}:/.test(h) || h.startsWith('fe80:')) return true;
+  const ip = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
+  if (!ip) return false;
+  const [a, b] = [Number(ip[1]), Number(ip[2])];
+  return (
+    a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254)
+  );
+}
+
+/** A base URL that would carry the key unencrypted over the open internet. */
+export function isPlainHttpRemote(baseUrl: string | undefined): boolean {
+  let url: URL;
+  try {
+    url = new URL((baseUrl ?? '').trim());
+  } catch {
+    return false;
+  }
+  return url.protocol === 'http:' && !isLocalHost(url.hostname);
+}
+
 // Keys are masked the same way wherever a text may quote a server's answer.
 export { maskApiKey, redactKey as maskKeyIn } from '../../services/ai/errors';
 

@@ -151,7 +151,7 @@ const has = (k: string, words: readonly string[]) => words.some((w) => k.include
 
 /** The message to show for a failed request, from its status and body. */
 export function mapApiError(httpStatus: number, bodyText: string): string {
-  const body = readErrorBody(bodyText ?? '');
+  const body = readErrorBody(maskKeyShapes(bodyText ?? ''));
   const { type, code, message } = body;
   // An error inside a 200 (or a stream) that names its own status reads as that status.
   const status = httpStatus < 400 && body.status ? body.status : httpStatus;

@@ -303,7 +303,7 @@ describe.each([
   });
 
   it.each(ENTRY_POINTS)('%s: a key echoed past the cut shows only masked', async (_name, run) => {
-    const message = await run(settings('echo-auth:400', { apiKey: KEY }));
+    const message = await run(settings('echo-auth:400', { apiKey: KEY, disableStreamFallback: true }));
     expect(message).toMatch(QUOTED);
     expect(message).not.toMatch(/SECRET|sk-live/);
   });

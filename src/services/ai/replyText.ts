@@ -217,7 +217,7 @@ export class CompletionStreamParser {
     if (!present(piece)) piece = event.text;
     if (!present(piece)) piece = event.response;
     if (typeof piece === 'string' && piece) this.emit(piece, out);
-    else if (!present(piece) && carriesError(event)) throw apiFailure(200, payload);
+    else if (!present(piece) && carriesError(event)) throw apiFailure(200, this.mask(payload));
   }
 }
 

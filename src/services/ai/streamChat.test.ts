@@ -142,6 +142,28 @@ describe('buildChatRequest', () => {
     ]);
   });
 
+  it('sends a sticker as its description and never an empty user message', () => {
+    const sticker = 'data:image/png;base64,ST';
+    const s = session([
+      msg('user', '', { sticker, stickerEmotionTag: '开心' }),
+      msg('assistant', '哈哈'),
+      msg('user', ''),
+      msg('user', '  '),
+      msg('user', '', { sticker }),
+      msg('assistant', '', { sticker, stickerEmotionTag: '害羞' }),
+      msg('user', '你好', { sticker, stickerEmotionTag: '开心' }),
+    ]);
+    const wire = build(s).body.messages.slice(1);
+    expect(wire).toEqual([
+      { role: 'user', content: '[表情：开心]' },
+      { role: 'assistant', content: '哈哈' },
+      { role: 'user', content: '[表情：表情包]' },
+      { role: 'assistant', content: '[表情：害羞]' },
+      { role: 'user', content: '你好' },
+    ]);
+    expect(JSON.stringify(build(s).body)).not.toContain('{"role":"user","content":""}');
+  });
+
   it("expands macros in history on the prompt side's own copy of the variables", () => {
     const variables = [{ key: 'hp', value: '3' }];
     const s = session([msg('system', '{{user}} 系统'), msg('user', '{{user}} HP {{incvar:hp}}')]);

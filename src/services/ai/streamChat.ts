@@ -77,11 +77,16 @@ export interface ChatRequest {
   onReplied?: ChatRequestContext['onReplied'];
 }
 
-function toWire(message: ChatMessage, macros: MacroContext): ChatCompletionMessage {
+/** How a sticker stands in the history: its picture means nothing to a text model. */
+export const stickerDescription = (tag: string | undefined) => `[表情：${tag?.trim() || '表情包'}]`;
+
+/** A message as the provider gets it; null for a user message with nothing in it, which some refuse. */
+function toWire(message: ChatMessage, macros: MacroContext): ChatCompletionMessage | null {
   const content = typeof message.content === 'string' ? message.content : '';
   if (message.role === 'system') return { role: 'system', content };
-  const text = expandPromptMacros(content, macros);
-  if (!message.image) return { role: message.role, content: text };
+  let text = expandPromptMacros(content, macros);
+  if (!text.trim() && message.sticker) text = stickerDescription(message.stickerEmotionTag);
+  if (!message.image) return message.role === 'user' && !text.trim() ? null : { role: message.role, content: text };
   const image = { type: 'image_url' as const, image_url: { url: message.image } };
   return { role: message.role, content: text ? [{ type: 'text', text }, image] : [image] };
 }
@@ -150,7 +155,10 @@ export function buildChatRequest(input: ChatRequestInput): ChatRequest {
   }
   kept.reverse();
   const wire: ChatCompletionMessage[] = [{ role: 'system', content: block ? `${system}\n\n${block}` : system }];
-  for (const message of kept) wire.push(toWire(message, macros));
+  for (const message of kept) {
+    const sent = toWire(message, macros);
+    if (sent) wire.push(sent);
+  }
 
   const stream = canStream() && settings.streamMode !== 'direct';
   return {

@@ -25,46 +25,62 @@ const RULE = '='.repeat(40);
 const THIN_RULE = '─'.repeat(40);
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
+// The local hour of the last moment written: messages of one chat mostly share it, and working out
+// a local date is the costly part.
+let hourStart = NaN;
+let hourPrefix = '';
+let minutesSeconds: string[] | null = null;
+/** "00:00" … "59:59", made once. */
+const minSec = () =>
+  (minutesSeconds ??= Array.from({ length: 3600 }, (_, n) => `${pad2(Math.floor(n / 60))}:${pad2(n % 60)}`));
+
 /**
  * A moment in local time as zh-CN writes it by default ("2025/5/3 09:05:07"). Written by hand:
  * a long chat calls this once a message, and the locale machinery is many times slower.
  */
 export function zhDateTime(ms: unknown): string {
-  const d = new Date(typeof ms === 'number' ? ms : NaN);
-  if (Number.isNaN(d.getTime())) return 'Invalid Date';
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) return 'Invalid Date';
+  const t = Math.floor(ms);
+  const into = t - hourStart;
+  if (!(into >= 0 && into < 3_600_000)) {
+    const d = new Date(t);
+    if (Number.isNaN(d.getTime())) return 'Invalid Date';
+    hourStart = t - (d.getMinutes() * 60_000 + d.getSeconds() * 1000 + d.getMilliseconds());
+    hourPrefix = `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${pad2(d.getHours())}:`;
+    return zhDateTime(t);
+  }
+  return hourPrefix + minSec()[Math.floor(into / 1000)];
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function writeChatText({ cardName, sessions, exportedAt }: ChatTextExport): string {
-  const lines: string[] = [
-    RULE,
-    '  Ormivale 聊天记录导出',
-    `  导出时间：${zhDateTime(exportedAt)}`,
-    `  导出范围：${cardName}`,
-    `  会话总数：${sessions.length}`,
-    RULE,
-    '',
+  // Pieces joined once at the end; every line carries its own line feed. The heads "[i] 我 (" are
+  // made once per index and speaker, since every session numbers from 1 again.
+  const out: string[] = [
+    `${RULE}\n  Ormivale 聊天记录导出\n  导出时间：${zhDateTime(exportedAt)}\n  导出范围：${cardName}\n`,
+    `  会话总数：${sessions.length}\n${RULE}\n\n`,
   ];
+  const userHeads: string[] = [];
+  const cardHeads: string[] = [];
   sessions.forEach((session, k) => {
     const messages = session.messages ?? [];
-    lines.push(
-      THIN_RULE,
-      `【会话 ${k + 1}】${text(session.name)}`,
-      `  角色：${cardName}`,
-      `  创建：${zhDateTime(session.createdAt)}`,
-      `  更新：${zhDateTime(session.updatedAt)}`,
-      `  消息数：${messages.length}`,
+    out.push(
+      `${THIN_RULE}\n【会话 ${k + 1}】${text(session.name)}\n  角色：${cardName}\n`,
+      `  创建：${zhDateTime(session.createdAt)}\n  更新：${zhDateTime(session.updatedAt)}\n  消息数：${messages.length}\n`,
     );
     const note = text(session.authorNote);
-    if (note) lines.push(`  作者备注：${note}`);
-    lines.push(THIN_RULE, '');
-    messages.forEach((m, i) => {
-      const speaker = m.role === 'user' ? '我' : cardName;
-      lines.push(`[${i + 1}] ${speaker} (${zhDateTime(m.timestamp)})`, text(m.content), '');
-    });
-    lines.push('');
+    if (note) out.push(`  作者备注：${note}\n`);
+    out.push(`${THIN_RULE}\n\n`);
+    for (let i = 0; i < messages.length; i++) {
+      const m = messages[i];
+      const heads = m.role === 'user' ? userHeads : cardHeads;
+      const head = (heads[i] ??= `[${i + 1}] ${m.role === 'user' ? '我' : cardName} (`);
+      out.push(`${head}${zhDateTime(m.timestamp)})\n${text(m.content)}\n\n`);
+    }
+    out.push('\n');
   });
-  return lines.join('\n');
+  // The text ends after the last block's closing empty line, without a final line feed of its own.
+  const whole = out.join('');
+  return whole.endsWith('\n') ? whole.slice(0, -1) : whole;
 }

@@ -4,12 +4,7 @@ import type { ApiSettings } from '../../model/settings';
 import { COIN_COST_CREATE_CARD } from '../pricing';
 import { coerceList, coerceRecord, coerceTextList } from '../../model/coerce';
 import { parseModelJson } from '../../formats/modelJson';
-import {
-  buildCardGeneratorPrompt,
-  CARD_GENERATOR_TYPES,
-  coerceGeneratedCard,
-  type CardGeneratorTypeKey,
-} from '../prompt/cardGenerator';
+import { CARD_GENERATOR_TYPES, type CardGeneratorTypeKey } from '../prompt/cardGeneratorTypes';
 import type { simpleStream } from '../ai/simpleStream';
 
 export const GENERATOR_REMARK = 'AI 创建角色';
@@ -54,10 +49,12 @@ export interface GeneratorRequest {
   onGenerating?(generating: boolean): void;
 }
 
+type GeneratorPrompts = typeof import('../prompt/cardGenerator');
+
 class ReplyFormatError extends Error {}
 
 /** The reply's JSON object as card fields; throws the parser's message when the object does not parse. */
-function readGeneratedCard(text: string, type: CardGeneratorTypeKey) {
+function readGeneratedCard(text: string, type: CardGeneratorTypeKey, prompts: GeneratorPrompts) {
   const open = text.indexOf('{');
   if (open < 0 || text.lastIndexOf('}') < open) throw new ReplyFormatError(BAD_FORMAT_MESSAGE);
   const value = parseModelJson(text);
@@ -66,7 +63,7 @@ function readGeneratedCard(text: string, type: CardGeneratorTypeKey) {
     JSON.parse(text.slice(open, text.lastIndexOf('}') + 1));
     throw new ReplyFormatError(BAD_FORMAT_MESSAGE);
   }
-  const fields = coerceGeneratedCard(value, type);
+  const fields = prompts.coerceGeneratedCard(value, type);
   if (!fields) throw new ReplyFormatError(BAD_FORMAT_MESSAGE);
   const record =
     coerceRecord(value) ??
@@ -128,12 +125,13 @@ export async function generateCardFromIdea(
     request.onGenerating?.(true);
     const row = CARD_GENERATOR_TYPES[type];
     try {
-      const { systemPrompt, userPrompt } = buildCardGeneratorPrompt(type, idea);
+      // The prompts and the AI client come with the first run, so start-up carries neither.
+      const prompts = await import('../prompt/cardGenerator');
+      const { systemPrompt, userPrompt } = prompts.buildCardGeneratorPrompt(type, idea);
       const temperature =
         typeof settings.temperature === 'number' && Number.isFinite(settings.temperature)
           ? settings.temperature
           : DEFAULT_TEMPERATURE;
-      // The AI client is loaded with the first run, so start-up does not carry it.
       const stream = deps.stream ?? (await import('../ai/simpleStream')).simpleStream;
       let text = '';
       for await (const piece of stream(
@@ -142,7 +140,7 @@ export async function generateCardFromIdea(
         userPrompt,
       ))
         text += piece;
-      const fields = readGeneratedCard(text.trim(), type);
+      const fields = readGeneratedCard(text.trim(), type, prompts);
       const now = (deps.now ?? Date.now)();
       const card: CharacterCard = {
         id: `char-${now}`,

@@ -11,9 +11,10 @@ export function groupCreatorRefusal(cards: readonly Pick<CharacterCard, 'cardTyp
 
 export const HATCH_REFUSAL = '孵化屋至少需要 1 张角色/世界观/模拟器卡（支持双卡或单卡+用户角色融合）';
 
-/** hatchHouseRefusal(cards) → the toast text when no character, world or simulator card exists. */
+/** hatchHouseRefusal(cards) → the toast text when no character, world or simulator card exists (untyped counts as character). */
 export function hatchHouseRefusal(cards: readonly Pick<CharacterCard, 'cardType'>[]): string | null {
-  return cards.some((c) => typeof c.cardType === 'string' && HATCHABLE.has(c.cardType)) ? null : HATCH_REFUSAL;
+  // A card without a type counts as "character", so a fresh install (only the default card) opens it.
+  return cards.some((c) => HATCHABLE.has(c.cardType ?? 'character')) ? null : HATCH_REFUSAL;
 }
 
 export const PROFILE_VIEW_KEYS = ['qx_profile_tab', 'qx_profile_diverse_view', 'qx_profile_stickers_view'] as const;

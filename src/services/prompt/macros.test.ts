@@ -11,6 +11,7 @@ import {
   type MacroContext,
 } from './macros';
 import { makeCard, makePersona } from './prompt.testkit';
+import { HOSTILE_TEXTS, doublingRatio } from '../text/hostileSamples.testkit';
 
 const vars = (list: Record<string, string> = {}): SessionVariable[] =>
   Object.entries(list).map(([key, value]) => ({ key, value }));
@@ -132,5 +133,32 @@ describe('name macros', () => {
     expandPromptMacros('{{incvar:hp}}', ctx(copy));
     expect(list[0].value).toBe('3');
     expect(copy[0].value).toBe('4');
+  });
+});
+
+describe('hostile text', () => {
+  const engines: Array<[string, (text: string) => unknown]> = [
+    ['expandPromptMacros', (text) => expandPromptMacros(text, ctx(vars()))],
+    ['applyVariableMacros', (text) => applyVariableMacros(text, vars())],
+  ];
+  const cases = HOSTILE_TEXTS.map((c) => [c.name, c] as const);
+
+  describe.each(engines)('%s runs in linear time', (_engine, run) => {
+    it.each(cases)('%s', (_name, c) => {
+      expect(doublingRatio(run, c.make, c.unitSize)).toBeLessThan(2.5);
+    });
+  });
+
+  it('unclosed macros stay as written, a closed one after them still expands', () => {
+    const text = '{{setvar:a:'.repeat(3) + '\n{{setvar:hp:9}}{{random:甲}}';
+    const variables = vars();
+    expect(applyVariableMacros(text, variables)).toBe('{{setvar:a:'.repeat(3) + '\n甲');
+    expect(variables).toEqual([{ key: 'hp', value: '9' }]);
+  });
+
+  it('a value runs to the first closing braces and never over a line break', () => {
+    const variables = vars();
+    expect(applyVariableMacros('{{setvar:a:x}}}y {{setvar:b:1\n}}', variables)).toBe('}y {{setvar:b:1\n}}');
+    expect(variables).toEqual([{ key: 'a', value: 'x' }]);
   });
 });

@@ -30,11 +30,7 @@ const MAX_DICE = 100;
  * and the next line break are looked up once and reused until passed, so unclosed macros cost no
  * rescans of the line.
  */
-function replaceToClose(
-  text: string,
-  head: RegExp,
-  replace: (groups: string[], body: string) => string,
-): string {
+function replaceToClose(text: string, head: RegExp, replace: (groups: string[], body: string) => string): string {
   let out = '';
   let last = 0;
   let close = -2;

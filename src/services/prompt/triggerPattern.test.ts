@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compileTriggerPattern, matchTriggerPattern } from './triggerPattern';
+import { HOSTILE_PATTERNS, doublingRatio } from '../text/hostileSamples.testkit';
+import { checkTriggerPattern, compileTriggerPattern, matchTriggerPattern } from './triggerPattern';
 
 describe('trigger patterns', () => {
   it.each([
@@ -19,5 +20,45 @@ describe('trigger patterns', () => {
     const sticky = compileTriggerPattern('a', 'gy')!;
     expect(matchTriggerPattern(sticky, 'ba')).not.toBeNull();
     expect(matchTriggerPattern(sticky, 'ba')).not.toBeNull();
+  });
+
+  it.each(HOSTILE_PATTERNS.map((p) => [p.pattern, p] as const))(
+    '%s runs in linear time, under 50 ms on 20,000 characters',
+    (_name, p) => {
+      const re = compileTriggerPattern(p.pattern, 'i')!;
+      expect(matchTriggerPattern(re, p.text(29))).toBeNull();
+      const start = performance.now();
+      matchTriggerPattern(re, p.text(20000));
+      expect(performance.now() - start).toBeLessThan(50);
+      expect(doublingRatio((text) => matchTriggerPattern(re, text), p.text, 5000)).toBeLessThan(2.5);
+    },
+  );
+
+  it.each([
+    ['look-behind', '(?<=x)y', '(?<='],
+    ['negative look-behind', '(?<!x)y', '(?<!'],
+    ['look-ahead', 'a(?=b)', '(?='],
+    ['negative look-ahead', 'a(?!b)', '(?!'],
+    ['back-reference', '(a)\\1', '\\1'],
+    ['named back-reference', '(?<n>a)\\k<n>', '\\k<n>'],
+  ])('%s is refused, naming the part', (_name, pattern, part) => {
+    expect(checkTriggerPattern(pattern)).toEqual({ ok: false, problem: 'unsupported', part });
+    expect(compileTriggerPattern(pattern)).toBeUndefined();
+  });
+
+  it.each([
+    ['escaped bracket before a group', '\\((?=x)', false],
+    ['inside a class', '[(?=]x', true],
+    ['named group', '(?<n>好)感', true],
+    ['unicode escape', '\\u597d感', true],
+  ])('%s: accepted %s', (_name, pattern, ok) => {
+    expect(checkTriggerPattern(pattern).ok).toBe(ok);
+  });
+
+  it("keeps the browser's reading of groups and flags", () => {
+    expect(matchTriggerPattern(compileTriggerPattern('(?<n>好)(感)')!, '好感')).toEqual(['好感', '好', '感']);
+    expect(matchTriggerPattern(compileTriggerPattern('ALICE', 'i')!, 'alice')).not.toBeNull();
+    expect(matchTriggerPattern(compileTriggerPattern('^b'), 'a\nb')).toBeNull();
+    expect(matchTriggerPattern(compileTriggerPattern('^b', 'm')!, 'a\nb')).not.toBeNull();
   });
 });

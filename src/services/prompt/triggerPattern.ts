@@ -1,28 +1,101 @@
 // Regular expressions that users type into event triggers. A pattern is outside input: it may be
-// invalid or catastrophically slow, so it is bounded before it ever runs.
+// invalid or catastrophically slow, so it is bounded in length, and it runs on a linear-time engine
+// (a port of RE2) instead of the browser's backtracking one. Syntax that engine lacks (look-around,
+// back-references) is refused, never run.
+import { RE2JS } from 're2js';
 
 export const TRIGGER_PATTERN_MAX = 200;
 export const TRIGGER_TEXT_MAX = 20000;
 
-/** compileTriggerPattern(pattern, flags = "") → the RegExp, or undefined when it is empty, too long or invalid. */
-export function compileTriggerPattern(pattern: string | null | undefined, flags = ''): RegExp | undefined {
-  if (typeof pattern !== 'string' || !pattern || pattern.length > TRIGGER_PATTERN_MAX) return undefined;
-  try {
-    return new RegExp(pattern, flags.replace(/[gy]/g, ''));
-  } catch {
-    return undefined;
+/** A compiled trigger pattern: `exec` gives the match and its groups, like RegExp's. */
+export interface TriggerPattern {
+  readonly source: string;
+  exec(text: string): string[] | null;
+}
+
+export type TriggerPatternCheck =
+  | { ok: true; pattern: TriggerPattern }
+  | { ok: false; problem: 'empty' | 'too long' | 'invalid' }
+  | { ok: false; problem: 'unsupported'; part: string };
+
+// Look-around and back-references, found outside character classes.
+const UNSUPPORTED = /\(\?<?[=!]|\\[1-9]\d*|\\k<[^>]*>?/y;
+
+function unsupportedPart(pattern: string): string | null {
+  let inClass = false;
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i];
+    if (!inClass) {
+      UNSUPPORTED.lastIndex = i;
+      const found = UNSUPPORTED.exec(pattern);
+      if (found) return found[0];
+    }
+    if (ch === '\\') i++;
+    else if (ch === '[') inClass = true;
+    else if (ch === ']') inClass = false;
   }
+  return null;
+}
+
+function engineFlags(flags: string): number {
+  let value = 0;
+  if (flags.includes('i')) value |= RE2JS.CASE_INSENSITIVE;
+  if (flags.includes('m')) value |= RE2JS.MULTILINE;
+  if (flags.includes('s')) value |= RE2JS.DOTALL;
+  return value;
+}
+
+/** checkTriggerPattern(pattern, flags = "") → the compiled pattern, or why it cannot be used. */
+export function checkTriggerPattern(pattern: string | null | undefined, flags = ''): TriggerPatternCheck {
+  if (typeof pattern !== 'string' || !pattern) return { ok: false, problem: 'empty' };
+  if (pattern.length > TRIGGER_PATTERN_MAX) return { ok: false, problem: 'too long' };
+  try {
+    // Still the browser's grammar: what it rejects is invalid, whatever the other engine says.
+    new RegExp(pattern, flags.replace(/[^imsu]/g, ''));
+  } catch {
+    return { ok: false, problem: 'invalid' };
+  }
+  const part = unsupportedPart(pattern);
+  if (part) return { ok: false, problem: 'unsupported', part };
+  let engine: RE2JS;
+  try {
+    engine = RE2JS.compile(RE2JS.translateRegExp(pattern), engineFlags(flags));
+  } catch (error) {
+    // The engine names the piece it cannot take between backticks.
+    const named = /`([^`]+)`/.exec(error instanceof Error ? error.message : '');
+    return { ok: false, problem: 'unsupported', part: named ? named[1] : pattern };
+  }
+  const groups = engine.groupCount();
+  return {
+    ok: true,
+    pattern: {
+      source: pattern,
+      exec(text) {
+        const matcher = engine.matcher(text);
+        if (!matcher.find()) return null;
+        const found: string[] = [];
+        for (let g = 0; g <= groups; g++) found.push(matcher.group(g) ?? '');
+        return found;
+      },
+    },
+  };
+}
+
+/** compileTriggerPattern(pattern, flags = "") → the pattern, or undefined when it is empty, too long, invalid or unsupported. */
+export function compileTriggerPattern(pattern: string | null | undefined, flags = ''): TriggerPattern | undefined {
+  const check = checkTriggerPattern(pattern, flags);
+  return check.ok ? check.pattern : undefined;
 }
 
 /** matchTriggerPattern(pattern, text) → the first match within the text's first 20,000 characters, or null. */
 export function matchTriggerPattern(
-  pattern: string | RegExp | null | undefined,
+  pattern: string | TriggerPattern | null | undefined,
   text: string | null | undefined,
-): RegExpExecArray | null {
-  const re = pattern instanceof RegExp ? pattern : compileTriggerPattern(pattern);
-  if (!re || !text) return null;
+): string[] | null {
+  const compiled = typeof pattern === 'string' ? compileTriggerPattern(pattern) : pattern;
+  if (!compiled || !text) return null;
   try {
-    return re.exec(text.slice(0, TRIGGER_TEXT_MAX));
+    return compiled.exec(text.slice(0, TRIGGER_TEXT_MAX));
   } catch {
     return null;
   }

@@ -156,16 +156,16 @@ export function breakLongRuns(html: string, max = LONG_RUN_MAX): string {
       run = 0;
       continue;
     }
+    if (run === max) {
+      out += html.slice(last, i) + '\u200B';
+      last = i;
+      run = 0;
+    }
+    run++;
     if (code === 0x26 /* & */) {
       const end = entityEnd(html, i);
       if (end > 0) i = end;
     } else if (isHighSurrogate(code) && i + 1 < n) i++;
-    run++;
-    if (run >= max) {
-      out += html.slice(last, i + 1) + '\u200B';
-      last = i + 1;
-      run = 0;
-    }
   }
   return last ? out + html.slice(last) : html;
 }

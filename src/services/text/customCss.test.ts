@@ -100,7 +100,11 @@ describe('scopeCustomChatCss', () => {
   });
 
   it.each([
-    ['position through a custom property', 'p{--p:fixed;--q:absolute;position:var(--p);color:red}', 'p { --q:absolute; color:red }'],
+    [
+      'position through a custom property',
+      'p{--p:fixed;--q:absolute;position:var(--p);color:red}',
+      'p { --q:absolute; color:red }',
+    ],
     ['position through a fallback', 'p{position:var(--none, fixed)}', ''],
     ['position through an escaped var()', 'p{position:v\\61 r(--p)}', ''],
     ['sticky', 'p{position:sticky;color:red} b{position:-webkit-sticky}', 'p { color:red }'],

@@ -6,7 +6,7 @@ import { extractStatusVariables } from './statusBlocks';
 
 const RENDERERS: Array<[string, (text: string) => string]> = [
   ['renderAssistantHtml', (t) => renderAssistantHtml(t)],
-  ['renderMessageHtml (user)', (t) => renderMessageHtml(t, [{ text: 'a', color: 'red' }], true)],
+  ['renderMessageHtml (user)', (t) => renderMessageHtml(t, [{ text: '剑q', color: 'red' }], true)],
 ];
 
 function depthOf(html: string): number {
@@ -24,7 +24,8 @@ function depthOf(html: string): number {
 describe.each(RENDERERS)('%s on hostile text', (_name, render) => {
   it.each(HOSTILE_TEXTS.map((c) => [c.name, c] as const))('%s: renders, bounded, in linear time', (_case, c) => {
     const html = render(c.make(c.unitSize));
-    expect(html.length).toBeGreaterThan(0);
+    // An unclosed comment is a comment to the browser too, so it may show nothing.
+    if (c.name !== 'comment openers') expect(html.length).toBeGreaterThan(0);
     expect(depthOf(html)).toBeLessThanOrEqual(HTML_DEPTH_MAX + 1);
     expect(doublingRatio(render, c.make, c.unitSize)).toBeLessThan(2.5);
   });

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { boundHtmlDepth, boundMarkdownNesting, breakLongRuns, HTML_DEPTH_MAX, MARKDOWN_NESTING_MAX } from './bounds';
+import { renderAssistantHtml } from './render';
+
+const ZW = '\u200B';
+
+function deepest(html: string, selector: string): number {
+  const box = document.createElement('div');
+  box.innerHTML = html;
+  let max = 0;
+  for (const el of box.querySelectorAll(selector)) {
+    let depth = 0;
+    for (let at: Element | null = el; at && at !== box; at = at.parentElement) if (at.matches(selector)) depth++;
+    max = Math.max(max, depth);
+  }
+  return max;
+}
+
+describe('boundMarkdownNesting', () => {
+  it.each([
+    ['quote markers', '>'.repeat(2000) + ' 深', 'blockquote'],
+    ['spaced quote markers', '> '.repeat(2000) + '深', 'blockquote'],
+    ['list markers', '- '.repeat(2000) + '深', 'ul'],
+    ['numbered markers', '1. '.repeat(2000) + '深', 'ol'],
+    ['indented lists', Array.from({ length: 300 }, (_, i) => '  '.repeat(i) + '- 深').join('\n'), 'ul'],
+  ])('%s nest at most 20 levels and keep the text', (_name, text, selector) => {
+    const html = renderAssistantHtml(text);
+    expect(html).toContain('深');
+    const depth = deepest(html, selector);
+    expect(depth).toBeGreaterThan(1);
+    expect(depth).toBeLessThanOrEqual(MARKDOWN_NESTING_MAX + 1);
+  });
+
+  it('leaves ordinary quotes, lists and code untouched', () => {
+    const text = '> 引用\n> > 二层\n\n- 一\n  - 二\n\n    代码\n\n1. 甲\n2. 乙';
+    expect(boundMarkdownNesting(text)).toBe(text);
+  });
+
+  it('keeps 20 markers of a deeper line and its text', () => {
+    expect(boundMarkdownNesting('>'.repeat(25) + 'x')).toBe('>'.repeat(20) + 'x');
+  });
+});
+
+describe('boundHtmlDepth', () => {
+  it('drops the tags past the bound and keeps their text', () => {
+    const n = 500;
+    const html = '<div>'.repeat(n) + '深' + '</div>'.repeat(n) + '<p>后</p>';
+    const bounded = boundHtmlDepth(html);
+    expect(bounded).toBe('<div>'.repeat(HTML_DEPTH_MAX) + '深' + '</div>'.repeat(HTML_DEPTH_MAX) + '<p>后</p>');
+  });
+
+  it('leaves shallow HTML as it is, void tags included', () => {
+    const html = '<p>一<br>二<img src="https://x/a.png"></p>'.repeat(50);
+    expect(boundHtmlDepth(html)).toBe(html);
+  });
+});
+
+describe('breakLongRuns', () => {
+  it.each([
+    ['a long word', 'a'.repeat(130), 'a'.repeat(64) + ZW + 'a'.repeat(64) + ZW + 'aa'],
+    ['words of 64 or fewer', ('a'.repeat(64) + ' ').repeat(3), ('a'.repeat(64) + ' ').repeat(3)],
+    [
+      'tags are skipped, not counted',
+      `<b class="${'c'.repeat(100)}">${'a'.repeat(70)}</b>`,
+      `<b class="${'c'.repeat(100)}">${'a'.repeat(64)}${ZW}aaaaaa</b>`,
+    ],
+    ['an entity counts once and is never cut', '&amp;'.repeat(70), '&amp;'.repeat(64) + ZW + '&amp;'.repeat(6)],
+    ['Chinese breaks anyway', '字'.repeat(200), '字'.repeat(200)],
+    ['a character pair is never cut', '😀'.repeat(65), '😀'.repeat(64) + ZW + '😀'],
+  ])('%s', (_name, html, expected) => {
+    expect(breakLongRuns(html)).toBe(expected);
+  });
+
+  it('a rendered long word can break, the stored text does not change', () => {
+    const text = 'x'.repeat(1000);
+    const html = renderAssistantHtml(text);
+    expect(html.split(ZW)).toHaveLength(Math.ceil(1000 / 64));
+    expect(html.replaceAll(ZW, '')).toBe(`<p>${text}</p>\n`);
+  });
+});
