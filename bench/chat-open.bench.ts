@@ -8,21 +8,20 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { getDefaultSettings } from '../src/model/settings';
 import { startFakeLlm, type FakeLlm } from '../e2e/fake-llm/server';
 import {
-  CHAT_CARD_ID,
   chromiumPath,
   figureLine,
   median,
   newPhoneContext,
   painted,
   RUNS,
-  seedContext,
-  seedLibrary,
   settle,
   slowCpu,
   startApp,
+  textShown,
   work,
   type BuiltApp,
 } from './phone';
+import { CHAT_CARD_ID, seedContext, seedLibrary } from '../e2e/longChat';
 import { PROFILE, profiled, TRACE } from './profile';
 
 const PLAIN = '#/__plain-page';
@@ -129,7 +128,7 @@ async function tapFromHome(browser: Browser, built: BuiltApp, data: ReturnType<t
   await seedContext(context, data);
   const page = await context.newPage();
   await page.goto(new URL('#/', built.url).toString());
-  await page.getByText('首页', { exact: true }).first().waitFor({ timeout: 30_000 });
+  await textShown(page, '首页');
   await settle(page, 2500);
   const cdp = await slowCpu(page);
   await settle(page, 500);
@@ -139,15 +138,28 @@ async function tapFromHome(browser: Browser, built: BuiltApp, data: ReturnType<t
     await painted(page);
   });
   await page.goBack();
-  await page.getByText('艾琳').first().waitFor();
+  await textShown(page, '艾琳');
   await settle(page, 1000);
+  const cardName = page.getByText('艾琳', { exact: true }).first();
+  // One round trip: the tap, then the first paint with an input that takes text.
   figures.tap = await profiled(cdp, 'tap', () =>
-    work(cdp, async () => {
-      await page.getByText('艾琳').first().click();
-      await page.locator(INPUT).waitFor({ state: 'visible' });
-      await page.waitForFunction((sel) => !(document.querySelector(sel) as HTMLTextAreaElement).disabled, INPUT);
-      await painted(page);
-    }),
+    work(cdp, () =>
+      cardName.evaluate(
+        (el, sel) =>
+          new Promise<void>((done) => {
+            const ready = () => {
+              const field = document.querySelector<HTMLTextAreaElement>(sel);
+              if (!field || field.disabled) return;
+              watch.disconnect();
+              requestAnimationFrame(() => requestAnimationFrame(() => done()));
+            };
+            const watch = new MutationObserver(ready);
+            watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+            (el as HTMLElement).click();
+          }),
+        INPUT,
+      ),
+    ),
   );
   await context.close();
 }
@@ -238,7 +250,7 @@ async function runOnce(browser: Browser, built: BuiltApp): Promise<Figures> {
   figures.open = await profiled(cdp, 'open', () =>
     work(cdp, async () => {
       await page.evaluate((id) => (location.hash = `#/chat/${id}`), CHAT_CARD_ID);
-      await page.getByText('（第719条）').waitFor({ timeout: 30_000 });
+      await textShown(page, '（第719条）');
       await settle(page);
     }),
   );

@@ -8,20 +8,20 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import {
-  CHAT_CARD_ID,
   chromiumPath,
   figureLine,
   newPhoneContext,
   painted,
   RUNS,
-  seedContext,
-  seedLibrary,
   settle,
   slowCpu,
   startApp,
+  textShown,
   work,
   type BuiltApp,
 } from './phone';
+import { CHAT_CARD_ID, seedContext, seedLibrary } from '../e2e/longChat';
+import { PROFILE, profiled } from './profile';
 
 const PLAIN_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>plain</title></head><body>
@@ -43,7 +43,7 @@ let firstScripts: string[] = [];
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  app = await startApp('production');
+  app = await startApp('production', { minify: !PROFILE });
   writeFileSync(join(app.outDir, 'plain.html'), PLAIN_HTML);
 }, 180_000);
 
@@ -113,7 +113,7 @@ async function freshPhone(browser: Browser, built: BuiltApp, data: ReturnType<ty
   await settle(page, 500);
   const plain = await work(cdp, async () => {
     await page.goto(new URL('plain.html', built.url).toString());
-    await page.getByText('首页').waitFor();
+    await textShown(page, '首页');
     await painted(page);
   });
   return { context, page, cdp, plain };
@@ -136,11 +136,13 @@ async function runOnce(built: BuiltApp): Promise<Run> {
   const home = await freshPhone(built.browser, built, data);
   run.plainHome = home.plain;
   const stopSeeing = scriptsSeen(home.page, built.url);
-  run.home = await work(home.cdp, async () => {
-    await home.page.goto(new URL('#/', built.url).toString());
-    await home.page.getByText('首页', { exact: true }).first().waitFor({ timeout: 30_000 });
-    await painted(home.page);
-  });
+  run.home = await profiled(home.cdp, 'home', () =>
+    work(home.cdp, async () => {
+      await home.page.goto(new URL('#/', built.url).toString());
+      await textShown(home.page, '首页');
+      await painted(home.page);
+    }),
+  );
   firstScripts = stopSeeing();
   run.jsGzip = firstScripts.reduce((sum, f) => sum + gzipKb(built.outDir, f), 0);
   run.afterHome = await work(home.cdp, () => settle(home.page, 2500));
@@ -150,7 +152,7 @@ async function runOnce(built: BuiltApp): Promise<Run> {
   run.plainChat = chat.plain;
   run.chat = await work(chat.cdp, async () => {
     await chat.page.goto(new URL(`#/chat/${CHAT_CARD_ID}`, built.url).toString());
-    await chat.page.getByText('（第719条）').waitFor({ timeout: 30_000 });
+    await textShown(chat.page, '（第719条）');
     await painted(chat.page);
   });
   await chat.context.close();

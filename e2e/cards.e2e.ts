@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './helpers';
+import { launchBrowser, openApp, pictureOf } from './helpers';
 import { checkLayoutEverywhere, type AllowEntry } from './layout';
 
 const LAYOUT_ALLOW: AllowEntry[] = [
@@ -15,20 +15,6 @@ import { encodePicture, pngCard, sampleV2Card } from '../src/test/pngCard.testki
 const storedCards = (page: Page) =>
   page.evaluate(
     async () => JSON.parse((await window.__qxStoredFile!('characters.json')) ?? '[]') as Array<Record<string, string>>,
-  );
-
-/** Natural size and type of a data-URL picture, decoded by the browser itself. */
-const pictureOf = (page: Page, dataUrl: string) =>
-  page.evaluate(
-    (src) =>
-      new Promise<{ width: number; height: number; type: string }>((resolve, reject) => {
-        const img = new Image();
-        img.onload = () =>
-          resolve({ width: img.naturalWidth, height: img.naturalHeight, type: src.slice(5, src.indexOf(';')) });
-        img.onerror = () => reject(new Error('undecodable'));
-        img.src = src;
-      }),
-    dataUrl,
   );
 
 /** Opens the editor on a new card through the bottom navigation's plus, or by its route while the nav has none. */
@@ -127,7 +113,8 @@ describe('character cards in Chromium', () => {
     await page.screenshot({ path: '/tmp/cards-home.png' });
     await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     const imported = (await storedCards(page)).find((c) => c.name === '夜行者 (导入)')!;
-    expect(imported.avatar).toBe(`data:image/png;base64,${card.toString('base64')}`);
+    // The picture redrawn, not the file with the card text inside it.
+    expect(await pictureOf(page, imported.avatar)).toEqual({ width: 48, height: 48, type: 'image/jpeg' });
     expect(imported.authorMachineId).toBe('imported');
 
     await page.reload();

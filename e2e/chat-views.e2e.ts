@@ -12,6 +12,16 @@ const MID_FLOW = [{ width: 390, height: 844 }];
 const LAYOUT_ALLOW: AllowEntry[] = [
   {
     rule: 'covered',
+    target: 'chat-attach-chip',
+    why: "the picture chip floats above the composer where the dice panel's fold row opens; their places are the composer's",
+  },
+  {
+    rule: 'target-size',
+    target: 'chat-attach-chip',
+    why: "the picture chip's height is set inline by the composer (2rem); its place and size are the composer's",
+  },
+  {
+    rule: 'covered',
     target: /chat-send-btn|chat-phrase-clear/,
     why: "the quick-phrase button's default place (a pixel spot from the chat code) lies over the composer at 360×640",
   },

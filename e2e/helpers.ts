@@ -76,3 +76,17 @@ export async function waitForStoredFile(
     await page.waitForTimeout(100);
   }
 }
+
+/** Natural size and type of a data-URL picture, decoded by the browser itself. */
+export const pictureOf = (page: Page, dataUrl: string) =>
+  page.evaluate(
+    (src) =>
+      new Promise<{ width: number; height: number; type: string }>((resolve, reject) => {
+        const img = new Image();
+        img.onload = () =>
+          resolve({ width: img.naturalWidth, height: img.naturalHeight, type: src.slice(5, src.indexOf(';')) });
+        img.onerror = () => reject(new Error('undecodable'));
+        img.src = src;
+      }),
+    dataUrl,
+  );

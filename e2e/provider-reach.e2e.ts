@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, fakeLlmUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
 import { checkLayoutEverywhere, type AllowEntry } from './layout';
-import { getDefaultSettings, type ApiSettings } from '../src/model/settings';
+import { seedCardsAndSettings } from './seed';
+import type { ApiSettings } from '../src/model/settings';
 import { testCard } from '../src/test/card.testkit';
 
 const CARD_ID = 'char-1700000000021';
@@ -47,17 +48,7 @@ async function openChat(browser: Browser, options: OpenOptions): Promise<{ conte
     locale: 'zh-CN',
     timezoneId: options.timezoneId,
   });
-  const settings = { ...getDefaultSettings(), provider: 'custom', ...options.settings };
-  await context.addInitScript(
-    ([cardJson, settingsJson]) => {
-      if (localStorage.getItem('__reach_seeded')) return;
-      localStorage.setItem('__reach_seeded', '1');
-      localStorage.setItem('quenlark_characters.json', cardJson);
-      localStorage.setItem('quenlark_settings.json', settingsJson);
-      sessionStorage.setItem('hasLaunched', '1');
-    },
-    [JSON.stringify([card]), JSON.stringify(settings)] as const,
-  );
+  await seedCardsAndSettings(context, [card], options.settings);
   const page = await context.newPage();
   if (options.clockAt) await page.clock.install({ time: options.clockAt });
   page.on('pageerror', (err) => console.error('[page error]', err.message));

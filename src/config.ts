@@ -16,3 +16,6 @@ export const COMMUNITY_GROUP_KEY = '';
 export const REWARD_CLAIM_MAX = 1000;
 
 export const APP_NAME = 'Ormivale';
+
+/** A role-play reply that sends no piece for this long ends as a failure, its text so far kept. */
+export const STREAM_STALL_MS = 60_000;

@@ -210,6 +210,23 @@ export const scenarios: Record<string, Scenario> = {
   echo: (ctx) => reply(ctx, `回声：${lastUserText(ctx.body)}`),
   // Replies the text after "fixed:".
   fixed: (ctx) => reply(ctx, ctx.arg || '好的。'),
+  // The hatch house's fusion: a sentence, then the new card as fenced JSON, 16 characters a piece
+  // with arg ms between pieces ("hatch-300" takes about five seconds).
+  hatch: (ctx) =>
+    reply(
+      ctx,
+      `好的，这是融合后的新卡：\n\`\`\`json\n${JSON.stringify({
+        name: '雾灯',
+        description: '雾港里提灯的守夜人，身上有旧街灯的暖光。',
+        personality: '安静、细心',
+        scenario: '雾夜的码头',
+        firstMessage: '你也迷路了吗？跟着灯走吧。',
+        speechStyle: '说话轻，句尾爱停顿',
+        tags: ['雾港', '守夜', '温柔'],
+      })}\n\`\`\``,
+      Number(ctx.arg) || 10,
+      16,
+    ),
   // A long Markdown reply of about N characters ("long-reply:4000"), 40 characters every 30 ms.
   'long-reply': (ctx) => reply(ctx, longReply(Number(ctx.arg) || 4000), 30, 40),
   // The lorebook review: updates the first entry the prompt lists, creates two, deletes the second.

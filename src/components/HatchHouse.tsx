@@ -48,13 +48,19 @@ export function HatchHouse({ onClose, onCreated, deps = storeCardMakingDeps }: C
   const run = useRef<HatchRun>({ running: false });
   const created = useRef(onCreated);
   created.current = onCreated;
+  const toast = useRef(deps.toast);
+  toast.current = deps.toast;
+  // One timeline per mount: closing it on unmount stops the phases, never the request's own timers.
   const timeline = useRef<StageTimeline | null>(null);
-  timeline.current ??= createStageTimeline({
-    onChange: setStage,
-    onHandOver: (card) => created.current(card),
-    toast: (message, type) => deps.toast(message, type),
-  });
-  useEffect(() => () => timeline.current?.close(), []);
+  useEffect(() => {
+    const t = createStageTimeline({
+      onChange: setStage,
+      onHandOver: (card) => created.current(card),
+      toast: (message, type) => toast.current(message, type),
+    });
+    timeline.current = t;
+    return () => t.close();
+  }, []);
 
   const candidates = useMemo(() => hatchCandidates(characters, mode, tabType), [characters, mode, tabType]);
   const selected = useMemo(

@@ -28,6 +28,8 @@ export function typeStyle(type: HatchTypeKey): CSSProperties {
   const c = hatchTypeColors(type);
   return {
     '--ht-text': c.text,
+    // The type colours are pale; text mixes them with the theme's own text so it reads on light themes.
+    '--ht-ink': `color-mix(in srgb, ${c.text} 30%, rgb(var(--text-primary)))`,
     '--ht-bg': c.bg,
     '--ht-border': c.border,
     '--ht-ring': c.ring,

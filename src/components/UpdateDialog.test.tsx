@@ -19,7 +19,7 @@ const INFO: UpdateInfo = {
 
 let fake: NativeFake;
 let progress: (p: number) => void;
-let finishDownload: (r: { path: string; sha256?: string }) => void;
+let finishDownload: (r: { filePath: string }) => void;
 let failDownload: (e: unknown) => void;
 let downloads: number;
 let installs: string[];
@@ -39,7 +39,7 @@ beforeEach(() => {
       failDownload = reject;
     });
   };
-  fake.plugins.ApkUpdater.installApk = async ({ path }) => void installs.push(path);
+  fake.plugins.ApkUpdater.installApk = async ({ filePath }) => void installs.push(filePath);
 });
 
 const button = (name: string) => screen.queryByRole('button', { name });
@@ -75,7 +75,7 @@ describe('UpdateDialog', () => {
     expect(button('下载中 100%')).toBeDisabled();
     fireEvent.click(button('下载中 100%')!);
     expect(downloads).toBe(1);
-    await act(async () => finishDownload({ path: '/data/u.apk' }));
+    await act(async () => finishDownload({ filePath: '/data/u.apk' }));
     expect(installs).toEqual(['/data/u.apk']);
     expect(button('立即更新')).toBeInTheDocument();
   });
@@ -110,7 +110,7 @@ describe('UpdateDialog', () => {
     render(<UpdateDialog updateInfo={{ ...INFO, ...patch }} onClose={() => {}} />);
     fireEvent.click(button('立即更新')!);
     await flush();
-    if (expectedDownloads) await act(async () => finishDownload({ path: '/data/u.apk', sha256: 'd'.repeat(64) }));
+    if (expectedDownloads) await act(async () => finishDownload({ filePath: '/data/u.apk' }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(downloads).toBe(expectedDownloads);
     expect(installs).toEqual([]);

@@ -1,11 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { openRenderedLink } from '../features/links';
-import {
-  renderAssistantHtml,
-  renderMessageHtml,
-  scopeCustomChatCss,
-  type NounInput,
-} from '../services/text';
+import { renderAssistantHtml, renderMessageHtml, scopeCustomChatCss, type NounInput } from '../services/text';
 
 export interface TextSafetyPayload {
   /** Rendered both as an AI message and through the status-block renderer. */

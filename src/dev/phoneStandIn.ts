@@ -5,12 +5,13 @@ import { createNativeFake } from '../platform/testing';
 import { createWebPlatform, setPlatformForTests } from '../platform';
 
 export const PHONE_STAND_IN_PARAM = 'phone-stand-in';
+const STAND_IN_PACKAGE = '/stand-in/update.apk';
 
 export interface PhoneStandIn {
   downloads: string[];
   installs: string[];
-  /** Digest the fake download reports for its package. */
-  packageSha256: string;
+  /** Bytes of the package the fake download writes (the app checks their SHA-256 against the feed). */
+  packageText: string;
   /** Time between the fake download's steps; 0 makes it wait for `advance()` at each step. */
   progressStepMs: number;
   /** Lets a waiting download take its next step (progress 10, 50, 100, done). */
@@ -34,7 +35,7 @@ export function installPhoneStandIn(): PhoneStandIn {
   const standIn: PhoneStandIn = {
     downloads: [],
     installs: [],
-    packageSha256: 'a'.repeat(64),
+    packageText: 'stand-in package',
     progressStepMs: 400,
     pressBack: () => fake.shell.pressBack(),
     setActive: (active) => fake.shell.setActive(active),
@@ -56,10 +57,12 @@ export function installPhoneStandIn(): PhoneStandIn {
         progressHandlers.forEach((h) => h({ progress }));
       }
       await step();
-      return { path: '/stand-in/update.apk', sha256: standIn.packageSha256 };
+      // The package the app then hashes itself.
+      fake.files.setBinary(STAND_IN_PACKAGE, btoa(standIn.packageText));
+      return { filePath: STAND_IN_PACKAGE };
     },
-    async installApk({ path }) {
-      standIn.installs.push(path);
+    async installApk({ filePath }) {
+      standIn.installs.push(filePath);
     },
     async addListener(_event, handler) {
       progressHandlers.add(handler);

@@ -1,4 +1,4 @@
-import { setBuiltinBaseUrlForTests } from '../services/ai/endpoint';
+import { setBuiltinBaseUrlForTests } from '../services/ai/builtinBase';
 import { installPhoneStandIn, PHONE_STAND_IN_PARAM } from './phoneStandIn';
 import { installStorageProbe } from './storageProbe';
 

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { installWebPlatform } from '../platform/testing';
+import { platform } from '../platform';
 import { characterStore } from '../stores/characters';
 import type { CharacterCard } from '../model/character';
 import { subscribeToasts, type ToastItem } from '../features/notices';
@@ -265,18 +266,17 @@ describe('stored cards', () => {
 
   it('a refused write shows "保存失败：<message>" and keeps the form', async () => {
     openEditor('char-5', [card()]);
-    const setItem = Storage.prototype.setItem;
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
-      if (key.endsWith('characters.json')) throw new Error('存储空间已满');
-      setItem.call(this, key, value);
-    });
+    const writeText = platform.files.writeText;
+    vi.spyOn(platform.files, 'writeText').mockImplementation((path, text, dir) =>
+      path.endsWith('characters.json') ? Promise.reject(new Error('存储空间已满')) : writeText(path, text, dir),
+    );
     typeName('新名字');
     fireEvent.click(saveButton());
     await waitFor(() => expect(toasts.map((t) => t.message)).toEqual(['保存失败：存储空间已满']));
     expect(screen.queryByText('HOME')).not.toBeInTheDocument();
     expect(screen.getByPlaceholderText('输入角色名称')).toHaveValue('新名字');
     expect(saveButton()).toBeEnabled();
-    vi.mocked(Storage.prototype.setItem).mockRestore();
+    vi.mocked(platform.files.writeText).mockRestore();
   });
 });
 

@@ -5,6 +5,7 @@ import { useNavigate, useParams } from 'react-router';
 import { characterStore, useCharacterStore } from '../stores/characters';
 import type { CharacterCard } from '../model/character';
 import { getDeviceId } from '../storage/deviceId';
+import { saveFailureText } from '../storage/events';
 import { showToast } from '../features/notices';
 import ImageCropper from '../components/ImageCropper';
 import type { EditorCardTypeKey } from '../model/cardTypes';
@@ -142,8 +143,7 @@ export default function Editor() {
       navigate('/');
     } catch (err) {
       console.error('[Editor] save failed:', err);
-      const message = err instanceof Error ? err.message : String(err);
-      showToast(`保存失败：${message}`, 'error');
+      showToast(saveFailureText(err), 'error');
     } finally {
       savingRef.current = false;
       setSaving(false);

@@ -180,7 +180,7 @@ export function createNativeFake(): NativeFake {
     },
     ApkUpdater: {
       getVersionInfo: async () => ({ versionCode: 1, versionName: '1.0.0' }),
-      downloadApk: async () => ({ path: '/fake/update.apk' }),
+      downloadApk: async () => ({ filePath: '/fake/update.apk' }),
       installApk: async () => {},
       addListener: async () => ({ remove: async () => {} }),
     },

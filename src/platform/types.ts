@@ -119,8 +119,9 @@ export interface ProactiveServicePlugin {
 
 export interface ApkUpdaterPlugin {
   getVersionInfo(): Promise<{ versionCode: number; versionName: string }>;
-  downloadApk(options: { url: string }): Promise<{ path: string; sha256?: string }>;
-  installApk(options: { path: string }): Promise<void>;
+  /** Downloads the package; the app hashes the file itself and trusts no digest the plug-in reports. */
+  downloadApk(options: { url: string }): Promise<{ filePath: string }>;
+  installApk(options: { filePath: string }): Promise<void>;
   addListener(event: 'downloadProgress', handler: (e: { progress: number }) => void): Promise<PluginListenerHandle>;
 }
 

@@ -80,7 +80,14 @@ function putBackHotCopy(file: string, text: string | null): void {
 
 // The text each file is known to hold on disk (last read or last landed write), so a hot copy whose
 // main write failed can go back to what is stored instead of holding space for data that is not.
-const onDisk = new Map<string, string>();
+// Kept per files module, as tests swap platforms.
+// null: the file is known to be absent.
+const onDiskByFiles = new WeakMap<object, Map<string, string | null>>();
+function onDisk(): Map<string, string | null> {
+  let map = onDiskByFiles.get(platform.files);
+  if (!map) onDiskByFiles.set(platform.files, (map = new Map()));
+  return map;
+}
 
 const isMissing = (err: unknown) =>
   err instanceof Error && (err.name === 'NotFoundError' || /does not exist|not found|no such file/i.test(err.message));
@@ -111,7 +118,7 @@ export async function readDataFile<T>(file: string, fallback: T): Promise<T> {
     if (main.text === '') return fallback;
     try {
       const value = JSON.parse(main.text) as T;
-      onDisk.set(file, main.text);
+      onDisk().set(file, main.text);
       return value;
     } catch (err) {
       console.warn('[storage] readFile failed for', file, err);
@@ -119,6 +126,8 @@ export async function readDataFile<T>(file: string, fallback: T): Promise<T> {
     }
   } else if (main.kind === 'unreadable') {
     console.warn('[storage] readFile failed for', file, main.error);
+  } else {
+    onDisk().set(file, null);
   }
   const hotText = readHotCopyText(file);
   const hot = hotText === null ? null : readHotCopy(file);
@@ -181,7 +190,7 @@ function pump(file: string): void {
   writeMain(file, job.text)
     .then(
       () => {
-        onDisk.set(file, job.text);
+        onDisk().set(file, job.text);
         legacyFileSuperseded(file);
         emitStorageEvent({ kind: 'saved', file });
         job.waiters.forEach((w) => w.resolve());
@@ -262,7 +271,10 @@ export function writeDataFile(file: string, data: unknown): Promise<void> {
   // A tab that is not the writer leaves the hot copies to the one that is.
   if (writerState() === 'holding') writeHotCopy(file, text);
   return enqueueWrite(file, text).catch((err) => {
-    if (readHotCopyText(file) === text) putBackHotCopy(file, onDisk.get(file) ?? previousHot);
+    if (readHotCopyText(file) === text) {
+      const stored = onDisk();
+      putBackHotCopy(file, stored.has(file) ? (stored.get(file) ?? null) : previousHot);
+    }
     throw err;
   });
 }

@@ -234,3 +234,20 @@ export const v2CopyOf = (v3: ReturnType<typeof sampleV3Card>) => ({
   spec: 'chara_card_v2',
   spec_version: '2.0',
 });
+
+/** A photo-like picture: a gradient with grain, which PNG packs badly, as real card art is. */
+export function encodeGrainyPicture(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  let seed = 7;
+  const grain = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 49) - 24;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (width * y + x) << 2;
+      png.data[i] = Math.max(0, Math.min(255, Math.round((x / width) * 200) + 30 + grain()));
+      png.data[i + 1] = Math.max(0, Math.min(255, Math.round((y / height) * 160) + 40 + grain()));
+      png.data[i + 2] = Math.max(0, Math.min(255, 150 + grain()));
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}

@@ -11,6 +11,8 @@ import { memoMessageBubble, messageBubblePropsEqual } from './messageView';
 vi.mock('../../services/text/render', () => ({
   renderAssistantHtml: vi.fn((text: string) => `<p class="from-renderer">A:${text.length}</p>`),
   renderMessageHtml: vi.fn((text: string) => `<p class="from-renderer">U:${text.length}</p>`),
+  plainTextHtml: vi.fn((text: string) => `<p class="from-renderer">P:${text.length}</p>`),
+  previewText: (text: string) => text,
 }));
 
 afterEach(cleanup);

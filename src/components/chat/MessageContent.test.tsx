@@ -151,3 +151,21 @@ describe('the rendered HTML cache', () => {
     expect(calls()).toBe(before);
   });
 });
+
+describe('a very long message', () => {
+  it('renders its first 20,000 characters with "展开全文", and the whole on demand', () => {
+    const text = '前'.repeat(20_000) + '尾巴';
+    const { container, getByText } = render(<MessageContent content={text} role="assistant" isStreamingMsg={false} />);
+    const prose = () => container.querySelector('.prose')!;
+    expect(prose().textContent).not.toContain('尾巴');
+    expect(prose().textContent!.trim()).toHaveLength(20_000);
+    act(() => getByText('展开全文').click());
+    expect(prose().textContent).toContain('尾巴');
+    expect(container.textContent).not.toContain('展开全文');
+  });
+
+  it('a short one has no such button', () => {
+    const { container } = render(<MessageContent content="短" role="user" isStreamingMsg={false} />);
+    expect(container.querySelector('button')).toBeNull();
+  });
+});

@@ -1,5 +1,11 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
-import { renderAssistantHtml, renderMessageHtml, type NounHighlight } from '../../services/text/render';
+import {
+  plainTextHtml,
+  previewText,
+  renderAssistantHtml,
+  renderMessageHtml,
+  type NounHighlight,
+} from '../../services/text/render';
 import { openRenderedLink } from '../../features/links';
 import { memoTextView } from './messageView';
 
@@ -123,14 +129,18 @@ export function appendStreamingCursor(block: HTMLElement): () => void {
 function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, deferred }: MessageContentProps) {
   const ref = useRef<HTMLDivElement>(null);
   const isAi = role === 'assistant';
+  // A very long message shows its start; the rest is rendered when asked for.
+  const [whole, setWhole] = useState(false);
+  const shown = whole ? content : previewText(content);
+  const cut = shown.length < content.length;
   const [near, setNear] = useState(
-    () => !deferred || isStreamingMsg || !canWatch() || cachedMessageHtml(content, isAi, nouns) !== undefined,
+    () => !deferred || isStreamingMsg || !canWatch() || cachedMessageHtml(shown, isAi, nouns) !== undefined,
   );
   const rendered = near || isStreamingMsg;
   // The streaming flag is a key on purpose: the cursor effect below must run again when it flips.
   const html = useMemo(
-    () => (rendered ? messageHtml(content, isAi, nouns, !isStreamingMsg) : ''),
-    [rendered, content, isAi, isStreamingMsg, nouns],
+    () => (rendered ? messageHtml(shown, isAi, nouns, !isStreamingMsg) : plainTextHtml(shown)),
+    [rendered, shown, isAi, isStreamingMsg, nouns],
   );
 
   useEffect(() => {
@@ -149,24 +159,47 @@ function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, 
 
   const style: CSSProperties | undefined = lineLength && lineLength > 0 ? { maxWidth: `${lineLength}em` } : undefined;
   const className = `prose ${isAi ? 'msg-text-ai' : 'msg-text-user'}${isStreamingMsg ? ' streaming-bubble' : ''}`;
+  const more = cut ? (
+    <button
+      type="button"
+      className="msg-expand"
+      onClick={(e) => {
+        e.stopPropagation();
+        setWhole(true);
+      }}
+    >
+      展开全文
+    </button>
+  ) : null;
   if (!rendered) {
-    // Plain text of about the same size, shown only while the row is out of view.
+    // Plain text of about the same size, shown only while the row is out of view; escaped, with
+    // long words breakable like the rendered text.
     return (
-      <div key="plain" ref={ref} className={`${className} is-plain`} style={style}>
-        {content}
-      </div>
+      <>
+        <div
+          key="plain"
+          ref={ref}
+          className={`${className} is-plain`}
+          style={style}
+          dangerouslySetInnerHTML={{ __html: html }}
+        />
+        {more}
+      </>
     );
   }
   return (
-    <div
-      key="html"
-      ref={ref}
-      className={className}
-      style={style}
-      onClick={onClick}
-      // The renderers' output is sanitised; nothing else is ever set as HTML here.
-      dangerouslySetInnerHTML={{ __html: html }}
-    />
+    <>
+      <div
+        key="html"
+        ref={ref}
+        className={className}
+        style={style}
+        onClick={onClick}
+        // The renderers' output is sanitised; nothing else is ever set as HTML here.
+        dangerouslySetInnerHTML={{ __html: html }}
+      />
+      {more}
+    </>
   );
 }
 

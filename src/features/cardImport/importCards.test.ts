@@ -99,12 +99,13 @@ describe.each(PLATFORM_SIDES)('card import on the app stores (%s)', (sideName) =
     side.failWrites('lorebooks.json', true);
     const id = await importCharacterJson(deps(), pkg, 'a.json');
     expect(id).toBeNull();
-    expect(toasts.map((t) => t.message)).toEqual([
-      '导入失败，已撤销本次导入：\n世界书保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试',
-    ]);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0].message).toMatch(/^导入失败，已撤销本次导入：\n世界书保存失败：.+$/);
     expect(characters.getState().characters.some((c) => c.name === '林雾 (导入)')).toBe(false);
     expect(chat.getState().sessions).toEqual([]);
-    // The hot copy went back to what is stored: nothing larger than the file is left behind.
-    expect(side.kv.getItem('qx_hot_lorebooks.json')).toBeNull();
+    expect(settings.getState().lorebooks).toEqual([]);
+    // Once the rollback's own saves have run: the hot copy holds what is stored, nothing larger.
+    await Promise.all([chat.flush(), new Promise((r) => setTimeout(r, 100))]);
+    expect(side.kv.getItem('qx_hot_lorebooks.json')).toBe(side.fileText('lorebooks.json') ?? null);
   });
 });

@@ -245,15 +245,22 @@ describe('sessions, books and graphs', () => {
     expect(f.lines()).toContain('· 500 个会话');
   });
 
-  it('gives no session or book line when their writes fail', async () => {
+  it('a failed session or book write says so line by line and takes the whole import back', async () => {
     const f = fakeDeps({ failSessions: true, failBooks: true });
     const id = await importCharacterJson(
       f.deps,
-      pkg({}, { sessions: [{ name: 's' }], lorebooks: [{ name: 'b', characterId: 'x' }] }),
+      pkg({}, { sessions: [{ name: 's' }], lorebooks: [{ name: 'b', characterId: 'x' }], starMap: { nodes: [] } }),
       'a.json',
     );
-    expect(id).not.toBeNull();
-    expect(f.lines().some((l) => l.includes('个会话') || l.includes('本世界书'))).toBe(false);
+    expect(id).toBeNull();
+    expect(f.toasts).toHaveLength(1);
+    expect(f.toasts[0].type).toBe('error');
+    const lines = f.toasts[0].message.split('\n');
+    expect(lines[0]).toBe('导入失败，已撤销本次导入：');
+    expect(lines.slice(1).map((l) => l.split('：')[0])).toEqual(['会话保存失败', '世界书保存失败']);
+    expect(f.cards).toEqual([]);
+    expect(f.sessions()).toEqual([]);
+    expect(f.kv.size).toBe(0);
   });
 
   it('binds package books to the new card, switches unbound ones off and keeps manual entries', async () => {
@@ -356,7 +363,8 @@ describe('sessions, books and graphs', () => {
     };
     const id = await importCharacterJson(f.deps, pkg({}, { starMap: { nodes: [] } }), 'a.json');
     expect(id).not.toBeNull();
-    expect(f.lines().some((l) => l.includes('关系网'))).toBe(false);
+    expect(f.lines().some((l) => l.includes('关系网（'))).toBe(false);
+    expect(f.lines().join('\n')).toContain('关系网保存失败：存储空间不足');
   });
 });
 

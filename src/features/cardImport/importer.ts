@@ -217,6 +217,14 @@ async function importLorebooks(
     return books.length;
   } catch (err) {
     console.warn(`${TAG} lorebooks write failed:`, err);
+    // Unbound books carry no card id, so the card's rollback would not find them.
+    for (const book of books) {
+      try {
+        lorebooks.deleteLorebook(book.id);
+      } catch {
+        // the rollback goes on
+      }
+    }
     throw new ImportWriteError(`世界书保存失败：${saveFailureReason(err)}`);
   }
 }

@@ -10,6 +10,7 @@ import { isClearing, isCurrent, takeToken } from './clearGuard';
 import { refundCoins, shortOfCoinsText } from './paid';
 import { layOutReply } from './postProcess';
 import { maybeRecall } from './recall';
+import { saveFailureReason } from '../../storage/events';
 import { SEND_THROTTLE_MS, streamInto, writeFailure, type StreamOutcome } from './replyStream';
 import { countAssistant, fractionId, isUsableReply, makeSceneSnapshot, stickerNote } from './replyText';
 import { speakerFields, workingVariables, type TurnContext } from './turnEnv';
@@ -148,13 +149,25 @@ export async function sendMessage(
 
     let charged = 0;
     if (paysForReply) {
-      const result = await env.stores.coins().consume(COIN_COST_CHAT_REPLY, '发送消息');
-      if (!result.success) {
+      // A refused charge, or one whose save failed, takes the send back: nothing stays stored and
+      // the text goes back into the composer.
+      const takeBack = (message: string) => {
         if (userMessageId) chat().deleteMessage(session.id, userMessageId);
         takeBackSticker();
         env.page.setInput(inputBefore);
         env.page.setAttachedImage(image);
-        env.toast(result.message, 'error');
+        env.toast(message, 'error');
+      };
+      let result: Awaited<ReturnType<ReturnType<typeof env.stores.coins>['consume']>>;
+      try {
+        result = await env.stores.coins().consume(COIN_COST_CHAT_REPLY, '发送消息');
+      } catch (err) {
+        console.warn('[Chat] charge not saved:', err);
+        takeBack(`扣费失败：${saveFailureReason(err)}`);
+        return;
+      }
+      if (!result.success) {
+        takeBack(result.message);
         return;
       }
       charged = result.charged;

@@ -158,16 +158,28 @@ describe('handleSend: what is stored and what is asked', () => {
     expect(rig.view.input).toBe('你好');
   });
 
-  it('a failed spend removes the user message and puts text and image back', async () => {
+  it.each([
+    ['a refused spend', (rig: TurnRig) => (rig.coins.consumeFails = true), '扣费失败'],
+    [
+      'a spend whose save fails',
+      (rig: TurnRig) => (rig.coins.consumeRejects = Object.assign(new Error('x'), { name: 'QuotaExceededError' })),
+      '扣费失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试',
+    ],
+    [
+      'a spend whose save fails with its own text',
+      (rig: TurnRig) => (rig.coins.consumeRejects = new Error('磁盘坏了')),
+      '扣费失败：磁盘坏了',
+    ],
+  ])('%s removes the user message and puts text and image back', async (_name, arrange, toast) => {
     const rig = await makeTurnRig();
     rig.settings.settings.useBuiltinApi = true;
-    rig.coins.consumeFails = true;
+    arrange(rig);
     Object.assign(rig.view, { input: '看图', attachedImage: 'data:image/jpeg;base64,AA' });
     await send(rig);
     expect(rig.messages()).toHaveLength(0);
     expect(rig.view.input).toBe('看图');
     expect(rig.view.attachedImage).toBe('data:image/jpeg;base64,AA');
-    expect(rig.toasts).toEqual([['error', '扣费失败']]);
+    expect(rig.toasts).toEqual([['error', toast]]);
     expect(rig.streamCalls).toHaveLength(0);
   });
 });

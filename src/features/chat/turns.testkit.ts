@@ -81,7 +81,13 @@ export interface TurnRig {
     narratorInterval: number;
     autoRecallChance: number;
   };
-  coins: { balance: number; consumeFails: boolean; history: Array<[string, number, string]> };
+  coins: {
+    balance: number;
+    consumeFails: boolean;
+    /** The spend's save fails: `consume` rejects with this. */
+    consumeRejects: Error | null;
+    history: Array<[string, number, string]>;
+  };
   toasts: Array<[string, string]>;
   /** Arguments of every streamChat call. */
   streamCalls: Array<{
@@ -137,7 +143,12 @@ export async function makeTurnRig(
     narratorInterval: 10,
     autoRecallChance: 0,
   };
-  const coins = { balance: 10, consumeFails: false, history: [] as Array<[string, number, string]> };
+  const coins = {
+    balance: 10,
+    consumeFails: false,
+    consumeRejects: null as Error | null,
+    history: [] as Array<[string, number, string]>,
+  };
   const toasts: Array<[string, string]> = [];
   const streamCalls: TurnRig['streamCalls'] = [];
   const replies: ScriptedReply[] = [];
@@ -217,6 +228,7 @@ export async function makeTurnRig(
         hasEnough: (base) => coins.balance >= base,
         consume: async (base, remark) => {
           await Promise.resolve();
+          if (coins.consumeRejects) throw coins.consumeRejects;
           if (coins.consumeFails || coins.balance < base) return { success: false, message: '扣费失败', charged: 0 };
           coins.balance -= base;
           coins.history.push(['consume', base, remark]);

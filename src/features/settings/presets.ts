@@ -1,6 +1,7 @@
 // Presets: a full snapshot of the configuration, or of the look alone, saved under a name and
 // brought back with one tap. Both applications check every look value first, because the theme
 // store's setters throw on a bad one and a half-applied look is worse than none.
+import { saveFailureReason } from '../../storage/events';
 import { booleanOr, isFiniteNumber } from '../../model/coerce';
 import type { FeatureFlags } from '../../model/features';
 import type { ApiSettings, StreamMode } from '../../model/settings';
@@ -234,8 +235,6 @@ export const PRESET_INVALID = '预设内容无效，未应用';
 
 // ---- saving
 
-const errorMessage = (err: unknown) => (err instanceof Error ? err.message : String(err ?? '')) || '未知错误';
-
 /**
  * Adds the record and waits for the list to be written. A failed write takes the record out again,
  * so the list shows only what is on disk. Resolves to whether it was kept.
@@ -247,7 +246,7 @@ export async function addPresetOrUndo(record: AnyPreset, failurePrefix: string):
     return true;
   } catch (err) {
     usePresetStore.getState().deletePreset(record.id);
-    showToast(`${failurePrefix}${errorMessage(err)}`, 'error');
+    showToast(`${failurePrefix}${saveFailureReason(err)}`, 'error');
     return false;
   }
 }

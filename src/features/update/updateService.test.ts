@@ -160,9 +160,12 @@ describe('downloadAndInstallUpdate', () => {
     fake.plugins.ApkUpdater.downloadApk = async ({ url }) => {
       downloads.push(url);
       progress.forEach((p) => handlers.forEach((h) => h({ progress: p })));
-      return { path: '/data/update.apk', sha256: reported };
+      // A plug-in that also reports a digest is not listened to.
+      return reported
+        ? ({ filePath: '/data/update.apk', sha256: reported } as { filePath: string })
+        : { filePath: '/data/update.apk' };
     };
-    fake.plugins.ApkUpdater.installApk = async ({ path }) => void installs.push(path);
+    fake.plugins.ApkUpdater.installApk = async ({ filePath }) => void installs.push(filePath);
     return { removed, installs, downloads };
   }
 
@@ -181,12 +184,16 @@ describe('downloadAndInstallUpdate', () => {
     expect(u.downloads).toEqual([]);
   });
 
+  // SHA-256 of "abc"
+  const ABC = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
   it.each([
-    ['reported digest differs', 'b'.repeat(64), false],
-    ['reported digest matches', 'a'.repeat(64), true],
-  ])('%s', async (_n, reported, ok) => {
+    ['the file matches the feed, the plug-in reports nothing', undefined, ABC, true],
+    ['the file matches, a wrong reported digest is ignored', 'b'.repeat(64), ABC.toUpperCase(), true],
+    ['the file differs, a matching reported digest is ignored', 'a'.repeat(64), 'a'.repeat(64), false],
+  ])('%s', async (_n, reported, feed, ok) => {
     const u = updater([100], reported);
-    const run = downloadAndInstallUpdate('https://a.test/x.apk', undefined, { sha256: 'A'.repeat(64) });
+    fake.files.setBinary('/data/update.apk', btoa('abc'));
+    const run = downloadAndInstallUpdate('https://a.test/x.apk', undefined, { sha256: feed });
     if (ok) await run;
     else await expect(run).rejects.toThrow(DIGEST_MISMATCH_ERROR);
     expect(u.installs).toEqual(ok ? ['/data/update.apk'] : []);

@@ -6,7 +6,6 @@ import {
   buildUpdateInfo,
   failedUpdateInfo,
   isSafePackageUrl,
-  isSha256Hex,
   parseUpdateFeed,
   type InstalledVersion,
   type UpdateInfo,
@@ -126,10 +125,11 @@ async function sha256OfFile(path: string): Promise<string> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-async function verifyPackage(path: string, reported: string | undefined, expected: string): Promise<void> {
+// The digest is always the app's own: whatever the plug-in may report about the file is ignored.
+async function verifyPackage(path: string, expected: string): Promise<void> {
   let actual: string;
   try {
-    actual = isSha256Hex(reported) ? reported.toLowerCase() : await sha256OfFile(path);
+    actual = await sha256OfFile(path);
   } catch {
     // A package that cannot be checked is not installed.
     throw new Error(DIGEST_MISMATCH_ERROR);
@@ -160,9 +160,10 @@ export async function downloadAndInstallUpdate(
     handle = null;
   }
   try {
-    const result = await updater.downloadApk({ url });
-    if (options.sha256) await verifyPackage(result.path, result.sha256, options.sha256);
-    await updater.installApk({ path: result.path });
+    const { filePath } = await updater.downloadApk({ url });
+    if (typeof filePath !== 'string' || filePath === '') throw new Error(DIGEST_MISMATCH_ERROR);
+    if (options.sha256) await verifyPackage(filePath, options.sha256);
+    await updater.installApk({ filePath });
   } finally {
     try {
       await handle?.remove();

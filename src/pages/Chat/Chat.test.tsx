@@ -214,7 +214,7 @@ describe('auto-continue', () => {
 });
 
 describe('page safety and chrome', () => {
-  it('card CSS is scoped to its chat area and loses @import and position: fixed', async () => {
+  it('card CSS is scoped to its message area and loses @import and position: fixed', async () => {
     await setCards([
       makeCard({ customChatCss: '@import url(https://evil.test/x.css); .bubble { color: red; position: fixed; }' }),
     ]);
@@ -222,8 +222,10 @@ describe('page safety and chrome', () => {
     await waitFor(() => expect(document.getElementById('custom-chat-style')).not.toBeNull());
     const css = document.getElementById('custom-chat-style')!.textContent ?? '';
     expect(css).not.toMatch(/@import|position\s*:\s*fixed/);
-    expect(css).toMatch(/^\.chat-char-char-1 \.bubble \{ color: ?red \}$/);
-    expect(container.querySelector('.chat-area-container')).toHaveClass('chat-char-char-1');
+    expect(css).toMatch(/^\.chat-char-char-1 :is\(\.bubble,\.cc-bubble\) \{ color: ?red \}$/);
+    // The message area alone: the top bar and the composer stay out of the card's reach.
+    expect(container.querySelector('.chat-message-area')).toHaveClass('chat-char-char-1');
+    expect(container.querySelector('.chat-char-char-1 .chat-topbar, .chat-char-char-1 .chat-composer-row')).toBeNull();
   });
 
   it('an id that cannot be a plain class gets no sheet at all rather than an unscoped one', async () => {

@@ -1,5 +1,6 @@
 // The message area: the proactive badge, the list (pure mode's or the bubbles) with its end
-// marker, and the clearing overlay while a clear waits for its wipe.
+// marker, and the clearing overlay while a clear waits for its wipe. The card's own style sheet is
+// scoped to this element alone, so it never reaches the top bar, the composer or the drawers.
 import type { ComponentProps, RefObject } from 'react';
 import { openRenderedLink } from '../../features/links';
 import { MessageList } from '../../components/chat/MessageList';
@@ -12,6 +13,8 @@ type BubbleListProps = ComponentProps<typeof MessageList>;
 type ListProps = Omit<BubbleListProps, 'bubbleStyle' | 'bubbleOpacity' | 'hasLorebooks' | 'handlers'>;
 
 export interface ChatMessageAreaProps {
+  /** The class the card's style sheet is scoped to ("chat-char-" + card id). */
+  scopeClass?: string;
   pure: boolean;
   clearing: boolean;
   proactiveBadge: boolean;
@@ -24,6 +27,7 @@ export interface ChatMessageAreaProps {
 }
 
 export function ChatMessageArea({
+  scopeClass,
   pure,
   clearing,
   proactiveBadge,
@@ -35,7 +39,10 @@ export function ChatMessageArea({
   handlers,
 }: ChatMessageAreaProps) {
   return (
-    <div className={`chat-message-area${clearing ? ' is-clearing' : ''}`} onClick={(e) => void openRenderedLink(e)}>
+    <div
+      className={`chat-message-area${scopeClass ? ` ${scopeClass}` : ''}${clearing ? ' is-clearing' : ''}`}
+      onClick={(e) => void openRenderedLink(e)}
+    >
       {proactiveBadge && (
         <div className="chat-proactive-badge">
           <span className="chat-proactive-dot" />

@@ -213,7 +213,7 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
         navigate={navigateTo}
       />
 
-      <div className={`chat-area-container chat-char-${characterId}`}>
+      <div className="chat-area-container">
         {!pure && (
           <ChatTopBar
             navigate={navigateTo}
@@ -266,6 +266,7 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
           />
         )}
         <ChatMessageArea
+          scopeClass={`chat-char-${characterId}`}
           pure={pure}
           clearing={s.clearing}
           proactiveBadge={features.proactiveEnabled && chatMode === 'dialogue' && !!activeSession}

@@ -7,7 +7,7 @@ import { MESSAGE_PAGE_SIZE } from '../../components/chat/messageView';
 
 const SCROLLED_UP_PX = 100;
 /** Rows drawn with a new session's first paint (more at once when they do not fill the view). */
-export const FIRST_STAGE_ROWS = 4;
+export const FIRST_STAGE_ROWS = 2;
 /** Rows added by each idle-time stage after that. */
 export const IDLE_STAGE_ROWS = 6;
 

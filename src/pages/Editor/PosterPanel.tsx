@@ -88,6 +88,7 @@ export function PosterPanel({ form, deps }: { form: PosterCard; deps?: PosterAct
           <button
             type="button"
             className="is-secondary"
+            aria-label="保存海报"
             onClick={() => void savePoster(poster, String(form.name ?? ''), depsRef.current)}
           >
             保存

@@ -27,6 +27,7 @@ import { SAVED_FLAG_MS } from './pageState';
 import { usePageState, useSettingsPage } from './SettingsPageContext';
 import SettingsLoading from './SettingsLoading';
 import AdvancedApiDialog from './AdvancedApiDialog';
+import { ModelIdList } from './ModelIdList';
 
 export type TestStatus = 'idle' | 'testing' | 'success' | 'error';
 
@@ -313,20 +314,11 @@ export default function ApiTab() {
               )}
             </button>
             {models.length > 0 ? (
-              <ul className="settings-model-list" aria-label="可用模型">
-                {models.map((id) => (
-                  <li key={id}>
-                    <button
-                      type="button"
-                      className={`settings-model-id${id === draft.model ? ' selected' : ''}`}
-                      aria-pressed={id === draft.model}
-                      onClick={() => page.updateSettingField('model', id)}
-                    >
-                      {id}
-                    </button>
-                  </li>
-                ))}
-              </ul>
+              <ModelIdList
+                models={models}
+                selected={draft.model}
+                onPick={(id) => page.updateSettingField('model', id)}
+              />
             ) : null}
           </LabeledField>
           <button type="button" className="settings-opener" onClick={() => setAdvancedOpen(true)}>

@@ -2,6 +2,7 @@
 import type { ApiSettings } from '../../model/settings';
 import { resolveBuiltinModel } from '../pricing';
 import { checkBuiltinApiAllowed, getCachedVersionCode } from '../update';
+import { builtinBaseForTests } from './builtinBase';
 import { BUILTIN_NOT_CONFIGURED_MESSAGE } from './errors';
 import { sendsFromBrowser } from './transport';
 
@@ -44,17 +45,10 @@ export function ensureBuiltinApiAllowed(useBuiltinApi: boolean | undefined): voi
 
 const trimSlashes = (url: string | undefined) => (url ?? '').replace(/\/+$/, '');
 
-/** Test builds point the built-in service at a local server (the test boot sets it); '' is the real one. */
-let builtinBaseForTests = '';
-
-export function setBuiltinBaseUrlForTests(url: string): void {
-  builtinBaseForTests = trimSlashes(url);
-}
-
 export function resolveEndpoint(settings: ApiSettings): ResolvedEndpoint {
   if (settings.useBuiltinApi) {
     const { model, baseUrl } = resolveBuiltinModel(settings.builtinModelId);
-    const base = builtinBaseForTests || trimSlashes(baseUrl);
+    const base = builtinBaseForTests() || trimSlashes(baseUrl);
     // A build without the hosted service's address must not post the request anywhere else.
     if (!base) throw new Error(BUILTIN_NOT_CONFIGURED_MESSAGE);
     return { ...settings, baseUrl: base, apiKey: '', model };

@@ -9,7 +9,7 @@ import type { CharacterCard } from '../../model/character';
 import type { ChatSession } from '../../model/chat';
 import { getDefaultSettings, type ApiSettings } from '../../model/settings';
 import { analyzeLorebookUpdates, fetchModels, simpleStream, streamChat, testApiConnection } from '.';
-import { setBuiltinBaseUrlForTests } from './endpoint';
+import { setBuiltinBaseUrlForTests } from './builtinBase';
 import { drain } from './fetch.testkit';
 
 let llm: FakeLlm;

@@ -2,6 +2,7 @@
 // without the blank after "data:"), bare JSON lines, one whole JSON body, or plain text.
 import { isPlainObject } from '../../model/coerce';
 import { apiFailure, asNetworkFailure } from './errors';
+import { htmlPageError, looksLikeHtmlPage } from './htmlPage';
 
 type Json = Record<string, unknown>;
 
@@ -151,6 +152,7 @@ export class CompletionStreamParser {
     this.head = '';
     // A body that was no event stream at all: one whole reply.
     if (!this.delivered && !this.sawEvent && whole.trim()) {
+      if (looksLikeHtmlPage(whole)) throw htmlPageError();
       const text = extractReplyText(whole);
       if (text) this.emit(text, out);
     }

@@ -24,6 +24,7 @@ vi.mock('../prompt/graphs', () => ({
 
 import { buildSystemPrompt } from '../prompt/systemPrompt';
 import { updateAnchorProgress, type AnchorTree } from '../prompt/graphs';
+import { HTML_PAGE_MESSAGE } from './htmlPage';
 import { buildChatRequest, streamChat } from './streamChat';
 
 const settings = (patch: Partial<ApiSettings> = {}): ApiSettings => ({
@@ -219,6 +220,14 @@ describe('affinity', () => {
   });
 });
 
+const GATEWAY_PAGE =
+  '<html>\n<head><title>502 Bad Gateway</title></head>\n<body><center><h1>502 Bad Gateway</h1></center></body>\n</html>\n';
+/** A card whose description alone is past a 16,000 context; the prompt builder is faked, so it echoes it. */
+const hugeCard = () => {
+  h.system = '设'.repeat(990_000);
+  return card({ description: h.system });
+};
+
 describe('streamChat on the web', () => {
   const run = (patch: Partial<ApiSettings> = {}, signal?: AbortSignal) =>
     drain(
@@ -330,6 +339,62 @@ describe('streamChat on the web', () => {
     expect(calls).toHaveLength(0);
     expect(buildSystemPrompt).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['streamed', { chunks: [GATEWAY_PAGE] }, {}],
+    ['streamed in pieces', { chunks: GATEWAY_PAGE.split(/(?<=\n)/) }, {}],
+    ['direct', { body: GATEWAY_PAGE }, { streamMode: 'direct' as const }],
+  ])('a 200 HTML page (%s) is an error, not the reply', async (_name, reply, patch) => {
+    const { calls } = installFakeFetch([reply]);
+    expect(await run(patch)).toEqual({ pieces: [], error: expect.objectContaining({ message: HTML_PAGE_MESSAGE }) });
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a card past the model is refused before anything is sent', async () => {
+    const { calls } = installFakeFetch([{ chunks: [sseEvent('x')] }]);
+    const { pieces, error } = await drain(
+      streamChat(settings({ contextLength: 16_000 }), session([msg('user', 'hi')]), hugeCard(), [], persona),
+    );
+    expect(pieces).toEqual([]);
+    expect(error?.message).toContain('角色设定过长');
+    expect(error?.message).toContain('描述');
+    expect(calls).toHaveLength(0);
+  });
+
+  describe('the stall limit', () => {
+    const HOUR = 3_600_000;
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['headers, then nothing', [{ wait: HOUR }, sseEvent('迟')], []],
+      [
+        'two pieces, then nothing',
+        [sseEvent('你好'), sseEvent('世界'), { wait: HOUR }, sseEvent('迟')],
+        ['你好', '世界'],
+      ],
+    ])('%s: fails after 60 s with what came, stops the request, no fallback', async (_name, chunks, expected) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { calls } = installFakeFetch([{ chunks }]);
+      let result: Awaited<ReturnType<typeof run>> | undefined;
+      const pending = run().then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(2_000);
+      await pending;
+      expect(result!.pieces).toEqual(expected);
+      expect(result!.error?.message).toBe('AI 响应超时，已保留已生成的内容');
+      expect(calls).toHaveLength(1);
+      expect(calls[0].signal?.aborted).toBe(true);
+    });
+
+    it('a slow but live stream is never cut', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      installFakeFetch([{ chunks: [{ wait: 50_000 }, sseEvent('一'), { wait: 50_000 }, sseEvent('二'), sseDone] }]);
+      const pending = run();
+      await vi.advanceTimersByTimeAsync(101_000);
+      expect(await pending).toEqual({ pieces: ['一', '二'] });
+    });
+  });
 });
 
 describe('streamChat on a phone', () => {
@@ -353,6 +418,19 @@ describe('streamChat on a phone', () => {
     const { pieces } = await run();
     expect(pieces.join('')).toBe('hello world');
     pieces.slice(0, -1).forEach((p) => expect([3, 4]).toContain(p.length));
+  });
+
+  it('a 200 HTML page is an error, not the reply', async () => {
+    fake.http.handler = async () => ({ status: 200, headers: {}, data: GATEWAY_PAGE });
+    expect((await run()).error?.message).toBe(HTML_PAGE_MESSAGE);
+  });
+
+  it('a card past the model is refused before anything is sent', async () => {
+    const { error } = await drain(
+      streamChat(settings({ contextLength: 16_000 }), session([msg('user', 'hi')]), hugeCard(), [], persona),
+    );
+    expect(error?.message).toContain('描述');
+    expect(fake.http.calls).toHaveLength(0);
   });
 
   it('a stop while the request runs drops the late answer', async () => {

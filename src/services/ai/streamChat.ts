@@ -6,6 +6,7 @@ import type { ChatMode } from '../../model/features';
 import type { PlayerPersona } from '../../model/persona';
 import type { ApiSettings, ChapterSummary, CharacterMemory, LorebookEntry } from '../../model/settings';
 import type { SessionVariable } from '../../model/variables';
+import { STREAM_STALL_MS } from '../../config';
 import { buildAffinityBlock } from '../prompt/affinity';
 import { promptCharBudget } from '../prompt/contextEstimate';
 import {
@@ -18,6 +19,7 @@ import {
 } from '../prompt/graphs';
 import { buildScanText, isPromptVisible, matchLorebookEntries } from '../prompt/lorebook';
 import { createRequestMacroContext, expandPromptMacros, type MacroContext } from '../prompt/macros';
+import { mustFitProblem } from '../prompt/mustFit';
 import { buildSystemPrompt } from '../prompt/systemPrompt';
 import {
   buildCompletionBody,
@@ -31,6 +33,7 @@ import {
 } from './endpoint';
 import { abortError, FinalReplyError, isAbortError } from './errors';
 import { canStream, replyPieces, send, sendPlain, type SendTarget } from './transport';
+import { limitStalls } from './stall';
 import { replayAsTyping } from './typing';
 
 const TAG = '[chat]';
@@ -98,6 +101,9 @@ export function buildChatRequest(input: ChatRequestInput): ChatRequest {
   const endpoint = resolveEndpoint(settings);
   const isPet = card.cardType === 'pet';
   const mode = isPet ? 'story' : (input.mode ?? 'dialogue');
+  // Sent anyway, a prompt past the model is refused by the provider or cut where nobody sees.
+  const tooLong = mustFitProblem({ ...input, mode, goal: session.goal });
+  if (tooLong) throw new FinalReplyError(tooLong);
   const messages = session.messages ?? [];
   const scan = buildScanText(session);
   const matched = matchLorebookEntries(input.lorebookEntries ?? [], scan);
@@ -232,7 +238,7 @@ async function* plainReply(
   else yield* replayAsTyping(text, signal);
 }
 
-/** A browser: the stream, and one plain request when it fails before any text. */
+/** A browser: the stream, and one plain request when it fails before any text (not after a stall). */
 async function* streamedReply(
   target: SendTarget,
   body: ChatCompletionRequest,
@@ -241,7 +247,14 @@ async function* streamedReply(
 ): AsyncGenerator<string, void, undefined> {
   let delivered = false;
   try {
-    for await (const piece of replyPieces(await send(target, body, { stream: body.stream, signal }))) {
+    const pieces = limitStalls(
+      async function* (inner) {
+        yield* replyPieces(await send(target, body, { stream: body.stream, signal: inner }));
+      },
+      STREAM_STALL_MS,
+      signal,
+    );
+    for await (const piece of pieces) {
       delivered = true;
       yield piece;
     }

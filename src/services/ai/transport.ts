@@ -10,6 +10,7 @@ import {
   redactKey,
   UNREADABLE_ERROR_BODY,
 } from './errors';
+import { htmlPageError, looksLikeHtmlPage } from './htmlPage';
 import { extractReplyText, readCompletionStream } from './replyText';
 
 /** Where a request goes, and the key to keep out of every text that comes back. */
@@ -172,7 +173,9 @@ function nonEmpty(text: string): string {
 /** The text of a plain answer: a failure on an error status (with its body) or when empty. */
 export async function replyText(reply: ModelReply, unreadable?: string): Promise<string> {
   if (!reply.ok) throw apiFailure(reply.status, await reply.errorText(unreadable));
-  return nonEmpty(extractReplyText(reply.readable(await reply.text())));
+  const text = await reply.text();
+  if (looksLikeHtmlPage(text)) throw htmlPageError();
+  return nonEmpty(extractReplyText(reply.readable(text)));
 }
 
 /**

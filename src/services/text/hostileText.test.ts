@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boundHtmlDepth, boundMarkdownNesting, breakLongRuns, HTML_DEPTH_MAX } from './bounds';
+import { HTML_DEPTH_MAX } from './bounds';
 import { HOSTILE_TEXTS, doublingRatio } from './hostileSamples.testkit';
 import { renderAssistantHtml, renderMessageHtml } from './render';
 import { extractStatusVariables } from './statusBlocks';

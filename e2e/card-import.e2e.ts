@@ -1,0 +1,141 @@
+// The cards people really carry, imported from the data tab as a new user would: V3 exports (PNG
+// with "chara" and "ccv3" chunks, and JSON), a V2 PNG, and a large PNG whose picture must not be
+// stored whole.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, pictureOf, storedFileText } from './helpers';
+import { checkLayoutEverywhere } from './layout';
+import {
+  cardBase64,
+  encodeGrainyPicture,
+  pngCard,
+  sampleV3Card,
+  splitChunks,
+  tEXt,
+  v2CopyOf,
+} from '../src/test/pngCard.testkit';
+
+interface StoredCard {
+  name: string;
+  avatar: string;
+  creator: string;
+  version: string;
+  tags: string[];
+}
+
+const storedCards = async (page: Page) =>
+  JSON.parse((await storedFileText(page, 'characters.json')) ?? '[]') as StoredCard[];
+const storedBooks = async (page: Page) =>
+  JSON.parse((await storedFileText(page, 'lorebooks.json')) ?? '[]') as Array<{ name: string; entries: unknown[] }>;
+
+/** A picture with the given chunks spliced in before IEND. */
+function withChunks(picture: Buffer, extra: Buffer[]): Buffer {
+  const { signature, chunks } = splitChunks(picture);
+  const end = chunks.pop()!;
+  return Buffer.concat([signature, ...chunks, ...extra, end]);
+}
+
+async function importFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<string> {
+  const importButton = page.getByRole('button', { name: '导入角色卡' });
+  await importButton.waitFor();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), importButton.click()]);
+  await chooser.setFiles(file);
+  // The success toast names its file; a refusal does not, so either is told apart from older toasts.
+  const toast = page
+    .getByRole('status')
+    .filter({ hasText: new RegExp(`来源文件：${file.name}|导入失败|无法|过大|未找到`) })
+    .last();
+  await toast.waitFor({ timeout: 20_000 });
+  const text = await toast.innerText();
+  return text;
+}
+
+describe('the cards people carry, imported in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('V3 PNG and JSON keep book, creator and version; a V2 PNG comes in as before', async () => {
+    const { context, page } = await openApp(browser, '#/settings?tab=data');
+    await page.getByRole('button', { name: '导入角色卡' }).waitFor();
+    await checkLayoutEverywhere(page);
+    const v3 = sampleV3Card('白塔守望者', 16);
+    const v3Png = withChunks(encodeGrainyPicture(96, 128), [
+      tEXt('chara', cardBase64(v3)),
+      tEXt('ccv3', cardBase64({ ...v3, data: { ...v3.data, name: '白塔守望者' } })),
+    ]);
+
+    const fromPng = await importFile(page, { name: '白塔守望者.png', mimeType: 'image/png', buffer: v3Png });
+    expect(fromPng).toContain('成功导入角色：白塔守望者');
+    expect(fromPng).toContain('格式：Quenlark v3 格式');
+    expect(fromPng).toContain('· 1 本世界书');
+    await page.screenshot({ path: '/tmp/card-import-v3.png' });
+
+    const json = JSON.stringify({ ...v3, data: { ...v3.data, name: '雾港旅人' } });
+    const fromJson = await importFile(page, {
+      name: '雾港旅人.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(json, 'utf8'),
+    });
+    expect(fromJson).toContain('成功导入角色：雾港旅人');
+    expect(fromJson).toContain('格式：Quenlark v3 格式');
+    expect(fromJson).not.toContain('已忽略');
+
+    const fromV2 = await importFile(page, {
+      name: '夜行者.png',
+      mimeType: 'image/png',
+      buffer: pngCard({ ...v2CopyOf(v3), data: { ...v3.data, name: '夜行者' } }, { width: 48, height: 48 }),
+    });
+    expect(fromV2).toContain('格式：Quenlark v2 格式');
+
+    const cards = await storedCards(page);
+    for (const name of ['白塔守望者 (导入)', '雾港旅人 (导入)', '夜行者 (导入)']) {
+      expect(
+        cards.find((c) => c.name === name),
+        name,
+      ).toMatchObject({
+        creator: '雾港作者',
+        version: '3.2',
+        tags: ['奇幻', '白塔'],
+      });
+    }
+    const books = await storedBooks(page);
+    expect(books.filter((b) => b.name === '白塔世界书').map((b) => b.entries.length)).toEqual([16, 16, 16]);
+    const fromPngCard = cards.find((c) => c.name === '白塔守望者 (导入)')!;
+    expect(await pictureOf(page, fromPngCard.avatar)).toEqual({ width: 96, height: 128, type: 'image/jpeg' });
+    await context.close();
+  });
+
+  it('a 4 MB PNG card is imported with its picture scaled, and is not stored twice', async () => {
+    const { context, page } = await openApp(browser, '#/settings?tab=data');
+    const file = withChunks(encodeGrainyPicture(1500, 1100), [tEXt('chara', cardBase64(sampleV3Card('远山', 16)))]);
+    expect(file.length).toBeGreaterThan(4_000_000);
+    const toast = await importFile(page, { name: '远山.png', mimeType: 'image/png', buffer: file });
+    expect(toast).toContain('成功导入角色：远山');
+
+    const card = (await storedCards(page)).find((c) => c.name === '远山 (导入)')!;
+    const picture = await pictureOf(page, card.avatar);
+    expect(picture.type).toBe('image/jpeg');
+    expect(Math.max(picture.width, picture.height)).toBe(512);
+    expect(card.avatar.length * 0.75).toBeLessThan(150 * 1024);
+    // Storage holds a few hundred KB, not the file (twice, with the hot copy).
+    const used = await page.evaluate(async () => {
+      let local = 0;
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        local += key.length + (localStorage.getItem(key)?.length ?? 0);
+      }
+      return { local, files: (await window.__qxStoredFile!('characters.json'))?.length ?? 0 };
+    });
+    expect(used.files).toBeLessThan(400_000);
+    expect(used.local).toBeLessThan(800_000);
+    await page.goto(new URL('#/', page.url()).toString());
+    await page.getByText('远山 (导入)').first().waitFor();
+    await page.screenshot({ path: '/tmp/card-import-home.png' });
+    await context.close();
+  });
+});

@@ -1,0 +1,62 @@
+// A stream that stops sending keeps the chat "generating" for as long as the server holds it; the
+// stall limit ends it instead. Time the caller spends on a piece does not count.
+import { FinalReplyError } from './errors';
+
+export const STREAM_STALL_MESSAGE = 'AI 响应超时，已保留已生成的内容';
+
+/** No piece came within the limit; final, so no plain request is sent after it. */
+export class StreamStallError extends FinalReplyError {
+  constructor() {
+    super(STREAM_STALL_MESSAGE);
+    this.name = 'StreamStallError';
+  }
+}
+
+export const isStreamStall = (err: unknown): err is StreamStallError => err instanceof StreamStallError;
+
+/**
+ * limitStalls(open, limitMs, signal) → the pieces of `open(innerSignal)`; when the request and its
+ * first piece, or any next piece, take longer than limitMs, the request is stopped and the stream
+ * fails with StreamStallError. The caller's signal stops it as before.
+ */
+export async function* limitStalls<T>(
+  open: (signal: AbortSignal) => AsyncIterable<T>,
+  limitMs: number,
+  signal?: AbortSignal,
+): AsyncGenerator<T, void, undefined> {
+  const inner = new AbortController();
+  const onAbort = () => inner.abort();
+  if (signal?.aborted) inner.abort();
+  else signal?.addEventListener('abort', onAbort, { once: true });
+  const pieces = open(inner.signal)[Symbol.asyncIterator]();
+  let finished = false;
+  try {
+    for (;;) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stalled = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new StreamStallError()), limitMs);
+      });
+      let step: IteratorResult<T>;
+      try {
+        step = await Promise.race([pieces.next(), stalled]);
+      } catch (err) {
+        if (isStreamStall(err)) inner.abort();
+        throw err;
+      } finally {
+        clearTimeout(timer);
+      }
+      if (step.done) {
+        finished = true;
+        return;
+      }
+      yield step.value;
+    }
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+    // A stream left early (a stall, the caller stopping) is stopped at the source too.
+    if (!finished) {
+      inner.abort();
+      void pieces.return?.()?.catch(() => {});
+    }
+  }
+}
