@@ -6,7 +6,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   chromiumPath,
   figureLine,
@@ -103,59 +103,87 @@ function firstChunkHolds(built: BuiltApp): string {
 
 const gzipKb = (outDir: string, path: string) => gzipSync(readFileSync(join(outDir, path))).length / 1000;
 
-/** A fresh phone (no cache), its renderer started on the plain page; the plain cold start measured. */
-async function freshPhone(browser: Browser, built: BuiltApp, data: ReturnType<typeof seedLibrary>) {
-  const context = await newPhoneContext(browser);
-  await seedContext(context, data);
+/**
+ * Main-thread work of a cold start: a fresh phone (no cache, its own renderer) with the library
+ * already stored, then one page opened at `path` until `text` shows and is painted. Read from a trace
+ * (busy time of every renderer main thread), since a navigation may start a new renderer process.
+ */
+async function coldStart(
+  built: BuiltApp,
+  data: ReturnType<typeof seedLibrary> | null,
+  path: string,
+  text: string,
+  after?: (page: Page) => Promise<void>,
+): Promise<{ ms: number; scripts: string[]; afterMs: number }> {
+  const context = await newPhoneContext(built.browser);
+  if (data) {
+    // Storing the library (and the app's first move of it into its data files) is not part of a
+    // start: one run of the app before, in a page of its own, closed before the measured one.
+    await seedContext(context, data);
+    const seeder = await context.newPage();
+    await seeder.goto(new URL('#/', built.url).toString());
+    await textShown(seeder, '首页');
+    await settle(seeder, 2500);
+    await seeder.close();
+  }
   const page = await context.newPage();
   const cdp = await slowCpu(page);
-  await page.goto(new URL('plain.html?warm', built.url).toString());
-  await settle(page, 500);
-  const plain = await work(cdp, async () => {
-    await page.goto(new URL('plain.html', built.url).toString());
-    await textShown(page, '首页');
-    await painted(page);
+  const scripts = new Set<string>();
+  page.on('request', (req) => {
+    const u = req.url();
+    if (u.startsWith(built.url) && u.endsWith('.js')) scripts.add(new URL(u).pathname.slice(1));
   });
-  return { context, page, cdp, plain };
+  await built.browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  let shown: string[] = [];
+  await profiled(cdp, `cold ${path}`, async () => {
+    await page.goto(new URL(path, built.url).toString());
+    await textShown(page, text);
+    await painted(page);
+    shown = [...scripts];
+  });
+  const ms = rendererBusyMs(await built.browser.stopTracing());
+  let afterMs = 0;
+  if (after) afterMs = await work(cdp, () => after(page));
+  await context.close();
+  return { ms, scripts: shown, afterMs };
 }
 
-function scriptsSeen(page: Page, base: string): () => string[] {
-  const seen: string[] = [];
-  const onRequest = (req: { url(): string }) => {
-    const u = req.url();
-    if (u.startsWith(base) && u.endsWith('.js')) seen.push(new URL(u).pathname.slice(1));
-  };
-  page.on('request', onRequest);
-  return () => (page.off('request', onRequest), [...seen]);
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Busy time of the renderers' main threads in a trace, in ms (top-level tasks only). */
+function rendererBusyMs(trace: Buffer): number {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  let us = 0;
+  for (const e of events) {
+    if (e.ph === 'X' && e.name === 'RunTask' && e.dur && mains.has(`${e.pid}:${e.tid}`)) us += e.dur;
+  }
+  return us / 1000;
 }
 
 async function runOnce(built: BuiltApp): Promise<Run> {
   const data = seedLibrary(30);
   const run = {} as Run;
-
-  const home = await freshPhone(built.browser, built, data);
-  run.plainHome = home.plain;
-  const stopSeeing = scriptsSeen(home.page, built.url);
-  run.home = await profiled(home.cdp, 'home', () =>
-    work(home.cdp, async () => {
-      await home.page.goto(new URL('#/', built.url).toString());
-      await textShown(home.page, '首页');
-      await painted(home.page);
-    }),
-  );
-  firstScripts = stopSeeing();
+  run.plainHome = (await coldStart(built, null, 'plain.html', '首页')).ms;
+  const home = await coldStart(built, data, '#/', '首页', (page) => settle(page, 2500));
+  run.home = home.ms;
+  run.afterHome = home.afterMs;
+  firstScripts = home.scripts;
   run.jsGzip = firstScripts.reduce((sum, f) => sum + gzipKb(built.outDir, f), 0);
-  run.afterHome = await work(home.cdp, () => settle(home.page, 2500));
-  await home.context.close();
-
-  const chat = await freshPhone(built.browser, built, data);
-  run.plainChat = chat.plain;
-  run.chat = await work(chat.cdp, async () => {
-    await chat.page.goto(new URL(`#/chat/${CHAT_CARD_ID}`, built.url).toString());
-    await textShown(chat.page, '（第719条）');
-    await painted(chat.page);
-  });
-  await chat.context.close();
+  run.plainChat = (await coldStart(built, null, 'plain.html', '首页')).ms;
+  run.chat = (await coldStart(built, data, `#/chat/${CHAT_CARD_ID}`, '（第719条）')).ms;
   return run;
 }
 

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, pictureOf, storedFileText } from './helpers';
-import { checkLayoutEverywhere } from './layout';
+import { checkLayoutEverywhere, settleAnimations } from './layout';
 import {
   cardBase64,
   encodeGrainyPicture,
@@ -62,6 +62,7 @@ describe('the cards people carry, imported in Chromium', () => {
   it('V3 PNG and JSON keep book, creator and version; a V2 PNG comes in as before', async () => {
     const { context, page } = await openApp(browser, '#/settings?tab=data');
     await page.getByRole('button', { name: '导入角色卡' }).waitFor();
+    await page.locator('.app-splash').waitFor({ state: 'detached' });
     await checkLayoutEverywhere(page);
     const v3 = sampleV3Card('白塔守望者', 16);
     const v3Png = withChunks(encodeGrainyPicture(96, 128), [
@@ -135,6 +136,11 @@ describe('the cards people carry, imported in Chromium', () => {
     expect(used.local).toBeLessThan(800_000);
     await page.goto(new URL('#/', page.url()).toString());
     await page.getByText('远山 (导入)').first().waitFor();
+    // The library shows the scaled picture itself.
+    await page.waitForFunction(
+      () => (document.querySelector('img.home-grid-avatar') as HTMLImageElement | null)?.naturalWidth === 512,
+    );
+    await settleAnimations(page);
     await page.screenshot({ path: '/tmp/card-import-home.png' });
     await context.close();
   });

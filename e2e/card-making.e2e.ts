@@ -23,7 +23,13 @@ const posterCard = testCard('char-1700000000031', {
   updatedAt: 1,
 });
 const library = ['甲', '乙', '丙'].map((name, i) =>
-  testCard(`char-170000000004${i}`, { name, cardType: 'character', description: `${name}的故事`, createdAt: 1, updatedAt: 1 }),
+  testCard(`char-170000000004${i}`, {
+    name,
+    cardType: 'character',
+    description: `${name}的故事`,
+    createdAt: 1,
+    updatedAt: 1,
+  }),
 );
 
 async function open(
@@ -31,7 +37,12 @@ async function open(
   hash: string,
   options: { cards?: CharacterCard[]; query?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN', acceptDownloads: true });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    acceptDownloads: true,
+  });
   await context.addInitScript(
     (cardsJson) => {
       sessionStorage.setItem('hasLaunched', '1');
@@ -43,13 +54,15 @@ async function open(
   );
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
-  page.on('console', (m) => { if (process.env.CM_DEBUG) console.log('[console]', m.type(), m.text()); });
   await page.goto(new URL(`${options.query ?? ''}${hash}`, appUrl()).toString());
   return { context, page };
 }
 
-const storedJson = <T,>(page: Page, file: string, fallback: string) =>
-  page.evaluate(async ([f, d]) => JSON.parse((await window.__qxStoredFile!(f)) ?? d), [file, fallback] as const) as Promise<T>;
+const storedJson = <T>(page: Page, file: string, fallback: string) =>
+  page.evaluate(async ([f, d]) => JSON.parse((await window.__qxStoredFile!(f)) ?? d), [
+    file,
+    fallback,
+  ] as const) as Promise<T>;
 const storedCards = (page: Page) => storedJson<CharacterCard[]>(page, 'characters.json', '[]');
 const storedBalance = async (page: Page) => (await storedJson<{ balance?: number }>(page, 'coins.json', '{}')).balance;
 
@@ -140,7 +153,7 @@ describe('card making in Chromium', () => {
 
   it('a fresh install hatches a card with its persona and opens the editor on it, charged once', async () => {
     const { context, page } = await open(browser, '#/', {
-      query: `?builtin-base=${encodeURIComponent(`${fakeLlmUrl()}/hatch-300/v1`)}`,
+      query: `?builtin-base=${encodeURIComponent(`${fakeLlmUrl()}/hatch-8000/v1`)}`,
     });
     await page.getByText('小雅').first().waitFor();
     const before = (await storedBalance(page)) ?? 100;
@@ -162,23 +175,27 @@ describe('card making in Chromium', () => {
     await checkLayoutEverywhere(page, { within: '.hatch-dialog' });
     const price = Number(/消耗 (\d+) 故事币/.exec(await dialog.locator('.hatch-price').innerText())![1]);
     await dialog.getByRole('button', { name: '开始孵化' }).click();
-
     const stage = page.getByTestId('hatch-stage');
     await stage.getByText('两张卡面，缓缓相融').waitFor();
+    await settleAnimations(page);
     await page.screenshot({ path: `${SHOTS}-stage-approach.png` });
     await page.locator('[data-testid=hatch-stage][data-phase=core]').waitFor({ timeout: 8000 });
+    await settleAnimations(page);
     await page.screenshot({ path: `${SHOTS}-stage-core.png` });
     await page.locator('[data-testid=hatch-stage][data-phase=reveal]').waitFor({ timeout: 10_000 });
-    await stage.getByText('世界观卡').or(stage.getByText('角色卡')).first().waitFor();
+    await stage.getByText('角色卡', { exact: true }).waitFor();
+    await stage.getByText('#守夜').waitFor();
     await page.screenshot({ path: `${SHOTS}-stage-reveal.png` });
-    await page.waitForFunction(() => /^#\/editor\/char-\d+-[0-9a-z]{5}$/.test(location.hash), null, { timeout: 10_000 });
+    await page.waitForFunction(() => /^#\/editor\/char-\d+-[0-9a-z]{5}$/.test(location.hash), null, {
+      timeout: 10_000,
+    });
     await page.getByPlaceholder('输入角色名称').waitFor();
     expect(await page.getByPlaceholder('输入角色名称').inputValue()).toBe('雾灯');
 
     const hatched = (await storedCards(page)).find((c) => c.name === '雾灯')!;
     expect(hatched).toMatchObject({ creator: '孵化屋', cardType: 'character', tags: ['雾港', '守夜', '温柔'] });
     await expect.poll(() => storedBalance(page)).toBe(before - price);
-    const sent = (await fakeRequests()).filter((r) => r.path.startsWith('/hatch-300/'));
+    const sent = (await fakeRequests()).filter((r) => r.path.startsWith('/hatch-8000/'));
     expect(sent).toHaveLength(1);
     expect(sent[0].body).toMatchObject({ max_tokens: 4096 });
     await context.close();
@@ -198,10 +215,11 @@ describe('card making in Chromium', () => {
     await dialog.getByTestId('hatch-row').filter({ hasText: '丙' }).click();
     await dialog.getByText('，准备就绪').waitFor();
     await page.screenshot({ path: `${SHOTS}-hatch-two.png` });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.screenshot({ path: `${SHOTS}-hatch-two-360.png` });
+    await page.setViewportSize(VIEWPORT);
     await checkLayoutEverywhere(page, { within: '.hatch-dialog' });
     await dialog.getByRole('button', { name: '开始孵化' }).click();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}-debug.png` });
     await page.getByTestId('hatch-stage').waitFor();
     await page.getByText(/^孵化失败：/).waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${SHOTS}-hatch-failed.png` });

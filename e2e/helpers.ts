@@ -47,6 +47,15 @@ export async function openApp(
   }
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
+  // Anything the page's policy refuses shows in the run's output (headers.e2e.ts holds the rule).
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`[csp violation] ${e.effectiveDirective} ${e.blockedURI}`),
+    ),
+  );
+  page.on('console', (m) => {
+    if (m.text().startsWith('[csp violation]')) console.error(m.text());
+  });
   await page.goto(new URL(hash, appUrl()).toString());
   return { context, page };
 }

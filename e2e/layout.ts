@@ -280,7 +280,8 @@ function domFailures(within: string | null): LayoutFailure[] {
     if (hit && el.contains(hit)) {
       // Hit-testing skips layers that take no touches (toasts), though they still hide the control.
       const over = passThrough.find((layer) => {
-        if (layer.contains(el)) return false;
+        // A control's own drawing (a slider's thumb inside its hit area) is the control.
+        if (layer.contains(el) || el.contains(layer)) return false;
         const lr = layer.getBoundingClientRect();
         if (cx < lr.left || cx > lr.right || cy < lr.top || cy > lr.bottom) return false;
         const before = layer.style.getPropertyValue('pointer-events');
@@ -303,10 +304,15 @@ function domFailures(within: string | null): LayoutFailure[] {
     if (backdropOf(hit, el)) continue;
     if (el.id && hit.closest(`label[for="${CSS.escape(el.id)}"]`)) continue;
     // Under a fixed bar while its list can still scroll it out: the list's to decide, not a fault.
-    const scroller = scrollerOf(el);
-    if (scroller && pinnedBar(hit, el)) {
-      const room = scroller.scrollHeight - scroller.clientHeight;
-      if ((cy > vh / 2 && scroller.scrollTop < room - 1) || (cy <= vh / 2 && scroller.scrollTop > 1)) continue;
+    // Any scroller around it counts: a short list inside a long page moves with the page.
+    if (pinnedBar(hit, el)) {
+      let free = false;
+      for (let scroller = scrollerOf(el); scroller && !free; ) {
+        const room = scroller.scrollHeight - scroller.clientHeight;
+        free = (cy > vh / 2 && scroller.scrollTop < room - 1) || (cy <= vh / 2 && scroller.scrollTop > 1);
+        scroller = scroller === document.scrollingElement ? null : scrollerOf(scroller);
+      }
+      if (free) continue;
     }
     out.push({
       rule: 'covered',
@@ -321,6 +327,8 @@ interface Measured {
   color: string;
   large: boolean;
   box: { x: number; y: number; width: number; height: number };
+  /** Boxes of descendants with a backing of their own: measured as themselves, not as this text's ground. */
+  holes: Array<{ x: number; y: number; width: number; height: number }>;
   label: string;
 }
 
@@ -362,10 +370,15 @@ async function measuredContrast(page: Page, selectors: readonly string[]): Promi
       const cls =
         typeof node.className === 'string' && node.className ? `.${node.className.trim().split(/\s+/).join('.')}` : '';
       const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30);
+      const holes = Array.from(node.querySelectorAll('*'))
+        .filter((d) => !/^(rgba\(.*,\s*0\)|transparent)$/.test(getComputedStyle(d).backgroundColor))
+        .flatMap((d) => Array.from(d.getClientRects()))
+        .map((b) => ({ x: b.left, y: b.top, width: b.width, height: b.height }));
       found.push({
         color,
         large,
         box: { x: r.left, y: r.top, width: r.width, height: r.height },
+        holes,
         label: `${node.tagName.toLowerCase()}${cls} "${text}"`,
       });
       node.dataset.layoutStyle = node.getAttribute('style') ?? '';
@@ -403,7 +416,7 @@ async function measuredContrast(page: Page, selectors: readonly string[]): Promi
       const canvas = new OffscreenCanvas(bmp.width, bmp.height);
       const ctx = canvas.getContext('2d')!;
       ctx.drawImage(bmp, 0, 0);
-      return items.map(({ color, box }) => {
+      return items.map(({ color, box, holes }) => {
         const m = color.match(/[\d.]+/g)!.map(Number);
         const fg = lum(m[0], m[1], m[2]);
         // Whole pixels inside the box only: an edge row of the neighbour would decide a small label.
@@ -414,7 +427,13 @@ async function measuredContrast(page: Page, selectors: readonly string[]): Promi
         if (w < 1 || h < 1) return 21;
         const px = ctx.getImageData(x, y, w, h).data;
         const ratios: number[] = [];
+        const inHole = (i: number) => {
+          const px0 = x + ((i / 4) % w);
+          const py0 = y + Math.floor(i / 4 / w);
+          return holes.some((b) => px0 >= b.x && px0 < b.x + b.width && py0 >= b.y && py0 < b.y + b.height);
+        };
         for (let i = 0; i < px.length; i += 4) {
+          if (holes.length && inHole(i)) continue;
           const bg = lum(px[i], px[i + 1], px[i + 2]);
           ratios.push((Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05));
         }
@@ -478,12 +497,17 @@ export const DARK_THEME = 'amber';
 const frame = (page: Page) =>
   page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
-/** Waits until every finite animation has ended, so colours and boxes are the resting ones. */
+/**
+ * Waits until every transition-like animation has ended, so colours and boxes are the resting ones.
+ * Endless ones and long-running meters (an auto-continue countdown of 45 s) are the resting state.
+ */
 export const settleAnimations = (page: Page) =>
   page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    document.getAnimations().every((a) => {
+      if (a.playState !== 'running') return true;
+      const timing = a.effect?.getComputedTiming();
+      return timing?.iterations === Infinity || Number(timing?.endTime ?? 0) > 5000;
+    }),
   );
 
 /**

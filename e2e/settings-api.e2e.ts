@@ -6,20 +6,10 @@ import { checkLayoutEverywhere, type AllowEntry } from './layout';
 // Left for the settings screen's next round (its components are outside the screens' styles):
 const LAYOUT_ALLOW: AllowEntry[] = [
   {
-    rule: 'covered',
-    target: 'settings-model-id',
-    why: 'the model list ends under the bottom bar: the settings page needs bottom padding for the bar',
-  },
-  {
-    rule: 'aria-input-field-name',
-    why: 'the slider thumbs (role="slider") carry no name; the widget needs aria-labelledby to its label',
-  },
-  {
     rule: 'color-contrast',
     target: 'locked-slider',
     why: 'locked sliders are dimmed while locked but not marked aria-disabled, so they count as live text',
   },
-  { rule: 'covered', target: 'ss-thumb-hit', why: "a slider's thumb hit area sits under its own track's value label" },
 ];
 
 const KEY = 'sk-e2e-0123456789abcdef';

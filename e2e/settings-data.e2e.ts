@@ -34,8 +34,6 @@ const SESSIONS = [
 
 // The shared slider widget's own: its thumb has no name of its own and sits under its value label.
 const LAYOUT_ALLOW: AllowEntry[] = [
-  { rule: 'aria-input-field-name', target: 'ss-thumb-hit', why: 'SafeSlider takes no label; the row names it' },
-  { rule: 'covered', target: 'ss-thumb-hit', why: "a slider's thumb hit area sits under its own thumb" },
 ];
 const layout = (page: Page, within?: string) => checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW, within });
 

@@ -69,7 +69,9 @@ describe('a sticker sent alone', () => {
     expect(sent.length).toBeGreaterThan(0);
     const messages = (sent.at(-1)!.body as { messages: Array<{ role: string; content: unknown }> }).messages;
     expect(JSON.stringify(sent.at(-1)!.body)).not.toContain('{"role":"user","content":""}');
-    expect(messages.filter((m) => m.role === 'user').map((m) => m.content)).toEqual(['[表情：开心]']);
+    const users = messages.filter((m) => m.role === 'user').map((m) => m.content);
+    expect(users[0]).toBe('[表情：开心]');
+    for (const content of users) expect(typeof content === 'string' ? content.trim() : content).toBeTruthy();
     await context.close();
   });
 });

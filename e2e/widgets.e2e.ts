@@ -5,12 +5,6 @@ import { checkLayoutEverywhere, type AllowEntry } from './layout';
 
 // Left for the shared widgets' next round (their components are outside the screens' styles):
 const LAYOUT_ALLOW: AllowEntry[] = [
-  {
-    rule: 'aria-input-field-name',
-    target: 'ss-thumb-hit',
-    why: 'the slider thumbs (role="slider") carry no name; the widget needs aria-labelledby to its label',
-  },
-  { rule: 'covered', target: 'ss-thumb-hit', why: "the thumb's larger hit area lies under its own drawn thumb" },
 ];
 
 const HASH = '#/__harness/widgets';

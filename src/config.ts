@@ -12,6 +12,15 @@ export const REWARD_PAGE_ORIGINS: readonly string[] = [];
 export const COMMUNITY_GROUP_NUMBER = '';
 export const COMMUNITY_GROUP_KEY = '';
 
+/** The maker's official website and sponsorship page, opened from the profile page. */
+export const OFFICIAL_SITE_URL = '';
+export const SPONSOR_PAGE_URL = '';
+/** The two payment codes of the donation pane; an empty src shows the caption alone. */
+export const SPONSOR_CODE_IMAGES: readonly { src: string; caption: string }[] = [
+  { src: '', caption: '' },
+  { src: '', caption: '' },
+];
+
 // Largest coin amount an embedded page may claim in one reward.
 export const REWARD_CLAIM_MAX = 1000;
 

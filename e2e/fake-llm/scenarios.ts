@@ -210,10 +210,10 @@ export const scenarios: Record<string, Scenario> = {
   echo: (ctx) => reply(ctx, `回声：${lastUserText(ctx.body)}`),
   // Replies the text after "fixed:".
   fixed: (ctx) => reply(ctx, ctx.arg || '好的。'),
-  // The hatch house's fusion: a sentence, then the new card as fenced JSON, 16 characters a piece
-  // with arg ms between pieces ("hatch-300" takes about five seconds).
-  hatch: (ctx) =>
-    reply(
+  // The hatch house's fusion: after arg ms ("hatch-5000"), a sentence and the new card as fenced JSON.
+  hatch: async (ctx) => {
+    await wait(Number(ctx.arg) || 0, ctx.closed);
+    await reply(
       ctx,
       `好的，这是融合后的新卡：\n\`\`\`json\n${JSON.stringify({
         name: '雾灯',
@@ -224,9 +224,10 @@ export const scenarios: Record<string, Scenario> = {
         speechStyle: '说话轻，句尾爱停顿',
         tags: ['雾港', '守夜', '温柔'],
       })}\n\`\`\``,
-      Number(ctx.arg) || 10,
+      10,
       16,
-    ),
+    );
+  },
   // A long Markdown reply of about N characters ("long-reply:4000"), 40 characters every 30 ms.
   'long-reply': (ctx) => reply(ctx, longReply(Number(ctx.arg) || 4000), 30, 40),
   // The lorebook review: updates the first entry the prompt lists, creates two, deletes the second.

@@ -6,9 +6,6 @@ import { sessionKv } from '../storage/kv';
 import { PROFILE_VIEW_KEYS } from '../storage/keys';
 import { characterStore } from '../stores/characters';
 import type { CharacterCard } from '../model/character';
-import { useCoinStore } from '../stores/coins';
-import { calcCoinCost } from '../stores/prices';
-import { useSettingsStore } from '../stores/settings';
 import { useForumStore } from '../stores/forum';
 import { showToast } from '../features/notices';
 import { forumHasNewPosts, groupCreatorRefusal, hatchHouseRefusal } from '../services/home/quickCreate';
@@ -19,23 +16,15 @@ import { QuickCreateSheet } from './home/QuickCreateSheet';
 import { CardGeneratorDialog } from './home/CardGeneratorDialog';
 import { GroupChatCreator } from './GroupChatCreator';
 import { HatchHouse } from './HatchHouse';
+import { storeCardMakingDeps } from '../features/cardMaking/storeDeps';
 import { HomeIcon, type HomeIconName } from './home/icons';
 import '../styles/home.css';
 
 export const TAB_COVER_DELAY_MS = 150;
 export const TAB_COVER_MIN_VISIBLE_MS = 250;
 
-/** The generator's road to the stores, read at the moment of each step. */
-export const storeGeneratorDeps: CardGeneratorDeps = {
-  getSettings: () => useSettingsStore.getState().settings,
-  hasEnough: (base) => useCoinStore.getState().hasEnough(base),
-  consume: (base, remark) => useCoinStore.getState().consume(base, remark),
-  refund: (charged, remark) => useCoinStore.getState().refund(charged, remark),
-  balance: () => useCoinStore.getState().balance,
-  calcCoinCost,
-  addCharacter: (card) => characterStore.getState().addCharacter(card),
-  toast: (message, type) => showToast(message, type),
-};
+/** The generator's road to the stores, read at the moment of each step (the card makers' own road). */
+export const storeGeneratorDeps: CardGeneratorDeps = storeCardMakingDeps;
 
 export function BottomNavTab({
   active,

@@ -17,8 +17,7 @@ import {
 } from '../features/cardMaking/groupChat';
 import { storeCardMakingDeps } from '../features/cardMaking/storeDeps';
 import type { CardMakingDeps } from '../features/cardMaking/deps';
-import { HomeIcon } from './home/icons';
-import '../styles/home.css';
+import { CreatorDialog } from './CreatorDialog';
 import '../styles/cardMaking.css';
 
 export interface CreatorProps {
@@ -79,77 +78,62 @@ export function GroupChatCreator({ onClose, onCreated, deps = storeCardMakingDep
 
   const enough = candidates.length >= 2;
   return (
-    <div className="qc-backdrop gc-backdrop" data-testid="group-creator-backdrop" onClick={onClose}>
-      <div
-        className="gen-dialog gc-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label="创建群聊"
-        onClick={(e) => e.stopPropagation()}
-      >
-        <div className="gen-title-row">
-          <HomeIcon name="group" size={18} />
-          <h2>创建群聊</h2>
-          <button type="button" className="home-icon-btn" aria-label="关闭" onClick={onClose}>
-            <HomeIcon name="close" size={18} />
-          </button>
-        </div>
-        {!enough ? (
-          <p className="gen-hint">创建群聊需要至少 2 个角色卡，当前仅有 {candidates.length} 个。</p>
-        ) : (
-          <>
-            <label className="gc-label" htmlFor="group-name">
-              群聊名称
-            </label>
-            <input
-              id="group-name"
-              className="gc-input"
-              placeholder="为这个群聊取个名字"
-              maxLength={GROUP_NAME_MAX}
-              value={name}
-              onChange={(e) => setName(e.target.value)}
-            />
-            <input
-              className="gc-input"
-              type="search"
-              aria-label="搜索角色"
-              placeholder="搜索角色..."
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-            />
-            <p className={`gc-counter${picked.length >= 2 ? ' is-enough' : ''}`} data-testid="group-counter">
-              {groupCounter(picked.length, candidates.length)}
-            </p>
-            <div className="gc-grid">
-              {shown.length === 0 ? (
-                <p className="gen-hint gc-none">未找到匹配的角色</p>
-              ) : (
-                shown.map((card) => (
-                  <GroupTile
-                    key={card.id}
-                    card={card}
-                    picked={picked.includes(card.id)}
-                    onToggle={() => setPicked((p) => togglePick(p, card.id))}
-                  />
-                ))
-              )}
-            </div>
-            <div className="gc-footer">
-              <button type="button" className="gen-cancel" onClick={onClose}>
-                取消
-              </button>
-              <button
-                type="button"
-                className="gc-create"
-                disabled={busy || !canCreateGroup(candidates.length, picked.length, name)}
-                onClick={() => void create()}
-              >
-                创建群聊
-              </button>
-            </div>
-          </>
-        )}
-      </div>
-    </div>
+    <CreatorDialog title="创建群聊" icon="group" kind="gc" onClose={onClose}>
+      {!enough ? (
+        <p className="gen-hint">创建群聊需要至少 2 个角色卡，当前仅有 {candidates.length} 个。</p>
+      ) : (
+        <>
+          <label className="gc-label" htmlFor="group-name">
+            群聊名称
+          </label>
+          <input
+            id="group-name"
+            className="gc-input"
+            placeholder="为这个群聊取个名字"
+            maxLength={GROUP_NAME_MAX}
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+          />
+          <input
+            className="gc-input"
+            type="search"
+            aria-label="搜索角色"
+            placeholder="搜索角色..."
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+          />
+          <p className={`gc-counter${picked.length >= 2 ? ' is-enough' : ''}`} data-testid="group-counter">
+            {groupCounter(picked.length, candidates.length)}
+          </p>
+          <div className="gc-grid">
+            {shown.length === 0 ? (
+              <p className="gen-hint gc-none">未找到匹配的角色</p>
+            ) : (
+              shown.map((card) => (
+                <GroupTile
+                  key={card.id}
+                  card={card}
+                  picked={picked.includes(card.id)}
+                  onToggle={() => setPicked((p) => togglePick(p, card.id))}
+                />
+              ))
+            )}
+          </div>
+          <div className="gc-footer">
+            <button type="button" className="gen-cancel" onClick={onClose}>
+              取消
+            </button>
+            <button
+              type="button"
+              className="gc-create"
+              disabled={busy || !canCreateGroup(candidates.length, picked.length, name)}
+              onClick={() => void create()}
+            >
+              创建群聊
+            </button>
+          </div>
+        </>
+      )}
+    </CreatorDialog>
   );
 }

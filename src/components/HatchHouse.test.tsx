@@ -28,7 +28,6 @@ function fakeDeps(reply: string | Error, over: Partial<CardMakingDeps> = {}) {
     deleteCharacter: () => {},
     activePersona: () => undefined,
     toast: (m) => void log.push(`toast ${m}`),
-    // eslint-disable-next-line require-yield
     stream: async function* () {
       if (reply instanceof Error) throw reply;
       yield reply;
@@ -146,6 +145,10 @@ describe('a hatch', () => {
     expect(screen.getByRole('button', { name: '开始孵化' })).toBeEnabled();
     expect(screen.getAllByTestId('hatch-row')[1]).toHaveAttribute('aria-pressed', 'true');
     await act(() => vi.advanceTimersByTimeAsync(420));
-    expect(log).toEqual(['consume 孵化屋·融合生成角色', 'refund 3 孵化屋·失败退还', 'toast 孵化失败：服务器内部错误 (500)']);
+    expect(log).toEqual([
+      'consume 孵化屋·融合生成角色',
+      'refund 3 孵化屋·失败退还',
+      'toast 孵化失败：服务器内部错误 (500)',
+    ]);
   });
 });

@@ -41,7 +41,13 @@ export function typeStyle(type: HatchTypeKey): CSSProperties {
   } as CSSProperties;
 }
 
-export function HatchCardAvatar({ character, type }: { character: StageMember | null | undefined; type: HatchTypeKey }) {
+export function HatchCardAvatar({
+  character,
+  type,
+}: {
+  character: StageMember | null | undefined;
+  type: HatchTypeKey;
+}) {
   if (!character)
     return (
       <span className="hatch-avatar is-empty" style={typeStyle(type)} aria-hidden="true">

@@ -56,6 +56,7 @@ function Owner({
         onChange(v);
         setValue(v);
       }}
+      label="音量"
       className="w-full"
     />
   );
@@ -85,6 +86,11 @@ describe('SafeSlider', () => {
     const { thumb, root } = setup(0.3, 1, 0.05, 0.65);
     expect(parseFloat(thumb.style.left)).toBeCloseTo(50, 6);
     expect(root).toHaveClass('ss-root', 'w-full');
+  });
+
+  it('is named by its label', () => {
+    setup(0, 10, 1, 5);
+    expect(screen.getByRole('slider', { name: '音量' })).toHaveAttribute('aria-valuenow', '5');
   });
 
   it('ignores a tap on the track and moves without a press', () => {

@@ -8,6 +8,8 @@ export interface SafeSliderProps {
   step: number;
   value: number;
   onChange: (value: number) => void;
+  /** The slider's accessible name (what it sets). */
+  label: string;
   className?: string;
 }
 
@@ -21,7 +23,7 @@ export function sliderValueAt(x: number, left: number, width: number, min: numbe
   return Math.round(clamped * 1e4) / 1e4;
 }
 
-export function SafeSlider({ min, max, step, value, onChange, className }: SafeSliderProps) {
+export function SafeSlider({ min, max, step, value, onChange, label, className }: SafeSliderProps) {
   const trackRef = useRef<HTMLDivElement>(null);
   const draggingRef = useRef(false);
   const valueRef = useRef(value);
@@ -68,6 +70,7 @@ export function SafeSlider({ min, max, step, value, onChange, className }: SafeS
       <div
         className="ss-thumb-hit"
         role="slider"
+        aria-label={label}
         aria-valuemin={min}
         aria-valuemax={max}
         aria-valuenow={value}

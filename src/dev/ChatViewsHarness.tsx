@@ -533,7 +533,7 @@ export default function ChatViewsHarness() {
           />
           <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12 }}>
             <span style={{ color: input.length > 400 ? 'red' : undefined }}>{`${input.length}字`}</span>
-            <button type="button" onClick={() => setTopPreviewVisibleRaw(false)}>
+            <button type="button" style={{ minHeight: 40 }} onClick={() => setTopPreviewVisibleRaw(false)}>
               关闭预览
             </button>
           </div>

@@ -90,7 +90,15 @@ export default function WidgetsHarness() {
           </output>
         </div>
         <div data-testid="slider-opacity-box">
-          <SafeSlider min={0.3} max={1} step={0.05} value={opacity} onChange={setOpacity} className="wh-slider" />
+          <SafeSlider
+            min={0.3}
+            max={1}
+            step={0.05}
+            value={opacity}
+            onChange={setOpacity}
+            label="气泡透明度"
+            className="wh-slider"
+          />
         </div>
         <div className="wh-row">
           <span className="wh-label">步长 3</span>
@@ -99,7 +107,15 @@ export default function WidgetsHarness() {
           </output>
         </div>
         <div data-testid="slider-stepped-box">
-          <SafeSlider min={1} max={10} step={3} value={stepped} onChange={setStepped} className="wh-slider" />
+          <SafeSlider
+            min={1}
+            max={10}
+            step={3}
+            value={stepped}
+            onChange={setStepped}
+            label="步长 3"
+            className="wh-slider"
+          />
         </div>
       </section>
 

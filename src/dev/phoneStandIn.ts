@@ -3,6 +3,7 @@
 // fetches over the browser, and fakes the app's native plug-ins.
 import { createNativeFake } from '../platform/testing';
 import { createWebPlatform, setPlatformForTests } from '../platform';
+import { setUpdateFeedUrlForTests } from '../features/update/feedUrl';
 
 export const PHONE_STAND_IN_PARAM = 'phone-stand-in';
 const STAND_IN_PACKAGE = '/stand-in/update.apk';
@@ -71,10 +72,7 @@ export function installPhoneStandIn(): PhoneStandIn {
   };
 
   setPlatformForTests({ ...fake.platform, kv: web.kv, http: web.http });
-  // Loaded on demand so that start-up never carries the update code; this resolves before the
-  // shell's own check, which asks for the same module later.
-  const feed = new URL('update.json', window.location.href.split('#')[0]).toString();
-  void import('../features/update/updateService').then((m) => m.setUpdateFeedUrlForTests(feed));
+  setUpdateFeedUrlForTests(new URL('update.json', window.location.href.split('#')[0]).toString());
   window.__qxPhoneStandIn = standIn;
   return standIn;
 }

@@ -7,12 +7,15 @@ declare global {
   interface Window {
     /** The text of a data file ("sessions.json"), null when absent. */
     __qxStoredFile?: (file: string) => Promise<string | null>;
-    /** While on, every data-file write fails as a full IndexedDB does. */
-    __qxFailFileWrites?: (on: boolean) => void;
+    /** Puts a data file's text as a stored profile would hold it. */
+    __qxPutFile?: (file: string, text: string) => Promise<void>;
+    /** While on, every data-file write (or that of one file) fails as a full IndexedDB does. */
+    __qxFailFileWrites?: (on: boolean, file?: string) => void;
   }
 }
 
 export function installStorageProbe(): void {
   window.__qxStoredFile = (file) => platform.files.readText(dataFilePath(file), 'data').catch(() => null);
-  window.__qxFailFileWrites = (on) => setWebFileWritesFailing(on);
+  window.__qxPutFile = async (file, text) => void (await platform.files.writeText(dataFilePath(file), text, 'data'));
+  window.__qxFailFileWrites = (on, file) => setWebFileWritesFailing(on, file ? dataFilePath(file) : null);
 }

@@ -16,3 +16,23 @@ export function openRenderedLink(event: LinkEvent): boolean {
   }
   return true;
 }
+
+const SAFE_OUTSIDE_PAGE = /^(https?:|mailto:)/i;
+const newWindow = (address: string) => void window.open(address, '_blank', 'noopener,noreferrer');
+
+/**
+ * Opens one of the maker's outside pages: on the phone in the in-app browser, elsewhere (or when
+ * that fails) in a new window. An empty or unsafe address opens nothing.
+ */
+export async function openInBrowser(address: string): Promise<void> {
+  if (!address || !SAFE_OUTSIDE_PAGE.test(address)) return;
+  if (device.native) {
+    try {
+      await device.shell.openExternal(address, { toolbarColor: '#1a1726', presentationStyle: 'popover' });
+      return;
+    } catch {
+      // falls back to a new window below
+    }
+  }
+  newWindow(address);
+}

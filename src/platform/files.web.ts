@@ -29,11 +29,14 @@ export function createIdbBackend(): WebFileBackend {
   };
 }
 
-// Test builds switch this on to play a browser whose storage is full.
-let failingWrites = false;
-export function setWebFileWritesFailing(on: boolean): void {
-  failingWrites = on;
+// Test builds switch this on to play a browser whose storage is full: every write, or only those
+// of paths ending in `onlyPath`.
+let failingWrites: { onlyPath: string | null } | null = null;
+export function setWebFileWritesFailing(on: boolean, onlyPath: string | null = null): void {
+  failingWrites = on ? { onlyPath } : null;
 }
+const writeFails = (path: string) =>
+  failingWrites !== null && (failingWrites.onlyPath === null || path.endsWith(failingWrites.onlyPath));
 
 function quotaError(): Error {
   const err = new Error('存储空间不足');
@@ -61,33 +64,28 @@ const onlyData = (directory: FileDirectory) =>
 
 const clean = (path: string) => path.replace(/^\/+/, '');
 
-export function downloadText(text: string, fileName: string, mimeType = 'application/octet-stream'): void {
-  const blob = new Blob([text], { type: mimeType });
-  const url = URL.createObjectURL(blob);
+function clickDownload(href: string, fileName: string): void {
   const a = document.createElement('a');
-  a.href = url;
+  a.href = href;
   a.download = fileName;
   a.rel = 'noopener';
   a.style.display = 'none';
   document.body.appendChild(a);
   a.click();
   a.remove();
+}
+
+export function downloadText(text: string, fileName: string, mimeType = 'application/octet-stream'): void {
+  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  clickDownload(url, fileName);
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
-export function downloadDataUrl(dataUrl: string, fileName: string): void {
-  const a = document.createElement('a');
-  a.href = dataUrl;
-  a.download = fileName;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-}
+/** A picture (or any data URL) handed over as a download under `fileName`. */
+export const downloadDataUrl = (dataUrl: string, fileName: string): void => clickDownload(dataUrl, fileName);
 
 export function createWebFiles(backend: WebFileBackend = createIdbBackend()): FilesModule {
-  return {
+  const files: FilesModule = {
     async readText(path, directory = 'data') {
       await onlyData(directory);
       const text = await backend.get(clean(path));
@@ -105,7 +103,7 @@ export function createWebFiles(backend: WebFileBackend = createIdbBackend()): Fi
     },
     async writeText(path, text, directory = 'data') {
       await onlyData(directory);
-      if (failingWrites) throw quotaError();
+      if (writeFails(path)) throw quotaError();
       try {
         await backend.set(clean(path), text);
       } catch (err) {
@@ -137,8 +135,9 @@ export function createWebFiles(backend: WebFileBackend = createIdbBackend()): Fi
     async writeBase64(path, base64, directory = 'data') {
       // The browser keeps texts only: the bytes are stored as the text they spell.
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      return this.writeText(path, new TextDecoder().decode(bytes), directory);
+      return files.writeText(path, new TextDecoder().decode(bytes), directory);
     },
     downloadDataUrl,
   };
+  return files;
 }

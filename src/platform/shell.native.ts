@@ -33,9 +33,9 @@ export function createNativeShell(appMinimize: AppMinimizePlugin): ShellModule {
       const info = (await StatusBar.getInfo()) as { height?: number };
       return typeof info.height === 'number' ? info.height : 0;
     },
-    async openExternal(url) {
+    async openExternal(url, look) {
       if (!SAFE_EXTERNAL.test(url)) throw new Error('不支持打开该链接');
-      await Browser.open({ url });
+      await Browser.open({ url, ...look });
     },
   };
 }

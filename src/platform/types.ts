@@ -72,8 +72,14 @@ export interface ShellModule {
   setupStatusBar(): Promise<void>;
   /** Reported status-bar height in device pixels (0 when unknown). */
   getStatusBarHeight(): Promise<number>;
-  /** Opens a URL in the system browser, outside the app. */
-  openExternal(url: string): Promise<void>;
+  /** Opens a URL in the system browser, outside the app; the phone's in-app browser takes the look. */
+  openExternal(url: string, look?: BrowserLook): Promise<void>;
+}
+
+/** The in-app browser's toolbar colour and presentation (phone only). */
+export interface BrowserLook {
+  toolbarColor?: string;
+  presentationStyle?: 'fullscreen' | 'popover';
 }
 
 export interface HttpResponseData {

@@ -102,7 +102,10 @@ export const ANCHOR_PROGRESS_KEY = 'qx_anchors_state';
 /** Set once the splash has run in this session. */
 export const LAUNCHED_KEY = 'hasLaunched';
 /** Where the profile page was; a tap on its tab clears them so it opens at home. */
-export const PROFILE_VIEW_KEYS = ['qx_profile_tab', 'qx_profile_diverse_view', 'qx_profile_stickers_view'] as const;
+export const PROFILE_TAB_KEY = 'qx_profile_tab';
+export const PROFILE_HUB_VIEW_KEY = 'qx_profile_diverse_view';
+export const PROFILE_STICKERS_VIEW_KEY = 'qx_profile_stickers_view';
+export const PROFILE_VIEW_KEYS = [PROFILE_TAB_KEY, PROFILE_HUB_VIEW_KEY, PROFILE_STICKERS_VIEW_KEY] as const;
 
 // ---------------------------------------------------------------------------
 // Names in protected (secret) storage

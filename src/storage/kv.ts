@@ -1,13 +1,22 @@
 // Key-value storage for the layers above this one: every key used with it is a constant in keys.ts.
 import { platform, type KvStore } from '../platform';
+import { writerState } from './writerLock';
 
 export type { KvStore };
+
+// A tab that another tab keeps from writing (see writerLock.ts) leaves stored records alone; it
+// reloads from storage once it may write.
+const mayWrite = () => writerState() === 'holding';
 
 /** Survives restarts. */
 export const persistentKv: KvStore = {
   getItem: (key) => platform.kv.persistent.getItem(key),
-  setItem: (key, value) => platform.kv.persistent.setItem(key, value),
-  removeItem: (key) => platform.kv.persistent.removeItem(key),
+  setItem: (key, value) => {
+    if (mayWrite()) platform.kv.persistent.setItem(key, value);
+  },
+  removeItem: (key) => {
+    if (mayWrite()) platform.kv.persistent.removeItem(key);
+  },
   keys: () => platform.kv.persistent.keys(),
 };
 

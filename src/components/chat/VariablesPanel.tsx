@@ -1,6 +1,8 @@
 import type { ChatSession } from '../../model/chat';
 import type { SessionVariable } from '../../model/variables';
 import type { NounHighlight } from '../../services/text/render';
+import { readableNounColors } from '../../services/text/nounContrast';
+import { NOUN_MAX_CHARS } from '../../stores/nounHighlights';
 import { ChatDrawerShell } from './ChatDrawerShell';
 import type { DrawerKey } from './ChatTopBar';
 
@@ -25,7 +27,103 @@ export interface VariablesPanelProps {
   handleAddNoun: () => void;
 }
 
-/** The variables drawer; its lists come later. */
+export const NOUN_PRESET_COLORS = [
+  '#ef4444',
+  '#f97316',
+  '#eab308',
+  '#22c55e',
+  '#06b6d4',
+  '#3b82f6',
+  '#a855f7',
+  '#ec4899',
+] as const;
+
+const NOUN_INPUT_MAX = 30;
+
+function wordStyle(color: string) {
+  const readable = readableNounColors(color);
+  return readable ? { color: readable.color, background: readable.backing } : { color };
+}
+
+/** The word list of the card in view, its adding row and the colour choice. */
+function NounSection(props: VariablesPanelProps) {
+  const trimmed = props.newNounText.trim();
+  const count = [...trimmed].length;
+  return (
+    <section className="chat-noun-section" aria-label="名词渲染">
+      <h3 className="chat-drawer-section-title">名词渲染 ({props.nounList.length})</h3>
+      <p className="chat-noun-note">
+        添加关键词后，AI 回复中完整匹配的内容会被渲染成对应颜色（仅 10 字以内，不支持模糊匹配）。
+      </p>
+      {props.nounList.length === 0 ? (
+        <p className="chat-drawer-empty">暂无名词渲染词条</p>
+      ) : (
+        <ul className="chat-noun-list">
+          {props.nounList.map((noun) => (
+            <li key={noun.id} className="chat-noun-row">
+              <span className="chat-noun-dot" style={{ background: noun.color }} aria-hidden="true" />
+              <span className="chat-noun-word noun-highlight" style={wordStyle(noun.color)}>
+                {noun.text}
+              </span>
+              <button
+                type="button"
+                className="chat-noun-delete"
+                aria-label="删除"
+                onClick={() => {
+                  if (props.characterId) props.deleteNoun(props.characterId, noun.id);
+                }}
+              >
+                ×
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className="chat-noun-add">
+        <label className="chat-noun-field">
+          <input
+            type="text"
+            placeholder="词（≤10 字）"
+            aria-label="名词渲染词"
+            maxLength={NOUN_INPUT_MAX}
+            value={props.newNounText}
+            onChange={(e) => props.setNewNounText(e.target.value)}
+          />
+          <span className={`chat-noun-count${count > NOUN_MAX_CHARS ? ' is-over' : ''}`}>
+            {count}/{NOUN_MAX_CHARS}
+          </span>
+        </label>
+        <label className="chat-noun-swatch" title="选择颜色" style={{ background: props.newNounColor }}>
+          <input
+            type="color"
+            aria-label="选择颜色"
+            value={props.newNounColor}
+            onChange={(e) => props.setNewNounColor(e.target.value)}
+          />
+        </label>
+      </div>
+      <div className="chat-noun-presets" role="group" aria-label="预设颜色">
+        {NOUN_PRESET_COLORS.map((color) => (
+          <button
+            key={color}
+            type="button"
+            className="chat-noun-preset"
+            aria-label={`颜色 ${color}`}
+            aria-pressed={props.newNounColor === color}
+            onClick={() => props.setNewNounColor(color)}
+          >
+            <span style={{ background: color }} aria-hidden="true" />
+          </button>
+        ))}
+      </div>
+      <button type="button" className="chat-drawer-action" disabled={!trimmed} onClick={props.handleAddNoun}>
+        添加渲染词
+      </button>
+    </section>
+  );
+}
+
+/** The variables drawer: the highlighted words of the card; the variable list comes later. */
 export function VariablesPanel(props: VariablesPanelProps) {
   return (
     <ChatDrawerShell
@@ -33,7 +131,9 @@ export function VariablesPanel(props: VariablesPanelProps) {
       side="right"
       title="变量"
       onClose={() => props.setShowSidebar('none')}
-    />
+    >
+      <NounSection {...props} />
+    </ChatDrawerShell>
   );
 }
 

@@ -118,7 +118,10 @@ describe('reward bridge through the frame', () => {
   });
 
   it.each<[string, unknown, boolean, string, number]>([
-    ['"7.9" pays 7', '7.9', true, '领取成功，获得 7 故事币', 7],
+    ['" 5 " pays 5', ' 5 ', true, '领取成功，获得 5 故事币', 5],
+    // Only whole numbers and digit texts are amounts.
+    ['"7.9" is refused', '7.9', false, '故事币数量无效', 0],
+    ['"1e3" is refused', '1e3', false, '故事币数量无效', 0],
     ['-1 is refused', -1, false, '故事币数量无效', 0],
     ['0 counts as missing, without a toast', 0, false, '参数缺失：claimId 或 amount', 0],
   ])('with the real wallet: %s', async (_n, amount, success, message, paid) => {

@@ -27,7 +27,11 @@ export function fitWithin(width: number, height: number, maxSide: number): { wid
 async function decodeBitmap(file: Blob, width: number, height: number): Promise<CanvasImageSource | null> {
   if (typeof createImageBitmap === 'function') {
     // Decoded straight to the stored size where the browser can: a 4000 px picture never sits whole in memory.
-    return createImageBitmap(file, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+    try {
+      return await createImageBitmap(file, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+    } catch {
+      // older web views refuse the resize options: the picture element below still decodes it
+    }
   }
   const url = URL.createObjectURL(file);
   try {

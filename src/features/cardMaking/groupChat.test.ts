@@ -33,7 +33,8 @@ describe('picks', () => {
     [5, 1, '茶话会', false],
     [1, 2, '茶话会', false],
   ])('candidates %i, picks %i, name %j → can create %s', (c, p, name, ok) =>
-    expect(canCreateGroup(c, p, name)).toBe(ok));
+    expect(canCreateGroup(c, p, name)).toBe(ok),
+  );
 });
 
 describe('search', () => {

@@ -9,7 +9,7 @@ export const GROUP_NAME_MAX = 30;
 export const groupCandidates = (cards: readonly CharacterCard[]) => cards.filter((c) => c.cardType !== 'group');
 
 /** pickCardTint(id) → 0..4, the home's own tint of a card without a picture. */
-export const pickCardTint = gradientForId;
+export const pickCardTint = (id: string): number => gradientForId(id);
 
 export function groupTypeLabel(cardType: unknown): string {
   if (cardType === 'world') return '世界观';

@@ -27,7 +27,14 @@ function world(opts: {
   writeFails?: Error;
   persona?: PlayerPersona;
 }): World {
-  const w: Omit<World, 'deps'> = { toasts: [], wallet: [], stored: [], calls: [], handed: [], balance: { value: opts.balance ?? 100 } };
+  const w: Omit<World, 'deps'> = {
+    toasts: [],
+    wallet: [],
+    stored: [],
+    calls: [],
+    handed: [],
+    balance: { value: opts.balance ?? 100 },
+  };
   const cost = opts.cost ?? 3;
   const deps: CardMakingDeps = {
     getSettings: () => ({ useBuiltinApi: true, apiKey: '', baseUrl: '', ...opts.settings }) as ApiSettings,
@@ -52,7 +59,6 @@ function world(opts: {
     },
     activePersona: () => opts.persona,
     toast: (m) => w.toasts.push(m),
-    // eslint-disable-next-line require-yield
     stream: async function* (settings, system, user) {
       w.calls.push({ settings, system, user });
       if (opts.reply instanceof Error) throw opts.reply;
@@ -67,7 +73,11 @@ const A = testCard('char-a', { name: '甲', cardType: 'world' });
 const B = testCard('char-b', { name: '乙', cardType: 'world' });
 
 async function run(w: World, request: HatchRequest, hatchRun: HatchRun = { running: false }) {
-  const timeline = createStageTimeline({ onChange: () => {}, onHandOver: (c) => w.handed.push(c), toast: (m) => w.toasts.push(m) });
+  const timeline = createStageTimeline({
+    onChange: () => {},
+    onHandOver: (c) => w.handed.push(c),
+    toast: (m) => w.toasts.push(m),
+  });
   const started = await startHatch(request, hatchRun, w.deps, timeline);
   await vi.advanceTimersByTimeAsync(10_000);
   return { started, timeline, hatchRun };
@@ -78,7 +88,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('start refusals charge nothing', () => {
   it.each([
-    ['own API without key (before the address check)', { settings: { useBuiltinApi: false } }, '请先在设置中配置 API Key'],
+    [
+      'own API without key (before the address check)',
+      { settings: { useBuiltinApi: false } },
+      '请先在设置中配置 API Key',
+    ],
     ['own API without address', { settings: { useBuiltinApi: false, apiKey: 'k' } }, '请先在设置中配置 API 地址'],
     ['built-in, balance 4, charge 6', { balance: 4, cost: 6 }, '故事币不足，需要 6 枚，当前余额 4 枚。'],
   ])('%s', async (_, opts, toast) => {

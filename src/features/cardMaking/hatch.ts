@@ -73,9 +73,7 @@ export async function startHatch(
     if (!settings.baseUrl?.trim()) return refuse(NO_URL_MESSAGE);
   } else {
     if (!deps.hasEnough(COIN_COST_CREATE_CARD)) {
-      return refuse(
-        `故事币不足，需要 ${deps.calcCoinCost(COIN_COST_CREATE_CARD)} 枚，当前余额 ${deps.balance()} 枚。`,
-      );
+      return refuse(`故事币不足，需要 ${deps.calcCoinCost(COIN_COST_CREATE_CARD)} 枚，当前余额 ${deps.balance()} 枚。`);
     }
     try {
       const spent = await deps.consume(COIN_COST_CREATE_CARD, hatchChargeRemark(type));

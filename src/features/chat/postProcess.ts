@@ -4,7 +4,7 @@ import type { CharacterCard } from '../../model/character';
 import type { EventTrigger } from '../../model/settings';
 import type { SessionVariable } from '../../model/variables';
 import { applyVariableMacros, replaceCharMacros, replaceUserMacros } from '../../services/prompt/macros';
-import { compileTriggerPattern, matchTriggerPattern } from '../../services/prompt/triggerPattern';
+import { compileTriggerPattern, testTriggerPattern } from '../../services/prompt/triggerPattern';
 import { parseEmotionTag } from '../../services/text/emotion';
 import { extractStatusVariables } from '../../services/text/statusBlocks';
 import { extractSpokenText, splitReplyIntoBubbles } from '../../services/text/bubbles';
@@ -35,7 +35,7 @@ export function runTriggers(
   }
   for (const trigger of triggers) {
     const re = compileTriggerPattern(trigger.pattern, 'i');
-    if (!re || !matchTriggerPattern(re, text)) continue;
+    if (!re || !testTriggerPattern(re, text)) continue;
     if (trigger.actionType === 'notify') env.toast(String(trigger.actionContent ?? ''), 'info');
     else if (trigger.actionType === 'inject_message') {
       const now = ctx.clock.now();

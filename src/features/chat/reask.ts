@@ -7,6 +7,7 @@ import { COIN_COST_CHAT_REPLY } from '../../services/pricing';
 import { normalizeWhitespace } from '../../services/text/render';
 import type { AiOperation } from './aiOperations';
 import { takeToken, type TurnToken } from './clearGuard';
+import { refusedAsTooLong } from './mustFit';
 import { LOUD, chargeCoins, refundCoins } from './paid';
 import { layOutReply } from './postProcess';
 import { ACTION_THROTTLE_MS, streamInto, writeFailure, type StreamOutcome } from './replyStream';
@@ -32,8 +33,14 @@ interface Reask {
   turn: TurnToken;
 }
 
-/** Checks and spends one reply; null when the turn must stop. */
-async function chargeReply(ctx: TurnContext, remark: string): Promise<number | null> {
+/** Checks and spends one reply; null when the turn must stop (a card past the model costs nothing). */
+async function chargeReply(
+  ctx: TurnContext,
+  remark: string,
+  card: CharacterCard,
+  session: ChatSession,
+): Promise<number | null> {
+  if (refusedAsTooLong(ctx, card, session)) return null;
   return chargeCoins(ctx.env, COIN_COST_CHAT_REPLY, remark, LOUD).catch(() => null);
 }
 
@@ -92,7 +99,7 @@ export async function regenerate(ctx: TurnContext, messageId: string): Promise<v
   if (!responding) return;
   const turn = takeToken(session);
   const op = env.ops.startAiOperation();
-  const charged = await chargeReply(ctx, '重新生成');
+  const charged = await chargeReply(ctx, '重新生成', responding, session);
   if (charged === null) return op.end();
   const variables = workingVariables(ctx, session.id);
   const history = (ctx.freshSession(session.id) ?? current).messages.slice(0, index);
@@ -138,7 +145,7 @@ export async function saveEditAndReask(ctx: TurnContext, messageId: string): Pro
   if (!responding) return;
   const turn = takeToken(session);
   const op = env.ops.startAiOperation();
-  const charged = await chargeReply(ctx, '编辑消息后重新生成');
+  const charged = await chargeReply(ctx, '编辑消息后重新生成', responding, session);
   if (charged === null) return op.end();
   const before = ctx.freshSession(session.id) ?? current;
   const at = before.messages.findIndex((m) => m.id === messageId);
@@ -188,7 +195,7 @@ export async function autoContinue(ctx: TurnContext): Promise<void> {
   const responding = view.speakingCard;
   if (!responding) return;
   const op = env.ops.startAiOperation();
-  const charged = await chargeReply(ctx, '自动续写');
+  const charged = await chargeReply(ctx, '自动续写', responding, session);
   if (charged === null) return op.end();
   const fresh = ctx.freshSession(session.id) ?? session;
   const turn = takeToken(fresh);

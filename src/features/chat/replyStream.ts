@@ -4,6 +4,7 @@ import type { ChatMessage, ChatSession } from '../../model/chat';
 import type { CharacterCard } from '../../model/character';
 import type { SessionVariable } from '../../model/variables';
 import { EMPTY_REPLY_MESSAGE } from '../../services/ai/errors';
+import { isStreamStall } from '../../services/ai/stall';
 import { applyTypingQuirk, createTypingQuirkState } from '../../services/text/typingQuirks';
 import type { AiOperation } from './aiOperations';
 import { createThrottledWriter } from './streamThrottle';
@@ -18,7 +19,10 @@ export const ACTION_THROTTLE_MS = 200;
 export const STREAM_SAVE_INTERVAL_MS = 2000;
 
 export type StreamOutcome =
-  { kind: 'done'; text: string } | { kind: 'interrupted'; text: string } | { kind: 'error'; message: string };
+  | { kind: 'done'; text: string }
+  | { kind: 'interrupted'; text: string }
+  /** `text`: what a stalled stream delivered before it stopped, kept in the message. */
+  | { kind: 'error'; message: string; text?: string };
 
 export interface StreamTarget {
   sessionId: string;
@@ -96,6 +100,7 @@ export async function streamInto(ctx: TurnContext, t: StreamTarget): Promise<Str
     writer.cancel();
     // Only this operation's own abort counts as an interruption, whatever an error text says.
     if (t.op.signal.aborted) return { kind: 'interrupted', text };
+    if (isStreamStall(err) && text.trim()) return { kind: 'error', message: errorMessageOf(err), text };
     return { kind: 'error', message: errorMessageOf(err) };
   } finally {
     if (hasDocument) {
@@ -115,6 +120,12 @@ export function writeFailure(
 ): boolean {
   if (outcome.kind === 'interrupted') {
     ctx.chat().updateMessage(sessionId, messageId, outcome.text || INTERRUPTED_TEXT);
+    return false;
+  }
+  if (outcome.text) {
+    // Something was delivered, so it was a reply, paid for: kept, with the failure told beside it.
+    ctx.chat().updateMessage(sessionId, messageId, outcome.text);
+    ctx.env.toast(outcome.message, 'error');
     return false;
   }
   ctx.chat().updateMessage(sessionId, messageId, errorReplyText(outcome.message));

@@ -9,6 +9,7 @@ import { detectPetAction } from '../../services/text/petAction';
 import { isClearing, isCurrent, takeToken } from './clearGuard';
 import { refundCoins, shortOfCoinsText } from './paid';
 import { layOutReply } from './postProcess';
+import { refusedAsTooLong } from './mustFit';
 import { maybeRecall } from './recall';
 import { saveFailureReason } from '../../storage/events';
 import { SEND_THROTTLE_MS, streamInto, writeFailure, type StreamOutcome } from './replyStream';
@@ -105,6 +106,10 @@ export async function sendMessage(
     chat().deleteMessage(session.id, stickerMessageId);
     env.page.setAttachedSticker(storedSticker);
   };
+  if (refusedAsTooLong(ctx, responding, session)) {
+    takeBackSticker();
+    return;
+  }
   if (paysForReply && !env.stores.coins().hasEnough(COIN_COST_CHAT_REPLY)) {
     takeBackSticker();
     env.toast(shortOfCoinsText(env.stores.price(COIN_COST_CHAT_REPLY), env.stores.coins().balance), 'error');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCard, makeTurnRig, msg, type TurnRig } from './turns.testkit';
 import { makeSceneSnapshot } from './replyText';
 import { CLEAR_WIPE_MS } from './clear';
+import { StreamStallError } from '../../services/ai/stall';
 import type { EventTrigger } from '../../model/settings';
 
 const trigger = (pattern: string, actionType: EventTrigger['actionType'], actionContent: string): EventTrigger => ({
@@ -184,6 +185,23 @@ describe('handleSend: what is stored and what is asked', () => {
   });
 });
 
+describe('handleSend: a reply saved while it grows', () => {
+  it('saves the text so far at least every 2 s, and the final save drops the streaming mark', async () => {
+    const rig = await makeTurnRig();
+    // 50 pieces 100 ms apart: a 5 s reply.
+    rig.replies.push({ pieces: Array.from({ length: 50 }, (_, i) => `${i % 10}`), gapMs: 100 });
+    await send(rig, '讲个故事');
+    expect(rig.streamSaves.length).toBeGreaterThanOrEqual(2);
+    const lengths = rig.streamSaves.map(([, text]) => text.length);
+    // Each save holds more than the one before, and none waits past 2 s of pieces (20 of them).
+    lengths.forEach((n, i) => expect(n).toBeGreaterThan(i === 0 ? 0 : lengths[i - 1]));
+    expect(lengths[0]).toBeLessThanOrEqual(21);
+    const reply = rig.messages().at(-1)!;
+    expect(reply.streaming).toBeUndefined();
+    expect(reply.content).toHaveLength(50);
+  });
+});
+
 describe('handleSend: how a reply ends', () => {
   it.each([
     ['a server error', { pieces: ['半'], error: new Error('服务器错误 (500)') }, '**错误**: 服务器错误 (500)', true],
@@ -231,6 +249,25 @@ describe('handleSend: how a reply ends', () => {
     expect(rig.messages().at(-1)!.content).toBe(stored);
     expect(rig.coins.history).toEqual([['consume', 2, '发送消息']]);
   });
+
+  it.each([
+    ['with partial text', ['你', '好'], '你好', false],
+    ['with nothing yet', [], '**错误**: AI 响应超时，已保留已生成的内容', true],
+  ])(
+    'a stalled stream %s: the text kept, the error told, a refund only for nothing',
+    async (_n, pieces, stored, refunded) => {
+      const rig = await makeTurnRig();
+      rig.settings.settings.useBuiltinApi = true;
+      rig.replies.push({ pieces, error: new StreamStallError() });
+      const run = rig.turns.handleSend('你好');
+      await vi.runAllTimersAsync();
+      await run;
+      expect(rig.messages().at(-1)!.content).toBe(stored);
+      if (!refunded) expect(rig.toasts).toContainEqual(['error', 'AI 响应超时，已保留已生成的内容']);
+      expect(rig.coins.history.filter(([k]) => k === 'refund')).toHaveLength(refunded ? 1 : 0);
+      expect(rig.env.ops.count()).toBe(0);
+    },
+  );
 
   it('shows the reply growing at most every 80 ms, first piece at once, and saves it once at the end', async () => {
     const rig = await makeTurnRig();
@@ -608,5 +645,22 @@ describe('clearing the chat', () => {
     await vi.runAllTimersAsync();
     expect(rig.messages().map((m) => m.id)).toEqual([expect.stringMatching(/^msg-greeting-/)]);
     expect(rig.messages().some((m) => m.recalled || m.content === '改口了')).toBe(false);
+  });
+});
+
+describe('a card past the model', () => {
+  const huge = () => makeCard({ description: '设'.repeat(990_000) });
+
+  it('send: refused before any charge, nothing stored or sent, the text stays in the box', async () => {
+    const rig = await makeTurnRig({ card: huge() });
+    rig.settings.settings.useBuiltinApi = true;
+    rig.settings.settings.contextLength = 16_000;
+    const before = rig.messages().length;
+    await rig.turns.handleSend('你好');
+    expect(rig.coins.history).toEqual([]);
+    expect(rig.streamCalls).toHaveLength(0);
+    expect(rig.messages()).toHaveLength(before);
+    expect(rig.toasts.at(-1)![1]).toMatch(/^角色设定过长（约 \d+ 字）.*描述/);
+    expect(rig.env.ops.count()).toBe(0);
   });
 });

@@ -104,6 +104,8 @@ export interface TurnRig {
   /** updateMessage calls that saved (not memory-only). */
   savedUpdates: Array<[string, string]>;
   memoryUpdates: Array<[string, string]>;
+  /** Saves of a reply while it still streamed. */
+  streamSaves: Array<[string, string]>;
   page: Record<string, ReturnType<typeof vi.fn>>;
 }
 
@@ -119,11 +121,17 @@ export async function makeTurnRig(
 
   const savedUpdates: Array<[string, string]> = [];
   const memoryUpdates: Array<[string, string]> = [];
+  const streamSaves: Array<[string, string]> = [];
   const realUpdate = store.getState().updateMessage;
+  const realStreamSave = store.getState().saveStreamingText;
   store.setState({
     updateMessage: (sid, mid, content, skip) => {
       (skip ? memoryUpdates : savedUpdates).push([mid, content]);
       realUpdate(sid, mid, content, skip);
+    },
+    saveStreamingText: (sid, mid, content) => {
+      streamSaves.push([mid, content]);
+      realStreamSave(sid, mid, content);
     },
   });
 
@@ -291,6 +299,7 @@ export async function makeTurnRig(
     messages: () => session().messages,
     savedUpdates,
     memoryUpdates,
+    streamSaves,
     page,
   };
   return rig;

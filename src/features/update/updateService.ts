@@ -1,7 +1,7 @@
 // The update check and install: the installed version from the updater plug-in, the feed over
 // plain HTTP, and the package checked before it is handed to the installer.
 import { device } from '../../storage/device';
-import { UPDATE_FEED_URL } from '../../config';
+import { feedUrl, setUpdateFeedUrlForTests } from './feedUrl';
 import {
   buildUpdateInfo,
   failedUpdateInfo,
@@ -22,20 +22,13 @@ export const NO_FEED_ERROR = '未配置更新地址';
 export const UNSAFE_PACKAGE_ERROR = '更新包地址无效或不安全（仅支持 https）';
 export const DIGEST_MISMATCH_ERROR = '更新包校验失败，已取消安装';
 
-let feedUrlOverride: string | null = null;
-
-/** Test builds point the feed at a local server. */
-export function setUpdateFeedUrlForTests(url: string | null): void {
-  feedUrlOverride = url;
-}
+export { setUpdateFeedUrlForTests };
 
 /** Tests: forgets what this run has learnt. */
 export function resetUpdateServiceForTests(): void {
   resetVersionGateForTests();
-  feedUrlOverride = null;
+  setUpdateFeedUrlForTests(null);
 }
-
-const feedUrl = () => feedUrlOverride ?? UPDATE_FEED_URL;
 
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message || String(err);

@@ -46,6 +46,7 @@ import { useAutoContinue } from './useAutoContinue';
 import { useForwardedPost } from './useForwardedPost';
 import { useMessageEditing, useMessageHandlers } from './useMessageActions';
 import { useAnchorNotice, useContextUsage } from './useChatNotices';
+import { useRenderSpikeLog } from './renderSpike';
 
 export default function ChatScreen({ character }: { character: CharacterCard }) {
   const characterId = character.id;
@@ -93,6 +94,11 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
     editing.setActiveMessageId(null);
     editing.setEditingMessageId(null);
     editing.setEditContent('');
+  });
+  useRenderSpikeLog({
+    renderLimit: scroll.renderLimit,
+    anchorNotifShow: anchorNotif.show,
+    goalText: activeSession?.goal ?? '',
   });
   const { autoContinueActive, stopAutoContinue } = useAutoContinue(sessionId, busy, turns.runAutoContinue);
   useForwardedPost(activeSession?.id, isStreaming, turns.isBusy, handleSend);

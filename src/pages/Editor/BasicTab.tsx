@@ -189,6 +189,7 @@ export function BasicTab({
                   step={1}
                   value={Math.min(100, Math.max(1, affinity))}
                   onChange={(v) => onChange({ affinityInitial: v })}
+                  label="初始好感度"
                 />
                 <span>100</span>
               </div>

@@ -20,14 +20,25 @@ function fakeContext() {
     shadowBlur: 0,
     shadowOffsetY: 0,
     measureText(text: string) {
-      return { width: measure(this.font, text) };
+      return { width: measure(String(this.font), text) };
     },
     createLinearGradient: (...args: unknown[]) => {
       calls.push({ op: 'linear', args, font: '' });
       return gradient();
     },
   } as Record<string, unknown>;
-  for (const op of ['fillRect', 'drawImage', 'fillText', 'beginPath', 'moveTo', 'lineTo', 'arc', 'closePath', 'fill', 'stroke'])
+  for (const op of [
+    'fillRect',
+    'drawImage',
+    'fillText',
+    'beginPath',
+    'moveTo',
+    'lineTo',
+    'arc',
+    'closePath',
+    'fill',
+    'stroke',
+  ])
     ctx[op] = (...args: unknown[]) => calls.push({ op, args, font: ctx.font as string });
   return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
 }
@@ -114,9 +125,9 @@ describe('drawing', () => {
     await expect(
       renderPoster(card(), { loadImage: () => Promise.reject(new Error('x')), createCanvas: () => canvas(null) }),
     ).rejects.toThrow('头像加载失败');
-    await expect(renderPoster(card(), { loadImage: async () => img, createCanvas: () => canvas(null) })).rejects.toThrow(
-      'canvas 不可用',
-    );
+    await expect(
+      renderPoster(card(), { loadImage: async () => img, createCanvas: () => canvas(null) }),
+    ).rejects.toThrow('canvas 不可用');
     const sizes: number[][] = [];
     const url = await renderPoster(card(), {
       loadImage: async () => img,

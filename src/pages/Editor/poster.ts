@@ -89,9 +89,7 @@ export function layoutPoster(card: PosterCard, measure: (font: string, text: str
   const descriptionTop = cursor + 10;
   const maxLines = Math.max(2, Math.floor((POSTER_H - 120 - descriptionTop) / LINE_GAP));
   const description = String(card.description ?? '').trim();
-  const descriptionLines = description
-    ? wrapText(description, (t) => measure(`30px ${SANS}`, t), maxLines)
-    : [];
+  const descriptionLines = description ? wrapText(description, (t) => measure(`30px ${SANS}`, t), maxLines) : [];
   return { name, creator, pills, pillTop, descriptionTop, descriptionLines, maxLines };
 }
 
@@ -107,7 +105,11 @@ function roundedPill(ctx: CanvasRenderingContext2D, x: number, y: number, w: num
 }
 
 /** Draws the whole poster onto a 1080 x 1620 context. */
-export function drawPoster(ctx: CanvasRenderingContext2D, image: CanvasImageSource & { width: number; height: number }, card: PosterCard) {
+export function drawPoster(
+  ctx: CanvasRenderingContext2D,
+  image: CanvasImageSource & { width: number; height: number },
+  card: PosterCard,
+) {
   const bg = ctx.createLinearGradient(0, 0, 0, POSTER_H);
   bg.addColorStop(0, '#1a1a2e');
   bg.addColorStop(0.5, '#16213e');
@@ -214,4 +216,5 @@ export async function renderPoster(card: PosterCard, env: PosterEnv = browserPos
 }
 
 /** "poster_<name>_<ms>.png", the name made safe for a file; an empty name is "character". */
-export const posterFileName = (name: string, ms: number) => `poster_${exportFileName(name || 'character', `_${ms}.png`)}`;
+export const posterFileName = (name: string, ms: number) =>
+  `poster_${exportFileName(name || 'character', `_${ms}.png`)}`;

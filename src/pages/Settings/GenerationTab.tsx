@@ -54,6 +54,7 @@ export default function GenerationTab() {
             max={CONTEXT_MAX}
             step={CONTEXT_STEP}
             value={contextOnTrack}
+            label="上下文长度"
             onChange={(v) => {
               if (!locked)
                 page.updateSettingField('contextLength', snapToStep(v, CONTEXT_MIN, CONTEXT_MAX, CONTEXT_STEP));

@@ -86,6 +86,7 @@ export function LockedSlider({
             step={step}
             value={onTrack}
             onChange={change}
+            label={label}
             className="locked-slider-safe"
           />
         </div>

@@ -77,6 +77,7 @@ function BackgroundBox({ kind }: { kind: BackgroundKind }) {
                 step={0.05}
                 value={opacity}
                 onChange={(v) => useThemeStore.getState().setChatBgOpacity(v)}
+                label="背景透明度"
               />
             </div>
           ) : null}
@@ -173,7 +174,14 @@ export default function SystemTab() {
               <span className="theme-row-label">{o.label}</span>
               <span className="settings-value">{`${features[o.field]}px`}</span>
             </div>
-            <SafeSlider min={0} max={80} step={1} value={features[o.field]} onChange={(v) => features[o.setter](v)} />
+            <SafeSlider
+              min={0}
+              max={80}
+              step={1}
+              value={features[o.field]}
+              onChange={(v) => features[o.setter](v)}
+              label={o.label}
+            />
           </div>
         ))}
       </section>

@@ -80,7 +80,7 @@ function SliderRow({
         <span className="theme-row-label">{label}</span>
         <span className="settings-value">{shown}</span>
       </div>
-      <SafeSlider min={min} max={max} step={step} value={value} onChange={onChange} />
+      <SafeSlider min={min} max={max} step={step} value={value} onChange={onChange} label={label} />
     </div>
   );
 }
@@ -121,7 +121,7 @@ function ColorRow({
             <span className="settings-hint">明暗</span>
             <span className="settings-value">{brightnessText(brightness)}</span>
           </div>
-          <SafeSlider min={-100} max={100} step={1} value={brightness} onChange={onBrightness} />
+          <SafeSlider min={-100} max={100} step={1} value={brightness} onChange={onBrightness} label={`${label}明暗`} />
         </div>
       </div>
     </div>
@@ -329,7 +329,14 @@ export default function ThemeTab() {
               {page.contrastPercent}%
             </span>
           </div>
-          <SafeSlider min={50} max={150} step={1} value={page.contrastPercent} onChange={setContrast} />
+          <SafeSlider
+            min={50}
+            max={150}
+            step={1}
+            value={page.contrastPercent}
+            onChange={setContrast}
+            label="饱和度/对比度"
+          />
           <div className="theme-contrast-captions" aria-hidden="true">
             <span>更低饱和度</span>
             <span>标准</span>

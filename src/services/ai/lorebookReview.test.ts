@@ -82,7 +82,9 @@ describe('analyzeLorebookUpdates in a browser', () => {
 
   it('an unreachable server fails with the browser text', async () => {
     installFakeFetch([{ networkError: true }]);
-    await expect(run()).rejects.toThrow('无法连接到 API 地址：地址有误、网络不通，或该服务不允许浏览器直接访问（跨域限制）');
+    await expect(run()).rejects.toThrow(
+      '无法连接到 API 地址：地址有误、网络不通，或该服务不允许浏览器直接访问（跨域限制）',
+    );
   });
 
   it("the caller's stop is the abort error", async () => {

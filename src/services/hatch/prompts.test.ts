@@ -49,7 +49,10 @@ describe('buildHatchPersonaSnippet', () => {
   it.each([
     [{ name: '阿青', description: '', personality: '' }, '用户名称：阿青'],
     [{ name: '', description: '', personality: '' }, ''],
-    [{ name: '阿青', description: '学生', personality: '温柔' }, '用户名称：阿青\n用户描述 / 自我设定：学生\n用户性格 / 气质：温柔'],
+    [
+      { name: '阿青', description: '学生', personality: '温柔' },
+      '用户名称：阿青\n用户描述 / 自我设定：学生\n用户性格 / 气质：温柔',
+    ],
   ])('%j', (persona, expected) => expect(buildHatchPersonaSnippet(persona)).toBe(expected));
 
   it('an empty persona still gets its heading and blank lines', () => {
@@ -119,16 +122,27 @@ describe('persona prompt', () => {
 });
 
 describe('schema block', () => {
-  it.each(HATCH_TYPE_ORDER.flatMap((t) => [[t, 'two'] as const, [t, 'persona'] as const]))('%s / %s', (type, variant) => {
-    const lines = hatchSchemaBlock(type, variant).split('\n');
-    expect(lines[0]).toBe('{');
-    expect(lines.at(-1)).toBe('}');
-    const keys = lines.slice(1, -1).map((l) => /^\s*"(\w+)": (string(?:\[\])?)(,?) \/\/ /.exec(l)?.slice(1));
-    expect(keys.map((k) => k?.[0])).toEqual(['name', 'description', 'personality', 'scenario', 'firstMessage', 'speechStyle', 'tags']);
-    expect(keys.at(-1)).toEqual(['tags', 'string[]', '']);
-    expect(keys.slice(0, -1).every((k) => k?.[1] === 'string' && k[2] === ',')).toBe(true);
-    expect(lines[1]).toContain(type === 'character' ? '2~10' : '2~16');
-  });
+  it.each(HATCH_TYPE_ORDER.flatMap((t) => [[t, 'two'] as const, [t, 'persona'] as const]))(
+    '%s / %s',
+    (type, variant) => {
+      const lines = hatchSchemaBlock(type, variant).split('\n');
+      expect(lines[0]).toBe('{');
+      expect(lines.at(-1)).toBe('}');
+      const keys = lines.slice(1, -1).map((l) => /^\s*"(\w+)": (string(?:\[\])?)(,?) \/\/ /.exec(l)?.slice(1));
+      expect(keys.map((k) => k?.[0])).toEqual([
+        'name',
+        'description',
+        'personality',
+        'scenario',
+        'firstMessage',
+        'speechStyle',
+        'tags',
+      ]);
+      expect(keys.at(-1)).toEqual(['tags', 'string[]', '']);
+      expect(keys.slice(0, -1).every((k) => k?.[1] === 'string' && k[2] === ',')).toBe(true);
+      expect(lines[1]).toContain(type === 'character' ? '2~10' : '2~16');
+    },
+  );
 });
 
 describe('types', () => {

@@ -1,18 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { buildHatchedCard, hatchCardId, readFusionReply } from './reply';
 
-const card = { name: '雾港', description: '港口', personality: '', scenario: '', firstMessage: '', speechStyle: '', tags: ['冒险'] };
+const card = {
+  name: '雾港',
+  description: '港口',
+  personality: '',
+  scenario: '',
+  firstMessage: '',
+  speechStyle: '',
+  tags: ['冒险'],
+};
 
 describe('readFusionReply', () => {
   it.each([
-    ['a fenced reply after a sentence', `好的，这是新卡：\n\`\`\`json\n${JSON.stringify(card)}\n\`\`\``, 'character', { name: '雾港', tags: ['冒险'] }],
+    [
+      'a fenced reply after a sentence',
+      `好的，这是新卡：\n\`\`\`json\n${JSON.stringify(card)}\n\`\`\``,
+      'character',
+      { name: '雾港', tags: ['冒险'] },
+    ],
     [
       'numbers become text, objects empty, tags a list of texts',
       '{"name": 12, "description": {"x":1}, "tags": [1, null, "冒险"]}',
       'character',
       { name: '12', description: '', tags: ['1', '冒险'] },
     ],
-    ['15 tags keep 12', JSON.stringify({ ...card, tags: Array.from({ length: 15 }, (_, i) => `t${i}`) }), 'world', { tags: Array.from({ length: 12 }, (_, i) => `t${i}`) }],
+    [
+      '15 tags keep 12',
+      JSON.stringify({ ...card, tags: Array.from({ length: 15 }, (_, i) => `t${i}`) }),
+      'world',
+      { tags: Array.from({ length: 12 }, (_, i) => `t${i}`) },
+    ],
     ['a single text of tags keeps none', JSON.stringify({ ...card, tags: 'a' }), 'world', { tags: [] }],
     ['an empty world name is 新世界', JSON.stringify({ ...card, name: '' }), 'world', { name: '新世界' }],
     ['an empty simulator name is 新模拟器', JSON.stringify({ ...card, name: '  ' }), 'simulator', { name: '新模拟器' }],

@@ -18,7 +18,13 @@ export interface HatchType {
 export const HATCH_TYPES: Readonly<Record<HatchTypeKey, HatchType>> = {
   character: { label: '单一角色卡', shortLabel: '角色', defaultName: '新角色', toastLabel: '角色', maxTokens: 4096 },
   world: { label: '世界观卡', shortLabel: '世界观', defaultName: '新世界', toastLabel: '世界观', maxTokens: 4096 },
-  simulator: { label: '模拟器卡', shortLabel: '模拟器', defaultName: '新模拟器', toastLabel: '模拟器', maxTokens: 4096 },
+  simulator: {
+    label: '模拟器卡',
+    shortLabel: '模拟器',
+    defaultName: '新模拟器',
+    toastLabel: '模拟器',
+    maxTokens: 4096,
+  },
 };
 
 export const HATCH_TYPE_ORDER: readonly HatchTypeKey[] = ['character', 'world', 'simulator'];

@@ -73,14 +73,15 @@ export function layoutPlanetRings<T extends { id: string }>(items: readonly T[])
 export const CARD_GRADIENT_COUNT = 5;
 
 /**
- * gradientForId(id) → 0..4. The sum runs on exact integers; only the shift is done in 32 bits,
- * which is why long ids pick other gradients than a hash wrapped at every step would.
+ * gradientForId(id, tableLength) → 0..tableLength−1 (home's five card gradients by default). The sum
+ * runs on exact integers; only the shift is done in 32 bits, which is why long ids pick other
+ * gradients than a hash wrapped at every step would.
  */
-export function gradientForId(id: string): number {
+export function gradientForId(id: string, tableLength = CARD_GRADIENT_COUNT): number {
   let h = 0;
   for (let i = 0; i < id.length; i++) {
     const s = (h | 0) << 5;
     h = id.charCodeAt(i) + s - h;
   }
-  return Math.abs(h) % CARD_GRADIENT_COUNT;
+  return Math.abs(h) % tableLength;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HOSTILE_PATTERNS, doublingRatio } from '../text/hostileSamples.testkit';
-import { checkTriggerPattern, compileTriggerPattern, matchTriggerPattern } from './triggerPattern';
+import { checkTriggerPattern, compileTriggerPattern, matchTriggerPattern, testTriggerPattern } from './triggerPattern';
 
 describe('trigger patterns', () => {
   it.each([
@@ -28,8 +28,9 @@ describe('trigger patterns', () => {
       const re = compileTriggerPattern(p.pattern, 'i')!;
       expect(matchTriggerPattern(re, p.text(29))).toBeNull();
       const start = performance.now();
-      matchTriggerPattern(re, p.text(20000));
+      expect(testTriggerPattern(re, p.text(20000))).toBe(false);
       expect(performance.now() - start).toBeLessThan(50);
+      expect(doublingRatio((text) => testTriggerPattern(re, text), p.text, 5000)).toBeLessThan(2.5);
       expect(doublingRatio((text) => matchTriggerPattern(re, text), p.text, 5000)).toBeLessThan(2.5);
     },
   );

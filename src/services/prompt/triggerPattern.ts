@@ -10,6 +10,8 @@ export const TRIGGER_TEXT_MAX = 20000;
 /** A compiled trigger pattern: `exec` gives the match and its groups, like RegExp's. */
 export interface TriggerPattern {
   readonly source: string;
+  /** Whether it matches anywhere: the engine's fastest path, without groups. */
+  test(text: string): boolean;
   exec(text: string): string[] | null;
 }
 
@@ -70,7 +72,10 @@ export function checkTriggerPattern(pattern: string | null | undefined, flags = 
     ok: true,
     pattern: {
       source: pattern,
+      test: (text) => engine.test(text),
       exec(text) {
+        // Groups cost a slower pass, so only a text that matches pays for it.
+        if (!engine.test(text)) return null;
         const matcher = engine.matcher(text);
         if (!matcher.find()) return null;
         const found: string[] = [];
@@ -98,5 +103,19 @@ export function matchTriggerPattern(
     return compiled.exec(text.slice(0, TRIGGER_TEXT_MAX));
   } catch {
     return null;
+  }
+}
+
+/** testTriggerPattern(pattern, text) → whether it matches within the text's first 20,000 characters. */
+export function testTriggerPattern(
+  pattern: string | TriggerPattern | null | undefined,
+  text: string | null | undefined,
+): boolean {
+  const compiled = typeof pattern === 'string' ? compileTriggerPattern(pattern) : pattern;
+  if (!compiled || !text) return false;
+  try {
+    return compiled.test(text.slice(0, TRIGGER_TEXT_MAX));
+  } catch {
+    return false;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scopeCustomChatCss } from './customCss';
-import { hostileSheets } from './hostileSamples.testkit';
+import { doublingRatio, hostileSheets } from './hostileSamples.testkit';
 
 const S = '.chat-char-X';
 const scope = (css: string) => scopeCustomChatCss(css, S);
@@ -161,6 +161,11 @@ describe('scopeCustomChatCss', () => {
       '@keyframes chat-char-X--glow {\n  to { opacity:1 }\n}\n.chat-char-X p { animation:chat-char-X--glow 1s }',
     ],
     ['a name that is no identifier goes', '@keyframes 1x{to{opacity:1}}', ''],
+    [
+      'only whole names are renamed',
+      '@keyframes s{to{opacity:1}} p{animation:s 1s steps(2) s-x}',
+      '@keyframes chat-char-X--s {\n  to { opacity:1 }\n}\n.chat-char-X p { animation:chat-char-X--s 1s steps(2) s-x }',
+    ],
   ])('keyframes: %s', (_name, css, expected) => {
     expect(scope(css)).toBe(expected);
   });
@@ -195,5 +200,11 @@ describe('scopeCustomChatCss', () => {
   it('reads at most 200,000 characters', () => {
     const css = `p{color:red}${' '.repeat(200_000)}b{color:blue}`;
     expect(scope(css)).toBe('.chat-char-X p { color:red }');
+  });
+});
+
+describe('scopeCustomChatCss on large sheets', () => {
+  it('stays linear on a selector of many classes', () => {
+    expect(doublingRatio(scope, (n) => `${'.a'.repeat(n)}{color:red}`, 5_000)).toBeLessThan(2.5);
   });
 });

@@ -141,6 +141,8 @@ function block(header: string, inner: string[]): string[] {
  * Class selectors also match the card's own classes of its HTML, which the sanitiser moved under
  * "cc-": ".box" becomes ":is(.box,.cc-box)". Escaped names and attribute selectors stay as written.
  */
+const CLASS_NAME = /-?[A-Za-z_][A-Za-z0-9_-]*/y;
+
 function withCardClasses(selector: string): string {
   let out = '';
   let bracket = 0;
@@ -157,7 +159,8 @@ function withCardClasses(selector: string): string {
     else if (ch === '[') bracket++;
     else if (ch === ']') bracket = Math.max(0, bracket - 1);
     else if (ch === '.' && bracket === 0) {
-      const name = /^-?[A-Za-z_][A-Za-z0-9_-]*/.exec(selector.slice(i + 1))?.[0];
+      CLASS_NAME.lastIndex = i + 1;
+      const name = CLASS_NAME.exec(selector)?.[0];
       const end = i + 1 + (name?.length ?? 0);
       if (name && selector[end] !== '\\' && !RENDERER_CLASSES.has(name) && !name.startsWith(CARD_CLASS_PREFIX)) {
         out += `:is(.${name},.${CARD_CLASS_PREFIX}${name})`;
@@ -203,9 +206,13 @@ function declarationAllowed(decl: Declaration, inFontFace: boolean, positioned: 
 /** An animation value with the card's keyframe names swapped for their scoped names. */
 function renameFrames(value: string, sheet: Sheet): string {
   if (!sheet.frames.size) return value;
-  return value.replace(/(["']?)(-?[A-Za-z_][A-Za-z0-9_-]*)\1/g, (whole, _q: string, name: string) => {
-    return sheet.frames.get(name) ?? whole;
-  });
+  // Whole tokens only: a frame named "s" must not touch the "s" of "1s".
+  return value.replace(
+    /(?<![\w-])(["']?)(-?[A-Za-z_][A-Za-z0-9_-]*)\1(?![\w-])/g,
+    (whole, _q: string, name: string) => {
+      return sheet.frames.get(name) ?? whole;
+    },
+  );
 }
 
 /** The value as the browser reads it: comments gone, escapes resolved, lower case. */

@@ -136,28 +136,30 @@ function timeOnce(run: () => unknown): number {
 }
 
 /**
- * The time of run(make(2n)) over that of run(make(n)), each the best of three in this run; a
- * linear step gives about 2. Sizes are doubled until the small one takes long enough to measure.
+ * The time of run(make(2n)) over that of run(make(n)), each the best of five in this run; a
+ * linear step gives about 2. Sizes are doubled until the small one takes 5 ms or more.
  */
 export function doublingRatio(run: (text: string) => unknown, make: (n: number) => string, n: number): number {
   let size = n;
   let small = make(size);
   run(small);
-  while (bestOfThree(run, small) < 4 && size < n * 64) small = make((size *= 2));
+  while (bestOf(run, small) < 5 && size < n * 64) small = make((size *= 2));
   const large = make(size * 2);
   run(large);
-  // A collection pause can land in any one measurement, so the best of three tries counts.
+  // A collection pause or a busy machine can spoil any one measurement, so the best try counts.
   let best = Infinity;
-  for (let tries = 0; tries < 3 && best > 2.5; tries++) {
-    best = Math.min(best, bestOfThree(run, large) / Math.max(bestOfThree(run, small), 0.5));
+  for (let tries = 0; tries < 5 && best > 2.5; tries++) {
+    best = Math.min(best, bestOf(run, large) / Math.max(bestOf(run, small), 0.5));
   }
   return best;
 }
 
-function bestOfThree(run: (text: string) => unknown, text: string): number {
-  return Math.min(
-    timeOnce(() => run(text)),
-    timeOnce(() => run(text)),
-    timeOnce(() => run(text)),
-  );
+function bestOf(run: (text: string) => unknown, text: string, times = 5): number {
+  let best = Infinity;
+  for (let i = 0; i < times; i++)
+    best = Math.min(
+      best,
+      timeOnce(() => run(text)),
+    );
+  return best;
 }

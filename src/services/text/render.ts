@@ -1,6 +1,7 @@
 import { Marked } from 'marked';
 import { sanitizeDisplayHtml } from './sanitize';
 import { boundMarkdownNesting, breakLongRuns } from './bounds';
+import { readableNounColors } from './nounContrast';
 import { STATUS_ICON_GLYPHS, splitStatusBlocks, type StatusBlock } from './statusBlocks';
 
 /** A word of a card that the chat page highlights in its messages. */
@@ -43,6 +44,11 @@ export function normalizeWhitespace(text: string): string {
 const QUOTE_STRETCH = /["“”][^"“”\n]+["“”]/g;
 const OPEN_TAG = /<\/?[A-Za-z][^<>]*>/y;
 const MARKER_OR_BRACKET = /[<>]|QZQZ(\d+)ZQZQ/g;
+
+/** Quotes highlighted in one text; later ones show as written. */
+export const QUOTE_HIGHLIGHT_MAX = 500;
+/** Rows drawn one by one in a status panel; the rest share one plain row. */
+export const STATUS_ROWS_MAX = 100;
 
 /** Messages past this many characters show their start first; the rest is rendered on demand. */
 export const RENDER_PREVIEW_CHARS = 20000;
@@ -121,6 +127,8 @@ function renderMessageCore(text: string, nouns: readonly NounInput[] | null | un
       index % 2 === 1
         ? part
         : part.replace(QUOTE_STRETCH, (stretch) => {
+            // Past the bound a quote stays as written: thousands of coloured spans cost seconds of layout.
+            if (quotes.length >= QUOTE_HIGHLIGHT_MAX) return stretch;
             quotes.push(stretch);
             return `QZQZ${quotes.length - 1}ZQZQ`;
           }),
@@ -177,7 +185,13 @@ function renderAssistantCore(source: string, nouns: readonly NounInput[] | null 
 // Titles, keys and values are written as text: the model's markup in a stat panel is not display HTML.
 export function renderStatusBlockHtml(block: StatusBlock): string {
   const glyph = STATUS_ICON_GLYPHS[block.icon] ?? STATUS_ICON_GLYPHS.list;
+  // Rows past the bound are one plain text row: a panel of thousands of rows would take seconds.
+  const rest = block.items.slice(STATUS_ROWS_MAX).map((item) => (item.value ? `${item.key}: ${item.value}` : item.key));
+  const restRow = rest.length
+    ? `<div class="status-block-item"><span class="status-block-key-full">${rest.map(escapeHtml).join('<br>')}</span></div>`
+    : '';
   const rows = block.items
+    .slice(0, STATUS_ROWS_MAX)
     .map((item) =>
       item.value
         ? `<div class="status-block-item"><span class="status-block-key">${escapeHtml(item.key)}</span><span class="status-block-value">${escapeHtml(item.value)}</span></div>`
@@ -187,7 +201,7 @@ export function renderStatusBlockHtml(block: StatusBlock): string {
   return (
     '<div class="status-block-box">' +
     `<div class="status-block-header"><span class="status-block-icon">${glyph}</span><span class="status-block-title">${escapeHtml(block.title)}</span></div>` +
-    `<div class="status-block-body">${rows}</div>` +
+    `<div class="status-block-body">${rows}${restRow}</div>` +
     '</div>'
   );
 }
@@ -228,6 +242,13 @@ export function highlightNouns(html: string, nouns: readonly NounInput[]): strin
   return out + wrapNouns(html.slice(textStart), list);
 }
 
+// The user's hue on a backing that keeps it readable over any theme or picture.
+function nounStyle(color: string): string {
+  const readable = readableNounColors(color);
+  if (!readable) return `color:${escapeHtml(color)};`;
+  return `color:${readable.color};background-color:${readable.backing};`;
+}
+
 function wrapNouns(text: string, nouns: Array<{ text: string; color: string }>): string {
   if (!text) return text;
   // Wrapped pieces are final, so a shorter noun inside a longer one is not wrapped again.
@@ -243,7 +264,7 @@ function wrapNouns(text: string, nouns: Array<{ text: string; color: string }>):
         if (index > 0) {
           next.push({
             text: noun.text,
-            html: `<span class="noun-highlight" style="color:${escapeHtml(noun.color)};font-weight:600;">${escapeHtml(noun.text)}</span>`,
+            html: `<span class="noun-highlight" style="${nounStyle(noun.color)}font-weight:600;">${escapeHtml(noun.text)}</span>`,
           });
         }
         if (rest) next.push({ text: rest });

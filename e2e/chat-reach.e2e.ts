@@ -1,0 +1,161 @@
+// Readable, uncovered, reachable on a phone: the chat top bar's group title, the quick-phrase
+// button's default place, toasts over the sandbox banner, and a highlighted word added from the
+// variables drawer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, fakeLlmBaseUrl, launchBrowser } from './helpers';
+import { checkLayoutEverywhere } from './layout';
+import { getDefaultSettings } from '../src/model/settings';
+import { testCard } from '../src/test/card.testkit';
+
+const CARD_ID = 'char-1700000000901';
+const MODEL = 'extras-road:e2e-chat-reach';
+const GREETING = '你好我，我是艾琳';
+
+const member = (id: string, name: string) =>
+  testCard(id, { name, version: '1', cardType: 'character', firstMessage: `我是${name}`, createdAt: 1, updatedAt: 1 });
+const card = testCard(CARD_ID, {
+  name: '艾琳',
+  version: '1',
+  cardType: 'character',
+  description: '森林里的向导',
+  firstMessage: '你好{{user}}，我是{{char}}',
+  createdAt: 1,
+  updatedAt: 1,
+});
+const GROUP_ID = 'char-1700000000902';
+const group = testCard(GROUP_ID, {
+  name: '林间小队远行记',
+  version: '1',
+  cardType: 'group',
+  memberIds: ['char-1700000000903', 'char-1700000000904', 'char-1700000000905'],
+  firstMessage: '林间小队集合了。',
+  createdAt: 1,
+  updatedAt: 1,
+});
+const members = [
+  member('char-1700000000903', '青'),
+  member('char-1700000000904', '岚'),
+  member('char-1700000000905', '雾'),
+];
+
+async function openChat(
+  browser: Browser,
+  hash: string,
+  first: string,
+  viewport: { width: number; height: number },
+  keys: Record<string, string> = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'zh-CN', hasTouch: true });
+  const settings = {
+    ...getDefaultSettings(),
+    provider: 'custom',
+    baseUrl: fakeLlmBaseUrl(),
+    apiKey: 'test-key',
+    model: MODEL,
+    useBuiltinApi: false,
+  };
+  const all: Record<string, string> = {
+    'quenlark_characters.json': JSON.stringify([card, group, ...members]),
+    'quenlark_settings.json': JSON.stringify(settings),
+    ...keys,
+  };
+  await context.addInitScript((entries) => {
+    if (localStorage.getItem('__reach_seeded')) return;
+    localStorage.setItem('__reach_seeded', '1');
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+    sessionStorage.setItem('hasLaunched', '1');
+  }, Object.entries(all));
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  await page.goto(new URL(hash, appUrl()).toString());
+  await page.getByText(first).first().waitFor({ timeout: 15_000 });
+  return { context, page };
+}
+
+const chatSession = (count: number) =>
+  JSON.stringify([
+    {
+      id: 'session-1700000000000-reachreac',
+      characterId: CARD_ID,
+      activeCharacterId: CARD_ID,
+      name: '林间',
+      messages: Array.from({ length: count }, (_, i) => ({
+        id: `msg-${1_700_000_000_000 + i}-${i}`,
+        role: i % 2 ? 'user' : 'assistant',
+        content:
+          i % 2 ? `我跟着你往湖边走，第${i}步，脚下的落叶沙沙作响。` : `艾琳回头看你，林间的光落在她肩上（第${i}句）。`,
+        timestamp: 1_700_000_000_000 + i * 1000,
+      })),
+      createdAt: 1,
+      updatedAt: 2,
+    },
+  ]);
+const QUICK_PHRASES = JSON.stringify({ enabled: true, phrases: ['继续', '好的', '', '', '', ''] });
+
+/** Rectangles of the bubbles' text lines that the element's box lies over. */
+const textUnder = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const b = document.querySelector(sel)!.getBoundingClientRect();
+    const hits: string[] = [];
+    const walker = document.createTreeWalker(document.querySelector('.chat-message-list')!, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      for (const r of Array.from(range.getClientRects())) {
+        if (r.right > b.left && r.left < b.right && r.bottom > b.top && r.top < b.bottom)
+          hits.push(n.textContent.trim());
+      }
+    }
+    return hits;
+  }, selector);
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
+
+describe('chat screen reach', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each(SIZES)('a group title is cut after as many characters as fit at $width×$height', async (size) => {
+    const { context, page } = await openChat(browser, `#/chat/${GROUP_ID}`, '林间小队集合了。', size);
+    const name = page.locator('.chat-topbar-name');
+    const shown = await name.evaluate((el) => {
+      const glyph = parseFloat(getComputedStyle(el).fontSize);
+      return { box: el.clientWidth, full: el.scrollWidth, glyph, ellipsis: getComputedStyle(el).textOverflow };
+    });
+    await page.screenshot({ path: `/tmp/reach-group-title-${size.width}.png` });
+    // Either the whole title or at least three characters before the ellipsis.
+    if (shown.full > shown.box) {
+      expect(shown.ellipsis).toBe('ellipsis');
+      expect(shown.box).toBeGreaterThanOrEqual(shown.glyph * 3.5);
+    }
+    await checkLayoutEverywhere(page, { sizes: [size] });
+    await context.close();
+  });
+
+  it.each(SIZES)('the quick-phrase button starts where it covers no text at $width×$height', async (size) => {
+    const { context, page } = await openChat(browser, `#/chat/${CARD_ID}`, '第11步', size, {
+      'quenlark_sessions.json': chatSession(12),
+      quick_phrases: QUICK_PHRASES,
+    });
+    const button = page.getByRole('button', { name: '快捷词' });
+    await button.waitFor();
+    await page.waitForFunction(() => {
+      const list = document.querySelector('.chat-message-list')!;
+      return list.scrollHeight - list.scrollTop - list.clientHeight < 2;
+    });
+    await page.screenshot({ path: `/tmp/reach-quick-phrase-${size.width}.png` });
+    expect(await textUnder(page, '.chat-quick-phrase-btn')).toEqual([]);
+    await checkLayoutEverywhere(page, { sizes: [size] });
+    await context.close();
+  });
+});

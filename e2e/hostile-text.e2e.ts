@@ -1,0 +1,214 @@
+// Hostile and merely unusual text in a real browser at 4x CPU: each case of the shared table stored
+// as a reply opens, shows, scrolls and survives a reload without the error screen, within a bound
+// of main-thread work beyond the same chat without it. A stalled stream ends as an error.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
+import { checkLayout } from './layout';
+import { getDefaultSettings } from '../src/model/settings';
+import { testCard } from '../src/test/card.testkit';
+import { HOSTILE_TEXTS } from '../src/services/text/hostileSamples.testkit';
+
+const CARD_ID = 'char-1700000000919';
+const MARKER = '（本段结束）';
+const ERROR_SCREEN = '页面出现异常';
+
+declare global {
+  interface Window {
+    __longTasks?: number[];
+  }
+}
+
+interface Seed {
+  reply?: string;
+  greeting?: string;
+  model?: string;
+}
+
+function seedRecords({ reply, greeting = '', model = 'echo' }: Seed) {
+  const card = testCard(CARD_ID, { name: '艾琳', firstMessage: greeting });
+  const messages =
+    reply === undefined
+      ? []
+      : [
+          { id: 'msg-1700000000001-a', role: 'user', content: '开始吧', timestamp: 1_700_000_000_001 },
+          { id: 'msg-1700000000002-b', role: 'assistant', content: reply, timestamp: 1_700_000_000_002 },
+          { id: 'msg-1700000000003-c', role: 'assistant', content: MARKER, timestamp: 1_700_000_000_003 },
+        ];
+  const sessions = messages.length
+    ? [
+        {
+          id: 'session-1700000000000-hostile01',
+          characterId: CARD_ID,
+          activeCharacterId: CARD_ID,
+          name: '测试',
+          messages,
+          createdAt: 1,
+          updatedAt: 2,
+        },
+      ]
+    : [];
+  const settings = {
+    ...getDefaultSettings(),
+    provider: 'custom',
+    useBuiltinApi: false,
+    baseUrl: fakeLlmBaseUrl(),
+    apiKey: 'sk-hostile',
+    model,
+  };
+  return { cards: JSON.stringify([card]), sessions: JSON.stringify(sessions), settings: JSON.stringify(settings) };
+}
+
+async function newChat(browser: Browser, seed: Seed): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+  const records = seedRecords(seed);
+  await context.addInitScript(
+    ([cards, sessions, settings]) => {
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTasks!.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+      if (localStorage.getItem('__hostile_seeded')) return;
+      localStorage.setItem('__hostile_seeded', '1');
+      localStorage.setItem('quenlark_characters.json', cards);
+      localStorage.setItem('quenlark_sessions.json', sessions);
+      localStorage.setItem('quenlark_settings.json', settings);
+      sessionStorage.setItem('hasLaunched', '1');
+    },
+    [records.cards, records.sessions, records.settings] as const,
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
+const longTaskTotal = (page: Page) => page.evaluate(() => (window.__longTasks ?? []).reduce((a, b) => a + b, 0));
+
+/** Opens the chat, waits for its newest row, and gives the main-thread work of getting there. */
+async function openChat(page: Page, waitFor: string): Promise<number> {
+  await page.goto(new URL(`#/chat/${CARD_ID}`, appUrl()).toString());
+  await page.getByText(waitFor, { exact: false }).first().waitFor({ timeout: 60_000 });
+  await settle(page);
+  return longTaskTotal(page);
+}
+
+const CASES = HOSTILE_TEXTS.filter((c) => c.name !== 'spaces');
+// Beyond the same chat without it: the long words, and the texts that must render within 200 ms.
+const OPEN_BUDGET_MS: Record<string, number> = {
+  'long word': 300,
+  'huge word': 300,
+  'greeting word': 300,
+  'quoted letters': 200,
+  'long status block': 200,
+};
+
+describe('hostile text in a chat', () => {
+  let browser: Browser;
+  let baseline = 0;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    const { context, page } = await newChat(browser, { reply: '普通的一句话。' });
+    // The first open of a run warms caches; the second is the one compared against.
+    await openChat(page, MARKER);
+    await context.close();
+    const again = await newChat(browser, { reply: '普通的一句话。' });
+    baseline = await openChat(again.page, MARKER);
+    await again.context.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each(CASES.map((c) => [c.name, c] as const))(
+    '%s: opens, shows, scrolls and survives a reload',
+    async (name, c) => {
+      const text = c.make(c.size);
+      const greeting = name === 'greeting word';
+      const { context, page } = await newChat(browser, greeting ? { greeting: text } : { reply: text });
+      try {
+        const work = await openChat(page, greeting ? 'x'.repeat(64) : MARKER);
+        expect(await page.getByText(ERROR_SCREEN).count()).toBe(0);
+        const budget = OPEN_BUDGET_MS[name];
+        if (budget !== undefined)
+          expect(work - baseline, `${name}: ${work} ms against ${baseline} ms`).toBeLessThan(budget);
+
+        // The page scrolls: to the top of the list and back.
+        const scrolled = await page.evaluate(() => {
+          const list = document.querySelector('.chat-message-list')!;
+          list.scrollTop = 0;
+          const top = list.scrollTop;
+          list.scrollTop = list.scrollHeight;
+          return { top, bottom: list.scrollTop, width: document.documentElement.scrollWidth };
+        });
+        expect(scrolled.top).toBe(0);
+        expect(scrolled.width).toBeLessThanOrEqual(VIEWPORT.width);
+
+        await page.reload();
+        await page
+          .getByText(greeting ? 'x'.repeat(64) : MARKER, { exact: false })
+          .first()
+          .waitFor({ timeout: 60_000 });
+        expect(await page.getByText(ERROR_SCREEN).count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('a message past 20,000 characters shows "展开全文" and then the whole', async () => {
+    const { context, page } = await newChat(browser, { reply: '开头'.repeat(10_000) + '最后一句' });
+    try {
+      await openChat(page, MARKER);
+      await expect(page.getByText('最后一句').count()).resolves.toBe(0);
+      await page.getByRole('button', { name: '展开全文' }).click();
+      await page.getByText('最后一句', { exact: false }).waitFor();
+      await page.screenshot({ path: '/tmp/hostile-expand.png' });
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 360, height: 640 },
+      ]) {
+        await page.setViewportSize(size);
+        await checkLayout(page, { where: `long message ${size.width}×${size.height}` });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a stalled stream', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('headers, then nothing for 61 s: the stall error, and sending works again', async () => {
+    const { context, page } = await newChat(browser, { model: 'stall' });
+    try {
+      await page.clock.install();
+      await page.goto(new URL(`#/chat/${CARD_ID}`, appUrl()).toString());
+      const field = page.getByRole('textbox').first();
+      await field.waitFor();
+      const sent = (await fakeRequests()).length;
+      await field.fill('你好');
+      await page.getByRole('button', { name: '发送' }).click();
+      await expect.poll(async () => (await fakeRequests()).length, { timeout: 20_000 }).toBeGreaterThan(sent);
+      await page.getByText('生成中', { exact: false }).first().waitFor();
+      await page.clock.fastForward(61_000);
+      await page.getByText('AI 响应超时，已保留已生成的内容', { exact: false }).first().waitFor({ timeout: 20_000 });
+      await field.fill('再试一次');
+      await expect.poll(() => page.getByRole('button', { name: '发送' }).isEnabled()).toBe(true);
+      await page.screenshot({ path: '/tmp/hostile-stall.png' });
+    } finally {
+      await context.close();
+    }
+  });
+});

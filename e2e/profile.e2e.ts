@@ -1,0 +1,248 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, launchBrowser, openApp, pictureOf, VIEWPORT, waitForStoredFile } from './helpers';
+import { checkLayoutEverywhere, settleAnimations } from './layout';
+
+const SHOTS = '/tmp/profile-shots';
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser.close();
+});
+
+async function open(hash: string, standIn = false): Promise<Page> {
+  const { context, page } = await openApp(browser, standIn ? '#/' : hash);
+  contexts.push(context);
+  if (standIn) await page.goto(new URL(`?phone-stand-in${hash}`, appUrl()).toString());
+  await page.locator('[data-page="Profile"]').waitFor({ timeout: 20_000 });
+  await page.locator('.app-splash').waitFor({ state: 'detached', timeout: 15_000 });
+  return page;
+}
+
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).last();
+async function shot(page: Page, name: string) {
+  await settleAnimations(page);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+const back = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __qxPhoneStandIn: { pressBack(): void } }).__qxPhoneStandIn.pressBack());
+const path = (page: Page) => page.evaluate(() => location.hash);
+
+/** A real PNG of the given size, drawn by the browser. */
+async function pngOf(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d')!;
+      const g = ctx.createLinearGradient(0, 0, w, h);
+      g.addColorStop(0, '#f59e0b');
+      g.addColorStop(1, '#1e3a8a');
+      ctx.fillStyle = g;
+      ctx.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+describe('profile page', () => {
+  it('a new user sees the home grid with live counts', async () => {
+    const page = await open('#/profile');
+    const grid = page.locator('.profile-home');
+    await grid.waitFor();
+    const tiles = await grid.locator('button').allInnerTexts();
+    expect(tiles.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
+      '¤ 账户 故事币 · 签到 100 枚',
+      '☺ 我的角色 玩家角色管理 1 个',
+      '❏ 世界书 世界观设定词条 0 本',
+      '☻ 表情/快捷词 聊天表情 · 快捷词管理 0 张',
+      '✦ 多元化 OV 密室 · 直播 · 旅行 · 论坛 8 个',
+      '官网 官方网站 ↗',
+      '活动 福利 · 评选 ›',
+    ]);
+    await page.getByRole('button', { name: /宏变量/ }).waitFor();
+    await shot(page, 'home');
+    await checkLayoutEverywhere(page);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shot(page, 'home-360');
+    await page.setViewportSize(VIEWPORT);
+  });
+
+  it('a persona with a cropped picture becomes active and survives a reload', async () => {
+    const page = await open('#/profile?tab=characters');
+    await page.getByRole('button', { name: '+ 新建角色' }).click();
+    const create = page.getByRole('button', { name: '创建', exact: true });
+    await page.getByLabel('名称').fill('   ');
+    expect(await create.isDisabled()).toBe(true);
+    await page.getByLabel('名称').fill('  秋山 ');
+    await page.getByLabel('描述').fill('喜欢登山');
+    const input = page.getByTestId('persona-avatar-input');
+    await input.setInputFiles({ name: 'not-a-picture.png', mimeType: 'image/png', buffer: Buffer.from('hello') });
+    await toast(page, '图片无法处理，请换一张图片').waitFor();
+    await input.setInputFiles({ name: 'mountain.png', mimeType: 'image/png', buffer: await pngOf(page, 2000, 1500) });
+    await page.getByText('裁剪图片').waitFor();
+    await shot(page, 'persona-crop');
+    await page.getByRole('button', { name: '确认裁剪' }).click();
+    await page.locator('.profile-avatar-button img').waitFor();
+    await shot(page, 'persona-editor');
+    await checkLayoutEverywhere(page);
+    await create.click();
+    await toast(page, '已创建角色').waitFor();
+    const last = page.locator('.profile-persona').last();
+    expect(await last.getAttribute('class')).toContain('is-active');
+    expect(await last.innerText()).toContain('秋山');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qx_player_personas') ?? '[]'));
+    const mine = stored.find((p: { name: string }) => p.name === '  秋山 ');
+    expect(mine.id).toMatch(/^persona-\d+$/);
+    const picture = await pictureOf(page, mine.avatar);
+    expect(picture.type).toBe('image/jpeg');
+    expect(Math.max(picture.width, picture.height)).toBeLessThanOrEqual(256);
+    await shot(page, 'personas');
+    await checkLayoutEverywhere(page);
+
+    await page.reload();
+    await page.locator('.profile-persona').nth(1).waitFor();
+    expect(await page.locator('.profile-persona').count()).toBe(2);
+  });
+
+  it('a lorebook bound to every card, switched on, with an entry added and edited; back presses undo one step each', async () => {
+    const page = await open('#/profile?tab=lorebook', true);
+    await page.getByText('暂无世界书').waitFor();
+    await page.getByRole('button', { name: '创建第一本世界书' }).click();
+    await page.getByPlaceholder('输入世界书名称').fill('王国编年史');
+    await page.getByRole('combobox').selectOption({ label: '全局（所有角色共用）' });
+    await page.getByRole('switch').check();
+    await shot(page, 'lorebook-editor');
+    await checkLayoutEverywhere(page);
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByText('暂无条目').waitFor();
+
+    await page.getByRole('button', { name: '+ 添加条目' }).click();
+    await page.getByPlaceholder('如：名字, 地点, 物品').fill('名字，地点, 物品 ,, ');
+    await page.getByPlaceholder('当触发关键词时注入的设定内容...').fill('王国繁荣昌盛。');
+    await shot(page, 'entry-editor');
+    await checkLayoutEverywhere(page);
+    await page.getByRole('button', { name: '保存' }).click();
+    const row = page.locator('[data-entry-id]');
+    await row.waitFor();
+    expect(await row.locator('.profile-chip').allInnerTexts()).toEqual(['名字', '地点', '物品']);
+
+    await row.getByRole('button', { name: '编辑条目' }).click();
+    await page.getByRole('button', { name: '常驻' }).click();
+    await page.getByPlaceholder('当触发关键词时注入的设定内容...').fill('王国已经覆灭。');
+    await page.getByRole('button', { name: '保存' }).click();
+    await row.getByText('王国已经覆灭。').waitFor();
+    expect(await row.innerText()).toContain('常驻');
+    const text = await waitForStoredFile(page, 'lorebooks.json', (t) => t.includes('王国已经覆灭。'));
+    const [book] = JSON.parse(text);
+    expect(book.activated).toBe(true);
+    expect('characterId' in book).toBe(false);
+    expect(book.entries[0]).toMatchObject({ keys: ['名字', '地点', '物品'], triggerMode: 'always', enabled: true });
+    await shot(page, 'lorebook-detail');
+    await checkLayoutEverywhere(page);
+
+    await row.getByRole('button', { name: '编辑条目' }).click();
+    await page.getByText('编辑条目').first().waitFor();
+    await back(page);
+    await page
+      .getByText('编辑条目', { exact: false })
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => {});
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await back(page);
+    await page.getByTestId('profile-lorebooks').waitFor();
+    await shot(page, 'lorebook-list');
+    await back(page);
+    await page.getByRole('heading', { name: '我的' }).waitFor();
+    await back(page);
+    await page.waitForFunction(() => location.hash === '#/');
+  });
+
+  it('every hub card opens its place and comes back', async () => {
+    const page = await open('#/profile?tab=diverse');
+    await page.getByText('多元化体验').waitFor();
+    expect(await page.locator('.profile-hub-card').count()).toBe(8);
+    await shot(page, 'hub');
+    await checkLayoutEverywhere(page);
+
+    for (const [card, title] of [
+      ['密室盒子', '密室盒子'],
+      ['直播吧', '直播吧'],
+      ['打工吧', '打工吧'],
+      ['角色旅行', '角色旅行'],
+    ]) {
+      await page.locator('.profile-hub-card', { hasText: card }).click();
+      await page.getByRole('heading', { name: title, exact: true }).first().waitFor();
+      await shot(page, `hub-${card}`);
+      await page.getByRole('button', { name: '返回', exact: true }).click();
+      await page.getByText('多元化体验').waitFor();
+    }
+    await page.locator('.profile-hub-card', { hasText: '角色旅行' }).click();
+    await page.getByRole('button', { name: '新建旅行' }).click();
+    await toast(page, '创建旅行需要至少 1 个「单一角色卡」或「宠物卡」').waitFor();
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+
+    await page.locator('.profile-hub-card', { hasText: '宝宝花园' }).click();
+    await page.getByTestId('baby-garden').waitFor();
+    await page.getByTestId('baby-garden').getByRole('button', { name: '返回' }).click();
+    await page.getByText('多元化体验').waitFor();
+
+    await page.locator('.profile-hub-card', { hasText: '小镇' }).click();
+    await toast(page, 'Ormivale 小镇功能即将上线，敬请期待').waitFor();
+
+    for (const [card, target] of [
+      ['观影室', '#/watch'],
+      ['论坛', '#/forum'],
+    ]) {
+      await page.locator('.profile-hub-card', { hasText: card }).click();
+      await page.waitForFunction((t) => location.hash === t, target);
+      await page.goBack();
+      await page.getByText('多元化体验').waitFor();
+    }
+    await page.getByRole('button', { name: /小作家/ }).click();
+    await page.waitForFunction(() => location.hash === '#/novel-writer');
+    await page.goBack();
+    await page.getByText('多元化体验').waitFor();
+    expect(await page.evaluate(() => sessionStorage.getItem('qx_profile_tab'))).toBe('diverse');
+    expect(await path(page)).toContain('/profile');
+  });
+
+  it('checks in once a day and the group join tells a browser user what to do', async () => {
+    const page = await open('#/profile?tab=account');
+    await page.getByText('当前故事币余额').waitFor();
+    await page.getByRole('button', { name: /消费记录/ }).click();
+    await page.getByText('暂无消费记录').waitFor();
+    await shot(page, 'account');
+    await checkLayoutEverywhere(page);
+
+    await page.getByRole('button', { name: '获取故事币' }).click();
+    await page.getByRole('button', { name: '立即签到 +30' }).click();
+    await toast(page, '签到成功，获得 30 故事币').waitFor();
+    await page.getByRole('button', { name: '今日已签到' }).waitFor();
+    await shot(page, 'get-coins');
+    await checkLayoutEverywhere(page);
+
+    await page.getByRole('button', { name: '捐赠', exact: true }).click();
+    await page.getByText('支持开发').waitFor();
+    await shot(page, 'donation');
+    await page.getByRole('button', { name: '其他', exact: true }).click();
+    await page.getByRole('button', { name: '加入群聊' }).click();
+    await page.getByRole('button', { name: '跳转' }).click();
+    await toast(page, '未安装手Q或版本不支持，请手动搜索群号加群').waitFor();
+    await page.getByRole('button', { name: '关闭' }).click();
+    const history = page.locator('.profile-history-row').first();
+    await history.waitFor();
+    expect(await history.innerText()).toContain('+30');
+    expect(await history.innerText()).toContain('签到');
+    await shot(page, 'account-after');
+  });
+});
