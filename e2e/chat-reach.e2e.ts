@@ -158,4 +158,44 @@ describe('chat screen reach', () => {
     await checkLayoutEverywhere(page, { sizes: [size] });
     await context.close();
   });
+
+  it('toasts stack below the sandbox banner at 6/6 and leave its buttons clear', async () => {
+    const size = { width: 360, height: 640 };
+    const { context, page } = await openChat(browser, `#/chat/${CARD_ID}`, GREETING, size);
+    await page.locator('.chat-msg-row-ai').last().getByText(GREETING).click();
+    await page.locator('.chat-msg-row-ai').last().getByRole('button', { name: '沙箱' }).click();
+    await page.getByTestId('sandbox-round').waitFor();
+    for (let i = 1; i <= 6; i++) {
+      await page.getByLabel('聊天输入').fill(`第${i}次试探`);
+      await page.getByRole('button', { name: '发送' }).click();
+      await page.waitForFunction(
+        (n) => document.querySelector('.chat-topbar-status')?.textContent === `${n} 条消息`,
+        1 + 2 * i,
+        { timeout: 20_000 },
+      );
+    }
+    await page.waitForFunction(() => document.querySelector('[data-testid="sandbox-round"]')?.textContent === '6/6 轮');
+    // A second toast while the first still shows: both stay clear of the banner.
+    await page.getByRole('button', { name: '确认方向' }).click();
+    const toasts = page.getByRole('status').filter({ hasText: /./ });
+    await toasts.first().waitFor();
+    await page.screenshot({ path: '/tmp/reach-sandbox-toasts.png' });
+    const overlaps = await page.evaluate(() => {
+      const buttons = Array.from(document.querySelectorAll('.chat-sandbox-banner button')).map((b) =>
+        b.getBoundingClientRect(),
+      );
+      return Array.from(document.querySelectorAll('.toast')).flatMap((t) => {
+        const r = t.getBoundingClientRect();
+        return buttons
+          .filter((b) => r.right > b.left && r.left < b.right && r.bottom > b.top && r.top < b.bottom)
+          .map(() => t.textContent);
+      });
+    });
+    expect(overlaps).toEqual([]);
+    await checkLayoutEverywhere(page, {
+      sizes: [size],
+      allow: [{ rule: 'covered', target: 'avatar-btn', why: 'toasts lie over the list for their 3 s, as toasts do' }],
+    });
+    await context.close();
+  });
 });

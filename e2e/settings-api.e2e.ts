@@ -120,6 +120,9 @@ describe('settings: own API and parameters in Chromium', () => {
     await page.locator('.locked-slider[data-field-label="温度 (Temperature)"][data-state="unlocked"]').waitFor();
     await shot(page, 'generation-unlocked');
     await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    // The check outlasts the 3 s unlock; unlock again before the drag.
+    await temperature.getByTestId('locked-slider-area').click();
+    await page.locator('.locked-slider[data-field-label="温度 (Temperature)"][data-state="unlocked"]').waitFor();
     await dragThumb(page, temperature, 0.6);
     await expect.poll(() => temperature.locator('.locked-slider-value').innerText()).toBe('1.2');
 

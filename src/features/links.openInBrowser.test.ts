@@ -4,10 +4,10 @@ import { device } from '../storage/device';
 import { openInBrowser } from './links';
 
 let fake: NativeFake;
-let opened: ReturnType<typeof vi.fn>;
+let opened: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
 beforeEach(() => {
   fake = installNativeFake();
-  opened = vi.fn();
+  opened = vi.fn<(...args: unknown[]) => void>();
   vi.spyOn(window, 'open').mockImplementation((...args: unknown[]) => (opened(...args), null));
 });
 afterEach(() => vi.restoreAllMocks());
@@ -16,7 +16,10 @@ describe('openInBrowser', () => {
   it('on the phone uses the in-app browser with its look', async () => {
     const spy = vi.spyOn(device.shell, 'openExternal');
     await openInBrowser('https://example.org/a');
-    expect(spy).toHaveBeenCalledWith('https://example.org/a', { toolbarColor: '#1a1726', presentationStyle: 'popover' });
+    expect(spy).toHaveBeenCalledWith('https://example.org/a', {
+      toolbarColor: '#1a1726',
+      presentationStyle: 'popover',
+    });
     expect(fake.shell.opened).toEqual(['https://example.org/a']);
     expect(opened).not.toHaveBeenCalled();
   });

@@ -28,7 +28,9 @@ beforeEach(() => {
   useSettingsStore.setState({ lorebooks: [] });
   useCoinStore.setState({ balance: 100, history: [] });
   playerStore.setState({
-    personas: [{ id: 'player-default', name: '我', avatar: '', description: '', personality: '', createdAt: 1, updatedAt: 1 }],
+    personas: [
+      { id: 'player-default', name: '我', avatar: '', description: '', personality: '', createdAt: 1, updatedAt: 1 },
+    ],
     activePersonaId: null,
   });
   characterStore.setState({ characters: [] });
@@ -100,9 +102,11 @@ describe('profile frame', () => {
     act(() => void window.dispatchEvent(new Event('profile:reset-home')));
     expect(screen.getByRole('heading', { name: '我的' })).toBeTruthy();
     expect(screen.getByRole('dialog', { name: '新建角色' })).toBeTruthy();
-    expect([session('qx_profile_tab'), session('qx_profile_diverse_view'), session('qx_profile_stickers_view')]).toEqual(
-      ['home', 'list', 'stickers'],
-    );
+    expect([
+      session('qx_profile_tab'),
+      session('qx_profile_diverse_view'),
+      session('qx_profile_stickers_view'),
+    ]).toEqual(['home', 'list', 'stickers']);
   });
 
   it('back presses: entry editor over a detail view → editor, list, home, then nothing', async () => {

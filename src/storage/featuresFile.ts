@@ -2,6 +2,7 @@
 // browser, without a hot copy. Reads never reject; a damaged or wrong-kind value is handed back to
 // be kept aside before the first save.
 import { platform } from '../platform';
+import { whenWriter } from './writerLock';
 import { defaultFeatureFlags, flagsOnly, restoreFeatureFlags, type FeatureFlags } from '../model/features';
 import { isPlainObject } from '../model/coerce';
 import { withFileLock } from './files';
@@ -53,7 +54,11 @@ export async function loadFeatureFlags(): Promise<FeatureFlags> {
 
 async function writeRaw(path: string, key: string, text: string): Promise<void> {
   if (platform.kind === 'native') await platform.files.writeText(path, text, 'data');
-  else platform.kv.persistent.setItem(key, text);
+  else {
+    // Waits while another tab is the one that writes.
+    await whenWriter();
+    platform.kv.persistent.setItem(key, text);
+  }
 }
 
 // Writes run one at a time and a waiting write takes the newest text, so a slider's last value

@@ -16,7 +16,11 @@ const tx = (over: Partial<CoinTransaction>): CoinTransaction => ({
 describe('history rows', () => {
   it.each<[string, Partial<CoinTransaction>, Partial<ReturnType<typeof historyRows>[number]>]>([
     ['a charge', {}, { label: '消耗', tone: 'red', amount: '-2', gain: false, time: '3/7 09:05' }],
-    ['a check-in', { type: 'checkin', amount: 30, remark: '每日签到 #1' }, { label: '签到', tone: 'sky', amount: '+30', gain: true }],
+    [
+      'a check-in',
+      { type: 'checkin', amount: 30, remark: '每日签到 #1' },
+      { label: '签到', tone: 'sky', amount: '+30', gain: true },
+    ],
     ['a refund', { type: 'refund', amount: 2 }, { label: '退还', tone: 'green', amount: '+2' }],
     ['a mail reward', { type: 'mail', amount: 5 }, { label: '邮件奖励', tone: 'amber' }],
     ['an unknown kind', { type: 'bonus' as CoinTransaction['type'] }, { label: 'bonus', tone: 'neutral' }],
@@ -52,8 +56,18 @@ describe('check-in', () => {
   });
 
   it.each<[string, () => Promise<{ success: boolean; message: string }>, boolean | null, string]>([
-    ['an answer', async () => ({ success: true, message: '签到成功，获得 30 故事币' }), false, 'success:签到成功，获得 30 故事币'],
-    ['a refusal', async () => ({ success: false, message: '今日已签到，请明天再来' }), false, 'error:今日已签到，请明天再来'],
+    [
+      'an answer',
+      async () => ({ success: true, message: '签到成功，获得 30 故事币' }),
+      false,
+      'success:签到成功，获得 30 故事币',
+    ],
+    [
+      'a refusal',
+      async () => ({ success: false, message: '今日已签到，请明天再来' }),
+      false,
+      'error:今日已签到，请明天再来',
+    ],
     ['a throw with a message', () => Promise.reject(new Error('磁盘已满')), null, 'error:磁盘已满'],
     ['a throw without one', () => Promise.reject(new Error('')), null, 'error:签到失败'],
     ['a throw of no error', () => Promise.reject('x'), null, 'error:签到失败'],

@@ -24,12 +24,12 @@ const card = (id: string, cardType?: CharacterCard['cardType']) => ({ id, name: 
 
 describe('creation checks', () => {
   it.each<[CharacterCard[], string | null, string | null]>([
+    [[card('a', 'character'), card('b'), card('c')], '创建密室盒子需要至少 2 个「单一角色卡」，当前仅有 1 个', null],
     [
-      [card('a', 'character'), card('b'), card('c')],
-      '创建密室盒子需要至少 2 个「单一角色卡」，当前仅有 1 个',
-      null,
+      [card('b'), card('c')],
+      '创建密室盒子需要至少 2 个「单一角色卡」，当前仅有 0 个',
+      '创建旅行需要至少 1 个「单一角色卡」或「宠物卡」',
     ],
-    [[card('b'), card('c')], '创建密室盒子需要至少 2 个「单一角色卡」，当前仅有 0 个', '创建旅行需要至少 1 个「单一角色卡」或「宠物卡」'],
     [[card('p', 'pet')], '创建密室盒子需要至少 2 个「单一角色卡」，当前仅有 0 个', null],
     [[card('a', 'character'), card('b', 'character')], null, null],
   ])('%#', (cards, mystery, trip) => {
@@ -64,10 +64,23 @@ describe('trip card', () => {
     ['30 s left', { arriveAt: NOW + 30_000 }, { time: '剩余 0时0分' }],
     ['past arrival, still traveling', { arriveAt: NOW - 1 }, { time: '6 小时旅程', chips: ['旅行中'] }],
     ['arrived without a log', { status: 'arrived', arriveAt: NOW - 1 }, { chips: ['待生成'], unread: false }],
-    ['unread log', { status: 'logReady', log: { text: 'x' } }, { chips: ['日志就绪'], unread: true, time: '6 小时旅程' }],
+    [
+      'unread log',
+      { status: 'logReady', log: { text: 'x' } },
+      { chips: ['日志就绪'], unread: true, time: '6 小时旅程' },
+    ],
     ['read log', { status: 'logRead', log: { text: 'x' }, logRead: true }, { chips: ['日志就绪'], unread: false }],
     ['a route', {}, { route: '起点 → 甲→乙 → 终点' }],
-    ['no ways', { waypoints: [{ name: 'A', type: 'start' }, { name: 'B', type: 'end' }] }, { route: 'A → B' }],
+    [
+      'no ways',
+      {
+        waypoints: [
+          { name: 'A', type: 'start' },
+          { name: 'B', type: 'end' },
+        ],
+      },
+      { route: 'A → B' },
+    ],
     ['missing end', { waypoints: [{ name: 'A', type: 'start' }] }, { route: 'A → ？' }],
     ['no waypoints', { waypoints: [] }, { route: '？ → ？' }],
   ])('%s', (_name, over, expected) => {

@@ -66,7 +66,14 @@ describe('lorebook save', () => {
     const global = pickBinding({ ...form, activated: true }, '');
     saveProfileLorebook(global);
     const [book] = books();
-    expect(book).toMatchObject({ id: 'b1', name: '新名字', source: 'garden', activated: true, createdAt: 5, updatedAt: NOW });
+    expect(book).toMatchObject({
+      id: 'b1',
+      name: '新名字',
+      source: 'garden',
+      activated: true,
+      createdAt: 5,
+      updatedAt: NOW,
+    });
     expect('characterId' in book).toBe(false);
     expect(book.entries.map((e) => e.id)).toEqual(['late']);
   });

@@ -81,7 +81,10 @@ describe('profile persona save', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
     spoil(fake);
-    saveProfilePersona({ ...EMPTY_PERSONA_FORM, name: '大', avatar: `data:image/jpeg;base64,${'A'.repeat(4000)}` }, null);
+    saveProfilePersona(
+      { ...EMPTY_PERSONA_FORM, name: '大', avatar: `data:image/jpeg;base64,${'A'.repeat(4000)}` },
+      null,
+    );
     expect(record.lines()).toEqual(['success:已创建角色', problem]);
   });
 

@@ -42,7 +42,13 @@ export function SandboxBanner({ onConfirm, onClose, disabled = false }: SandboxB
     else onClose();
   };
   return (
-    <div className={`chat-sandbox-banner${maxed ? ' is-maxed' : ''}`} role="region" aria-label="沙箱模式">
+    <div
+      className={`chat-sandbox-banner${maxed ? ' is-maxed' : ''}`}
+      role="region"
+      aria-label="沙箱模式"
+      // Its buttons sit where toasts fall: toasts stack below it.
+      data-toasts-below=""
+    >
       <span className="chat-sandbox-icon" aria-hidden="true">
         <svg
           viewBox="0 0 24 24"

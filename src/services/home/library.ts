@@ -28,6 +28,10 @@ export function greetingForHour(hour: number): string {
   return '晚上好';
 }
 
+// One formatter for every card: `toLocaleDateString` builds a new one per call, which a grid of
+// cards pays many times over on a slow phone. Same locale and fields, so the same text.
+let shortDate: Intl.DateTimeFormat | null = null;
+
 /** formatRelativeTime(t, now) → "刚刚", "<m> 分钟前", "<h> 小时前", "<d> 天前" or the local short date. */
 export function formatRelativeTime(t: number, now: number = Date.now()): string {
   const m = Math.floor((now - t) / 60000);
@@ -37,7 +41,10 @@ export function formatRelativeTime(t: number, now: number = Date.now()): string 
   if (h < 24) return `${h} 小时前`;
   const d = Math.floor(h / 24);
   if (d < 30) return `${d} 天前`;
-  return new Date(t).toLocaleDateString();
+  const date = new Date(t);
+  // A time the formatter refuses reads "Invalid Date", as before.
+  if (Number.isNaN(date.getTime())) return date.toLocaleDateString();
+  return (shortDate ??= new Intl.DateTimeFormat()).format(date);
 }
 
 /** initialsOf(name) → the first two characters, upper-cased. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { boundHtmlDepth, boundMarkdownNesting, breakLongRuns, HTML_DEPTH_MAX, MARKDOWN_NESTING_MAX } from './bounds';
-import { renderAssistantHtml } from './render';
+import { QUOTE_HIGHLIGHT_MAX, renderAssistantHtml, STATUS_ROWS_MAX } from './render';
 
 const ZW = '\u200B';
 
@@ -76,5 +76,23 @@ describe('breakLongRuns', () => {
     const html = renderAssistantHtml(text);
     expect(html.split(ZW)).toHaveLength(Math.ceil(1000 / 64));
     expect(html.replaceAll(ZW, '')).toBe(`<p>${text}</p>\n`);
+  });
+});
+
+describe('bounds on what is drawn', () => {
+  it('highlights the first 500 quotes and shows the rest as written', () => {
+    const box = document.createElement('div');
+    box.innerHTML = renderAssistantHtml('"a"'.repeat(QUOTE_HIGHLIGHT_MAX + 20));
+    expect(box.querySelectorAll('.quote-highlight')).toHaveLength(QUOTE_HIGHLIGHT_MAX);
+    expect(box.textContent!.replaceAll('\u200B', '').trim()).toBe('"a"'.repeat(QUOTE_HIGHLIGHT_MAX + 20));
+  });
+
+  it('draws 100 rows of a status panel one by one and keeps the rest as one plain row', () => {
+    const lines = Array.from({ length: STATUS_ROWS_MAX + 5 }, (_, i) => `HP${i}: ${i}`);
+    const box = document.createElement('div');
+    box.innerHTML = renderAssistantHtml(`【状态】\n${lines.join('\n')}`);
+    expect(box.querySelectorAll('.status-block-key')).toHaveLength(STATUS_ROWS_MAX);
+    const rest = [...box.querySelectorAll('.status-block-key-full')].at(-1)!;
+    expect(rest.innerHTML.split('<br>')).toEqual(lines.slice(STATUS_ROWS_MAX));
   });
 });
