@@ -198,4 +198,36 @@ describe('chat screen reach', () => {
     });
     await context.close();
   });
+
+  it('a word added in the variables drawer highlights in the list and stays after a reload', async () => {
+    const { context, page } = await openChat(browser, `#/chat/${CARD_ID}`, GREETING, SIZES[0]);
+    await page.getByRole('button', { name: '展开侧边栏（可拖动）' }).click();
+    await page.getByRole('button', { name: '变量', exact: true }).click();
+    const drawer = page.getByRole('dialog', { name: '变量' });
+    await drawer.getByText('暂无名词渲染词条').waitFor();
+    const add = drawer.getByRole('button', { name: '添加渲染词' });
+    expect(await add.isDisabled()).toBe(true);
+    await drawer.getByPlaceholder('词（≤10 字）').fill('  艾琳  ');
+    await drawer.getByText('2/10').waitFor();
+    await drawer.getByRole('button', { name: '颜色 #eab308' }).click();
+    await add.click();
+    await page.getByRole('status').filter({ hasText: '已添加名词渲染' }).waitFor();
+    await drawer.getByText('名词渲染 (1)').waitFor();
+    await page.getByRole('status').filter({ hasText: '已添加名词渲染' }).waitFor({ state: 'detached' });
+    await page.screenshot({ path: '/tmp/reach-noun-drawer.png' });
+    await checkLayoutEverywhere(page);
+
+    // The same word again is refused and the field keeps it.
+    await drawer.getByPlaceholder('词（≤10 字）').fill('艾琳');
+    await add.click();
+    await page.getByRole('status').filter({ hasText: '已存在相同词条' }).waitFor();
+    await drawer.getByRole('button', { name: '关闭' }).click();
+
+    const word = page.locator('.chat-msg-row-ai .noun-highlight', { hasText: '艾琳' });
+    await word.first().waitFor();
+    await page.screenshot({ path: '/tmp/reach-noun-highlight.png' });
+    await page.reload();
+    await page.locator('.chat-msg-row-ai .noun-highlight', { hasText: '艾琳' }).first().waitFor();
+    await context.close();
+  });
 });

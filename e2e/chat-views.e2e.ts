@@ -22,16 +22,6 @@ const LAYOUT_ALLOW: AllowEntry[] = [
   },
   {
     rule: 'covered',
-    target: /chat-send-btn|chat-phrase-clear/,
-    why: "the quick-phrase button's default place (a pixel spot from the chat code) lies over the composer at 360×640",
-  },
-  {
-    rule: 'color-contrast',
-    target: 'noun-highlight',
-    why: "a highlighted noun keeps the colour its user picked (written inline by the renderer); clamping it is the renderer's",
-  },
-  {
-    rule: 'covered',
     target: 'avatar-btn',
     why: 'the dice popover lies over the list while it is open, as popovers do',
   },

@@ -214,6 +214,37 @@ describe('profile page', () => {
     await page.getByText('多元化体验').waitFor();
     expect(await page.evaluate(() => sessionStorage.getItem('qx_profile_tab'))).toBe('diverse');
     expect(await path(page)).toContain('/profile');
+
+    // a trip page left by history brings back the trip view
+    await page.locator('.profile-hub-card', { hasText: '角色旅行' }).click();
+    await page.getByRole('button', { name: '新建旅行' }).waitFor();
+    await page.evaluate(() => (location.hash = '#/trip/trip-1'));
+    await page.locator('[data-page="Profile"]').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByRole('button', { name: '新建旅行' }).waitFor();
+    expect(await page.getByTestId('profile-hub').getAttribute('data-hub-view')).toBe('trip');
+  });
+
+  it('huge names stay inside their cards', async () => {
+    const page = await open('#/profile?tab=lorebook');
+    const huge = '很长的名字'.repeat(400);
+    await page.getByRole('button', { name: '创建第一本世界书' }).click();
+    await page.getByPlaceholder('输入世界书名称').fill(huge);
+    await page.getByPlaceholder('描述这个世界书的用途...').fill(huge);
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByText('暂无条目').waitFor();
+    await page.getByRole('button', { name: /返回列表/ }).click();
+    await page.locator('[data-lorebook-id]').waitFor();
+    await shot(page, 'lorebook-huge');
+    await checkLayoutEverywhere(page);
+    await page.getByRole('button', { name: /返回/ }).first().click();
+    await page.locator('[data-tile="characters"]').click();
+    await page.getByRole('button', { name: '+ 新建角色' }).click();
+    await page.getByLabel('名称').fill(huge);
+    await page.getByRole('button', { name: '创建', exact: true }).click();
+    await toast(page, '已创建角色').waitFor();
+    await shot(page, 'persona-huge');
+    await checkLayoutEverywhere(page);
   });
 
   it('checks in once a day and the group join tells a browser user what to do', async () => {

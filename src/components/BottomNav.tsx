@@ -1,6 +1,16 @@
 // The bar across the main screens: four tabs, the plus button with the quick-create sheet and the
 // AI card generator, the forum's new-post dot, and a short cover for tab switches that take a while.
-import { useCallback, useEffect, useMemo, useRef, useState, useTransition, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useTransition,
+  type ReactNode,
+} from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { sessionKv } from '../storage/kv';
 import { PROFILE_VIEW_KEYS } from '../storage/keys';
@@ -14,8 +24,6 @@ import type { CardGeneratorTypeKey } from '../services/prompt/cardGeneratorTypes
 import { fillBackSlot } from '../features/home/backSlots';
 import { QuickCreateSheet } from './home/QuickCreateSheet';
 import { CardGeneratorDialog } from './home/CardGeneratorDialog';
-import { GroupChatCreator } from './GroupChatCreator';
-import { HatchHouse } from './HatchHouse';
 import { storeCardMakingDeps } from '../features/cardMaking/storeDeps';
 import { HomeIcon, type HomeIconName } from './home/icons';
 import '../styles/home.css';
@@ -24,6 +32,10 @@ export const TAB_COVER_DELAY_MS = 150;
 export const TAB_COVER_MIN_VISIBLE_MS = 250;
 
 /** The generator's road to the stores, read at the moment of each step (the card makers' own road). */
+// The two card makers are big and rarely opened: they load on their first opening.
+const GroupChatCreator = lazy(() => import('./GroupChatCreator').then((m) => ({ default: m.GroupChatCreator })));
+const HatchHouse = lazy(() => import('./HatchHouse').then((m) => ({ default: m.HatchHouse })));
+
 export const storeGeneratorDeps: CardGeneratorDeps = storeCardMakingDeps;
 
 export function BottomNavTab({
@@ -289,8 +301,10 @@ export function BottomNav({ generatorDeps = storeGeneratorDeps }: { generatorDep
           onClose={() => setGeneratorOpen(false)}
         />
       ) : null}
-      {groupOpen ? <GroupChatCreator onClose={() => setGroupOpen(false)} onCreated={onGroupCreated} /> : null}
-      {hatchOpen ? <HatchHouse onClose={() => setHatchOpen(false)} onCreated={onHatched} /> : null}
+      <Suspense fallback={null}>
+        {groupOpen ? <GroupChatCreator onClose={() => setGroupOpen(false)} onCreated={onGroupCreated} /> : null}
+        {hatchOpen ? <HatchHouse onClose={() => setHatchOpen(false)} onCreated={onHatched} /> : null}
+      </Suspense>
       {cover ? (
         <div className="tab-cover" data-testid="tab-cover" onClickCapture={(e) => e.stopPropagation()}>
           <span className="tab-cover-ring" aria-hidden="true" />

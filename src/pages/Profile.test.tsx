@@ -112,7 +112,7 @@ describe('profile frame', () => {
   it('back presses: entry editor over a detail view → editor, list, home, then nothing', async () => {
     useSettingsStore.setState({ lorebooks: [lorebookRecord('bk', { name: '王国' })] });
     await mount('#/profile?tab=lorebook');
-    fireEvent.click(document.querySelector('[data-lorebook-id="bk"]')!);
+    fireEvent.click(document.querySelector('[data-lorebook-id="bk"] .profile-book-open')!);
     tap('+ 添加条目');
     expect(screen.getByRole('heading', { name: /添加条目/ })).toBeTruthy();
     expect(press()).toBe(true);
@@ -299,7 +299,7 @@ describe('lorebook editors', () => {
       ],
     });
     await mount('#/profile?tab=lorebook');
-    fireEvent.click(document.querySelector('[data-lorebook-id="bk"]')!);
+    fireEvent.click(document.querySelector('[data-lorebook-id="bk"] .profile-book-open')!);
     const order = () => [...document.querySelectorAll('[data-entry-id]')].map((n) => n.getAttribute('data-entry-id'));
     expect(order()).toEqual(['B', 'A', 'C']);
     expect(document.querySelector('[data-entry-id="C"]')!.textContent).toContain('关键词');

@@ -15,8 +15,11 @@ export function ChatDrawerShell({
   children?: ReactNode;
 }) {
   return (
-    <aside
+    <div
       className={`chat-drawer chat-drawer-${side}${open ? ' is-open' : ''}`}
+      // Open, it dims the screen and a tap outside closes it: a modal sheet.
+      role="dialog"
+      aria-modal={open || undefined}
       aria-label={title}
       aria-hidden={!open}
       inert={!open}
@@ -28,6 +31,6 @@ export function ChatDrawerShell({
         </button>
       </div>
       <div className="chat-drawer-body">{children}</div>
-    </aside>
+    </div>
   );
 }

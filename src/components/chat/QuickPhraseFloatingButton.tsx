@@ -1,10 +1,13 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import {
   clampQuickPhraseButtonPos,
+  defaultQuickPhraseButtonPos,
   loadQuickPhraseButtonPos,
   quickPhrasePopupPlacement,
   saveQuickPhraseButtonPos,
   useQuickPhraseStore,
+  QUICK_BTN_MARGIN,
+  QUICK_BTN_SIZE,
   type QuickPhraseButtonPos,
 } from '../../stores/quickPhrases';
 import { IconClose, IconQuick } from './icons';
@@ -28,6 +31,22 @@ interface DragRecord {
   originY: number;
 }
 
+/**
+ * The place lifted above the composer where it would lie over it: on a short screen the default
+ * place (160 px above the bottom) falls on a composer that grew (chips, a second row).
+ */
+export function clearOfComposer(pos: QuickPhraseButtonPos, composerTop: number | null): QuickPhraseButtonPos {
+  if (composerTop === null || pos.y + QUICK_BTN_SIZE + QUICK_BTN_MARGIN <= composerTop) return pos;
+  return { x: pos.x, y: Math.max(QUICK_BTN_MARGIN, composerTop - QUICK_BTN_SIZE - QUICK_BTN_MARGIN) };
+}
+
+const composerTop = (): number | null => {
+  const box = document.querySelector('[data-testid="chat-composer"]')?.getBoundingClientRect();
+  return box && box.height > 1 ? box.top : null;
+};
+
+const samePlace = (a: QuickPhraseButtonPos, b: QuickPhraseButtonPos) => a.x === b.x && a.y === b.y;
+
 /** A draggable button over the chat that lists the user's quick phrases and sends the chosen one. */
 export function QuickPhraseFloatingButton({ popupOpen, setPopupOpen, onSendPhrase }: QuickPhraseFloatingButtonProps) {
   const enabled = useQuickPhraseStore((s) => s.enabled);
@@ -42,12 +61,17 @@ export function QuickPhraseFloatingButton({ popupOpen, setPopupOpen, onSendPhras
 
   // Read the stored place before the first paint, so the button never flashes in a corner.
   useLayoutEffect(() => {
-    setPos(loadQuickPhraseButtonPos());
+    const stored = loadQuickPhraseButtonPos();
+    // A place the user dragged to stays as it is; only the default gives way to the composer.
+    setPos(samePlace(stored, defaultQuickPhraseButtonPos()) ? clearOfComposer(stored, composerTop()) : stored);
     setReady(true);
   }, []);
 
   useEffect(() => {
-    const onResize = () => setPos((p) => clampQuickPhraseButtonPos(p, window.innerWidth, window.innerHeight));
+    const onResize = () =>
+      setPos((p) =>
+        clearOfComposer(clampQuickPhraseButtonPos(p, window.innerWidth, window.innerHeight), composerTop()),
+      );
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);

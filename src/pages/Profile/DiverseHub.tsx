@@ -8,6 +8,7 @@ import LiveRoomList from '../../components/live/LiveRoomList';
 import MysteryBoxCreator from '../../components/MysteryBoxCreator';
 import TripCreator from '../../components/trip/TripCreator';
 import WorkPanel from '../../components/WorkPanel';
+import { safeImageSrc } from '../../components/chat/messageView';
 import { showToast } from '../../features/notices';
 import {
   hostCandidatesOf,
@@ -33,8 +34,8 @@ function TripCard({ trip, onOpen }: { trip: Trip; onOpen: () => void }) {
     <button type="button" className="profile-trip" onClick={onOpen} data-trip-id={trip.id}>
       {text.unread ? <span className="profile-dot" aria-label="未读日志" /> : null}
       <span className="profile-persona-avatar">
-        {trip.characterAvatar ? (
-          <img src={trip.characterAvatar} alt="" />
+        {safeImageSrc(trip.characterAvatar) ? (
+          <img src={safeImageSrc(trip.characterAvatar)!} alt="" />
         ) : trip.characterCardType === 'pet' ? (
           '🐾'
         ) : (
@@ -181,9 +182,11 @@ export default function DiverseHub() {
                       key={box.id}
                       type="button"
                       className="profile-box"
-                      style={box.avatar ? { backgroundImage: `url("${box.avatar}")` } : undefined}
                       onClick={() => navigate(`/mystery-box/${box.id}`)}
                     >
+                      {safeImageSrc(box.avatar) ? (
+                        <img className="profile-box-picture" src={safeImageSrc(box.avatar)!} alt="" />
+                      ) : null}
                       <span className="profile-box-shade">
                         <span className="profile-badge">密室</span>
                         <span className="profile-one-line">{box.name}</span>

@@ -128,20 +128,14 @@ export default function LorebookTab() {
               {lorebooks.map((book) => (
                 <div
                   key={book.id}
-                  role="button"
-                  tabIndex={0}
                   className="profile-book"
                   data-lorebook-id={book.id}
                   style={{ background: lorebookCover(book.id) }}
-                  onClick={() => patch({ selectedLorebookId: book.id, lorebookView: 'detail' })}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') patch({ selectedLorebookId: book.id, lorebookView: 'detail' });
-                  }}
                 >
                   <span className="profile-book-spine" aria-hidden="true" />
                   <span className="profile-book-top">
                     <span aria-hidden="true">❏</span>
-                    <span className="profile-row-tools" onClick={(e) => e.stopPropagation()}>
+                    <span className="profile-row-tools">
                       <button
                         type="button"
                         className="profile-icon-button"
@@ -160,12 +154,18 @@ export default function LorebookTab() {
                       </button>
                     </span>
                   </span>
-                  <span className="profile-book-name">{book.name}</span>
-                  {book.description ? <span className="profile-book-desc">{book.description}</span> : null}
-                  <span className="profile-book-foot">
-                    <span className="profile-book-badge">{(book.entries ?? []).length} 条目</span>
-                    <span className="profile-book-badge">{profileBindingBadge(book, characters)}</span>
-                  </span>
+                  <button
+                    type="button"
+                    className="profile-book-open"
+                    onClick={() => patch({ selectedLorebookId: book.id, lorebookView: 'detail' })}
+                  >
+                    <span className="profile-book-name">{book.name}</span>
+                    {book.description ? <span className="profile-book-desc">{book.description}</span> : null}
+                    <span className="profile-book-foot">
+                      <span className="profile-book-badge">{(book.entries ?? []).length} 条目</span>
+                      <span className="profile-book-badge">{profileBindingBadge(book, characters)}</span>
+                    </span>
+                  </button>
                 </div>
               ))}
               <button type="button" className="profile-book profile-book-new" onClick={openNewBook}>

@@ -21,7 +21,7 @@ import { avatarOf, cropSourceOf } from './avatarPath';
 import MirrorStatsCard from './MirrorStatsCard';
 import ProfileCardGenerator from './ProfileCardGenerator';
 import { useProfilePage } from './ProfileContext';
-import { personaInitials } from '../../components/chat/messageView';
+import { personaInitials, safeImageSrc } from '../../components/chat/messageView';
 import { BinIcon, EditIcon } from '../Settings/RowIcons';
 
 /** Placeholder fills of a persona without a picture, picked by its id. */
@@ -95,13 +95,14 @@ export default function PersonasTab() {
           <ul className="profile-persona-list">
             {personas.map((p) => {
               const active = p.id === activeId;
+              const picture = safeImageSrc(p.avatar);
               return (
                 <li key={p.id} className={`profile-persona${active ? ' is-active' : ''}`} data-persona-id={p.id}>
                   <span
                     className="profile-persona-avatar"
-                    style={p.avatar ? undefined : { background: `${personaGradient(p.id)}, #14101f` }}
+                    style={picture ? undefined : { background: `${personaGradient(p.id)}, #14101f` }}
                   >
-                    {p.avatar ? <img src={p.avatar} alt="" /> : personaInitials(p.name)}
+                    {picture ? <img src={picture} alt="" /> : personaInitials(p.name)}
                   </span>
                   <span className="profile-persona-text">
                     <span className="profile-persona-name">

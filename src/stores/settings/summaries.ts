@@ -7,6 +7,8 @@ import { listKind, withoutId, type SettingsSlice, type SliceApi } from './slice'
 export interface SummariesState {
   summaries: ChapterSummary[];
   addSummary(summary: ChapterSummary): void;
+  /** Appends a batch in one write; resolves when "summaries.json" holds it. */
+  addSummaries(list: ChapterSummary[]): Promise<void>;
   deleteSummary(id: string): void;
   replaceSummaries(ids: string[], summary: ChapterSummary): void;
   getSummariesForSession(sessionId: string): ChapterSummary[];
@@ -24,6 +26,7 @@ export function createSummariesSlice(api: SliceApi<SummariesState>): SettingsSli
     state: {
       summaries: [],
       addSummary: (summary) => void file.change((list) => [...list, summary]),
+      addSummaries: (added) => (added.length > 0 ? file.change((list) => [...list, ...added]) : Promise.resolve()),
       deleteSummary: (id) => void file.change((list) => withoutId(list, id)),
       replaceSummaries: (ids, summary) =>
         void file.change((list) => [...list.filter((s) => !ids.includes(s.id)), summary]),
