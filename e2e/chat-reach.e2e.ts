@@ -230,4 +230,27 @@ describe('chat screen reach', () => {
     await page.locator('.chat-msg-row-ai .noun-highlight', { hasText: '艾琳' }).first().waitFor();
     await context.close();
   });
+
+  it.each(SIZES)('the edit box of a one-line message stays in its bubble at $width×$height', async (size) => {
+    const { context, page } = await openChat(browser, `#/chat/${CARD_ID}`, '第3步', size, {
+      'quenlark_sessions.json': chatSession(4),
+    });
+    const row = page.locator('.chat-msg-row-user').last();
+    const before = await row.locator('.bubble-shell').boundingBox();
+    await row.locator('.bubble-shell').click();
+    await row.getByRole('button', { name: '编辑' }).click();
+    const field = page.getByLabel('编辑消息');
+    await field.waitFor();
+    await field.fill('一行就好');
+    const box = await field.boundingBox();
+    const shell = await row.locator('.bubble-shell').boundingBox();
+    await page.screenshot({ path: `/tmp/reach-edit-box-${size.width}.png` });
+    // Inside the bubble's column, about one line high.
+    expect(box!.x).toBeGreaterThanOrEqual(shell!.x - 1);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(shell!.x + shell!.width + 1);
+    expect(box!.height).toBeLessThan(60);
+    expect(before).not.toBeNull();
+    await checkLayoutEverywhere(page, { sizes: [size] });
+    await context.close();
+  });
 });

@@ -1,24 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './helpers';
-import { checkLayoutEverywhere, checkLayoutOverPictures, type AllowEntry } from './layout';
+import { checkLayoutEverywhere, checkLayoutOverPictures, LAYOUT_SIZES, type AllowEntry } from './layout';
 
-// Left for the chat wing's next round (their code is outside the screens' styles):
-// Mid-road checks stay at 390×844: a resize makes the quick-phrase button re-clamp into the smaller
-// screen and keep that place (the chat code's), which would then lie over the next step's buttons.
-// The 360×640 pass is the last test's, on a fresh page.
-const MID_FLOW = [{ width: 390, height: 844 }];
+// Mid-road checks at both sizes: at its default place the quick-phrase button takes each window's own.
+const MID_FLOW = LAYOUT_SIZES;
 
 const LAYOUT_ALLOW: AllowEntry[] = [
   {
     rule: 'covered',
     target: 'chat-attach-chip',
-    why: "the picture chip floats above the composer where the dice panel's fold row opens; their places are the composer's",
+    why: 'the dice popover lies over the picture chip while it is open, as popovers do',
   },
   {
     rule: 'target-size',
     target: 'chat-attach-chip',
-    why: "the picture chip's height is set inline by the composer (2rem); its place and size are the composer's",
+    why: 'the same popover: the chip is a whole 40 px target once it closes',
   },
   {
     rule: 'covered',

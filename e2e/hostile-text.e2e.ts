@@ -1,6 +1,7 @@
 // Hostile and merely unusual text in a real browser at 4x CPU: each case of the shared table stored
 // as a reply opens, shows, scrolls and survives a reload without the error screen, within a bound
-// of main-thread work beyond the same chat without it. A stalled stream ends as an error.
+// of main-thread work beyond the same chat without it. A stalled stream and a proxy's page end as
+// errors.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
@@ -115,13 +116,14 @@ describe('hostile text in a chat', () => {
   let baseline = 0;
   beforeAll(async () => {
     browser = await launchBrowser();
-    const { context, page } = await newChat(browser, { reply: '普通的一句话。' });
-    // The first open of a run warms caches; the second is the one compared against.
-    await openChat(page, MARKER);
-    await context.close();
-    const again = await newChat(browser, { reply: '普通的一句话。' });
-    baseline = await openChat(again.page, MARKER);
-    await again.context.close();
+    // The first open of a run warms caches; the least of the next two is the one compared against.
+    const opens: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { context, page } = await newChat(browser, { reply: '普通的一句话。' });
+      opens.push(await openChat(page, MARKER));
+      await context.close();
+    }
+    baseline = Math.min(opens[1], opens[2]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -213,6 +215,21 @@ describe('a stalled stream', () => {
       await field.fill('再试一次');
       await expect.poll(() => page.getByRole('button', { name: '发送' }).isEnabled()).toBe(true);
       await page.screenshot({ path: '/tmp/hostile-stall.png' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a 200 that is a proxy's HTML page: the error, not a reply of the character", async () => {
+    const { context, page } = await newChat(browser, { model: 'gateway-page' });
+    try {
+      await page.goto(new URL(`#/chat/${CARD_ID}`, appUrl()).toString());
+      const field = page.getByRole('textbox').first();
+      await field.waitFor();
+      await field.fill('你好');
+      await page.getByRole('button', { name: '发送' }).click();
+      await page.getByText('API 返回了网页而不是 AI 回复（可能是代理或网关错误）', { exact: false }).first().waitFor();
+      expect(await page.getByText('502 Bad Gateway').count()).toBe(0);
     } finally {
       await context.close();
     }

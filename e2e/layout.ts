@@ -307,7 +307,7 @@ function domFailures(within: string | null): LayoutFailure[] {
     // Any scroller around it counts: a short list inside a long page moves with the page.
     if (pinnedBar(hit, el)) {
       let free = false;
-      for (let scroller = scrollerOf(el); scroller && !free; ) {
+      for (let scroller = scrollerOf(el); scroller && !free;) {
         const room = scroller.scrollHeight - scroller.clientHeight;
         free = (cy > vh / 2 && scroller.scrollTop < room - 1) || (cy <= vh / 2 && scroller.scrollTop > 1);
         scroller = scroller === document.scrollingElement ? null : scrollerOf(scroller);

@@ -32,9 +32,7 @@ const SESSIONS = [
   { id: 'session-2', characterId: CARD_ID, name: '再会', createdAt: T, updatedAt: T, messages: [] },
 ];
 
-// The shared slider widget's own: its thumb has no name of its own and sits under its value label.
-const LAYOUT_ALLOW: AllowEntry[] = [
-];
+const LAYOUT_ALLOW: AllowEntry[] = [];
 const layout = (page: Page, within?: string) => checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW, within });
 
 /** Both sizes in the current look only (custom colours are the user's own, not a theme's). */

@@ -3,9 +3,7 @@ import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './helpers';
 import { checkLayoutEverywhere, type AllowEntry } from './layout';
 
-// Left for the shared widgets' next round (their components are outside the screens' styles):
-const LAYOUT_ALLOW: AllowEntry[] = [
-];
+const LAYOUT_ALLOW: AllowEntry[] = [];
 
 const HASH = '#/__harness/widgets';
 

@@ -292,6 +292,13 @@ export const scenarios: Record<string, Scenario> = {
     ctx.res.flushHeaders();
     await ctx.closed;
   },
+  // A proxy's own error page with status 200, streamed or not.
+  'gateway-page': (ctx) => {
+    ctx.res.writeHead(200, { 'Content-Type': 'text/html' });
+    ctx.res.end(
+      '<html>\n<head><title>502 Bad Gateway</title></head>\n<body><h1>502 Bad Gateway</h1></body>\n</html>\n',
+    );
+  },
   // The same text framed in the ways providers stream it.
   'sse-space': framedStream('data: ', '\n\n'),
   'sse-nospace': framedStream('data:', '\n\n'),

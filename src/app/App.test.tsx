@@ -143,6 +143,19 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up loads', () => {
+  it('the live rooms load as the 11th: a stored room is in the store once the race ends', async () => {
+    const { mount, fake } = await freshApp('#/', 'native', true);
+    fake!.files.setText('quenlark/live_rooms.json', JSON.stringify([{ id: 'live-1', name: '小雅的直播间' }]));
+    const { STARTUP_LOADS } = await import('./storeLoads');
+    expect(STARTUP_LOADS.map(([name]) => name).indexOf('liveRooms')).toBe(10);
+    const { useLiveRoomStore } = await import('../stores/liveRooms');
+    mount();
+    await vi.waitFor(() => expect(useLiveRoomStore.getState().ready).toBe(true));
+    expect(useLiveRoomStore.getState().rooms.map((r) => r.name)).toEqual(['小雅的直播间']);
+  });
+});
+
 describe('routes', () => {
   it.each<[string, string, Record<string, string>]>([
     ['#/', 'Home', {}],

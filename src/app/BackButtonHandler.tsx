@@ -3,12 +3,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { isNative, platform } from '../platform';
 import { showToast } from '../features/notices';
 import { backActionFor, DOUBLE_PRESS_WINDOW_MS, EXIT_HINT, runBackHooks } from '../features/backHooks';
-
-/** Whether the router can step back inside the app (its own history index). */
-function routerCanGoBack(): boolean {
-  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-  return typeof idx === 'number' && idx > 0;
-}
+import { routerCanGoBack } from '../features/navigation';
 
 /** Turns the phone's back press into a hook's action, a path rule, or the double-press exit. */
 export default function BackButtonHandler() {

@@ -8,8 +8,9 @@ import { useCoinStore } from '../stores/coins';
 import { useAffinityStore } from '../stores/affinity';
 import { stickerStore } from '../stores/stickers';
 import { useQuickPhraseStore } from '../stores/quickPhrases';
+import { useLiveRoomStore } from '../stores/liveRooms';
 
-// The stores the shell drives. Live rooms, trips, novels and work join these lists when their
+// The stores the shell drives. Trips, novels and work join these lists when their
 // stores exist (each has `loadData`/`initialize`; trips add the due-log check, work its catch-up).
 
 export type StoreLoad = readonly [name: string, run: () => unknown];
@@ -26,6 +27,7 @@ export const STARTUP_LOADS: readonly StoreLoad[] = [
   ['affinity', () => useAffinityStore.getState().initialize()],
   ['stickers', () => stickerStore.getState().initialize()],
   ['quickPhrases', () => useQuickPhraseStore.getState().loadData()],
+  ['liveRooms', () => useLiveRoomStore.getState().loadData()],
 ];
 
 export interface ShellStoreHooks {

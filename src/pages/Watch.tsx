@@ -1,5 +1,5 @@
-import PagePlaceholder from '../components/PagePlaceholder';
+import WatchClosed from '../components/live/WatchClosed';
 
 export default function Watch() {
-  return <PagePlaceholder page="Watch" title="一起看" />;
+  return <WatchClosed page="Watch" />;
 }

@@ -1,5 +1,6 @@
-import PagePlaceholder from '../components/PagePlaceholder';
+import WatchClosed from '../components/live/WatchClosed';
 
+// The item id is not read until watching opens.
 export default function WatchRoom() {
-  return <PagePlaceholder page="WatchRoom" title="观影室" />;
+  return <WatchClosed page="WatchRoom" />;
 }

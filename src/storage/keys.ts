@@ -44,6 +44,9 @@ export const NOUN_STORAGE_KEY = 'noun_highlights';
 export const QUICK_PHRASES_KEY = 'quick_phrases';
 export const QUICK_PHRASE_BTN_POS_KEY = 'quick_phrase_btn_pos';
 
+/** Watch-together items (read only, never written by this version). */
+export const WATCH_ITEMS_KEY = 'qx_watch_items';
+
 /** One key per look setting. */
 export const THEME_KEYS = {
   theme: 'qx_theme',

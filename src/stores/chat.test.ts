@@ -533,6 +533,34 @@ describe.each(PLATFORM_SIDES)('chat store (%s)', (sideName) => {
       expect(fileSessions(side)[0].messages.map((m) => m.id)).toEqual(ids);
     });
 
+    it.each([
+      { what: 'delete before the range', run: 'delete', at: 2, ranges: [[5, 7]], after: [[4, 6]] },
+      { what: 'delete inside the range', run: 'delete', at: 6, ranges: [[5, 7]], after: [[5, 6]] },
+      { what: 'delete after the range', run: 'delete', at: 8, ranges: [[5, 7]], after: [[5, 7]] },
+      { what: 'delete the only floor of a range', run: 'delete', at: 5, ranges: [[5, 5]], after: [] },
+      { what: 'truncate through a range', run: 'truncate', at: 6, ranges: [[5, 7], [1, 2], [8, 9]], after: [[5, 6], [1, 2]] },
+      { what: 'truncate after every range', run: 'truncate', at: 9, ranges: [[5, 7]], after: [[5, 7]] },
+    ])('hidden ranges follow: $what', async ({ run, at, ranges, after }) => {
+      await loadWith([makeSession('s1', 10)]);
+      for (const [start, end] of ranges) store.getState().setMessageHiddenRange('s1', start - 1, end - 1, true);
+      if (run === 'delete') store.getState().deleteMessage('s1', `msg-${at}`);
+      else store.getState().truncateMessagesAfter('s1', `msg-${at}`);
+      const s = session(store, 's1');
+      expect(s.hiddenRanges!.map((r) => [r.start, r.end])).toEqual(after);
+      // The flags moved with their messages, so each range still covers exactly the hidden floors.
+      const hidden = s.messages.flatMap((m, i) => (m.hidden ? [i + 1] : []));
+      expect(hidden).toEqual([...new Set(after.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i)))].sort((x, y) => x - y));
+    });
+
+    it('after a deletion before it, restoring the range leaves no floor hidden', async () => {
+      await loadWith([makeSession('s1', 10)]);
+      store.getState().setMessageHiddenRange('s1', 4, 6, true);
+      store.getState().deleteMessage('s1', 'msg-2');
+      store.getState().removeHiddenRange('s1', session(store, 's1').hiddenRanges![0].id);
+      expect(session(store, 's1').messages.some((m) => m.hidden)).toBe(false);
+      expect(session(store, 's1').hiddenRanges).toEqual([]);
+    });
+
     it('setMessageHidden, recallMessage, tags, snapshot and active character', async () => {
       await loadWith([makeSession('s1', 2)]);
       vi.setSystemTime(5000);

@@ -209,6 +209,21 @@ function removeRange(session: ChatSession, rangeId: string, now: number): ChatSe
   return { ...session, messages: flags.messages, hiddenRanges: rest, updatedAt: now };
 }
 
+// Ranges are positions: a deleted floor moves the later ranges up one, and one it sat in loses it.
+function rangesAfterDeletion(ranges: HiddenRange[], position: number): HiddenRange[] {
+  const out: HiddenRange[] = [];
+  for (const r of ranges) {
+    if (r.end < position) out.push(r);
+    else if (r.start > position) out.push({ ...r, start: r.start - 1, end: r.end - 1 });
+    else if (r.end > r.start) out.push({ ...r, end: r.end - 1 });
+  }
+  return out;
+}
+
+function rangesWithin(ranges: HiddenRange[], count: number): HiddenRange[] {
+  return ranges.filter((r) => r.start <= count).map((r) => (r.end > count ? { ...r, end: count } : r));
+}
+
 function uniqueMessageIds(count: number, now: number): string[] {
   const seen = new Set<string>();
   const ids: string[] = [];
@@ -422,8 +437,11 @@ export function createChatStore(): ChatStore {
 
       deleteMessage(id, messageId) {
         change(id, (s, now) => {
-          const messages = s.messages.filter((m) => m.id !== messageId);
-          return messages.length === s.messages.length ? null : { ...s, messages, updatedAt: now };
+          const at = s.messages.findIndex((m) => m.id === messageId);
+          if (at < 0) return null;
+          const next: ChatSession = { ...s, messages: s.messages.filter((m) => m.id !== messageId), updatedAt: now };
+          if (s.hiddenRanges) next.hiddenRanges = rangesAfterDeletion(s.hiddenRanges, at + 1);
+          return next;
         });
       },
 
@@ -466,7 +484,13 @@ export function createChatStore(): ChatStore {
         change(id, (s, now) => {
           const at = s.messages.findIndex((m) => m.id === messageId);
           if (at < 0) return null;
-          return { ...withoutKey(s, 'lastSceneSnapshot'), messages: s.messages.slice(0, at + 1), updatedAt: now };
+          const next: ChatSession = {
+            ...withoutKey(s, 'lastSceneSnapshot'),
+            messages: s.messages.slice(0, at + 1),
+            updatedAt: now,
+          };
+          if (s.hiddenRanges) next.hiddenRanges = rangesWithin(s.hiddenRanges, at + 1);
+          return next;
         });
       },
 

@@ -60,17 +60,36 @@ export function QuickPhraseFloatingButton({ popupOpen, setPopupOpen, onSendPhras
   const drag = useRef<DragRecord>({ dragging: false, moved: false, startX: 0, startY: 0, originX: 0, originY: 0 });
 
   // Read the stored place before the first paint, so the button never flashes in a corner.
+  // Until the user drags it, the button keeps the default place clear of the composer as it grows
+  // (a phrase panel, chips) and shrinks; a place the user chose stays as it is.
+  const atDefault = useRef(false);
   useLayoutEffect(() => {
     const stored = loadQuickPhraseButtonPos();
-    // A place the user dragged to stays as it is; only the default gives way to the composer.
-    setPos(samePlace(stored, defaultQuickPhraseButtonPos()) ? clearOfComposer(stored, composerTop()) : stored);
+    atDefault.current = samePlace(stored, defaultQuickPhraseButtonPos());
+    setPos(atDefault.current ? clearOfComposer(stored, composerTop()) : stored);
     setReady(true);
   }, []);
 
   useEffect(() => {
+    const composer = document.querySelector('[data-testid="chat-composer"]');
+    if (!composer || typeof ResizeObserver !== 'function') return;
+    const watch = new ResizeObserver(() => {
+      if (atDefault.current) setPos(clearOfComposer(defaultQuickPhraseButtonPos(), composerTop()));
+    });
+    watch.observe(composer);
+    return () => watch.disconnect();
+  }, []);
+
+  useEffect(() => {
+    // At the default place it takes the new window's default place; elsewhere it is clamped in.
     const onResize = () =>
       setPos((p) =>
-        clearOfComposer(clampQuickPhraseButtonPos(p, window.innerWidth, window.innerHeight), composerTop()),
+        clearOfComposer(
+          atDefault.current
+            ? defaultQuickPhraseButtonPos()
+            : clampQuickPhraseButtonPos(p, window.innerWidth, window.innerHeight),
+          composerTop(),
+        ),
       );
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
@@ -119,8 +138,10 @@ export function QuickPhraseFloatingButton({ popupOpen, setPopupOpen, onSendPhras
     } catch {
       // already released
     }
-    if (d.moved) saveQuickPhraseButtonPos(posRef.current);
-    else setPopupOpen(!popupOpen);
+    if (d.moved) {
+      atDefault.current = false;
+      saveQuickPhraseButtonPos(posRef.current);
+    } else setPopupOpen(!popupOpen);
   };
 
   const place = quickPhrasePopupPlacement(pos, window.innerWidth, window.innerHeight);

@@ -1,5 +1,6 @@
 // The "多元化" hub: titles of its views, the trip cards' texts and the creation checks.
 import type { CharacterCard } from '../../model/character';
+import { isLiveHostCandidate } from '../../model/liveRoom';
 import type { Trip } from '../../stores/trips';
 
 export type HubView = 'list' | 'mystery' | 'live' | 'trip' | 'work' | 'garden' | 'novel';
@@ -25,8 +26,7 @@ export const hubBackTarget = (view: string): 'list' | 'home' =>
   view !== 'list' && Object.prototype.hasOwnProperty.call(TITLES, view) ? 'list' : 'home';
 
 export const mysteryBoxesOf = (cards: readonly CharacterCard[]) => cards.filter((c) => c.cardType === 'mysteryBox');
-export const hostCandidatesOf = (cards: readonly CharacterCard[]) =>
-  cards.filter((c) => !c.cardType || c.cardType === 'character');
+export const hostCandidatesOf = (cards: readonly CharacterCard[]) => cards.filter(isLiveHostCandidate);
 
 /** Why a mystery box cannot be made yet, or null: it takes two typed single-character cards. */
 export function mysteryRefusal(cards: readonly CharacterCard[]): string | null {

@@ -244,7 +244,7 @@ export default function DiverseHub() {
         <LiveHostPicker
           candidates={candidates}
           onClose={() => patch({ hostPickerOpen: false })}
-          onPick={(card, mode) => void pickHost(card, mode)}
+          onPick={pickHost}
         />
       ) : null}
       {state.tripCreatorOpen ? (

@@ -26,12 +26,12 @@ import { BinIcon, EditIcon } from '../Settings/RowIcons';
 
 /** Cover fills, top left into a dark ground: amber, blue, emerald, rose, purple, cyan. */
 export const LOREBOOK_COVER_GRADIENTS: readonly string[] = [
-  'linear-gradient(135deg, #b45309, #292524)',
-  'linear-gradient(135deg, #2563eb, #4338ca, #0f172a)',
-  'linear-gradient(135deg, #059669, #0f766e, #0f172a)',
-  'linear-gradient(135deg, #e11d48, #db2777, #0f172a)',
-  'linear-gradient(135deg, #9333ea, #7c3aed, #0f172a)',
-  'linear-gradient(135deg, #0891b2, #0284c7, #0f172a)',
+  'linear-gradient(135deg, #92400e, #1c1917)',
+  'linear-gradient(135deg, #1d4ed8, #3730a3, #0f172a)',
+  'linear-gradient(135deg, #047857, #115e59, #0f172a)',
+  'linear-gradient(135deg, #be123c, #9d174d, #0f172a)',
+  'linear-gradient(135deg, #7e22ce, #6d28d9, #0f172a)',
+  'linear-gradient(135deg, #0e7490, #0369a1, #0f172a)',
 ];
 
 export const lorebookCover = (id: string) =>

@@ -106,7 +106,7 @@ export default function PersonasTab() {
                   </span>
                   <span className="profile-persona-text">
                     <span className="profile-persona-name">
-                      {p.name}
+                      <span className="profile-one-line">{p.name}</span>
                       {active ? <span className="profile-badge">当前</span> : null}
                     </span>
                     <span className="profile-dim profile-one-line">{p.description}</span>
