@@ -110,6 +110,8 @@ describe('character cards in Chromium', () => {
     await page.goto(new URL('#/', page.url()).toString());
     await page.getByText('夜行者 (导入)').first().waitFor();
     await settled(page);
+    // The import toast lies over the greeting for its 3 s; the check reads the screen after it.
+    await toast.waitFor({ state: 'detached' });
     await page.screenshot({ path: '/tmp/cards-home.png' });
     await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     const imported = (await storedCards(page)).find((c) => c.name === '夜行者 (导入)')!;

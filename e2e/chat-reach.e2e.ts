@@ -93,7 +93,7 @@ const chatSession = (count: number) =>
   ]);
 const QUICK_PHRASES = JSON.stringify({ enabled: true, phrases: ['继续', '好的', '', '', '', ''] });
 
-/** Rectangles of the bubbles' text lines that the element's box lies over. */
+/** The bubbles' text lines and the avatars that the element's box lies over. */
 const textUnder = (page: Page, selector: string) =>
   page.evaluate((sel) => {
     const b = document.querySelector(sel)!.getBoundingClientRect();
@@ -107,6 +107,10 @@ const textUnder = (page: Page, selector: string) =>
         if (r.right > b.left && r.left < b.right && r.bottom > b.top && r.top < b.bottom)
           hits.push(n.textContent.trim());
       }
+    }
+    for (const avatar of Array.from(document.querySelectorAll('.chat-message-list .avatar-btn'))) {
+      const r = avatar.getBoundingClientRect();
+      if (r.right > b.left && r.left < b.right && r.bottom > b.top && r.top < b.bottom) hits.push('avatar');
     }
     return hits;
   }, selector);

@@ -184,6 +184,8 @@ describe('home library in the browser', () => {
     await target.getByRole('button', { name: '置顶' }).click();
     await expect.poll(() => grid(page).first().getAttribute('data-card-id')).toBe(cardId(9));
     await target.getByRole('button', { name: '取消置顶' }).waitFor();
+    // Pinned, it moved to the top of the grid: bring its open panel into view for the picture and the check.
+    await target.scrollIntoViewIfNeeded();
     await shot(page, 'panel');
     await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await page.reload();

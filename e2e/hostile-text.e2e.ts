@@ -12,6 +12,8 @@ import { HOSTILE_TEXTS } from '../src/services/text/hostileSamples.testkit';
 
 const CARD_ID = 'char-1700000000919';
 const MARKER = '（本段结束）';
+const PLAIN_ID = 'char-1700000000920';
+const PLAIN_MARKER = '（平常的一天）';
 const ERROR_SCREEN = '页面出现异常';
 
 declare global {
@@ -36,7 +38,7 @@ function seedRecords({ reply, greeting = '', model = 'echo' }: Seed) {
           { id: 'msg-1700000000002-b', role: 'assistant', content: reply, timestamp: 1_700_000_000_002 },
           { id: 'msg-1700000000003-c', role: 'assistant', content: MARKER, timestamp: 1_700_000_000_003 },
         ];
-  const sessions = messages.length
+  const sessions: Array<Record<string, unknown>> = messages.length
     ? [
         {
           id: 'session-1700000000000-hostile01',
@@ -57,7 +59,22 @@ function seedRecords({ reply, greeting = '', model = 'echo' }: Seed) {
     apiKey: 'sk-hostile',
     model,
   };
-  return { cards: JSON.stringify([card]), sessions: JSON.stringify(sessions), settings: JSON.stringify(settings) };
+  // A plain chat opened first, so the chat's code is loaded before the measured open.
+  const plain = testCard(PLAIN_ID, { name: '小雪' });
+  sessions.push({
+    id: 'session-1700000000000-plainchat',
+    characterId: PLAIN_ID,
+    activeCharacterId: PLAIN_ID,
+    name: '平常',
+    messages: [{ id: 'msg-1700000000009-p', role: 'assistant', content: PLAIN_MARKER, timestamp: 1_700_000_000_009 }],
+    createdAt: 1,
+    updatedAt: 2,
+  });
+  return {
+    cards: JSON.stringify([card, plain]),
+    sessions: JSON.stringify(sessions),
+    settings: JSON.stringify(settings),
+  };
 }
 
 async function newChat(browser: Browser, seed: Seed): Promise<{ context: BrowserContext; page: Page }> {
@@ -90,9 +107,18 @@ const settle = (page: Page) =>
 
 const longTaskTotal = (page: Page) => page.evaluate(() => (window.__longTasks ?? []).reduce((a, b) => a + b, 0));
 
-/** Opens the chat, waits for its newest row, and gives the main-thread work of getting there. */
+/**
+ * Opens a plain chat (which loads the chat's code), then the measured one, waits for its newest row,
+ * and gives the main-thread work of the second open.
+ */
 async function openChat(page: Page, waitFor: string): Promise<number> {
-  await page.goto(new URL(`#/chat/${CARD_ID}`, appUrl()).toString());
+  await page.goto(new URL(`#/chat/${PLAIN_ID}`, appUrl()).toString());
+  await page.getByText(PLAIN_MARKER).first().waitFor({ timeout: 60_000 });
+  await settle(page);
+  await page.evaluate((id) => {
+    window.__longTasks = [];
+    location.hash = `#/chat/${id}`;
+  }, CARD_ID);
   await page.getByText(waitFor, { exact: false }).first().waitFor({ timeout: 60_000 });
   await settle(page);
   return longTaskTotal(page);

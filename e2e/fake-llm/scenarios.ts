@@ -210,6 +210,11 @@ export const scenarios: Record<string, Scenario> = {
   echo: (ctx) => reply(ctx, `回声：${lastUserText(ctx.body)}`),
   // Replies the text after "fixed:".
   fixed: (ctx) => reply(ctx, ctx.arg || '好的。'),
+  // A character writing first: action in asterisks around quoted speech; "proactive-fail" answers 500.
+  proactive: (ctx) => {
+    if (ctx.arg === 'fail') return sendError(ctx, 500, 'upstream exploded');
+    return reply(ctx, '*她托着下巴看向窗外*「你在忙什么呀？」「我有点想你了。」');
+  },
   // The hatch house's fusion: after arg ms ("hatch-5000"), a sentence and the new card as fenced JSON.
   hatch: async (ctx) => {
     await wait(Number(ctx.arg) || 0, ctx.closed);

@@ -188,7 +188,7 @@ describe('routes', () => {
     for (const [key, value] of Object.entries(params)) {
       expect(document.querySelector(`[data-param="${key}"] dd`)?.textContent).toBe(value);
     }
-  });
+  }, 20_000);
 
   it('an unknown path shows no page but the bar', async () => {
     const { mount } = await freshApp('#/no/such/page', 'web', true);

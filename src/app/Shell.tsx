@@ -3,6 +3,7 @@ import { Outlet } from 'react-router';
 import ErrorBoundary from '../components/ErrorBoundary';
 import Toast from '../components/Toast';
 import EditContextMenu from '../components/EditContextMenu';
+import ProactiveMessageDriver from '../components/ProactiveMessageDriver';
 import WriterLockNotice from '../components/WriterLockNotice';
 import { startStorageNotices } from '../features/storageNotices';
 import type { UpdateInfo } from '../services/update';
@@ -32,6 +33,7 @@ export default function Shell() {
     <ErrorBoundary>
       <div className="app-system-bg" aria-hidden="true" />
       <BackButtonHandler />
+      <ProactiveMessageDriver />
       <Suspense fallback={<PageFallback />}>
         <Outlet />
       </Suspense>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { lazy, type ComponentType } from 'react';
 import { installNativeFake, installWebPlatform } from '../platform/testing';
 import { characterStore } from '../stores/characters';
@@ -240,7 +240,8 @@ describe('generator inside the bar', () => {
     fireEvent.click(screen.getByText('AI 生成角色'));
     expect(screen.getByDisplayValue('剑客')).toBeInTheDocument();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '生成角色' })));
-    expect(where()).toBe('/editor/char-42');
+    // the generator's prompts load on its first use
+    await waitFor(() => expect(where()).toBe('/editor/char-42'));
     expect(deps.added).toHaveLength(1);
     expect(screen.queryByRole('dialog')).toBeNull();
   });

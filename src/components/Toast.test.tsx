@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import Toast from './Toast';
+import Toast, { TOASTS_BELOW_ATTR } from './Toast';
 import { showToast, TOAST_DURATION_MS } from '../features/notices';
 import ConfirmDialog from './ConfirmDialog';
 
@@ -28,6 +28,22 @@ describe('Toast host', () => {
     expect(messages()).toEqual(['第二条']);
     act(() => vi.advanceTimersByTime(1000));
     expect(messages()).toEqual([]);
+  });
+
+  it('stacks below a banner that asks for it, and at its own place without one', () => {
+    const banner = document.createElement('div');
+    banner.setAttribute(TOASTS_BELOW_ATTR, '');
+    banner.getBoundingClientRect = () => ({ bottom: 150.4 }) as DOMRect;
+    document.body.append(banner);
+    const { unmount } = render(<Toast />);
+    act(() => showToast('沙箱已达上限', 'info'));
+    const host = document.querySelector<HTMLElement>('.toast-host')!;
+    expect(host.style.top).toContain('158px');
+    unmount();
+    banner.remove();
+    render(<Toast />);
+    act(() => showToast('没有横幅', 'info'));
+    expect(document.querySelector<HTMLElement>('.toast-host')!.style.top).toBe('');
   });
 
   it('shows markup literally and draws unknown types like info', () => {

@@ -11,6 +11,7 @@ export function getHarnessRoutes(): RouteObject[] {
     ['/__harness/shell/*', () => import('./ShellHarness')],
     ['/__harness/chat-views', () => import('./ChatViewsHarness')],
     ['/__harness/home/*', () => import('./HomeHarness')],
+    ['/__harness/chat-record', () => import('./ChatRecordHarness')],
   ];
   return pages.map(([path, load]) => {
     const Page = lazy(load);

@@ -86,7 +86,13 @@ describe('exportChatRecord', () => {
 });
 
 const fileText = (over: Record<string, unknown> = {}) =>
-  JSON.stringify({ version: '1.0.0', type: 'chat-record', exportedAt: 1, session: { name: 'x', messages: [] }, ...over });
+  JSON.stringify({
+    version: '1.0.0',
+    type: 'chat-record',
+    exportedAt: 1,
+    session: { name: 'x', messages: [] },
+    ...over,
+  });
 
 describe('importChatRecord', () => {
   it.each([
@@ -115,8 +121,26 @@ describe('importChatRecord', () => {
     expect(chatStore.getState().currentSessionId).toBe(id);
     expect(copy.name).toBe('雨夜');
     expect(copy.messages).toEqual([
-      { id: 'm1', role: 'user', content: '你好', timestamp: 5, isError: false, hidden: true, recalled: false, speakerName: '甲' },
-      { id: 'm2', role: 'assistant', content: '', timestamp: 6, isError: false, hidden: false, recalled: false, sticker: 'st' },
+      {
+        id: 'm1',
+        role: 'user',
+        content: '你好',
+        timestamp: 5,
+        isError: false,
+        hidden: true,
+        recalled: false,
+        speakerName: '甲',
+      },
+      {
+        id: 'm2',
+        role: 'assistant',
+        content: '',
+        timestamp: 6,
+        isError: false,
+        hidden: false,
+        recalled: false,
+        sticker: 'st',
+      },
     ]);
     const summaries = useSettingsStore.getState().getSummariesForSession(id!);
     expect(summaries.map((s) => [s.title, s.content])).toEqual([['一', '内容']]);

@@ -54,10 +54,7 @@ export async function exportChatRecord(
 }
 
 /** Checks and reads a picked file, then imports its text; resolves to the new session's id or null. */
-export async function importChatRecord(
-  file: Blob | null | undefined,
-  characterId: string,
-): Promise<string | null> {
+export async function importChatRecord(file: Blob | null | undefined, characterId: string): Promise<string | null> {
   const refuse = (text: string) => {
     showToast(text, 'error');
     return null;

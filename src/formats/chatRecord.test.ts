@@ -39,11 +39,19 @@ const session: ChatSession = {
 };
 
 const fileOf = (over: Record<string, unknown> = {}) =>
-  JSON.stringify({ version: '1.0.0', type: 'chat-record', exportedAt: 1, session: { name: 'x', messages: [] }, ...over });
+  JSON.stringify({
+    version: '1.0.0',
+    type: 'chat-record',
+    exportedAt: 1,
+    session: { name: 'x', messages: [] },
+    ...over,
+  });
 
 describe('chat-record writer', () => {
   it('writes the golden file: two-space JSON, members in order, no id, ranges or scene', () => {
-    const text = writeChatRecord(buildChatRecord({ session, summaries: [summary], characterName: '林雾', exportedAt: 7 }));
+    const text = writeChatRecord(
+      buildChatRecord({ session, summaries: [summary], characterName: '林雾', exportedAt: 7 }),
+    );
     expect(text).toBe(
       [
         '{',
@@ -92,7 +100,12 @@ describe('chat-record writer', () => {
   });
 
   it('leaves out a card name it did not get and empty tags', () => {
-    const record = buildChatRecord({ session: { ...session, tags: [] }, summaries: [], characterName: null, exportedAt: 1 });
+    const record = buildChatRecord({
+      session: { ...session, tags: [] },
+      summaries: [],
+      characterName: null,
+      exportedAt: 1,
+    });
     expect('characterName' in record).toBe(false);
     expect('tags' in record.session).toBe(false);
   });
@@ -178,18 +191,26 @@ describe('chat-record reader', () => {
 
   it.each([
     [{}, { id: `msg-${NOW}-abcde`, role: 'assistant', content: '', timestamp: NOW }],
-    [{ role: 'system', content: 7, id: 3 }, { id: `msg-${NOW}-abcde`, role: 'system', content: '', timestamp: NOW }],
-    [{ role: 'narrator', hidden: 'yes', sticker: 1 }, { id: `msg-${NOW}-abcde`, role: 'assistant', content: '', timestamp: NOW }],
+    [
+      { role: 'system', content: 7, id: 3 },
+      { id: `msg-${NOW}-abcde`, role: 'system', content: '', timestamp: NOW },
+    ],
+    [
+      { role: 'narrator', hidden: 'yes', sticker: 1 },
+      { id: `msg-${NOW}-abcde`, role: 'assistant', content: '', timestamp: NOW },
+    ],
   ])('fills a message of %j with defaults', (entry, expected) => {
     const result = readChatRecord(fileOf({ session: { name: 'n', messages: [entry] } }), opts);
-    expect(result.ok && result.record.messages[0]).toEqual({ ...expected, isError: false, hidden: false, recalled: false });
+    expect(result.ok && result.record.messages[0]).toEqual({
+      ...expected,
+      isError: false,
+      hidden: false,
+      recalled: false,
+    });
   });
 
   it('reads summaries anew for the new session', () => {
-    const result = readChatRecord(
-      fileOf({ summaries: [{ ...summary, isMerged: true }, 3, { title: 12 }] }),
-      opts,
-    );
+    const result = readChatRecord(fileOf({ summaries: [{ ...summary, isMerged: true }, 3, { title: 12 }] }), opts);
     expect(result.ok && result.record.summaries).toEqual([
       { ...summary, id: `summary-${NOW}-abcde`, sessionId: 'session-new', isMerged: true },
       {
@@ -219,7 +240,10 @@ describe('chat-record reader', () => {
     messages[0] = 5;
     messages[1] = { content: 'y'.repeat(200_001) };
     const summaries = Array.from({ length: 600 }, () => ({ title: 't'.repeat(501), content: 'c'.repeat(100_001) }));
-    const result = readChatRecord(fileOf({ characterName: '名'.repeat(60), session: { name: 'n', messages }, summaries }), opts);
+    const result = readChatRecord(
+      fileOf({ characterName: '名'.repeat(60), session: { name: 'n', messages }, summaries }),
+      opts,
+    );
     if (!result.ok) throw new Error(result.error);
     const { record } = result;
     expect(record.messages).toHaveLength(19_999);

@@ -89,8 +89,7 @@ export interface ChatRecordRead {
 }
 
 export type ChatRecordReadResult =
-  | { ok: true; record: ChatRecordRead }
-  | { ok: false; error: string; parseError?: unknown };
+  { ok: true; record: ChatRecordRead } | { ok: false; error: string; parseError?: unknown };
 
 export interface ChatRecordReadOptions {
   /** Id of the session the summaries will belong to. */

@@ -106,7 +106,9 @@ describe('LiveRoomPlay', () => {
   });
 
   it('host name shows as text; an http picture draws the placeholder', () => {
-    useLiveRoomStore.setState({ rooms: [room({ hostName: '<img src=x onerror=alert(1)>', hostAvatar: 'http://x/y.png' })] });
+    useLiveRoomStore.setState({
+      rooms: [room({ hostName: '<img src=x onerror=alert(1)>', hostAvatar: 'http://x/y.png' })],
+    });
     mount('/live-room/live-1');
     expect(screen.getByTestId('live-host-name').textContent).toBe('<img src=x onerror=alert(1)>');
     expect(document.querySelector('img')).toBeNull();

@@ -538,7 +538,20 @@ describe.each(PLATFORM_SIDES)('chat store (%s)', (sideName) => {
       { what: 'delete inside the range', run: 'delete', at: 6, ranges: [[5, 7]], after: [[5, 6]] },
       { what: 'delete after the range', run: 'delete', at: 8, ranges: [[5, 7]], after: [[5, 7]] },
       { what: 'delete the only floor of a range', run: 'delete', at: 5, ranges: [[5, 5]], after: [] },
-      { what: 'truncate through a range', run: 'truncate', at: 6, ranges: [[5, 7], [1, 2], [8, 9]], after: [[5, 6], [1, 2]] },
+      {
+        what: 'truncate through a range',
+        run: 'truncate',
+        at: 6,
+        ranges: [
+          [5, 7],
+          [1, 2],
+          [8, 9],
+        ],
+        after: [
+          [5, 6],
+          [1, 2],
+        ],
+      },
       { what: 'truncate after every range', run: 'truncate', at: 9, ranges: [[5, 7]], after: [[5, 7]] },
     ])('hidden ranges follow: $what', async ({ run, at, ranges, after }) => {
       await loadWith([makeSession('s1', 10)]);
@@ -549,7 +562,11 @@ describe.each(PLATFORM_SIDES)('chat store (%s)', (sideName) => {
       expect(s.hiddenRanges!.map((r) => [r.start, r.end])).toEqual(after);
       // The flags moved with their messages, so each range still covers exactly the hidden floors.
       const hidden = s.messages.flatMap((m, i) => (m.hidden ? [i + 1] : []));
-      expect(hidden).toEqual([...new Set(after.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i)))].sort((x, y) => x - y));
+      expect(hidden).toEqual(
+        [...new Set(after.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i)))].sort(
+          (x, y) => x - y,
+        ),
+      );
     });
 
     it('after a deletion before it, restoring the range leaves no floor hidden', async () => {

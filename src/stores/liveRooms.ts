@@ -7,6 +7,7 @@ import { createRecordFile } from '../storage/persistence';
 import { loadLiveRooms, saveLiveRooms } from '../storage/records';
 
 export type { LiveMode, LiveRoom } from '../model/liveRoom';
+export { isLiveHostCandidate, normalizeLiveRoom } from '../model/liveRoom';
 
 const TAG = '[liveRoomStore]';
 

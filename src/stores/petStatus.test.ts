@@ -70,10 +70,28 @@ describe('chat actions', () => {
   it.each<[string, Pick<PetAction, 'type' | 'intensity'>, Partial<PetStatus>, Partial<PetStatus>, string]>([
     ['scold at 1.5 on a sad pet', { type: 'scold', intensity: 1.5 }, { mood: 20 }, { mood: 0, health: 87 }, '难过'],
     ['none: the health rule still runs', { type: 'none', intensity: 1 }, {}, { health: 90.5 }, '发呆'],
-    ['feed at intensity 0 counts as 1', { type: 'feed', intensity: 0 }, {}, { mood: 85, hunger: 100, health: 90.5 }, '吃饭'],
+    [
+      'feed at intensity 0 counts as 1',
+      { type: 'feed', intensity: 0 },
+      {},
+      { mood: 85, hunger: 100, health: 90.5 },
+      '吃饭',
+    ],
     ['treat held to 1.5', { type: 'treat', intensity: 3 }, {}, { mood: 100, hunger: 85, health: 90.5 }, '开心'],
-    ['walk held to 0.3', { type: 'walk', intensity: 0.1 }, {}, { mood: 79.5, hunger: 67.6, health: 92, clean: 77.6 }, '散步'],
-    ['hungry wins over the row', { type: 'play', intensity: 1 }, { hunger: 10 }, { mood: 95, clean: 75, health: 88 }, '饿了'],
+    [
+      'walk held to 0.3',
+      { type: 'walk', intensity: 0.1 },
+      {},
+      { mood: 79.5, hunger: 67.6, health: 92, clean: 77.6 },
+      '散步',
+    ],
+    [
+      'hungry wins over the row',
+      { type: 'play', intensity: 1 },
+      { hunger: 10 },
+      { mood: 95, clean: 75, health: 88 },
+      '饿了',
+    ],
   ])('%s', (_what, action, start, changed, word) => {
     const { store } = storeWith([], start);
     const before = store.getState().getOrInit('p');
@@ -114,17 +132,120 @@ describe('care actions', () => {
     word: string;
     first: string;
   }>([
-    { what: 'feed, plain', key: 'feed', traits: {}, draws: [0.5, 0.9], judgement: 'normal', deltas: { mood: 8, hunger: 28 }, word: '开心', first: '喂食了一些喜欢的食物' },
-    { what: 'feed, a greedy pet on its lucky day', key: 'feed', traits: { tags: ['贪吃'] }, draws: [0, 0.1], judgement: 'normal', deltas: { mood: 23, hunger: 28 }, word: '开心', first: '今天的食物刚好是宠物最爱吃的，它兴奋地摇着尾巴大口吃完' },
-    { what: 'feed, a picky pet', key: 'feed', traits: { personality: '不爱吃饭' }, draws: [0.5, 0.9], judgement: 'normal', deltas: { mood: -3, hunger: 28 }, word: '吃饭', first: '喂食了一些喜欢的食物' },
-    { what: 'feed, a hungry pet', key: 'feed', traits: {}, start: { hunger: 30 }, draws: [0.5, 0.9], judgement: 'normal', deltas: { mood: 13, hunger: 28 }, word: '开心', first: '喂食了一些喜欢的食物' },
-    { what: 'feed, full', key: 'feed', traits: {}, start: { hunger: 95 }, draws: [], judgement: 'overfull', deltas: { mood: -12, hunger: 5 }, word: '吃饭', first: '吃得过饱了，再喂就撑了，宠物不情愿地吃了几口，甚至有点闹情绪' },
-    { what: 'bath, afraid of water', key: 'bath', traits: { tags: ['怕水'] }, draws: [0.5, 0.5, 0.1], judgement: 'normal', deltas: { clean: 40, mood: -18, health: -2 }, word: '洗澡', first: '给宠物洗了个澡' },
-    { what: 'bath, already clean', key: 'bath', traits: {}, start: { clean: 95 }, draws: [0.5], judgement: 'overclean', deltas: { clean: 8 }, word: '洗澡', first: '宠物身上已经很干净了，但你还是给它洗了一遍' },
-    { what: 'walk, a lazy pet', key: 'walk', traits: { personality: '懒' }, draws: [0.5, 0.5, 0.5, 0.5], judgement: 'refuse', deltas: { hunger: -6, clean: -6, health: 3, mood: -16 }, word: '散步', first: '宠物完全不想动，趴在地上耍赖不肯走，最后被你半推半就地完成了出门，它一脸不情愿' },
-    { what: 'walk, a lively pet meets a friend', key: 'walk', traits: { personality: '活泼' }, draws: [0.5, 0.5, 0.5, 0, 0.1], judgement: 'normal', deltas: { hunger: -12, clean: -6, health: 8, mood: 24 }, word: '开心', first: '路上遇到了别的小伙伴，它玩得特别开心，回家后还意犹未尽' },
-    { what: 'sleep, tired though it dislikes sleeping', key: 'sleep', traits: { personality: '精力旺盛' }, start: { health: 50 }, draws: [0.5, 0.5, 0.9], judgement: 'normal', deltas: { mood: 18, health: 27, hunger: -8, clean: -5 }, word: '开心', first: '哄着宠物入睡' },
-    { what: 'sleep, refused', key: 'sleep', traits: { personality: '不想睡' }, draws: [0.5], judgement: 'refuse', deltas: { mood: -11, health: 2, hunger: -3 }, word: '开心', first: '宠物完全没困意，在床上蹦跶着不想睡，折腾了半天也没睡着，反而有点烦躁' },
+    {
+      what: 'feed, plain',
+      key: 'feed',
+      traits: {},
+      draws: [0.5, 0.9],
+      judgement: 'normal',
+      deltas: { mood: 8, hunger: 28 },
+      word: '开心',
+      first: '喂食了一些喜欢的食物',
+    },
+    {
+      what: 'feed, a greedy pet on its lucky day',
+      key: 'feed',
+      traits: { tags: ['贪吃'] },
+      draws: [0, 0.1],
+      judgement: 'normal',
+      deltas: { mood: 23, hunger: 28 },
+      word: '开心',
+      first: '今天的食物刚好是宠物最爱吃的，它兴奋地摇着尾巴大口吃完',
+    },
+    {
+      what: 'feed, a picky pet',
+      key: 'feed',
+      traits: { personality: '不爱吃饭' },
+      draws: [0.5, 0.9],
+      judgement: 'normal',
+      deltas: { mood: -3, hunger: 28 },
+      word: '吃饭',
+      first: '喂食了一些喜欢的食物',
+    },
+    {
+      what: 'feed, a hungry pet',
+      key: 'feed',
+      traits: {},
+      start: { hunger: 30 },
+      draws: [0.5, 0.9],
+      judgement: 'normal',
+      deltas: { mood: 13, hunger: 28 },
+      word: '开心',
+      first: '喂食了一些喜欢的食物',
+    },
+    {
+      what: 'feed, full',
+      key: 'feed',
+      traits: {},
+      start: { hunger: 95 },
+      draws: [],
+      judgement: 'overfull',
+      deltas: { mood: -12, hunger: 5 },
+      word: '吃饭',
+      first: '吃得过饱了，再喂就撑了，宠物不情愿地吃了几口，甚至有点闹情绪',
+    },
+    {
+      what: 'bath, afraid of water',
+      key: 'bath',
+      traits: { tags: ['怕水'] },
+      draws: [0.5, 0.5, 0.1],
+      judgement: 'normal',
+      deltas: { clean: 40, mood: -18, health: -2 },
+      word: '洗澡',
+      first: '给宠物洗了个澡',
+    },
+    {
+      what: 'bath, already clean',
+      key: 'bath',
+      traits: {},
+      start: { clean: 95 },
+      draws: [0.5],
+      judgement: 'overclean',
+      deltas: { clean: 8 },
+      word: '洗澡',
+      first: '宠物身上已经很干净了，但你还是给它洗了一遍',
+    },
+    {
+      what: 'walk, a lazy pet',
+      key: 'walk',
+      traits: { personality: '懒' },
+      draws: [0.5, 0.5, 0.5, 0.5],
+      judgement: 'refuse',
+      deltas: { hunger: -6, clean: -6, health: 3, mood: -16 },
+      word: '散步',
+      first: '宠物完全不想动，趴在地上耍赖不肯走，最后被你半推半就地完成了出门，它一脸不情愿',
+    },
+    {
+      what: 'walk, a lively pet meets a friend',
+      key: 'walk',
+      traits: { personality: '活泼' },
+      draws: [0.5, 0.5, 0.5, 0, 0.1],
+      judgement: 'normal',
+      deltas: { hunger: -12, clean: -6, health: 8, mood: 24 },
+      word: '开心',
+      first: '路上遇到了别的小伙伴，它玩得特别开心，回家后还意犹未尽',
+    },
+    {
+      what: 'sleep, tired though it dislikes sleeping',
+      key: 'sleep',
+      traits: { personality: '精力旺盛' },
+      start: { health: 50 },
+      draws: [0.5, 0.5, 0.9],
+      judgement: 'normal',
+      deltas: { mood: 18, health: 27, hunger: -8, clean: -5 },
+      word: '开心',
+      first: '哄着宠物入睡',
+    },
+    {
+      what: 'sleep, refused',
+      key: 'sleep',
+      traits: { personality: '不想睡' },
+      draws: [0.5],
+      judgement: 'refuse',
+      deltas: { mood: -11, health: 2, hunger: -3 },
+      word: '开心',
+      first: '宠物完全没困意，在床上蹦跶着不想睡，折腾了半天也没睡着，反而有点烦躁',
+    },
   ])('$what', ({ key, traits, start, draws, judgement, deltas, word, first }) => {
     const { store, queue } = storeWith(draws, start ?? {});
     const before = store.getState().getOrInit('p');
@@ -139,7 +260,9 @@ describe('care actions', () => {
     const d = (n: number) => (n === 0 ? '±0' : n > 0 ? `+${n}` : `${n}`);
     const lines = result.actionSummary.split('\n');
     expect(lines[0]).toBe(`【宠物互动】${first}。`);
-    expect(lines[2]).toBe(`数值变化：心情${d(full.mood)}、饱食${d(full.hunger)}、健康${d(full.health)}、清洁${d(full.clean)}`);
+    expect(lines[2]).toBe(
+      `数值变化：心情${d(full.mood)}、饱食${d(full.hunger)}、健康${d(full.health)}、清洁${d(full.clean)}`,
+    );
     expect(lines[3]).toBe(`当前状态：${word}`);
   });
 

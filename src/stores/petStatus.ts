@@ -105,7 +105,11 @@ interface Preference {
 }
 
 export const PET_PREFERENCES: Record<PetQuickActionKey, Preference> = {
-  feed: { likes: ['贪吃', '爱吃', '吃货', '食欲好'], likeFactor: 1.6, dislikes: ['挑食', '不爱吃饭', '胃口差', '食欲差'] },
+  feed: {
+    likes: ['贪吃', '爱吃', '吃货', '食欲好'],
+    likeFactor: 1.6,
+    dislikes: ['挑食', '不爱吃饭', '胃口差', '食欲差'],
+  },
   bath: {
     likes: ['爱干净', '爱洗澡', '喜欢水', '爱水', '玩水', '爱干净的', '爱洗澡的'],
     likeFactor: 1.6,
@@ -237,7 +241,11 @@ function careEffects(key: PetQuickActionKey, s: PetStatus, f: number, u: () => n
       health += 3;
       description = '它很快就打起了小呼噜，睡得很沉，还做了个好梦，小脚偶尔抽动一下';
     }
-    return { judgement: 'normal', deltas: effects({ mood, health, hunger: base.hunger, clean: base.clean }), description };
+    return {
+      judgement: 'normal',
+      deltas: effects({ mood, health, hunger: base.hunger, clean: base.clean }),
+      description,
+    };
   }
   if (f <= 0.6)
     return {

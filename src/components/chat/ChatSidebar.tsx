@@ -127,7 +127,12 @@ const SessionRow = memo(function SessionRow(p: RowProps) {
   const s = p.session;
   return (
     <div className="chat-session-main">
-      <button type="button" className="chat-session-open" onClick={() => p.onOpen(s.id)} aria-current={p.current || undefined}>
+      <button
+        type="button"
+        className="chat-session-open"
+        onClick={() => p.onOpen(s.id)}
+        aria-current={p.current || undefined}
+      >
         <span className="chat-session-name">{s.name}</span>
         <span className="chat-session-meta">
           {s.messages.length} 条消息 · {shortDate(s.updatedAt)}
@@ -142,7 +147,13 @@ const SessionRow = memo(function SessionRow(p: RowProps) {
       )}
       {!p.editing && (
         <div className="chat-session-actions">
-          <button type="button" className="chat-session-icon" title="管理标签" aria-label="管理标签" onClick={() => p.onEditTags(s.id)}>
+          <button
+            type="button"
+            className="chat-session-icon"
+            title="管理标签"
+            aria-label="管理标签"
+            onClick={() => p.onEditTags(s.id)}
+          >
             #
           </button>
           <button
@@ -155,10 +166,22 @@ const SessionRow = memo(function SessionRow(p: RowProps) {
           >
             ⇩
           </button>
-          <button type="button" className="chat-session-icon" title="复制成新对话" aria-label="复制成新对话" onClick={() => p.onDuplicate(s.id)}>
+          <button
+            type="button"
+            className="chat-session-icon"
+            title="复制成新对话"
+            aria-label="复制成新对话"
+            onClick={() => p.onDuplicate(s.id)}
+          >
             ⧉
           </button>
-          <button type="button" className="chat-session-icon" title="删除会话" aria-label="删除会话" onClick={() => p.onDelete(s.id)}>
+          <button
+            type="button"
+            className="chat-session-icon"
+            title="删除会话"
+            aria-label="删除会话"
+            onClick={() => p.onDelete(s.id)}
+          >
             🗑
           </button>
         </div>
@@ -266,7 +289,12 @@ export function ChatSidebar(props: ChatSidebarProps) {
         })}
       </ul>
       <div className="chat-session-foot">
-        <button type="button" className="chat-drawer-action" disabled={importing} onClick={() => fileRef.current?.click()}>
+        <button
+          type="button"
+          className="chat-drawer-action"
+          disabled={importing}
+          onClick={() => fileRef.current?.click()}
+        >
           {importing ? '导入中...' : '导入聊天记录'}
         </button>
         <input

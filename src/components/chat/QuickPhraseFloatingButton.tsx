@@ -45,6 +45,17 @@ const composerTop = (): number | null => {
   return box && box.height > 1 ? box.top : null;
 };
 
+/** The room the message list keeps below its last row, so at rest no row lies under the button. */
+export const RESERVE_VAR = '--qx-quick-phrase-reserve';
+
+/** Only a button in the list's right-hand column and lower half asks for room; the rest of the list is free. */
+export function listReserve(pos: QuickPhraseButtonPos, list: Pick<DOMRect, 'top' | 'bottom' | 'right'> | null): number {
+  if (!list) return 0;
+  const inColumn = pos.x + QUICK_BTN_SIZE > list.right - 64;
+  const inLowerHalf = pos.y > (list.top + list.bottom) / 2 && pos.y < list.bottom;
+  return inColumn && inLowerHalf ? Math.ceil(list.bottom - pos.y + QUICK_BTN_MARGIN) : 0;
+}
+
 const samePlace = (a: QuickPhraseButtonPos, b: QuickPhraseButtonPos) => a.x === b.x && a.y === b.y;
 
 /** A draggable button over the chat that lists the user's quick phrases and sends the chosen one. */
@@ -95,7 +106,18 @@ export function QuickPhraseFloatingButton({ popupOpen, setPopupOpen, onSendPhras
     return () => window.removeEventListener('resize', onResize);
   }, []);
 
-  if (!ready || !enabled || visible.length === 0) return null;
+  const shown = ready && enabled && visible.length > 0;
+  useLayoutEffect(() => {
+    if (!shown) return;
+    const reserve = listReserve(pos, document.querySelector('.chat-message-list')?.getBoundingClientRect() ?? null);
+    const root = document.documentElement.style;
+    root.setProperty(RESERVE_VAR, `${reserve}px`);
+    return () => {
+      root.removeProperty(RESERVE_VAR);
+    };
+  }, [shown, pos]);
+
+  if (!shown) return null;
 
   const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
     drag.current = {

@@ -39,9 +39,7 @@ function SummaryDetail({ summary, onBack }: { summary: ChapterSummary; onBack: (
       </p>
       <div
         className="chat-summary-content"
-        onClick={(e) => {
-          if (openRenderedLink(e)) e.preventDefault();
-        }}
+        onClick={(e) => void openRenderedLink(e)}
         dangerouslySetInnerHTML={{ __html: renderMessageHtml(summary.content) }}
       />
     </div>

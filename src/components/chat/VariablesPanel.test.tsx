@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installWebPlatform } from '../../platform/testing';
 import { createNounStore, DEFAULT_NOUN_COLOR, NO_NOUNS } from '../../stores/nounHighlights';
 import { addNounWithNotice } from '../../features/nounHighlights';
+import { createVariablesStore } from '../../stores/variables';
 import { VariablesPanel } from './VariablesPanel';
 
 afterEach(cleanup);
@@ -86,5 +87,96 @@ describe('the noun section of the variables drawer', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '删除' }));
     expect(screen.getByText('暂无名词渲染词条')).toBeTruthy();
+  });
+});
+
+function VariablesPage({
+  store,
+  withSession = true,
+}: {
+  store: ReturnType<typeof createVariablesStore>;
+  withSession?: boolean;
+}) {
+  const [key, setKey] = useState('');
+  const [value, setValue] = useState('');
+  const list = store((s) => s.variables.s1) ?? [];
+  return (
+    <VariablesPanel
+      showSidebar="variables"
+      setShowSidebar={() => {}}
+      sessionVariables={withSession ? list : []}
+      activeSession={withSession ? ({ id: 's1' } as never) : null}
+      deleteVariable={(sid, k) => store.getState().deleteVariable(sid, k)}
+      newVarKey={key}
+      setNewVarKey={setKey}
+      newVarValue={value}
+      setNewVarValue={setValue}
+      handleAddVariable={() => {
+        // As the chat page's handler does.
+        if (!withSession || !key.trim()) return;
+        store.getState().setVariable('s1', key.trim(), value);
+        setKey('');
+        setValue('');
+      }}
+      nounList={[]}
+      characterId="c1"
+      deleteNoun={() => {}}
+      newNounText=""
+      setNewNounText={() => {}}
+      newNounColor={DEFAULT_NOUN_COLOR}
+      setNewNounColor={() => {}}
+      handleAddNoun={() => {}}
+    />
+  );
+}
+
+describe('the variable section of the variables drawer', () => {
+  const type = (label: string, text: string) =>
+    fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+
+  it('adds trimmed keys with values as typed, replaces a known key in place and deletes', async () => {
+    const store = createVariablesStore();
+    await store.getState().loadData();
+    render(<VariablesPage store={store} />);
+    expect(screen.getByText('持久变量 (0)')).toBeTruthy();
+    expect(screen.getByText('暂无变量')).toBeTruthy();
+    const add = screen.getByRole('button', { name: '添加变量' }) as HTMLButtonElement;
+    type('变量名', '   ');
+    expect(add.disabled).toBe(true);
+    type('变量名', ' hp ');
+    type('值', ' 10 ');
+    fireEvent.click(add);
+    type('变量名', 'mp');
+    fireEvent.click(add);
+    type('变量名', 'hp');
+    type('值', '3');
+    fireEvent.click(add);
+    expect(store.getState().variables.s1).toEqual([
+      { key: 'hp', value: '3' },
+      { key: 'mp', value: '' },
+    ]);
+    expect(screen.getByText('持久变量 (2)')).toBeTruthy();
+    expect((screen.getByLabelText('变量名') as HTMLInputElement).value).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: '删除变量 hp' }));
+    expect(screen.getByText('持久变量 (1)')).toBeTruthy();
+  });
+
+  it('keeps a value with its spaces and shows <b> as text', async () => {
+    const store = createVariablesStore();
+    render(<VariablesPage store={store} />);
+    type('变量名', '<b>x</b>');
+    type('值', ' 10 ');
+    fireEvent.click(screen.getByRole('button', { name: '添加变量' }));
+    expect(store.getState().variables.s1).toEqual([{ key: '<b>x</b>', value: ' 10 ' }]);
+    expect(screen.getByText('<b>x</b>')).toBeTruthy();
+  });
+
+  it('without a session adds nothing and keeps the inputs', () => {
+    const store = createVariablesStore();
+    render(<VariablesPage store={store} withSession={false} />);
+    type('变量名', 'hp');
+    fireEvent.click(screen.getByRole('button', { name: '添加变量' }));
+    expect(store.getState().variables).toEqual({});
+    expect((screen.getByLabelText('变量名') as HTMLInputElement).value).toBe('hp');
   });
 });

@@ -5,6 +5,7 @@ import { readableNounColors } from '../../services/text/nounContrast';
 import { NOUN_MAX_CHARS } from '../../stores/nounHighlights';
 import { ChatDrawerShell } from './ChatDrawerShell';
 import type { DrawerKey } from './ChatTopBar';
+import '../../styles/companions.css';
 
 export interface VariablesPanelProps {
   showSidebar: DrawerKey;
@@ -123,7 +124,65 @@ function NounSection(props: VariablesPanelProps) {
   );
 }
 
-/** The variables drawer: the highlighted words of the card; the variable list comes later. */
+/** The session's variables: whoever set them, in the order of their first setting. */
+function VariableSection(props: VariablesPanelProps) {
+  const sessionId = props.activeSession?.id;
+  return (
+    <section className="chat-var-section" aria-label="持久变量">
+      <h3 className="chat-drawer-section-title">持久变量 ({props.sessionVariables.length})</h3>
+      {props.sessionVariables.length === 0 ? (
+        <p className="chat-drawer-empty">暂无变量</p>
+      ) : (
+        <ul className="chat-var-list">
+          {props.sessionVariables.map((v) => (
+            <li key={v.key} className="chat-var-row">
+              <div className="chat-var-text">
+                <span className="chat-var-key">{v.key}</span>
+                <span className="chat-var-value">{v.value}</span>
+              </div>
+              <button
+                type="button"
+                className="chat-var-delete"
+                aria-label={`删除变量 ${v.key}`}
+                onClick={() => {
+                  if (sessionId) props.deleteVariable(sessionId, v.key);
+                }}
+              >
+                ×
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className="chat-var-add">
+        <input
+          className="chat-var-input"
+          placeholder="变量名"
+          aria-label="变量名"
+          value={props.newVarKey}
+          onChange={(e) => props.setNewVarKey(e.target.value)}
+        />
+        <input
+          className="chat-var-input"
+          placeholder="值"
+          aria-label="值"
+          value={props.newVarValue}
+          onChange={(e) => props.setNewVarValue(e.target.value)}
+        />
+      </div>
+      <button
+        type="button"
+        className="chat-drawer-action"
+        disabled={!props.newVarKey.trim()}
+        onClick={props.handleAddVariable}
+      >
+        添加变量
+      </button>
+    </section>
+  );
+}
+
+/** The variables drawer: the session's variables and the card's highlighted words. */
 export function VariablesPanel(props: VariablesPanelProps) {
   return (
     <ChatDrawerShell
@@ -132,6 +191,7 @@ export function VariablesPanel(props: VariablesPanelProps) {
       title="变量"
       onClose={() => props.setShowSidebar('none')}
     >
+      <VariableSection {...props} />
       <NounSection {...props} />
     </ChatDrawerShell>
   );

@@ -93,20 +93,23 @@ describe('LiveHostPicker', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it.each([['resolves'], ['rejects']])('taps while the pick is pending are ignored; after it %s one more counts', async (end) => {
-    let finish!: () => void;
-    const onPick = vi.fn(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          finish = end === 'resolves' ? resolve : () => reject(new Error('x'));
-        }),
-    );
-    render(<LiveHostPicker candidates={[xiaoya]} onClose={() => {}} onPick={onPick} />);
-    fireEvent.click(screen.getByText('小雅'));
-    fireEvent.click(screen.getByText('小雅'));
-    expect(onPick).toHaveBeenCalledTimes(1);
-    await act(async () => finish());
-    fireEvent.click(screen.getByText('小雅'));
-    expect(onPick).toHaveBeenCalledTimes(2);
-  });
+  it.each([['resolves'], ['rejects']])(
+    'taps while the pick is pending are ignored; after it %s one more counts',
+    async (end) => {
+      let finish!: () => void;
+      const onPick = vi.fn(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            finish = end === 'resolves' ? resolve : () => reject(new Error('x'));
+          }),
+      );
+      render(<LiveHostPicker candidates={[xiaoya]} onClose={() => {}} onPick={onPick} />);
+      fireEvent.click(screen.getByText('小雅'));
+      fireEvent.click(screen.getByText('小雅'));
+      expect(onPick).toHaveBeenCalledTimes(1);
+      await act(async () => finish());
+      fireEvent.click(screen.getByText('小雅'));
+      expect(onPick).toHaveBeenCalledTimes(2);
+    },
+  );
 });

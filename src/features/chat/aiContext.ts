@@ -45,8 +45,8 @@ function markScored(cardId: string, messageId: string) {
   }
 }
 
-/** The affinity a character card shows, after scoring its newest user message once. */
-function scoredAffinity(card: CharacterCard, messages: readonly ChatMessage[]): number | undefined {
+/** The affinity a character card shows, after scoring its newest user message once (when asked to). */
+function scoredAffinity(card: CharacterCard, messages: readonly ChatMessage[], score = true): number | undefined {
   if ((card.cardType ?? 'character') !== 'character' || card.affinityEnabled !== true) return undefined;
   const store = useAffinityStore.getState();
   if (!store.isActive(card.id)) return undefined;
@@ -55,7 +55,7 @@ function scoredAffinity(card: CharacterCard, messages: readonly ChatMessage[]): 
   let lastUser: ChatMessage | undefined;
   for (let i = messages.length - 1; i >= 0 && !lastUser; i--) if (messages[i]?.role === 'user') lastUser = messages[i];
   // A regeneration or continuation sees the same user message again, in any order: scored already.
-  if (lastUser && !(lastUser.id && readScored()[card.id]?.includes(lastUser.id))) {
+  if (score && lastUser && !(lastUser.id && readScored()[card.id]?.includes(lastUser.id))) {
     const delta = scoreAffinityDelta(lastUser.content);
     const next = delta === 0 ? value : applyAffinityDelta(value, delta);
     if (next !== value) {
@@ -85,11 +85,15 @@ export function afterGoodReply(anchors: AnchorReachResult | null): void {
  * chatAiContext(card, messages) → the context of one reply of this card over these messages. It is
  * read when the request is built (not before), so a request that fails to start scores nothing.
  */
-export function chatAiContext(card: CharacterCard, messages: readonly ChatMessage[]): () => ChatRequestContext {
+export function chatAiContext(
+  card: CharacterCard,
+  messages: readonly ChatMessage[],
+  { scoreAffinity = true }: { scoreAffinity?: boolean } = {},
+): () => ChatRequestContext {
   return () => ({
     graphs: loadCardGraphs(card.id),
     autonomyLevel: autonomyLevel(),
-    affinity: scoredAffinity(card, messages),
+    affinity: scoredAffinity(card, messages, scoreAffinity),
     onReplied: afterGoodReply,
   });
 }

@@ -2,6 +2,7 @@
 import { useRef, type RefObject } from 'react';
 import { chatStore } from '../../stores/chat';
 import type { CharacterCard } from '../../model/character';
+import type { LorebookEntry } from '../../model/settings';
 import { useSettingsStore } from '../../stores/settings';
 import { useFeaturesStore } from '../../stores/features';
 import { useVariablesStore } from '../../stores/variables';
@@ -9,6 +10,7 @@ import { useNounStore } from '../../stores/nounHighlights';
 import { proactiveApi } from '../../services/proactive';
 import { device } from '../../storage/device';
 import { showToast } from '../../features/notices';
+import { noticesAvailable } from '../../features/proactive/notices';
 import type { SummaryOps } from '../../features/chat/summaries';
 import type { TermOps } from '../../features/chat/terms';
 import { ChatSidebar } from '../../components/chat/ChatSidebar';
@@ -34,6 +36,10 @@ export interface ChatDrawersProps {
   autoContinueActive: boolean;
   navigate(to: string): void;
 }
+
+// A stable handler, so a switch in a long book redraws only its own row.
+const updateLorebookEntry = (bookId: string, entry: LorebookEntry) =>
+  useSettingsStore.getState().updateLorebookEntry(bookId, entry);
 
 export function ChatDrawers({
   character,
@@ -171,7 +177,7 @@ export function ChatDrawers({
         setProactiveMinMinutes={features.setProactiveMinMinutes}
         proactiveMaxMinutes={features.proactiveMaxMinutes}
         setProactiveMaxMinutes={features.setProactiveMaxMinutes}
-        LocalNotifications={device.native ? device.plugins.LocalNotifications : undefined}
+        LocalNotifications={noticesAvailable() ? device.plugins.LocalNotifications : undefined}
         handleRequestNotificationPermission={d.handleRequestNotificationPermission}
         ensureNotificationPermission={d.ensureNotificationPermission}
         proactiveApiRef={proactiveApiRef}
@@ -188,7 +194,7 @@ export function ChatDrawers({
         newEntryContent={extras.newEntryContent}
         setNewEntryContent={extras.setNewEntryContent}
         handleAddEntry={terms.handleAddEntry}
-        updateLorebookEntry={(bookId, entry) => useSettingsStore.getState().updateLorebookEntry(bookId, entry)}
+        updateLorebookEntry={updateLorebookEntry}
         navigate={navigate}
       />
       {d.showLorebookPanel && <div className="chat-scrim is-lorebook" onClick={() => d.setShowLorebookPanel(false)} />}

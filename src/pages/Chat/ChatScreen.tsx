@@ -86,7 +86,7 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
   });
 
   // ---- lifecycle ----------------------------------------------------------------------------
-  useChatLifecycle(character, data, queue, () => viewRef.current.session?.id ?? '');
+  const { petReadyFor } = useChatLifecycle(character, data, queue, () => viewRef.current.session?.id ?? '');
   const drawers = useChatDrawers(character, activeSession?.id, activeSession?.goal, pure, queue);
   const { anchorNotif, closeAnchorNotif } = useAnchorNotice(isStreaming, queue);
   const contextUsage = useContextUsage(character, data, isStreaming);
@@ -360,9 +360,10 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
         anchorNotif={anchorNotif}
         closeAnchorNotif={closeAnchorNotif}
       />
-      {character.cardType === 'pet' && (
+      {character.cardType === 'pet' && petReadyFor === characterId && (
         <PetStatusBar
           characterId={characterId}
+          sessionId={activeSession?.id ?? ''}
           characterName={character.name}
           characterDescription={character.description}
           characterAvatar={character.avatar}
@@ -370,7 +371,7 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
           character={character}
         />
       )}
-      {character.cardType === 'character' && character.affinityEnabled === true && (
+      {(character.cardType === 'character' || !character.cardType) && character.affinityEnabled === true && (
         <AffinityHeart
           character={character}
           messages={activeSession?.messages}

@@ -12,6 +12,7 @@ import { persistentKv } from '../../storage/kv';
 import { COLLAPSED_BTN_KEY } from '../../storage/keys';
 import { device } from '../../storage/device';
 import { showToast } from '../../features/notices';
+import { noticesAvailable } from '../../features/proactive/notices';
 import { buildGreetingText, type GreetingMessage } from '../../features/chat/replyText';
 import type { DrawerKey } from '../../components/chat/ChatTopBar';
 import type { PageTaskQueue } from './pageTasks';
@@ -26,9 +27,9 @@ export function readCollapsedBtnY(): number {
   }
 }
 
-/** True once the phone lets the app show notifications (asked for when not yet). */
+/** True once the app may show notifications (asked for when not yet). */
 async function ensureNotificationPermission(): Promise<boolean> {
-  if (!device.native) return false;
+  if (!noticesAvailable()) return false;
   try {
     const plugin = device.plugins.LocalNotifications;
     if ((await plugin.checkPermissions()).display === 'granted') return true;
@@ -59,7 +60,13 @@ export function useChatDrawers(
   const [collapsedBtnY, setCollapsedBtnY] = useState(readCollapsedBtnY);
   const [showLorebookPanel, setShowLorebookPanelState] = useState(false);
   const [selectedSummary, setSelectedSummary] = useState<ChapterSummary | null>(null);
-  const [goalText, setGoalText] = useState('');
+  const [goalText, setGoalTextState] = useState('');
+  // The goal save reads the box through a ref, so "清除" can empty it and save in one go.
+  const goalRef = useRef('');
+  const setGoalText = useCallback((text: string) => {
+    goalRef.current = text;
+    setGoalTextState(text);
+  }, []);
   const [newVarKey, setNewVarKey] = useState('');
   const [newVarValue, setNewVarValue] = useState('');
   const [newNounText, setNewNounText] = useState('');
@@ -86,7 +93,7 @@ export function useChatDrawers(
       }
       setGoalText(s.goal ?? '');
     });
-  }, [activeSessionId, activeGoal, queue]);
+  }, [activeSessionId, activeGoal, queue, setGoalText]);
 
   // Pure mode closes the drawers.
   useEffect(() => {
@@ -114,7 +121,7 @@ export function useChatDrawers(
   const handleSaveGoal = useCallback(() => {
     const s = latestSessionId.current && chatStore.getState().getSessionById(latestSessionId.current);
     if (!s) return;
-    const goal = goalText.trim();
+    const goal = goalRef.current.trim();
     const next = { ...s };
     if (goal) next.goal = goal;
     else delete next.goal;
@@ -123,7 +130,7 @@ export function useChatDrawers(
       .replaceSession(next)
       .catch(() => {});
     showToast(goal ? '目标已设置' : '目标已清除', goal ? 'success' : 'info');
-  }, [goalText]);
+  }, []);
 
   const handleAddVariable = useCallback(() => {
     if (!sessionId || !newVarKey.trim()) return;

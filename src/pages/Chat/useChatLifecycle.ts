@@ -19,10 +19,12 @@ export function useChatLifecycle(
   data: Pick<ChatData, 'cardSessions' | 'currentSessionId' | 'sessionId' | 'messageCount' | 'storedMode'>,
   queue: PageTaskQueue,
   sessionIdNow: () => string,
-): void {
+): { petReadyFor: string | null } {
   const characterId = character.id;
   const { cardSessions, currentSessionId, sessionId, messageCount, storedMode } = data;
   const [storesReady, setStoresReady] = useState(false);
+  // The pet's status card shows only once the saved status was read and aged.
+  const [petReadyFor, setPetReadyFor] = useState<string | null>(null);
 
   useEffect(() => useNounStore.getState().loadNouns(), []);
   useEffect(() => {
@@ -112,7 +114,10 @@ export function useChatLifecycle(
       .getState()
       .initialize()
       .then(async () => {
-        if (live && character.cardType === 'pet') await usePetStatusStore.getState().tickDecay(characterId);
+        if (live && character.cardType === 'pet') {
+          await usePetStatusStore.getState().tickDecay(characterId);
+          if (live) setPetReadyFor(characterId);
+        }
       })
       .catch(() => {});
     return () => {
@@ -128,4 +133,6 @@ export function useChatLifecycle(
     if (autoHideEnabled) chatStore.getState().applyAutoHide(sessionId, autoHideKeepRecent);
     else chatStore.getState().releaseAutoHide(sessionId);
   }, [sessionId, messageCount, autoHideEnabled, autoHideKeepRecent]);
+
+  return { petReadyFor };
 }

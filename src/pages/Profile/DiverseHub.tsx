@@ -241,11 +241,7 @@ export default function DiverseHub() {
         />
       ) : null}
       {state.hostPickerOpen ? (
-        <LiveHostPicker
-          candidates={candidates}
-          onClose={() => patch({ hostPickerOpen: false })}
-          onPick={pickHost}
-        />
+        <LiveHostPicker candidates={candidates} onClose={() => patch({ hostPickerOpen: false })} onPick={pickHost} />
       ) : null}
       {state.tripCreatorOpen ? (
         <TripCreator

@@ -12,10 +12,7 @@ export function sessionTagColorIndex(tag: string): number {
 }
 
 /** What adding the input as a tag gives: the new list (null when nothing changes) and the input after. */
-export function addSessionTag(
-  tags: readonly string[],
-  input: string,
-): { tags: string[] | null; input: string } {
+export function addSessionTag(tags: readonly string[], input: string): { tags: string[] | null; input: string } {
   const tag = input.trim().slice(0, MAX_TAG_UNITS);
   if (!tag) return { tags: null, input };
   if (tags.includes(tag) || tags.length >= MAX_SESSION_TAGS) return { tags: null, input: '' };
@@ -69,3 +66,13 @@ export function dragPercent(
 
 /** The toggle of one bar button: the same drawer closes, another opens in its place. */
 export const toggleDrawer = <K extends string>(open: K | 'none', key: K): K | 'none' => (open === key ? 'none' : key);
+
+/** The proactive sliders move each other: a minimum above the maximum drags it along, and back. */
+export function coupleInterval(
+  which: 'min' | 'max',
+  value: number,
+  current: { min: number; max: number },
+): { min: number; max: number } {
+  if (which === 'min') return { min: value, max: value > current.max ? value : current.max };
+  return { min: value < current.min ? value : current.min, max: value };
+}

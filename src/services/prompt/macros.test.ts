@@ -11,7 +11,7 @@ import {
   type MacroContext,
 } from './macros';
 import { makeCard, makePersona } from './prompt.testkit';
-import { HOSTILE_TEXTS, doublingRatio } from '../text/hostileSamples.testkit';
+import { HOSTILE_TEXTS, doublingRatio, LINEAR_RATIO_MAX } from '../text/hostileSamples.testkit';
 
 const vars = (list: Record<string, string> = {}): SessionVariable[] =>
   Object.entries(list).map(([key, value]) => ({ key, value }));
@@ -145,7 +145,7 @@ describe('hostile text', () => {
 
   describe.each(engines)('%s runs in linear time', (_engine, run) => {
     it.each(cases)('%s', (_name, c) => {
-      expect(doublingRatio(run, c.make, c.unitSize)).toBeLessThan(2.5);
+      expect(doublingRatio(run, c.make, c.unitSize)).toBeLessThan(LINEAR_RATIO_MAX);
     });
   });
 

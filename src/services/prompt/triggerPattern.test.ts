@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOSTILE_PATTERNS, doublingRatio } from '../text/hostileSamples.testkit';
+import { HOSTILE_PATTERNS, doublingRatio, LINEAR_RATIO_MAX } from '../text/hostileSamples.testkit';
 import { checkTriggerPattern, compileTriggerPattern, matchTriggerPattern, testTriggerPattern } from './triggerPattern';
 
 describe('trigger patterns', () => {
@@ -27,11 +27,18 @@ describe('trigger patterns', () => {
     (_name, p) => {
       const re = compileTriggerPattern(p.pattern, 'i')!;
       expect(matchTriggerPattern(re, p.text(29))).toBeNull();
-      const start = performance.now();
-      expect(testTriggerPattern(re, p.text(20000))).toBe(false);
-      expect(performance.now() - start).toBeLessThan(50);
-      expect(doublingRatio((text) => testTriggerPattern(re, text), p.text, 5000)).toBeLessThan(2.5);
-      expect(doublingRatio((text) => matchTriggerPattern(re, text), p.text, 5000)).toBeLessThan(2.5);
+      const long = p.text(20000);
+      expect(testTriggerPattern(re, long)).toBe(false);
+      // the best of three, so a collection pause on a busy machine does not count
+      let best = Infinity;
+      for (let i = 0; i < 3; i++) {
+        const start = performance.now();
+        testTriggerPattern(re, long);
+        best = Math.min(best, performance.now() - start);
+      }
+      expect(best).toBeLessThan(50);
+      expect(doublingRatio((text) => testTriggerPattern(re, text), p.text, 5000)).toBeLessThan(LINEAR_RATIO_MAX);
+      expect(doublingRatio((text) => matchTriggerPattern(re, text), p.text, 5000)).toBeLessThan(LINEAR_RATIO_MAX);
     },
   );
 

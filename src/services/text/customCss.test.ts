@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scopeCustomChatCss } from './customCss';
-import { doublingRatio, hostileSheets } from './hostileSamples.testkit';
+import { doublingRatio, LINEAR_RATIO_MAX, hostileSheets } from './hostileSamples.testkit';
 
 const S = '.chat-char-X';
 const scope = (css: string) => scopeCustomChatCss(css, S);
@@ -205,6 +205,6 @@ describe('scopeCustomChatCss', () => {
 
 describe('scopeCustomChatCss on large sheets', () => {
   it('stays linear on a selector of many classes', () => {
-    expect(doublingRatio(scope, (n) => `${'.a'.repeat(n)}{color:red}`, 5_000)).toBeLessThan(2.5);
+    expect(doublingRatio(scope, (n) => `${'.a'.repeat(n)}{color:red}`, 5_000)).toBeLessThan(LINEAR_RATIO_MAX);
   });
 });

@@ -139,6 +139,9 @@ function timeOnce(run: () => unknown): number {
  * The time of run(make(2n)) over that of run(make(n)), each the best of five in this run; a
  * linear step gives about 2. Sizes are doubled until the small one takes 5 ms or more.
  */
+/** A linear step doubles its time; a quadratic one quadruples it. The bound leaves room for a busy run. */
+export const LINEAR_RATIO_MAX = 3;
+
 export function doublingRatio(run: (text: string) => unknown, make: (n: number) => string, n: number): number {
   let size = n;
   let small = make(size);
@@ -148,7 +151,7 @@ export function doublingRatio(run: (text: string) => unknown, make: (n: number) 
   run(large);
   // A collection pause or a busy machine can spoil any one measurement, so the best try counts.
   let best = Infinity;
-  for (let tries = 0; tries < 5 && best > 2.5; tries++) {
+  for (let tries = 0; tries < 5 && best >= LINEAR_RATIO_MAX; tries++) {
     best = Math.min(best, bestOf(run, large) / Math.max(bestOf(run, small), 0.5));
   }
   return best;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HTML_DEPTH_MAX } from './bounds';
-import { HOSTILE_TEXTS, doublingRatio } from './hostileSamples.testkit';
+import { HOSTILE_TEXTS, doublingRatio, LINEAR_RATIO_MAX } from './hostileSamples.testkit';
 import { renderAssistantHtml, renderMessageHtml } from './render';
 import { extractStatusVariables } from './statusBlocks';
 
@@ -27,12 +27,12 @@ describe.each(RENDERERS)('%s on hostile text', (_name, render) => {
     // An unclosed comment is a comment to the browser too, so it may show nothing.
     if (c.name !== 'comment openers') expect(html.length).toBeGreaterThan(0);
     expect(depthOf(html)).toBeLessThanOrEqual(HTML_DEPTH_MAX + 1);
-    expect(doublingRatio(render, c.make, c.unitSize)).toBeLessThan(2.5);
+    expect(doublingRatio(render, c.make, c.unitSize)).toBeLessThan(LINEAR_RATIO_MAX);
   });
 });
 
 describe('status blocks on hostile text', () => {
   it.each(HOSTILE_TEXTS.map((c) => [c.name, c] as const))('%s: linear time', (_case, c) => {
-    expect(doublingRatio(extractStatusVariables, c.make, c.unitSize)).toBeLessThan(2.5);
+    expect(doublingRatio(extractStatusVariables, c.make, c.unitSize)).toBeLessThan(LINEAR_RATIO_MAX);
   });
 });
