@@ -212,6 +212,9 @@ describe('chat drawers in the browser', () => {
     await page.getByText('已设置 5–10 分钟随机间隔，角色即将主动找你～').waitFor();
     await drawer.getByText('应用新间隔').waitFor();
     await shot(page, 'features');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shot(page, 'features-360');
+    await page.setViewportSize(VIEWPORT);
     await checkLayoutEverywhere(page);
     await context.close();
   });

@@ -136,12 +136,19 @@ describe('chat companions', () => {
     await heart.click();
     await page.getByTitle('关闭好感度系统影响').waitFor();
     await shot(page, 'heart-ring');
+    await checkLayoutEverywhere(page, {
+      allow: [
+        { rule: 'covered', target: 'avatar-btn', why: 'the open ring of the draggable heart floats over the chat' },
+      ],
+    });
     await page.getByTitle('角色此刻的内心活动与独白').click();
     const dialog = page.getByRole('dialog', { name: '林雾的内心' });
     await dialog.getByText('正在生成内心...').waitFor();
     await dialog.getByText('74 · 好感').waitFor();
     await dialog.getByText(/回声：角色名：林雾/).waitFor();
+    await dialog.getByText(/请写出 林雾 此刻的内心活动/).waitFor({ timeout: 20_000 });
     await shot(page, 'heart-dialog');
+    await checkLayoutEverywhere(page);
     await dialog.getByRole('button', { name: '关闭' }).click();
     await dialog.waitFor({ state: 'detached' });
     await heart.click();
@@ -168,6 +175,7 @@ describe('chat companions', () => {
     await page.getByPlaceholder('词（≤10 字）').fill('你来了');
     await page.getByRole('button', { name: '添加渲染词' }).click();
     await page.getByText('已添加名词渲染').waitFor();
+    await page.locator('.chat-msg-row-ai .noun-highlight', { hasText: '你来了' }).first().waitFor();
     // The toast stands over the drawer's head while it shows.
     await page.getByText('已添加名词渲染').waitFor({ state: 'detached', timeout: 10_000 });
     await shot(page, 'variables-drawer');

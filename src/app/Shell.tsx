@@ -3,7 +3,6 @@ import { Outlet } from 'react-router';
 import ErrorBoundary from '../components/ErrorBoundary';
 import Toast from '../components/Toast';
 import EditContextMenu from '../components/EditContextMenu';
-import ProactiveMessageDriver from '../components/ProactiveMessageDriver';
 import WriterLockNotice from '../components/WriterLockNotice';
 import { startStorageNotices } from '../features/storageNotices';
 import type { UpdateInfo } from '../services/update';
@@ -12,6 +11,8 @@ import BottomNavHost from './BottomNavHost';
 
 // Shown only when the shell's feed offers an update: its code stays out of start-up.
 const UpdateDialog = lazy(() => import('../components/UpdateDialog'));
+// Proactive messages start after the first paint, in a chunk of their own.
+const ProactiveMessageDriver = lazy(() => import('../components/ProactiveMessageDriver'));
 
 export interface ShellState {
   updateInfo: UpdateInfo | null;
@@ -33,7 +34,9 @@ export default function Shell() {
     <ErrorBoundary>
       <div className="app-system-bg" aria-hidden="true" />
       <BackButtonHandler />
-      <ProactiveMessageDriver />
+      <Suspense fallback={null}>
+        <ProactiveMessageDriver />
+      </Suspense>
       <Suspense fallback={<PageFallback />}>
         <Outlet />
       </Suspense>

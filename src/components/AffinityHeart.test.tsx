@@ -129,4 +129,19 @@ describe('AffinityHeart', () => {
     expect(ai.toasts).toEqual([]);
     expect(ai.refunds).toEqual([]);
   });
+
+  it('leaving the chat mid-stream closes the run without toast or refund', async () => {
+    let release!: () => void;
+    ai.streams.push({ pieces: ['一'], gate: new Promise((r) => (release = r)) });
+    const view = render(<AffinityHeart character={card} messages={[]} playerName="" />);
+    gesture(0, 0);
+    await act(async () => fireEvent.click(screen.getByTitle('角色此刻的内心活动与独白')));
+    view.unmount();
+    await act(async () => {
+      release();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(ai.toasts).toEqual([]);
+    expect(ai.refunds).toEqual([]);
+  });
 });

@@ -162,8 +162,11 @@ export function AffinityHeart({ character, messages, playerName }: AffinityHeart
             </p>
           )}
         </div>
-        <div className="affinity-dialog-foot" style={{ color }}>
-          <span>好感度</span>
+        <div className="affinity-dialog-foot">
+          <span>
+            <span className="affinity-dot" style={{ background: color }} aria-hidden="true" />
+            好感度
+          </span>
           <span>
             {value} · {word}
           </span>
@@ -195,7 +198,7 @@ export function AffinityHeart({ character, messages, playerName }: AffinityHeart
     <>
       <div className="affinity-heart-wrap" style={{ left: pos.x, top: pos.y }}>
         {open && (
-          <div className="affinity-value" style={{ color }}>
+          <div className="affinity-value" style={{ borderColor: color }}>
             <strong>{value}</strong>
             <span>{word}</span>
           </div>

@@ -1,5 +1,4 @@
 // Device id: 32 upper-case hex digits as 8-4-4-4-12, the same on every run.
-import SparkMD5 from 'spark-md5';
 import { platform } from '../platform';
 import { DEVICE_ID_KEY } from './keys';
 
@@ -16,7 +15,8 @@ async function digestHex(text: string): Promise<string> {
     const buf = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
     return [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('');
   }
-  // Insecure origins have no Web Crypto; MD5 still gives a stable 32-digit id.
+  // Insecure origins have no Web Crypto; MD5 still gives a stable 32-digit id. Loaded only then.
+  const { default: SparkMD5 } = await import('spark-md5');
   return SparkMD5.hash(text);
 }
 

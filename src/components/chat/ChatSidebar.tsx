@@ -182,7 +182,7 @@ const SessionRow = memo(function SessionRow(p: RowProps) {
             aria-label="删除会话"
             onClick={() => p.onDelete(s.id)}
           >
-            🗑
+            ⌦
           </button>
         </div>
       )}

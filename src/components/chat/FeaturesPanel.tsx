@@ -154,7 +154,7 @@ function ProactiveCard(p: FeaturesPanelProps) {
     <section className={`chat-feature-card${running ? ' is-on' : ''}${dialogue ? '' : ' is-dimmed'}`}>
       <div className="chat-feature-head">
         <span aria-hidden className="chat-feature-icon">
-          💌
+          ✉
         </span>
         <span className="chat-feature-text">
           <span className="chat-feature-title">主动消息</span>
@@ -235,7 +235,7 @@ export function FeaturesPanel(props: FeaturesPanelProps) {
       onClose={() => p.setShowSidebar('none')}
     >
       <FeatureCard
-        icon="⏩"
+        icon="⟳"
         title="自动续写"
         caption="AI 自动推进剧情"
         on={p.autoContinueEnabled}
@@ -255,7 +255,7 @@ export function FeaturesPanel(props: FeaturesPanelProps) {
         }
       />
       <FeatureCard
-        icon="📖"
+        icon="✎"
         title="自动总结入书"
         caption="定期总结写入世界书"
         on={p.autoSummaryEnabled}
@@ -273,7 +273,7 @@ export function FeaturesPanel(props: FeaturesPanelProps) {
         note="自动生成剧情摘要，写入章节总结和角色世界书，防止长对话上下文丢失。"
       />
       <FeatureCard
-        icon="🙈"
+        icon="◌"
         title="自动隐藏"
         caption="超出保留数量的消息不注入上下文"
         on={p.autoHideEnabled}
@@ -291,7 +291,7 @@ export function FeaturesPanel(props: FeaturesPanelProps) {
         note={`仅保留最近 ${p.autoHideKeepRecent} 条消息注入 AI 上下文，更早的消息自动隐藏（与「隐藏楼层」等效）。关闭开关后会自动释放已隐藏的消息。`}
       />
       <FeatureCard
-        icon="🎭"
+        icon="❝"
         title="AI 旁白"
         caption="氛围渲染旁白"
         on={p.narratorEnabled}

@@ -106,10 +106,10 @@ function GoalCard(p: ToolsPanelProps) {
 
 function SwitchesCard(p: ToolsPanelProps) {
   const rows: ReadonlyArray<readonly [string, string, boolean, (on: boolean) => void]> = [
-    ['消息头像', '🖼', p.showChatAvatar, p.setShowChatAvatar],
+    ['消息头像', '◉', p.showChatAvatar, p.setShowChatAvatar],
     ['顶部状态栏', '▤', p.showChatStatusBar, p.setShowChatStatusBar],
-    ['我的消息', p.showUserMessages ? '👤' : '🙈', p.showUserMessages, p.setShowUserMessages],
-    ['回复时间', '🕒', p.showReplyTime, p.setShowReplyTime],
+    ['我的消息', p.showUserMessages ? '☺' : '⊘', p.showUserMessages, p.setShowUserMessages],
+    ['回复时间', '◷', p.showReplyTime, p.setShowReplyTime],
   ];
   return (
     <section className="chat-tool-card">
