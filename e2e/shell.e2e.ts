@@ -296,6 +296,8 @@ describe('update prompt on a phone stand-in', () => {
     });
     await page.goto(new URL('?phone-stand-in#/', appUrl()).toString());
     await page.getByText('发现新版本').waitFor({ timeout: 15000 });
+    // the branded splash of a first start lies over everything until it leaves
+    await page.getByTestId('app-splash').waitFor({ state: 'detached' });
     expect(new URL(feedRequests[0]).hostname).toBe('127.0.0.1');
     const standIn = () =>
       page.evaluate(() => {

@@ -1,7 +1,7 @@
 // The automatic-features drawer: auto-continue, auto-summary, auto-hide, narrator, proactive messages.
 import type { MutableRefObject, ReactNode } from 'react';
 import type { ToastType } from '../../features/notices';
-import type { ProactiveApi } from '../../services/proactive';
+import { normalizeProactiveBounds, type ProactiveApi } from '../../services/proactive';
 import { coupleInterval } from '../../services/chat/drawers';
 import { ChatDrawerShell } from './ChatDrawerShell';
 import type { DrawerKey } from './ChatTopBar';
@@ -119,8 +119,8 @@ function FeatureCard(s: SectionProps) {
 function ProactiveCard(p: FeaturesPanelProps) {
   const dialogue = p.chatMode === 'dialogue';
   const running = dialogue && p.proactiveEnabled;
-  const min = p.proactiveMinMinutes;
-  const max = p.proactiveMaxMinutes;
+  // The card shows the bounds the engine will use, whatever was stored.
+  const { min, max } = normalizeProactiveBounds(p.proactiveMinMinutes, p.proactiveMaxMinutes);
   const stop = () => {
     p.setProactiveEnabled(false);
     p.setProactiveSetupVisible(false);
