@@ -143,7 +143,8 @@ describe('chat companions', () => {
     });
     await page.getByTitle('角色此刻的内心活动与独白').click();
     const dialog = page.getByRole('dialog', { name: '林雾的内心' });
-    await dialog.getByText('正在生成内心...').waitFor();
+    // "正在生成内心..." shows only until the first piece arrives, so the test waits for what stays
+    await dialog.waitFor();
     await dialog.getByText('74 · 好感').waitFor();
     await dialog.getByText(/回声：角色名：林雾/).waitFor();
     await dialog.getByText(/请写出 林雾 此刻的内心活动/).waitFor({ timeout: 20_000 });

@@ -36,7 +36,7 @@ describe('detectCardFormat', () => {
     ],
     ['v3 without data reads its v1 fields', { spec: 'chara_card_v3', name: 'B', first_mes: 'hi' }, 'quenlark-v1'],
     [
-      'an unknown spec reads its v1 fields',
+      'an unknown card version reads its v1 fields',
       { spec: 'chara_card_v9', name: 'B', first_mes: 'hi', data: {} },
       'quenlark-v1',
     ],

@@ -172,7 +172,7 @@ function convertCardBook(book: Raw, now: number): Raw {
   };
 }
 
-/** The spec a card names for its `data` object, when it is one this reader knows. */
+/** The card version named for its `data` object, when it is one this reader knows. */
 const CARD_SPECS: Record<string, { format: SourceFormat; warning: string }> = {
   chara_card_v3: { format: 'quenlark-v3', warning: WARN_V3 },
   chara_card_v2: { format: 'quenlark-v2', warning: WARN_V2 },
