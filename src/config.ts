@@ -5,6 +5,8 @@ export const UPDATE_FEED_URL = '';
 
 /** The embedded mail and event centre; without it the centre opens with no page. */
 export const MAIL_PAGE_URL = '';
+/** The embedded event page of the profile's activity tab; without it the tab says it is not open yet. */
+export const EVENT_PAGE_URL = '';
 /** Exact origins whose embedded pages may ask for the balance and claim rewards. */
 export const REWARD_PAGE_ORIGINS: readonly string[] = [];
 

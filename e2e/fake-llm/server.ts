@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { corsHeadersFor, MODEL_LIST, modelListScenarios, releaseHeld, scenarios, type ChatBody } from './scenarios';
+import './extra';
 
 export interface LoggedRequest {
   method: string;
