@@ -14,8 +14,17 @@ export const STORAGE_PERSIST_ASKED_KEY = 'qx_storage_persist_asked';
 export const HOT_COPY_PREFIX = 'qx_hot_';
 export const hotCopyKey = (file: string) => `${HOT_COPY_PREFIX}${file}`;
 
+/**
+ * The text so far of the reply streaming now ({sessionId, messageId, content}): written instead of
+ * the whole sessions file while it grows, read back into a reply a reload cut off.
+ */
+export const STREAM_DRAFT_KEY = 'qx_stream_draft';
+
 /** Forum posts of the form before they had a data file. */
 export const LEGACY_FORUM_KEY = 'qx_forum_posts';
+/** The forum's per-card posting settings and the time of the last forum visit. */
+export const FORUM_CHAR_CONFIGS_KEY = 'qx_forum_char_configs';
+export const FORUM_LAST_VIEWED_KEY = 'qx_forum_last_viewed';
 
 /** Browser copies of the device mirrors (check-in record, mail claims). */
 export const checkinMirrorKey = (deviceId: string) => `qx_ext_checkin_${deviceId}.json`;
@@ -32,6 +41,18 @@ export const DEVICE_ID_KEY = 'qx_device_id';
 // ---------------------------------------------------------------------------
 // Records kept in key-value storage
 
+/** The baby garden: gardens, run records, memories, finished and active itineraries, the view's three values. */
+export const GARDEN_KEYS = {
+  gardens: 'qx_baby_gardens',
+  records: 'qx_baby_garden_records',
+  memories: 'qx_baby_garden_memories',
+  itineraries: 'qx_baby_garden_itineraries',
+  activeItinerary: 'qx_baby_garden_active_itinerary',
+  selectedChar: 'qx_baby_garden_selected_char',
+  styleText: 'qx_baby_garden_style_text',
+  timeOfDay: 'qx_baby_garden_time_of_day',
+} as const;
+
 export const PERSONAS_KEY = 'qx_player_personas';
 /** Where a personas value of the wrong kind is kept once before it is overwritten. */
 export const PERSONAS_BACKUP_KEY = `${PERSONAS_KEY}.bak`;
@@ -43,6 +64,9 @@ export const FEATURES_BACKUP_KEY = `${FEATURES_KEY}.bak`;
 export const NOUN_STORAGE_KEY = 'noun_highlights';
 export const QUICK_PHRASES_KEY = 'quick_phrases';
 export const QUICK_PHRASE_BTN_POS_KEY = 'quick_phrase_btn_pos';
+
+/** The work record before it moved into "work.json"; moved once, then removed. */
+export const LEGACY_WORK_KEY = 'qx_work_data';
 
 /** Watch-together items (read only, never written by this version). */
 export const WATCH_ITEMS_KEY = 'qx_watch_items';
@@ -83,6 +107,10 @@ export const MAIL_FINGERPRINT_KEY = 'qx_mail_fingerprint';
 export const AFFINITY_SCORED_KEY = 'qx_affinity_scored';
 /** Height of the chat screen's collapsed button. */
 export const COLLAPSED_BTN_KEY = 'qx_collapsed_btn_y';
+/** The mirror's statistics of the user's own messages (one JSON object of 18 fields). */
+export const MIRROR_KEY = 'qx_mirror';
+/** A mystery box's play state; no "qx_" prefix, and kept when the box is deleted. */
+export const mysterySessionKey = (boxId: string) => `mystery_session_${boxId}`;
 
 // A card's graphs: relation graph ("star map"), anchor tree and map chain, one key each per card.
 export const GRAPH_KEY_PREFIXES = {

@@ -7,6 +7,9 @@ import { createFilePersistence, type FilePersistence } from '../storage/persiste
 import { DATA_FILES, readHotCopy, writeBackupCopy } from '../storage/files';
 import { isDeepEqual } from '../storage/deepEqual';
 import { loadSessions, saveSessions } from '../storage/records';
+import { persistentKv } from '../storage/kv';
+import { isPlainObject } from '../model/coerce';
+import { STREAM_DRAFT_KEY } from '../storage/keys';
 import {
   copyMessage,
   isAutoHideRange,
@@ -255,6 +258,63 @@ function duplicate(source: ChatSession, name: string | undefined, now: number): 
 // Reading the stored list
 
 // ---------------------------------------------------------------------------
+// The draft of a reply streaming now
+
+interface StreamDraft {
+  sessionId: string;
+  messageId: string;
+  content: string;
+}
+
+function writeStreamDraft(draft: StreamDraft): void {
+  try {
+    persistentKv.setItem(STREAM_DRAFT_KEY, JSON.stringify(draft));
+  } catch (err) {
+    // Full storage: the file still holds the reply as marked at its start.
+    console.warn(`${TAG} 无法保存回复草稿:`, err);
+  }
+}
+
+/**
+ * The stored list with the draft's text put into the reply it belongs to, when the file still marks
+ * that reply as streaming (its final save never landed); the list itself when the draft fits no
+ * reply. The draft is used once.
+ */
+export function withStreamDraft(raw: unknown): unknown {
+  let text: string | null = null;
+  try {
+    text = persistentKv.getItem(STREAM_DRAFT_KEY);
+  } catch {
+    return raw;
+  }
+  if (text === null) return raw;
+  try {
+    persistentKv.removeItem(STREAM_DRAFT_KEY);
+  } catch {
+    // left for the next start, where it matches no streaming reply
+  }
+  let draft: unknown;
+  try {
+    draft = JSON.parse(text);
+  } catch {
+    return raw;
+  }
+  if (!Array.isArray(raw) || !isPlainObject(draft) || typeof draft.content !== 'string') return raw;
+  const { sessionId, messageId, content } = draft;
+  let used = false;
+  const sessions = raw.map((s: unknown) => {
+    if (!isPlainObject(s) || s.id !== sessionId || !Array.isArray(s.messages)) return s;
+    const messages = s.messages.map((m: unknown) => {
+      if (!isPlainObject(m) || m.id !== messageId || m.streaming !== true) return m;
+      used = true;
+      return { ...m, content };
+    });
+    return { ...s, messages };
+  });
+  return used ? sessions : raw;
+}
+
+// ---------------------------------------------------------------------------
 // Store
 
 export function createChatStore(): ChatStore {
@@ -412,7 +472,18 @@ export function createChatStore(): ChatStore {
       },
 
       saveStreamingText(id, messageId, content) {
-        changeMessage(id, messageId, (m) => ({ ...withContent(m, content), streaming: true }));
+        const message = get()
+          .sessions.find((s) => s.id === id)
+          ?.messages.find((m) => m.id === messageId);
+        if (!message) return;
+        if (!message.streaming) {
+          // The first save marks the reply in the file; what grows after it goes to the small draft,
+          // so a long chat's whole file is not rewritten every few seconds while a reply streams.
+          changeMessage(id, messageId, (m) => ({ ...withContent(m, content), streaming: true }));
+          return;
+        }
+        changeMessage(id, messageId, (m) => withContent(m, content), false);
+        writeStreamDraft({ sessionId: id, messageId, content });
       },
 
       endStreaming(id, messageId) {
@@ -580,7 +651,8 @@ export function createChatStore(): ChatStore {
         (persistence.isBehindMemory(mark) || (get().sessions.length > 0 && isDeepEqual(get().sessions, raw)))
       )
         return;
-      const stored = readStored(raw, Date.now());
+      const drafted = first ? withStreamDraft(raw) : raw;
+      const stored = readStored(drafted, Date.now());
 
       if (first) {
         // Sessions made before the file was read join the stored ones; early actions on stored
@@ -598,6 +670,8 @@ export function createChatStore(): ChatStore {
         replays = [];
         persistence.markLoaded();
         early.forEach((run) => run());
+        // The draft lives on only in memory now: written back, so a second reload keeps it.
+        if (drafted !== raw) persistence.requestSave().catch(() => {});
         return;
       }
 

@@ -68,6 +68,39 @@ describe.each(PLATFORM_SIDES)('chat store on the %s side', (sideName) => {
     expect(reply.streaming).toBeUndefined();
   });
 
+  it('text that grows after the mark goes to the draft, not the file, and a reload takes it once', async () => {
+    const s = store.getState().createSession('c1', '会话');
+    store.getState().addMessage(s.id, message('a1', 'assistant', ''));
+    store.getState().saveStreamingText(s.id, 'a1', '');
+    await saved();
+    const fileText = JSON.stringify(side.readFile('sessions.json'));
+    store.getState().saveStreamingText(s.id, 'a1', '从前有座山');
+    await saved();
+    expect(JSON.stringify(side.readFile('sessions.json'))).toBe(fileText);
+    expect(store.getState().sessions[0].messages[0].content).toBe('从前有座山');
+
+    const next = createChatStore();
+    await next.getState().loadData();
+    expect(next.getState().sessions[0].messages[0].content).toBe('从前有座山\n\n(已中断)');
+    // Used once, and written back into the file: a later start still has the text.
+    await saved();
+    const later = createChatStore();
+    await later.getState().loadData();
+    expect(later.getState().sessions[0].messages[0].content).toBe('从前有座山\n\n(已中断)');
+  });
+
+  it('a draft of a reply whose final save landed is ignored', async () => {
+    const s = store.getState().createSession('c1', '会话');
+    store.getState().addMessage(s.id, message('a1', 'assistant', ''));
+    store.getState().saveStreamingText(s.id, 'a1', '');
+    store.getState().saveStreamingText(s.id, 'a1', '一半');
+    store.getState().updateMessage(s.id, 'a1', '全部');
+    await saved();
+    const next = createChatStore();
+    await next.getState().loadData();
+    expect(next.getState().sessions[0].messages[0].content).toBe('全部');
+  });
+
   it('the final save of a reply drops its streaming mark', async () => {
     const s = store.getState().createSession('c1', '会话');
     store.getState().addMessage(s.id, message('a1', 'assistant', ''));

@@ -175,7 +175,8 @@ describe('normal bubble', () => {
     const { container, rerender } = render(<MessageBubble {...props({ message: msg({ content }) })} />);
     const plain = container.querySelectorAll('.prose *').length;
     rerender(<MessageBubble {...props({ message: msg({ content }), isStreaming: true })} />);
-    expect(container.querySelectorAll('.prose *').length).toBe(plain + 1);
+    // The streaming text's block wrapper is layout only.
+    expect(container.querySelectorAll('.prose *:not(.stream-block)').length).toBe(plain + 1);
     expect(container.querySelector('.prose img')).toBeNull();
     expect(container.querySelector('.streaming-cursor')!.parentElement!.tagName).toBe('P');
   });

@@ -169,3 +169,32 @@ describe('a very long message', () => {
     expect(container.querySelector('button')).toBeNull();
   });
 });
+
+describe('a reply while it streams', () => {
+  afterEach(cleanup);
+
+  it('renders each finished block once and redraws only the tail', () => {
+    const text = (n: number) => `第一段 **甲**\n\n第二段 乙\n\n尾${'字'.repeat(n)}`;
+    const view = (content: string, streaming = true) => (
+      <MessageContent content={content} role="assistant" isStreamingMsg={streaming} />
+    );
+    const { container, rerender } = render(view(text(1)));
+    const first = container.querySelector('.stream-block')!;
+    const before = calls();
+    rerender(view(text(2)));
+    rerender(view(text(3)));
+    // Only the tail went through the renderer again; the finished blocks kept their nodes.
+    expect(calls() - before).toBe(2);
+    expect(container.querySelector('.stream-block')).toBe(first);
+    expect(container.querySelectorAll('.stream-block')).toHaveLength(3);
+    expect(container.querySelector('.streaming-cursor')!.closest('.stream-block')).toBe(
+      container.querySelectorAll('.stream-block')[2],
+    );
+
+    // Once it ends, the whole text is rendered as one.
+    rerender(view(text(3), false));
+    expect(container.querySelector('.stream-block')).toBeNull();
+    expect(container.querySelector('.prose strong')!.textContent).toBe('甲');
+    expect(container.querySelector('.streaming-cursor')).toBeNull();
+  });
+});

@@ -6,6 +6,7 @@ import {
   renderMessageHtml,
   type NounHighlight,
 } from '../../services/text/render';
+import { splitStreamingBlocks } from '../../services/text/streamBlocks';
 import { openRenderedLink } from '../../features/links';
 import { memoTextView } from './messageView';
 
@@ -137,10 +138,19 @@ function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, 
     () => !deferred || isStreamingMsg || !canWatch() || cachedMessageHtml(shown, isAi, nouns) !== undefined,
   );
   const rendered = near || isStreamingMsg;
+  // While it streams, finished blocks are rendered once (and kept); only the growing tail is new.
+  const blocks = useMemo(
+    () =>
+      isStreamingMsg
+        ? splitStreamingBlocks(shown).map((block, i, all) => messageHtml(block, isAi, nouns, i < all.length - 1))
+        : null,
+    [shown, isAi, isStreamingMsg, nouns],
+  );
   // The streaming flag is a key on purpose: the cursor effect below must run again when it flips.
   const html = useMemo(
-    () => (rendered ? messageHtml(shown, isAi, nouns, !isStreamingMsg) : plainTextHtml(shown)),
-    [rendered, shown, isAi, isStreamingMsg, nouns],
+    () =>
+      blocks ? blocks[blocks.length - 1] : rendered ? messageHtml(shown, isAi, nouns, true) : plainTextHtml(shown),
+    [blocks, rendered, shown, isAi, nouns],
   );
 
   useEffect(() => {
@@ -190,14 +200,18 @@ function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, 
   return (
     <>
       <div
-        key="html"
+        key={blocks ? 'stream' : 'html'}
         ref={ref}
         className={className}
         style={style}
         onClick={onClick}
         // The renderers' output is sanitised; nothing else is ever set as HTML here.
-        dangerouslySetInnerHTML={{ __html: html }}
-      />
+        {...(blocks ? {} : { dangerouslySetInnerHTML: { __html: html } })}
+      >
+        {blocks?.map((block, i) => (
+          <div key={i} className="stream-block" dangerouslySetInnerHTML={{ __html: block }} />
+        ))}
+      </div>
       {more}
     </>
   );

@@ -46,6 +46,9 @@ export async function streamInto(ctx: TurnContext, t: StreamTarget): Promise<Str
     lastSave = ctx.clock.now();
     chat().saveStreamingText(t.sessionId, t.messageId, text);
   };
+  // Marked at once, so the save of the new placeholder carries the mark and the growing text can go
+  // to the draft from the first interval on.
+  saveSoFar();
   const writer = createThrottledWriter(
     (shownText) => {
       if (ctx.clock.now() - lastSave >= STREAM_SAVE_INTERVAL_MS) saveSoFar();

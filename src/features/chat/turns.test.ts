@@ -191,8 +191,11 @@ describe('handleSend: a reply saved while it grows', () => {
     // 50 pieces 100 ms apart: a 5 s reply.
     rig.replies.push({ pieces: Array.from({ length: 50 }, (_, i) => `${i % 10}`), gapMs: 100 });
     await send(rig, '讲个故事');
-    expect(rig.streamSaves.length).toBeGreaterThanOrEqual(2);
-    const lengths = rig.streamSaves.map(([, text]) => text.length);
+    // The reply is marked as streaming at once (with the placeholder's own save), then grows.
+    const [mark, ...grown] = rig.streamSaves;
+    expect(mark[1]).toBe('');
+    expect(grown.length).toBeGreaterThanOrEqual(2);
+    const lengths = grown.map(([, text]) => text.length);
     // Each save holds more than the one before, and none waits past 2 s of pieces (20 of them).
     lengths.forEach((n, i) => expect(n).toBeGreaterThan(i === 0 ? 0 : lengths[i - 1]));
     expect(lengths[0]).toBeLessThanOrEqual(21);
