@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useContext, useEffect } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
 import { Outlet } from 'react-router';
 import ErrorBoundary from '../components/ErrorBoundary';
 import Toast from '../components/Toast';
@@ -13,6 +13,20 @@ import BottomNavHost from './BottomNavHost';
 const UpdateDialog = lazy(() => import('../components/UpdateDialog'));
 // Proactive messages start after the first paint, in a chunk of their own.
 const ProactiveMessageDriver = lazy(() => import('../components/ProactiveMessageDriver'));
+
+/** True once the page has painted and the browser had a moment of idle time. */
+function useIdleAfterPaint(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => setIdle(true), { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(() => setIdle(true), 200);
+    return () => clearTimeout(id);
+  }, []);
+  return idle;
+}
 
 export interface ShellState {
   updateInfo: UpdateInfo | null;
@@ -30,13 +44,17 @@ export default function Shell() {
   const { updateInfo, closeUpdate } = useContext(ShellContext);
   // After the toast host below has mounted, so no early notice is lost.
   useEffect(() => startStorageNotices(), []);
+  // Its chunk is fetched only after start-up, so home's first paint does not wait for it.
+  const idle = useIdleAfterPaint();
   return (
     <ErrorBoundary>
       <div className="app-system-bg" aria-hidden="true" />
       <BackButtonHandler />
-      <Suspense fallback={null}>
-        <ProactiveMessageDriver />
-      </Suspense>
+      {idle ? (
+        <Suspense fallback={null}>
+          <ProactiveMessageDriver />
+        </Suspense>
+      ) : null}
       <Suspense fallback={<PageFallback />}>
         <Outlet />
       </Suspense>
