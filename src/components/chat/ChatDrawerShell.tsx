@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 /** A side drawer of the chat screen: slides in from its edge while open. */
 export function ChatDrawerShell({
@@ -14,6 +14,10 @@ export function ChatDrawerShell({
   onClose: () => void;
   children?: ReactNode;
 }) {
+  // A drawer never opened has no body yet: the chat opens without building five closed panels, and
+  // a reply streaming in does not redraw them. Once opened it stays built, for the slide out.
+  const [built, setBuilt] = useState(open);
+  if (open && !built) setBuilt(true);
   return (
     <div
       className={`chat-drawer chat-drawer-${side}${open ? ' is-open' : ''}`}
@@ -30,7 +34,7 @@ export function ChatDrawerShell({
           ×
         </button>
       </div>
-      <div className="chat-drawer-body">{children}</div>
+      <div className="chat-drawer-body">{built ? children : null}</div>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useThemeStore } from '../../stores/theme';
 import { ChatBackground } from './ChatBackground';
 import { bubbleShellStyle, ChatBubble } from './ChatBubble';
+import { ChatDrawerShell } from './ChatDrawerShell';
 
 afterEach(cleanup);
 
@@ -118,5 +119,22 @@ describe('ChatBackground', () => {
     expect(layer().classList.contains('has-char-bg')).toBe(veiled);
     expect(Boolean(veil())).toBe(veiled);
     expect(document.querySelectorAll('.chat-bg-glow')).toHaveLength(2);
+  });
+});
+
+describe('ChatDrawerShell', () => {
+  it('builds its body on the first opening and keeps it for the slide out', () => {
+    const view = (open: boolean) => (
+      <ChatDrawerShell open={open} side="left" title="会话列表" onClose={() => {}}>
+        <input aria-label="搜索会话" />
+      </ChatDrawerShell>
+    );
+    const { container, rerender } = render(view(false));
+    expect(container.querySelector('input')).toBeNull();
+    rerender(view(true));
+    expect(container.querySelector('input')).not.toBeNull();
+    rerender(view(false));
+    expect(container.querySelector('input')).not.toBeNull();
+    expect(container.querySelector('.chat-drawer')!.getAttribute('aria-hidden')).toBe('true');
   });
 });
