@@ -56,7 +56,12 @@ describe('greeting and relative time', () => {
 
   it('30 days ago gives the local date', () => {
     const t = now - 30 * 24 * 3600_000;
-    expect(formatRelativeTime(t, now)).toBe(new Date(t).toLocaleDateString());
+    expect(formatRelativeTime(t, now, 'en-US')).toBe(new Date(t).toLocaleDateString());
+  });
+
+  it.each(['zh-CN', 'zh-TW', 'zh'])('in %s it is the same short date, written without a formatter', (locale) => {
+    for (const t of [now - 30 * 24 * 3600_000, new Date(2020, 0, 5, 23, 59).getTime()])
+      expect(formatRelativeTime(t, now, locale)).toBe(new Date(t).toLocaleDateString(locale));
   });
 
   it.each([

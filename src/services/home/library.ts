@@ -32,8 +32,13 @@ export function greetingForHour(hour: number): string {
 // cards pays many times over on a slow phone. Same locale and fields, so the same text.
 let shortDate: Intl.DateTimeFormat | null = null;
 
+// The first date formatter of a run loads the locale's data, a long pause on a slow phone at start-up.
+// The mainland and Taiwan short date is "y/m/d", written here without it.
+const YMD_LOCALES = new Set(['zh', 'zh-cn', 'zh-hans', 'zh-hans-cn', 'zh-tw', 'zh-hant-tw']);
+const browserLocale = () => (typeof navigator === 'undefined' ? '' : String(navigator.language ?? ''));
+
 /** formatRelativeTime(t, now) → "刚刚", "<m> 分钟前", "<h> 小时前", "<d> 天前" or the local short date. */
-export function formatRelativeTime(t: number, now: number = Date.now()): string {
+export function formatRelativeTime(t: number, now: number = Date.now(), locale: string = browserLocale()): string {
   const m = Math.floor((now - t) / 60000);
   if (m < 1) return '刚刚';
   if (m < 60) return `${m} 分钟前`;
@@ -44,6 +49,7 @@ export function formatRelativeTime(t: number, now: number = Date.now()): string 
   const date = new Date(t);
   // A time the formatter refuses reads "Invalid Date", as before.
   if (Number.isNaN(date.getTime())) return date.toLocaleDateString();
+  if (YMD_LOCALES.has(locale.toLowerCase())) return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
   return (shortDate ??= new Intl.DateTimeFormat()).format(date);
 }
 
