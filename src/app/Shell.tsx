@@ -2,7 +2,6 @@ import { createContext, lazy, Suspense, useContext, useEffect, useState } from '
 import { Outlet } from 'react-router';
 import ErrorBoundary from '../components/ErrorBoundary';
 import Toast from '../components/Toast';
-import EditContextMenu from '../components/EditContextMenu';
 import WriterLockNotice from '../components/WriterLockNotice';
 import { startStorageNotices } from '../features/storageNotices';
 import type { UpdateInfo } from '../services/update';
@@ -11,6 +10,8 @@ import BottomNavHost from './BottomNavHost';
 
 // Shown only when the shell's feed offers an update: its code stays out of start-up.
 const UpdateDialog = lazy(() => import('../components/UpdateDialog'));
+// The long-press edit bar comes with the first idle moment: no start-up work for a menu not yet asked for.
+const EditContextMenu = lazy(() => import('../components/EditContextMenu'));
 // Proactive messages start after the first paint, in a chunk of their own.
 const ProactiveMessageDriver = lazy(() => import('../components/ProactiveMessageDriver'));
 
@@ -58,7 +59,11 @@ export default function Shell() {
       <Suspense fallback={<PageFallback />}>
         <Outlet />
       </Suspense>
-      <EditContextMenu />
+      {idle ? (
+        <Suspense fallback={null}>
+          <EditContextMenu />
+        </Suspense>
+      ) : null}
       <BottomNavHost />
       <Toast />
       <WriterLockNotice />
