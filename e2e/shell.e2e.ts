@@ -103,7 +103,7 @@ describe('app shell in the browser', () => {
       await page.locator(`[data-page="${component}"]`).waitFor();
       expect(await page.getByTestId('bottom-nav').count()).toBe(bar ? 1 : 0);
       if (component === 'StarRelation')
-        expect(await page.locator('[data-param="characterId"] dd').textContent()).toBe('c1');
+        expect(await page.getByTestId('relation-editor').locator('h1').textContent()).toBe('关系网');
     }
 
     await go(page, '#/');

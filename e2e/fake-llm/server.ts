@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { corsHeadersFor, MODEL_LIST, modelListScenarios, releaseHeld, scenarios, type ChatBody } from './scenarios';
 import './extra';
+import { handleQueueRoute } from './garden';
 
 export interface LoggedRequest {
   method: string;
@@ -77,6 +78,7 @@ export function startFakeLlm(port = 0): Promise<FakeLlm> {
     } catch {
       body = null;
     }
+    if (handleQueueRoute(url, req, raw, res)) return;
     if (url.pathname === '/__requests') {
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(requests));
       return;

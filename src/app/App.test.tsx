@@ -14,6 +14,11 @@ async function freshApp(hash: string, side: 'web' | 'native' = 'web', launched =
   const stores = {
     features: (await import('../stores/features')).useFeaturesStore,
     chat: (await import('../stores/chat')).chatStore,
+    // Loaded by import() in the start-up loads; imported here so fake timers need not wait for them.
+    trips: (await import('../stores/trips')).useTripStore,
+    workLines: await import('../services/work/workplaces'),
+    jobRules: await import('../services/work/jobRules'),
+    novels: (await import('../stores/novels')).useNovelStore,
   };
   return { App, fake, stores, mount: () => render(<App />) };
 }
@@ -153,6 +158,26 @@ describe('start-up loads', () => {
     mount();
     await vi.waitFor(() => expect(useLiveRoomStore.getState().ready).toBe(true));
     expect(useLiveRoomStore.getState().rooms.map((r) => r.name)).toEqual(['小雅的直播间']);
+  });
+
+  it('trips load as the 12th and work after them; the shell hooks reload trips, check them and catch up work', async () => {
+    const { mount, fake, stores } = await freshApp('#/', 'native', true);
+    const due = { id: 'trip-1', characterId: 'gone', status: 'traveling', arriveAt: 1, durationHours: 1 };
+    fake!.files.setText('quenlark/trips.json', JSON.stringify([due]));
+    fake!.files.setText('quenlark/work.json', JSON.stringify({ totalClaimed: 12 }));
+    const { STARTUP_LOADS, SHELL_STORE_HOOKS } = await import('./storeLoads');
+    const names = STARTUP_LOADS.map(([name]) => name);
+    expect(names.indexOf('trips')).toBe(11);
+    expect(names.indexOf('work')).toBeGreaterThan(11);
+    const { workStore } = await import('../stores/work');
+    mount();
+    await vi.waitFor(() => expect(stores.trips.getState().ready).toBe(true));
+    await vi.waitFor(() => expect(workStore.getState().isInitialized).toBe(true));
+    expect(stores.trips.getState().trips[0].status).toBe('arrived');
+    expect(workStore.getState().totalClaimed).toBe(12);
+    await SHELL_STORE_HOOKS.reloadTrips!();
+    expect(await SHELL_STORE_HOOKS.checkTrips!()).toEqual({ hasNewLogReady: false });
+    expect(SHELL_STORE_HOOKS.catchUpWork!()).toBe(0);
   });
 });
 

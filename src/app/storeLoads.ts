@@ -9,11 +9,15 @@ import { useAffinityStore } from '../stores/affinity';
 import { stickerStore } from '../stores/stickers';
 import { useQuickPhraseStore } from '../stores/quickPhrases';
 import { useLiveRoomStore } from '../stores/liveRooms';
+import { workStore } from '../stores/work';
 
 // The stores the shell drives. Trips, novels and work join these lists when their
 // stores exist (each has `loadData`/`initialize`; trips add the due-log check, work its catch-up).
 
 export type StoreLoad = readonly [name: string, run: () => unknown];
+
+// The trip store and its AI call stay out of the start-up chunk.
+const loadTripStore = () => import('../stores/trips').then((m) => m.useTripStore);
 
 /** Started all at once at start-up, in this order. */
 export const STARTUP_LOADS: readonly StoreLoad[] = [
@@ -28,6 +32,9 @@ export const STARTUP_LOADS: readonly StoreLoad[] = [
   ['stickers', () => stickerStore.getState().initialize()],
   ['quickPhrases', () => useQuickPhraseStore.getState().loadData()],
   ['liveRooms', () => useLiveRoomStore.getState().loadData()],
+  ['trips', () => loadTripStore().then((store) => store.getState().loadData())],
+  ['novels', () => import('../stores/novels').then((m) => m.useNovelStore.getState().loadData())],
+  ['work', () => workStore.getState().initialize()],
 ];
 
 export interface ShellStoreHooks {
@@ -45,4 +52,7 @@ export const SHELL_STORE_HOOKS: ShellStoreHooks = {
   reloadChat: () => chatStore.getState().loadData(),
   reloadCharacters: () => characterStore.getState().loadData(),
   reloadSettings: () => useSettingsStore.getState().loadData(),
+  reloadTrips: () => loadTripStore().then((store) => store.getState().loadData()),
+  checkTrips: () => loadTripStore().then((store) => store.getState().checkAndAutoGenerate()),
+  catchUpWork: () => workStore.getState().catchupOfflineEvents(),
 };

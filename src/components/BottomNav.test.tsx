@@ -88,7 +88,7 @@ describe('bar and tabs', () => {
     [[{ id: 'p', createdAt: 5 }], 10, false],
     [[{ id: 'p', createdAt: 11 }], 10, true],
   ])('forum dot for posts %j, last visit %i: %s', (posts, lastViewedAt, dot) => {
-    act(() => useForumStore.setState({ posts, lastViewedAt }));
+    act(() => useForumStore.setState({ posts: posts as never, lastViewedAt }));
     mount();
     expect(screen.queryByTestId('bottom-nav-badge') !== null).toBe(dot);
   });

@@ -12,6 +12,8 @@ export function getHarnessRoutes(): RouteObject[] {
     ['/__harness/chat-views', () => import('./ChatViewsHarness')],
     ['/__harness/home/*', () => import('./HomeHarness')],
     ['/__harness/chat-record', () => import('./ChatRecordHarness')],
+    ['/__harness/starmap-canvas', () => import('./StarCanvasHarness')],
+    ['/__harness/profile-activity', () => import('./ActivityHarness')],
   ];
   return pages.map(([path, load]) => {
     const Page = lazy(load);

@@ -4,7 +4,7 @@ import { installNativeFake, installWebPlatform } from '../platform/testing';
 import { characterStore } from '../stores/characters';
 import { chatStore } from '../stores/chat';
 import { useSettingsStore } from '../stores/settings';
-import { useWorkStore } from '../stores/work';
+import { useWorkStore, type WorkJob } from '../stores/work';
 import Toast from '../components/Toast';
 import Home from './Home';
 import { greetingForHour } from '../services/home/library';
@@ -126,7 +126,11 @@ describe('opening cards', () => {
       [makeCard('w', { name: '阿工' }), makeCard('m', { cardType: 'mysteryBox' }), makeCard('c')],
       [makeSession('w', Date.now())],
     );
-    act(() => useWorkStore.setState({ currentJob: { id: 'j', characterId: 'w', status: 'working', coinPerHour: 5 } }));
+    act(() =>
+      useWorkStore.setState({
+        currentJob: { id: 'j', characterId: 'w', status: 'working', coinPerHour: 5 } as WorkJob,
+      }),
+    );
     mount();
     fireEvent.click(screen.getByText('继续'));
     expect(screen.getByText('阿工 正在打工中，打工结束后方可聊天')).toBeInTheDocument();
@@ -141,7 +145,11 @@ describe('opening cards', () => {
 
   it('list rows open on tap; the editor of a working card still opens', () => {
     seed([makeCard('w'), makeCard('c')]);
-    act(() => useWorkStore.setState({ currentJob: { id: 'j', characterId: 'w', status: 'working', coinPerHour: 1 } }));
+    act(() =>
+      useWorkStore.setState({
+        currentJob: { id: 'j', characterId: 'w', status: 'working', coinPerHour: 1 } as WorkJob,
+      }),
+    );
     mount();
     fireEvent.click(document.querySelector('[data-card-id="w"]')!);
     fireEvent.click(screen.getByText('编辑'));

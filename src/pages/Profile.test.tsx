@@ -232,7 +232,7 @@ describe('diverse hub', () => {
   });
 
   it('a forum post newer than the visit shows the dot', async () => {
-    useForumStore.setState({ posts: [{ id: 'p', createdAt: 20 }], lastViewedAt: 10 });
+    useForumStore.setState({ posts: [{ id: 'p', createdAt: 20 }] as never, lastViewedAt: 10 });
     await mount('#/profile?tab=diverse');
     expect(screen.getByLabelText('有新帖子')).toBeTruthy();
     act(() => useForumStore.setState({ lastViewedAt: 30 }));

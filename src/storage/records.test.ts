@@ -119,7 +119,8 @@ describe('forum posts', () => {
     const written = JSON.parse(webFile('forum_posts.json')!);
     expect(written).toHaveLength(200);
     expect(written[0].id).toBe('p50');
-    expect(localStorage.getItem('qx_forum_posts')).not.toBeNull();
+    // The old list goes once the file holds the posts, so deleting them all sticks.
+    await vi.waitFor(() => expect(localStorage.getItem('qx_forum_posts')).toBeNull());
   });
 
   it('keeps the newest 200 on save', async () => {

@@ -214,7 +214,7 @@ export const FORUM_POST_LIMIT = 200;
 
 export const saveForumPosts = <T>(posts: T[]) => writeDataFile(F.forumPosts, posts.slice(-FORUM_POST_LIMIT));
 
-/** Forum posts; an empty file takes the posts of the older key-value form (and writes the newest 200). */
+/** Forum posts; an empty file takes the posts of the older key-value form (writes the newest 200, then drops the old key). */
 export async function loadForumPosts<T = unknown>(): Promise<T[]> {
   try {
     const stored = await readDataFile<unknown>(F.forumPosts, []);
@@ -223,7 +223,10 @@ export async function loadForumPosts<T = unknown>(): Promise<T[]> {
     if (legacyText) {
       const legacy = JSON.parse(legacyText) as unknown;
       if (Array.isArray(legacy) && legacy.length > 0) {
-        saveForumPosts(legacy).catch(() => {});
+        // Once the file holds them the old list goes, so an emptied forum stays empty.
+        saveForumPosts(legacy)
+          .then(() => persistent().removeItem(LEGACY_FORUM_KEY))
+          .catch(() => {});
         return legacy as T[];
       }
     }

@@ -109,6 +109,13 @@ describe.each(PLATFORM_SIDES)('sticker store on the %s side', (sideName) => {
     await store.getState().initialize();
     return store;
   };
+  /** An add resolves once its delayed write has ended, so the timers run meanwhile. */
+  const add = async (store: ReturnType<typeof createStickerStore>, ...args: [string, string, string?]) => {
+    const done = store.getState().addSticker(...args);
+    done.catch(() => {});
+    await settle();
+    return done;
+  };
 
   it.each([
     ['', '', '请先选择一个情绪标签'],
@@ -124,9 +131,9 @@ describe.each(PLATFORM_SIDES)('sticker store on the %s side', (sideName) => {
   it('puts a new sticker first and returns that record; a remark only when given', async () => {
     vi.setSystemTime(1_700_000_000_000);
     const store = await ready();
-    const a = await store.getState().addSticker(IMG, '开心');
+    const a = await add(store, IMG, '开心');
     vi.setSystemTime(1_700_000_000_500);
-    const b = await store.getState().addSticker(IMG, '伤心', '哭哭');
+    const b = await add(store, IMG, '伤心', '哭哭');
     expect(store.getState().stickers[0]).toBe(b);
     expect(a).not.toHaveProperty('remark');
     expect(b).toMatchObject({ emotionTag: '伤心', remark: '哭哭', createdAt: 1_700_000_000_500 });
@@ -136,14 +143,16 @@ describe.each(PLATFORM_SIDES)('sticker store on the %s side', (sideName) => {
 
   it('three changes within 50 ms make one write of the last list; a change at 60 ms makes a second', async () => {
     const store = await ready();
-    await store.getState().addSticker(IMG, '开心');
+    const first = store.getState().addSticker(IMG, '开心');
     await vi.advanceTimersByTimeAsync(10);
-    await store.getState().addSticker(IMG, '伤心');
+    const second = store.getState().addSticker(IMG, '伤心');
     await vi.advanceTimersByTimeAsync(10);
     await store.getState().removeSticker('not-there');
     await vi.advanceTimersByTimeAsync(31);
     expect(side.writesOf(FILE)).toHaveLength(1);
     expect(onDisk()).toHaveLength(2);
+    // Both adds resolve with that one write.
+    await expect(Promise.all([first, second])).resolves.toHaveLength(2);
     await vi.advanceTimersByTimeAsync(9);
     await store.getState().clearByTag('开心');
     await settle();
@@ -188,12 +197,17 @@ describe.each(PLATFORM_SIDES)('sticker store on the %s side', (sideName) => {
     hold.gate = gate.opened;
     const store = createStickerStore();
     const init = store.getState().initialize();
-    await store.getState().addSticker(IMG, '通用');
+    let resolved = false;
+    const early = store.getState().addSticker(IMG, '通用');
+    void early.then(() => (resolved = true));
     await settle();
     expect(side.writesOf(FILE)).toEqual([]);
+    // Not resolved before its write.
+    expect(resolved).toBe(false);
     gate.open();
     await init;
     await settle();
+    await expect(early).resolves.toMatchObject({ emotionTag: '通用' });
     expect(store.getState().stickers).toHaveLength(4);
     expect(store.getState().stickers[0].emotionTag).toBe('通用');
     expect(onDisk()).toHaveLength(4);
@@ -206,8 +220,7 @@ describe.each(PLATFORM_SIDES)('sticker store on the %s side', (sideName) => {
     expect(vi.mocked(console.error).mock.calls.map((c) => c[0])).toContain('Sticker init failed:');
     await settle();
     expect(side.fileText('stickers.json.bak')).toBeNull();
-    await store.getState().addSticker(IMG, '开心');
-    await settle();
+    await add(store, IMG, '开心');
     expect(side.fileText('stickers.json.bak')).toBe('{"a":1}');
     expect(onDisk()).toHaveLength(1);
   });
@@ -219,17 +232,23 @@ describe.each(PLATFORM_SIDES)('sticker store on the %s side', (sideName) => {
     expect(store.getState().stickers.map((s) => s.id)).toEqual(['h']);
   });
 
-  it('a failed write is logged and the next change writes the whole list', async () => {
+  it('a failed write rejects the adds it carried, takes their stickers out and keeps the earlier ones', async () => {
     const store = await ready();
+    const kept = await add(store, IMG, '通用');
     side.failWrites(FILE, true);
-    await store.getState().addSticker(IMG, '开心');
+    const a = store.getState().addSticker(IMG, '开心');
+    const b = store.getState().addSticker(IMG, '伤心');
+    a.catch(() => {});
+    b.catch(() => {});
     await settle();
+    await expect(a).rejects.toThrow('表情包保存失败，请换一张更小的图片后重试');
+    await expect(b).rejects.toThrow('表情包保存失败，请换一张更小的图片后重试');
     expect(vi.mocked(console.error).mock.calls.map((c) => c[0])).toContain(
       '[stickerStore] debounced saveStickers failed:',
     );
+    expect(store.getState().stickers).toEqual([kept]);
     side.failWrites(FILE, false);
-    await store.getState().addSticker(IMG, '伤心');
-    await settle();
-    expect(onDisk()).toHaveLength(2);
+    const next = await add(store, IMG, '害羞');
+    expect(onDisk()!.map((s) => s.id)).toEqual([next.id, kept.id]);
   });
 });

@@ -9,6 +9,7 @@ import { GENERAL_EMOTION, isImageDataUrl, restoreStickers, type Sticker } from '
 export const STICKER_SAVE_DELAY_MS = 50;
 
 const TAG = '[stickerStore]';
+export const STICKER_SAVE_FAILED = '表情包保存失败，请换一张更小的图片后重试';
 
 /** Newest first; equal times keep their order. */
 const newestFirst = (list: Sticker[]) => list.slice().sort((a, b) => b.createdAt - a.createdAt);
@@ -96,7 +97,16 @@ export function createStickerStore() {
         const sticker: Sticker = remark
           ? { id: newStickerId(now), image, emotionTag, remark, createdAt: now }
           : { id: newStickerId(now), image, emotionTag, createdAt: now };
-        void file.change((list) => [sticker, ...list]);
+        try {
+          // Resolves when the write that carries the sticker has ended.
+          await file.change((list) => [sticker, ...list]);
+        } catch {
+          // Not kept on disk: take it out again so the list shows what a reload would.
+          void file.change((list) =>
+            list.some((s) => s.id === sticker.id) ? list.filter((s) => s.id !== sticker.id) : list,
+          );
+          throw new Error(STICKER_SAVE_FAILED);
+        }
         return sticker;
       },
       async removeSticker(id) {

@@ -3,26 +3,14 @@
 // comparisons of the bubble and the text views.
 import { memo, type ComponentType, type NamedExoticComponent } from 'react';
 
-export const IMAGE_DESC_PREFIX = 'desc:';
-
-/** True for an image value that is a words-only description ("desc:…", exact prefix). */
-export function isImageDesc(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith(IMAGE_DESC_PREFIX);
-}
-
-export function getImageDesc(value: unknown): string {
-  return isImageDesc(value) ? value.slice(IMAGE_DESC_PREFIX.length).trim() : '';
-}
-
-export function makeImageDesc(text: string): string {
-  return IMAGE_DESC_PREFIX + String(text ?? '').trim();
-}
-
-export function formatPostImagesForPrompt(images?: readonly string[] | null): string {
-  if (!images || images.length === 0) return '';
-  const lines = images.map((v) => (isImageDesc(v) ? `[图片内容: ${getImageDesc(v)}]` : '[图片]'));
-  return `\n\n帖子附带图片：\n${lines.join('\n')}`;
-}
+// The "desc:" picture form lives below the components, where the forum's prompts can reach it.
+export {
+  IMAGE_DESC_PREFIX,
+  isImageDesc,
+  getImageDesc,
+  makeImageDesc,
+  formatPostImagesForPrompt,
+} from '../../services/forum/imageDesc';
 
 export function clamp01(n: number): number {
   if (typeof n !== 'number' || Number.isNaN(n)) return 0;

@@ -39,26 +39,32 @@ describe('creation checks', () => {
 });
 
 const NOW = 1_800_000_000_000;
-const trip = (over: Partial<Trip>): Trip => ({
-  id: 't1',
-  characterName: '小雅',
-  characterAvatar: '',
-  characterCardType: 'character',
-  waypoints: [
-    { name: '起点', type: 'start' },
-    { name: '甲', type: 'way' },
-    { name: '乙', type: 'way' },
-    { name: '终点', type: 'end' },
-  ],
-  durationHours: 6,
-  arriveAt: NOW + 3_600_000,
-  status: 'traveling',
-  logRead: false,
-  ...over,
-});
+// Stored trips of older builds may lack waypoint ids or hold a log of another shape.
+type TripFixture = Omit<Partial<Trip>, 'waypoints' | 'log'> & {
+  waypoints?: Array<{ name: string; type: Trip['waypoints'][number]['type'] }>;
+  log?: unknown;
+};
+const trip = (over: TripFixture): Trip =>
+  ({
+    id: 't1',
+    characterName: '小雅',
+    characterAvatar: '',
+    characterCardType: 'character',
+    waypoints: [
+      { name: '起点', type: 'start' },
+      { name: '甲', type: 'way' },
+      { name: '乙', type: 'way' },
+      { name: '终点', type: 'end' },
+    ],
+    durationHours: 6,
+    arriveAt: NOW + 3_600_000,
+    status: 'traveling',
+    logRead: false,
+    ...over,
+  }) as Trip;
 
 describe('trip card', () => {
-  it.each<[string, Partial<Trip>, Partial<ReturnType<typeof tripCardText>>]>([
+  it.each<[string, TripFixture, Partial<ReturnType<typeof tripCardText>>]>([
     ['59 min 59 s left', { arriveAt: NOW + 59 * 60_000 + 59_000 }, { time: '剩余 0时59分', chips: ['旅行中'] }],
     ['2 h 30 s left', { arriveAt: NOW + 2 * 3_600_000 + 30_000 }, { time: '剩余 2时0分' }],
     ['30 s left', { arriveAt: NOW + 30_000 }, { time: '剩余 0时0分' }],

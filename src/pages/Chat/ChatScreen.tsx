@@ -44,6 +44,7 @@ import { ChatInputArea, ChatTopPreview } from './ChatInputArea';
 import { ChatMessageArea } from './ChatMessageArea';
 import { useAutoContinue } from './useAutoContinue';
 import { useForwardedPost } from './useForwardedPost';
+import { useEncounterOpening } from './useEncounterOpening';
 import { useMessageEditing, useMessageHandlers } from './useMessageActions';
 import { useAnchorNotice, useContextUsage } from './useChatNotices';
 import { useRenderSpikeLog } from './renderSpike';
@@ -102,6 +103,7 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
   });
   const { autoContinueActive, stopAutoContinue } = useAutoContinue(sessionId, busy, turns.runAutoContinue);
   useForwardedPost(activeSession?.id, isStreaming, turns.isBusy, handleSend);
+  useEncounterOpening(character, activeSession?.id, isStreaming, turns.isBusy, wing.ops.startAiOperation);
   useKeyboardLift(s.inputAreaRef, s.topPreviewVisible);
 
   // Pure mode folds its input.

@@ -3,11 +3,13 @@ import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { ForwardedPost } from '../../model/chat';
 import { formatPostImagesForPrompt } from '../../components/chat/messageView';
+import type { EncounterInfo } from '../../services/garden/encounterPrompts';
 
 const FORWARD_DELAY_MS = 350;
 
-interface ChatLocationState {
+export interface ChatLocationState {
   forwardedPost?: ForwardedPost;
+  encounterInfo?: EncounterInfo;
 }
 
 export function useForwardedPost(
@@ -25,7 +27,6 @@ export function useForwardedPost(
   latest.current = { isBusy, send, navigate, pathname: location.pathname };
   useEffect(() => {
     if (!forwardedPost || handledPost.current === forwardedPost || !sessionId || isStreaming) return;
-    handledPost.current = forwardedPost;
     const comments = forwardedPost.topComments ?? [];
     const text =
       forwardedPost.content +
@@ -42,6 +43,8 @@ export function useForwardedPost(
     const timer = setTimeout(() => {
       const now = latest.current;
       if (now.isBusy()) return;
+      // Marked only when sent: a redraw that cancels the wait (a reply starting) arms it again.
+      handledPost.current = forwardedPost;
       void now.send(text, undefined, kept);
       now.navigate(now.pathname, { replace: true, state: {} });
     }, FORWARD_DELAY_MS);

@@ -1,4 +1,4 @@
-// Pictures the user brings into a card are scaled and re-encoded as JPEG before they are stored,
+// Pictures the user brings into a card are scaled and re-encoded (JPEG, or WebP) before they are stored,
 // so the card file stays small. Decoding and drawing go through one seam that tests replace.
 
 export const BACKGROUND_MAX_BYTES = 8 * 1024 * 1024;
@@ -22,6 +22,21 @@ export interface PictureSeam {
   decode(dataUrl: string): Promise<DecodedPicture>;
   /** A JPEG data URL of the picture drawn at the given size; null when no surface can do it. */
   encodeJpeg(picture: DecodedPicture, width: number, height: number, quality: number): string | null;
+  /** The same, as WebP; absent or null where the surface cannot write WebP (JPEG stands in). */
+  encodeWebp?(picture: DecodedPicture, width: number, height: number, quality: number): string | null;
+}
+
+function drawnAs(picture: DecodedPicture, width: number, height: number, type: string, quality: number) {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(picture.source, 0, 0, width, height);
+  const url = canvas.toDataURL(type, quality);
+  return url.startsWith(`data:${type}`) ? url : null;
 }
 
 const browserSeam: PictureSeam = {
@@ -37,18 +52,8 @@ const browserSeam: PictureSeam = {
       img.onerror = () => reject(new Error('undecodable picture'));
       img.src = dataUrl;
     }),
-  encodeJpeg(picture, width, height, quality) {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return null;
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(picture.source, 0, 0, width, height);
-    const url = canvas.toDataURL('image/jpeg', quality);
-    return url.startsWith('data:image/jpeg') ? url : null;
-  },
+  encodeJpeg: (picture, width, height, quality) => drawnAs(picture, width, height, 'image/jpeg', quality),
+  encodeWebp: (picture, width, height, quality) => drawnAs(picture, width, height, 'image/webp', quality),
 };
 
 let seam: PictureSeam = browserSeam;
@@ -73,6 +78,8 @@ export interface ScaleRule {
   /** Cap of the longer side. */
   maxSide?: number;
   quality: number;
+  /** WebP keeps transparency (stickers); JPEG unless asked. */
+  format?: 'jpeg' | 'webp';
 }
 
 export function scaledSize(width: number, height: number, rule: ScaleRule): { width: number; height: number } {
@@ -83,12 +90,14 @@ export function scaledSize(width: number, height: number, rule: ScaleRule): { wi
   return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) };
 }
 
-/** The picture as a JPEG within the rule, or null when it cannot be decoded, drawn or kept. */
+/** The picture as a JPEG (or WebP) within the rule, or null when it cannot be decoded, drawn or kept. */
 export async function scalePicture(dataUrl: string, rule: ScaleRule): Promise<string | null> {
   try {
     const picture = await seam.decode(dataUrl);
     const size = scaledSize(picture.width, picture.height, rule);
-    const out = seam.encodeJpeg(picture, size.width, size.height, rule.quality);
+    const out =
+      (rule.format === 'webp' ? seam.encodeWebp?.(picture, size.width, size.height, rule.quality) : null) ??
+      seam.encodeJpeg(picture, size.width, size.height, rule.quality);
     if (!out || out.length > PICTURE_MAX_CHARS) return null;
     return out;
   } catch {

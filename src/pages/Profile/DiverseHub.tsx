@@ -1,11 +1,11 @@
 // "多元化": the side-activity hub. It counts from the side stores, opens sub-views inside the tab
 // and launches the activity pages; the three creation overlays lie above every tab.
-import { useMemo, useRef } from 'react';
+import { lazy, Suspense, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import BabyGardenView from '../../components/babygarden/BabyGardenView';
 import LiveHostPicker from '../../components/live/LiveHostPicker';
 import LiveRoomList from '../../components/live/LiveRoomList';
 import MysteryBoxCreator from '../../components/MysteryBoxCreator';
+import { mysteryCreatorPictures } from '../MysteryBoxPlay/creatorPictures';
 import TripCreator from '../../components/trip/TripCreator';
 import WorkPanel from '../../components/WorkPanel';
 import { safeImageSrc } from '../../components/chat/messageView';
@@ -27,6 +27,9 @@ import { useLiveRoomStore, type LiveMode } from '../../stores/liveRooms';
 import { useTripStore, type Trip } from '../../stores/trips';
 import { useWatchStore } from '../../stores/watch';
 import { useProfilePage } from './ProfileContext';
+
+// The garden is a game of its own; its code loads when it opens.
+const BabyGardenView = lazy(() => import('../../components/babygarden/BabyGardenView'));
 
 function TripCard({ trip, onOpen }: { trip: Trip; onOpen: () => void }) {
   const text = tripCardText(trip, Date.now());
@@ -229,10 +232,15 @@ export default function DiverseHub() {
         </section>
       ) : null}
 
-      {state.tab === 'diverse' && view === 'garden' ? <BabyGardenView onBack={() => setView('list')} /> : null}
+      {state.tab === 'diverse' && view === 'garden' ? (
+        <Suspense fallback={null}>
+          <BabyGardenView onBack={() => setView('list')} />
+        </Suspense>
+      ) : null}
 
       {state.mysteryCreatorOpen ? (
         <MysteryBoxCreator
+          pictures={mysteryCreatorPictures}
           onClose={() => patch({ mysteryCreatorOpen: false })}
           onCreated={(card) => {
             patch({ mysteryCreatorOpen: false });

@@ -3,6 +3,7 @@ import type { CharacterCard } from '../../model/character';
 import type { ApiSettings } from '../../model/settings';
 import { getDefaultSettings } from '../../model/settings';
 import { generateCardFromIdea, type CardGeneratorDeps, type GeneratorRun } from './cardGenerator';
+import { PROFILE_GENERATOR } from './profileGenerator';
 
 type Reply = string | Error;
 
@@ -159,5 +160,97 @@ describe('generateCardFromIdea', () => {
     const u = setup({ ...CUSTOM, temperature: undefined as unknown as number }, '{"name":"a","description":"b"}');
     await generateCardFromIdea({ type: 'character', idea: 'x', run: run() }, u.deps);
     expect([t.calls.stream[0].settings.temperature, u.calls.stream[0].settings.temperature]).toEqual([0.3, 0.85]);
+  });
+});
+
+describe('the profile page variant', () => {
+  const run = (): GeneratorRun => ({ running: false });
+  const profile = (type: 'world' | 'character', idea = '雾中的港口') => ({
+    type,
+    idea,
+    run: run(),
+    variant: PROFILE_GENERATOR,
+  });
+
+  it.each<
+    [string, Partial<ApiSettings>, Reply, { enough: boolean; price: number; balance: number }, string, number, number[]]
+  >([
+    [
+      'custom without key',
+      { useBuiltinApi: false, apiKey: '', baseUrl: 'http://llm' },
+      '{}',
+      { enough: true, price: 3, balance: 9 },
+      '请先在设置中配置 API Key',
+      0,
+      [],
+    ],
+    [
+      'custom without address',
+      { useBuiltinApi: false, apiKey: 'k', baseUrl: '' },
+      '{}',
+      { enough: true, price: 3, balance: 9 },
+      '请先在设置中配置 API 地址',
+      0,
+      [],
+    ],
+    [
+      'built-in at peak with 4 coins',
+      BUILTIN,
+      WORLD_REPLY,
+      { enough: false, price: 6, balance: 4 },
+      '故事币不足，需要 6 枚，当前余额 4 枚',
+      0,
+      [],
+    ],
+    [
+      'built-in, no JSON',
+      BUILTIN,
+      '抱歉，写不出来',
+      { enough: true, price: 6, balance: 20 },
+      'AI 返回格式异常',
+      1,
+      [6],
+    ],
+    [
+      'built-in, a failing call',
+      BUILTIN,
+      new Error('请求失败 (500)'),
+      { enough: true, price: 6, balance: 20 },
+      '生成失败: 请求失败 (500)',
+      1,
+      [6],
+    ],
+    ['custom, no JSON', CUSTOM, '抱歉', { enough: true, price: 3, balance: 20 }, 'AI 返回格式异常', 0, []],
+    ['built-in, a card', BUILTIN, WORLD_REPLY, { enough: true, price: 6, balance: 20 }, '世界「新世界」已生成', 1, []],
+  ])('%s → %s', async (_n, settings, reply, coins, message, consumed, refunds) => {
+    const t = setup(settings, reply, coins);
+    await generateCardFromIdea(profile('world'), t.deps);
+    expect(t.toasts.map((x) => x[0])).toEqual([message]);
+    expect(t.calls.consume).toBe(consumed);
+    expect(t.calls.refund).toEqual(refunds);
+  });
+
+  it('takes no speech style and keeps number tags as text', async () => {
+    const t = setup(BUILTIN, '{"description": "d", "speechStyle": "慢", "tags": [1, "冒险"]}');
+    const card = await generateCardFromIdea(profile('character'), t.deps);
+    expect(card).not.toHaveProperty('speechStyle');
+    expect(card!.tags).toEqual(['1', '冒险']);
+    expect(card!.name).toBe('新角色');
+  });
+
+  it('a double tap spends once and sends one request', async () => {
+    const t = setup(BUILTIN, WORLD_REPLY);
+    const request = profile('world');
+    await Promise.all([generateCardFromIdea(request, t.deps), generateCardFromIdea(request, t.deps)]);
+    expect(t.calls.consume).toBe(1);
+    expect(t.calls.stream).toHaveLength(1);
+  });
+
+  it('refunds what was charged, even when the price has changed since', async () => {
+    const t = setup(BUILTIN, new Error('boom'), { enough: true, price: 6, balance: 20 });
+    // Charged 6 at 11:59:59; by the failure at 12:00:01 the price would be 3.
+    t.deps.calcCoinCost = () => 3;
+    await generateCardFromIdea(profile('world'), t.deps);
+    expect(t.calls.refund).toEqual([6]);
   });
 });

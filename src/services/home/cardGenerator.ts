@@ -15,6 +15,20 @@ export const NO_URL_MESSAGE = '请先在设置中配置 API 地址';
 export const BAD_FORMAT_MESSAGE = 'AI 返回格式异常，请重试';
 const DEFAULT_TEMPERATURE = 0.85;
 
+/** The texts and fields that differ between the home bar's generator and the profile page's. */
+export interface CardGeneratorVariant {
+  lowBalance(price: number, balance: number): string;
+  badFormat: string;
+  /** Whether the card takes the reply's speech style. */
+  keepsSpeechStyle: boolean;
+}
+
+export const HOME_GENERATOR: CardGeneratorVariant = {
+  lowBalance: (price, balance) => `故事币不足，需要 ${price} 枚，当前余额 ${balance} 枚。`,
+  badFormat: BAD_FORMAT_MESSAGE,
+  keepsSpeechStyle: true,
+};
+
 /** What the wallet's consume answers: `charged` is what a refund gives back. */
 export interface GeneratorCharge {
   success: boolean;
@@ -47,24 +61,30 @@ export interface GeneratorRequest {
   run: GeneratorRun;
   /** The generating state of the dialog (controls locked, button spinning). */
   onGenerating?(generating: boolean): void;
+  /** The home bar's texts unless given. */
+  variant?: CardGeneratorVariant;
 }
 
 type GeneratorPrompts = typeof import('../prompt/cardGenerator');
 
-class ReplyFormatError extends Error {}
+class ReplyFormatError extends Error {
+  constructor() {
+    super('reply without a card object');
+  }
+}
 
 /** The reply's JSON object as card fields; throws the parser's message when the object does not parse. */
 function readGeneratedCard(text: string, type: CardGeneratorTypeKey, prompts: GeneratorPrompts) {
   const open = text.indexOf('{');
-  if (open < 0 || text.lastIndexOf('}') < open) throw new ReplyFormatError(BAD_FORMAT_MESSAGE);
+  if (open < 0 || text.lastIndexOf('}') < open) throw new ReplyFormatError();
   const value = parseModelJson(text);
   if (value === undefined) {
     // Not readable even by the tolerant parser: report what a strict parse of the span says.
     JSON.parse(text.slice(open, text.lastIndexOf('}') + 1));
-    throw new ReplyFormatError(BAD_FORMAT_MESSAGE);
+    throw new ReplyFormatError();
   }
   const fields = prompts.coerceGeneratedCard(value, type);
-  if (!fields) throw new ReplyFormatError(BAD_FORMAT_MESSAGE);
+  if (!fields) throw new ReplyFormatError();
   const record =
     coerceRecord(value) ??
     coerceList(value)
@@ -84,6 +104,7 @@ export async function generateCardFromIdea(
   deps: CardGeneratorDeps,
 ): Promise<CharacterCard | null> {
   const { type, run } = request;
+  const variant = request.variant ?? HOME_GENERATOR;
   if (!type) {
     deps.toast(NO_TYPE_MESSAGE, 'error');
     return null;
@@ -107,10 +128,7 @@ export async function generateCardFromIdea(
       }
     } else {
       if (!deps.hasEnough(COIN_COST_CREATE_CARD)) {
-        deps.toast(
-          `故事币不足，需要 ${deps.calcCoinCost(COIN_COST_CREATE_CARD)} 枚，当前余额 ${deps.balance()} 枚。`,
-          'error',
-        );
+        deps.toast(variant.lowBalance(deps.calcCoinCost(COIN_COST_CREATE_CARD), deps.balance()), 'error');
         return null;
       }
       const spent = await deps.consume(COIN_COST_CREATE_CARD, GENERATOR_REMARK);
@@ -153,7 +171,7 @@ export async function generateCardFromIdea(
         personality: fields.personality,
         scenario: fields.scenario,
         firstMessage: fields.firstMessage,
-        speechStyle: fields.speechStyle ?? '',
+        ...(variant.keepsSpeechStyle ? { speechStyle: fields.speechStyle ?? '' } : {}),
         exampleDialogs: [],
         tags: fields.tags,
         expressions: [],
@@ -165,7 +183,7 @@ export async function generateCardFromIdea(
       deps.toast(`${row.toastLabel}「${card.name}」已生成`, 'success');
       return card;
     } catch (err) {
-      if (err instanceof ReplyFormatError) deps.toast(err.message, 'error');
+      if (err instanceof ReplyFormatError) deps.toast(variant.badFormat, 'error');
       else {
         const message = err instanceof Error && err.message ? err.message : '请检查 API 配置';
         deps.toast(`生成失败: ${message}`, 'error');

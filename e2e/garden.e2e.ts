@@ -1,0 +1,287 @@
+// The baby garden as a new user meets it: from the profile hub to the map, a place edited, a story
+// written by the built-in service, the memories, and a planned date started.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, fakeLlmUrl, launchBrowser, VIEWPORT } from './helpers';
+import { checkLayoutEverywhere, type AllowEntry } from './layout';
+import { queueBaseUrl, queueReplies } from './fake-llm/garden';
+import { getDefaultSettings } from '../src/model/settings';
+import { testCard } from '../src/test/card.testkit';
+
+const SHOTS = '/tmp/garden';
+const RUN = Date.now().toString(36);
+const QUEUE = `garden-${RUN}`;
+
+const XIAOMAN = testCard('char-garden-1', {
+  name: 'alice',
+  cardType: 'character',
+  personality: '温柔安静',
+  tags: ['花园'],
+  createdAt: 1,
+  updatedAt: 1,
+});
+const WORLD = testCard('char-garden-2', { name: '世界书卡', cardType: 'world', createdAt: 2, updatedAt: 2 });
+const PET = testCard('char-garden-3', {
+  name: '团子',
+  cardType: 'pet',
+  description: '一只猫',
+  createdAt: 3,
+  updatedAt: 3,
+});
+
+const BOOK = {
+  id: 'lorebook-garden-1',
+  name: '爱丽丝的书',
+  description: '',
+  characterId: XIAOMAN.id,
+  activated: true,
+  entries: [],
+  createdAt: 1,
+  updatedAt: 1,
+};
+
+const FIRST_HALF = '午后的咖啡屋里飘着淡淡的香气，alice 捧着杯子，眼睛弯成了月牙。'.repeat(3);
+const SECOND_HALF = '她轻轻碰了碰你的杯沿，说下次还要一起来。'.repeat(3);
+const SUMMARY = '两人在咖啡屋喝咖啡，约定下次再来。';
+
+// The map layer covers the screen at 3:4 and pans, so pins near its edges lie outside the window.
+const MAP_ALLOW: AllowEntry[] = [
+  { rule: 'off-screen', target: /garden-pin|garden-worker/, why: 'pins of the panning map layer beyond the window' },
+  {
+    rule: 'clipped-text',
+    target: /garden-pin-name|garden-watermark/,
+    why: 'the panning map layer is cut by the window',
+  },
+  {
+    rule: 'target-size',
+    target: /aria-label="(小区|花园|医院|便利店|酒吧|游乐园|海边)"/,
+    why: 'pins at the edges of the panning map layer',
+  },
+];
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+async function open(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  contexts.push(context);
+  const settings = {
+    ...getDefaultSettings(),
+    provider: 'custom',
+    useBuiltinApi: true,
+    builtinModelId: 'deepseek-flash',
+    apiKey: '',
+    baseUrl: '',
+    model: '',
+  };
+  const files: Record<string, string> = {
+    'quenlark_characters.json': JSON.stringify([XIAOMAN, WORLD, PET]),
+    'quenlark_lorebooks.json': JSON.stringify([BOOK]),
+    'quenlark_settings.json': JSON.stringify(settings),
+    'quenlark_coins.json': JSON.stringify({ balance: 100, history: [] }),
+  };
+  await context.addInitScript((filesJson) => {
+    sessionStorage.setItem('hasLaunched', '1');
+    if (localStorage.getItem('__garden_seeded')) return;
+    localStorage.setItem('__garden_seeded', '1');
+    for (const [k, v] of Object.entries(JSON.parse(filesJson) as Record<string, string>)) localStorage.setItem(k, v);
+  }, JSON.stringify(files));
+  const page = await context.newPage();
+  // 10:30 in Shanghai: a peak hour, so a base price of 5 is charged as 10.
+  await page.clock.install({ time: new Date('2026-03-02T02:30:00Z') });
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  const base = encodeURIComponent(queueBaseUrl(fakeLlmUrl(), QUEUE));
+  await page.goto(new URL(`?builtin-base=${base}#/`, appUrl()).toString());
+  return page;
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}-${name}.png` });
+const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
+const kv = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const storedBalance = (page: Page) =>
+  page.evaluate(async () => {
+    const text = (await window.__qxStoredFile!('coins.json')) ?? '{}';
+    return (JSON.parse(text) as { balance?: number }).balance;
+  });
+async function pan(page: Page, dx: number) {
+  await page.mouse.move(200, 700);
+  await page.mouse.down();
+  await page.mouse.move(200 + dx, 700, { steps: 5 });
+  await page.mouse.up();
+}
+const pin = (page: Page, name: string) => page.getByTestId('garden-pin').filter({ hasText: name }).first();
+/** The layout check once the notices have gone, so none lies over a control. */
+async function checkScreen(page: Page) {
+  await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10_000 });
+  await checkLayoutEverywhere(page, { allow: MAP_ALLOW });
+}
+
+/** The phone's back press as the app's back chain hands it to the garden. */
+const pressBack = (page: Page) =>
+  page.evaluate(() => {
+    const event = { cancelNavigation: false };
+    window.__qxBabyGardenBackIntercept?.(event);
+    return event.cancelNavigation;
+  });
+
+describe('baby garden', () => {
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => {});
+    await browser?.close();
+  });
+
+  it('a new user opens the garden, looks around, edits a place, writes a story and starts a date', async () => {
+    const page = await open();
+    await page.getByRole('link', { name: '我的' }).first().click();
+    await page.locator('[data-page="Profile"]').waitFor();
+    await page
+      .getByRole('button', { name: /多元化/ })
+      .first()
+      .click();
+    await page.locator('.profile-hub-card', { hasText: '宝宝花园' }).click();
+
+    const garden = page.getByTestId('baby-garden');
+    // Splash, then the map with its ten pins, by day, and no bottom bar.
+    await page.getByText('准备进入属于你们的世界…').waitFor();
+    await page.getByTestId('garden-map-view').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('garden-pin').count()).toBe(10);
+    await page.getByTestId('bottom-nav').waitFor({ state: 'hidden' });
+    await garden.getByRole('button', { name: '白天' }).waitFor();
+    expect(await garden.getByRole('button', { name: '选择角色' }).innerText()).toContain('选角色');
+    const gardens = JSON.parse((await kv(page, 'qx_baby_gardens')) ?? '[]') as Array<{
+      layoutVersion: number;
+      maps: object;
+    }>;
+    expect(gardens).toHaveLength(1);
+    expect(gardens[0].layoutVersion).toBe(2);
+    expect(Object.keys(gardens[0].maps)).toHaveLength(3);
+    await shot(page, 'map-day');
+    await checkScreen(page);
+
+    // Panning: the 390 px wide window shows a 633 px layer, so it moves about 121 px each way.
+    const layer = page.getByTestId('garden-layer');
+    const box = (await layer.boundingBox())!;
+    await page.mouse.move(200, 700);
+    await page.mouse.down();
+    await page.mouse.move(500, 600, { steps: 5 });
+    await page.mouse.up();
+    const moved = (await layer.boundingBox())!;
+    expect(Math.round(moved.x - box.x)).toBe(Math.round((box.width - VIEWPORT.width) / 2));
+    expect(Math.round(moved.y - box.y)).toBe(0);
+
+    // Night survives a reopening.
+    await garden.getByRole('button', { name: '夜晚' }).click();
+    expect(await kv(page, 'qx_baby_garden_time_of_day')).toBe('night');
+    await shot(page, 'map-night');
+
+    // Home and back again.
+    await pin(page, '小区').click();
+    await garden.getByRole('dialog', { name: '小区' }).getByRole('button', { name: /回家/ }).click();
+    await page.getByTestId('garden-travel').getByText('家').waitFor();
+    await page.getByTestId('garden-travel').waitFor({ state: 'detached' });
+    await pin(page, '沙发').waitFor();
+    await shot(page, 'home');
+    await garden.getByRole('button', { name: '返回' }).click();
+    await pin(page, '咖啡屋').waitFor();
+
+    // Pick the card: only garden cards show, and a search finds it case-blind.
+    await garden.getByRole('button', { name: '选择角色' }).click();
+    const picker = garden.getByRole('dialog', { name: '选择角色' });
+    await picker.getByText('团子').waitFor();
+    expect(await picker.getByText('世界书卡').count()).toBe(0);
+    await picker.getByLabel('搜索角色').fill(' ALICE ');
+    await expect.poll(() => picker.locator('.garden-card-row').count()).toBe(1);
+    await shot(page, 'picker');
+    await checkScreen(page);
+    await picker.getByRole('button', { name: /alice/ }).click();
+    await toast(page, '已选择角色「alice」').waitFor();
+
+    // Edit the place "花园" at the right edge: its name is kept trimmed.
+    await pan(page, -400);
+    await pin(page, '花园').click();
+    await garden.getByRole('dialog', { name: '花园' }).getByRole('button', { name: '编辑地点' }).click();
+    const editor = garden.getByRole('dialog', { name: '编辑地点' });
+    await editor.getByLabel('地点名称').fill('');
+    await editor.getByRole('button', { name: '保存修改' }).click();
+    await toast(page, '请输入地点名称').waitFor();
+    await editor.getByLabel('地点名称').fill(' 花园 ');
+    await editor.getByLabel('定义名称').fill('野餐');
+    await editor.getByRole('button', { name: '添加', exact: true }).click();
+    await editor.getByText('野餐').waitFor();
+    await shot(page, 'editor');
+    await checkScreen(page);
+    await editor.getByRole('button', { name: '保存修改' }).click();
+    await toast(page, '地点已更新').waitFor();
+    const edited = (await kv(page, 'qx_baby_gardens')) ?? '';
+    expect(edited).toContain('野餐');
+    expect(edited).not.toContain(' 花园 ');
+
+    // A story at the café by the built-in service: 10 coins at this hour.
+    await queueReplies(fakeLlmUrl(), QUEUE, [{ text: FIRST_HALF }, { text: SECOND_HALF }, { text: SUMMARY }], true);
+    await pin(page, '咖啡屋').click();
+    await garden
+      .getByRole('dialog', { name: '咖啡屋' })
+      .getByRole('button', { name: /喝咖啡/ })
+      .click();
+    const story = garden.getByRole('dialog', { name: '咖啡屋' });
+    await story.getByText('将写入世界书：').waitFor();
+    await story.getByRole('button', { name: '生成事件（10 故事币）' }).waitFor();
+    await shot(page, 'story');
+    await checkScreen(page);
+    await story.getByRole('button', { name: '生成事件（10 故事币）' }).click();
+    await toast(page, '剧情已生成并写入「爱丽丝的书」').waitFor({ timeout: 20_000 });
+    await story.getByText('她轻轻碰了碰你的杯沿', { exact: false }).first().waitFor();
+    await expect.poll(() => storedBalance(page)).toBe(90);
+    await shot(page, 'story-done');
+
+    // The service failing on a second go: nothing stored, the 10 coins come back.
+    await queueReplies(fakeLlmUrl(), QUEUE, [{ status: 500, message: '服务器出错', times: 4 }], true);
+    await story.getByRole('button', { name: '重新生成' }).click();
+    await toast(page, '生成失败：').waitFor({ timeout: 20_000 });
+    await expect.poll(() => storedBalance(page)).toBe(90);
+    await story.getByRole('button', { name: '关闭' }).click();
+    expect(JSON.parse((await kv(page, 'qx_baby_garden_memories')) ?? '[]')).toHaveLength(1);
+
+    // The memory of it.
+    await garden.getByRole('button', { name: '记录' }).click();
+    await garden.getByRole('menuitem', { name: '我们的回忆' }).click();
+    const memories = garden.getByRole('dialog', { name: '我们的回忆' });
+    await memories.getByText('咖啡屋').first().waitFor();
+    await memories.getByText('3月2日 10:', { exact: false }).waitFor();
+    await memories.locator('.garden-memory-head').first().click();
+    await shot(page, 'memories');
+    await checkScreen(page);
+    expect(await pressBack(page)).toBe(true);
+    await memories.waitFor({ state: 'detached' });
+
+    // Plan three stops and start: 3 × 2 = 6 charged as 12 at this hour.
+    await garden.getByRole('button', { name: '约会行程' }).click();
+    const planner = garden.getByRole('dialog', { name: '约会行程' });
+    for (const end of ['10:00', '12:00', '14:00']) {
+      await planner.getByRole('button', { name: /咖啡屋/ }).click();
+      await planner.getByRole('button', { name: /聊天/ }).click();
+      await planner.getByLabel('结束时间').selectOption(end);
+      await planner.getByRole('button', { name: /添加本站/ }).click();
+    }
+    await planner.getByText('共 3 站 · 需扣 12 故事币').waitFor();
+    await shot(page, 'planner');
+    await checkScreen(page);
+    await planner.getByRole('button', { name: '开始行程' }).click();
+    await planner.waitFor({ state: 'detached' });
+    await expect.poll(() => storedBalance(page)).toBe(78);
+    const active = JSON.parse((await kv(page, 'qx_baby_garden_active_itinerary')) ?? '{}') as {
+      charged?: number;
+      items?: unknown[];
+    };
+    expect(active.charged).toBe(12);
+    expect(active.items).toHaveLength(3);
+  });
+});

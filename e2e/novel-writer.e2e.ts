@@ -1,0 +1,337 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, fakeLlmUrl, launchBrowser, openApp, pictureOf, storedFileText, waitForStoredFile } from './helpers';
+import { checkLayoutEverywhere, settleAnimations } from './layout';
+
+// The novel writer as a new user meets it: from the profile hub to a book with chapters, pictures
+// and an AI continuation on the built-in service.
+
+const SHOTS = '/tmp';
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser.close();
+});
+
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).last();
+/** The layout check once the notices have gone (they float over the screen for 3 s). */
+async function checkScreen(page: Page) {
+  await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
+  await checkLayoutEverywhere(page);
+}
+async function shot(page: Page, name: string) {
+  await settleAnimations(page);
+  await page.screenshot({ path: `${SHOTS}/novel-${name}.png` });
+}
+
+/** A real PNG of the given size, drawn by the browser, in two flat colours. */
+async function pngOf(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d')!;
+      // Flat fills keep a big picture well under the 4 MB cap.
+      ctx.fillStyle = '#f59e0b';
+      ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#1e3a8a';
+      ctx.fillRect(0, h / 2, w, h / 2);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+interface StoredNovel {
+  id: string;
+  name: string;
+  cover?: string;
+  chapters: Array<{ id: string; title: string; order: number }>;
+  paragraphs: Array<{ chapterId: string; content: string }>;
+}
+const storedNovels = async (page: Page) =>
+  JSON.parse((await storedFileText(page, 'novels.json')) ?? '[]') as StoredNovel[];
+const storedBalance = (page: Page) =>
+  page.evaluate(async () => {
+    // A new user's wallet holds 100 until its first movement writes the file.
+    const text = (await window.__qxStoredFile!('coins.json')) ?? '{}';
+    return (JSON.parse(text) as { balance?: number }).balance ?? 100;
+  });
+
+const editorText = (page: Page) =>
+  page.locator('.novel-segment').evaluateAll((boxes) => boxes.map((b) => (b as HTMLTextAreaElement).value).join('|'));
+
+async function openShelfAt(page: Page, scenario: string) {
+  const base = encodeURIComponent(`${fakeLlmUrl()}/${scenario}/v1`);
+  await page.goto(new URL(`?builtin-base=${base}#/novel-writer`, appUrl()).toString());
+  await page.locator('[data-page="NovelWriter"]').waitFor({ timeout: 20_000 });
+}
+
+async function editFirstNovel(page: Page) {
+  await page.locator('.novel-card-face').first().click();
+  await page.getByRole('button', { name: '编辑', exact: true }).click();
+  await page.locator('.novel-segment').first().waitFor();
+}
+
+describe('novel writer', () => {
+  it('a new user creates a novel, writes, inserts a picture, continues with the AI and reads it', async () => {
+    const { context, page } = await openApp(browser, '#/', { hasTouch: true });
+    contexts.push(context);
+    await page.locator('.app-splash').waitFor({ state: 'detached', timeout: 20_000 });
+
+    // From the profile hub, the way a user goes.
+    await page.getByRole('link', { name: /我的/ }).first().click();
+    await page.locator('[data-page="Profile"]').waitFor();
+    await page
+      .getByRole('button', { name: /多元化/ })
+      .first()
+      .click();
+    await page
+      .getByRole('button', { name: /小作家/ })
+      .first()
+      .click();
+    await page.locator('[data-page="NovelWriter"]').waitFor();
+    for (const text of ['小作家', '创建属于你的小说世界', '还没有小说', '点击右上角「新建」开始创作']) {
+      await page.getByText(text, { exact: true }).first().waitFor();
+    }
+    expect(await page.getByTestId('bottom-nav').count()).toBe(0);
+    await shot(page, 'shelf-empty');
+    await checkScreen(page);
+
+    // The new-novel sheet: a blank name is refused, covers are checked and scaled.
+    await page.getByRole('button', { name: /新建/ }).click();
+    await page.getByRole('button', { name: '创建并开始创作' }).click();
+    await toast(page, '请输入小说名称').waitFor();
+    await page.getByRole('dialog', { name: '新建小说' }).waitFor();
+    const cover = page.getByTestId('novel-cover-input');
+    await cover.setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(4 * 1024 * 1024 + 1) });
+    await toast(page, '图片过大，请选择 4MB 以内的图片').waitFor();
+    await cover.setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: await pngOf(page, 3000, 4000) });
+    await page.getByRole('img', { name: '封面' }).waitFor();
+    const chosen = (await page.getByRole('img', { name: '封面' }).getAttribute('src'))!;
+    expect(chosen.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(await pictureOf(page, chosen)).toMatchObject({ width: 1080, height: 1440 });
+    await cover.setInputFiles({ name: 'c.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    await toast(page, '图片无法处理，请换一张图片').waitFor();
+    expect(await page.getByRole('img', { name: '封面' }).getAttribute('src')).toBe(chosen);
+    await page.getByPlaceholder('给你的小说起个名字').fill('  长夜  ');
+    await page.getByPlaceholder('故事简介、世界观、主要角色…').fill('雾港的夜晚');
+    await shot(page, 'new-novel');
+    await checkScreen(page);
+    await page.getByRole('button', { name: '创建并开始创作' }).click();
+    await toast(page, '已创建小说').waitFor();
+    await page.getByRole('button', { name: '目录 · 第一章' }).waitFor();
+    const created = await waitForStoredFile(page, 'novels.json', (t) => t.includes('长夜'));
+    const [novel] = JSON.parse(created) as Array<Record<string, unknown>>;
+    expect(Object.keys(novel)).toEqual([
+      'id',
+      'name',
+      'description',
+      'cover',
+      'chapters',
+      'paragraphs',
+      'createdAt',
+      'updatedAt',
+    ]);
+    expect(novel.name).toBe('长夜');
+
+    // Typing reaches the file; a picture goes in scaled, on a line of its own.
+    const box = page.locator('.novel-segment').first();
+    await box.fill('第一段文字\n第二段');
+    await waitForStoredFile(page, 'novels.json', (t) => t.includes('第二段'));
+    await box.focus();
+    await box.evaluate((el) => (el as HTMLTextAreaElement).setSelectionRange(2, 2));
+    await page.getByRole('button', { name: '工具' }).click();
+    const wide = await pngOf(page, 2160, 1440);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: '插入图片' }).click();
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: wide });
+    await toast(page, '已插入图片').waitFor();
+    const inserted = (await page.locator('.novel-editor-picture img').getAttribute('src'))!;
+    expect(await pictureOf(page, inserted)).toEqual({ width: 1080, height: 720, type: 'image/jpeg' });
+    await waitForStoredFile(page, 'novels.json', (t) => t.includes('![image](data:image/jpeg'));
+    expect((await storedNovels(page))[0].paragraphs.map((p) => p.content.slice(0, 12))).toEqual([
+      '第一段文字',
+      '![image](dat',
+      '第二段',
+    ]);
+    // A typed mark with another scheme stays text and is never fetched.
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    const tail = page.locator('.novel-segment').last();
+    await tail.fill(`${await tail.inputValue()}\n![x](${fakeLlmUrl()}/p.png)\n![x](javascript:alert(1))`);
+    await expect.poll(() => editorText(page)).toContain('![x](javascript:alert(1))');
+    await shot(page, 'editor-picture');
+    await checkScreen(page);
+
+    // The AI continuation: a stop keeps the pieces, the coins stay spent.
+    await openShelfAt(page, 'novel-slow');
+    await editFirstNovel(page);
+    const before = await storedBalance(page);
+    await page.getByRole('button', { name: '纯续写（不带指令）' }).click();
+    await page.getByText('（继续续写）').waitFor();
+    await expect.poll(() => editorText(page)).toContain('夜色渐深，');
+    await page.getByText('AI 正在续写…').waitFor();
+    await shot(page, 'streaming');
+    await page.getByRole('button', { name: '停止生成' }).click();
+    await page.getByRole('button', { name: '纯续写（不带指令）' }).waitFor();
+    await expect.poll(() => storedBalance(page)).toBeLessThan(before);
+    const spent = await storedBalance(page);
+    await waitForStoredFile(page, 'novels.json', (t) => t.includes('夜色渐深，'));
+
+    // A failure after three pieces keeps them and gives back the charge.
+    await openShelfAt(page, 'novel-break');
+    await editFirstNovel(page);
+    const instruction = page.getByPlaceholder('输入创作指令，例如：开始写第一章的场景…');
+    await instruction.fill('写一场雨');
+    await instruction.press('Enter');
+    await toast(page, '生成失败：').waitFor();
+    await expect.poll(() => editorText(page)).toContain('风起云涌。');
+    await expect.poll(() => storedBalance(page)).toBe(spent);
+    await waitForStoredFile(page, 'novels.json', (t) => t.includes('风起云涌。'));
+
+    // An empty reply is a failure: the charge comes back, the chapter stays as it was.
+    await openShelfAt(page, 'empty');
+    await editFirstNovel(page);
+    const unchanged = await editorText(page);
+    await page.getByRole('button', { name: '纯续写（不带指令）' }).click();
+    await toast(page, '生成失败：AI 返回内容为空').waitFor();
+    await expect.poll(() => storedBalance(page)).toBe(spent);
+    expect(await editorText(page)).toBe(unchanged);
+
+    // Chapters: add, rename, reorder by a touch long-press, delete.
+    await page.getByRole('button', { name: '章节目录', exact: true }).click();
+    await page.getByText('共 1 章 · 点击跳转').waitFor();
+    for (const title of ['第2章', '第3章']) {
+      await page.getByRole('button', { name: /新建章节/ }).click();
+      await expect.poll(() => page.getByPlaceholder('章节标题').inputValue()).toBe(title);
+      await page.getByRole('button', { name: '创建', exact: true }).click();
+    }
+    await page.getByText('共 3 章 · 点击跳转').waitFor();
+    await page.getByRole('button', { name: '编辑章节' }).nth(1).click();
+    await page.getByPlaceholder('章节标题').fill('雨夜');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByText('雨夜', { exact: true }).waitFor();
+    await shot(page, 'drawer');
+    await checkScreen(page);
+    await touchDrag(page, 0, 2);
+    await expect.poll(() => page.locator('.novel-drawer-title').allInnerTexts()).toEqual(['雨夜', '第3章 ✓', '第一章']);
+    await page.getByRole('button', { name: '删除章节' }).nth(0).click();
+    await page.getByText('该章节下的段落会自动并入第一章。删除后无法恢复。').waitFor();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await page.getByText('共 2 章 · 点击跳转').waitFor();
+    await page.getByRole('button', { name: '关闭目录' }).click();
+
+    // Reading the whole book.
+    await page.getByRole('button', { name: '返回' }).click();
+    // The card opened before going into the novel is still open.
+    await page.getByRole('button', { name: '阅读', exact: true }).click();
+    await page.getByText('—— 全书完 ——').waitFor();
+    await page.getByText('第一段文字').waitFor();
+    expect(await page.locator('.novel-reader').getByText('![x](javascript:alert(1))').count()).toBe(1);
+    await shot(page, 'reader');
+    await checkScreen(page);
+    expect(requests.filter((u) => u.endsWith('/p.png'))).toEqual([]);
+
+    // A reload finds everything again.
+    await page.reload();
+    await page.locator('[data-page="NovelWriter"]').waitFor();
+    await page.getByText('长夜').first().waitFor();
+    await page.getByText('2 章').first().waitFor();
+    await shot(page, 'shelf');
+    await checkScreen(page);
+    await page.locator('.novel-card-face').first().click();
+    await page.getByText('雾港的夜晚').waitFor();
+    await shot(page, 'card-open');
+    await checkScreen(page);
+    await page.getByRole('button', { name: '阅读', exact: true }).click();
+    await page.getByText(/夜色渐深，风起云涌。/).waitFor();
+    expect(await page.locator('.novel-reader-title').allInnerTexts()).toEqual(['第3章', '第一章']);
+    expect(await page.locator('.novel-reader-picture').count()).toBe(1);
+  });
+});
+
+describe('novel writer and the back button', () => {
+  const back = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { __qxPhoneStandIn: { pressBack(): void } }).__qxPhoneStandIn.pressBack(),
+    );
+  const path = (page: Page) => page.evaluate(() => location.hash);
+
+  it('closes one layer per press, then leaves; the header arrow without history goes to the profile', async () => {
+    const { context, page } = await openApp(browser, '#/');
+    contexts.push(context);
+    await page.goto(new URL('?phone-stand-in#/novel-writer', appUrl()).toString());
+    await page.locator('[data-page="NovelWriter"]').waitFor({ timeout: 20_000 });
+    await page.getByText('还没有小说').waitFor();
+
+    // The arrow closes nothing first and, with no history, goes to the profile.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => path(page)).toBe('#/profile');
+    await page.goto(new URL('?phone-stand-in#/novel-writer', appUrl()).toString());
+    await page.getByText('还没有小说').waitFor();
+
+    await page.getByRole('button', { name: /新建/ }).click();
+    await page.getByPlaceholder('给你的小说起个名字').fill('回声');
+    await back(page);
+    await expect.poll(() => page.getByRole('dialog', { name: '新建小说' }).count()).toBe(0);
+    await page.getByRole('button', { name: /新建/ }).click();
+    await expect.poll(() => page.getByPlaceholder('给你的小说起个名字').inputValue()).toBe('');
+    await page.getByPlaceholder('给你的小说起个名字').fill('回声');
+    await page.getByRole('button', { name: '创建并开始创作' }).click();
+    await page.getByRole('button', { name: '目录 · 第一章' }).waitFor();
+    await page.locator('.novel-segment').first().fill('按下返回之前写的字');
+
+    await page.getByRole('button', { name: '章节目录', exact: true }).click();
+    await page.getByRole('button', { name: /新建章节/ }).click();
+    await back(page);
+    await expect.poll(() => page.getByPlaceholder('章节标题').count()).toBe(0);
+    await page.getByText('共 1 章 · 点击跳转').waitFor();
+    await back(page);
+    await expect.poll(() => page.getByText('共 1 章 · 点击跳转').count()).toBe(0);
+    await page.getByRole('button', { name: '工具' }).click();
+    await back(page);
+    await expect.poll(() => page.getByRole('menuitem', { name: '插入图片' }).count()).toBe(0);
+    await back(page);
+    await page.getByText('创建属于你的小说世界').waitFor();
+    await waitForStoredFile(page, 'novels.json', (t) => t.includes('按下返回之前写的字'));
+    await shot(page, 'shelf-generated-cover');
+
+    await page.locator('.novel-card-face').first().click();
+    await page.getByRole('button', { name: '删除小说' }).click();
+    await page.getByText('删除后无法恢复，包括所有章节和正文。').waitFor();
+    await back(page);
+    await expect.poll(() => page.getByText('删除后无法恢复，包括所有章节和正文。').count()).toBe(0);
+    await page.getByRole('button', { name: '阅读', exact: true }).waitFor();
+    await back(page);
+    await expect.poll(() => page.getByRole('button', { name: '阅读', exact: true }).count()).toBe(0);
+    expect(await path(page)).toBe('#/novel-writer');
+    // Nothing open: the press goes to the shell, which leaves the page.
+    await back(page);
+    await expect.poll(() => path(page)).not.toBe('#/novel-writer');
+  });
+});
+
+/** A long press on row `from`'s handle, then the finger moves to row `to` and lifts. */
+async function touchDrag(page: Page, from: number, to: number) {
+  const rows = page.locator('.novel-drawer-row');
+  const a = (await rows.nth(from).locator('.novel-drag-handle').boundingBox())!;
+  const b = (await rows.nth(to).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = a.x + a.width / 2;
+  const y = a.y + a.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.locator('.novel-drawer-row.is-dragging').waitFor();
+  const ty = b.y + b.height / 2;
+  for (let i = 1; i <= 5; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + ((ty - y) * i) / 5 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

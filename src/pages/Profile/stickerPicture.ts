@@ -1,0 +1,25 @@
+// A picked sticker picture, made ready to store: within 4 MB as picked, a still picture scaled to
+// 512 px as WebP, a GIF kept byte for byte so it stays animated.
+import { canDecodePicture, PICTURE_REFUSED, readAsDataUrl, scalePicture, type PictureResult } from '../Editor/pictures';
+
+export const STICKER_MAX_BYTES = 4 * 1024 * 1024;
+export const STICKER_MAX_SIDE = 512;
+export const STICKER_QUALITY = 0.86;
+export const STICKER_TOO_LARGE = '图片过大，请选择 4MB 以内的图片';
+
+const GIF_DATA_URL = /^data:image\/gif[;,]/i;
+
+export async function stickerPictureOf(file: Blob): Promise<PictureResult> {
+  if (file.size > STICKER_MAX_BYTES) return { ok: false, message: STICKER_TOO_LARGE };
+  let dataUrl: string;
+  try {
+    dataUrl = await readAsDataUrl(file);
+  } catch {
+    return { ok: false, message: PICTURE_REFUSED };
+  }
+  if (GIF_DATA_URL.test(dataUrl)) {
+    return (await canDecodePicture(dataUrl)) ? { ok: true, dataUrl } : { ok: false, message: PICTURE_REFUSED };
+  }
+  const out = await scalePicture(dataUrl, { maxSide: STICKER_MAX_SIDE, quality: STICKER_QUALITY, format: 'webp' });
+  return out ? { ok: true, dataUrl: out } : { ok: false, message: PICTURE_REFUSED };
+}

@@ -1,0 +1,59 @@
+// Finished garden stories, kept as one JSON list (oldest first) in key-value storage.
+import { create } from 'zustand';
+import { parseStoredList, restoreGardenMemory, type GardenMemory } from '../model/garden';
+import { GARDEN_KEYS } from '../storage/keys';
+import { readKvText, writeKvText } from '../storage/persistence';
+import { makeGardenId } from '../services/garden/defaultGarden';
+
+export type { GardenMemory };
+export type NewGardenMemory = Omit<GardenMemory, 'id' | 'createdAt'>;
+
+const TAG = '[gardenMemories]';
+export const GARDEN_MEMORY_LIMIT = 200;
+
+export function loadGardenMemories(): GardenMemory[] {
+  return parseStoredList(readKvText(GARDEN_KEYS.memories, TAG), restoreGardenMemory);
+}
+
+/** Storage keeps the newest 200; memory keeps the whole list until it is read again. */
+export function saveGardenMemories(memories: GardenMemory[]): void {
+  writeKvText(GARDEN_KEYS.memories, JSON.stringify(memories.slice(-GARDEN_MEMORY_LIMIT)), TAG);
+}
+
+export interface GardenMemoryState {
+  memories: GardenMemory[];
+  addMemory(fields: NewGardenMemory): void;
+  deleteMemory(id: string): void;
+  getMemoriesByGarden(gardenId: string): GardenMemory[];
+  clearMemoriesByGarden(gardenId: string): void;
+  loadData(): void;
+}
+
+// Read synchronously when made, so the first load has already ended.
+export const useGardenMemoryStore = Object.assign(
+  create<GardenMemoryState>()((set, get) => {
+    const replace = (memories: GardenMemory[]) => {
+      set({ memories });
+      saveGardenMemories(memories);
+    };
+    return {
+      memories: loadGardenMemories(),
+      addMemory(fields) {
+        replace([...get().memories, { ...fields, id: makeGardenId('mem'), createdAt: Date.now() }]);
+      },
+      deleteMemory(id) {
+        replace(get().memories.filter((m) => m.id !== id));
+      },
+      getMemoriesByGarden(gardenId) {
+        return get().memories.filter((m) => m.gardenId === gardenId);
+      },
+      clearMemoriesByGarden(gardenId) {
+        replace(get().memories.filter((m) => m.gardenId !== gardenId));
+      },
+      loadData() {
+        set({ memories: loadGardenMemories() });
+      },
+    };
+  }),
+  { ready: Promise.resolve() },
+);
