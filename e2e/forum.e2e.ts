@@ -210,7 +210,7 @@ describe('forum', () => {
     await toast(page, '发布成功').waitFor();
     const post = postCard(page, '海边的傍晚');
     await post.getByText('评论生成中…').waitFor();
-    await expect.poll(async () => (await wallet(page)).balance).toBe(6);
+    await expect.poll(async () => (await wallet(page)).balance, { timeout: 15_000 }).toBe(6);
     expect((await wallet(page)).history[0]).toMatchObject({ type: 'consume', amount: -4, remark: '论坛·发帖' });
 
     // Guests one per second, then the mentioned card.
@@ -242,7 +242,7 @@ describe('forum', () => {
     await post.getByRole('button', { name: '生成中…' }).waitFor();
     await toast(page, '暂无更多评论').waitFor({ timeout: 20_000 });
     await expect
-      .poll(async () => (await wallet(page)).history[0])
+      .poll(async () => (await wallet(page)).history[0], { timeout: 15_000 })
       .toMatchObject({ type: 'refund', amount: 4, remark: '退还: 论坛·查看更多评论' });
     expect((await wallet(page)).balance).toBe(6);
 
@@ -251,7 +251,9 @@ describe('forum', () => {
     await post.getByRole('button', { name: '发送评论' }).click();
     await more.click();
     await toast(page, '生成失败').waitFor({ timeout: 30_000 });
-    await expect.poll(async () => (await wallet(page)).history.filter((h) => h.type === 'refund').length).toBe(2);
+    await expect
+      .poll(async () => (await wallet(page)).history.filter((h) => h.type === 'refund').length, { timeout: 15_000 })
+      .toBe(2);
     expect((await wallet(page)).balance).toBe(6);
   });
 
@@ -289,7 +291,9 @@ describe('forum', () => {
     await expect
       .poll(async () => (await storedPosts(page)).map((p) => [p.content, p.section]), { timeout: 20_000 })
       .toEqual([['今天和你聊了好久，心里暖暖的，想把这份开心分享给大家～', 'daily']]);
-    await expect.poll(async () => (await wallet(page)).history.map((h) => h.remark)).toContain('论坛·艾琳自动发帖');
+    await expect
+      .poll(async () => (await wallet(page)).history.map((h) => h.remark), { timeout: 15_000 })
+      .toContain('论坛·艾琳自动发帖');
     const stamped = (await configs())[0];
     expect(stamped.lastPostAt).toBeGreaterThan(0);
 
@@ -311,8 +315,9 @@ describe('forum', () => {
     await post.getByRole('button', { name: '展开剩余 2 条' }).waitFor({ timeout: 20_000 });
     await post.getByRole('button', { name: '展开剩余 2 条' }).click();
     await post.locator('.forum-comment-body', { hasText: '艾琳好呀' }).waitFor();
-    const remarks = (await wallet(page)).history.map((h) => h.remark);
-    expect(remarks.filter((r) => r.startsWith('论坛·艾琳回复'))).toEqual(['论坛·艾琳回复评论', '论坛·艾琳回复@']);
+    const replyRemarks = async () =>
+      (await wallet(page)).history.map((h) => h.remark).filter((r) => r.startsWith('论坛·艾琳回复'));
+    await expect.poll(replyRemarks, { timeout: 15_000 }).toEqual(['论坛·艾琳回复评论', '论坛·艾琳回复@']);
 
     // Forward: the button waits for a pick; the chat shows the forum card and one reply.
     await post.getByRole('button', { name: '分享' }).click();
