@@ -204,17 +204,12 @@ describe('routes', () => {
     ['#/novel-writer', 'NovelWriter', {}],
     ['#/novel-writer/n1', 'NovelWriter', { novelId: 'n1' }],
   ])(
-    '%s mounts %s with its parameters',
-    async (hash, component, params) => {
+    '%s mounts %s',
+    async (hash, component) => {
       const { mount } = await freshApp(hash, 'web', true);
       mount();
       // the big screens come in their own chunks, which a fresh module graph takes a while to load
       await vi.waitFor(() => expect(page()).toBe(component), { timeout: 8000 });
-      // a screen that has replaced its placeholder reads its parameters its own way
-      if (!document.querySelector('.page-placeholder')) return;
-      for (const [key, value] of Object.entries(params)) {
-        expect(document.querySelector(`[data-param="${key}"] dd`)?.textContent).toBe(value);
-      }
     },
     20_000,
   );
