@@ -209,6 +209,15 @@ function getPurifier(): Purifier {
     const src = node.getAttribute('src');
     if (!src || !SAFE_IMAGE_SRC.test(src.trim())) node.remove();
   });
+  // Set once: a config passed on each call is parsed again every time, a fixed cost per message.
+  instance.setConfig({
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    RETURN_TRUSTED_TYPE: false,
+  });
   purifier = instance;
   return instance;
 }
@@ -217,14 +226,7 @@ function getPurifier(): Purifier {
 export function sanitizeDisplayHtml(html: string): string {
   if (!html) return '';
   // The parser recurses per level, so it never sees more than a bounded depth.
-  return getPurifier().sanitize(boundHtmlDepth(html), {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-    RETURN_TRUSTED_TYPE: false,
-  });
+  return getPurifier().sanitize(boundHtmlDepth(html));
 }
 
 export interface LinkEvent {
