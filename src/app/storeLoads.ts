@@ -19,6 +19,26 @@ export type StoreLoad = readonly [name: string, run: () => unknown];
 // The trip store and its AI call stay out of the start-up chunk.
 const loadTripStore = () => import('../stores/trips').then((m) => m.useTripStore);
 
+/** Resolves in the first idle moment after start-up's own work (at the latest after 3 s). */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * A load no screen of start-up shows: it starts in its turn but runs after the first paint, so home
+ * neither waits for it nor fetches its code first. The race does not wait for it.
+ */
+function afterStartup(name: string, run: () => Promise<unknown>): () => void {
+  return () => {
+    afterFirstPaint()
+      .then(run)
+      .catch((err: unknown) => console.error(`[startup] ${name} failed to load:`, err));
+  };
+}
+
 /** Started all at once at start-up, in this order. */
 export const STARTUP_LOADS: readonly StoreLoad[] = [
   ['characters', () => characterStore.getState().loadData()],
@@ -32,8 +52,11 @@ export const STARTUP_LOADS: readonly StoreLoad[] = [
   ['stickers', () => stickerStore.getState().initialize()],
   ['quickPhrases', () => useQuickPhraseStore.getState().loadData()],
   ['liveRooms', () => useLiveRoomStore.getState().loadData()],
-  ['trips', () => loadTripStore().then((store) => store.getState().loadData())],
-  ['novels', () => import('../stores/novels').then((m) => m.useNovelStore.getState().loadData())],
+  ['trips', afterStartup('trips', () => loadTripStore().then((store) => store.getState().loadData()))],
+  [
+    'novels',
+    afterStartup('novels', () => import('../stores/novels').then((m) => m.useNovelStore.getState().loadData())),
+  ],
   ['work', () => workStore.getState().initialize()],
 ];
 

@@ -63,7 +63,7 @@ beforeEach(() => {
   installNativeFake();
   toasts = [];
   stop = subscribeToasts((t) => toasts.push(t));
-  useTripStore.setState({ ...real, trips: [trip()], generatingTripIds: [] });
+  useTripStore.setState({ ...real, ready: true, trips: [trip()], generatingTripIds: [] });
 });
 afterEach(() => {
   cleanup();
@@ -74,6 +74,15 @@ afterEach(() => {
 });
 
 describe('TripPlay', () => {
+  it('opened before the trips have loaded: "加载中...", then the trip', async () => {
+    useTripStore.setState({ ready: false, trips: [] });
+    mount();
+    expect(screen.getByText('加载中...')).toBeInTheDocument();
+    expect(screen.queryByText('旅行不存在或已被删除')).toBeNull();
+    act(() => useTripStore.setState({ ready: true, trips: [trip()] }));
+    expect(status()).toBe('旅行中');
+  });
+
   it('an unknown id: the not-found line and "返回" to /profile', () => {
     mount('nope');
     expect(screen.getByText('旅行不存在或已被删除')).toBeInTheDocument();

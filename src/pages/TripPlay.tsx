@@ -20,6 +20,11 @@ export default function TripPlay() {
   const navigate = useNavigate();
   const trip = useTripStore((s) => s.trips.find((t) => t.id === tripId));
   const busyElsewhere = useTripStore((s) => s.generatingTripIds.includes(tripId));
+  // Trips load after start-up's first paint: a page opened straight away waits for them.
+  const ready = useTripStore((s) => s.ready);
+  useEffect(() => {
+    if (!useTripStore.getState().ready) void useTripStore.getState().loadData();
+  }, []);
   const [now, setNow] = useState(() => Date.now());
   const [running, setRunning] = useState(false);
   const [written, setWritten] = useState('');
@@ -47,6 +52,16 @@ export default function TripPlay() {
     const timer = setTimeout(() => useTripStore.getState().markLogRead(unreadId), 500);
     return () => clearTimeout(timer);
   }, [unreadId, log]);
+
+  if (!trip && !ready) {
+    return (
+      <main className="wt-page" data-page="TripPlay">
+        <div className="wt-missing">
+          <p>加载中...</p>
+        </div>
+      </main>
+    );
+  }
 
   if (!trip) {
     return (
