@@ -2,7 +2,7 @@
 // box's avatar, name, setting, items, final password and hidden clues.
 import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { ImageCropper } from './ImageCropper';
-import { HomeIcon } from './home/icons';
+import { Icon as HomeIcon } from './icons';
 import { safeImageSrc } from './chat/messageView';
 import { createMysteryBox } from '../features/mysteryBox/create';
 import { showToast } from '../features/notices';

@@ -2,7 +2,7 @@
 // drawn stage with the members, and the log below. A box that cannot be played shows a way home.
 import { useCallback, useMemo } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { HomeIcon } from '../components/home/icons';
+import { Icon as HomeIcon } from '../components/icons';
 import { useCharacterStore } from '../stores/characters';
 import { useMysterySessionStore } from '../stores/mysterySession';
 import { useThemeStore } from '../stores/theme';

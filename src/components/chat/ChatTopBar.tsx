@@ -1,12 +1,14 @@
 // The strip across the top of the chat: back, the card's title (opens the sessions drawer), chat
 // mode and persona menus, the lorebook and clear buttons, and the message search.
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatSession } from '../../model/chat';
 import type { CharacterCard } from '../../model/character';
 import type { PlayerPersona } from '../../model/persona';
 import type { Lorebook } from '../../model/settings';
 import type { ToastType } from '../../features/notices';
 import { personaInitials, safeImageSrc } from './messageView';
+import { LineIcon } from '../home/icons';
+import { GLYPHS } from '../icons';
 
 export type ChatModeValue = 'dialogue' | 'story' | 'director';
 export type DrawerKey = 'none' | 'sessions' | 'tools' | 'variables' | 'summary' | 'features';
@@ -41,79 +43,49 @@ export interface ChatTopBarProps {
 
 // ---- icons ---------------------------------------------------------------------------------
 
-function Svg({ children, size = 18 }: { children: ReactNode; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
-const IconBack = () => (
-  <Svg>
-    <path d="M15 18l-6-6 6-6" />
-  </Svg>
-);
+const IconBack = () => <LineIcon>{GLYPHS.back}</LineIcon>;
 const IconSearch = () => (
-  <Svg size={16}>
+  <LineIcon size={16}>
     <circle cx="11" cy="11" r="7" />
     <path d="M20 20l-3.5-3.5" />
-  </Svg>
+  </LineIcon>
 );
 const IconTools = () => (
-  <Svg>
+  <LineIcon>
     <path d="M14.7 6.3a4 4 0 0 0-5.4 5.4L3 18l3 3 6.3-6.3a4 4 0 0 0 5.4-5.4l-2.5 2.5-2.4-.6-.6-2.4z" />
-  </Svg>
+  </LineIcon>
 );
-const IconBroom = () => (
-  <Svg size={16}>
-    <path d="M3 6h18M8 6V4h8v2M6 6l1 14h10l1-14" />
-  </Svg>
-);
+const IconBroom = () => <LineIcon size={16}>{GLYPHS.bin}</LineIcon>;
 const IconBook = () => (
-  <Svg size={16}>
+  <LineIcon size={16}>
     <path d="M4 5a2 2 0 0 1 2-2h13v16H6a2 2 0 0 0-2 2z" />
     <path d="M4 19V5" />
-  </Svg>
+  </LineIcon>
 );
 const IconUser = () => (
-  <Svg size={16}>
+  <LineIcon size={16}>
     <circle cx="12" cy="8" r="4" />
     <path d="M4 21a8 8 0 0 1 16 0" />
-  </Svg>
+  </LineIcon>
 );
 const IconStory = () => (
-  <Svg size={16}>
+  <LineIcon size={16}>
     <path d="M4 4h10l6 6v10H4z" />
     <path d="M14 4v6h6" />
-  </Svg>
+  </LineIcon>
 );
 const IconDirector = () => (
-  <Svg size={16}>
+  <LineIcon size={16}>
     <path d="M4 8h16v12H4z" />
     <path d="M4 8l3-4h3l-3 4M11 8l3-4h3l-3 4" />
-  </Svg>
+  </LineIcon>
 );
 const IconDialogue = () => (
-  <Svg size={16}>
+  <LineIcon size={16}>
     <path d="M4 5h16v11H8l-4 4z" />
-  </Svg>
+  </LineIcon>
 );
-const IconClose = () => (
-  <Svg size={14}>
-    <path d="M6 6l12 12M18 6L6 18" />
-  </Svg>
-);
+const IconClose = () => <LineIcon size={14}>{GLYPHS.close}</LineIcon>;
 
 const MODE_LABEL: Record<string, string> = { story: '故事模式', director: '导演模式' };
 const modeLabel = (mode: string) => MODE_LABEL[mode] ?? '对话模式';

@@ -1,27 +1,8 @@
 // Small line icons of the chat views (stroke follows the text colour).
-import type { ReactNode, SVGProps } from 'react';
+import { LineIcon as Icon, type LineIconProps } from '../home/icons';
+import { GLYPHS } from '../icons';
 
-type IconProps = SVGProps<SVGSVGElement> & { size?: number };
-
-function Icon({ size = 18, children, ...rest }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      {...rest}
-    >
-      {children}
-    </svg>
-  );
-}
+type IconProps = Omit<LineIconProps, 'name'>;
 
 export const IconSmile = (p: IconProps) => (
   <Icon {...p}>
@@ -30,11 +11,7 @@ export const IconSmile = (p: IconProps) => (
     <path d="M9 9.5h.01M15 9.5h.01" />
   </Icon>
 );
-export const IconClose = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M6 6l12 12M18 6L6 18" />
-  </Icon>
-);
+export const IconClose = (p: IconProps) => <Icon {...p}>{GLYPHS.close}</Icon>;
 export const IconSend = (p: IconProps) => (
   <Icon {...p}>
     <path d="M4 12l16-8-6 16-2.5-6.5z" />
@@ -46,11 +23,7 @@ export const IconSpinner = (p: IconProps) => (
     <path d="M12 3a9 9 0 1 0 9 9" />
   </Icon>
 );
-export const IconPlus = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M12 5v14M5 12h14" />
-  </Icon>
-);
+export const IconPlus = (p: IconProps) => <Icon {...p} name="plus" />;
 export const IconDice = (p: IconProps) => (
   <Icon {...p}>
     <rect x="4" y="4" width="16" height="16" rx="3" />
@@ -92,11 +65,7 @@ export const IconImage = (p: IconProps) => (
     <path d="M21 16l-5-5-8 9" />
   </Icon>
 );
-export const IconStop = (p: IconProps) => (
-  <Icon {...p}>
-    <rect x="6" y="6" width="12" height="12" rx="2" />
-  </Icon>
-);
+export const IconStop = (p: IconProps) => <Icon {...p}>{GLYPHS.stop}</Icon>;
 export const IconRepeat = (p: IconProps) => (
   <Icon {...p}>
     <path d="M4 12a8 8 0 0 1 14-5.3L20 9" />

@@ -1,9 +1,10 @@
-// Line icons of the forum, drawn in the current text colour; the glyphs the home screen already
-// draws come from there.
+// Line icons of the forum, drawn in the current text colour; the glyphs the app's shared set
+// already draws come from there.
 import type { ReactNode } from 'react';
-import { HomeIcon, type HomeIconName } from '../home/icons';
+import { Icon, type IconName } from '../icons';
+import { LineIcon } from '../home/icons';
 
-const FROM_HOME: Partial<Record<ForumIconName, HomeIconName>> = {
+const FROM_HOME: Partial<Record<ForumIconName, IconName>> = {
   back: 'back',
   gear: 'settings',
   people: 'group',
@@ -92,22 +93,10 @@ export function ForumIcon({
   filled?: boolean;
 }) {
   const home = FROM_HOME[name];
-  if (home) return <HomeIcon name={home} size={size} className={className} />;
+  if (home) return <Icon name={home} size={size} className={className} />;
   return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={filled ? 'currentColor' : 'none'}
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <LineIcon size={size} className={className} fill={filled ? 'currentColor' : 'none'}>
       {PATHS[name]}
-    </svg>
+    </LineIcon>
   );
 }

@@ -7,7 +7,7 @@ import { usePlayerStore } from '../../stores/persona';
 import { usePresetStore } from '../../stores/presets';
 import { useSettingsStore } from '../../stores/settings';
 import { computeDashboardFigures, contextLimitOf, groupedNumber } from '../../services/home/dashboard';
-import { HomeIcon, type HomeIconName } from './icons';
+import { Icon as HomeIcon, type IconName as HomeIconName } from '../icons';
 
 function StatTile({
   icon,

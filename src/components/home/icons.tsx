@@ -1,26 +1,17 @@
-// Line icons of the home screen and the bottom bar, drawn in the current text colour.
-import type { ReactNode } from 'react';
+// Line icons of the home screen and the bottom bar, drawn in the current text colour. The frame
+// every line icon set shares lives here because the start-up screen needs it anyway.
+import type { ReactNode, SVGProps } from 'react';
 
+/** The glyphs the start-up screens draw; the ones only later screens need are in ../icons. */
 export type HomeIconName =
-  | 'search'
   | 'back'
   | 'close'
-  | 'card'
-  | 'list'
-  | 'planet'
   | 'mail'
-  | 'clock'
-  | 'star'
   | 'group'
   | 'figure'
   | 'world'
   | 'simulator'
   | 'pet'
-  | 'pin'
-  | 'work'
-  | 'message'
-  | 'chevron'
-  | 'chart'
   | 'sparkle'
   | 'home'
   | 'starmap'
@@ -28,47 +19,17 @@ export type HomeIconName =
   | 'user'
   | 'plus'
   | 'edit'
-  | 'trash'
-  | 'egg'
-  | 'box';
+  | 'egg';
 
 const PATHS: Record<HomeIconName, ReactNode> = {
-  search: (
-    <>
-      <circle cx="11" cy="11" r="6.5" />
-      <path d="m16 16 4.5 4.5" />
-    </>
-  ),
   back: <path d="M15 5 8 12l7 7" />,
   close: <path d="M6 6l12 12M18 6 6 18" />,
-  card: (
-    <>
-      <rect x="4" y="4" width="7" height="7" rx="1.5" />
-      <rect x="13" y="4" width="7" height="7" rx="1.5" />
-      <rect x="4" y="13" width="7" height="7" rx="1.5" />
-      <rect x="13" y="13" width="7" height="7" rx="1.5" />
-    </>
-  ),
-  list: <path d="M9 6h11M9 12h11M9 18h11M4 6h.01M4 12h.01M4 18h.01" />,
-  planet: (
-    <>
-      <circle cx="12" cy="12" r="4.5" />
-      <ellipse cx="12" cy="12" rx="10" ry="4" transform="rotate(-20 12 12)" />
-    </>
-  ),
   mail: (
     <>
       <rect x="3" y="5" width="18" height="14" rx="2.5" />
       <path d="m4 7 8 6 8-6" />
     </>
   ),
-  clock: (
-    <>
-      <circle cx="12" cy="12" r="8.5" />
-      <path d="M12 7.5V12l3 2" />
-    </>
-  ),
-  star: <path d="m12 3.5 2.6 5.4 5.9.8-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.8Z" />,
   group: (
     <>
       <circle cx="9" cy="8.5" r="3.2" />
@@ -104,18 +65,6 @@ const PATHS: Record<HomeIconName, ReactNode> = {
       <path d="M12 12.5c-3 0-5 3-5 5 0 1.5 1.2 2 2.5 2 1 0 1.6-.5 2.5-.5s1.5.5 2.5.5c1.3 0 2.5-.5 2.5-2 0-2-2-5-5-5Z" />
     </>
   ),
-  pin: <path d="M9 4h6l-1 5 3 3H7l3-3-1-5ZM12 12v8" />,
-  work: (
-    <>
-      <rect x="3.5" y="7.5" width="17" height="12" rx="2" />
-      <path d="M9 7.5V6a2 2 0 0 1 2-2h2a2 2 0 0 1 2 2v1.5M3.5 12.5h17" />
-    </>
-  ),
-  message: (
-    <path d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17h-8l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5Z" />
-  ),
-  chevron: <path d="m9 5 7 7-7 7" />,
-  chart: <path d="M4 20V10M10 20V4M16 20v-7M21 20H3" />,
   sparkle: (
     <path d="M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8ZM19 16l.8 2.2L22 19l-2.2.8L19 22l-.8-2.2L16 19l2.2-.8Z" />
   ),
@@ -142,45 +91,34 @@ const PATHS: Record<HomeIconName, ReactNode> = {
   ),
   plus: <path d="M12 5v14M5 12h14" />,
   edit: <path d="M5 19h4L19 9l-4-4L5 15v4ZM13.5 6.5l4 4" />,
-  trash: <path d="M5 7h14M10 7V5h4v2M7 7l1 13h8l1-13" />,
   egg: <path d="M12 3.5c3.6 0 6.5 5.4 6.5 9.6A6.5 6.5 0 0 1 5.5 13.1C5.5 8.9 8.4 3.5 12 3.5Z" />,
-  box: (
-    <>
-      <path d="M4 8 12 4l8 4v8l-8 4-8-4Z" />
-      <path d="M4 8l8 4 8-4M12 12v8" />
-    </>
-  ),
 };
 
-export function HomeIcon({
-  name,
-  size = 18,
-  strokeWidth = 1.8,
-  className,
-}: {
-  name: HomeIconName;
-  size?: number;
-  strokeWidth?: number;
-  className?: string;
-}) {
+export type LineIconProps = SVGProps<SVGSVGElement> & { size?: number; name?: HomeIconName };
+
+/** A 24×24 line icon stroked in the text colour: a home glyph by name, or the drawing given. */
+export function LineIcon({ name, size = 18, children = name && PATHS[name], ...rest }: LineIconProps) {
   return (
     <svg
-      className={className}
       viewBox="0 0 24 24"
       width={size}
       height={size}
       fill="none"
       stroke="currentColor"
-      strokeWidth={strokeWidth}
+      strokeWidth={1.8}
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"
       focusable="false"
+      {...rest}
     >
-      {PATHS[name]}
+      {children}
     </svg>
   );
 }
+
+/** The home set's name for the frame; `name` picks the glyph. */
+export { LineIcon as HomeIcon };
 
 /** Type badge: icon, tooltip label and tint class of a card type. */
 export function cardTypeLook(cardType: string | undefined): { icon: ItemIconName; label: string; tint: string } {

@@ -1,10 +1,11 @@
-// Line icons of the star maps, drawn in the current text colour. The ones the home screen already
-// draws come from its set.
+// Line icons of the star maps, drawn in the current text colour. The ones the app's shared set
+// already draws come from there.
 import type { ReactNode } from 'react';
-import { HomeIcon, type HomeIconName } from '../home/icons';
+import { Icon, type IconName } from '../icons';
+import { LineIcon } from '../home/icons';
 
 type SharedName = Extract<
-  HomeIconName,
+  IconName,
   'back' | 'starmap' | 'sparkle' | 'search' | 'close' | 'user' | 'plus' | 'edit' | 'trash'
 >;
 type OwnName = 'anchor' | 'map' | 'zoomIn' | 'zoomOut' | 'reset' | 'save' | 'link' | 'pin' | 'event';
@@ -55,22 +56,10 @@ const PATHS: Record<OwnName, ReactNode> = {
 };
 
 export function StarIcon({ name, size = 20, className }: { name: StarIconName; size?: number; className?: string }) {
-  if (SHARED.has(name)) return <HomeIcon name={name as SharedName} size={size} className={className} />;
+  if (SHARED.has(name)) return <Icon name={name as SharedName} size={size} className={className} />;
   return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <LineIcon size={size} className={className}>
       {PATHS[name as OwnName]}
-    </svg>
+    </LineIcon>
   );
 }

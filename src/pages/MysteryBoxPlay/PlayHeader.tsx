@@ -1,7 +1,7 @@
 // The play page's header: back, the box's name and progress, and the three play controls. It reads
 // only the session values it shows, so the stage's motion never redraws it.
 import { memo } from 'react';
-import { HomeIcon } from '../../components/home/icons';
+import { Icon as HomeIcon } from '../../components/icons';
 import { runMysteryRound } from '../../features/mysteryBox/round';
 import { useMysterySessionStore } from '../../stores/mysterySession';
 import { formatAutoInterval, nextAutoInterval } from '../../services/mysteryBox/basics';
