@@ -3,14 +3,14 @@
 // answers, posting settings, a card posting on its own after a chat reply, forwarding a post into
 // a chat, a reload, and a full storage. The built-in service points at the fake server's "forum"
 // scenario; the page clock stands at 10:30 (peak hours: a base price of 2 is charged 4).
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { CharacterCard } from '../src/model/character';
 import { getDefaultSettings } from '../src/model/settings';
-import { appUrl, fakeLlmUrl, launchBrowser, pictureOf, storedFileText, VIEWPORT } from './helpers';
-import { checkLayoutEverywhere, settleAnimations } from './layout';
+import { appUrl, browserForTests, fakeLlmUrl, pictureOf, pngOf, shotsTo, storedJson, toast, VIEWPORT } from './helpers';
+import { checkLayoutEverywhere } from './layout';
 
-const SHOTS = '/tmp';
+const shot = shotsTo('/tmp/forum-');
 const START = new Date('2026-03-02T10:30:00+08:00');
 
 const card = (id: string, name: string, extra: Partial<CharacterCard> = {}): CharacterCard =>
@@ -41,17 +41,16 @@ interface Seed {
   files?: Record<string, string>;
 }
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const run = browserForTests();
 
 async function open(seed: Seed, hash: string): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await run.browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  contexts.push(context);
+  run.contexts.push(context);
   const settings = {
     ...getDefaultSettings(),
     provider: 'custom',
@@ -88,13 +87,6 @@ async function open(seed: Seed, hash: string): Promise<Page> {
   return page;
 }
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).last();
-async function shot(page: Page, name: string) {
-  await settleAnimations(page);
-  await page.screenshot({ path: `${SHOTS}/forum-${name}.png` });
-}
-const storedJson = async <T>(page: Page, file: string): Promise<T> =>
-  JSON.parse((await storedFileText(page, file)) ?? 'null') as T;
 interface StoredPost {
   id: string;
   content: string;
@@ -103,43 +95,22 @@ interface StoredPost {
   likes: number;
   comments: Array<{ authorName: string; authorType: string; content: string }>;
 }
-const storedPosts = async (page: Page) => (await storedJson<StoredPost[] | null>(page, 'forum_posts.json')) ?? [];
-const wallet = (page: Page) =>
-  storedJson<{ balance: number; history: Array<{ type: string; amount: number; remark: string }> }>(page, 'coins.json');
+const storedPosts = async (page: Page) => (await storedJson<StoredPost[]>(page, 'forum_posts.json')) ?? [];
+const wallet = async (page: Page) =>
+  (await storedJson<{ balance: number; history: Array<{ type: string; amount: number; remark: string }> }>(
+    page,
+    'coins.json',
+  ))!;
 
 /** Past the forum's splash into the feed. */
 async function enterForum(page: Page) {
   await page.getByText('Ormivale 角色卡论坛').waitFor({ timeout: 20_000 });
 }
 
-async function pngFile(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = '#e0f2fe';
-      ctx.fillRect(0, 0, w, h);
-      ctx.fillStyle = '#4f46e5';
-      ctx.fillRect(w / 4, h / 4, w / 2, h / 2);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height] as const,
-  );
-  return Buffer.from(base64, 'base64');
-}
-
 const postCard = (page: Page, text: string) => page.locator('article.forum-post', { hasText: text });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
-afterAll(async () => {
-  await browser?.close();
+  for (const c of run.contexts.splice(0)) await c.close();
 });
 
 describe('forum', () => {
@@ -167,7 +138,11 @@ describe('forum', () => {
     await input.setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
     await toast(page, '图片无法处理，请换一张图片').waitFor();
     expect(await sheet.locator('.forum-compose-tile').count()).toBe(0);
-    await input.setInputFiles({ name: 'shot.png', mimeType: 'image/png', buffer: await pngFile(page, 1000, 1001) });
+    await input.setInputFiles({
+      name: 'shot.png',
+      mimeType: 'image/png',
+      buffer: await pngOf(page, 1000, 1001, { kind: 'square', colours: ['#e0f2fe', '#4f46e5'] }),
+    });
     await sheet.getByRole('button', { name: /图片 1\/3/ }).waitFor();
     const entry = (await sheet.locator('.forum-compose-tile img').getAttribute('src'))!;
     expect(await pictureOf(page, entry)).toEqual({ width: 720, height: 721, type: 'image/jpeg' });

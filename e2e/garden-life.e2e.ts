@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { CharacterCard } from '../src/model/character';
-import { appUrl, fakeLlmUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
-import { checkLayoutEverywhere, settleAnimations, type AllowEntry } from './layout';
+import { appUrl, browserForTests, fakeLlmUrl, fakeRequests, openDiverseHub, shotsTo, toast, VIEWPORT } from './helpers';
+import { type AllowEntry, checkLayoutEverywhere } from './layout';
 import { seedCardsAndSettings } from './seed';
 import type { QueuedReply } from './fake-llm/garden';
 
 // The garden's life as a new user meets it, on the built-in service at 10:30 on 3 March: a date of
 // two stops left and resumed, a gift, a scene of three cards, and encounters that open a chat.
 
-const SHOTS = '/tmp';
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser.close();
-});
+const shot = shotsTo('/tmp/garden-life-');
+const run = browserForTests();
 
 const card = (id: string, name: string, extra: Partial<CharacterCard> = {}): CharacterCard => ({
   id,
@@ -95,11 +86,6 @@ const SELECTING_ALLOW: AllowEntry[] = [
 /** A dialog over the dimmed garden. */
 const checkDialog = (page: Page) => checkLayoutEverywhere(page, { within: '.gl-overlay' });
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).last();
-async function shot(page: Page, name: string) {
-  await settleAnimations(page);
-  await page.screenshot({ path: `${SHOTS}/garden-life-${name}.png` });
-}
 const balanceOf = (page: Page) =>
   page.evaluate(async () => {
     const text = (await window.__qxStoredFile!('coins.json')) ?? '{}';
@@ -124,8 +110,8 @@ async function askedOf(name: string): Promise<string[]> {
 }
 
 async function newUser(name: string, query = '') {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
-  contexts.push(context);
+  const context = await run.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+  run.contexts.push(context);
   await context.clock.install({ time: AT });
   await seedCardsAndSettings(context, CARDS, { useBuiltinApi: true });
   await context.addInitScript((book) => {
@@ -144,12 +130,7 @@ async function newUser(name: string, query = '') {
 
 /** From the profile hub, as a user goes. */
 async function openGarden(page: Page) {
-  await page.getByRole('link', { name: /我的/ }).first().click();
-  await page.locator('[data-page="Profile"]').waitFor();
-  await page
-    .getByRole('button', { name: /多元化/ })
-    .first()
-    .click();
+  await openDiverseHub(page);
   await page
     .getByRole('button', { name: /宝宝花园/ })
     .first()

@@ -1,9 +1,9 @@
 // The baby garden as a new user meets it: from the profile hub to the map, a place edited, a story
 // written by the built-in service, the memories, and a planned date started.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, fakeLlmUrl, launchBrowser, VIEWPORT } from './helpers';
-import { checkLayoutEverywhere, type AllowEntry } from './layout';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, browserForTests, fakeLlmUrl, openDiverseHub, VIEWPORT } from './helpers';
+import { type AllowEntry, checkLayoutEverywhere } from './layout';
 import { queueBaseUrl, queueReplies } from './fake-llm/garden';
 import { getDefaultSettings } from '../src/model/settings';
 import { testCard } from '../src/test/card.testkit';
@@ -59,17 +59,16 @@ const MAP_ALLOW: AllowEntry[] = [
   },
 ];
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const run = browserForTests();
 
 async function open(): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await run.browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  contexts.push(context);
+  run.contexts.push(context);
   const settings = {
     ...getDefaultSettings(),
     provider: 'custom',
@@ -130,22 +129,9 @@ const pressBack = (page: Page) =>
   });
 
 describe('baby garden', () => {
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => {});
-    await browser?.close();
-  });
-
   it('a new user opens the garden, looks around, edits a place, writes a story and starts a date', async () => {
     const page = await open();
-    await page.getByRole('link', { name: '我的' }).first().click();
-    await page.locator('[data-page="Profile"]').waitFor();
-    await page
-      .getByRole('button', { name: /多元化/ })
-      .first()
-      .click();
+    await openDiverseHub(page);
     await page.locator('.profile-hub-card', { hasText: '宝宝花园' }).click();
 
     const garden = page.getByTestId('baby-garden');

@@ -1,5 +1,6 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { settleAnimations } from './layout';
 
 export const appUrl = () => inject('appUrl');
 export const fakeLlmUrl = () => inject('fakeLlmUrl');
@@ -21,6 +22,29 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * One browser for the file (or describe block) this is called in: launched before its tests, and
+ * closed after them along with every context pushed on `contexts`.
+ */
+export function browserForTests(): { readonly browser: Browser; readonly contexts: BrowserContext[] } {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => {});
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is only there while the tests run');
+      return browser;
+    },
+    contexts,
+  };
 }
 
 export interface AppPageOptions {
@@ -99,3 +123,69 @@ export const pictureOf = (page: Page, dataUrl: string) =>
       }),
     dataUrl,
   );
+
+/** The latest notice (toast) showing `text`. */
+export const toast = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text }).last();
+
+/** The first notice text (`.toast-message`) showing `text`. */
+export const toastMessage = (page: Page, text: string | RegExp) =>
+  page.locator('.toast-message', { hasText: text }).first();
+
+/** From the tab bar to the profile page's 多元化 hub, as a user goes. */
+export async function openDiverseHub(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /我的/ }).first().click();
+  await page.locator('[data-page="Profile"]').waitFor();
+  await page
+    .getByRole('button', { name: /多元化/ })
+    .first()
+    .click();
+}
+
+/** A screenshot taker saving `${prefix}${name}.png` once the animations have settled. */
+export const shotsTo =
+  (prefix: string) =>
+  async (page: Page, name: string): Promise<void> => {
+    await settleAnimations(page);
+    await page.screenshot({ path: `${prefix}${name}.png` });
+  };
+
+/** A data file parsed as JSON, null when absent or empty. */
+export async function storedJson<T>(page: Page, file: string): Promise<T | null> {
+  const text = await storedFileText(page, file);
+  return text ? (JSON.parse(text) as T) : null;
+}
+
+export interface PngLook {
+  /** A diagonal gradient, a centred square on a ground, or a top and a bottom half. */
+  kind?: 'gradient' | 'square' | 'halves';
+  colours?: readonly [string, string];
+}
+
+/** A real PNG of the given size, drawn by the browser (flat fills keep big ones small). */
+export async function pngOf(page: Page, width: number, height: number, look: PngLook = {}): Promise<Buffer> {
+  const { kind = 'gradient', colours = ['#f59e0b', '#1e3a8a'] } = look;
+  const base64 = await page.evaluate(
+    ([w, h, k, [a, b]]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d')!;
+      if (k === 'gradient') {
+        const g = ctx.createLinearGradient(0, 0, w, h);
+        g.addColorStop(0, a);
+        g.addColorStop(1, b);
+        ctx.fillStyle = g;
+        ctx.fillRect(0, 0, w, h);
+      } else {
+        ctx.fillStyle = a;
+        ctx.fillRect(0, 0, w, h);
+        ctx.fillStyle = b;
+        if (k === 'square') ctx.fillRect(w / 4, h / 4, w / 2, h / 2);
+        else ctx.fillRect(0, h / 2, w, h / 2);
+      }
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height, kind, colours] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}

@@ -1,29 +1,20 @@
 // Live rooms and the closed watch screens, as a new user finds them from the profile hub.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, openApp, storedFileText, VIEWPORT, waitForStoredFile } from './helpers';
-import { checkLayoutEverywhere, settleAnimations } from './layout';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, browserForTests, openApp, shotsTo, storedFileText, VIEWPORT, waitForStoredFile } from './helpers';
+import { checkLayoutEverywhere } from './layout';
 
-const SHOTS = '/tmp/live-shots';
+const shot = shotsTo('/tmp/live-shots/');
 const hash = (page: Page) => page.evaluate(() => location.hash);
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser.close();
-});
+const run = browserForTests();
 
 /**
  * The app at `hash`, with every request's address noted; behind the phone stand-in (whose files
  * live in memory, so a reload there loses them) when `standIn` is set.
  */
 async function open(hash: string, standIn = true): Promise<{ page: Page; requests: string[] }> {
-  const { context, page } = await openApp(browser, standIn ? '#/' : hash);
-  contexts.push(context);
+  const { context, page } = await openApp(run.browser, standIn ? '#/' : hash);
+  run.contexts.push(context);
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
   if (standIn) await page.goto(new URL(`?phone-stand-in${hash}`, appUrl()).toString());
@@ -42,10 +33,6 @@ async function createTextRoom(page: Page): Promise<string> {
   return hash(page);
 }
 
-async function shot(page: Page, name: string) {
-  await settleAnimations(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 const back = (page: Page) =>
   page.evaluate(() => (window as unknown as { __qxPhoneStandIn: { pressBack(): void } }).__qxPhoneStandIn.pressBack());
 const barShown = (page: Page) => page.getByTestId('bottom-nav').isVisible();

@@ -1,22 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { CharacterCard } from '../src/model/character';
 import { getDefaultSettings } from '../src/model/settings';
 import { testCard } from '../src/test/card.testkit';
-import { appUrl, fakeLlmUrl, launchBrowser, pictureOf, storedFileText, VIEWPORT } from './helpers';
-import { checkLayoutEverywhere, settleAnimations } from './layout';
+import {
+  appUrl,
+  browserForTests,
+  fakeLlmUrl,
+  openDiverseHub,
+  pictureOf,
+  pngOf,
+  shotsTo,
+  storedJson,
+  toast,
+  VIEWPORT,
+} from './helpers';
+import { checkLayoutEverywhere } from './layout';
 
-const SHOTS = '/tmp/mystery-shots';
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser.close();
-});
+const shot = shotsTo('/tmp/mystery-shots/');
+const run = browserForTests();
 
 const member = (id: string, name: string, description: string): CharacterCard =>
   testCard(id, { name, cardType: 'character', description, personality: '冷静', firstMessage: '你好。' });
@@ -51,8 +53,8 @@ interface Seed {
 }
 
 async function open(seed: Seed, hash: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
-  contexts.push(context);
+  const context = await run.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+  run.contexts.push(context);
   const settings = { ...getDefaultSettings(), provider: 'custom', useBuiltinApi: true, apiKey: '' };
   await context.addInitScript(
     ([cards, settingsJson, coins, kv]) => {
@@ -87,45 +89,14 @@ const STAGE_ALLOW = [
   { rule: 'clipped-text', target: /mb-figure|mb-bubble/, why: 'figures walk up to the stage edges, which clip them' },
 ] as const;
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).last();
-async function shot(page: Page, name: string) {
-  await settleAnimations(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-const storedJson = async <T>(page: Page, file: string): Promise<T> =>
-  JSON.parse((await storedFileText(page, file)) ?? 'null') as T;
-const storedBalance = async (page: Page) => (await storedJson<{ balance: number }>(page, 'coins.json')).balance;
+const storedBalance = async (page: Page) => (await storedJson<{ balance: number }>(page, 'coins.json'))!.balance;
 const session = (page: Page, id: string) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), `mystery_session_${id}`);
-
-/** A real PNG drawn by the browser. */
-async function pngOf(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = '#f59e0b';
-      ctx.fillRect(0, 0, w, h);
-      ctx.fillStyle = '#1e3a8a';
-      ctx.fillRect(w / 4, h / 4, w / 2, h / 2);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
-}
 
 describe('mystery box', () => {
   it('a new user makes a box in the hub, plays two rounds to the solve, and finds it again', async () => {
     const page = await open({ cards: MEMBERS, balance: 50, scenario: 'mystery' }, '#/');
-    await page.getByRole('link', { name: '我的' }).first().click();
-    await page.locator('[data-page="Profile"]').waitFor();
-    await page
-      .getByRole('button', { name: /多元化/ })
-      .first()
-      .click();
+    await openDiverseHub(page);
     await page.locator('.profile-hub-card', { hasText: '密室盒子' }).click();
     await page.getByRole('button', { name: '创建密室盒子' }).click();
 
@@ -148,7 +119,7 @@ describe('mystery box', () => {
     await page.getByTestId('mb-cr-file').setInputFiles({
       name: 'big.png',
       mimeType: 'image/png',
-      buffer: await pngOf(page, 2000, 1500),
+      buffer: await pngOf(page, 2000, 1500, { kind: 'square' }),
     });
     await page.getByText('裁剪图片').waitFor();
     await page.getByRole('button', { name: '使用原图' }).click();
@@ -168,7 +139,7 @@ describe('mystery box', () => {
     await page.locator('[data-page="MysteryBoxPlay"]').waitFor();
     const id = /#\/mystery-box\/(char-mystery-\d+)/.exec(page.url())?.[1];
     expect(id).toBeTruthy();
-    const cards = await storedJson<CharacterCard[]>(page, 'characters.json');
+    const cards = (await storedJson<CharacterCard[]>(page, 'characters.json'))!;
     const box = cards.find((c) => c.id === id)!;
     expect(box.memberIds).toEqual(['c-c', 'c-a', 'c-b']);
     expect(box.description).toBe('密室盒子：3 位角色，最终密码 4 位');
@@ -195,7 +166,7 @@ describe('mystery box', () => {
     await page.getByRole('button', { name: '新一轮' }).waitFor({ timeout: 20_000 });
     const after = await storedBalance(page);
     expect(after).toBeLessThan(before);
-    const wallet = await storedJson<{ history: Array<{ amount: number; remark: string }> }>(page, 'coins.json');
+    const wallet = (await storedJson<{ history: Array<{ amount: number; remark: string }> }>(page, 'coins.json'))!;
     expect(wallet.history[0]).toMatchObject({ amount: after - before, remark: '密室盒子·第 1 轮' });
 
     await page.getByTestId('mb-round').click();
@@ -208,7 +179,8 @@ describe('mystery box', () => {
     await expect
       .poll(
         async () =>
-          (await storedJson<CharacterCard[]>(page, 'characters.json')).find((c) => c.id === id)?.mysteryBoxMeta?.solved,
+          (await storedJson<CharacterCard[]>(page, 'characters.json'))!.find((c) => c.id === id)?.mysteryBoxMeta
+            ?.solved,
       )
       .toBe(true);
     const stored = await session(page, id!);
@@ -272,7 +244,7 @@ describe('mystery box', () => {
     await toast(page, '本轮执行失败：').waitFor({ timeout: 90_000 });
     await page.getByRole('button', { name: '自动', exact: true }).waitFor();
     await expect.poll(() => storedBalance(page)).toBe(40);
-    const wallet = await storedJson<{ history: Array<{ type: string; remark: string }> }>(page, 'coins.json');
+    const wallet = (await storedJson<{ history: Array<{ type: string; remark: string }> }>(page, 'coins.json'))!;
     expect(wallet.history[0]).toMatchObject({ type: 'refund', remark: '退还: 密室盒子·第 1 轮失败退还' });
     expect(await page.getByText(/本轮请求失败/).count()).toBe(2);
     await shot(page, 'failed-dark');

@@ -1,52 +1,30 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, fakeLlmUrl, launchBrowser, openApp, pictureOf, storedFileText, waitForStoredFile } from './helpers';
-import { checkLayoutEverywhere, settleAnimations } from './layout';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  appUrl,
+  browserForTests,
+  fakeLlmUrl,
+  openApp,
+  openDiverseHub,
+  pictureOf,
+  pngOf,
+  shotsTo,
+  storedFileText,
+  toast,
+  waitForStoredFile,
+} from './helpers';
+import { checkLayoutEverywhere } from './layout';
 
 // The novel writer as a new user meets it: from the profile hub to a book with chapters, pictures
 // and an AI continuation on the built-in service.
 
-const SHOTS = '/tmp';
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const shot = shotsTo('/tmp/novel-');
+const run = browserForTests();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser.close();
-});
-
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).last();
 /** The layout check once the notices have gone (they float over the screen for 3 s). */
 async function checkScreen(page: Page) {
   await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
   await checkLayoutEverywhere(page);
-}
-async function shot(page: Page, name: string) {
-  await settleAnimations(page);
-  await page.screenshot({ path: `${SHOTS}/novel-${name}.png` });
-}
-
-/** A real PNG of the given size, drawn by the browser, in two flat colours. */
-async function pngOf(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d')!;
-      // Flat fills keep a big picture well under the 4 MB cap.
-      ctx.fillStyle = '#f59e0b';
-      ctx.fillRect(0, 0, w, h);
-      ctx.fillStyle = '#1e3a8a';
-      ctx.fillRect(0, h / 2, w, h / 2);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
 }
 
 interface StoredNovel {
@@ -82,17 +60,12 @@ async function editFirstNovel(page: Page) {
 
 describe('novel writer', () => {
   it('a new user creates a novel, writes, inserts a picture, continues with the AI and reads it', async () => {
-    const { context, page } = await openApp(browser, '#/', { hasTouch: true });
-    contexts.push(context);
+    const { context, page } = await openApp(run.browser, '#/', { hasTouch: true });
+    run.contexts.push(context);
     await page.locator('.app-splash').waitFor({ state: 'detached', timeout: 20_000 });
 
     // From the profile hub, the way a user goes.
-    await page.getByRole('link', { name: /我的/ }).first().click();
-    await page.locator('[data-page="Profile"]').waitFor();
-    await page
-      .getByRole('button', { name: /多元化/ })
-      .first()
-      .click();
+    await openDiverseHub(page);
     await page
       .getByRole('button', { name: /小作家/ })
       .first()
@@ -113,7 +86,11 @@ describe('novel writer', () => {
     const cover = page.getByTestId('novel-cover-input');
     await cover.setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(4 * 1024 * 1024 + 1) });
     await toast(page, '图片过大，请选择 4MB 以内的图片').waitFor();
-    await cover.setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: await pngOf(page, 3000, 4000) });
+    await cover.setInputFiles({
+      name: 'cover.png',
+      mimeType: 'image/png',
+      buffer: await pngOf(page, 3000, 4000, { kind: 'halves' }),
+    });
     await page.getByRole('img', { name: '封面' }).waitFor();
     const chosen = (await page.getByRole('img', { name: '封面' }).getAttribute('src'))!;
     expect(chosen.startsWith('data:image/jpeg;base64,')).toBe(true);
@@ -149,7 +126,7 @@ describe('novel writer', () => {
     await box.focus();
     await box.evaluate((el) => (el as HTMLTextAreaElement).setSelectionRange(2, 2));
     await page.getByRole('button', { name: '工具' }).click();
-    const wide = await pngOf(page, 2160, 1440);
+    const wide = await pngOf(page, 2160, 1440, { kind: 'halves' });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('menuitem', { name: '插入图片' }).click();
     await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: wide });
@@ -266,8 +243,8 @@ describe('novel writer and the back button', () => {
   const path = (page: Page) => page.evaluate(() => location.hash);
 
   it('closes one layer per press, then leaves; the header arrow without history goes to the profile', async () => {
-    const { context, page } = await openApp(browser, '#/');
-    contexts.push(context);
+    const { context, page } = await openApp(run.browser, '#/');
+    run.contexts.push(context);
     await page.goto(new URL('?phone-stand-in#/novel-writer', appUrl()).toString());
     await page.locator('[data-page="NovelWriter"]').waitFor({ timeout: 20_000 });
     await page.getByText('还没有小说').waitFor();

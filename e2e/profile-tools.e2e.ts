@@ -1,25 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   appUrl,
+  browserForTests,
   fakeLlmUrl,
   fakeRequests,
-  launchBrowser,
   pictureOf,
+  pngOf,
+  shotsTo,
   storedFileText,
+  toast,
   VIEWPORT,
   waitForStoredFile,
 } from './helpers';
-import { checkLayoutEverywhere, settleAnimations } from './layout';
+import { checkLayoutEverywhere } from './layout';
 import { seedCardsAndSettings } from './seed';
 import { testCard } from '../src/test/card.testkit';
 import { initialMirrorStats, mirrorRecordOf, recordedMessage, type MirrorStats } from '../src/services/mirror/stats';
 
 // The profile page's tools as a new user meets them: stickers and quick phrases, the mirror from
 // consent to its card, the AI generator, the activity page and the macro reference.
-const SHOTS = '/tmp';
+const shot = shotsTo('/tmp/profile-tools-');
 const CARD_ID = 'char-1700000000031';
 const card = testCard(CARD_ID, {
   name: '小满',
@@ -30,15 +33,7 @@ const card = testCard(CARD_ID, {
 });
 const BUILTIN = { useBuiltinApi: true, builtinModelId: 'deepseek-flash', baseUrl: '', apiKey: '', model: '' };
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-});
+const run = browserForTests();
 
 interface OpenOptions {
   hash?: string;
@@ -50,13 +45,13 @@ interface OpenOptions {
 }
 
 async function open(options: OpenOptions = {}): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await run.browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     locale: 'zh-CN',
     timezoneId: options.timezoneId,
   });
-  contexts.push(context);
+  run.contexts.push(context);
   await seedCardsAndSettings(context, [card], options.settings ?? {});
   if (options.kv) {
     await context.addInitScript((entries: Array<[string, string]>) => {
@@ -72,11 +67,6 @@ async function open(options: OpenOptions = {}): Promise<Page> {
   return page;
 }
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).last();
-async function shot(page: Page, name: string) {
-  await settleAnimations(page);
-  await page.screenshot({ path: `${SHOTS}/profile-tools-${name}.png` });
-}
 const back = (page: Page) =>
   page.evaluate(() => (window as unknown as { __qxPhoneStandIn: { pressBack(): void } }).__qxPhoneStandIn.pressBack());
 const tile = (page: Page, key: string) => page.locator(`[data-tile="${key}"]`);
@@ -84,26 +74,6 @@ const requestsTo = async (part: string) =>
   (await fakeRequests()).filter((r) => r.path.includes(part)) as Array<{ path: string; body: Record<string, unknown> }>;
 const stickersOnDisk = async (page: Page) =>
   JSON.parse((await storedFileText(page, 'stickers.json')) ?? '[]') as Array<{ image: string; remark?: string }>;
-
-/** A real PNG of the given size, drawn by the browser. */
-async function pngOf(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d')!;
-      const g = ctx.createLinearGradient(0, 0, w, h);
-      g.addColorStop(0, '#f59e0b');
-      g.addColorStop(1, '#1e3a8a');
-      ctx.fillStyle = g;
-      ctx.fillRect(0, 0, w, h);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
-}
 
 /** A 1×1 GIF padded with bytes after its trailer to exactly `size` bytes (browsers ignore them). */
 function gifOf(size: number): Buffer {
@@ -297,8 +267,8 @@ describe('the mirror', () => {
 
 describe('a failing mirror service', () => {
   it('mirror-500: after the failure the next messages within 30 min send nothing, one after does', async () => {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
-    contexts.push(context);
+    const context = await run.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+    run.contexts.push(context);
     await seedCardsAndSettings(context, [card], BUILTIN);
     await context.addInitScript((text: string) => {
       if (localStorage.getItem('__pt_seeded')) return;

@@ -1,57 +1,33 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, openApp, pictureOf, VIEWPORT, waitForStoredFile } from './helpers';
-import { checkLayoutEverywhere, settleAnimations } from './layout';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  appUrl,
+  browserForTests,
+  openApp,
+  pictureOf,
+  pngOf,
+  shotsTo,
+  toast,
+  VIEWPORT,
+  waitForStoredFile,
+} from './helpers';
+import { checkLayoutEverywhere } from './layout';
 
-const SHOTS = '/tmp/profile-shots';
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser.close();
-});
+const shot = shotsTo('/tmp/profile-shots/');
+const run = browserForTests();
 
 async function open(hash: string, standIn = false): Promise<Page> {
-  const { context, page } = await openApp(browser, standIn ? '#/' : hash);
-  contexts.push(context);
+  const { context, page } = await openApp(run.browser, standIn ? '#/' : hash);
+  run.contexts.push(context);
   if (standIn) await page.goto(new URL(`?phone-stand-in${hash}`, appUrl()).toString());
   await page.locator('[data-page="Profile"]').waitFor({ timeout: 20_000 });
   await page.locator('.app-splash').waitFor({ state: 'detached', timeout: 15_000 });
   return page;
 }
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).last();
-async function shot(page: Page, name: string) {
-  await settleAnimations(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 const back = (page: Page) =>
   page.evaluate(() => (window as unknown as { __qxPhoneStandIn: { pressBack(): void } }).__qxPhoneStandIn.pressBack());
 const path = (page: Page) => page.evaluate(() => location.hash);
-
-/** A real PNG of the given size, drawn by the browser. */
-async function pngOf(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d')!;
-      const g = ctx.createLinearGradient(0, 0, w, h);
-      g.addColorStop(0, '#f59e0b');
-      g.addColorStop(1, '#1e3a8a');
-      ctx.fillStyle = g;
-      ctx.fillRect(0, 0, w, h);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
-}
 
 describe('profile page', () => {
   it('a new user sees the home grid with live counts', async () => {

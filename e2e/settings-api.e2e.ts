@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { fakeLlmBaseUrl, fakeRequests, launchBrowser, openApp } from './helpers';
-import { checkLayoutEverywhere, type AllowEntry } from './layout';
+import { fakeLlmBaseUrl, fakeRequests, launchBrowser, openApp, toastMessage } from './helpers';
+import { type AllowEntry, checkLayoutEverywhere } from './layout';
 
 // Left for the settings screen's next round (its components are outside the screens' styles):
 const LAYOUT_ALLOW: AllowEntry[] = [
@@ -46,8 +46,6 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `${SHOTS}-${name}.png`, fullPage: true });
 };
 
-const toast = (page: Page, text: string) => page.locator('.toast-message', { hasText: text }).first();
-
 describe('settings: own API and parameters in Chromium', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -83,7 +81,7 @@ describe('settings: own API and parameters in Chromium', () => {
     await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
 
     await page.getByRole('switch', { name: '系统 AI' }).click();
-    await toast(page, '已切换到自定义 API').waitFor();
+    await toastMessage(page, '已切换到自定义 API').waitFor();
     await page.getByLabel('API 提供商', { exact: true }).selectOption({ label: 'OpenAI (GPT)' });
     await expect.poll(() => page.getByLabel('模型', { exact: true }).inputValue()).toBe('gpt-4o-mini');
     await page.getByLabel('API 地址', { exact: true }).fill(fakeLlmBaseUrl());
@@ -94,7 +92,7 @@ describe('settings: own API and parameters in Chromium', () => {
     const message = page.getByTestId('settings-test-message');
     await message.filter({ hasText: '连接成功' }).waitFor();
     expect(await message.innerText()).toBe('连接成功，模型: fake-model');
-    await toast(page, 'API 连接成功').waitFor();
+    await toastMessage(page, 'API 连接成功').waitFor();
 
     await page.getByRole('button', { name: '从 API 地址拉取可用模型' }).click();
     const list = page.getByRole('list', { name: '可用模型' });

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Download, Locator, Page } from 'playwright-core';
-import { appUrl, fakeLlmBaseUrl, launchBrowser, VIEWPORT } from './helpers';
-import { checkLayout, checkLayoutEverywhere, type AllowEntry } from './layout';
+import { describe, expect, it } from 'vitest';
+import type { Browser, Download, Locator, Page } from 'playwright-core';
+import { appUrl, browserForTests, fakeLlmBaseUrl, toastMessage, VIEWPORT } from './helpers';
+import { type AllowEntry, checkLayout, checkLayoutEverywhere } from './layout';
 import { getDefaultSettings } from '../src/model/settings';
 import { testCard } from '../src/test/card.testkit';
 
@@ -82,7 +82,6 @@ async function open(browser: Browser, hash: string, seed: Seed = {}, query = '')
   return { context, page };
 }
 
-const toast = (page: Page, text: string | RegExp) => page.locator('.toast-message', { hasText: text }).first();
 const tab = async (page: Page, label: string) => {
   const back = page.getByRole('button', { name: '返回', exact: true });
   if (await page.locator('.settings-detail').count()) await back.click();
@@ -121,29 +120,21 @@ async function dragTo(page: Page, group: Locator, fraction: number) {
 }
 
 describe('settings: presets, theme, data, system and token tabs in Chromium', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => {});
-    await browser?.close();
-  });
+  const run = browserForTests();
 
   it('presets: save, change the look, apply, delete; the key is stored nowhere readable', async () => {
-    const { context, page } = await open(browser, '#/settings');
-    contexts.push(context);
+    const { context, page } = await open(run.browser, '#/settings');
+    run.contexts.push(context);
     await tab(page, 'API');
     await page.getByRole('switch', { name: '系统 AI' }).click();
     await page.getByLabel('API 密钥', { exact: true }).pressSequentially(KEY);
 
     await tab(page, '预设');
     await page.getByTestId('preset-save-full').getByRole('button', { name: '保存' }).click();
-    await toast(page, '请输入预设名称').waitFor();
+    await toastMessage(page, '请输入预设名称').waitFor();
     await page.getByLabel('完整预设名称').fill('  夜间 ');
     await page.getByTestId('preset-save-full').getByRole('button', { name: '保存' }).click();
-    await toast(page, '已保存预设「夜间」（含主题/气泡/开关/拉条/API/参数/主动消息等全部设置）').waitFor();
+    await toastMessage(page, '已保存预设「夜间」（含主题/气泡/开关/拉条/API/参数/主动消息等全部设置）').waitFor();
     expect(await page.getByLabel('完整预设名称').inputValue()).toBe('');
     await page.waitForFunction(() => !document.querySelector('.toast'));
     await shot(page, 'presets');
@@ -155,7 +146,7 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
 
     await tab(page, '预设');
     await page.getByRole('button', { name: '应用预设 夜间' }).click();
-    await toast(page, '已应用预设：夜间（主题/气泡/API/参数/主动消息等全部已还原）').waitFor();
+    await toastMessage(page, '已应用预设：夜间（主题/气泡/API/参数/主动消息等全部已还原）').waitFor();
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('platinum');
 
     await expect.poll(() => storedValues(page)).toContain('"name":"夜间"');
@@ -169,8 +160,8 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
   });
 
   it('theme: every card switches the palette, the contrast sticks, and a reload keeps both', async () => {
-    const { context, page } = await open(browser, '#/settings?tab=theme');
-    contexts.push(context);
+    const { context, page } = await open(run.browser, '#/settings?tab=theme');
+    run.contexts.push(context);
     await page.getByTestId('settings-theme-tab').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('qx_contrast'))).toBeNull();
     for (const [id, name] of [
@@ -182,7 +173,7 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
       ['platinum', '白金'],
     ]) {
       await page.locator(`.theme-card[data-theme-id="${id}"]`).click();
-      await toast(page, `已切换至${name}`).waitFor();
+      await toastMessage(page, `已切换至${name}`).waitFor();
       expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(id);
     }
     const contrast = page.getByRole('group', { name: '饱和度/对比度' });
@@ -212,8 +203,8 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
   });
 
   it('data: a package goes out and comes back, chats go out as text, a theme file goes out and back', async () => {
-    const { context, page } = await open(browser, '#/settings?tab=data', { cards: [CARD], sessions: SESSIONS });
-    contexts.push(context);
+    const { context, page } = await open(run.browser, '#/settings?tab=data', { cards: [CARD], sessions: SESSIONS });
+    run.contexts.push(context);
     await page.getByTestId('settings-data-tab').waitFor();
     await shot(page, 'data');
     await layout(page);
@@ -228,7 +219,7 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     const parsed = JSON.parse(pkg.text);
     expect(parsed).toMatchObject({ version: '2.7.0', type: 'character-package', sessions: [] });
     expect(parsed.character).not.toHaveProperty('authorMachineId');
-    await toast(page, '已导出角色：林/雾').waitFor();
+    await toastMessage(page, '已导出角色：林/雾').waitFor();
     expect(await page.getByTestId('data-last-path').innerText()).toContain(pkg.name);
 
     await page.getByTestId('card-import-input').setInputFiles({
@@ -236,7 +227,7 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
       mimeType: 'application/json',
       buffer: Buffer.from(pkg.text),
     });
-    await toast(page, '格式：Ormivale 格式').waitFor();
+    await toastMessage(page, '格式：Ormivale 格式').waitFor();
 
     await page.getByRole('button', { name: /导出聊天/ }).click();
     const chatPicker = page.getByTestId('chat-picker');
@@ -246,41 +237,41 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     expect(chat.name).toMatch(/^林_雾_聊天记录_\d{4}-\d{2}-\d{2}\.txt$/);
     expect(chat.text).toContain('  会话总数：2');
     expect(chat.text).toContain('[1] 我 (2025/5/3 09:05:07)');
-    await toast(page, /路径：林_雾_聊天记录_/).waitFor();
+    await toastMessage(page, /路径：林_雾_聊天记录_/).waitFor();
 
     await page.getByRole('button', { name: '导出主题' }).click();
     const dialog = page.getByTestId('theme-export-dialog');
     await dialog.getByRole('button', { name: '确认导出' }).click();
-    await toast(page, '请输入导出文件名').waitFor();
+    await toastMessage(page, '请输入导出文件名').waitFor();
     await shot(page, 'data-theme-export');
     await dialog.getByPlaceholder('我的主题').fill('我的/主题');
     const theme = await downloadOf(page, () => dialog.getByRole('button', { name: '确认导出' }).click());
     expect(theme.name).toBe('我的_主题.ovt.json');
-    await toast(page, '已导出主题「我的/主题」').waitFor();
+    await toastMessage(page, '已导出主题「我的/主题」').waitFor();
     expect(await page.getByTestId('data-last-path').innerText()).toContain('我的_主题.ovt.json');
 
     const themeInput = page.getByTestId('theme-import-input');
     await themeInput.setInputFiles({ name: theme.name, mimeType: 'application/json', buffer: Buffer.from(theme.text) });
-    await toast(page, '已导入主题「我的_主题」并保存到主题预设').waitFor();
+    await toastMessage(page, '已导入主题「我的_主题」并保存到主题预设').waitFor();
     await themeInput.setInputFiles({ name: 'x.json', mimeType: 'application/json', buffer: Buffer.from(pkg.text) });
-    await toast(page, '文件格式不正确，不是主题文件').waitFor();
+    await toastMessage(page, '文件格式不正确，不是主题文件').waitFor();
     const bad = JSON.stringify({ type: 'ormivale_theme', quoteColor: '1 2 3"),url(https://x' });
     await themeInput.setInputFiles({ name: 'bad.ovt.json', mimeType: 'application/json', buffer: Buffer.from(bad) });
-    await toast(page, '主题文件内容无效：quoteColor').waitFor();
+    await toastMessage(page, '主题文件内容无效：quoteColor').waitFor();
     await themeInput.setInputFiles({ name: 'broken.json', mimeType: 'application/json', buffer: Buffer.from('{') });
-    await toast(page, /^导入失败：/).waitFor();
+    await toastMessage(page, /^导入失败：/).waitFor();
   });
 
   it('system in a plain browser: no local version, backgrounds scaled, offsets on the root', async () => {
-    const { context, page } = await open(browser, '#/settings?tab=system');
-    contexts.push(context);
+    const { context, page } = await open(run.browser, '#/settings?tab=system');
+    run.contexts.push(context);
     await page.getByRole('button', { name: '检测更新' }).click();
-    await toast(page, '无法获取本地版本号，插件异常').waitFor();
+    await toastMessage(page, '无法获取本地版本号，插件异常').waitFor();
 
     await page.getByRole('switch', { name: '聊天框顶部展示' }).click();
-    await toast(page, '已开启顶部输入预览模式').waitFor();
+    await toastMessage(page, '已开启顶部输入预览模式').waitFor();
     await page.getByRole('switch', { name: '聊天框顶部展示' }).click();
-    await toast(page, '已切换为默认底部聊天框').waitFor();
+    await toastMessage(page, '已切换为默认底部聊天框').waitFor();
 
     expect(await page.getByTestId('bg-chat').count()).toBe(0);
     await page.getByRole('button', { name: /背景图设置/ }).click();
@@ -289,7 +280,7 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
       mimeType: 'text/plain',
       buffer: Buffer.from('hello'),
     });
-    await toast(page, '请选择图片文件').waitFor();
+    await toastMessage(page, '请选择图片文件').waitFor();
     const png = await page.evaluate(() => {
       const c = document.createElement('canvas');
       c.width = 4000;
@@ -304,7 +295,7 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
       mimeType: 'image/png',
       buffer: Buffer.from(png, 'base64'),
     });
-    await toast(page, '聊天背景已更新').waitFor();
+    await toastMessage(page, '聊天背景已更新').waitFor();
     await page.getByRole('group', { name: '背景透明度' }).getByText('35%').waitFor();
     const size = await page.evaluate(async () => {
       const url = localStorage.getItem('qx_chat_bg_image') ?? '';
@@ -317,7 +308,7 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     await shot(page, 'system-backgrounds');
     await layout(page);
     await page.getByTestId('bg-chat').getByRole('button', { name: '移除' }).click();
-    await toast(page, '已移除聊天背景').waitFor();
+    await toastMessage(page, '已移除聊天背景').waitFor();
     await page.getByText('点击上传本地图片作为聊天背景').waitFor();
 
     await dragTo(page, page.getByRole('group', { name: '顶部偏移' }), 0.15);
@@ -325,8 +316,8 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
   });
 
   it('system on a phone stand-in: up to date at 100, the dialog at 105, a cancelled picker is silent', async () => {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
-    contexts.push(context);
+    const context = await run.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+    run.contexts.push(context);
     let feedCode = 100;
     await context.route('**/update.json', (route) =>
       route.fulfill({
@@ -344,7 +335,7 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     await page.goto(new URL('?phone-stand-in#/settings?tab=system', appUrl()).toString());
     await page.getByTestId('settings-system-tab').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: '检测更新' }).click();
-    await toast(page, '已是最新版本（v1.0.0）').waitFor();
+    await toastMessage(page, '已是最新版本（v1.0.0）').waitFor();
     feedCode = 105;
     await page.getByRole('button', { name: '检测更新' }).click();
     await page.getByText('发现新版本').waitFor();
@@ -355,7 +346,7 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     await page.getByRole('button', { name: /点击上传本地图片作为聊天背景/ }).click();
     // A later toast marks that the picker's answer (a cancel) has been handled.
     await page.getByRole('switch', { name: '聊天框顶部展示' }).click();
-    await toast(page, '已开启顶部输入预览模式').waitFor();
+    await toastMessage(page, '已开启顶部输入预览模式').waitFor();
     expect(await page.locator('.toast-message', { hasText: /图片/ }).count()).toBe(0);
     expect(await page.getByRole('img', { name: '背景预览' }).count()).toBe(0);
   });
@@ -369,8 +360,8 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
       model: 'echo',
       useBuiltinApi: false,
     };
-    const { context, page } = await open(browser, '#/settings?tab=token', { cards: [CARD], settings });
-    contexts.push(context);
+    const { context, page } = await open(run.browser, '#/settings?tab=token', { cards: [CARD], settings });
+    run.contexts.push(context);
     for (const [title, on] of [
       ['Token 用量统计', '已开启 Token 统计'],
       ['上下文管理可视化', '已开启上下文可视化'],
@@ -379,7 +370,7 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
       const sw = page.getByRole('switch', { name: title });
       expect(await sw.getAttribute('aria-checked')).toBe('false');
       await sw.click();
-      await toast(page, on).waitFor();
+      await toastMessage(page, on).waitFor();
       expect(await sw.getAttribute('aria-checked')).toBe('true');
     }
     await shot(page, 'token');

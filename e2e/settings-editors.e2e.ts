@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
+import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, toastMessage, VIEWPORT } from './helpers';
 import { checkLayoutEverywhere, settleAnimations } from './layout';
 import { getDefaultSettings, type Lorebook } from '../src/model/settings';
 import { testCard } from '../src/test/card.testkit';
@@ -82,7 +82,6 @@ const shot = async (page: Page, name: string) => {
   await settleAnimations(page);
   await page.screenshot({ path: `${SHOTS}-${name}.png`, fullPage: true });
 };
-const toast = (page: Page, text: string) => page.locator('.toast-message', { hasText: text }).first();
 /** Toasts sit over the form for 3 s; the layout is judged without them. */
 const toastsGone = (page: Page) =>
   page.waitForFunction(() => document.querySelectorAll('.toast').length === 0, undefined, { timeout: 10_000 });
@@ -187,7 +186,7 @@ describe('settings editors in Chromium', () => {
     expect((await storedBooks(page))[0].entries[1]).toMatchObject({ enabled: false, order: 1 });
 
     await page.getByRole('button', { name: 'AI 更新' }).click();
-    await toast(page, 'AI 分析完成，发现 4 项建议').waitFor();
+    await toastMessage(page, 'AI 分析完成，发现 4 项建议').waitFor();
     const modal = page.getByRole('dialog', { name: 'AI 世界书更新建议' });
     await modal.waitFor();
     await modal.getByText('原因: <img src=x onerror=alert(1)>').waitFor();
@@ -209,7 +208,7 @@ describe('settings editors in Chromium', () => {
     expect(userText).not.toContain('系统提示不应发送');
 
     await modal.getByRole('button', { name: '全部应用' }).click();
-    await toast(page, '已应用 4 项更新').waitFor();
+    await toastMessage(page, '已应用 4 项更新').waitFor();
     await page.getByText('已有条目 (3)').waitFor();
     const entries = (await storedBooks(page))[0].entries;
     expect(entries.map((e) => e.content)).toEqual([
@@ -232,7 +231,7 @@ describe('settings editors in Chromium', () => {
     });
     await page.getByText('王国编年史').click({ timeout: 15_000 });
     await page.getByRole('button', { name: 'AI 更新' }).click();
-    await toast(page, '分析失败: AI 返回内容无法解析').waitFor();
+    await toastMessage(page, '分析失败: AI 返回内容无法解析').waitFor();
     expect(await page.getByRole('dialog', { name: 'AI 世界书更新建议' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'AI 更新' }).isEnabled()).toBe(true);
     await context.close();
@@ -311,7 +310,7 @@ describe('settings editors in Chromium', () => {
     expect(await avatarSize()).toEqual({ type: 'data:image/jpeg', width: 256, height: 171 });
 
     await input.setInputFiles({ name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('这不是图片') });
-    await toast(page, '图片无法处理，请换一张图片').waitFor();
+    await toastMessage(page, '图片无法处理，请换一张图片').waitFor();
     expect(await cropper.count()).toBe(0);
 
     await dialog.getByRole('button', { name: '创建' }).click();
@@ -341,21 +340,21 @@ describe('settings editors in Chromium', () => {
 
     const add = page.getByRole('button', { name: '添加', exact: true });
     await add.click();
-    await toast(page, '请填写触发器名称和正则匹配模式').waitFor();
+    await toastMessage(page, '请填写触发器名称和正则匹配模式').waitFor();
     await page.getByLabel('名称').fill('受伤检测');
     await page.getByLabel('正则匹配模式').fill('(abc');
     await add.click();
-    await toast(page, '正则表达式格式错误').waitFor();
+    await toastMessage(page, '正则表达式格式错误').waitFor();
     await page.getByLabel('正则匹配模式').fill('a'.repeat(201));
     await add.click();
-    await toast(page, '正则表达式过长（最多 200 个字符）').waitFor();
+    await toastMessage(page, '正则表达式过长（最多 200 个字符）').waitFor();
     expect(await page.getByLabel('名称').inputValue()).toBe('受伤检测');
 
     await page.getByLabel('正则匹配模式').fill('受伤|扣血|HP减少');
     await page.getByLabel('动作内容').fill('角色受伤了！');
     await page.getByLabel('绑定角色（可选）').selectOption({ label: '小雅' });
     await add.click();
-    await toast(page, '触发器已添加').waitFor();
+    await toastMessage(page, '触发器已添加').waitFor();
     expect(await page.getByLabel('名称').inputValue()).toBe('');
     expect(await page.getByLabel('绑定角色（可选）').inputValue()).toBe('');
     expect(await page.getByRole('checkbox', { name: '启用此触发器' }).isChecked()).toBe(true);
@@ -387,7 +386,7 @@ describe('settings editors in Chromium', () => {
     await page.getByRole('button', { name: '注入消息' }).click();
     await shot(page, 'triggers-edit');
     await page.getByRole('button', { name: '更新' }).click();
-    await toast(page, '触发器已更新').waitFor();
+    await toastMessage(page, '触发器已更新').waitFor();
     const edited = await stored<Array<{ id: string; name: string; createdAt: number }>>(page, 'triggers.json');
     expect(edited.map((t) => t.id)).toEqual(triggers.map((t) => t.id));
     expect(edited[1]).toMatchObject({ name: '加两分', createdAt: triggers[1].createdAt });
@@ -404,8 +403,8 @@ describe('settings editors in Chromium', () => {
     await page.getByText('你好，我是小雅').first().waitFor({ timeout: 15_000 });
     await page.getByLabel('聊天输入').fill('我受伤了');
     await page.getByRole('button', { name: '发送' }).click();
-    await toast(page, '角色受伤了！').waitFor();
-    await toast(page, '角色受伤了！').waitFor({ state: 'detached', timeout: 10_000 });
+    await toastMessage(page, '角色受伤了！').waitFor();
+    await toastMessage(page, '角色受伤了！').waitFor({ state: 'detached', timeout: 10_000 });
 
     await page.goto(new URL('#/settings?tab=triggers', appUrl()).toString());
     await page.locator('.trigger-card').getByRole('button', { name: '已启用' }).click();

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { appUrl, launchBrowser, VIEWPORT } from './helpers';
-import { checkLayoutEverywhere, settleAnimations } from './layout';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { appUrl, browserForTests, shotsTo, toast, VIEWPORT } from './helpers';
+import { checkLayoutEverywhere } from './layout';
 import { testCard as card } from '../src/test/card.testkit';
 
-const SHOTS = '/tmp/starmap-shots';
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser.close();
-});
+const shot = shotsTo('/tmp/starmap-shots/');
+const run = browserForTests();
 
 interface Seed {
   cards?: unknown[];
@@ -23,8 +14,8 @@ interface Seed {
 
 /** A fresh phone context; cards and key-value records put in place before the first load. */
 async function open(hash: string, seed: Seed = {}, hasTouch = false): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch, locale: 'zh-CN' });
-  contexts.push(context);
+  const context = await run.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch, locale: 'zh-CN' });
+  run.contexts.push(context);
   const entries: Array<[string, string]> = Object.entries(seed.kv ?? {});
   if (seed.cards) entries.push(['quenlark_characters.json', JSON.stringify(seed.cards)]);
   await context.addInitScript((list: Array<[string, string]>) => {
@@ -44,11 +35,6 @@ async function checkTop(page: Page) {
   await page.evaluate(() => scrollTo(0, 0));
   await checkLayoutEverywhere(page);
 }
-async function shot(page: Page, name: string) {
-  await settleAnimations(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).last();
 const hashOf = (page: Page) => page.evaluate(() => location.hash);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -67,6 +53,21 @@ async function nodeCentre(page: Page, id: string) {
   if (!b) throw new Error(`no node ${id}`);
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
+/** Storage refuses writes of keys starting with `prefix`, as a full one does, until `__unblock()`. */
+const refuseWrites = (page: Page, prefix: string) =>
+  page.evaluate((p) => {
+    const set = Storage.prototype.setItem;
+    (window as unknown as { __unblock: () => void }).__unblock = () => (Storage.prototype.setItem = set);
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.startsWith(p))
+        throw new DOMException(
+          "Failed to execute 'setItem' on 'Storage': Setting the value exceeded the quota.",
+          'QuotaExceededError',
+        );
+      return set.call(this, key, value);
+    };
+  }, prefix);
+
 /** The canvas point under a screen point, as the browser itself maps it. */
 const ctmPoint = (page: Page, x: number, y: number) =>
   page.getByTestId('star-canvas').evaluate(
@@ -457,17 +458,7 @@ describe('relation web', () => {
     const page = await open('#/star-map/relation/full', { kv: { qx_starmap_full: before } });
     await page.getByText('角色 的关系网').waitFor();
     await addPerson(page, '林雾');
-    await page.evaluate(() => {
-      const set = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key.startsWith('qx_starmap_'))
-          throw new DOMException(
-            "Failed to execute 'setItem' on 'Storage': Setting the value exceeded the quota.",
-            'QuotaExceededError',
-          );
-        return set.call(this, key, value);
-      };
-    });
+    await refuseWrites(page, 'qx_starmap_');
     await button(page, '保存').click();
     await toast(page, '保存失败：存储空间已满').waitFor();
     expect(await page.getByText('关系网已保存').count()).toBe(0);
@@ -599,18 +590,7 @@ describe('anchor tree', () => {
     expect(await page.getByRole('switch', { name: '注入剧情' }).getAttribute('aria-checked')).toBe('false');
 
     // A refused write changes nothing, progress included.
-    await page.evaluate(() => {
-      const set = Storage.prototype.setItem;
-      (window as unknown as { __unblock: () => void }).__unblock = () => (Storage.prototype.setItem = set);
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key.startsWith('qx_anchors'))
-          throw new DOMException(
-            "Failed to execute 'setItem' on 'Storage': Setting the value exceeded the quota.",
-            'QuotaExceededError',
-          );
-        return set.call(this, key, value);
-      };
-    });
+    await refuseWrites(page, 'qx_anchors');
     await button(page, '保存').click();
     await toast(page, '保存失败：存储空间已满').waitFor();
     expect(await stored(page, 'qx_anchors_state')).toBe(progress);

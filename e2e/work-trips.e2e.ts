@@ -1,19 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, fakeLlmUrl, launchBrowser, storedFileText, VIEWPORT, waitForStoredFile } from './helpers';
-import { checkLayoutEverywhere, settleAnimations } from './layout';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  appUrl,
+  browserForTests,
+  fakeLlmUrl,
+  shotsTo,
+  storedJson,
+  toast,
+  VIEWPORT,
+  waitForStoredFile,
+} from './helpers';
+import { checkLayoutEverywhere } from './layout';
 
-const SHOTS = '/tmp/work-trips';
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser.close();
-});
+const shot = shotsTo('/tmp/work-trips-');
+const run = browserForTests();
 
 const TRAVELLER = {
   id: 'char-trip-1',
@@ -39,8 +39,8 @@ type Seed = (now: number) => Record<string, unknown>;
  * times counted from now; `scenario` points the built-in service at the fake.
  */
 async function open(hash: string, seed: Seed = () => ({}), scenario = 'travel-log'): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
-  contexts.push(context);
+  const context = await run.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+  run.contexts.push(context);
   await context.addInitScript(
     ([filesJson, cards]) => {
       if (localStorage.getItem('__e2e_seeded')) return;
@@ -61,15 +61,6 @@ async function open(hash: string, seed: Seed = () => ({}), scenario = 'travel-lo
   return page;
 }
 
-const toast = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text }).last();
-async function shot(page: Page, name: string) {
-  await settleAnimations(page);
-  await page.screenshot({ path: `${SHOTS}-${name}.png` });
-}
-const storedJson = async <T>(page: Page, file: string): Promise<T | null> => {
-  const text = await storedFileText(page, file);
-  return text ? (JSON.parse(text) as T) : null;
-};
 const balance = async (page: Page) => (await storedJson<{ balance: number }>(page, 'coins.json'))?.balance ?? 100;
 
 async function openHub(page: Page, row: string) {
