@@ -7,6 +7,7 @@ import { startStorageNotices } from '../features/storageNotices';
 import type { UpdateInfo } from '../services/update';
 import BackButtonHandler from './BackButtonHandler';
 import BottomNavHost from './BottomNavHost';
+import { afterFirstPaint } from './idle';
 
 // Shown only when the shell's feed offers an update: its code stays out of start-up.
 const UpdateDialog = lazy(() => import('../components/UpdateDialog'));
@@ -18,14 +19,7 @@ const ProactiveMessageDriver = lazy(() => import('../components/ProactiveMessage
 /** True once the page has painted and the browser had a moment of idle time. */
 function useIdleAfterPaint(): boolean {
   const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => setIdle(true), { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(() => setIdle(true), 200);
-    return () => clearTimeout(id);
-  }, []);
+  useEffect(() => afterFirstPaint(() => setIdle(true)), []);
   return idle;
 }
 

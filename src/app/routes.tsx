@@ -1,6 +1,7 @@
 import { lazy, useState, type ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
 import Home from '../pages/Home';
+import { afterFirstPaint } from './idle';
 
 // Start-up loads only home; every other screen comes in its own chunk when first opened. The chat
 // (with the prompt, the AI client, Markdown and the sanitiser) is fetched and run in idle time after
@@ -43,19 +44,7 @@ export function preloadChat(): void {
  */
 export function preloadChatWhenIdle(): () => void {
   if (import.meta.env.VITEST) return () => {};
-  let idle = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preloadChat, { timeout: 3000 });
-      else timer = setTimeout(preloadChat, 300);
-    }, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    if (idle) cancelIdleCallback(idle);
-  };
+  return afterFirstPaint(preloadChat);
 }
 
 const Editor = lazy(() => import('../pages/Editor'));

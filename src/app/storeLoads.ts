@@ -10,6 +10,7 @@ import { stickerStore } from '../stores/stickers';
 import { useQuickPhraseStore } from '../stores/quickPhrases';
 import { useLiveRoomStore } from '../stores/liveRooms';
 import { workStore } from '../stores/work';
+import { afterFirstPaint } from './idle';
 
 // The stores the shell drives. Trips, novels and work join these lists when their
 // stores exist (each has `loadData`/`initialize`; trips add the due-log check, work its catch-up).
@@ -19,21 +20,13 @@ export type StoreLoad = readonly [name: string, run: () => unknown];
 // The trip store and its AI call stay out of the start-up chunk.
 const loadTripStore = () => import('../stores/trips').then((m) => m.useTripStore);
 
-/** Resolves in the first idle moment after start-up's own work (at the latest after 3 s). */
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
-    else setTimeout(resolve, 0);
-  });
-}
-
 /**
  * A load no screen of start-up shows: it starts in its turn but runs after the first paint, so home
  * neither waits for it nor fetches its code first. The race does not wait for it.
  */
 function afterStartup(name: string, run: () => Promise<unknown>): () => void {
   return () => {
-    afterFirstPaint()
+    new Promise<void>((resolve) => afterFirstPaint(resolve))
       .then(run)
       .catch((err: unknown) => console.error(`[startup] ${name} failed to load:`, err));
   };

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildForwardedPost,
-  escapeRegExp,
   formatRelativeTime,
   mentionSegments,
   mentionsName,
@@ -167,11 +166,6 @@ describe('mentions', () => {
     expect(mentionsName('你好 艾琳', '艾琳')).toBe(false);
     expect(mentionsName('@a.b', 'A.B')).toBe(false);
     expect(mentionsName('@', '')).toBe(false);
-  });
-
-  it('escapeRegExp escapes every metacharacter', () => {
-    const special = '.*+?^${}()|[]\\';
-    expect(new RegExp(`^${escapeRegExp(special)}$`).test(special)).toBe(true);
   });
 });
 

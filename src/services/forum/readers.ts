@@ -91,10 +91,6 @@ export function formatRelativeTime(createdAt: number, now: number = Date.now()):
   return `${Math.floor(elapsed / DAY)}天前`;
 }
 
-export function escapeRegExp(text: string): string {
-  return String(text ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Whether the text holds "@" directly followed by the name, compared literally; no name, no mention. */
