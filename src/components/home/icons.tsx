@@ -157,7 +157,18 @@ export type ItemIconName =
   | 'chart'
   | 'box';
 
-/** An icon drawn by a CSS mask, sized by the font size around it; cheap enough for every item. */
+/**
+ * An icon repeated on every item, sized by the font size around it: a copy of the page's sprite
+ * symbol, so each glyph's drawing exists once however many cards show it.
+ */
 export function ItemIcon({ name, className }: { name: ItemIconName; className?: string }) {
-  return <span className={`home-ico home-ico-${name}${className ? ` ${className}` : ''}`} aria-hidden="true" />;
+  return (
+    <svg
+      className={`home-ico home-ico-${name}${className ? ` ${className}` : ''}`}
+      aria-hidden="true"
+      focusable="false"
+    >
+      <use href={`#ico-${name}`} />
+    </svg>
+  );
 }
