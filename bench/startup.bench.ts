@@ -11,7 +11,6 @@ import {
   chromiumPath,
   figureLine,
   newPhoneContext,
-  painted,
   RUNS,
   settle,
   slowCpu,
@@ -127,6 +126,7 @@ async function coldStart(
     await seeder.close();
   }
   const page = await context.newPage();
+  await markWhenShown(page, text);
   const cdp = await slowCpu(page);
   const scripts = new Set<string>();
   page.on('request', (req) => {
@@ -134,13 +134,17 @@ async function coldStart(
     if (u.startsWith(built.url) && u.endsWith('.js')) scripts.add(new URL(u).pathname.slice(1));
   });
   await built.browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
   });
   let shown: string[] = [];
   await profiled(cdp, `cold ${path}`, async () => {
     await page.goto(new URL(path, built.url).toString());
-    await textShown(page, text);
-    await painted(page);
+    await page.evaluate(() =>
+      Promise.race([
+        (window as unknown as { __benchShown: Promise<void> }).__benchShown,
+        new Promise((_, fail) => setTimeout(() => fail(new Error('the awaited text never showed')), 30_000)),
+      ]),
+    );
     shown = [...scripts];
   });
   const ms = rendererBusyMs(await built.browser.stopTracing());
@@ -153,22 +157,58 @@ async function coldStart(
 interface TraceEvent {
   name: string;
   ph: string;
+  ts: number;
   dur?: number;
   pid: number;
   tid: number;
   args?: { name?: string };
 }
 
-/** Busy time of the renderers' main threads in a trace, in ms (top-level tasks only). */
+/**
+ * Marks ("bench-shown") the end of the first frame painted with `text` on the page, from inside
+ * the page, and resolves `__benchShown` then. Work the app leaves for idle time after that frame
+ * (preloading the chat) is not part of the start, and a poll from outside would cost the page
+ * work of its own on every try.
+ */
+async function markWhenShown(page: Page, text: string): Promise<void> {
+  await page.addInitScript((t) => {
+    let shown: () => void = () => {};
+    (window as unknown as { __benchShown: Promise<void> }).__benchShown = new Promise<void>((r) => (shown = r));
+    let done = false;
+    const check = () => {
+      if (done || !document.body?.textContent?.includes(t)) return;
+      done = true;
+      watch.disconnect();
+      // rAF runs before the frame's paint; a task posted from it runs after that paint.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          performance.mark('bench-shown');
+          shown();
+        }, 0),
+      );
+    };
+    const watch = new MutationObserver(check);
+    watch.observe(document, { childList: true, subtree: true, characterData: true });
+  }, text);
+}
+
+/**
+ * Busy time of the renderers' main threads in a trace, in ms (top-level tasks only), up to the
+ * "bench-shown" mark when there is one.
+ */
 function rendererBusyMs(trace: Buffer): number {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mains = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
+  const marks = events.filter((e) => e.name === 'bench-shown' && mains.has(`${e.pid}:${e.tid}`));
+  const end = marks.length > 0 ? Math.min(...marks.map((e) => e.ts)) : Infinity;
   let us = 0;
   for (const e of events) {
-    if (e.ph === 'X' && e.name === 'RunTask' && e.dur && mains.has(`${e.pid}:${e.tid}`)) us += e.dur;
+    if (e.ph === 'X' && e.name === 'RunTask' && e.dur && mains.has(`${e.pid}:${e.tid}`) && e.ts < end) {
+      us += Math.min(e.dur, end - e.ts);
+    }
   }
   return us / 1000;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { createHashRouter, RouterProvider, type RouteObject } from 'react-router';
+import { HashRouter, useRoutes, type RouteObject } from 'react-router';
 import { getHarnessRoutes } from '../dev/routes';
 import { isNative } from '../platform';
 import type { UpdateInfo } from '../services/update';
@@ -30,6 +30,12 @@ const routes: RouteObject[] = [
   },
 ];
 
+// The routes need no loaders or actions, so the plain router serves them: the data router's
+// machinery cost start-up its setting up and its code.
+function AppRoutes() {
+  return useRoutes(routes);
+}
+
 // Test-build pages open straight away, without the branded splash.
 const startsOnHarness = () => __HARNESS__ && window.location.hash.startsWith('#/__harness');
 
@@ -37,7 +43,6 @@ export default function App() {
   const [loading, setLoading] = useState(true);
   const [splash, setSplash] = useState(() => !hasLaunchedThisRun() && !startsOnHarness());
   const [updateInfo, setUpdateInfo] = useState<UpdateInfo | null>(null);
-  const router = useMemo(() => createHashRouter(routes), []);
   const themeId = useThemeStore((s) => s.theme);
 
   useEffect(
@@ -96,7 +101,9 @@ export default function App() {
     <>
       {!loading ? (
         <ShellContext.Provider value={shellState}>
-          <RouterProvider router={router} />
+          <HashRouter>
+            <AppRoutes />
+          </HashRouter>
         </ShellContext.Provider>
       ) : null}
       {splash ? <Splash /> : loading ? <LoadingScreen /> : null}

@@ -1,6 +1,16 @@
 // The character library: every card as a grid, a list or planets around the persona, narrowed by
 // tab, tag and search, pinned cards first; each opens its chat, mystery box or editor.
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { useCharacterStore, characterStore } from '../stores/characters';
 import type { CharacterCard } from '../model/character';
@@ -56,6 +66,9 @@ const EMPTY_STATES: Record<HomeTab, { icon: ItemIconName; title: string; line: s
   all: { icon: 'figure', title: '没有找到角色', line: '点击右下角按钮创建一个新角色', create: true },
 };
 
+/** Cards that fill a phone's first screen (two columns, the entrance's staggered places). */
+const FIRST_SCREEN_CARDS = 8;
+
 const cardSelector = (id: string) => `.home-grid-card[data-card-id="${CSS.escape(id)}"]`;
 
 export default function Home() {
@@ -93,7 +106,10 @@ export default function Home() {
   const lists = useMemo(() => buildCardLists(characters, index), [characters, index]);
   const tabList = tab === 'recent' ? lists.recent : tab === 'favorite' ? lists.favorite : lists.all;
   const matching = useMemo(() => matchCards(tabList, query, tag), [tabList, query, tag]);
-  const shown = useMemo(() => matching.slice(0, limit), [matching, limit]);
+  // The first screen of cards comes with the home screen's first paint; the rest of the page is
+  // drawn in the render right after it, where it keeps no one waiting.
+  const drawn = useDeferredValue(limit, Math.min(limit, FIRST_SCREEN_CARDS));
+  const shown = useMemo(() => matching.slice(0, Math.min(limit, drawn)), [matching, limit, drawn]);
   const placements = useMemo(
     () => (viewMode === 'planet' ? layoutPlanetRings(matching.slice(0, PLANET_LIMIT)) : []),
     [viewMode, matching],
