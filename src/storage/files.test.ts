@@ -4,7 +4,7 @@ import { installNativeFake, installWebPlatform, type NativeFake } from '../platf
 import { platform, setPlatformForTests } from '../platform';
 import { createIdbBackend, setWebFileWritesFailing } from '../platform/files.web';
 import { loadSessions, saveAffinity, savePetStatus } from './records';
-import { readDataFile, readHotCopy, serialiseDataFile, whenFileIdle, writeDataFile } from './files';
+import { readDataFile, readHotCopy, serialiseDataFile, serialiseSessions, whenFileIdle, writeDataFile } from './files';
 import { browserFilesReady } from './browserFiles';
 import { subscribeStorageEvents, type StorageEvent } from './events';
 
@@ -221,6 +221,36 @@ describe('serialiseDataFile', () => {
   it('drops the entry of a map that cannot be serialised', () => {
     const bad = { toJSON: () => BigInt(1) };
     expect(serialiseDataFile({ a: 1, bad, c: 'x' })).toBe('{"a":1,"c":"x"}');
+  });
+});
+
+describe('serialiseSessions', () => {
+  const message = (id: string, content: string) => ({ id, role: 'user', content, timestamp: 1 });
+  it.each([
+    ['messages in the middle of the keys', [{ id: 's', messages: [message('m1', 'a')], name: '会话', updatedAt: 2 }]],
+    ['no messages key', [{ id: 's', name: 'x' }]],
+    ['messages that are not a list', [{ id: 's', messages: 'oops' }]],
+    ['an empty list of messages', [{ id: 's', messages: [] }]],
+    ['holes and odd entries', [{ id: 's', messages: [undefined, null, 3, message('m', '"引号"\n')] }, null, 'x']],
+    ['a name that spells the marker', [{ name: '\u0000qx-messages-\u0000', messages: [message('m', '\u0000')] }]],
+    ['a session with its own toJSON', [{ toJSON: () => ({ id: 'j' }), messages: [message('m', 'a')] }]],
+    ['no list at all', { a: 1 }],
+  ])('%s: the same text as JSON', (_name, sessions) => {
+    expect(serialiseSessions(sessions)).toBe(JSON.stringify(sessions));
+  });
+
+  it('follows a replaced message, and a changed session around kept ones', () => {
+    const kept = message('m1', '旧');
+    const first = [{ id: 's', messages: [kept, message('m2', '一')] }];
+    expect(serialiseSessions(first)).toBe(JSON.stringify(first));
+    const next = [{ id: 's', name: '新名', messages: [kept, { ...first[0].messages[1], content: '二' }] }];
+    expect(serialiseSessions(next)).toBe(JSON.stringify(next));
+  });
+
+  it('drops an entry that cannot be serialised, as the plain serialiser does', () => {
+    const sessions = [{ id: 'ok', messages: [message('m', 'a')] }, { id: 'bad', n: BigInt(1) }];
+    expect(serialiseSessions(sessions)).toBe(serialiseDataFile(sessions));
+    expect(JSON.parse(serialiseSessions(sessions))).toEqual([{ id: 'ok', messages: [message('m', 'a')] }]);
   });
 });
 

@@ -255,25 +255,72 @@ export function serialiseDataFile(data: unknown): string {
   }
 }
 
+// Each message's text, made once: the store replaces a message object when it changes and never
+// edits one in place, so a long chat's save joins its messages' texts instead of walking them all.
+const messageTexts = new WeakMap<object, string>();
+
+function messageText(message: unknown): string {
+  if (message === null || typeof message !== 'object') return JSON.stringify(message) ?? 'null';
+  let text = messageTexts.get(message);
+  if (text === undefined) {
+    text = JSON.stringify(message) ?? 'null';
+    messageTexts.set(message, text);
+  }
+  return text;
+}
+
+/**
+ * The text of a list of sessions, the same as `serialiseDataFile` gives, with each message's
+ * text kept from the save before.
+ */
+export function serialiseSessions(sessions: unknown): string {
+  if (!Array.isArray(sessions)) return serialiseDataFile(sessions);
+  try {
+    // A token no stored text can hold (drawn afresh each save) marks where the messages go.
+    const token = `\u0000qx-messages-${Math.random().toString(36).slice(2)}\u0000`;
+    const tokenText = JSON.stringify(token);
+    const parts = sessions.map((session: unknown) => {
+      const messages = (session as { messages?: unknown } | null)?.messages;
+      if (!Array.isArray(messages) || session === null || typeof session !== 'object' || 'toJSON' in session) {
+        return JSON.stringify(session) ?? 'null';
+      }
+      const head = JSON.stringify({ ...session, messages: token });
+      const at = head.indexOf(tokenText);
+      const body = `[${messages.map(messageText).join(',')}]`;
+      return head.slice(0, at) + body + head.slice(at + tokenText.length);
+    });
+    return `[${parts.join(',')}]`;
+  } catch {
+    return serialiseDataFile(sessions);
+  }
+}
+
 /**
  * Writes `data` whole: the hot copy first, then the file. Rejects when the file write fails; the
  * hot copy then goes back to what the file holds, so it never keeps space for unsaved data.
  */
-export function writeDataFile(file: string, data: unknown): Promise<void> {
+export function writeDataFile(
+  file: string,
+  data: unknown,
+  serialise: (data: unknown) => string = serialiseDataFile,
+): Promise<void> {
   let text: string;
   try {
-    text = serialiseDataFile(data);
+    text = serialise(data);
   } catch (err) {
     emitStorageEvent({ kind: 'saveFailed', file, error: err });
     return Promise.reject(err);
   }
-  const previousHot = readHotCopyText(file);
+  // What to put back if the write fails: the text on disk when known, else the copy before this
+  // one (read only then: for a long chat that read is as big as the write).
+  const known = onDisk();
+  const previousHot = known.has(file) ? undefined : readHotCopyText(file);
   // A tab that is not the writer leaves the hot copies to the one that is.
   if (writerState() === 'holding') writeHotCopy(file, text);
   return enqueueWrite(file, text).catch((err) => {
     if (readHotCopyText(file) === text) {
       const stored = onDisk();
-      putBackHotCopy(file, stored.has(file) ? (stored.get(file) ?? null) : previousHot);
+      putBackHotCopy(file, stored.has(file) ? (stored.get(file) ?? null) : (previousHot ?? null));
     }
     throw err;
   });

@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { isPlainObject } from '../model/coerce';
 import { getDefaultCharacters, normalizeCharacter, type CharacterCard } from '../model/character';
 import { getFileDefaultSettings, type ApiSettings } from '../model/settings';
-import { DATA_FILES, readDataFile, readHotCopy, withFileLock, writeDataFile } from './files';
+import { DATA_FILES, readDataFile, readHotCopy, serialiseSessions, withFileLock, writeDataFile } from './files';
 import { LEGACY_FORUM_KEY, SETTINGS_API_KEY_SECRET, presetApiKeySecret } from './keys';
 
 const persistent = () => platform.kv.persistent;
@@ -41,7 +41,7 @@ export async function loadCharacters(): Promise<CharacterCard[]> {
 export const saveCharacters = (cards: CharacterCard[]) => writeDataFile(F.characters, cards);
 
 export const loadSessions = <T = unknown>() => readDataFile<T[]>(F.sessions, []);
-export const saveSessions = <T>(sessions: T[]) => writeDataFile(F.sessions, sessions);
+export const saveSessions = <T>(sessions: T[]) => writeDataFile(F.sessions, sessions, serialiseSessions);
 
 /** Settings with the API key put back from protected storage (or, for older files, from the file itself). */
 export async function loadSettings(): Promise<ApiSettings> {
