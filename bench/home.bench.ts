@@ -1,8 +1,9 @@
 // Home in card view over a big library (500 cards, 20 tags, 1,000 sessions of 10 messages): mounting
-// to the first 24 cards, and one narrowing search keystroke, each against mounting 24 plain rows
-// (div, img, three spans) in the same run; and 500 cards against 50.
-import { bench, describe } from 'vitest';
-import { act, createElement, type ReactNode } from 'react';
+// to the first 24 cards against mounting 24 plain rows (div, img, three spans); one narrowing search
+// keystroke against the same keystroke in a plain filtered list of the 500 names; and 500 cards
+// against 50. All in the same run; one line per figure once every case has run.
+import { afterAll, bench, describe } from 'vitest';
+import { act, createElement, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { fireEvent } from '@testing-library/react';
 import { createHashRouter, RouterProvider } from 'react-router';
@@ -133,33 +134,108 @@ function plainRows(): number {
   return ms;
 }
 
+/** ms of the same narrowing keystroke in a list of the plain rows above, filtered by name (24 shown). */
+function plainFilterKeystroke(cards: CharacterCard[]): number {
+  let setQuery: (q: string) => void = () => {};
+  function PlainFilter() {
+    const [query, set] = useState('');
+    setQuery = set;
+    const rows = cards.filter((c) => c.name.includes(query)).slice(0, 24);
+    return createElement(
+      'div',
+      null,
+      rows.map((c, i) =>
+        createElement(
+          'div',
+          { key: c.id, className: 'row' },
+          createElement('img', { src: '', alt: '' }),
+          createElement('span', null, c.name),
+          createElement('span', null, '简介'),
+          createElement('span', null, `${i} 条`),
+        ),
+      ),
+    );
+  }
+  const mounted = mountInto(createElement(PlainFilter));
+  act(() => setQuery('角色'));
+  const start = performance.now();
+  act(() => setQuery('角色1'));
+  const ms = performance.now() - start;
+  unmount(mounted);
+  return ms;
+}
+
 const big = makeCards(500);
 const bigSessions = makeSessions(big, 1000);
 const small = makeCards(50);
 const smallSessions = makeSessions(small, 1000);
 
-const results = { mount: [] as number[], keystroke: [] as number[], plain: [] as number[], mountSmall: [] as number[] };
+const results = {
+  mount: [] as number[],
+  keystroke: [] as number[],
+  plain: [] as number[],
+  plainFilter: [] as number[],
+  mountSmall: [] as number[],
+};
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-function report() {
+afterAll(() => {
   const plain = median(results.plain);
   const mount = median(results.mount);
   const key = median(results.keystroke);
+  const plainKey = median(results.plainFilter);
   const smallMount = median(results.mountSmall);
   console.log(
-    `[home] ms: plain 24 rows ${plain.toFixed(2)}, Home mount (500 cards) ${mount.toFixed(2)} → ratio ${(mount / plain).toFixed(2)} (goal ≤ 4); ` +
-      `narrowing keystroke ${key.toFixed(2)} → ratio ${(key / plain).toFixed(2)} (goal ≤ 3); ` +
-      `500 vs 50 cards ${(mount / smallMount).toFixed(2)} (goal ≤ 1.5)`,
+    [
+      `[home] first page of 500 cards: ${mount.toFixed(2)} ms, 24 plain rows ${plain.toFixed(2)} ms → ${(mount / plain).toFixed(2)}× (goal ≤ 3)`,
+      `[home] 500 cards against 50: ${mount.toFixed(2)} ms / ${smallMount.toFixed(2)} ms → ${(mount / smallMount).toFixed(2)}× (goal ≤ 1.5)`,
+      `[home] a narrowing search keystroke: ${key.toFixed(2)} ms, plain filter ${plainKey.toFixed(2)} ms → ${(key / plainKey).toFixed(2)}× (goal ≤ 3)`,
+    ].join('\n'),
   );
-}
+});
 
 describe('Home card view over 500 cards and 1,000 sessions', () => {
-  const opts = { iterations: 15, warmupIterations: 3 };
-  bench('24 plain rows (baseline)', () => void results.plain.push(plainRows()), opts);
-  bench('Home mount to 24 cards (500 cards)', () => void results.mount.push(mountHome(big, bigSessions)), opts);
-  bench('Home mount to 24 cards (50 cards)', () => void results.mountSmall.push(mountHome(small, smallSessions)), opts);
-  bench('narrowing search keystroke', () => void results.keystroke.push(searchKeystroke(big, bigSessions)), {
-    ...opts,
-    teardown: report,
-  });
+  // Each case's numbers come from its measured runs only; the warm-up runs are dropped.
+  const measured = (list: number[], run: () => number) => {
+    let warm = 3;
+    return () => {
+      const ms = run();
+      if (warm > 0) warm--;
+      else list.push(ms);
+    };
+  };
+  const opts = { iterations: 15, warmupIterations: 0, time: 0 };
+  bench('24 plain rows (baseline)', measured(results.plain, plainRows), { ...opts, iterations: 18 });
+  bench(
+    'Home mount to 24 cards (500 cards)',
+    measured(results.mount, () => mountHome(big, bigSessions)),
+    {
+      ...opts,
+      iterations: 18,
+    },
+  );
+  bench(
+    'Home mount to 24 cards (50 cards)',
+    measured(results.mountSmall, () => mountHome(small, smallSessions)),
+    {
+      ...opts,
+      iterations: 18,
+    },
+  );
+  bench(
+    'plain filtered list keystroke (baseline)',
+    measured(results.plainFilter, () => plainFilterKeystroke(big)),
+    {
+      ...opts,
+      iterations: 18,
+    },
+  );
+  bench(
+    'narrowing search keystroke',
+    measured(results.keystroke, () => searchKeystroke(big, bigSessions)),
+    {
+      ...opts,
+      iterations: 18,
+    },
+  );
 });
