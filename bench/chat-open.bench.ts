@@ -87,11 +87,16 @@ afterAll(async () => {
   );
 });
 
-async function typeInto(page: Page, selector: string, text: string): Promise<void> {
+/** Focuses the field and lets the focus settle (its cost is the focus figure), then times the keys. */
+async function typeInto(page: Page, cdp: CDPSession, selector: string, text: string, label?: string): Promise<number> {
   await page.focus(selector);
-  await settle(page, 400);
-  for (const ch of text) await page.keyboard.type(ch, { delay: 0 });
-  await settle(page, 600);
+  await settle(page, 1000);
+  const keys = () =>
+    work(cdp, async () => {
+      for (const ch of text) await page.keyboard.type(ch, { delay: 0 });
+      await settle(page, 600);
+    });
+  return label ? profiled(cdp, label, keys) : keys();
 }
 
 /**
@@ -274,7 +279,7 @@ async function runOnce(browser: Browser, built: BuiltApp): Promise<Figures> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
   const text = '今天的风很温柔我们去湖边走走吧';
-  const chatTyping = await profiled(cdp, 'typing', () => work(cdp, () => typeInto(page, INPUT, text)));
+  const chatTyping = await typeInto(page, cdp, INPUT, text, 'typing');
   await streamFrames(page, cdp, figures);
 
   await page.evaluate(() => (location.hash = '#/__plain-typing'));
@@ -284,7 +289,7 @@ async function runOnce(browser: Browser, built: BuiltApp): Promise<Figures> {
     field.id = 'plain-field';
     document.body.appendChild(field);
   });
-  const plainTyping = await work(cdp, () => typeInto(page, '#plain-field', text));
+  const plainTyping = await typeInto(page, cdp, '#plain-field', text);
   figures.key = chatTyping / text.length;
   figures.plainKey = plainTyping / text.length;
   await context.close();

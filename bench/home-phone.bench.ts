@@ -8,7 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { chromiumPath, figureLine, newPhoneContext, painted, RUNS, settle, slowCpu, startApp, work } from './phone';
 import type { BuiltApp } from './phone';
 import { seedContext, seedLibrary } from '../e2e/longChat';
-import { profiled } from './profile';
+import { PROFILE, profiled } from './profile';
 
 const EMPTY = '#/__nothing';
 const ROWS = 24;
@@ -26,7 +26,7 @@ const runs: Run[] = [];
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  app = await startApp('production');
+  app = await startApp('production', { minify: !PROFILE });
 }, 180_000);
 
 afterAll(async () => {

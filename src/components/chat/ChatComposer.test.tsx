@@ -1,8 +1,8 @@
-import { createRef } from 'react';
+import { createRef, Profiler } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sticker } from '../../model/stickers';
-import { ChatComposer, type ChatComposerProps } from './ChatComposer';
+import { ChatComposer, type ChatComposerProps, type ComposerText } from './ChatComposer';
 
 vi.mock('./downscaleImageFile', () => ({
   downscaleImageFile: vi.fn(async (file: File) =>
@@ -363,5 +363,65 @@ describe('ChatComposer', () => {
     render(<ChatComposer {...props} />);
     fireEvent.click(screen.getByRole('button', { name: '停止' }));
     expect(props.stopAutoContinue).toHaveBeenCalled();
+  });
+});
+
+describe('a field that reports its text', () => {
+  afterEach(cleanup);
+  // The page's text holder, with a count of how often the composer itself is drawn.
+  function setup(initial = '') {
+    let value = initial;
+    const listeners = new Set<() => void>();
+    const text: ComposerText = {
+      get: () => value,
+      set(next) {
+        if (next === value) return;
+        value = next;
+        listeners.forEach((l) => l());
+      },
+      subscribe(l) {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    };
+    let draws = 0;
+    const props = makeProps({ input: undefined, setInput: undefined, field: text });
+    render(
+      <Profiler id="composer" onRender={() => void draws++}>
+        <ChatComposer {...props} />
+      </Profiler>,
+    );
+    return { text, draws: () => draws };
+  }
+
+  it('starts with the held text and reports each keystroke to it', () => {
+    const { text } = setup('草稿');
+    expect(field().value).toBe('草稿');
+    fireEvent.change(field(), { target: { value: '草稿，继续' } });
+    expect(text.get()).toBe('草稿，继续');
+    expect(field().value).toBe('草稿，继续');
+  });
+
+  it('writes text set elsewhere into the field, even text it showed before', () => {
+    const { text } = setup();
+    fireEvent.change(field(), { target: { value: '你好' } });
+    act(() => text.set(''));
+    expect(field().value).toBe('');
+    fireEvent.change(field(), { target: { value: '你好呀' } });
+    act(() => text.set('你好'));
+    expect(field().value).toBe('你好');
+  });
+
+  it('draws the composer again only when the send button changes', () => {
+    const { draws } = setup();
+    const first = draws();
+    fireEvent.change(field(), { target: { value: '你' } });
+    expect((sendBtn() as HTMLButtonElement).disabled).toBe(false);
+    const afterFirstKey = draws();
+    expect(afterFirstKey).toBeGreaterThan(first);
+    for (const value of ['你好', '你好呀', '你好呀！']) fireEvent.change(field(), { target: { value } });
+    expect(draws()).toBe(afterFirstKey);
+    fireEvent.change(field(), { target: { value: '  ' } });
+    expect((sendBtn() as HTMLButtonElement).disabled).toBe(true);
   });
 });

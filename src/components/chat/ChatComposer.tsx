@@ -4,6 +4,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ChangeEvent,
   type KeyboardEvent,
   type RefObject,
@@ -31,6 +32,13 @@ import '../../styles/chat.css';
 import { DICE_SIDES } from '../../features/chat/dice';
 
 export type ChatMode = 'dialogue' | 'story' | 'director';
+
+/** Where the typed text lives when the field reports it instead of being handed it. */
+export interface ComposerText {
+  get(): string;
+  set(text: string): void;
+  subscribe(listener: () => void): () => void;
+}
 
 export interface ChatComposerProps {
   inputAreaRef: RefObject<HTMLDivElement | null>;
@@ -65,8 +73,14 @@ export interface ChatComposerProps {
   inspirationCost: number;
   stickerEnabled: boolean;
   chatMode: ChatMode | string;
-  input: string;
-  setInput: (text: string) => void;
+  /**
+   * The field's text: handed in on every change (`input`, `setInput`), or kept in `field`, which
+   * the field reports each keystroke to. Then a keystroke re-renders nothing here; only text set
+   * from elsewhere (a sent message cleared, a phrase put in) is written into the field.
+   */
+  input?: string;
+  setInput?: (text: string) => void;
+  field?: ComposerText;
   handleKeyDown: (e: KeyboardEvent<HTMLTextAreaElement>) => void;
   scrollToBottom: (behavior?: ScrollBehavior) => void;
   attachedSticker: Sticker | null;
@@ -76,6 +90,8 @@ export interface ChatComposerProps {
   attachedImage: string | null;
   setAttachedImage: (image: string | null) => void;
 }
+
+const noSubscription = () => () => {};
 
 export const TEXTAREA_MAX_HEIGHT = 100;
 // Lets the focus settle in the top preview's field before deciding to hide the preview.
@@ -112,15 +128,38 @@ export function ChatComposer(p: ChatComposerProps) {
     [],
   );
 
+  const { field, mainTextareaRef } = p;
+  const hasFieldText = useSyncExternalStore(
+    field ? field.subscribe : noSubscription,
+    () => (field ? field.get().trim() !== '' : false),
+    () => false,
+  );
+
   // Grow with the text up to 100 px, then scroll inside. Where CSS sizes the field to its content
   // this costs nothing; elsewhere the field is measured, which lays the page out.
-  useLayoutEffect(() => {
+  const fit = () => {
     if (FIELD_SIZING) return;
-    const el = p.mainTextareaRef.current;
+    const el = mainTextareaRef.current;
     // An empty field that was never grown already has its one-line height.
     if (!el || (!el.value && !el.style.height)) return;
     fitTextareaHeight(el);
-  }, [p.input, p.mainTextareaRef]);
+  };
+  useLayoutEffect(fit, [p.input, mainTextareaRef]);
+
+  // Text set from elsewhere goes into the field; what the field itself reported is already there.
+  useLayoutEffect(() => {
+    if (!field) return;
+    const write = () => {
+      const el = mainTextareaRef.current;
+      if (!el || el.value === field.get()) return;
+      el.value = field.get();
+      fit();
+    };
+    write();
+    return field.subscribe(write);
+    // `fit` reads only refs
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [field, mainTextareaRef]);
 
   const onFocus = () => {
     if (p.showTopChatPreview) p.setTopPreviewVisible(true);
@@ -137,7 +176,12 @@ export function ChatComposer(p: ChatComposerProps) {
     }, PREVIEW_BLUR_DELAY_MS);
   };
 
-  const sendEnabled = canSend(p.input, p.attachedSticker, p.attachedImage, p.isStreaming);
+  const sendEnabled = canSend(
+    field ? (hasFieldText ? 'x' : '') : (p.input ?? ''),
+    p.attachedSticker,
+    p.attachedImage,
+    p.isStreaming,
+  );
   const stickerChip = p.stickerEnabled && p.attachedSticker;
   // Room above the field for the chips, so they never cover the last message.
   const chipCount = (stickerChip ? 1 : 0) + (p.attachedImage ? 1 : 0);
@@ -204,10 +248,15 @@ export function ChatComposer(p: ChatComposerProps) {
             ref={p.mainTextareaRef}
             className={`chat-composer-text${FIELD_SIZING ? ' is-content-sized' : ''}`}
             rows={1}
-            value={p.input}
+            {...(field ? { defaultValue: field.get() } : { value: p.input ?? '' })}
             placeholder={composerPlaceholder(p.chatMode)}
             aria-label="聊天输入"
-            onChange={(e) => p.setInput(e.target.value)}
+            onChange={(e) => {
+              if (field) {
+                field.set(e.target.value);
+                fit();
+              } else p.setInput?.(e.target.value);
+            }}
             onKeyDown={p.handleKeyDown}
             onFocus={onFocus}
             onBlur={onBlur}

@@ -71,54 +71,51 @@ export function ChatInputArea(p: ChatInputAreaProps) {
       </>
     );
   }
+  // The field reports its text to the input and is written only when the text is set elsewhere, so
+  // a keystroke re-renders no part of the composer.
   return (
-    <WithInput input={p.input}>
-      {(input, setText) => (
-        <ChatComposer
-          inputAreaRef={p.inputAreaRef}
-          mainTextareaRef={p.mainTextareaRef}
-          previewTextareaRef={p.previewTextareaRef}
-          topPreviewVisible={p.topPreviewVisible}
-          showTopChatPreview={p.showTopChatPreview}
-          setTopPreviewVisible={p.setTopPreviewVisible}
-          autoContinueActive={p.autoContinueActive}
-          isStreaming={p.isStreaming}
-          autoContinueInterval={p.autoContinueInterval}
-          stopAutoContinue={p.stopAutoContinue}
-          showPhrasePanel={c.showPhrasePanel}
-          setShowPhrasePanel={c.setShowPhrasePanel}
-          phraseHidden={c.phraseHidden}
-          setPhraseHidden={c.setPhraseHidden}
-          handleSavePhrase={c.handleSavePhrase}
-          phraseText={c.phraseText}
-          setPhraseText={c.setPhraseText}
-          diceRolling={c.diceRolling}
-          showDicePicker={c.showDicePicker}
-          setShowDicePicker={c.setShowDicePicker}
-          showDiceSection={c.showDiceSection}
-          setShowDiceSection={c.setShowDiceSection}
-          handleRollDice={c.handleRollDice}
-          aiInspirationOptions={c.aiInspirationOptions}
-          aiInspirationLoading={c.aiInspirationLoading}
-          handleAiInspiration={c.handleAiInspiration}
-          handleSelectInspiration={c.handleSelectInspiration}
-          useBuiltinApi={p.useBuiltinApi}
-          inspirationCost={p.inspirationCost}
-          stickerEnabled={p.stickerEnabled}
-          chatMode={p.chatMode}
-          input={input}
-          setInput={setText}
-          handleKeyDown={p.handleKeyDown}
-          scrollToBottom={p.scrollToBottom}
-          attachedSticker={p.attachedSticker}
-          setAttachedSticker={p.setAttachedSticker}
-          setShowStickerModal={p.setShowStickerModal}
-          handleSend={p.handleSend}
-          attachedImage={p.attachedImage}
-          setAttachedImage={p.setAttachedImage}
-        />
-      )}
-    </WithInput>
+    <ChatComposer
+      inputAreaRef={p.inputAreaRef}
+      mainTextareaRef={p.mainTextareaRef}
+      previewTextareaRef={p.previewTextareaRef}
+      topPreviewVisible={p.topPreviewVisible}
+      showTopChatPreview={p.showTopChatPreview}
+      setTopPreviewVisible={p.setTopPreviewVisible}
+      autoContinueActive={p.autoContinueActive}
+      isStreaming={p.isStreaming}
+      autoContinueInterval={p.autoContinueInterval}
+      stopAutoContinue={p.stopAutoContinue}
+      showPhrasePanel={c.showPhrasePanel}
+      setShowPhrasePanel={c.setShowPhrasePanel}
+      phraseHidden={c.phraseHidden}
+      setPhraseHidden={c.setPhraseHidden}
+      handleSavePhrase={c.handleSavePhrase}
+      phraseText={c.phraseText}
+      setPhraseText={c.setPhraseText}
+      diceRolling={c.diceRolling}
+      showDicePicker={c.showDicePicker}
+      setShowDicePicker={c.setShowDicePicker}
+      showDiceSection={c.showDiceSection}
+      setShowDiceSection={c.setShowDiceSection}
+      handleRollDice={c.handleRollDice}
+      aiInspirationOptions={c.aiInspirationOptions}
+      aiInspirationLoading={c.aiInspirationLoading}
+      handleAiInspiration={c.handleAiInspiration}
+      handleSelectInspiration={c.handleSelectInspiration}
+      useBuiltinApi={p.useBuiltinApi}
+      inspirationCost={p.inspirationCost}
+      stickerEnabled={p.stickerEnabled}
+      chatMode={p.chatMode}
+      field={p.input}
+      handleKeyDown={p.handleKeyDown}
+      scrollToBottom={p.scrollToBottom}
+      attachedSticker={p.attachedSticker}
+      setAttachedSticker={p.setAttachedSticker}
+      setShowStickerModal={p.setShowStickerModal}
+      handleSend={p.handleSend}
+      attachedImage={p.attachedImage}
+      setAttachedImage={p.setAttachedImage}
+    />
   );
 }
 
