@@ -248,7 +248,10 @@ describe('serialiseSessions', () => {
   });
 
   it('drops an entry that cannot be serialised, as the plain serialiser does', () => {
-    const sessions = [{ id: 'ok', messages: [message('m', 'a')] }, { id: 'bad', n: BigInt(1) }];
+    const sessions = [
+      { id: 'ok', messages: [message('m', 'a')] },
+      { id: 'bad', n: BigInt(1) },
+    ];
     expect(serialiseSessions(sessions)).toBe(serialiseDataFile(sessions));
     expect(JSON.parse(serialiseSessions(sessions))).toEqual([{ id: 'ok', messages: [message('m', 'a')] }]);
   });
