@@ -107,6 +107,17 @@ export function fitTextareaHeight(el: HTMLTextAreaElement): void {
   el.style.height = `${Math.min(el.scrollHeight, TEXTAREA_MAX_HEIGHT)}px`;
 }
 
+/**
+ * Grows the field with its text up to 100 px, then it scrolls inside. Where CSS sizes the field to
+ * its content this costs nothing; elsewhere the field is measured, which lays the page out.
+ */
+function fitGrownField(el: HTMLTextAreaElement | null): void {
+  if (FIELD_SIZING) return;
+  // An empty field that was never grown already has its one-line height.
+  if (!el || (!el.value && !el.style.height)) return;
+  fitTextareaHeight(el);
+}
+
 export function composerPlaceholder(chatMode: string): string {
   if (chatMode === 'story') return '继续故事...';
   if (chatMode === 'director') return '输入指令（如：让角色去森林、切换到夜晚）...';
@@ -135,16 +146,7 @@ export function ChatComposer(p: ChatComposerProps) {
     () => false,
   );
 
-  // Grow with the text up to 100 px, then scroll inside. Where CSS sizes the field to its content
-  // this costs nothing; elsewhere the field is measured, which lays the page out.
-  const fit = () => {
-    if (FIELD_SIZING) return;
-    const el = mainTextareaRef.current;
-    // An empty field that was never grown already has its one-line height.
-    if (!el || (!el.value && !el.style.height)) return;
-    fitTextareaHeight(el);
-  };
-  useLayoutEffect(fit, [p.input, mainTextareaRef]);
+  useLayoutEffect(() => fitGrownField(mainTextareaRef.current), [p.input, mainTextareaRef]);
 
   // Text set from elsewhere goes into the field; what the field itself reported is already there.
   useLayoutEffect(() => {
@@ -153,12 +155,10 @@ export function ChatComposer(p: ChatComposerProps) {
       const el = mainTextareaRef.current;
       if (!el || el.value === field.get()) return;
       el.value = field.get();
-      fit();
+      fitGrownField(el);
     };
     write();
     return field.subscribe(write);
-    // `fit` reads only refs
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [field, mainTextareaRef]);
 
   const onFocus = () => {
@@ -177,7 +177,7 @@ export function ChatComposer(p: ChatComposerProps) {
   };
 
   const sendEnabled = canSend(
-    field ? (hasFieldText ? 'x' : '') : (p.input ?? ''),
+    field ? (hasFieldText ? field.get() : '') : (p.input ?? ''),
     p.attachedSticker,
     p.attachedImage,
     p.isStreaming,
@@ -254,7 +254,7 @@ export function ChatComposer(p: ChatComposerProps) {
             onChange={(e) => {
               if (field) {
                 field.set(e.target.value);
-                fit();
+                fitGrownField(e.target);
               } else p.setInput?.(e.target.value);
             }}
             onKeyDown={p.handleKeyDown}

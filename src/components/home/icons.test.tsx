@@ -2,10 +2,19 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { ItemIcon, type ItemIconName } from './icons';
+import { ItemIcon, LineIcon, type HomeIconName, type ItemIconName } from './icons';
 
-// Every item glyph, checked by the type: a new name must be added here, and so to the sprite.
-const ITEM_GLYPHS = {
+// Every glyph by name, checked by the types: a new name must be added here, and so to the sprite.
+const GLYPHS = {
+  back: 1,
+  close: 1,
+  home: 1,
+  starmap: 1,
+  settings: 1,
+  user: 1,
+  plus: 1,
+  edit: 1,
+  egg: 1,
   figure: 1,
   world: 1,
   simulator: 1,
@@ -25,14 +34,14 @@ const ITEM_GLYPHS = {
   sparkle: 1,
   chart: 1,
   box: 1,
-} satisfies Record<ItemIconName, 1>;
+} satisfies Record<ItemIconName | HomeIconName, 1>;
 
-describe('item icons', () => {
+describe('icons drawn from the sprite', () => {
   const page = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
   const symbols = new Set([...page.matchAll(/<symbol id="ico-([\w-]+)" viewBox="0 0 24 24">/g)].map((m) => m[1]));
 
   it('has a sprite symbol for every glyph, and no symbol nobody draws', () => {
-    expect([...symbols].sort()).toEqual(Object.keys(ITEM_GLYPHS).sort());
+    expect([...symbols].sort()).toEqual(Object.keys(GLYPHS).sort());
   });
 
   it('points at its symbol and keeps its name class for sizing', () => {
@@ -41,5 +50,21 @@ describe('item icons', () => {
     expect(svg.getAttribute('class')).toBe('home-ico home-ico-figure extra');
     expect(svg.getAttribute('aria-hidden')).toBe('true');
     expect(svg.querySelector('use')!.getAttribute('href')).toBe('#ico-figure');
+  });
+
+  it('draws a line icon by name from its symbol, or the drawing it is given', () => {
+    const { container } = render(
+      <>
+        <LineIcon name="home" size={20} />
+        <LineIcon>
+          <path d="M1 1h2" />
+        </LineIcon>
+      </>,
+    );
+    const [named, drawn] = container.querySelectorAll('svg');
+    expect(named.getAttribute('width')).toBe('20');
+    expect(named.querySelector('use')!.getAttribute('href')).toBe('#ico-home');
+    expect(drawn.querySelector('use')).toBeNull();
+    expect(drawn.querySelector('path')!.getAttribute('d')).toBe('M1 1h2');
   });
 });

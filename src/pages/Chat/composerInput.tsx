@@ -1,12 +1,10 @@
 // The text being typed lives outside the page's state: a keystroke re-renders only the fields
 // that show it, never the message list or the rest of the page.
 import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ComposerText } from '../../components/chat/ChatComposer';
 
-export interface ComposerInput {
-  get(): string;
-  set(text: string): void;
-  subscribe(listener: () => void): () => void;
-}
+/** The text holder the composer's field reports to. */
+export type ComposerInput = ComposerText;
 
 export function createComposerInput(initial = ''): ComposerInput {
   let value = initial;
