@@ -13,7 +13,7 @@ import {
   median,
   newPhoneContext,
   painted,
-  RUNS,
+  makeRuns,
   settle,
   slowCpu,
   startApp,
@@ -145,11 +145,12 @@ async function tapFromHome(browser: Browser, built: BuiltApp, data: ReturnType<t
   await page.goBack();
   await textShown(page, '艾琳');
   await settle(page, 1000);
-  const cardName = page.getByText('艾琳', { exact: true }).first();
+  // Found before the count starts: finding it is the harness's work, not the app's.
+  const card = await page.getByText('艾琳', { exact: true }).first().elementHandle();
   // One round trip: the tap, then the first paint with an input that takes text.
   figures.tap = await profiled(cdp, 'tap', () =>
     work(cdp, () =>
-      cardName.evaluate(
+      card.evaluate(
         (el, sel) =>
           new Promise<void>((done) => {
             const ready = () => {
@@ -301,8 +302,9 @@ describe('chat page on a slowed phone', () => {
     'open, tap from home, focus, type, stream',
     async () => {
       // Vitest may call a bench more than once; the runs are made once.
-      if (!app || runs.length > 0) return;
-      for (let i = 0; i < RUNS; i++) runs.push(await runOnce(app.browser, app));
+      const built = app;
+      if (!built || runs.length > 0) return;
+      await makeRuns(runs, () => runOnce(built.browser, built));
     },
     { iterations: 1, warmupIterations: 0, time: 0 },
   );

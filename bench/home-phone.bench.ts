@@ -5,7 +5,7 @@
 // in, and a plain list of the 500 names filtered as typed.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { chromiumPath, figureLine, newPhoneContext, painted, RUNS, settle, slowCpu, startApp, work } from './phone';
+import { chromiumPath, figureLine, newPhoneContext, painted, makeRuns, settle, slowCpu, startApp, work } from './phone';
 import type { BuiltApp } from './phone';
 import { seedContext, seedLibrary } from '../e2e/longChat';
 import { PROFILE, profiled } from './profile';
@@ -170,8 +170,9 @@ describe('home over a big library on a slowed phone', () => {
     '500 and 50 cards, a search keystroke',
     async () => {
       // Vitest may call a bench more than once; the runs are made once.
-      if (!app || runs.length > 0) return;
-      for (let i = 0; i < RUNS; i++) runs.push(await runOnce(app));
+      const built = app;
+      if (!built || runs.length > 0) return;
+      await makeRuns(runs, () => runOnce(built));
     },
     { iterations: 1, warmupIterations: 0, time: 0 },
   );

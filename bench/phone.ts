@@ -16,6 +16,19 @@ export const VIEWPORT = { width: 390, height: 844 };
 // The machine may be busy with other work: each scenario runs several times and the medians count.
 export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 
+/**
+ * Makes the runs of a scenario. A failure is printed before it is passed on: a failing bench
+ * otherwise ends with only "the run did not finish".
+ */
+export async function makeRuns<T>(runs: T[], runOnce: () => Promise<T>): Promise<void> {
+  try {
+    for (let i = 0; i < RUNS; i++) runs.push(await runOnce());
+  } catch (err) {
+    console.error('[bench] a run failed:', err);
+    throw err;
+  }
+}
+
 export interface BuiltApp {
   url: string;
   outDir: string;

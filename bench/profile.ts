@@ -1,5 +1,7 @@
 // Where a phone benchmark's main-thread time goes: a sampled CPU profile (BENCH_PROFILE=1, with
-// BENCH_PROFILE_FN=name for what runs under one function) and a trace by event (BENCH_TRACE=1).
+// BENCH_PROFILE_FN=name for what runs under one function, and BENCH_PROFILE_DIR=dir to keep each
+// step's .cpuprofile) and a trace by event (BENCH_TRACE=1; the cold-start bench keeps its whole
+// traces in BENCH_TRACE_DIR=dir instead).
 import type { CDPSession } from 'playwright-core';
 
 // BENCH_PROFILE=1 prints the functions with the most self time in the open and typing steps.
@@ -21,6 +23,10 @@ export async function stopProfile(cdp: CDPSession, label: string): Promise<void>
   const { profile } = (await cdp.send('Profiler.stop')) as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
+  if (process.env.BENCH_PROFILE_DIR) {
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(`${process.env.BENCH_PROFILE_DIR}/${label.replace(/\W+/g, '_')}.cpuprofile`, JSON.stringify(profile));
+  }
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -131,10 +137,18 @@ export async function startTrace(cdp: CDPSession, label = 'open'): Promise<() =>
   };
 }
 
-/** Runs `step` under the profile and the trace when they are asked for. */
-export async function profiled<T>(cdp: CDPSession, label: string, step: () => Promise<T>): Promise<T> {
+/**
+ * Runs `step` under the profile and the trace when they are asked for. A step that traces the
+ * browser itself (a cold start) passes `trace: false`: Chromium takes one trace at a time.
+ */
+export async function profiled<T>(
+  cdp: CDPSession,
+  label: string,
+  step: () => Promise<T>,
+  { trace = true }: { trace?: boolean } = {},
+): Promise<T> {
   if (PROFILE) await startProfile(cdp);
-  const endTrace = TRACE ? await startTrace(cdp, label) : null;
+  const endTrace = TRACE && trace ? await startTrace(cdp, label) : null;
   try {
     return await step();
   } finally {

@@ -11,7 +11,7 @@ import {
   chromiumPath,
   figureLine,
   newPhoneContext,
-  RUNS,
+  makeRuns,
   settle,
   slowCpu,
   startApp,
@@ -137,17 +137,25 @@ async function coldStart(
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
   });
   let shown: string[] = [];
-  await profiled(cdp, `cold ${path}`, async () => {
-    await page.goto(new URL(path, built.url).toString());
-    await page.evaluate(() =>
-      Promise.race([
-        (window as unknown as { __benchShown: Promise<void> }).__benchShown,
-        new Promise((_, fail) => setTimeout(() => fail(new Error('the awaited text never showed')), 30_000)),
-      ]),
-    );
-    shown = [...scripts];
-  });
-  const ms = rendererBusyMs(await built.browser.stopTracing());
+  await profiled(
+    cdp,
+    `cold ${path}`,
+    async () => {
+      await page.goto(new URL(path, built.url).toString());
+      await page.evaluate(() =>
+        Promise.race([
+          (window as unknown as { __benchShown: Promise<void> }).__benchShown,
+          new Promise((_, fail) => setTimeout(() => fail(new Error('the awaited text never showed')), 30_000)),
+        ]),
+      );
+      shown = [...scripts];
+    },
+    { trace: false },
+  );
+  const trace = await built.browser.stopTracing();
+  if (process.env.BENCH_TRACE_DIR)
+    writeFileSync(join(process.env.BENCH_TRACE_DIR, `cold-${path.replace(/\W+/g, '_')}.json`), trace);
+  const ms = rendererBusyMs(trace);
   let afterMs = 0;
   if (after) afterMs = await work(cdp, () => after(page));
   await context.close();
@@ -165,20 +173,24 @@ interface TraceEvent {
 }
 
 /**
- * Marks ("bench-shown") the end of the first frame painted with `text` on the page, from inside
- * the page, and resolves `__benchShown` then. Work the app leaves for idle time after that frame
- * (preloading the chat) is not part of the start, and a poll from outside would cost the page
- * work of its own on every try.
+ * Marks ("bench-text") the moment `text` enters the page and resolves `__benchShown` once a frame
+ * with it has been painted, from inside the page: a poll from outside would cost the page work of
+ * its own on every try. The count ends with that frame's paint (see `rendererBusyMs`), so work the
+ * app leaves for after it (rows finished in idle time, the chat preload) is not part of the start.
  */
 async function markWhenShown(page: Page, text: string): Promise<void> {
   await page.addInitScript((t) => {
     let shown: () => void = () => {};
     (window as unknown as { __benchShown: Promise<void> }).__benchShown = new Promise<void>((r) => (shown = r));
     let done = false;
-    const check = () => {
-      if (done || !document.body?.textContent?.includes(t)) return;
+    // Only what changed is read: the whole page's text, on every change, would be work of its own.
+    const has = (n: Node) => !!n.textContent?.includes(t);
+    const check = (records: MutationRecord[]) => {
+      if (done || !records.some((r) => (r.type === 'characterData' ? has(r.target) : [...r.addedNodes].some(has))))
+        return;
       done = true;
       watch.disconnect();
+      performance.mark('bench-text');
       // rAF runs before the frame's paint; a task posted from it runs after that paint.
       requestAnimationFrame(() =>
         setTimeout(() => {
@@ -193,8 +205,8 @@ async function markWhenShown(page: Page, text: string): Promise<void> {
 }
 
 /**
- * Busy time of the renderers' main threads in a trace, in ms (top-level tasks only), up to the
- * "bench-shown" mark when there is one.
+ * Busy time of the renderers' main threads in a trace, in ms (top-level tasks only), up to the end
+ * of the first paint after the "bench-text" mark, else up to the "bench-shown" mark.
  */
 function rendererBusyMs(trace: Buffer): number {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
@@ -202,11 +214,18 @@ function rendererBusyMs(trace: Buffer): number {
   const mains = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
-  const marks = events.filter((e) => e.name === 'bench-shown' && mains.has(`${e.pid}:${e.tid}`));
-  const end = marks.length > 0 ? Math.min(...marks.map((e) => e.ts)) : Infinity;
+  const onMain = (e: TraceEvent) => mains.has(`${e.pid}:${e.tid}`);
+  const firstTs = (list: TraceEvent[]) => (list.length > 0 ? Math.min(...list.map((e) => e.ts)) : Infinity);
+  const textAt = firstTs(events.filter((e) => e.name === 'bench-text' && onMain(e)));
+  const paint = events
+    .filter((e) => e.name === 'Paint' && e.ph === 'X' && onMain(e) && e.ts >= textAt)
+    .sort((a, b) => a.ts - b.ts)[0];
+  const end = paint
+    ? paint.ts + (paint.dur ?? 0)
+    : firstTs(events.filter((e) => e.name === 'bench-shown' && onMain(e)));
   let us = 0;
   for (const e of events) {
-    if (e.ph === 'X' && e.name === 'RunTask' && e.dur && mains.has(`${e.pid}:${e.tid}`) && e.ts < end) {
+    if (e.ph === 'X' && e.name === 'RunTask' && e.dur && onMain(e) && e.ts < end) {
       us += Math.min(e.dur, end - e.ts);
     }
   }
@@ -232,8 +251,9 @@ describe('cold start on a slowed phone', () => {
     'home and the long chat from nothing',
     async () => {
       // Vitest may call a bench more than once; the runs are made once.
-      if (!app || runs.length > 0) return;
-      for (let i = 0; i < RUNS; i++) runs.push(await runOnce(app));
+      const built = app;
+      if (!built || runs.length > 0) return;
+      await makeRuns(runs, () => runOnce(built));
     },
     { iterations: 1, warmupIterations: 0, time: 0 },
   );

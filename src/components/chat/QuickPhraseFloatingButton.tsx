@@ -72,20 +72,32 @@ export function QuickPhraseFloatingButton({ popupOpen, setPopupOpen, onSendPhras
 
   // Read the stored place before the first paint, so the button never flashes in a corner.
   // Until the user drags it, the button keeps the default place clear of the composer as it grows
-  // (a phrase panel, chips) and shrinks; a place the user chose stays as it is.
+  // (a phrase panel, chips) and shrinks; a place the user chose stays as it is. The composer is
+  // measured only while the button is wanted: measuring lays out the chat page in the middle of
+  // its opening, and most chats open without the button.
+  const wanted = enabled && visible.length > 0;
+  const wantedRef = useRef(wanted);
+  wantedRef.current = wanted;
   const atDefault = useRef(false);
+  const loaded = useRef(false);
   useLayoutEffect(() => {
-    const stored = loadQuickPhraseButtonPos();
-    atDefault.current = samePlace(stored, defaultQuickPhraseButtonPos());
-    setPos(atDefault.current ? clearOfComposer(stored, composerTop()) : stored);
-    setReady(true);
-  }, []);
+    if (!loaded.current) {
+      loaded.current = true;
+      const stored = loadQuickPhraseButtonPos();
+      atDefault.current = samePlace(stored, defaultQuickPhraseButtonPos());
+      setPos(stored);
+      setReady(true);
+    }
+    if (wanted && atDefault.current) setPos(clearOfComposer(defaultQuickPhraseButtonPos(), composerTop()));
+  }, [wanted]);
 
   useEffect(() => {
     const composer = document.querySelector('[data-testid="chat-composer"]');
     if (!composer || typeof ResizeObserver !== 'function') return;
     const watch = new ResizeObserver(() => {
-      if (atDefault.current) setPos(clearOfComposer(defaultQuickPhraseButtonPos(), composerTop()));
+      if (atDefault.current && wantedRef.current) {
+        setPos(clearOfComposer(defaultQuickPhraseButtonPos(), composerTop()));
+      }
     });
     watch.observe(composer);
     return () => watch.disconnect();
@@ -106,7 +118,7 @@ export function QuickPhraseFloatingButton({ popupOpen, setPopupOpen, onSendPhras
     return () => window.removeEventListener('resize', onResize);
   }, []);
 
-  const shown = ready && enabled && visible.length > 0;
+  const shown = ready && wanted;
   useLayoutEffect(() => {
     if (!shown) return;
     const reserve = listReserve(pos, document.querySelector('.chat-message-list')?.getBoundingClientRect() ?? null);
