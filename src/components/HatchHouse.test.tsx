@@ -44,6 +44,9 @@ const row = (name: string) =>
 const setLibrary = (cards: CharacterCard[]) => act(() => characterStore.setState({ characters: cards }));
 
 beforeEach(() => {
+  // Prices double in the busy hours of the day; the clock stands in a quiet evening hour.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 0, 5, 20, 0));
   installWebPlatform();
   // No persona at all: the default one stands in.
   act(() => playerStore.setState({ personas: [], activePersonaId: null }));

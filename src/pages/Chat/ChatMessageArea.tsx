@@ -7,10 +7,11 @@ import { MessageList } from '../../components/chat/MessageList';
 import { PureModeMessageList } from '../../components/chat/PureModeMessageList';
 import type { MessageHandlers } from '../../components/chat/MessageBubble';
 import { ClearingOverlay } from './ClearingOverlay';
+import { useStagedRows } from './useChatScroll';
 
 type BubbleListProps = ComponentProps<typeof MessageList>;
 /** What both lists take. */
-type ListProps = Omit<BubbleListProps, 'bubbleStyle' | 'bubbleOpacity' | 'hasLorebooks' | 'handlers'>;
+type ListProps = Omit<BubbleListProps, 'bubbleStyle' | 'bubbleOpacity' | 'hasLorebooks' | 'handlers' | 'newestRows'>;
 
 export interface ChatMessageAreaProps {
   /** The class the card's style sheet is scoped to ("chat-char-" + card id). */
@@ -21,6 +22,9 @@ export interface ChatMessageAreaProps {
   scrollRef: RefObject<HTMLDivElement | null>;
   endRef: RefObject<HTMLDivElement | null>;
   onScroll(): void;
+  /** The shown session and its length: a new session's window is drawn in stages. */
+  sessionId: string;
+  messageCount: number;
   list: ListProps;
   bubbles: Pick<BubbleListProps, 'bubbleStyle' | 'bubbleOpacity' | 'hasLorebooks'>;
   handlers: MessageHandlers;
@@ -34,10 +38,13 @@ export function ChatMessageArea({
   scrollRef,
   endRef,
   onScroll,
+  sessionId,
+  messageCount,
   list,
   bubbles,
   handlers,
 }: ChatMessageAreaProps) {
+  const newestRows = useStagedRows(scrollRef, sessionId, messageCount);
   return (
     <div
       className={`chat-message-area${scopeClass ? ` ${scopeClass}` : ''}${clearing ? ' is-clearing' : ''}`}
@@ -59,6 +66,7 @@ export function ChatMessageArea({
           ) : (
             <MessageList
               {...list}
+              newestRows={newestRows}
               bubbleStyle={bubbles.bubbleStyle}
               bubbleOpacity={bubbles.bubbleOpacity}
               hasLorebooks={bubbles.hasLorebooks}

@@ -281,6 +281,8 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
           scrollRef={scrollRef}
           endRef={endRef}
           onScroll={scroll.onScroll}
+          sessionId={sessionId}
+          messageCount={data.messageCount}
           list={{
             activeSession,
             isStreaming,
@@ -290,7 +292,6 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
             showReplyTime: features.showReplyTime,
             showReplyTokens: data.settings.showReplyTokens === true,
             renderLimit: scroll.renderLimit,
-            newestRows: scroll.stagedRows,
             setRenderLimit: scroll.setRenderLimit,
             aiLineLength: theme.aiLineLength,
             userLineLength: theme.userLineLength,

@@ -29,8 +29,6 @@ export interface ChatScrollRefs {
 
 export interface ChatScroll extends ChatScrollRefs {
   renderLimit: number;
-  /** How many of the window's newest rows are drawn so far; undefined once all of them are. */
-  stagedRows: number | undefined;
   setRenderLimit(n: number): void;
   onScroll(): void;
   scrollToBottom(behavior?: ScrollBehavior): void;
@@ -48,7 +46,6 @@ export function useChatScroll(
   const [isUserScrolledUp, setIsUserScrolledUp] = useState(false);
   const sessionChange = useRef(onSessionChange);
   sessionChange.current = onSessionChange;
-  const stagedRows = useStagedRows(scrollRef, sessionId, messageCount);
 
   const scrollToBottom = useCallback(
     (behavior: ScrollBehavior = 'smooth') => endRef.current?.scrollIntoView?.({ behavior, block: 'end' }),
@@ -118,11 +115,15 @@ export function useChatScroll(
   useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
 
   const setRenderLimit = useCallback((n: number) => setRenderLimitState(n), []);
-  return { scrollRef, endRef, renderLimit, stagedRows, setRenderLimit, onScroll, scrollToBottom };
+  return { scrollRef, endRef, renderLimit, setRenderLimit, onScroll, scrollToBottom };
 }
 
-/** The staged drawing of a new session's window; see the head of this file. */
-function useStagedRows(
+/**
+ * The staged drawing of a new session's window (see the head of this file): how many of the
+ * window's newest rows are drawn so far, undefined once all of them are. Used by the message area,
+ * so that each stage redraws the list and not the whole page.
+ */
+export function useStagedRows(
   scrollRef: RefObject<HTMLDivElement | null>,
   sessionId: string,
   messageCount: number,

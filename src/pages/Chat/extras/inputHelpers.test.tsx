@@ -35,7 +35,11 @@ const session = (messages: ChatMessage[]): ChatSession => ({
   updatedAt: 1,
 });
 
-beforeEach(() => vi.useFakeTimers());
+// Prices double in the busy hours of the day; the clock stands in a quiet evening hour.
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 0, 5, 20, 0));
+});
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
