@@ -412,6 +412,21 @@ describe('a field that reports its text', () => {
     expect(field().value).toBe('你好');
   });
 
+  it("typing leaves the field's own nodes alone, while a real change of its default text still lands", async () => {
+    const { text } = setup('草稿');
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(field(), { childList: true, characterData: true, subtree: true });
+    for (const value of ['草稿，', '草稿，继', '草稿，继续']) fireEvent.change(field(), { target: { value } });
+    await Promise.resolve();
+    expect(changes).toEqual([]);
+    expect(text.get()).toBe('草稿，继续');
+    field().defaultValue = '别的';
+    expect(field().defaultValue).toBe('别的');
+    expect(field().value).toBe('草稿，继续');
+    watch.disconnect();
+  });
+
   it('draws the composer again only when the send button changes', () => {
     const { draws } = setup();
     const first = draws();

@@ -1,5 +1,6 @@
 import {
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -108,6 +109,28 @@ export function fitTextareaHeight(el: HTMLTextAreaElement): void {
 }
 
 /**
+ * React assigns an uncontrolled field's `defaultValue` again after every input event, and the
+ * browser carries out each assignment by replacing the field's text node: a DOM change, a style
+ * pass and a layout on every keystroke. On this field an assignment that changes nothing is
+ * skipped; the field's text and value are as they would have been.
+ */
+export function skipUnchangedDefaultValue(el: HTMLTextAreaElement): void {
+  const native = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'defaultValue');
+  const get = native?.get;
+  const set = native?.set;
+  if (!get || !set || Object.prototype.hasOwnProperty.call(el, 'defaultValue')) return;
+  Object.defineProperty(el, 'defaultValue', {
+    configurable: true,
+    get() {
+      return get.call(this) as string;
+    },
+    set(value: string) {
+      if (get.call(this) !== String(value)) set.call(this, value);
+    },
+  });
+}
+
+/**
  * Grows the field with its text up to 100 px, then it scrolls inside. Where CSS sizes the field to
  * its content this costs nothing; elsewhere the field is measured, which lays the page out.
  */
@@ -147,6 +170,14 @@ export function ChatComposer(p: ChatComposerProps) {
   );
 
   useLayoutEffect(() => fitGrownField(mainTextareaRef.current), [p.input, mainTextareaRef]);
+
+  const attachField = useCallback(
+    (el: HTMLTextAreaElement | null) => {
+      mainTextareaRef.current = el;
+      if (el && field) skipUnchangedDefaultValue(el);
+    },
+    [mainTextareaRef, field],
+  );
 
   // Text set from elsewhere goes into the field; what the field itself reported is already there.
   useLayoutEffect(() => {
@@ -245,7 +276,7 @@ export function ChatComposer(p: ChatComposerProps) {
             setAttachedImage={p.setAttachedImage}
           />
           <textarea
-            ref={p.mainTextareaRef}
+            ref={attachField}
             className={`chat-composer-text${FIELD_SIZING ? ' is-content-sized' : ''}`}
             rows={1}
             {...(field ? { defaultValue: field.get() } : { value: p.input ?? '' })}
