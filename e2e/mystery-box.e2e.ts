@@ -132,6 +132,8 @@ describe('mystery box', () => {
     await info.getByRole('button', { name: '添加线索' }).click();
     await info.getByText('已添加 1 条').waitFor();
     await shot(page, 'creator-info');
+    // The refusal's toast lies over the picture's buttons until it leaves; the screen is checked after.
+    await toast(page, '图片无法处理，请换一张图片').waitFor({ state: 'detached' });
     await checkLayoutEverywhere(page);
     await info.getByRole('button', { name: '创建密室盒子' }).click();
     await toast(page, '密室盒子「糖果盒子」已创建').waitFor();
