@@ -19,6 +19,9 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'e2e/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // The slowest cases (a page whose first render compiles its chunk, the linear-time checks on
+    // hostile text) take seconds alone and more on a busy machine; a hang still fails.
+    testTimeout: 20_000,
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 }));
