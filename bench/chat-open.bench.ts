@@ -3,7 +3,7 @@
 // session of about 1.1 MB. Main-thread work (CDP "TaskDuration") of opening the chat (from a plain
 // page, and by a tap on its card at home), focusing the input and typing, and the frames while a
 // 4,000-character reply streams in; each against the same step on a plain page of the same build.
-import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { getDefaultSettings } from '../src/model/settings';
 import { startFakeLlm, type FakeLlm } from '../e2e/fake-llm/server';
@@ -13,7 +13,7 @@ import {
   median,
   newPhoneContext,
   painted,
-  makeRuns,
+  benchRuns,
   settle,
   slowCpu,
   startApp,
@@ -298,14 +298,10 @@ async function runOnce(browser: Browser, built: BuiltApp): Promise<Figures> {
 }
 
 describe('chat page on a slowed phone', () => {
-  bench(
+  benchRuns(
     'open, tap from home, focus, type, stream',
-    async () => {
-      // Vitest may call a bench more than once; the runs are made once.
-      const built = app;
-      if (!built || runs.length > 0) return;
-      await makeRuns(runs, () => runOnce(built.browser, built));
-    },
-    { iterations: 1, warmupIterations: 0, time: 0 },
+    () => app,
+    runs,
+    (built) => runOnce(built.browser, built),
   );
 });

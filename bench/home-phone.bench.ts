@@ -3,10 +3,20 @@
 // nothing until the first page of cards is painted, with 500 cards and with 50; and one narrowing
 // search keystroke. Each beside the same step on a plain page in the same run: 24 plain rows put
 // in, and a plain list of the 500 names filtered as typed.
-import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { chromiumPath, figureLine, newPhoneContext, painted, makeRuns, settle, slowCpu, startApp, work } from './phone';
-import type { BuiltApp } from './phone';
+import {
+  chromiumPath,
+  figureLine,
+  newPhoneContext,
+  painted,
+  benchRuns,
+  settle,
+  slowCpu,
+  startApp,
+  work,
+  type BuiltApp,
+} from './phone';
 import { seedContext, seedLibrary } from '../e2e/longChat';
 import { PROFILE, profiled } from './profile';
 
@@ -166,14 +176,5 @@ async function runOnce(built: BuiltApp): Promise<Run> {
 }
 
 describe('home over a big library on a slowed phone', () => {
-  bench(
-    '500 and 50 cards, a search keystroke',
-    async () => {
-      // Vitest may call a bench more than once; the runs are made once.
-      const built = app;
-      if (!built || runs.length > 0) return;
-      await makeRuns(runs, () => runOnce(built));
-    },
-    { iterations: 1, warmupIterations: 0, time: 0 },
-  );
+  benchRuns('500 and 50 cards, a search keystroke', () => app, runs, runOnce);
 });

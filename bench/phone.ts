@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Server } from 'node:http';
+import { bench } from 'vitest';
 import { build, type Rolldown } from 'vite';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 // @ts-expect-error plain ESM helper without types
@@ -17,16 +18,30 @@ export const VIEWPORT = { width: 390, height: 844 };
 export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 
 /**
- * Makes the runs of a scenario. A failure is printed before it is passed on: a failing bench
- * otherwise ends with only "the run did not finish".
+ * The one bench of a scenario: makes its runs into `runs` once the app is built (Vitest may call a
+ * bench more than once; the runs are made once). A failure is printed before it is passed on: a
+ * failing bench otherwise ends with only "the run did not finish".
  */
-export async function makeRuns<T>(runs: T[], runOnce: () => Promise<T>): Promise<void> {
-  try {
-    for (let i = 0; i < RUNS; i++) runs.push(await runOnce());
-  } catch (err) {
-    console.error('[bench] a run failed:', err);
-    throw err;
-  }
+export function benchRuns<T>(
+  name: string,
+  builtApp: () => BuiltApp | undefined,
+  runs: T[],
+  runOnce: (built: BuiltApp) => Promise<T>,
+): void {
+  bench(
+    name,
+    async () => {
+      const built = builtApp();
+      if (!built || runs.length > 0) return;
+      try {
+        for (let i = 0; i < RUNS; i++) runs.push(await runOnce(built));
+      } catch (err) {
+        console.error('[bench] a run failed:', err);
+        throw err;
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0 },
+  );
 }
 
 export interface BuiltApp {

@@ -2,6 +2,7 @@
 // BENCH_PROFILE_FN=name for what runs under one function, and BENCH_PROFILE_DIR=dir to keep each
 // step's .cpuprofile) and a trace by event (BENCH_TRACE=1; the cold-start bench keeps its whole
 // traces in BENCH_TRACE_DIR=dir instead).
+import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 
 // BENCH_PROFILE=1 prints the functions with the most self time in the open and typing steps.
@@ -24,7 +25,6 @@ export async function stopProfile(cdp: CDPSession, label: string): Promise<void>
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
   if (process.env.BENCH_PROFILE_DIR) {
-    const { writeFileSync } = await import('node:fs');
     writeFileSync(`${process.env.BENCH_PROFILE_DIR}/${label.replace(/\W+/g, '_')}.cpuprofile`, JSON.stringify(profile));
   }
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));

@@ -2,7 +2,7 @@
 // Cold start on a slow phone, release build: from nothing to "首页" with 30 cards, and straight
 // onto the 720-message chat; each against a plain page (static HTML, 30 rows) in the same run. Also
 // the JavaScript fetched before "首页" shows, and what the first chunk holds.
-import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,7 +11,7 @@ import {
   chromiumPath,
   figureLine,
   newPhoneContext,
-  makeRuns,
+  benchRuns,
   settle,
   slowCpu,
   startApp,
@@ -247,14 +247,5 @@ async function runOnce(built: BuiltApp): Promise<Run> {
 }
 
 describe('cold start on a slowed phone', () => {
-  bench(
-    'home and the long chat from nothing',
-    async () => {
-      // Vitest may call a bench more than once; the runs are made once.
-      const built = app;
-      if (!built || runs.length > 0) return;
-      await makeRuns(runs, () => runOnce(built));
-    },
-    { iterations: 1, warmupIterations: 0, time: 0 },
-  );
+  benchRuns('home and the long chat from nothing', () => app, runs, runOnce);
 });

@@ -79,15 +79,13 @@ export function QuickPhraseFloatingButton({ popupOpen, setPopupOpen, onSendPhras
   const wantedRef = useRef(wanted);
   wantedRef.current = wanted;
   const atDefault = useRef(false);
-  const loaded = useRef(false);
   useLayoutEffect(() => {
-    if (!loaded.current) {
-      loaded.current = true;
-      const stored = loadQuickPhraseButtonPos();
-      atDefault.current = samePlace(stored, defaultQuickPhraseButtonPos());
-      setPos(stored);
-      setReady(true);
-    }
+    const stored = loadQuickPhraseButtonPos();
+    atDefault.current = samePlace(stored, defaultQuickPhraseButtonPos());
+    setPos(stored);
+    setReady(true);
+  }, []);
+  useLayoutEffect(() => {
     if (wanted && atDefault.current) setPos(clearOfComposer(defaultQuickPhraseButtonPos(), composerTop()));
   }, [wanted]);
 
