@@ -1,7 +1,7 @@
 // Where a phone benchmark's main-thread time goes: a sampled CPU profile (BENCH_PROFILE=1, with
 // BENCH_PROFILE_FN=name for what runs under one function, and BENCH_PROFILE_DIR=dir to keep each
 // step's .cpuprofile) and a trace by event (BENCH_TRACE=1; the cold-start bench keeps its whole
-// traces in BENCH_TRACE_DIR=dir instead).
+// traces in BENCH_TRACE_DIR=dir, where the other benches keep each step's trace too).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 
@@ -98,6 +98,9 @@ export async function startTrace(cdp: CDPSession, label = 'open'): Promise<() =>
     await cdp.send('Tracing.end');
     await done;
     cdp.off('Tracing.dataCollected', onData);
+    if (process.env.BENCH_TRACE_DIR) {
+      writeFileSync(`${process.env.BENCH_TRACE_DIR}/${label.replace(/\W+/g, '_')}.json`, JSON.stringify(events));
+    }
     const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
     const byName = new Map<string, number>();
     for (const e of events) {

@@ -701,3 +701,68 @@ export function useChatStore<T>(selector: (state: ChatState) => T): T;
 export function useChatStore<T>(selector?: (state: ChatState) => T) {
   return useStore(chatStore, selector ?? ((s: ChatState) => s as unknown as T));
 }
+
+// ---- Selectors for the chat page while a reply streams
+
+const sameKeysBut = (a: object, b: object, skip: (key: string) => boolean): boolean => {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  for (const k in x) if (!skip(k) && !Object.is(x[k], y[k])) return false;
+  for (const k in y) if (!skip(k) && !(k in x)) return false;
+  return true;
+};
+
+/** Two versions of a streaming reply that differ only in their growing text. */
+function onlyStreamedTextDiffers(a: ChatMessage, b: ChatMessage): boolean {
+  if (a.streaming !== true || b.streaming !== true) return false;
+  if (!sameKeysBut(a, b, (k) => k === 'content' || k === 'variants')) return false;
+  const va = a.variants;
+  const vb = b.variants;
+  if (va === vb) return true;
+  if (!va || !vb || va.length !== vb.length) return false;
+  return va.every((v, i) => v === vb[i] || (i === b.activeVariant && sameKeysBut(v, vb[i], (k) => k === 'content')));
+}
+
+function onlyStreamedTextDiffersIn(a: ChatSession, b: ChatSession): boolean {
+  if (!sameKeysBut(a, b, (k) => k === 'messages')) return false;
+  const ma = a.messages;
+  const mb = b.messages;
+  if (ma.length !== mb.length) return false;
+  // The streaming reply is the last message or near it: compare from the end.
+  for (let i = ma.length - 1; i >= 0; i--) if (ma[i] !== mb[i] && !onlyStreamedTextDiffers(ma[i], mb[i])) return false;
+  return true;
+}
+
+/** True when `next` differs from `prev` only in the text of replies still streaming. */
+export function onlyStreamedTextChanged(prev: readonly ChatSession[], next: readonly ChatSession[]): boolean {
+  if (prev === next) return true;
+  if (prev.length !== next.length) return false;
+  return prev.every((s, i) => s === next[i] || onlyStreamedTextDiffersIn(s, next[i]));
+}
+
+/**
+ * The sessions for the chat page, kept as they were while only a streaming reply's text grows: the
+ * page and its list are not redrawn for each piece; the streaming row reads its own text
+ * (`selectStreamingMessage`). One selector per page.
+ */
+export function createQuietSessionsSelector(): (state: ChatState) => ChatSession[] {
+  let shown: ChatSession[] | null = null;
+  return (state) => {
+    if (shown === null || !onlyStreamedTextChanged(shown, state.sessions)) shown = state.sessions;
+    return shown;
+  };
+}
+
+/** The stored message of a reply while it streams (undefined once it no longer is, or when it is not stored). */
+export function selectStreamingMessage(
+  state: ChatState,
+  sessionId: string,
+  messageId: string,
+): ChatMessage | undefined {
+  const session = state.sessions.find((s) => s.id === sessionId);
+  if (!session) return undefined;
+  const list = session.messages;
+  const last = list[list.length - 1];
+  const message = last?.id === messageId ? last : list.find((m) => m.id === messageId);
+  return message?.streaming === true ? message : undefined;
+}

@@ -7,6 +7,7 @@ import { estimateTokens } from '../../services/prompt/lorebook';
 import { useChatStore } from '../../stores/chat';
 import { ChatBubble } from './ChatBubble';
 import { MessageContent } from './MessageContent';
+import { useStreamingText } from './useStreamingText';
 import { getImageDesc, isImageDesc, memoMessageBubble, safeImageSrc } from './messageView';
 import {
   IconBook,
@@ -239,7 +240,8 @@ function ActionButton({
 }
 
 function NormalBubble(props: MessageBubbleProps) {
-  const { message, handlers, isStreaming, sessionId, bubbleStyle } = props;
+  const { handlers, isStreaming, sessionId, bubbleStyle } = props;
+  const message = useStreamingText(sessionId, props.message);
   const [rewinding, setRewinding] = useState(false);
   const [rewound, setRewound] = useState(false);
   const rewindStarted = useRef(false);

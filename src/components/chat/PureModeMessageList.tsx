@@ -9,6 +9,7 @@ import type { BubbleCharacter, BubblePersona } from './MessageBubble';
 import { runningTokenCounts, visibleRows } from './MessageList';
 import { MESSAGE_PAGE_SIZE, safeImageSrc } from './messageView';
 import { appendStreamingCursor } from './MessageContent';
+import { useStreamingText } from './useStreamingText';
 import './extras/chatExtras.css';
 
 /**
@@ -63,6 +64,7 @@ function PureModeMessageContentView({ content, role, isStreamingMsg, nouns, line
 export const PureModeMessageContent = memo(PureModeMessageContentView);
 
 export interface PureModeMessageRowProps {
+  sessionId: string;
   message: ChatMessage;
   msgIndex: number;
   totalMessages: number;
@@ -83,7 +85,7 @@ const timeText = (ms: number) =>
   new Date(ms).toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit', hour12: false });
 
 export function PureModeMessageRow(props: PureModeMessageRowProps) {
-  const { message } = props;
+  const message = useStreamingText(props.sessionId, props.message);
   const isUser = message.role === 'user';
   const isStreamed = props.isStreaming && message.role === 'assistant' && props.msgIndex === props.totalMessages - 1;
 
@@ -188,6 +190,7 @@ export interface PureModeMessageListProps {
 function PureModeMessageListView(props: PureModeMessageListProps) {
   const messages = props.activeSession?.messages;
   if (!props.activeSession || !messages || messages.length === 0) return null;
+  const sessionId = props.activeSession.id;
   const { older, rows } = visibleRows(messages, props.renderLimit, props.showUserMessages);
   const tokens = props.showReplyTokens ? runningTokenCounts(messages) : null;
   return (
@@ -206,6 +209,7 @@ function PureModeMessageListView(props: PureModeMessageListProps) {
       {rows.map(({ message, index }) => (
         <PureModeMessageRow
           key={message.id}
+          sessionId={sessionId}
           message={message}
           msgIndex={index}
           totalMessages={messages.length}

@@ -2,7 +2,7 @@
 // group's members and who speaks, the drawers' lists, and the mode the card may use.
 import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { useChatStore } from '../../stores/chat';
+import { createQuietSessionsSelector, useChatStore } from '../../stores/chat';
 import type { ChatSession } from '../../model/chat';
 import type { CharacterCard } from '../../model/character';
 import { useCharacterStore } from '../../stores/characters';
@@ -22,7 +22,9 @@ const NO_VARIABLES: SessionVariable[] = [];
 
 export function useChatData(character: CharacterCard) {
   const characterId = character.id;
-  const sessions = useChatStore((s) => s.sessions);
+  // A streaming reply's growing text redraws only its own row, not the page.
+  const quietSessions = useMemo(createQuietSessionsSelector, []);
+  const sessions = useChatStore(quietSessions);
   const currentSessionId = useChatStore((s) => s.currentSessionId);
   const characters = useCharacterStore((s) => s.characters);
   const personas = usePlayerStore((s) => s.personas);
