@@ -197,4 +197,23 @@ describe('a reply while it streams', () => {
     expect(container.querySelector('.prose strong')!.textContent).toBe('甲');
     expect(container.querySelector('.streaming-cursor')).toBeNull();
   });
+
+  it.each([
+    // The tail is the one block left to render; the HTML is what the whole text renders to.
+    ['blocks that render joined like the whole are joined', '第一段 **甲**\n\n- 一\n- 二\n\n尾声', '尾声'],
+    // Markdown reads one list across the blank line here: the whole text is rendered once more.
+    ['a list going on across a blank line is rendered whole', '开始\n\n- 一\n\n- 二', null],
+  ])('the end of the stream: %s', (_label, whole, rendered) => {
+    const view = (content: string, streaming = true) => (
+      <MessageContent content={content} role="assistant" isStreamingMsg={streaming} />
+    );
+    const { container, rerender } = render(view(whole.slice(0, -1)));
+    const before = calls();
+    rerender(view(whole, false));
+    expect(calls() - before).toBe(1);
+    expect(vi.mocked(renderAssistantHtml).mock.lastCall![0]).toBe(rendered ?? whole);
+    const prose = container.querySelector('.prose')!;
+    expect(prose.querySelector('.stream-block')).toBeNull();
+    expect(prose.innerHTML).toBe(renderAssistantHtml(whole));
+  });
 });

@@ -6,7 +6,7 @@ import {
   renderMessageHtml,
   type NounHighlight,
 } from '../../services/text/render';
-import { splitStreamingBlocks } from '../../services/text/streamBlocks';
+import { rendersAsJoinedBlocks, splitStreamingBlocks } from '../../services/text/streamBlocks';
 import { openRenderedLink } from '../../features/links';
 import { memoTextView } from './messageView';
 
@@ -53,6 +53,23 @@ export function messageHtml(content: string, isAi: boolean, nouns: NounHighlight
     if (map.size >= CACHE_LIMIT) map.delete(map.keys().next().value as string);
     map.set(key, html);
   }
+  return html;
+}
+
+/**
+ * The HTML of a reply that has just streamed: its blocks were rendered while it grew, so when they
+ * render joined to what the whole text does, they are joined (and kept for the whole text) instead
+ * of rendering the whole reply again in the frame the stream ends.
+ */
+export function streamedReplyHtml(content: string, nouns: NounHighlight[] | undefined): string {
+  const hit = cachedMessageHtml(content, true, nouns);
+  if (hit !== undefined) return hit;
+  const blocks = splitStreamingBlocks(content);
+  if (blocks.length < 2 || !rendersAsJoinedBlocks(blocks)) return messageHtml(content, true, nouns, true);
+  const html = blocks.map((block) => messageHtml(block, true, nouns, true)).join('');
+  const map = cacheFor(nouns);
+  if (map.size >= CACHE_LIMIT) map.delete(map.keys().next().value as string);
+  map.set(cacheKey(content, true), html);
   return html;
 }
 
@@ -138,6 +155,10 @@ function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, 
     () => !deferred || isStreamingMsg || !canWatch() || cachedMessageHtml(shown, isAi, nouns) !== undefined,
   );
   const rendered = near || isStreamingMsg;
+  // Set while this text streams: the render after its end can reuse the blocks drawn meanwhile.
+  const streamed = useRef(false);
+  if (isStreamingMsg) streamed.current = true;
+  const justStreamed = streamed.current && !isStreamingMsg && isAi;
   // While it streams, finished blocks are rendered once (and kept); only the growing tail is new.
   const blocks = useMemo(
     () =>
@@ -149,8 +170,14 @@ function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, 
   // The streaming flag is a key on purpose: the cursor effect below must run again when it flips.
   const html = useMemo(
     () =>
-      blocks ? blocks[blocks.length - 1] : rendered ? messageHtml(shown, isAi, nouns, true) : plainTextHtml(shown),
-    [blocks, rendered, shown, isAi, nouns],
+      blocks
+        ? blocks[blocks.length - 1]
+        : !rendered
+          ? plainTextHtml(shown)
+          : justStreamed
+            ? streamedReplyHtml(shown, nouns)
+            : messageHtml(shown, isAi, nouns, true),
+    [blocks, rendered, shown, isAi, nouns, justStreamed],
   );
 
   useEffect(() => {

@@ -50,7 +50,7 @@ function PureModeMessageContentView({ content, role, isStreamingMsg, nouns, line
   return (
     <div
       ref={ref}
-      className={`chat-pure-text ${isAi ? 'is-ai' : 'is-user'}`}
+      className={`chat-pure-text ${isAi ? 'is-ai' : 'is-user'}${isStreamingMsg ? ' is-streaming' : ''}`}
       style={lineLength && lineLength > 0 ? { maxWidth: `${lineLength}em` } : undefined}
       onClick={(e) => {
         if (openRenderedLink(e)) e.stopPropagation();
