@@ -8,6 +8,7 @@ import type { UpdateInfo } from '../services/update';
 import BackButtonHandler from './BackButtonHandler';
 import BottomNavHost from './BottomNavHost';
 import { afterFirstPaint } from './idle';
+import { useThemeStore } from '../stores/theme';
 
 // Shown only when the shell's feed offers an update: its code stays out of start-up.
 const UpdateDialog = lazy(() => import('../components/UpdateDialog'));
@@ -41,9 +42,11 @@ export default function Shell() {
   useEffect(() => startStorageNotices(), []);
   // Its chunk is fetched only after start-up, so home's first paint does not wait for it.
   const idle = useIdleAfterPaint();
+  const hasSystemBg = useThemeStore((s) => s.systemBgImage !== '');
   return (
     <ErrorBoundary>
-      <div className="app-system-bg" aria-hidden="true" />
+      {/* Only with a picture: the empty fixed layer cost every page a compositing layer over it all. */}
+      {hasSystemBg && <div className="app-system-bg" aria-hidden="true" />}
       <BackButtonHandler />
       {idle ? (
         <Suspense fallback={null}>
