@@ -10,19 +10,12 @@ import { makeCard, msg } from '../../features/chat/turns.testkit';
 import { MESSAGE_PAGE_SIZE } from '../../components/chat/messageView';
 import type { ChatSession } from '../../model/chat';
 import Chat from '../Chat';
+import { pageRenders } from './pageRenders.testkit';
 
 // The page counts its own renders (for its render-spike log); the count is read from there.
-const pageRenders = vi.hoisted(() => ({ n: 0 }));
-vi.mock('./renderSpike', async (original) => {
-  const real = await original<typeof import('./renderSpike')>();
-  return {
-    ...real,
-    useRenderSpikeLog: (watched: Record<string, unknown>) => {
-      pageRenders.n++;
-      real.useRenderSpikeLog(watched);
-    },
-  };
-});
+vi.mock('./renderSpike', async (original) =>
+  (await import('./pageRenders.testkit')).countingRenderSpike(await original<typeof import('./renderSpike')>()),
+);
 
 afterEach(cleanup);
 
@@ -55,5 +48,6 @@ it('a 60-message session opens at its end, and its stages leave the page unredra
   expect(screen.queryByText(`第${59 - MESSAGE_PAGE_SIZE}条`)).toBeNull();
   // The five stages (2, 8, 14, 20, 26, then 30 rows) drew no page render of their own: the page
   // renders only for its own state (seven renders when the stages lived in it).
+  expect(pageRenders.n).toBeGreaterThan(0);
   expect(pageRenders.n).toBeLessThanOrEqual(4);
 });

@@ -8,18 +8,11 @@ import { useFeaturesStore } from '../../stores/features';
 import { useSettingsStore } from '../../stores/settings';
 import { makeCard } from '../../features/chat/turns.testkit';
 import Chat from '../Chat';
+import { pageRenders } from './pageRenders.testkit';
 
-const pageRenders = vi.hoisted(() => ({ n: 0 }));
-vi.mock('./renderSpike', async (original) => {
-  const real = await original<typeof import('./renderSpike')>();
-  return {
-    ...real,
-    useRenderSpikeLog: (watched: Record<string, unknown>) => {
-      pageRenders.n++;
-      real.useRenderSpikeLog(watched);
-    },
-  };
-});
+vi.mock('./renderSpike', async (original) =>
+  (await import('./pageRenders.testkit')).countingRenderSpike(await original<typeof import('./renderSpike')>()),
+);
 
 // A reply the test hands out piece by piece (null ends it).
 const feed = vi.hoisted(() => {
