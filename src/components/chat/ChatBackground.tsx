@@ -49,8 +49,12 @@ export function ChatBackground({
         aria-hidden="true"
       />
       {cardUrl && <div className="chat-bg-veil" aria-hidden="true" />}
-      <div className="chat-bg-glow chat-bg-glow-gold" aria-hidden="true" />
-      <div className="chat-bg-glow chat-bg-glow-purple" aria-hidden="true" />
+      {/* The glows reach past the page's edges: their own clipping box keeps the page from having
+          anything to scroll to. */}
+      <div className="chat-bg-glows" aria-hidden="true">
+        <div className="chat-bg-glow chat-bg-glow-gold" />
+        <div className="chat-bg-glow chat-bg-glow-purple" />
+      </div>
     </>
   );
 }
