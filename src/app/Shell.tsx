@@ -5,10 +5,10 @@ import Toast from '../components/Toast';
 import WriterLockNotice from '../components/WriterLockNotice';
 import { startStorageNotices } from '../features/storageNotices';
 import type { UpdateInfo } from '../services/update';
+import { useThemeStore } from '../stores/theme';
 import BackButtonHandler from './BackButtonHandler';
 import BottomNavHost from './BottomNavHost';
 import { afterFirstPaint } from './idle';
-import { useThemeStore } from '../stores/theme';
 
 // Shown only when the shell's feed offers an update: its code stays out of start-up.
 const UpdateDialog = lazy(() => import('../components/UpdateDialog'));

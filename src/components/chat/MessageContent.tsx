@@ -42,6 +42,11 @@ export function cachedMessageHtml(content: string, isAi: boolean, nouns?: NounHi
   return cacheFor(nouns).get(cacheKey(content, isAi));
 }
 
+function keepHtml(map: Map<string, string>, key: string, html: string): void {
+  if (map.size >= CACHE_LIMIT) map.delete(map.keys().next().value as string);
+  map.set(key, html);
+}
+
 /** The display HTML of a message; `keep` stores it for later (not for text still streaming). */
 export function messageHtml(content: string, isAi: boolean, nouns: NounHighlight[] | undefined, keep: boolean): string {
   const map = cacheFor(nouns);
@@ -49,10 +54,7 @@ export function messageHtml(content: string, isAi: boolean, nouns: NounHighlight
   const hit = map.get(key);
   if (hit !== undefined) return hit;
   const html = isAi ? renderAssistantHtml(content, nouns) : renderMessageHtml(content, nouns, true);
-  if (keep) {
-    if (map.size >= CACHE_LIMIT) map.delete(map.keys().next().value as string);
-    map.set(key, html);
-  }
+  if (keep) keepHtml(map, key, html);
   return html;
 }
 
@@ -67,9 +69,7 @@ export function streamedReplyHtml(content: string, nouns: NounHighlight[] | unde
   const blocks = splitStreamingBlocks(content);
   if (blocks.length < 2 || !rendersAsJoinedBlocks(blocks)) return messageHtml(content, true, nouns, true);
   const html = blocks.map((block) => messageHtml(block, true, nouns, true)).join('');
-  const map = cacheFor(nouns);
-  if (map.size >= CACHE_LIMIT) map.delete(map.keys().next().value as string);
-  map.set(cacheKey(content, true), html);
+  keepHtml(cacheFor(nouns), cacheKey(content, true), html);
   return html;
 }
 
@@ -155,10 +155,11 @@ function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, 
     () => !deferred || isStreamingMsg || !canWatch() || cachedMessageHtml(shown, isAi, nouns) !== undefined,
   );
   const rendered = near || isStreamingMsg;
-  // Set while this text streams: the render after its end can reuse the blocks drawn meanwhile.
+  // Set once this text has streamed here, and kept: the final text may arrive a render after the
+  // stream's end, and it too is drawn from the blocks rendered while it grew.
   const streamed = useRef(false);
   if (isStreamingMsg) streamed.current = true;
-  const justStreamed = streamed.current && !isStreamingMsg && isAi;
+  const wasStreamed = streamed.current && !isStreamingMsg && isAi;
   // While it streams, finished blocks are rendered once (and kept); only the growing tail is new.
   const blocks = useMemo(
     () =>
@@ -174,10 +175,10 @@ function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, 
         ? blocks[blocks.length - 1]
         : !rendered
           ? plainTextHtml(shown)
-          : justStreamed
+          : wasStreamed
             ? streamedReplyHtml(shown, nouns)
             : messageHtml(shown, isAi, nouns, true),
-    [blocks, rendered, shown, isAi, nouns, justStreamed],
+    [blocks, rendered, shown, isAi, nouns, wasStreamed],
   );
 
   useEffect(() => {
