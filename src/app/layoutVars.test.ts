@@ -42,7 +42,8 @@ describe('contrast', () => {
 });
 
 describe('theme colour', () => {
-  it('follows the palette background as it changes, and stops when unbound', async () => {
+  it('follows the palette background in the next frame as it changes, and stops when unbound', async () => {
+    const nextFrame = () => new Promise((done) => requestAnimationFrame(done));
     const meta = document.createElement('meta');
     meta.name = 'theme-color';
     meta.content = '#000000';
@@ -50,16 +51,21 @@ describe('theme colour', () => {
     const root = document.documentElement;
     root.style.setProperty('--bg-primary', '245 245 247');
     const stop = bindThemeColor();
+    await nextFrame();
     expect(meta.content).toBe('#f5f5f7');
     root.style.setProperty('--bg-primary', '10 10 15');
-    await Promise.resolve();
+    await nextFrame();
     expect(meta.content).toBe('#0a0a0f');
     root.style.setProperty('--bg-primary', 'url(x)');
-    await Promise.resolve();
+    await nextFrame();
     expect(meta.content).toBe('#0a0a0f');
-    stop();
-    root.style.setProperty('--bg-primary', '255 255 255');
+    // A change made just before unbinding is dropped with its frame.
+    root.style.setProperty('--bg-primary', '1 2 3');
     await Promise.resolve();
+    stop();
+    await nextFrame();
+    root.style.setProperty('--bg-primary', '255 255 255');
+    await nextFrame();
     expect(meta.content).toBe('#0a0a0f');
     meta.remove();
   });

@@ -131,9 +131,18 @@ export function bindThemeColor(): () => void {
     const hex = hexOfTriplet(getComputedStyle(document.documentElement).getPropertyValue('--bg-primary'));
     if (hex && meta.getAttribute('content') !== hex) meta.setAttribute('content', hex);
   };
-  publish();
+  // Read in the next frame, whose own style pass computes the value anyway: read at once, it forced
+  // a whole-page style pass in the middle of start-up, and again for each root variable set.
+  let frame = 0;
+  const schedule = () => {
+    if (!frame) frame = requestAnimationFrame(() => ((frame = 0), publish()));
+  };
+  schedule();
   // The palette follows "data-theme"; custom colours arrive as inline variables.
-  const observer = new MutationObserver(publish);
+  const observer = new MutationObserver(schedule);
   observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme', 'style'] });
-  return () => observer.disconnect();
+  return () => {
+    observer.disconnect();
+    cancelAnimationFrame(frame);
+  };
 }

@@ -217,6 +217,9 @@ function getPurifier(): Purifier {
     ALLOW_ARIA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
     RETURN_TRUSTED_TYPE: false,
+    // The page enforces no Trusted Types and the output is a string; wrapping each input in a
+    // trusted value would only double the parse's cost.
+    TRUSTED_TYPES_POLICY: null,
   });
   purifier = instance;
   return instance;
