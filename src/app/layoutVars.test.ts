@@ -42,8 +42,12 @@ describe('contrast', () => {
 });
 
 describe('theme colour', () => {
-  it('follows the palette background in the next frame as it changes, and stops when unbound', async () => {
-    const nextFrame = () => new Promise((done) => requestAnimationFrame(done));
+  it('follows the palette background after the next frame as it changes, and stops when unbound', async () => {
+    // The observer's callback first, then the frame and the task after it.
+    const nextFrame = async () => {
+      await Promise.resolve();
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    };
     const meta = document.createElement('meta');
     meta.name = 'theme-color';
     meta.content = '#000000';

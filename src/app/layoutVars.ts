@@ -131,11 +131,17 @@ export function bindThemeColor(): () => void {
     const hex = hexOfTriplet(getComputedStyle(document.documentElement).getPropertyValue('--bg-primary'));
     if (hex && meta.getAttribute('content') !== hex) meta.setAttribute('content', hex);
   };
-  // Read in the next frame, whose own style pass computes the value anyway: read at once, it forced
-  // a whole-page style pass in the middle of start-up, and again for each root variable set.
+  // Read just after the next frame is painted, when the computed style is fresh: read at once (or
+  // in the frame), it forced a whole-page style pass in the middle of start-up, and again for each
+  // root variable set.
   let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const schedule = () => {
-    if (!frame) frame = requestAnimationFrame(() => ((frame = 0), publish()));
+    if (frame || timer !== undefined) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      timer = setTimeout(() => ((timer = undefined), publish()), 0);
+    });
   };
   schedule();
   // The palette follows "data-theme"; custom colours arrive as inline variables.
@@ -144,5 +150,6 @@ export function bindThemeColor(): () => void {
   return () => {
     observer.disconnect();
     cancelAnimationFrame(frame);
+    clearTimeout(timer);
   };
 }
