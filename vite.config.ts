@@ -2,11 +2,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.mjs';
+import { compileHintsPlugin } from './scripts/compile-hints.mjs';
 
 // Harness routes exist only outside release builds; `vite build --mode test` keeps them.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), contentSecurityPolicyPlugin({ testBuild: mode !== 'production' })],
+  plugins: [react(), contentSecurityPolicyPlugin({ testBuild: mode !== 'production' }), compileHintsPlugin()],
   define: {
     __HARNESS__: JSON.stringify(mode !== 'production'),
   },

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openApp } from './helpers';
 import { checkLayoutEverywhere, type AllowEntry } from './layout';
+import { COMPILE_HINT } from '../scripts/compile-hints.mjs';
 
 const LAYOUT_ALLOW: AllowEntry[] = [
   // The test page's own plain buttons, not an app screen.
@@ -424,6 +425,24 @@ describe('release build', () => {
     const others = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js') && join('assets', f) !== entry);
     expect(readFileSync(join(out, entry), 'utf8').includes(marker)).toBe(false);
     expect(others.some((f) => readFileSync(join(out, 'assets', f), 'utf8').includes(marker))).toBe(true);
+  });
+
+  it('the code start-up and the first chat run is compiled as it loads; other screens compile lazily', () => {
+    const assets = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
+    const text = (f: string) => readFileSync(join(out, 'assets', f), 'utf8');
+    const holding = (marker: string) => assets.find((f) => text(f).includes(marker))!;
+    const entry = entryOf(readFileSync(join(out, 'index.html'), 'utf8'))!.replace(/^assets\//, '');
+    const eager = [
+      entry,
+      assets.find((f) => /^Chat-[\w-]+\.js$/.test(f))!,
+      holding('marked(): input parameter is undefined or null'),
+      holding('data-tt-policy-suffix'),
+    ];
+    for (const f of eager) expect(text(f).startsWith(COMPILE_HINT), f).toBe(true);
+    for (const screen of ['Forum', 'StarMap', 'NovelWriter']) {
+      const chunk = assets.find((f) => new RegExp(`^${screen}-[\\w-]+\\.js$`).test(f))!;
+      expect(text(chunk).includes(COMPILE_HINT.trim()), screen).toBe(false);
+    }
   });
 
   it('the first chunk and what it imports stay within 160 KB gzip', () => {
