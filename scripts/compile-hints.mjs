@@ -10,7 +10,7 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const EAGER_MODULES = [/\/src\/pages\/Chat\.tsx$/, /\/node_modules\/marked\//, /\/node_modules\/dompurify\//];
 
 /** True for the chunks that get the hint: the entry, and those holding one of the modules above. */
-export function wantsCompileHint(chunk) {
+function wantsCompileHint(chunk) {
   if (chunk.isEntry) return true;
   return Object.keys(chunk.modules).some((id) => EAGER_MODULES.some((pattern) => pattern.test(id.replace(/\\/g, '/'))));
 }
@@ -20,15 +20,12 @@ export function compileHintsPlugin() {
   return {
     name: 'compile-hints',
     apply: 'build',
-    enforce: 'post',
     generateBundle: {
       // Last, after the build's own steps have put their lines at the top of the entry.
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && wantsCompileHint(chunk) && !chunk.code.startsWith(COMPILE_HINT)) {
-            chunk.code = COMPILE_HINT + chunk.code;
-          }
+          if (chunk.type === 'chunk' && wantsCompileHint(chunk)) chunk.code = COMPILE_HINT + chunk.code;
         }
       },
     },
