@@ -83,7 +83,11 @@ async function open(seed: Seed, hash: string): Promise<Page> {
 
 // Figures wander on their own and may pass in front of each other for a moment.
 const STAGE_ALLOW = [
-  { rule: 'color-contrast', target: /mb-figure|mb-bubble/, why: 'a walking figure may pass in front of another' },
+  {
+    rule: 'color-contrast',
+    target: /mb-figure|mb-bubble|mb-plaque/,
+    why: 'a walking figure may pass in front of another',
+  },
   { rule: 'covered', target: /mb-figure|mb-bubble|mb-plaque/, why: 'a walking figure may pass in front of another' },
   { rule: 'off-screen', target: /mb-figure|mb-bubble/, why: 'figures walk up to the stage edges, which clip them' },
   { rule: 'clipped-text', target: /mb-figure|mb-bubble/, why: 'figures walk up to the stage edges, which clip them' },

@@ -111,7 +111,9 @@ export const PlayStage = memo(function PlayStage({
       <Backdrop />
       <Floor />
       <div className="mb-plaque" data-testid="mb-plaque">
-        <span aria-hidden="true">✦</span>
+        <span className="mb-plaque-mark" aria-hidden="true">
+          ✦
+        </span>
         <span className="mb-plaque-text">{passwordPlaque(password, solved)}</span>
       </div>
       {ordered.map(({ a, key }) => (
