@@ -15,6 +15,7 @@ import {
   settle,
   slowCpu,
   startApp,
+  taskMs,
   textShown,
   work,
   type BuiltApp,
@@ -104,8 +105,11 @@ const gzipKb = (outDir: string, path: string) => gzipSync(readFileSync(join(outD
 
 /**
  * Main-thread work of a cold start: a fresh phone (no cache, its own renderer) with the library
- * already stored, then one page opened at `path` until `text` shows and is painted. Read from a trace
- * (busy time of every renderer main thread), since a navigation may start a new renderer process.
+ * already stored, then one page opened at `path` until `text` shows and is painted. Read as the
+ * renderer's task time (CDP "TaskDuration"), not from a trace: with the timeline's trace categories
+ * on, Chromium records where each timer, frame request and fetch was set up, and for code at a
+ * script's top level that means parsing the whole script again (a few hundred ms of the start at 4x
+ * that no phone does). BENCH_TRACE_DIR=dir still keeps each start's trace and prints its busy time.
  */
 async function coldStart(
   built: BuiltApp,
@@ -133,10 +137,13 @@ async function coldStart(
     const u = req.url();
     if (u.startsWith(built.url) && u.endsWith('.js')) scripts.add(new URL(u).pathname.slice(1));
   });
-  await built.browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
-  });
+  const traceDir = process.env.BENCH_TRACE_DIR;
+  if (traceDir)
+    await built.browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+    });
   let shown: string[] = [];
+  let ms = 0;
   await profiled(
     cdp,
     `cold ${path}`,
@@ -148,14 +155,18 @@ async function coldStart(
           new Promise((_, fail) => setTimeout(() => fail(new Error('the awaited text never showed')), 30_000)),
         ]),
       );
+      ms = await taskMs(cdp);
       shown = [...scripts];
     },
     { trace: false },
   );
-  const trace = await built.browser.stopTracing();
-  if (process.env.BENCH_TRACE_DIR)
-    writeFileSync(join(process.env.BENCH_TRACE_DIR, `cold-${path.replace(/\W+/g, '_')}.json`), trace);
-  const ms = rendererBusyMs(trace);
+  if (traceDir) {
+    const trace = await built.browser.stopTracing();
+    writeFileSync(join(traceDir, `cold-${path.replace(/\W+/g, '_')}.json`), trace);
+    console.log(
+      `[bench] cold ${path}: ${ms.toFixed(0)} ms of tasks, ${rendererBusyMs(trace).toFixed(0)} ms in its trace`,
+    );
+  }
   let afterMs = 0;
   if (after) afterMs = await work(cdp, () => after(page));
   await context.close();
@@ -175,7 +186,7 @@ interface TraceEvent {
 /**
  * Marks ("bench-text") the moment `text` enters the page and resolves `__benchShown` once a frame
  * with it has been painted, from inside the page: a poll from outside would cost the page work of
- * its own on every try. The count ends with that frame's paint (see `rendererBusyMs`), so work the
+ * its own on every try. The count is read in the task just after that frame's paint, so work the
  * app leaves for after it (rows finished in idle time, the chat preload) is not part of the start.
  */
 async function markWhenShown(page: Page, text: string): Promise<void> {
