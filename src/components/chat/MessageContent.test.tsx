@@ -198,6 +198,23 @@ describe('a reply while it streams', () => {
     expect(container.querySelector('.streaming-cursor')).toBeNull();
   });
 
+  it('each new cursor takes up the blink where the last one was', () => {
+    const view = (content: string) => <MessageContent content={content} role="assistant" isStreamingMsg />;
+    const now = vi.spyOn(performance, 'now');
+    try {
+      now.mockReturnValue(12_345.6);
+      const { container, rerender } = render(view('她说'));
+      expect(container.querySelector<HTMLElement>('.streaming-cursor')!.style.animationDelay).toBe('-346ms');
+      now.mockReturnValue(12_745.2);
+      rerender(view('她说：走吧'));
+      const cursors = container.querySelectorAll<HTMLElement>('.streaming-cursor');
+      expect(cursors).toHaveLength(1);
+      expect(cursors[0].style.animationDelay).toBe('-745ms');
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it.each([
     // The tail is the one block left to render; the HTML is what the whole text renders to.
     ['blocks that render joined like the whole are joined', '第一段 **甲**\n\n- 一\n- 二\n\n尾声', '尾声'],

@@ -133,13 +133,21 @@ function watchNear(el: Element, onNear: () => void): () => void {
   };
 }
 
-/** Adds the typing cursor after the last paragraph's text (else at the block's end); returns its remover. */
+/** How long one blink of the typing cursor takes (its CSS animation's duration). */
+export const CURSOR_BLINK_MS = 1000;
+
+/**
+ * Adds the typing cursor after the last paragraph's text (else at the block's end); returns its
+ * remover. Each piece puts a new cursor in: its blink starts where the page's clock says, so
+ * cursors that follow each other blink as one.
+ */
 export function appendStreamingCursor(block: HTMLElement): () => void {
   const paragraphs = block.querySelectorAll('p');
   const host = paragraphs.length > 0 ? paragraphs[paragraphs.length - 1] : block;
   const cursor = document.createElement('span');
   cursor.className = 'streaming-cursor';
   cursor.setAttribute('aria-hidden', 'true');
+  cursor.style.animationDelay = `${-Math.round(performance.now() % CURSOR_BLINK_MS)}ms`;
   host.appendChild(cursor);
   return () => cursor.remove();
 }

@@ -1,16 +1,42 @@
 // Shows a growing reply without re-rendering the chat on every piece: the first text goes out at
-// once, later texts at most once per interval, the newest one last.
+// once, later texts at most once per interval, the newest one last. Where the clock can tell when
+// a shown text has been painted, the interval counts from that paint: on a slow phone drawing a
+// piece can take longer than the interval, and the page would never have a free moment to scroll
+// or type in.
 
 export interface TimerClock {
   now(): number;
   setTimeout(cb: () => void, ms: number): unknown;
   clearTimeout(id: unknown): void;
+  /** Runs `cb` once what was just changed on the page has been painted; optional. */
+  afterPaint?(cb: () => void): void;
+}
+
+/** A page that does not paint (hidden, in the background) waits no longer than this. */
+export const PAINT_WAIT_LIMIT_MS = 250;
+
+function afterNextPaint(cb: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(cb, 0);
+    return;
+  }
+  let ran = false;
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    clearTimeout(limit);
+    cb();
+  };
+  const limit = setTimeout(run, PAINT_WAIT_LIMIT_MS);
+  // A task queued from the frame's callback runs after that frame's paint.
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 export const realClock: TimerClock = {
   now: () => Date.now(),
   setTimeout: (cb, ms) => setTimeout(cb, ms),
   clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+  afterPaint: afterNextPaint,
 };
 
 export interface ThrottledWriter {
@@ -27,29 +53,43 @@ export function createThrottledWriter(
   let last = -Infinity;
   let pending: string | null = null;
   let timer: unknown = null;
+  let painting = false;
   let done = false;
 
-  const flush = () => {
-    timer = null;
-    if (done || pending === null) return;
-    const text = pending;
+  const schedule = () => {
+    if (timer === null) timer = clock.setTimeout(flush, Math.max(0, intervalMs - (clock.now() - last)));
+  };
+
+  const put = (text: string) => {
     pending = null;
     last = clock.now();
+    if (clock.afterPaint) {
+      painting = true;
+      clock.afterPaint(() => {
+        painting = false;
+        if (done) return;
+        last = clock.now();
+        if (pending !== null) schedule();
+      });
+    }
     show(text);
   };
+
+  function flush() {
+    timer = null;
+    if (done || pending === null) return;
+    put(pending);
+  }
 
   return {
     write(text) {
       if (done) return;
-      const since = clock.now() - last;
-      if (since >= intervalMs && timer === null) {
-        pending = null;
-        last = clock.now();
-        show(text);
+      if (!painting && timer === null && clock.now() - last >= intervalMs) {
+        put(text);
         return;
       }
       pending = text;
-      if (timer === null) timer = clock.setTimeout(flush, Math.max(0, intervalMs - since));
+      if (!painting) schedule();
     },
     cancel() {
       done = true;
