@@ -10,9 +10,11 @@ import { afterFirstPaint } from './idle';
 type PageModule = { default: ComponentType };
 
 /** A lazy page that, once its chunk has run, mounts straight away instead of suspending a frame. */
-function preloadablePage(load: () => Promise<PageModule>): { Page: ComponentType; preload: () => Promise<unknown> } {
+function preloadablePage<M extends PageModule>(
+  load: () => Promise<M>,
+): { Page: ComponentType; preload: () => Promise<M> } {
   let loaded: ComponentType | null = null;
-  let pending: Promise<PageModule> | null = null;
+  let pending: Promise<M> | null = null;
   const preload = () =>
     (pending ??= load().then(
       (m) => ((loaded = m.default), m),
@@ -33,9 +35,15 @@ function preloadablePage(load: () => Promise<PageModule>): { Page: ComponentType
 const chat = preloadablePage(() => import('../pages/Chat'));
 const Chat = chat.Page;
 
-/** Fetches and runs the chat page's chunk; a failure is left for the route to retry and show. */
+/**
+ * Fetches and runs the chat page's chunk, then renders the likely chat's newest rows in idle time;
+ * a failure is left for the route to retry and show.
+ */
 export function preloadChat(): void {
-  chat.preload().catch(() => {});
+  chat
+    .preload()
+    .then((m) => m.warmLikelyChat())
+    .catch(() => {});
 }
 
 /**

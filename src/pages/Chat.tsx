@@ -4,6 +4,8 @@ import { useCharacterStore } from '../stores/characters';
 import ChatScreen from './Chat/ChatScreen';
 import '../styles/chat-page.css';
 
+export { warmLikelyChat } from './Chat/warmLikelyChat';
+
 export default function Chat() {
   const { characterId = '' } = useParams();
   const character = useCharacterStore((s) => s.characters.find((c) => c.id === characterId));
