@@ -182,6 +182,8 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     expect(await rootStyle(page, '--contrast-filter')).toBe('contrast(99%)');
     expect(await page.evaluate(() => localStorage.getItem('qx_contrast'))).toBe('99');
 
+    // The switches' toasts pass over the cards: the page is checked once they have gone.
+    await expect.poll(() => page.locator('.toast').count(), { timeout: 15_000 }).toBe(0);
     await shot(page, 'theme');
     await layout(page);
     await page.getByRole('switch', { name: '自定义' }).click();
