@@ -1,10 +1,15 @@
 // "/chat/:characterId": the card's chat, or "角色不存在" when no card has that id.
 import { useParams } from 'react-router';
 import { useCharacterStore } from '../stores/characters';
+import { useNounStore } from '../stores/nounHighlights';
 import ChatScreen from './Chat/ChatScreen';
 import '../styles/chat-page.css';
 
 export { warmLikelyChat } from './Chat/warmLikelyChat';
+
+// The cards' highlighted words are in the store before a chat's first render: read only when the
+// screen has mounted, they would render every row a second time (and show the words late).
+useNounStore.getState().loadNouns();
 
 export default function Chat() {
   const { characterId = '' } = useParams();

@@ -57,6 +57,30 @@ describe.each(PLATFORM_SIDES)('noun highlights (%s)', (side) => {
     expect(store.getState().getNouns('c1')).not.toBe(first);
   });
 
+  it('reading the map again keeps the lists whose words are the same', () => {
+    const word = (id: string, text: string) => ({ id, text, color: '#a78bfa', createdAt: 1 });
+    const write = (map: object) => platform.kv.persistent.setItem(NOUN_STORAGE_KEY, JSON.stringify(map));
+    write({ c1: [word('n1', '星')], c2: [word('n2', '月')] });
+    const store = createNounStore();
+    store.getState().loadData();
+    const first = store.getState().nouns;
+    store.getState().loadNouns();
+    expect(store.getState().nouns).toBe(first);
+    write({ c1: [word('n1', '星')], c2: [word('n2', '月'), word('n3', '日')], c3: [word('n4', '风')] });
+    store.getState().loadNouns();
+    expect(store.getState().getNouns('c1')).toBe(first.c1);
+    expect(
+      store
+        .getState()
+        .getNouns('c2')
+        .map((n) => n.text),
+    ).toEqual(['月', '日']);
+    expect(store.getState().getNouns('c3')).toHaveLength(1);
+    write({ c2: [word('n2', '月'), word('n3', '日')] });
+    store.getState().loadNouns();
+    expect(store.getState().getNouns('c1')).toBe(NO_NOUNS);
+  });
+
   it('deletes keep the order, clearing removes the card, both write', () => {
     const store = createNounStore();
     for (const w of ['甲', '乙', '丙']) store.getState().addNoun('c1', w, '#ef4444');

@@ -55,6 +55,31 @@ export function readNounMap(): NounMap {
   return map;
 }
 
+const sameWords = (a: readonly NounHighlight[], b: readonly NounHighlight[]) =>
+  a.length === b.length &&
+  a.every(
+    (n, i) => n.id === b[i].id && n.text === b[i].text && n.color === b[i].color && n.createdAt === b[i].createdAt,
+  );
+
+/**
+ * The map read again, keeping each card's list (and the whole map) where the words are the same:
+ * a card's rows render their text by its list, and a new list of the same words would render them
+ * all again.
+ */
+function keptWhereSame(current: NounMap, read: NounMap): NounMap {
+  let changed = Object.keys(current).length !== Object.keys(read).length;
+  const out: NounMap = {};
+  for (const [cardId, list] of Object.entries(read)) {
+    const kept = current[cardId];
+    if (kept && sameWords(kept, list)) out[cardId] = kept;
+    else {
+      out[cardId] = list;
+      changed = true;
+    }
+  }
+  return changed ? out : current;
+}
+
 function writeNounMap(map: NounMap): void {
   // Memory stays changed when this fails; the next change writes again.
   writeKvRecord(NOUN_STORAGE_KEY, map, TAG);
@@ -81,11 +106,15 @@ export function createNounStore() {
       writeNounMap(nouns);
       set({ nouns });
     };
+    const load = () => {
+      const nouns = keptWhereSame(get().nouns, readNounMap());
+      if (nouns !== get().nouns) set({ nouns });
+    };
     return {
       nouns: {},
-      loadData: () => set({ nouns: readNounMap() }),
+      loadData: load,
       getNouns: (cardId) => get().nouns[cardId] ?? NO_NOUNS,
-      loadNouns: () => set({ nouns: readNounMap() }),
+      loadNouns: load,
       getNounsForCharacter: (cardId) => get().nouns[cardId] ?? NO_NOUNS,
       addNoun: (cardId, text, color) => {
         const word = String(text ?? '').trim();
