@@ -5,14 +5,11 @@ import { renderAssistantHtml, renderMessageHtml } from '../../services/text/rend
 import { MessageContent, messageHtml } from './MessageContent';
 
 // The real renderers, counted.
-vi.mock('../../services/text/render', async (importActual) => {
-  const actual = await importActual<typeof import('../../services/text/render')>();
-  return {
-    ...actual,
-    renderAssistantHtml: vi.fn(actual.renderAssistantHtml),
-    renderMessageHtml: vi.fn(actual.renderMessageHtml),
-  };
-});
+vi.mock('../../services/text/render', async (importActual) =>
+  (await import('../../services/text/render.testkit')).countedRenderers(
+    await importActual<typeof import('../../services/text/render')>(),
+  ),
+);
 
 const calls = () => vi.mocked(renderAssistantHtml).mock.calls.length + vi.mocked(renderMessageHtml).mock.calls.length;
 

@@ -14,14 +14,11 @@ import { renderAssistantHtml, renderMessageHtml } from '../../services/text/rend
 import type { ChatSession } from '../../model/chat';
 import Chat from '../Chat';
 
-vi.mock('../../services/text/render', async (importActual) => {
-  const actual = await importActual<typeof import('../../services/text/render')>();
-  return {
-    ...actual,
-    renderAssistantHtml: vi.fn(actual.renderAssistantHtml),
-    renderMessageHtml: vi.fn(actual.renderMessageHtml),
-  };
-});
+vi.mock('../../services/text/render', async (importActual) =>
+  (await import('../../services/text/render.testkit')).countedRenderers(
+    await importActual<typeof import('../../services/text/render')>(),
+  ),
+);
 
 afterEach(cleanup);
 
