@@ -14,7 +14,8 @@ export const forumScenarios: Record<string, Scenario> = {
     const user = lastUserText(ctx.body);
     if (user.includes('崩溃')) return sendError(ctx, 500, 'forum down');
     if (system.includes('评论生成器')) {
-      if (user.includes('冷场')) return reply(ctx, '嗯');
+      // Paced, so the busy button can be seen before the refund.
+      if (user.includes('冷场')) return reply(ctx, '嗯', 600);
       return reply(ctx, '【夜猫子】好看\n【吃瓜群众】前排围观一下\n这条没有昵称的评论');
     }
     if (system.includes('评论别人的帖子')) return reply(ctx, '写得真好，我也想去！');
