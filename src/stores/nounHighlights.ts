@@ -4,6 +4,7 @@ import { create } from 'zustand';
 import { isPlainObject, isFiniteNumber } from '../model/coerce';
 import { readKvRecord, writeKvRecord } from '../storage/persistence';
 import { NOUN_STORAGE_KEY } from '../storage/keys';
+import { isDeepEqual } from '../storage/deepEqual';
 
 const TAG = '[nounStore]';
 export const NOUN_MAX_CHARS = 10;
@@ -55,12 +56,6 @@ export function readNounMap(): NounMap {
   return map;
 }
 
-const sameWords = (a: readonly NounHighlight[], b: readonly NounHighlight[]) =>
-  a.length === b.length &&
-  a.every(
-    (n, i) => n.id === b[i].id && n.text === b[i].text && n.color === b[i].color && n.createdAt === b[i].createdAt,
-  );
-
 /**
  * The map read again, keeping each card's list (and the whole map) where the words are the same:
  * a card's rows render their text by its list, and a new list of the same words would render them
@@ -71,7 +66,7 @@ function keptWhereSame(current: NounMap, read: NounMap): NounMap {
   const out: NounMap = {};
   for (const [cardId, list] of Object.entries(read)) {
     const kept = current[cardId];
-    if (kept && sameWords(kept, list)) out[cardId] = kept;
+    if (kept && isDeepEqual(kept, list)) out[cardId] = kept;
     else {
       out[cardId] = list;
       changed = true;

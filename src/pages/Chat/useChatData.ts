@@ -20,6 +20,14 @@ import { resolveChatMode } from '../../features/chat/chatModes';
 const EMPTY_CARDS: CharacterCard[] = [];
 const NO_VARIABLES: SessionVariable[] = [];
 
+/** The session the screen shows of a card's sessions: the current one, else the card's first. */
+export function shownSession(
+  cardSessions: readonly ChatSession[],
+  currentSessionId: string | null,
+): ChatSession | undefined {
+  return cardSessions.find((s) => s.id === currentSessionId) ?? cardSessions[0];
+}
+
 export function useChatData(character: CharacterCard) {
   const characterId = character.id;
   // A streaming reply's growing text redraws only its own row, not the page.
@@ -35,7 +43,7 @@ export function useChatData(character: CharacterCard) {
   const storedMode = useFeaturesStore((s) => s.chatModeByCharacter[characterId]);
 
   const cardSessions = useMemo(() => sessions.filter((s) => s.characterId === characterId), [sessions, characterId]);
-  const activeSession: ChatSession | undefined = cardSessions.find((s) => s.id === currentSessionId) ?? cardSessions[0];
+  const activeSession = shownSession(cardSessions, currentSessionId);
   const sessionId = activeSession?.id ?? '';
   const isGroupChat = character.cardType === 'group';
   const groupMembers = useMemo(() => {

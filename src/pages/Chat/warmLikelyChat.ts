@@ -6,6 +6,7 @@ import { useNounStore } from '../../stores/nounHighlights';
 import { previewText, type NounHighlight } from '../../services/text/render';
 import { messageHtml } from '../../components/chat/MessageContent';
 import { FIRST_STAGE_ROWS, IDLE_STAGE_ROWS } from './useChatScroll';
+import { shownSession } from './useChatData';
 
 /** The rows warmed: the first stage of a session's window and the stage after it. */
 export const WARM_ROWS = FIRST_STAGE_ROWS + IDLE_STAGE_ROWS;
@@ -17,9 +18,13 @@ export function likelySession(sessions: readonly ChatSession[], currentSessionId
   let latest: ChatSession | null = null;
   for (const s of sessions) if (s.messages.length > 0 && (!latest || s.updatedAt > latest.updatedAt)) latest = s;
   if (!latest) return null;
-  // The screen opens the card's current session, else its first one.
-  const own = sessions.filter((s) => s.characterId === latest.characterId);
-  return own.find((s) => s.id === currentSessionId) ?? own[0] ?? null;
+  const { characterId } = latest;
+  return (
+    shownSession(
+      sessions.filter((s) => s.characterId === characterId),
+      currentSessionId,
+    ) ?? null
+  );
 }
 
 /** The newest messages of `session` that show as text, newest first. */
