@@ -38,6 +38,8 @@ export interface CharacterState {
 
 export type CharacterStore = StoreApi<CharacterState> & {
   ready: Promise<void>;
+  /** The first load has ended (what `ready` tells, without waiting a microtask). */
+  isLoaded(): boolean;
   isDirty(): boolean;
   flush(): Promise<void>;
 };
@@ -278,6 +280,7 @@ export function createCharacterStore(): CharacterStore {
 
   return Object.assign(api, {
     ready: persistence.ready,
+    isLoaded: () => persistence.loaded,
     isDirty: () => persistence.isDirty(),
     flush: () => persistence.flush(),
   });

@@ -78,6 +78,8 @@ export interface ChatState {
 export type ChatStore = StoreApi<ChatState> & {
   /** Resolves when the first load has ended. */
   ready: Promise<void>;
+  /** The first load has ended (what `ready` tells, without waiting a microtask). */
+  isLoaded(): boolean;
   /** Memory is ahead of disk: a save pending, running, failed or skipped. */
   isDirty(): boolean;
   /** Writes a pending save now (the app going to the background). */
@@ -689,6 +691,7 @@ export function createChatStore(): ChatStore {
 
   return Object.assign(api, {
     ready: persistence.ready,
+    isLoaded: () => persistence.loaded,
     isDirty: () => persistence.isDirty(),
     flush: () => persistence.flush(),
   });

@@ -46,8 +46,9 @@ it('a 60-message session opens at its end, and its stages leave the page unredra
   // jsdom lays nothing out, so every stage finds the view unfilled and the whole window follows.
   await screen.findByText(`第${60 - MESSAGE_PAGE_SIZE}条`);
   expect(screen.queryByText(`第${59 - MESSAGE_PAGE_SIZE}条`)).toBeNull();
-  // The five stages (2, 8, 14, 20, 26, then 30 rows) drew no page render of their own: the page
-  // renders only for its own state (seven renders when the stages lived in it).
-  expect(pageRenders.n).toBeGreaterThan(0);
-  expect(pageRenders.n).toBeLessThanOrEqual(4);
+  // The five stages (2, 8, 14, 20, 26, then 30 rows) drew no page render of their own (seven
+  // renders when the stages lived in the page). The stores were loaded before the page opened,
+  // and the opening's tasks change nothing here, so the page draws once (three when it waited a
+  // microtask for the stores).
+  expect(pageRenders.n).toBe(1);
 });

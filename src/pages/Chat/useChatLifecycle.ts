@@ -22,12 +22,15 @@ export function useChatLifecycle(
 ): { petReadyFor: string | null } {
   const characterId = character.id;
   const { cardSessions, currentSessionId, sessionId, messageCount, storedMode } = data;
-  const [storesReady, setStoresReady] = useState(false);
+  // Usually loaded by the time a chat opens: starting ready spares the page a render and its
+  // opening tasks a frame.
+  const [storesReady, setStoresReady] = useState(() => chatStore.isLoaded() && characterStore.isLoaded());
   // The pet's status card shows only once the saved status was read and aged.
   const [petReadyFor, setPetReadyFor] = useState<string | null>(null);
 
   useEffect(() => useNounStore.getState().loadNouns(), []);
   useEffect(() => {
+    if (storesReady) return;
     let live = true;
     void Promise.all([chatStore.ready, characterStore.ready, playerStore.ready]).then(
       () => live && setStoresReady(true),
@@ -35,6 +38,7 @@ export function useChatLifecycle(
     return () => {
       live = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the first run waits
   }, []);
 
   // The card's session. The card is read as it is when the task runs.
