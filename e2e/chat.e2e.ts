@@ -72,6 +72,20 @@ const storedSessions = (page: Page) =>
 const aiRows = (page: Page) => page.locator('.chat-msg-row-ai');
 const status = (page: Page) => page.locator('.chat-topbar-status');
 
+/** Where each paragraph, list and item of the n-th reply lies within its text, and the text's height. */
+const replyShape = (page: Page, n: number) =>
+  aiRows(page)
+    .nth(n)
+    .locator('.prose')
+    .evaluate((prose) => {
+      const top = prose.getBoundingClientRect().top;
+      const parts = [...prose.querySelectorAll('p, ul, li, strong')].map((el) => {
+        const box = el.getBoundingClientRect();
+        return [el.tagName, Math.round(box.top - top), Math.round(box.height)];
+      });
+      return { height: Math.round(prose.getBoundingClientRect().height), parts };
+    });
+
 async function send(page: Page, text: string) {
   await page.getByLabel('聊天输入').fill(text);
   await page.getByRole('button', { name: '发送' }).click();
@@ -108,6 +122,10 @@ describe('chat page in the browser', () => {
     const whole = await aiRows(page).last().textContent();
     expect(whole!.length).toBeGreaterThan(partial!.length);
     expect(whole).toContain('完。');
+    // The ended reply keeps the blocks it streamed in; they lie out as its whole text does when
+    // drawn afresh (checked after the reload below).
+    expect(await aiRows(page).nth(1).locator('.stream-block').count()).toBe(4);
+    const streamedShape = await replyShape(page, 1);
     const ours = (await fakeRequests()).filter((r) => (r.body as { model?: string })?.model === MODEL);
     expect(ours.at(-1)!.body).toMatchObject({ stream: true });
 
@@ -159,6 +177,8 @@ describe('chat page in the browser', () => {
     expect(after).toHaveLength(1);
     expect(after[0].messages.map((m) => m.content)).toEqual(before[0].messages.map((m) => m.content));
     expect(await page.getByText('你好我，我是艾琳').count()).toBe(1);
+    expect(await page.locator('.chat-msg-row-ai .stream-block').count()).toBe(0);
+    expect(await replyShape(page, 1)).toEqual(streamedShape);
     await context.close();
   });
 

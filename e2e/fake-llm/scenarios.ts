@@ -246,7 +246,13 @@ export const scenarios: Record<string, Scenario> = {
     const text = lastUserText(ctx.body);
     chatRoadCount += 1;
     if (text.includes('[500]')) return sendError(ctx, 500, 'upstream exploded');
-    if (text.includes('[slow]')) return reply(ctx, `慢慢说：${'很长的故事，'.repeat(30)}完。`, 120, 3);
+    if (text.includes('[slow]'))
+      return reply(
+        ctx,
+        `慢慢说：${'很长的故事，'.repeat(12)}\n\n**风停了。**${'很长的故事，'.repeat(12)}\n\n- 一\n- 二\n\n完。`,
+        120,
+        3,
+      );
     // "[hang]" never ends by itself, so a test that leaves mid-stream cannot lose the race.
     if (text.includes('[hang]')) return streamThenStall(ctx, `慢慢说：${'很长的故事，'.repeat(30)}`, 60, 3);
     if (text.includes('[five]')) {

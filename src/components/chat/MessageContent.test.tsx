@@ -188,11 +188,14 @@ describe('a reply while it streams', () => {
       container.querySelectorAll('.stream-block')[2],
     );
 
-    // Once it ends, the whole text is rendered as one.
+    // Once it ends, the blocks stay as they are, without the cursor: nothing is built again.
+    const nodes = [...container.querySelectorAll('.stream-block *')];
     rerender(view(text(3), false));
-    expect(container.querySelector('.stream-block')).toBeNull();
+    expect(container.querySelector('.stream-block')).toBe(first);
+    expect([...container.querySelectorAll('.stream-block *')]).toEqual(nodes.filter((n) => n.isConnected));
     expect(container.querySelector('.prose strong')!.textContent).toBe('甲');
     expect(container.querySelector('.streaming-cursor')).toBeNull();
+    expect(container.querySelector('.streaming-bubble')).toBeNull();
   });
 
   it('each new cursor takes up the blink where the last one was', () => {
@@ -213,8 +216,8 @@ describe('a reply while it streams', () => {
   });
 
   it.each([
-    // The tail is the one block left to render; the HTML is what the whole text renders to.
-    ['blocks that render joined like the whole are joined', '第一段 **甲**\n\n- 一\n- 二\n\n尾声', '尾声'],
+    // The tail is the one block left to render; joined, the blocks are what the whole renders to.
+    ['blocks that render joined like the whole stay', '第一段 **甲**\n\n- 一\n- 二\n\n尾声', '尾声'],
     // Markdown reads one list across the blank line here: the whole text is rendered once more.
     ['a list going on across a blank line is rendered whole', '开始\n\n- 一\n\n- 二', null],
   ])('the end of the stream: %s', (_label, whole, rendered) => {
@@ -226,8 +229,14 @@ describe('a reply while it streams', () => {
     rerender(view(whole, false));
     expect(calls() - before).toBe(1);
     expect(vi.mocked(renderAssistantHtml).mock.lastCall![0]).toBe(rendered ?? whole);
+    // Drawn again later (another visit), the reply is its whole text's HTML, from what was kept.
+    const again = render(<MessageContent content={whole} role="assistant" isStreamingMsg={false} />);
+    expect(calls() - before).toBe(1);
     const prose = container.querySelector('.prose')!;
-    expect(prose.querySelector('.stream-block')).toBeNull();
-    expect(prose.innerHTML).toBe(renderAssistantHtml(whole));
+    const blocks = [...prose.querySelectorAll(':scope > .stream-block')];
+    expect(blocks.length).toBe(rendered ? 3 : 0);
+    const expected = renderAssistantHtml(whole);
+    expect(rendered ? blocks.map((b) => b.innerHTML).join('') : prose.innerHTML).toBe(expected);
+    expect(again.container.querySelector('.prose')!.innerHTML).toBe(expected);
   });
 });

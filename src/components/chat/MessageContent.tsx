@@ -66,10 +66,20 @@ export function messageHtml(content: string, isAi: boolean, nouns: NounHighlight
 export function streamedReplyHtml(content: string, nouns: NounHighlight[] | undefined): string {
   const hit = cachedMessageHtml(content, true, nouns);
   if (hit !== undefined) return hit;
+  return streamedReplyBlocks(content, nouns)?.join('') ?? messageHtml(content, true, nouns, true);
+}
+
+/**
+ * The HTML of each block of a reply that has just streamed, when joined they are what the whole
+ * text renders to (the joined HTML is kept for the whole text); null when the whole must render.
+ */
+export function streamedReplyBlocks(content: string, nouns: NounHighlight[] | undefined): string[] | null {
   const blocks = splitStreamingBlocks(content);
-  if (blocks.length < 2 || !rendersAsJoinedBlocks(blocks)) return messageHtml(content, true, nouns, true);
-  const html = blocks.map((block) => messageHtml(block, true, nouns, true)).join('');
-  keepHtml(cacheFor(nouns), cacheKey(content, true), html);
+  if (blocks.length < 2 || !rendersAsJoinedBlocks(blocks)) return null;
+  const html = blocks.map((block) => messageHtml(block, true, nouns, true));
+  const key = cacheKey(content, true);
+  const map = cacheFor(nouns);
+  if (!map.has(key)) keepHtml(map, key, html.join(''));
   return html;
 }
 
@@ -169,12 +179,16 @@ function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, 
   if (isStreamingMsg) streamed.current = true;
   const wasStreamed = streamed.current && !isStreamingMsg && isAi;
   // While it streams, finished blocks are rendered once (and kept); only the growing tail is new.
+  // Once it has ended, a reply whose blocks render joined like the whole keeps them and their
+  // nodes: building the whole reply's DOM again, and laying it out, cost a long task at its end.
   const blocks = useMemo(
     () =>
       isStreamingMsg
         ? splitStreamingBlocks(shown).map((block, i, all) => messageHtml(block, isAi, nouns, i < all.length - 1))
-        : null,
-    [shown, isAi, isStreamingMsg, nouns],
+        : wasStreamed && rendered
+          ? streamedReplyBlocks(shown, nouns)
+          : null,
+    [shown, isAi, isStreamingMsg, nouns, wasStreamed, rendered],
   );
   // The streaming flag is a key on purpose: the cursor effect below must run again when it flips.
   const html = useMemo(
