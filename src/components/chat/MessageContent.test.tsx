@@ -121,7 +121,7 @@ describe('MessageContent', () => {
 });
 
 describe('the rendered HTML cache', () => {
-  it('renders a text once per noun list; another list or role renders again; streaming text is not kept', () => {
+  it('renders a text once per noun list; another list or role renders again; streaming text is not kept but the newest', () => {
     const nouns: NounHighlight[] = [{ id: 'n', text: '湖边', color: '#f59e0b' }];
     const content = text('湖边');
     const first = messageHtml(content, true, nouns, true);
@@ -131,10 +131,20 @@ describe('the rendered HTML cache', () => {
     messageHtml(content, true, [...nouns], true);
     messageHtml(content, false, nouns, true);
     expect(calls()).toBe(3);
-    const streamed = text('流');
-    messageHtml(streamed, true, nouns, false);
-    messageHtml(streamed, true, nouns, false);
-    expect(calls()).toBe(5);
+    // Only the newest unkept text is remembered, for its stream's end, which keeps it.
+    const tail = text('流');
+    messageHtml(tail, true, nouns, false);
+    messageHtml(tail, true, nouns, false);
+    expect(calls()).toBe(4);
+    messageHtml(text('流动'), true, nouns, false);
+    messageHtml(tail, true, nouns, false);
+    expect(calls()).toBe(6);
+    messageHtml(tail, true, nouns, true);
+    messageHtml(text('流动'), true, nouns, false);
+    messageHtml(tail, true, [...nouns], false);
+    expect(calls()).toBe(8);
+    messageHtml(tail, true, nouns, false);
+    expect(calls()).toBe(8);
   });
 
   it('a remount of the same text shows the same HTML without rendering', () => {
@@ -191,6 +201,8 @@ describe('a reply while it streams', () => {
     // Once it ends, the blocks stay as they are, without the cursor: nothing is built again.
     const nodes = [...container.querySelectorAll('.stream-block *')];
     rerender(view(text(3), false));
+    // The tail last drawn is not rendered again, only kept.
+    expect(calls() - before).toBe(2);
     expect(container.querySelector('.stream-block')).toBe(first);
     expect([...container.querySelectorAll('.stream-block *')]).toEqual(nodes.filter((n) => n.isConnected));
     expect(container.querySelector('.prose strong')!.textContent).toBe('甲');

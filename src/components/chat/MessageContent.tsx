@@ -47,14 +47,21 @@ function keepHtml(map: Map<string, string>, key: string, html: string): void {
   map.set(key, html);
 }
 
+// The newest text not kept (a streaming reply's tail): its stream's end asks for it once more.
+let unkept: { map: Map<string, string>; key: string; html: string } | null = null;
+
 /** The display HTML of a message; `keep` stores it for later (not for text still streaming). */
 export function messageHtml(content: string, isAi: boolean, nouns: NounHighlight[] | undefined, keep: boolean): string {
   const map = cacheFor(nouns);
   const key = cacheKey(content, isAi);
   const hit = map.get(key);
   if (hit !== undefined) return hit;
-  const html = isAi ? renderAssistantHtml(content, nouns) : renderMessageHtml(content, nouns, true);
-  if (keep) keepHtml(map, key, html);
+  const last = unkept !== null && unkept.map === map && unkept.key === key ? unkept.html : undefined;
+  const html = last ?? (isAi ? renderAssistantHtml(content, nouns) : renderMessageHtml(content, nouns, true));
+  if (keep) {
+    keepHtml(map, key, html);
+    if (last !== undefined) unkept = null;
+  } else unkept = { map, key, html };
   return html;
 }
 
