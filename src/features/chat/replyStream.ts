@@ -72,6 +72,14 @@ export async function streamInto(ctx: TurnContext, t: StreamTarget): Promise<Str
   const quirks = t.typingQuirks ? createTypingQuirkState() : null;
   let shown = '';
   try {
+    // What the tap changed (the user's message, the reply's place) is drawn before the request is
+    // built and sent: on a slow phone that takes a while, and the tap would show nothing until then.
+    const { clock } = ctx;
+    if (clock.afterPaint) await new Promise<void>((painted) => clock.afterPaint?.(painted));
+    if (t.op.signal.aborted) {
+      writer.cancel();
+      return { kind: 'interrupted', text };
+    }
     const others = view.isGroupChat ? view.groupMembers.filter((m) => m.id !== t.card.id) : [];
     const stream = env.streamChat(
       s.settings,

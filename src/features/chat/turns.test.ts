@@ -14,6 +14,8 @@ const trigger = (pattern: string, actionType: EventTrigger['actionType'], action
   enabled: true,
   createdAt: 1,
 });
+/** One frame of the fake clock (its requestAnimationFrame). */
+const FRAME_MS = 16;
 const sticker = { id: 'st1', image: 'data:image/png;base64,AA', emotionTag: '开心', createdAt: 1 };
 const lastRequestUser = (rig: TurnRig) => {
   const messages = rig.streamCalls.at(-1)!.session.messages;
@@ -253,6 +255,21 @@ describe('handleSend: how a reply ends', () => {
     expect(rig.coins.history).toEqual([['consume', 2, '发送消息']]);
   });
 
+  it('the request waits for the tap to be drawn; leaving before it goes out sends nothing', async () => {
+    const rig = await makeTurnRig();
+    const run = rig.turns.handleSend('你好');
+    await Promise.resolve();
+    // The user's message and the reply's place are in; the request is built after the next frame.
+    expect(contents(rig).slice(-2)).toEqual(['你好', '']);
+    expect(rig.streamCalls).toHaveLength(0);
+    rig.env.ops.abortAll();
+    await vi.runAllTimersAsync();
+    await run;
+    expect(rig.streamCalls).toHaveLength(0);
+    expect(rig.messages().at(-1)!.content).toBe('(已中断)');
+    expect(rig.env.ops.count()).toBe(0);
+  });
+
   it.each([
     ['with partial text', ['你', '好'], '你好', false],
     ['with nothing yet', [], '**错误**: AI 响应超时，已保留已生成的内容', true],
@@ -276,6 +293,9 @@ describe('handleSend: how a reply ends', () => {
     const rig = await makeTurnRig();
     rig.replies.push({ pieces: ['一', '二', '三', '四', '五', '六'], gapMs: 30 });
     const run = rig.turns.handleSend('讲个故事');
+    // The request goes out once the tap has been drawn (the next frame); the first piece follows.
+    await vi.advanceTimersByTimeAsync(2 * FRAME_MS);
+    expect(rig.streamCalls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(31);
     const placeholder = rig.messages().at(-1)!;
     expect(placeholder.content).toBe('一');
@@ -494,12 +514,16 @@ describe('regenerate, edit and continue', () => {
       { pieces: [], error: new Error('超时') },
     );
     const run = rig.turns.handleRegenerate('a');
+    await vi.advanceTimersByTimeAsync(2 * FRAME_MS);
+    expect(rig.streamCalls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(160);
     expect(rig.memoryUpdates.at(-1)).toEqual(['a', '答']);
     await vi.runAllTimersAsync();
     await run;
     expect(rig.streamCalls[0].session.messages.map((m) => m.id)).toEqual(['g', 'u']);
-    await rig.turns.handleRegenerate('a');
+    const second = rig.turns.handleRegenerate('a');
+    await vi.runAllTimersAsync();
+    await second;
     const m = rig.messages().find((x) => x.id === 'a')!;
     expect(m.variants!.map((v) => v.content)).toEqual(['答一', '答二', '答三']);
     expect(m.activeVariant).toBe(2);

@@ -144,10 +144,17 @@ describe('sending and clearing', () => {
     await screen.findByText('1 条消息');
     fireEvent.change(screen.getByLabelText('聊天输入'), { target: { value: '早上好' } });
     fireEvent.click(screen.getByRole('button', { name: '发送' }));
-    await waitFor(() => expect(cardSessions('char-1')[0].messages.length).toBe(3), { timeout: 3000 }).catch(() => {
-      throw new Error(JSON.stringify(cardSessions('char-1')[0].messages));
-    });
-    expect(cardSessions('char-1')[0].messages.map((m) => m.content)).toEqual(['你好我，我是艾琳', '早上好', '你好呀']);
+    // The user's message is drawn at once; the reply streams in after.
+    expect(await screen.findByText('早上好')).toBeInTheDocument();
+    await waitFor(
+      () =>
+        expect(cardSessions('char-1')[0].messages.map((m) => m.content)).toEqual([
+          '你好我，我是艾琳',
+          '早上好',
+          '你好呀',
+        ]),
+      { timeout: 3000 },
+    );
   });
 
   it('"清空聊天" → "清空" shows the wipe notice, then only the greeting is left', async () => {
