@@ -126,6 +126,7 @@ describe('chat page in the browser', () => {
     // drawn afresh (checked after the reload below).
     expect(await aiRows(page).nth(1).locator('.stream-block').count()).toBe(4);
     const streamedShape = await replyShape(page, 1);
+    await page.screenshot({ path: '/tmp/chat-streamed.png' });
     const ours = (await fakeRequests()).filter((r) => (r.body as { model?: string })?.model === MODEL);
     expect(ours.at(-1)!.body).toMatchObject({ stream: true });
 

@@ -117,6 +117,21 @@ describe('what rendering keeps', () => {
   });
 });
 
+describe('emphasis next to Chinese punctuation', () => {
+  it.each([
+    ['bold ending in a full stop', '**她停下了。**风吹过', ['strong', '她停下了。']],
+    ['bold around a quote', '她说**“走吧？”**然后笑了', ['strong', '“走吧？”']],
+    ['italic ending in a comma', '*轻声地，*她说', ['em', '轻声地，']],
+    ['bold inside a Latin word stays CommonMark', 'a**b**c', ['strong', 'b']],
+  ])('%s', (_name, text, [tag, inner]) => {
+    for (const html of [renderAssistantHtml(text), renderMessageHtml(text)]) {
+      const box = toDom(html);
+      expect(box.querySelector(tag)?.textContent).toBe(inner);
+      expect(box.textContent).not.toContain('*');
+    }
+  });
+});
+
 describe('quotes', () => {
   const quoteSpans = (html: string) => [...toDom(html).querySelectorAll('span.quote-highlight')];
 

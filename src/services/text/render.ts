@@ -1,4 +1,5 @@
 import { Marked } from 'marked';
+import markedCjkFriendly from 'marked-cjk-friendly';
 import { sanitizeDisplayHtml } from './sanitize';
 import { boundMarkdownNesting, breakLongRuns } from './bounds';
 import { readableNounColors } from './nounContrast';
@@ -19,8 +20,10 @@ export type NounInput = Partial<Pick<NounHighlight, 'text' | 'color'>> | null | 
 export const QUOTE_HIGHLIGHT_STYLE =
   'color:rgb(var(--quote-pink))!important;font-weight:500;text-shadow:0 0 12px rgb(var(--quote-pink)/0.25);';
 
-const aiMarkdown = new Marked({ gfm: true, breaks: false, async: false });
-const userMarkdown = new Marked({ gfm: true, breaks: true, async: false });
+// Plain CommonMark will not close "**" after Chinese punctuation ("**走吧。**她说" stays as
+// asterisks); the CJK-friendly rules close it, and change nothing for other languages.
+const aiMarkdown = new Marked({ gfm: true, breaks: false, async: false }).use(markedCjkFriendly());
+const userMarkdown = new Marked({ gfm: true, breaks: true, async: false }).use(markedCjkFriendly());
 
 export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
