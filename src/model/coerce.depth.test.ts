@@ -37,6 +37,16 @@ describe('cutDeeperThan', () => {
     expect(() => JSON.stringify(cut)).not.toThrow();
   });
 
+  it('cuts lists nested too deep as it cuts records', () => {
+    let list: unknown[] = ['底'];
+    for (let i = 0; i < 100; i++) list = [list];
+    const record = { id: 'c1', extra: list };
+    const cut = cutDeeperThan(record);
+    expect(cut).not.toBe(record);
+    expect(cut.id).toBe('c1');
+    expect(JSON.stringify(cut).split('[').length - 1).toBeLessThanOrEqual(64);
+  });
+
   it('a session with a 20,000-deep unknown field restores to something that saves', () => {
     const restored = restoreSession({ id: 's1', messages: [], odd: nested(20000) });
     expect(restored?.id).toBe('s1');

@@ -78,6 +78,9 @@ export const MAX_RECORD_DEPTH = 64;
  * object when nothing is that deep.
  */
 export function cutDeeperThan<T>(value: T, maxDepth = MAX_RECORD_DEPTH): T {
+  // Nearly every record is within the limit: it is only looked through (no copies, no entry
+  // lists), which matters for a long chat read at start-up.
+  if (!nestsDeeperThan(value, 0, maxDepth)) return value;
   const walk = (v: unknown, depth: number): unknown => {
     if (v === null || typeof v !== 'object') return v;
     if (depth >= maxDepth) return undefined;
@@ -100,4 +103,17 @@ export function cutDeeperThan<T>(value: T, maxDepth = MAX_RECORD_DEPTH): T {
     return out ?? v;
   };
   return walk(value, 0) as T;
+}
+
+function nestsDeeperThan(v: unknown, depth: number, maxDepth: number): boolean {
+  if (v === null || typeof v !== 'object') return false;
+  if (depth >= maxDepth) return true;
+  if (Array.isArray(v)) {
+    for (const item of v) if (nestsDeeperThan(item, depth + 1, maxDepth)) return true;
+    return false;
+  }
+  for (const key in v) {
+    if (Object.hasOwn(v, key) && nestsDeeperThan((v as Record<string, unknown>)[key], depth + 1, maxDepth)) return true;
+  }
+  return false;
 }
