@@ -4,7 +4,15 @@ import { installNativeFake, installWebPlatform, type NativeFake } from '../platf
 import { platform, setPlatformForTests } from '../platform';
 import { createIdbBackend, setWebFileWritesFailing } from '../platform/files.web';
 import { loadSessions, saveAffinity, savePetStatus } from './records';
-import { readDataFile, readHotCopy, serialiseDataFile, serialiseSessions, whenFileIdle, writeDataFile } from './files';
+import {
+  prepareMessageTexts,
+  readDataFile,
+  readHotCopy,
+  serialiseDataFile,
+  serialiseSessions,
+  whenFileIdle,
+  writeDataFile,
+} from './files';
 import { browserFilesReady } from './browserFiles';
 import { subscribeStorageEvents, type StorageEvent } from './events';
 
@@ -245,6 +253,22 @@ describe('serialiseSessions', () => {
     expect(serialiseSessions(first)).toBe(JSON.stringify(first));
     const next = [{ id: 's', name: '新名', messages: [kept, { ...first[0].messages[1], content: '二' }] }];
     expect(serialiseSessions(next)).toBe(JSON.stringify(next));
+  });
+
+  it('texts made ahead of the save, as far as there is time, are not made again', () => {
+    const messages = Array.from({ length: 5 }, (_, i) => message(`m${i}`, `第${i}条`));
+    const sessions = [{ id: 's', messages }];
+    let budget = 3;
+    expect(prepareMessageTexts(messages, 0, () => budget-- > 0)).toBe(3);
+    expect(prepareMessageTexts(messages, 3, () => true)).toBe(5);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      expect(serialiseSessions(sessions)).toBe(JSON.stringify(sessions));
+      const ofMessages = stringify.mock.calls.filter(([value]) => messages.includes(value as (typeof messages)[0]));
+      expect(ofMessages).toHaveLength(0);
+    } finally {
+      stringify.mockRestore();
+    }
   });
 
   it('drops an entry that cannot be serialised, as the plain serialiser does', () => {

@@ -270,6 +270,17 @@ function messageText(message: unknown): string {
 }
 
 /**
+ * Makes the saved text of `messages[from]` on while `hasTime()` says so, ahead of the next save;
+ * returns the index it stopped at (the list's length when all are made). A long chat's first save
+ * after opening then joins texts made in idle time instead of making them all in one task.
+ */
+export function prepareMessageTexts(messages: readonly unknown[], from: number, hasTime: () => boolean): number {
+  let at = Math.max(0, from);
+  while (at < messages.length && hasTime()) messageText(messages[at++]);
+  return at;
+}
+
+/**
  * The text of a list of sessions, the same as `serialiseDataFile` gives, with each message's
  * text kept from the save before.
  */

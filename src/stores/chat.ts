@@ -4,7 +4,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 import { createFilePersistence, type FilePersistence } from '../storage/persistence';
-import { DATA_FILES, readHotCopy, writeBackupCopy } from '../storage/files';
+import { DATA_FILES, prepareMessageTexts, readHotCopy, writeBackupCopy } from '../storage/files';
 import { isDeepEqual } from '../storage/deepEqual';
 import { loadSessions, saveSessions } from '../storage/records';
 import { persistentKv } from '../storage/kv';
@@ -698,6 +698,17 @@ export function createChatStore(): ChatStore {
 }
 
 export const chatStore = createChatStore();
+
+/**
+ * Makes the saved texts of a session's messages, from `from` on, while `hasTime()` says so (idle
+ * time after a chat opens); returns where it stopped, or -1 once the session has no more to make.
+ */
+export function prepareSessionSave(sessionId: string, from: number, hasTime: () => boolean): number {
+  const messages = chatStore.getState().sessions.find((s) => s.id === sessionId)?.messages;
+  if (!messages) return -1;
+  const at = prepareMessageTexts(messages, from, hasTime);
+  return at >= messages.length ? -1 : at;
+}
 
 export function useChatStore(): ChatState;
 export function useChatStore<T>(selector: (state: ChatState) => T): T;

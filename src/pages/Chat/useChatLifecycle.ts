@@ -2,7 +2,7 @@
 // follow the card, a mode the card may not use is replaced, the card's own chat style is scoped
 // in, pets age while away and old messages are hidden when the switch is on.
 import { useEffect, useRef, useState } from 'react';
-import { chatStore } from '../../stores/chat';
+import { chatStore, prepareSessionSave } from '../../stores/chat';
 import type { CharacterCard } from '../../model/character';
 import { characterStore } from '../../stores/characters';
 import { playerStore } from '../../stores/persona';
@@ -13,6 +13,9 @@ import { resolveChatMode } from '../../features/chat/chatModes';
 import { initCardSession, syncGreetings } from '../../features/chat/greetings';
 import type { PageTaskQueue } from './pageTasks';
 import type { ChatData } from './useChatData';
+
+/** Idle time a step of the page's idle work leaves for the browser. */
+const IDLE_MARGIN_MS = 4;
 
 export function useChatLifecycle(
   character: CharacterCard,
@@ -128,6 +131,20 @@ export function useChatLifecycle(
       live = false;
     };
   }, [characterId, character.cardType]);
+
+  // The session's first save after opening would make every message's saved text in one task (a
+  // long frame on a slow phone, often just as a reply starts); they are made in idle time instead.
+  useEffect(() => {
+    if (!sessionId || typeof requestIdleCallback !== 'function') return;
+    let at = 0;
+    let id = 0;
+    const step = (deadline: IdleDeadline) => {
+      at = prepareSessionSave(sessionId, at, () => deadline.timeRemaining() > IDLE_MARGIN_MS);
+      if (at >= 0) id = requestIdleCallback(step);
+    };
+    id = requestIdleCallback(step);
+    return () => cancelIdleCallback(id);
+  }, [sessionId]);
 
   // Auto-hide.
   const autoHideEnabled = useFeaturesStore((s) => s.autoHideEnabled);
