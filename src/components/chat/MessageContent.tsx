@@ -66,19 +66,10 @@ export function messageHtml(content: string, isAi: boolean, nouns: NounHighlight
 }
 
 /**
- * The HTML of a reply that has just streamed: its blocks were rendered while it grew, so when they
- * render joined to what the whole text does, they are joined (and kept for the whole text) instead
- * of rendering the whole reply again in the frame the stream ends.
- */
-export function streamedReplyHtml(content: string, nouns: NounHighlight[] | undefined): string {
-  const hit = cachedMessageHtml(content, true, nouns);
-  if (hit !== undefined) return hit;
-  return streamedReplyBlocks(content, nouns)?.join('') ?? messageHtml(content, true, nouns, true);
-}
-
-/**
  * The HTML of each block of a reply that has just streamed, when joined they are what the whole
- * text renders to (the joined HTML is kept for the whole text); null when the whole must render.
+ * text renders to: the blocks were rendered while it grew, so the whole reply is not rendered again
+ * in the frame the stream ends (the joined HTML is kept for the whole text). Null when the whole
+ * must render.
  */
 export function streamedReplyBlocks(content: string, nouns: NounHighlight[] | undefined): string[] | null {
   const blocks = splitStreamingBlocks(content);
@@ -200,14 +191,8 @@ function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, 
   // The streaming flag is a key on purpose: the cursor effect below must run again when it flips.
   const html = useMemo(
     () =>
-      blocks
-        ? blocks[blocks.length - 1]
-        : !rendered
-          ? plainTextHtml(shown)
-          : wasStreamed
-            ? streamedReplyHtml(shown, nouns)
-            : messageHtml(shown, isAi, nouns, true),
-    [blocks, rendered, shown, isAi, nouns, wasStreamed],
+      blocks ? blocks[blocks.length - 1] : !rendered ? plainTextHtml(shown) : messageHtml(shown, isAi, nouns, true),
+    [blocks, rendered, shown, isAi, nouns],
   );
 
   useEffect(() => {

@@ -13,9 +13,7 @@ import { resolveChatMode } from '../../features/chat/chatModes';
 import { initCardSession, syncGreetings } from '../../features/chat/greetings';
 import type { PageTaskQueue } from './pageTasks';
 import type { ChatData } from './useChatData';
-
-/** Idle time a step of the page's idle work leaves for the browser. */
-const IDLE_MARGIN_MS = 4;
+import { inIdleSlices } from './idleSlices';
 
 export function useChatLifecycle(
   character: CharacterCard,
@@ -135,15 +133,9 @@ export function useChatLifecycle(
   // The session's first save after opening would make every message's saved text in one task (a
   // long frame on a slow phone, often just as a reply starts); they are made in idle time instead.
   useEffect(() => {
-    if (!sessionId || typeof requestIdleCallback !== 'function') return;
+    if (!sessionId) return;
     let at = 0;
-    let id = 0;
-    const step = (deadline: IdleDeadline) => {
-      at = prepareSessionSave(sessionId, at, () => deadline.timeRemaining() > IDLE_MARGIN_MS);
-      if (at >= 0) id = requestIdleCallback(step);
-    };
-    id = requestIdleCallback(step);
-    return () => cancelIdleCallback(id);
+    return inIdleSlices((hasTime) => (at = prepareSessionSave(sessionId, at, hasTime)) >= 0);
   }, [sessionId]);
 
   // Auto-hide.

@@ -7,11 +7,10 @@ import { previewText, type NounHighlight } from '../../services/text/render';
 import { messageHtml } from '../../components/chat/MessageContent';
 import { FIRST_STAGE_ROWS, IDLE_STAGE_ROWS } from './useChatScroll';
 import { shownSession } from './useChatData';
+import { inIdleSlices } from './idleSlices';
 
 /** The rows warmed: the first stage of a session's window and the stage after it. */
 export const WARM_ROWS = FIRST_STAGE_ROWS + IDLE_STAGE_ROWS;
-/** Idle time an idle callback keeps for the page; a row is warmed only with more than this left. */
-const IDLE_MARGIN_MS = 6;
 
 /** The session the chat screen would show for the card of the session changed last. */
 export function likelySession(sessions: readonly ChatSession[], currentSessionId: string | null): ChatSession | null {
@@ -39,7 +38,6 @@ export function rowsToWarm(session: ChatSession, count = WARM_ROWS): ChatMessage
 
 /** Renders (and keeps) the HTML of the likely chat's newest rows in idle time; returns the canceller. */
 export function warmLikelyChat(): () => void {
-  if (typeof requestIdleCallback !== 'function') return () => {};
   const { sessions, currentSessionId } = chatStore.getState();
   const session = likelySession(sessions, currentSessionId);
   if (!session) return () => {};
@@ -47,14 +45,11 @@ export function warmLikelyChat(): () => void {
   // The list the screen passes: the same array, so the kept HTML is found.
   const nouns = useNounStore.getState().getNounsForCharacter(session.characterId) as unknown as NounHighlight[];
   let next = 0;
-  let id = 0;
-  const step = (deadline: IdleDeadline) => {
-    while (next < rows.length && deadline.timeRemaining() > IDLE_MARGIN_MS) {
+  return inIdleSlices((hasTime) => {
+    while (next < rows.length && hasTime()) {
       const m = rows[next++];
       messageHtml(previewText(m.content), m.role === 'assistant', nouns, true);
     }
-    if (next < rows.length) id = requestIdleCallback(step);
-  };
-  id = requestIdleCallback(step);
-  return () => cancelIdleCallback(id);
+    return next < rows.length;
+  });
 }
