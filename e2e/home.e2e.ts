@@ -198,6 +198,26 @@ describe('home library in the browser', () => {
     await context.close();
   });
 
+  it('a chat opened from home is its 继续 after a reload, with its messages counted', async () => {
+    const { context, page } = await openSeeded({ 'characters.json': seedCards(), 'sessions.json': seedSessions() });
+    await page.getByText('6 条消息').waitFor();
+    await expect.poll(() => page.locator('.home-continue-name').textContent()).toBe('角色04');
+    // A card never chatted with: the chat starts its session with the greeting, and saves it.
+    await page.locator(`[data-card-id="${cardId(2)}"]`).click();
+    await page.getByRole('button', { name: '进入聊天' }).click();
+    await page.getByText('你好', { exact: true }).waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qx_session_digest') ?? '')).toContain(cardId(2));
+    await page.evaluate(() => (location.hash = '#/'));
+    await page.getByText('7 条消息').waitFor();
+    // After a reload home draws these from what that save left, then from the sessions themselves.
+    await page.reload();
+    await page.getByText('7 条消息').waitFor();
+    await expect.poll(() => page.locator('.home-continue-name').textContent()).toBe('角色03');
+    await page.locator('.home-continue').click();
+    await page.getByText('你好', { exact: true }).waitFor();
+    await context.close();
+  });
+
   it('the four tabs, the sheet and "新建角色"; the delete dialog and the dashboard', async () => {
     const { context, page } = await openSeeded({ 'characters.json': seedCards(3), 'sessions.json': [] });
     await expect.poll(() => grid(page).count()).toBe(3);

@@ -181,6 +181,47 @@ describe('start-up loads', () => {
   });
 });
 
+describe('home drawn from the sessions digest', () => {
+  const card = { id: 'char-d', name: '星野', createdAt: 1, updatedAt: 1 };
+  const message = (i: number) => ({ id: `m${i}`, role: 'user', content: `第${i}句`, timestamp: i });
+  const session = {
+    id: 's1',
+    characterId: 'char-d',
+    name: '会话',
+    messages: [message(1), message(2), message(3)],
+    createdAt: 1,
+    updatedAt: Date.now() - 60_000,
+  };
+  async function seeded(hash: string, digest: boolean) {
+    const app = await freshApp(hash, 'native', true);
+    app.fake!.files.setText('quenlark/characters.json', JSON.stringify([card]));
+    app.fake!.files.setText('quenlark/sessions.json', JSON.stringify([session]));
+    if (digest) app.fake!.kv.setItem('qx_session_digest', JSON.stringify([['char-d', session.updatedAt, 3]]));
+    return app;
+  }
+
+  it('home shows its figures before the sessions are read, which happens once it has painted', async () => {
+    const { mount, stores } = await seeded('#/', true);
+    mount();
+    await vi.waitFor(() => expect(page()).toBe('Home'));
+    expect(stores.chat.isLoaded()).toBe(false);
+    expect(screen.getByText('3 条消息')).toBeInTheDocument();
+    await settle(300);
+    expect(stores.chat.isLoaded()).toBe(true);
+    expect(screen.getByText('3 条消息')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['home without a digest', '#/', false],
+    ['another first screen', '#/settings', true],
+  ])('%s waits for the sessions', async (_name, hash, digest) => {
+    const { mount, stores } = await seeded(hash, digest);
+    mount();
+    await vi.waitFor(() => expect(page()).not.toBeNull());
+    expect(stores.chat.isLoaded()).toBe(true);
+  });
+});
+
 describe('routes', () => {
   it.each<[string, string, Record<string, string>]>([
     ['#/', 'Home', {}],

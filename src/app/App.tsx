@@ -4,11 +4,12 @@ import { getHarnessRoutes } from '../dev/routes';
 import { isNative } from '../platform';
 import type { UpdateInfo } from '../services/update';
 import { useThemeStore } from '../stores/theme';
+import { chatStore } from '../stores/chat';
 import { APP_ROUTES, preloadChatWhenIdle } from './routes';
 import Shell, { ShellContext } from './Shell';
 import { LoadingScreen, Splash } from './Splash';
 import { hasLaunchedThisRun, runStartupSequence } from './startup';
-import { STARTUP_LOADS, SHELL_STORE_HOOKS } from './storeLoads';
+import { SHELL_STORE_HOOKS, planStartupLoads } from './storeLoads';
 import { bindScreenOffsets, bindThemeColor, setupSystemBars } from './layoutVars';
 import { startForegroundReload } from './foregroundReload';
 import { startPendingFileImport } from './pendingFileImport';
@@ -45,17 +46,32 @@ export default function App() {
   const [updateInfo, setUpdateInfo] = useState<UpdateInfo | null>(null);
   const themeId = useThemeStore((s) => s.theme);
 
-  useEffect(
-    () =>
-      runStartupSequence({
-        loads: STARTUP_LOADS.map(([, run]) => run),
-        onLoaded: () => setLoading(false),
-        onSplashDone: () => setSplash(false),
-        onUpdateInfo: setUpdateInfo,
-        checkTrips: SHELL_STORE_HOOKS.checkTrips,
-      }),
-    [],
-  );
+  useEffect(() => {
+    const { now, later } = planStartupLoads(window.location.hash);
+    return runStartupSequence({
+      loads: now,
+      later,
+      onLoaded: () => setLoading(false),
+      onSplashDone: () => setSplash(false),
+      onUpdateInfo: setUpdateInfo,
+      checkTrips: SHELL_STORE_HOOKS.checkTrips,
+    });
+  }, []);
+
+  // Home's next start draws from the sessions' digest. Saves keep it; one a save has not yet made
+  // (a library from before it existed) is made when the page is left, as a load writes nothing.
+  useEffect(() => {
+    const keep = () => {
+      if (document.visibilityState === 'hidden') chatStore.keepDigest();
+    };
+    const onHide = () => chatStore.keepDigest();
+    document.addEventListener('visibilitychange', keep);
+    window.addEventListener('pagehide', onHide);
+    return () => {
+      document.removeEventListener('visibilitychange', keep);
+      window.removeEventListener('pagehide', onHide);
+    };
+  }, []);
 
   useEffect(() => bindScreenOffsets(), []);
   useEffect(() => bindThemeColor(), []);

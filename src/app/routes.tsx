@@ -2,6 +2,7 @@ import { lazy, useState, type ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
 import Home from '../pages/Home';
 import { afterFirstPaint } from './idle';
+import { chatStore } from '../stores/chat';
 
 // Start-up loads only home; every other screen comes in its own chunk when first opened. The chat
 // (with the prompt, the AI client, Markdown and the sanitiser) is fetched and run in idle time after
@@ -36,13 +37,15 @@ const chat = preloadablePage(() => import('../pages/Chat'));
 const Chat = chat.Page;
 
 /**
- * Fetches and runs the chat page's chunk, then renders the likely chat's newest rows in idle time;
+ * Fetches and runs the chat page's chunk, then (once the sessions have loaded) renders the likely
+ * chat's newest rows in idle time;
  * a failure is left for the route to retry and show.
  */
 export function preloadChat(): void {
   chat
     .preload()
-    .then((m) => m.warmLikelyChat())
+    // Home may have drawn from the sessions' digest: the rows to warm come with the sessions.
+    .then((m) => chatStore.ready.then(() => m.warmLikelyChat()))
     .catch(() => {});
 }
 

@@ -110,6 +110,36 @@ describe('start-up timeline', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a page that paints', true],
+    ['a page without frames (hidden)', false],
+  ])('later loads wait for the tree and its paint: %s', async (_name, paints) => {
+    installWebPlatform();
+    if (!paints) vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    const t0 = Date.now();
+    const later: number[] = [];
+    const events = start([() => after(100)], { later: [() => void later.push(Date.now() - t0)] });
+    await vi.advanceTimersByTimeAsync(99);
+    expect(later).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual([['loaded', 100]]);
+    expect(later).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(later).toHaveLength(1);
+    // After a frame (16 ms on the fake clock) or, without one, after the wait's limit.
+    expect(later[0]).toBeGreaterThan(100);
+    expect(later[0]).toBeLessThanOrEqual(paints ? 140 : 350);
+  });
+
+  it('a stopped sequence starts no later load', async () => {
+    installWebPlatform();
+    const later = vi.fn();
+    start([], { later: [later] });
+    stop!();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(later).not.toHaveBeenCalled();
+  });
+
   it('a stopped sequence sets nothing later', async () => {
     installWebPlatform();
     const events = start([() => after(100)]);

@@ -3,6 +3,7 @@ import type { UpdateInfo } from '../services/update';
 import { applyStoredContrast } from './layoutVars';
 import { sessionKv } from '../storage/kv';
 import { LAUNCHED_KEY } from '../storage/keys';
+import { afterNextPaint } from './idle';
 
 export const STARTUP_TIMEOUT_MS = 5000;
 export const NATIVE_SPLASH_SAFETY_MS = 3500;
@@ -20,6 +21,8 @@ export function hasLaunchedThisRun(): boolean {
 export interface StartupCallbacks {
   /** Starts every store load; each entry is called once, all at the same moment. */
   loads: ReadonlyArray<() => unknown>;
+  /** Loads the first screen does not wait for: started once the race has ended and a frame painted. */
+  later?: ReadonlyArray<() => unknown>;
   onLoaded(): void;
   onSplashDone(): void;
   onUpdateInfo(info: UpdateInfo): void;
@@ -68,6 +71,13 @@ export function runStartupSequence(cb: StartupCallbacks): () => void {
       clearTimeout(timeoutTimer);
       if (stopped) return;
       cb.onLoaded();
+      const later = cb.later ?? [];
+      if (later.length > 0) {
+        afterNextPaint(() => {
+          if (stopped) return;
+          for (const run of later) startLoad(run).catch((err) => console.error('[startup] a later load failed:', err));
+        });
+      }
       if (native) {
         hideSplash();
         clearTimeout(safety);

@@ -53,6 +53,22 @@ export const STARTUP_LOADS: readonly StoreLoad[] = [
   ['work', () => workStore.getState().initialize()],
 ];
 
+/** Whether a start at this location hash shows home. */
+export const startsOnHome = (hash: string): boolean => /^#?\/?(\?.*)?$/.test(hash);
+
+/**
+ * The start-up loads split by when they run. Home shows its chat figures from the sessions' digest,
+ * so when it is the first screen and the digest is usable, the long sessions file is read once home
+ * has painted; every other screen waits for it as before.
+ */
+export function planStartupLoads(hash: string): { now: Array<() => unknown>; later: Array<() => unknown> } {
+  const homeFirst = startsOnHome(hash) && chatStore.startDigest() !== null;
+  const now: Array<() => unknown> = [];
+  const later: Array<() => unknown> = [];
+  for (const [name, run] of STARTUP_LOADS) (homeFirst && name === 'chat' ? later : now).push(run);
+  return { now, later };
+}
+
 export interface ShellStoreHooks {
   reloadChat: () => unknown;
   reloadCharacters: () => unknown;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyMessage, restoreMessage, restoreSession, restoreSessions } from './chat';
+import { copyMessage, restoreMessage, restoreSession, restoreSessionDigest, restoreSessions } from './chat';
 import { makeMessage, makeSession } from '../test/storeRecords.testkit';
 
 describe('restoreSession', () => {
@@ -98,5 +98,33 @@ describe('restoreSession', () => {
     const c = copyMessage(m);
     c.variants![0].content = 'b';
     expect(m.variants![0].content).toBe('a');
+  });
+});
+
+describe('restoreSessionDigest', () => {
+  it('reads rows of card, last change and count', () => {
+    expect(
+      restoreSessionDigest([
+        ['a', 5, 2],
+        ['b', 0, 0],
+      ]),
+    ).toEqual([
+      { characterId: 'a', updatedAt: 5, messageCount: 2 },
+      { characterId: 'b', updatedAt: 0, messageCount: 0 },
+    ]);
+    expect(restoreSessionDigest([])).toEqual([]);
+  });
+
+  // Home draws from it before the sessions are read: one bad row and the sessions are read first.
+  it.each([
+    ['not a list', { a: 1 }],
+    ['a row of the wrong length', [['a', 1]]],
+    ['a card id that is not text', [[1, 1, 1]]],
+    ['a time that is not a number', [['a', '1', 1]]],
+    ['a negative count', [['a', 1, -1]]],
+    ['a fractional count', [['a', 1, 1.5]]],
+    ['a good row beside a bad one', [['a', 1, 1], null]],
+  ])('refuses %s', (_name, raw) => {
+    expect(restoreSessionDigest(raw)).toBeNull();
   });
 });

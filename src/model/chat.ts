@@ -326,6 +326,42 @@ export function restoreSessions(raw: unknown, now = Date.now()): ChatSession[] |
   return out;
 }
 
+/**
+ * What home shows of a session (its card, last change, length), kept apart from the long sessions
+ * file so home can draw before that file is read.
+ */
+export interface SessionDigestEntry {
+  characterId: string;
+  updatedAt: number;
+  messageCount: number;
+}
+
+export function sessionDigest(sessions: readonly ChatSession[]): SessionDigestEntry[] {
+  return sessions.map((s) => ({
+    characterId: s.characterId,
+    updatedAt: typeof s.updatedAt === 'number' ? s.updatedAt : 0,
+    messageCount: Array.isArray(s.messages) ? s.messages.length : 0,
+  }));
+}
+
+/** The stored digest (rows of [card id, last change, message count]), or null when it is unusable. */
+export function restoreSessionDigest(raw: unknown): SessionDigestEntry[] | null {
+  if (!Array.isArray(raw)) return null;
+  const out: SessionDigestEntry[] = [];
+  for (const row of raw) {
+    if (!Array.isArray(row) || row.length !== 3) return null;
+    const [characterId, updatedAt, messageCount] = row as unknown[];
+    if (typeof characterId !== 'string' || !isFiniteNumber(updatedAt) || !isFiniteNumber(messageCount)) return null;
+    if (messageCount < 0 || !Number.isInteger(messageCount)) return null;
+    out.push({ characterId, updatedAt, messageCount });
+  }
+  return out;
+}
+
+/** The digest's stored form. */
+export const storedSessionDigest = (digest: readonly SessionDigestEntry[]): unknown[] =>
+  digest.map((d) => [d.characterId, d.updatedAt, d.messageCount]);
+
 /** A copy whose variants are copies too, so edits of either never reach the other. */
 export function copyMessage(message: ChatMessage): ChatMessage {
   const copy: ChatMessage = { ...message };

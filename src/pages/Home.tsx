@@ -14,7 +14,8 @@ import {
 import { useNavigate } from 'react-router';
 import { useCharacterStore, characterStore } from '../stores/characters';
 import type { CharacterCard } from '../model/character';
-import { useChatStore } from '../stores/chat';
+import { chatStore, useChatStore } from '../stores/chat';
+import { sessionDigest } from '../model/chat';
 import { selectActivePersona, usePlayerStore } from '../stores/persona';
 import { useSettingsStore } from '../stores/settings';
 import type { HomeViewMode } from '../model/settings';
@@ -76,6 +77,7 @@ export default function Home() {
   const characters = useCharacterStore((s) => s.characters);
   const togglePin = useCharacterStore((s) => s.togglePin);
   const sessions = useChatStore((s) => s.sessions);
+  const sessionsLoaded = useChatStore((s) => s.loaded);
   const persona = usePlayerStore(selectActivePersona);
   const viewMode = useSettingsStore((s) => s.homeViewMode);
   const setHomeViewMode = useSettingsStore((s) => s.setHomeViewMode);
@@ -102,7 +104,11 @@ export default function Home() {
   const menuRef = useRef<HTMLDivElement>(null);
 
   // Derived lists: the session walk runs once per sessions change, the tab lists once per cards change.
-  const index = useMemo(() => buildSessionIndex(sessions), [sessions]);
+  // Until the sessions file is read, the figures come from the digest its last save left.
+  const index = useMemo(
+    () => buildSessionIndex((!sessionsLoaded && chatStore.startDigest()) || sessionDigest(sessions)),
+    [sessions, sessionsLoaded],
+  );
   const lists = useMemo(() => buildCardLists(characters, index), [characters, index]);
   const tabList = tab === 'recent' ? lists.recent : tab === 'favorite' ? lists.favorite : lists.all;
   const matching = useMemo(() => matchCards(tabList, query, tag), [tabList, query, tag]);

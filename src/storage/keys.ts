@@ -20,6 +20,12 @@ export const hotCopyKey = (file: string) => `${HOT_COPY_PREFIX}${file}`;
  */
 export const STREAM_DRAFT_KEY = 'qx_stream_draft';
 
+/**
+ * Each session's card, last change and message count ([id, time, count] rows), written with each
+ * save of the sessions: home shows its figures from it before the long sessions file is read.
+ */
+export const SESSION_DIGEST_KEY = 'qx_session_digest';
+
 /** Forum posts of the form before they had a data file. */
 export const LEGACY_FORUM_KEY = 'qx_forum_posts';
 /** The forum's per-card posting settings and the time of the last forum visit. */

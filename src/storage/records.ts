@@ -5,7 +5,8 @@ import { isPlainObject } from '../model/coerce';
 import { getDefaultCharacters, normalizeCharacter, type CharacterCard } from '../model/character';
 import { getFileDefaultSettings, type ApiSettings } from '../model/settings';
 import { DATA_FILES, readDataFile, readHotCopy, serialiseSessions, withFileLock, writeDataFile } from './files';
-import { LEGACY_FORUM_KEY, SETTINGS_API_KEY_SECRET, presetApiKeySecret } from './keys';
+import { LEGACY_FORUM_KEY, SESSION_DIGEST_KEY, SETTINGS_API_KEY_SECRET, presetApiKeySecret } from './keys';
+import { persistentKv } from './kv';
 
 const persistent = () => platform.kv.persistent;
 
@@ -42,6 +43,33 @@ export const saveCharacters = (cards: CharacterCard[]) => writeDataFile(F.charac
 
 export const loadSessions = <T = unknown>() => readDataFile<T[]>(F.sessions, []);
 export const saveSessions = <T>(sessions: T[]) => writeDataFile(F.sessions, sessions, serialiseSessions);
+
+/** The stored sessions digest's text, or null when there is none (or storage cannot be read). */
+export function loadSessionDigestText(): string | null {
+  try {
+    return persistentKv.getItem(SESSION_DIGEST_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes the digest's text. One that cannot be written is removed instead, so an old one never
+ * stands for newer sessions (home then waits for the file, as without one).
+ */
+export function saveSessionDigestText(text: string): boolean {
+  try {
+    persistentKv.setItem(SESSION_DIGEST_KEY, text);
+    return true;
+  } catch {
+    try {
+      persistentKv.removeItem(SESSION_DIGEST_KEY);
+    } catch {
+      // nothing more to do: it is only a shortcut for home's first paint
+    }
+    return false;
+  }
+}
 
 /** Settings with the API key put back from protected storage (or, for older files, from the file itself). */
 export async function loadSettings(): Promise<ApiSettings> {

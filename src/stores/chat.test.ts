@@ -98,6 +98,53 @@ describe.each(PLATFORM_SIDES)('chat store (%s)', (sideName) => {
     });
   });
 
+  describe("home's digest of the sessions", () => {
+    const DIGEST = 'qx_session_digest';
+    const stored = () => JSON.parse(side.kv.getItem(DIGEST) ?? 'null');
+
+    it('a save writes it; a save that changes no figure leaves it; a load writes nothing', async () => {
+      await loadWith([makeSession('s1', 2)]);
+      await passSaveWindow();
+      expect(side.kv.getItem(DIGEST)).toBeNull();
+      store.getState().addMessage('s1', makeMessage(99));
+      await passSaveWindow();
+      const row = [session(store, 's1').characterId, session(store, 's1').updatedAt, 3];
+      expect(stored()).toEqual([row]);
+      const setItem = vi.spyOn(side.kv, 'setItem');
+      await store.getState().replaceSession({ ...session(store, 's1'), name: '改名' });
+      expect(side.writesOf(FILE)).toBeGreaterThan(1);
+      expect(setItem.mock.calls.filter(([k]) => k === DIGEST)).toHaveLength(0);
+    });
+
+    it('is read once, as the last save left it; an unusable one reads as none', async () => {
+      side.kv.setItem(DIGEST, JSON.stringify([['c1', 5, 2]]));
+      expect(store.startDigest()).toEqual([{ characterId: 'c1', updatedAt: 5, messageCount: 2 }]);
+      side.kv.setItem(DIGEST, '[[');
+      expect(store.startDigest()).toEqual([{ characterId: 'c1', updatedAt: 5, messageCount: 2 }]);
+      expect(createChatStore().startDigest()).toBeNull();
+    });
+
+    it("keepDigest writes the loaded sessions' digest where it is missing or differs, and nothing before the load", async () => {
+      store.keepDigest();
+      expect(side.kv.getItem(DIGEST)).toBeNull();
+      await loadWith([makeSession('s1', 2)]);
+      store.keepDigest();
+      expect(stored()).toEqual([[session(store, 's1').characterId, session(store, 's1').updatedAt, 2]]);
+    });
+
+    it('one that cannot be written is removed, so an old one never stands for newer sessions', async () => {
+      side.kv.setItem(DIGEST, JSON.stringify([['old', 1, 1]]));
+      await loadWith([makeSession('s1', 2)]);
+      // Full: nothing longer fits, a removal still does.
+      const used = side.kv.keys().reduce((n, k) => n + k.length + (side.kv.getItem(k) ?? '').length, 0);
+      side.setKvQuota(used + 4);
+      store.getState().addMessage('s1', makeMessage(99));
+      await passSaveWindow();
+      side.setKvQuota(null);
+      expect(side.kv.getItem(DIGEST)).toBeNull();
+    });
+  });
+
   describe('a stored value of the wrong kind', () => {
     it('opens empty without a crash and keeps the old content once as "sessions.json.bak"', async () => {
       side.putFile(FILE, {});

@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import { createFilePersistence, type FilePersistence } from '../storage/persistence';
 import { DATA_FILES, prepareMessageTexts, readHotCopy, writeBackupCopy } from '../storage/files';
 import { isDeepEqual } from '../storage/deepEqual';
-import { loadSessions, saveSessions } from '../storage/records';
+import { loadSessionDigestText, loadSessions, saveSessionDigestText, saveSessions } from '../storage/records';
 import { persistentKv } from '../storage/kv';
 import { isPlainObject } from '../model/coerce';
 import { STREAM_DRAFT_KEY } from '../storage/keys';
@@ -17,10 +17,14 @@ import {
   newRangeId,
   newSessionId,
   restoreSession,
+  restoreSessionDigest,
   restoreSessions,
+  sessionDigest,
+  storedSessionDigest,
   type ChatMessage,
   type ChatSession,
   type HiddenRange,
+  type SessionDigestEntry,
 } from '../model/chat';
 
 export type { ChatMessage, ChatSession, HiddenRange, MessageVariant, ForwardedPost } from '../model/chat';
@@ -38,6 +42,8 @@ export interface ChatState {
   isStreaming: boolean;
   /** Messages not on disk because saves are failing; cleared once a save lands. */
   unsavedMessageIds: readonly string[];
+  /** The first load has ended (until then `sessions` holds only what was made since the start). */
+  loaded: boolean;
 
   createSession(characterId: string, name: string): ChatSession;
   deleteSession(id: string): void;
@@ -80,6 +86,13 @@ export type ChatStore = StoreApi<ChatState> & {
   ready: Promise<void>;
   /** The first load has ended (what `ready` tells, without waiting a microtask). */
   isLoaded(): boolean;
+  /**
+   * The sessions' digest as the last save left it, read once: what home shows before the first
+   * load. Null when there is none or it is unusable.
+   */
+  startDigest(): SessionDigestEntry[] | null;
+  /** Writes the digest of the loaded sessions where the stored one differs (a load writes nothing). */
+  keepDigest(): void;
   /** Memory is ahead of disk: a save pending, running, failed or skipped. */
   isDirty(): boolean;
   /** Writes a pending save now (the app going to the background). */
@@ -330,6 +343,15 @@ export function createChatStore(): ChatStore {
   const noteOnDisk = (sessions: ChatSession[]) => {
     onDisk = new WeakSet(sessions.flatMap((s) => s.messages));
   };
+  // The digest's text as stored (undefined: not read yet), so an unchanged digest is not written.
+  let digestText: string | null | undefined;
+  const storedDigestText = () => (digestText === undefined ? (digestText = loadSessionDigestText()) : digestText);
+  let firstDigest: SessionDigestEntry[] | null | undefined;
+  const keepDigest = (sessions: readonly ChatSession[]) => {
+    const text = JSON.stringify(storedSessionDigest(sessionDigest(sessions)));
+    if (text === storedDigestText()) return;
+    digestText = saveSessionDigestText(text) ? text : null;
+  };
 
   const persistence: FilePersistence = createFilePersistence<ChatSession[]>({
     snapshot: (): ChatSession[] => api.getState().sessions,
@@ -352,6 +374,7 @@ export function createChatStore(): ChatStore {
         throw err;
       }
       noteOnDisk(sessions);
+      keepDigest(sessions);
       if (api.getState().unsavedMessageIds.length > 0) api.setState({ unsavedMessageIds: [] });
     },
     delayMs: CHAT_SAVE_DELAY_MS,
@@ -423,6 +446,7 @@ export function createChatStore(): ChatStore {
       currentSessionId: null,
       isStreaming: false,
       unsavedMessageIds: [],
+      loaded: false,
 
       createSession(characterId, name) {
         const now = Date.now();
@@ -666,7 +690,7 @@ export function createChatStore(): ChatStore {
           const storedIds = new Set(stored.map((s) => s.id));
           merged = [...stored.map((s) => fromMemory.get(s.id) ?? s), ...memory.filter((s) => !storedIds.has(s.id))];
         }
-        if (!isDeepEqual(memory, merged)) set({ sessions: merged });
+        set(isDeepEqual(memory, merged) ? { loaded: true } : { sessions: merged, loaded: true });
         noteOnDisk(stored);
         const early = replays;
         replays = [];
@@ -692,6 +716,20 @@ export function createChatStore(): ChatStore {
   return Object.assign(api, {
     ready: persistence.ready,
     isLoaded: () => persistence.loaded,
+    startDigest() {
+      if (firstDigest === undefined) {
+        const text = storedDigestText();
+        try {
+          firstDigest = text ? restoreSessionDigest(JSON.parse(text)) : null;
+        } catch {
+          firstDigest = null;
+        }
+      }
+      return firstDigest;
+    },
+    keepDigest() {
+      if (persistence.loaded) keepDigest(api.getState().sessions);
+    },
     isDirty: () => persistence.isDirty(),
     flush: () => persistence.flush(),
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CharacterCard } from '../../model/character';
-import type { ChatSession } from '../../model/chat';
+import { restoreSessionDigest, sessionDigest, storedSessionDigest, type ChatSession } from '../../model/chat';
 import {
   buildCardLists,
   buildSessionIndex,
@@ -104,7 +104,7 @@ describe('card-list pipeline', () => {
     session('gone', now, 5),
     session('a', now - 3 * WEEK, 1),
   ];
-  const index = buildSessionIndex(sessions);
+  const index = buildSessionIndex(sessionDigest(sessions));
   const lists = buildCardLists(cards, index);
 
   it('indexes sessions once: recent order, last time, counts, deleted cards still counted', () => {
@@ -130,6 +130,11 @@ describe('card-list pipeline', () => {
     ['no match', lists.all, 'zzz', null, []],
   ])('%s', (_name, list, query, tag, ids) => {
     expect(matchCards(list, query as string, tag as string | null).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('the stored digest gives home the same figures as the sessions themselves', () => {
+    const stored = JSON.parse(JSON.stringify(storedSessionDigest(sessionDigest(sessions))));
+    expect(buildSessionIndex(restoreSessionDigest(stored)!)).toEqual(index);
   });
 
   it('a query never matches across two fields', () => {

@@ -1,7 +1,7 @@
 // The home library's list: which cards a tab, a search and a tag leave, in which order, and the
 // per-card figures the views show. Plain functions over store records.
 import type { CharacterCard } from '../../model/character';
-import type { ChatSession } from '../../model/chat';
+import type { SessionDigestEntry } from '../../model/chat';
 
 export type HomeTab = 'recent' | 'favorite' | 'all';
 export const HOME_PAGE_SIZE = 24;
@@ -70,25 +70,21 @@ export interface SessionIndex {
   totalMessages: number;
 }
 
-export function buildSessionIndex(sessions: readonly ChatSession[]): SessionIndex {
+export function buildSessionIndex(sessions: readonly SessionDigestEntry[]): SessionIndex {
   const lastChatTime = new Map<string, number>();
   const messageCount = new Map<string, number>();
   let totalMessages = 0;
   for (const s of sessions) {
-    const n = Array.isArray(s.messages) ? s.messages.length : 0;
+    const n = s.messageCount;
     totalMessages += n;
     const id = s.characterId;
-    const t = typeof s.updatedAt === 'number' ? s.updatedAt : 0;
+    const t = s.updatedAt;
     const prev = lastChatTime.get(id);
     if (prev === undefined || t > prev) lastChatTime.set(id, t);
     messageCount.set(id, (messageCount.get(id) ?? 0) + n);
   }
   // Newest session first; equal times keep store order, so a card's first occurrence wins.
-  const order = sessions.map((s, i) => ({
-    id: s.characterId,
-    t: typeof s.updatedAt === 'number' ? s.updatedAt : 0,
-    i,
-  }));
+  const order = sessions.map((s, i) => ({ id: s.characterId, t: s.updatedAt, i }));
   order.sort((a, b) => b.t - a.t || a.i - b.i);
   const seen = new Set<string>();
   const recentIds: string[] = [];
