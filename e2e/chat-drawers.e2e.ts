@@ -112,6 +112,9 @@ describe('chat drawers in the browser', () => {
     await page.locator('.chat-topbar-title').click();
     const drawer = openDrawer(page);
     await drawer.getByText('会话列表').waitFor();
+    // Under an open drawer the floating tools give way (their z-index drops below the drawer's).
+    const tools = page.locator('.chat-tools-fold, .chat-tools-bar:not(.is-shifted)').first();
+    await expect.poll(() => tools.evaluate((el) => getComputedStyle(el).zIndex)).toBe('44');
     await drawer.getByTitle('管理标签').click();
     await drawer.getByPlaceholder('输入标签后回车').fill(' abc ');
     await drawer.getByPlaceholder('输入标签后回车').press('Enter');
