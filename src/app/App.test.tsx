@@ -217,7 +217,8 @@ describe('home drawn from the sessions digest', () => {
   ])('%s waits for the sessions', async (_name, hash, digest) => {
     const { mount, stores } = await seeded(hash, digest);
     mount();
-    await vi.waitFor(() => expect(page()).not.toBeNull());
+    // A lazy page's first import of the run can take a while on a loaded machine.
+    await vi.waitFor(() => expect(page()).not.toBeNull(), { timeout: 10_000 });
     expect(stores.chat.isLoaded()).toBe(true);
   });
 });

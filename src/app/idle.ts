@@ -20,19 +20,3 @@ export function afterFirstPaint(run: () => void): () => void {
     if (idle) cancelIdleCallback(idle);
   };
 }
-
-/**
- * Runs `run` once, in the task after the next frame; a page that does not paint (hidden, in the
- * background) waits no longer than `limitMs`.
- */
-export function afterNextPaint(run: () => void, limitMs = 250): void {
-  let ran = false;
-  const once = () => {
-    if (ran) return;
-    ran = true;
-    clearTimeout(limit);
-    run();
-  };
-  const limit = setTimeout(once, limitMs);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
-}

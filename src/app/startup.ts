@@ -3,7 +3,7 @@ import type { UpdateInfo } from '../services/update';
 import { applyStoredContrast } from './layoutVars';
 import { sessionKv } from '../storage/kv';
 import { LAUNCHED_KEY } from '../storage/keys';
-import { afterNextPaint } from './idle';
+import { afterNextPaint } from '../features/paint';
 
 export const STARTUP_TIMEOUT_MS = 5000;
 export const NATIVE_SPLASH_SAFETY_MS = 3500;

@@ -4,32 +4,16 @@
 // piece can take longer than the interval, and the page would never have a free moment to scroll
 // or type in.
 
+import { afterNextPaint } from '../paint';
+
+export { PAINT_WAIT_LIMIT_MS } from '../paint';
+
 export interface TimerClock {
   now(): number;
   setTimeout(cb: () => void, ms: number): unknown;
   clearTimeout(id: unknown): void;
   /** Runs `cb` once what was just changed on the page has been painted; optional. */
   afterPaint?(cb: () => void): void;
-}
-
-/** A page that does not paint (hidden, in the background) waits no longer than this. */
-export const PAINT_WAIT_LIMIT_MS = 250;
-
-function afterNextPaint(cb: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(cb, 0);
-    return;
-  }
-  let ran = false;
-  const run = () => {
-    if (ran) return;
-    ran = true;
-    clearTimeout(limit);
-    cb();
-  };
-  const limit = setTimeout(run, PAINT_WAIT_LIMIT_MS);
-  // A task queued from the frame's callback runs after that frame's paint.
-  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 export const realClock: TimerClock = {
