@@ -61,15 +61,14 @@ export default function App() {
   // Home's next start draws from the sessions' digest. Saves keep it; one a save has not yet made
   // (a library from before it existed) is made when the page is left, as a load writes nothing.
   useEffect(() => {
-    const keep = () => {
-      if (document.visibilityState === 'hidden') chatStore.keepDigest();
+    const onLeave = (e: Event) => {
+      if (e.type === 'pagehide' || document.visibilityState === 'hidden') chatStore.keepDigest();
     };
-    const onHide = () => chatStore.keepDigest();
-    document.addEventListener('visibilitychange', keep);
-    window.addEventListener('pagehide', onHide);
+    document.addEventListener('visibilitychange', onLeave);
+    window.addEventListener('pagehide', onLeave);
     return () => {
-      document.removeEventListener('visibilitychange', keep);
-      window.removeEventListener('pagehide', onHide);
+      document.removeEventListener('visibilitychange', onLeave);
+      window.removeEventListener('pagehide', onLeave);
     };
   }, []);
 
