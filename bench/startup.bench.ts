@@ -20,7 +20,7 @@ import {
   work,
   type BuiltApp,
 } from './phone';
-import { CHAT_CARD_ID, seedContext, seedLibrary } from '../e2e/longChat';
+import { CHAT_CARD_ID, seedLibrary, seedStorage } from '../e2e/longChat';
 import { PROFILE, profiled } from './profile';
 
 const PLAIN_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -121,9 +121,12 @@ async function coldStart(
   const context = await newPhoneContext(built.browser);
   if (data) {
     // Storing the library (and the app's first move of it into its data files) is not part of a
-    // start: one run of the app before, in a page of its own, closed before the measured one.
-    await seedContext(context, data);
+    // start: one run of the app before, in a page of its own, closed before the measured one. The
+    // library is written from that page, not by a script added to the context: such a script runs
+    // in every page, and parsing its 1.1 MB of text would count against the measured start.
     const seeder = await context.newPage();
+    await seeder.goto(new URL('plain.html', built.url).toString());
+    await seeder.evaluate(seedStorage, [data.sessions, data.cards] as const);
     await seeder.goto(new URL('#/', built.url).toString());
     await textShown(seeder, '首页');
     await settle(seeder, 2500);

@@ -51,16 +51,19 @@ export function seedLibrary(cardCount = 1): { sessions: string; cards: string; m
   return { sessions, cards: JSON.stringify(cards), megabytes: new TextEncoder().encode(sessions).length / 1e6 };
 }
 
+/**
+ * Writes the library as the app keeps it. Self-contained: it runs in the page, as an init script
+ * or through `page.evaluate`. With `once`, a page whose context already wrote it writes nothing.
+ */
+export function seedStorage([sessions, cards, once]: readonly [string, string, boolean?]): void {
+  if (once && localStorage.getItem('__perf_seeded')) return;
+  localStorage.setItem('__perf_seeded', '1');
+  localStorage.setItem('quenlark_sessions.json', sessions);
+  localStorage.setItem('quenlark_characters.json', cards);
+  sessionStorage.setItem('hasLaunched', '1');
+}
+
 /** Puts the library in place before the app's first script, once per context; no splash. */
 export async function seedContext(context: BrowserContext, data: { sessions: string; cards: string }): Promise<void> {
-  await context.addInitScript(
-    ([sessions, cards]) => {
-      if (localStorage.getItem('__perf_seeded')) return;
-      localStorage.setItem('__perf_seeded', '1');
-      localStorage.setItem('quenlark_sessions.json', sessions);
-      localStorage.setItem('quenlark_characters.json', cards);
-      sessionStorage.setItem('hasLaunched', '1');
-    },
-    [data.sessions, data.cards] as const,
-  );
+  await context.addInitScript(seedStorage, [data.sessions, data.cards, true] as const);
 }
