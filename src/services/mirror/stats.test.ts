@@ -1,5 +1,5 @@
 process.env.TZ = 'Asia/Shanghai';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   addWordCounts,
   computeNightOwlScore,
@@ -64,6 +64,28 @@ describe('top words', () => {
     ]);
     expect(getTopWords(freq, 8).map((t) => t.w)).toEqual(['c', 'a', 'b', 'd', 'e', 'f', 'g', 'h']);
     expect(getTopWords({})).toEqual([]);
+  });
+
+  it('makes its collator on first use, not when the module loads with the chat page', async () => {
+    vi.resetModules();
+    const Real = Intl.Collator;
+    const made = vi.spyOn(Intl, 'Collator').mockImplementation(function (
+      ...args: ConstructorParameters<typeof Intl.Collator>
+    ) {
+      return new Real(...args);
+    } as unknown as typeof Intl.Collator);
+    try {
+      const fresh = await import('./stats');
+      expect(made).not.toHaveBeenCalled();
+      expect(fresh.getTopWords({ 乙: 1, 甲: 1, 丙: 2 }).map((t) => t.w)).toEqual([
+        '丙',
+        ...['乙', '甲'].sort(new Real().compare),
+      ]);
+      fresh.getTopWords({ b: 1, a: 1 });
+      expect(made).toHaveBeenCalledTimes(1);
+    } finally {
+      made.mockRestore();
+    }
   });
 });
 

@@ -233,13 +233,15 @@ export interface TopWord {
   n: number;
 }
 
-const collator = new Intl.Collator();
+// Made on first use: building a collator loads the locale's collation data (about 50 ms at 4x on
+// a phone for Chinese), and this module loads with the chat page.
+let collator: Intl.Collator | undefined;
 
 /** getTopWords(wordFreq, limit = 20) → the most frequent words, ties in ascending word order. */
 export function getTopWords(wordFreq: Record<string, number>, limit = 20): TopWord[] {
   return Object.entries(wordFreq)
     .map(([w, n]) => ({ w, n }))
-    .sort((a, b) => b.n - a.n || collator.compare(a.w, b.w))
+    .sort((a, b) => b.n - a.n || (collator ??= new Intl.Collator()).compare(a.w, b.w))
     .slice(0, limit);
 }
 
