@@ -3,7 +3,7 @@ import type { ChatMessage, ChatSession } from '../../model/chat';
 import { chatStore } from '../../stores/chat';
 import { NO_NOUNS } from '../../stores/nounHighlights';
 import { cachedMessageHtml } from '../../components/chat/MessageContent';
-import { likelySession, rowsToWarm, warmLikelyChat } from './warmLikelyChat';
+import { likelySession, rowLayoutHtml, rowsToWarm, warmLikelyChat } from './warmLikelyChat';
 
 const msg = (id: string, role: ChatMessage['role'], content: string): ChatMessage => ({
   id,
@@ -42,6 +42,18 @@ describe('the chat a tap most likely opens', () => {
   });
 });
 
+describe('the rows laid out ahead', () => {
+  it('leaves out a row that would fetch something when put in the page', () => {
+    const html = rowLayoutHtml([
+      { ai: true, html: '<p>看这张<img src="https://example.com/a.png"></p>' },
+      { ai: false, html: '<p style="background: url(https://example.com/b.png)">背景</p>' },
+      { ai: true, html: '<p><strong>留下</strong></p>' },
+    ]);
+    expect(html).toContain('留下');
+    expect(html).not.toMatch(/example\.com/);
+  });
+});
+
 describe('warming in idle time', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -69,5 +81,41 @@ describe('warming in idle time', () => {
     expect(cachedMessageHtml(newest, true, NO_NOUNS as never)).toContain('<strong>走吧</strong>');
     expect(cachedMessageHtml(older, false, NO_NOUNS as never)).toContain('好的');
     expect(idle).toHaveLength(0);
+  });
+
+  it.each([
+    ['the first rows of the likely chat, in their classes', true],
+    ['the rows’ fonts alone without a likely chat', false],
+  ])('then lays out %s once, off screen and taken away in the same task', (_label, withChat) => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const messages = [msg('1', 'user', '第三行'), msg('2', 'assistant', '第二行'), msg('3', 'assistant', '**最新**')];
+    chatStore.setState({ sessions: withChat ? [session('s', 'a', 2, messages)] : [], currentSessionId: null });
+    const added: HTMLElement[] = [];
+    const append = vi.spyOn(document.body, 'appendChild').mockImplementation(function (this: HTMLElement, node) {
+      added.push(node as unknown as HTMLElement);
+      return HTMLElement.prototype.appendChild.call(this, node);
+    } as typeof document.body.appendChild);
+    try {
+      warmLikelyChat();
+      // Too short a moment: the rows' HTML first, nothing laid out yet.
+      if (withChat) idle.shift()!({ didTimeout: false, timeRemaining: () => 3 });
+      expect(added).toHaveLength(0);
+      idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+      expect(added).toHaveLength(1);
+      const [box] = added;
+      expect(box.isConnected).toBe(false);
+      expect(box.getAttribute('aria-hidden')).toBe('true');
+      expect(box.style.visibility).toBe('hidden');
+      expect(box.querySelector('.msg-text-ai strong')).not.toBeNull();
+      // The first screen's two rows, newest first; the third is left for later.
+      expect(box.textContent).toContain(withChat ? '最新' : '文字');
+      expect(box.textContent!.includes('第二行')).toBe(withChat);
+      expect(box.textContent).not.toContain('第三行');
+      expect(idle).toHaveLength(0);
+    } finally {
+      append.mockRestore();
+    }
   });
 });

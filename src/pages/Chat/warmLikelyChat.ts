@@ -1,5 +1,7 @@
 // The chat a tap on home most likely opens is the card last chatted with. In idle time on home its
-// newest rows have their HTML rendered and kept, so the tap's first frame renders no Markdown.
+// newest rows have their HTML rendered and kept, so the tap's first frame renders no Markdown; then
+// the rows its first screen shows are laid out once off screen, so their fonts and the shapes of
+// their words are ready before the tap.
 import type { ChatMessage, ChatSession } from '../../model/chat';
 import { chatStore } from '../../stores/chat';
 import { useNounStore } from '../../stores/nounHighlights';
@@ -36,20 +38,80 @@ export function rowsToWarm(session: ChatSession, count = WARM_ROWS): ChatMessage
   return rows;
 }
 
-/** Renders (and keeps) the HTML of the likely chat's newest rows in idle time; returns the canceller. */
+/**
+ * A few words in the classes of a chat row, regular, bold and italic: the fonts a row needs, for a
+ * chat with no likely rows too (home uses none of the rows' font sizes).
+ */
+const ROW_SAMPLE =
+  '<div class="chat-msg-ai-name">文字</div>' +
+  '<div class="bubble-shell"><div class="prose msg-text-ai"><p>文字 Aa <strong>文字</strong> <em>文字</em></p></div></div>' +
+  '<div class="bubble-shell"><div class="prose msg-text-user"><p>文字 Aa <strong>文字</strong></p></div></div>' +
+  '<div class="chat-msg-footer">12:00</div>';
+
+// What would fetch something when put in the page: such a row is not laid out ahead (the chat may
+// never be opened).
+const FETCHES = /<(?:img|video|audio|source|picture|iframe|object|embed|image)\b|url\(/i;
+
+/**
+ * Rows' display HTML (sanitised by the renderers) in the classes the chat draws them in; rows that
+ * would fetch a picture or a sound are left out.
+ */
+export function rowLayoutHtml(rows: readonly { ai: boolean; html: string }[]): string {
+  return (
+    ROW_SAMPLE +
+    rows
+      .filter((r) => !FETCHES.test(r.html))
+      .map(
+        (r) =>
+          `<div class="bubble-shell"><div class="prose ${r.ai ? 'msg-text-ai' : 'msg-text-user'}">${r.html}</div></div>`,
+      )
+      .join('')
+  );
+}
+
+/**
+ * Lays `html` out once off screen, unseen, and takes it away in the same task, so it is never
+ * painted. The first layout of a text makes its fonts and shapes its words, and keeps both for the
+ * next layout of the same text: the tap into the likely chat laid its first rows out in about two
+ * thirds of the time after this (at 4x).
+ */
+export function layOutUnseen(html: string, doc: Document = document): void {
+  if (!doc.body) return;
+  const box = doc.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText = 'position:fixed;left:-10000px;top:0;width:320px;visibility:hidden;pointer-events:none';
+  box.innerHTML = html;
+  doc.body.appendChild(box);
+  // Reading a size lays it out now.
+  void box.offsetHeight;
+  box.remove();
+}
+
+/**
+ * Renders (and keeps) the HTML of the likely chat's newest rows in idle time, then lays out those
+ * its first screen shows (with or without a likely chat, the rows' fonts); returns the canceller.
+ */
 export function warmLikelyChat(): () => void {
   const { sessions, currentSessionId } = chatStore.getState();
   const session = likelySession(sessions, currentSessionId);
-  if (!session) return () => {};
-  const rows = rowsToWarm(session);
+  const rows = session ? rowsToWarm(session) : [];
   // The list the screen passes: the same array, so the kept HTML is found.
-  const nouns = useNounStore.getState().getNounsForCharacter(session.characterId) as unknown as NounHighlight[];
+  const nouns = session
+    ? (useNounStore.getState().getNounsForCharacter(session.characterId) as unknown as NounHighlight[])
+    : undefined;
+  const htmlOf = (m: ChatMessage) => messageHtml(previewText(m.content), m.role === 'assistant', nouns, true);
   let next = 0;
+  let laidOut = false;
   return inIdleSlices((hasTime) => {
-    while (next < rows.length && hasTime()) {
-      const m = rows[next++];
-      messageHtml(previewText(m.content), m.role === 'assistant', nouns, true);
+    while (next < rows.length && hasTime()) htmlOf(rows[next++]);
+    if (next < rows.length) return true;
+    if (!laidOut && hasTime()) {
+      laidOut = true;
+      // Kept HTML by now: found, not rendered again.
+      layOutUnseen(
+        rowLayoutHtml(rows.slice(0, FIRST_STAGE_ROWS).map((m) => ({ ai: m.role === 'assistant', html: htmlOf(m) }))),
+      );
     }
-    return next < rows.length;
+    return !laidOut;
   });
 }
