@@ -47,6 +47,7 @@ describe('the rows laid out ahead', () => {
     const html = rowLayoutHtml([
       { ai: true, html: '<p>看这张<img src="https://example.com/a.png"></p>' },
       { ai: false, html: '<p style="background: url(https://example.com/b.png)">背景</p>' },
+      { ai: true, html: '<table><tr><td background="https://example.com/c.png">格</td></tr></table>' },
       { ai: true, html: '<p><strong>留下</strong></p>' },
     ]);
     expect(html).toContain('留下');

@@ -50,7 +50,8 @@ const ROW_SAMPLE =
 
 // What would fetch something when put in the page: such a row is not laid out ahead (the chat may
 // never be opened).
-const FETCHES = /<(?:img|video|audio|source|picture|iframe|object|embed|image)\b|url\(/i;
+const FETCHES =
+  /<(?:img|video|audio|source|track|picture|iframe|object|embed|image|input)\b|url\(|\s(?:background|poster|srcset)\s*=/i;
 
 /**
  * Rows' display HTML (sanitised by the renderers) in the classes the chat draws them in; rows that
