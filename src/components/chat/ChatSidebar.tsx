@@ -7,6 +7,7 @@ import { exportChatRecord, importChatRecord } from '../../features/chatRecordFil
 import { addSessionTag, MAX_SESSION_TAGS, MAX_TAG_UNITS, sessionTagColorIndex } from '../../services/chat/drawers';
 import { ChatDrawerShell } from './ChatDrawerShell';
 import type { DrawerKey } from './ChatTopBar';
+import { zhDate } from '../../services/text/zhDates';
 
 export interface ChatSidebarProps {
   showSidebar: DrawerKey;
@@ -22,8 +23,6 @@ export interface ChatSidebarProps {
   characterName: string;
   getSummariesForSession: (sessionId: string) => ChapterSummary[];
 }
-
-const shortDate = (ms: number) => new Date(ms).toLocaleDateString('zh-CN');
 
 export function TagChip({ tag, onRemove }: { tag: string; onRemove?: () => void }) {
   return (
@@ -135,7 +134,7 @@ const SessionRow = memo(function SessionRow(p: RowProps) {
       >
         <span className="chat-session-name">{s.name}</span>
         <span className="chat-session-meta">
-          {s.messages.length} 条消息 · {shortDate(s.updatedAt)}
+          {s.messages.length} 条消息 · {zhDate(s.updatedAt)}
         </span>
       </button>
       {s.tags && s.tags.length > 0 && (

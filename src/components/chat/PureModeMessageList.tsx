@@ -11,6 +11,7 @@ import { MESSAGE_PAGE_SIZE, safeImageSrc } from './messageView';
 import { appendStreamingCursor } from './MessageContent';
 import { useStreamingText } from './useStreamingText';
 import './extras/chatExtras.css';
+import { zhClock } from '../../services/text/zhDates';
 
 /**
  * The cursor at the end of the last paragraph, or at the end. Added as a node: older web views keep
@@ -81,9 +82,6 @@ export interface PureModeMessageRowProps {
   nounList: readonly NounHighlight[];
 }
 
-const timeText = (ms: number) =>
-  new Date(ms).toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit', hour12: false });
-
 export function PureModeMessageRow(props: PureModeMessageRowProps) {
   const message = useStreamingText(props.sessionId, props.message);
   const isUser = message.role === 'user';
@@ -130,7 +128,7 @@ export function PureModeMessageRow(props: PureModeMessageRowProps) {
   const showCount = !isUser && props.showReplyTokens && props.cumulativeTokens > 0;
   const showFooter = !isStreamed && (props.showReplyTime || (props.showReplyTokens && !isUser));
   const footer = [
-    props.showReplyTime ? timeText(message.timestamp) : '',
+    props.showReplyTime ? zhClock(message.timestamp) : '',
     showCount ? `· ${props.cumulativeTokens} tk` : '',
   ]
     .filter(Boolean)

@@ -7,6 +7,8 @@ import { openRenderedLink } from '../../features/links';
 import { floorIndexes, floorValue, normaliseFloorText, rangeOverlaps } from '../../services/chat/drawers';
 import { ChatDrawerShell } from './ChatDrawerShell';
 import type { DrawerKey } from './ChatTopBar';
+import { zhDate } from '../../services/text/zhDates';
+import { zhDateTime } from '../../services/exports/chatText';
 
 export interface SummaryPanelProps {
   showSidebar: DrawerKey;
@@ -35,7 +37,7 @@ function SummaryDetail({ summary, onBack }: { summary: ChapterSummary; onBack: (
         第{summary.chapterNumber}章：{summary.title}
       </h3>
       <p className="chat-summary-meta">
-        {new Date(summary.timestamp).toLocaleString('zh-CN')} · {summary.messageCount} 条消息
+        {zhDateTime(summary.timestamp)} · {summary.messageCount} 条消息
       </p>
       <div
         className="chat-summary-content"
@@ -183,7 +185,7 @@ export function SummaryPanel(props: SummaryPanelProps) {
                   <button type="button" className="chat-summary-open" onClick={() => props.setSelectedSummary(s)}>
                     <span className="chat-summary-top">
                       <span>第{s.chapterNumber}章</span>
-                      <span>{new Date(s.timestamp).toLocaleDateString('zh-CN')}</span>
+                      <span>{zhDate(s.timestamp)}</span>
                     </span>
                     <span className="chat-summary-title">{s.title}</span>
                     <span className="chat-summary-preview">{s.content.slice(0, 80)}...</span>

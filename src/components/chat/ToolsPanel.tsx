@@ -6,6 +6,7 @@ import type { CharacterMemory } from '../../model/settings';
 import type { SessionVariable } from '../../model/variables';
 import { ChatDrawerShell } from './ChatDrawerShell';
 import type { DrawerKey } from './ChatTopBar';
+import { zhDate } from '../../services/text/zhDates';
 
 export interface ToolsPanelProps {
   showSidebar: DrawerKey;
@@ -198,7 +199,7 @@ function MemoryCard(p: ToolsPanelProps) {
               <p className="chat-memory-text">{m.content}</p>
               <div className="chat-memory-meta">
                 <span className="chat-badge">{m.source === 'auto' ? '自动' : '手动'}</span>
-                <span>{new Date(m.timestamp).toLocaleDateString('zh-CN')}</span>
+                <span>{zhDate(m.timestamp)}</span>
                 <button
                   type="button"
                   className="chat-memory-delete"
