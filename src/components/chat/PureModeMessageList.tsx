@@ -5,13 +5,12 @@ import type { ChatMessage, ChatSession } from '../../model/chat';
 import { NARRATOR_SPEAKER_ID } from '../../model/chat';
 import { renderAssistantHtml, renderMessageHtml, type NounHighlight } from '../../services/text/render';
 import { openRenderedLink } from '../../features/links';
-import type { BubbleCharacter, BubblePersona } from './MessageBubble';
+import { formatReplyTime, type BubbleCharacter, type BubblePersona } from './MessageBubble';
 import { runningTokenCounts, visibleRows } from './MessageList';
 import { MESSAGE_PAGE_SIZE, safeImageSrc } from './messageView';
 import { appendStreamingCursor } from './MessageContent';
 import { useStreamingText } from './useStreamingText';
 import './extras/chatExtras.css';
-import { zhClock } from '../../services/text/zhDates';
 
 /**
  * The cursor at the end of the last paragraph, or at the end. Added as a node: older web views keep
@@ -128,7 +127,7 @@ export function PureModeMessageRow(props: PureModeMessageRowProps) {
   const showCount = !isUser && props.showReplyTokens && props.cumulativeTokens > 0;
   const showFooter = !isStreamed && (props.showReplyTime || (props.showReplyTokens && !isUser));
   const footer = [
-    props.showReplyTime ? zhClock(message.timestamp) : '',
+    props.showReplyTime ? formatReplyTime(message.timestamp) : '',
     showCount ? `· ${props.cumulativeTokens} tk` : '',
   ]
     .filter(Boolean)

@@ -7,8 +7,7 @@ import { openRenderedLink } from '../../features/links';
 import { floorIndexes, floorValue, normaliseFloorText, rangeOverlaps } from '../../services/chat/drawers';
 import { ChatDrawerShell } from './ChatDrawerShell';
 import type { DrawerKey } from './ChatTopBar';
-import { zhDate } from '../../services/text/zhDates';
-import { zhDateTime } from '../../services/exports/chatText';
+import { zhDate, zhDateTime } from '../../services/text/zhDates';
 
 export interface SummaryPanelProps {
   showSidebar: DrawerKey;

@@ -1,6 +1,7 @@
 process.env.TZ = 'Asia/Shanghai';
 import { describe, expect, it } from 'vitest';
-import { writeChatText, zhDateTime } from './chatText';
+import { writeChatText } from './chatText';
+import { zhDateTime } from '../text/zhDates';
 import golden from './chatText.golden.txt?raw';
 
 // 3 May 2025, 09:05:07 in Shanghai.

@@ -1,5 +1,6 @@
 // The chat text export: every session of one card as plain text for reading and backup. Nothing
 // reads it back, so it carries only what a reader wants: who spoke, when, and what was said.
+import { zhDateTime } from '../text/zhDates';
 
 export interface ChatTextMessage {
   role: string;
@@ -23,35 +24,6 @@ export interface ChatTextExport {
 
 const RULE = '='.repeat(40);
 const THIN_RULE = '─'.repeat(40);
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
-
-// The local hour of the last moment written: messages of one chat mostly share it, and working out
-// a local date is the costly part.
-let hourStart = NaN;
-let hourPrefix = '';
-let minutesSeconds: string[] | null = null;
-/** "00:00" … "59:59", made once. */
-const minSec = () =>
-  (minutesSeconds ??= Array.from({ length: 3600 }, (_, n) => `${pad2(Math.floor(n / 60))}:${pad2(n % 60)}`));
-
-/**
- * A moment in local time as zh-CN writes it by default ("2025/5/3 09:05:07"). Written by hand:
- * a long chat calls this once a message, and the locale machinery is many times slower.
- */
-export function zhDateTime(ms: unknown): string {
-  if (typeof ms !== 'number' || !Number.isFinite(ms)) return 'Invalid Date';
-  const t = Math.floor(ms);
-  const into = t - hourStart;
-  if (!(into >= 0 && into < 3_600_000)) {
-    const d = new Date(t);
-    if (Number.isNaN(d.getTime())) return 'Invalid Date';
-    hourStart = t - (d.getMinutes() * 60_000 + d.getSeconds() * 1000 + d.getMilliseconds());
-    hourPrefix = `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${pad2(d.getHours())}:`;
-    return zhDateTime(t);
-  }
-  return hourPrefix + minSec()[Math.floor(into / 1000)];
-}
-
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function writeChatText({ cardName, sessions, exportedAt }: ChatTextExport): string {

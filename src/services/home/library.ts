@@ -2,6 +2,7 @@
 // per-card figures the views show. Plain functions over store records.
 import type { CharacterCard } from '../../model/character';
 import type { SessionDigestEntry } from '../../model/chat';
+import { zhDate } from '../text/zhDates';
 
 export type HomeTab = 'recent' | 'favorite' | 'all';
 export const HOME_PAGE_SIZE = 24;
@@ -49,7 +50,7 @@ export function formatRelativeTime(t: number, now: number = Date.now(), locale: 
   const date = new Date(t);
   // A time the formatter refuses reads "Invalid Date", as before.
   if (Number.isNaN(date.getTime())) return date.toLocaleDateString();
-  if (YMD_LOCALES.has(locale.toLowerCase())) return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+  if (YMD_LOCALES.has(locale.toLowerCase())) return zhDate(t);
   return (shortDate ??= new Intl.DateTimeFormat()).format(date);
 }
 

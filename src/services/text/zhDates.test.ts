@@ -1,8 +1,8 @@
 process.env.TZ = 'Asia/Shanghai';
 import { describe, expect, it } from 'vitest';
-import { zhClock, zhDate } from './zhDates';
+import { zhDate } from './zhDates';
 
-describe('zh-CN dates and clock times by hand', () => {
+describe('zh-CN dates by hand', () => {
   const moments = [
     new Date(2026, 0, 5, 9, 5).getTime(),
     new Date(2026, 11, 28, 23, 59, 59).getTime(),
@@ -12,14 +12,9 @@ describe('zh-CN dates and clock times by hand', () => {
 
   it.each(moments)('%s reads as the locale writes it', (ms) => {
     expect(zhDate(ms)).toBe(new Date(ms).toLocaleDateString('zh-CN'));
-    expect(zhClock(ms)).toBe(
-      new Date(ms).toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
-    );
   });
 
-  it('writes midnight as 00, and no date as the locale does', () => {
-    expect(zhClock(new Date(2026, 2, 1, 0, 7).getTime())).toBe('00:07');
+  it('writes no date as the locale does', () => {
     expect(zhDate(Number.NaN)).toBe(new Date(Number.NaN).toLocaleDateString('zh-CN'));
-    expect(zhClock(Number.NaN)).toBe('Invalid Date');
   });
 });
