@@ -21,6 +21,7 @@ import {
   type BuiltApp,
 } from './phone';
 import { CHAT_CARD_ID, seedLibrary, seedStorage } from '../e2e/longChat';
+import { hotCopyKey } from '../src/storage/keys';
 import { PROFILE, profiled } from './profile';
 
 const PLAIN_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -130,6 +131,12 @@ async function coldStart(
     await seeder.goto(new URL('#/', built.url).toString());
     await textShown(seeder, '首页');
     await settle(seeder, 2500);
+    // A library in use also keeps the hot copy of each file its saves wrote, in localStorage; the
+    // browser reads a page's whole localStorage at its first use, so a start pays for their size.
+    await seeder.evaluate((copies) => copies.forEach(([key, text]) => localStorage.setItem(key, text)), [
+      [hotCopyKey('sessions.json'), data.sessions],
+      [hotCopyKey('characters.json'), data.cards],
+    ] as Array<[string, string]>);
     await seeder.close();
   }
   const page = await context.newPage();
