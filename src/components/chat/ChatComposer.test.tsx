@@ -427,6 +427,19 @@ describe('a field that reports its text', () => {
     watch.disconnect();
   });
 
+  it('carries its placeholder only while it holds no text, however the text goes', () => {
+    const { text } = setup();
+    expect(field().placeholder).toBe('继续故事...');
+    fireEvent.change(field(), { target: { value: '你' } });
+    expect(field().hasAttribute('placeholder')).toBe(false);
+    fireEvent.change(field(), { target: { value: '' } });
+    expect(field().placeholder).toBe('继续故事...');
+    fireEvent.change(field(), { target: { value: '你好' } });
+    // Emptied from elsewhere, as a send does.
+    act(() => text.set(''));
+    expect(field().placeholder).toBe('继续故事...');
+  });
+
   it('draws the composer again only when the send button changes', () => {
     const { draws } = setup();
     const first = draws();
