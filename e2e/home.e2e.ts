@@ -116,6 +116,18 @@ describe('home library in the browser', () => {
     expect(await page.getByTestId('home-greeting').innerText()).toContain('30 角色');
     await shot(page, 'card');
     await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    // Its entrance played, the first card lifts under the pointer like the ninth.
+    for (const at of [0, 8]) {
+      await grid(page).nth(at).hover();
+      await expect
+        .poll(() =>
+          grid(page)
+            .nth(at)
+            .evaluate((el) => getComputedStyle(el).transform),
+        )
+        .toMatch(/^matrix\(1, 0, 0, 1, 0, -/);
+    }
+    await page.mouse.move(0, 0);
 
     await chooseView(page, '列表');
     await expect.poll(() => page.getByTestId('home-list-row').count()).toBe(24);
