@@ -122,6 +122,19 @@ describe('star map hub and pickers', () => {
     for (const text of ['剧情编织工具集', '关系网', '锚点之树', '地图星链', '使用说明'])
       await page.getByText(text, { exact: true }).first().waitFor();
     expect(await page.locator('.starmap-help p').count()).toBe(3);
+    // Once it has entered, a tool card shrinks slightly while pressed.
+    const tool = page.locator('.starmap-tool').first();
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
+    await tool.hover();
+    await page.mouse.down();
+    await expect.poll(() => tool.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^matrix\(0\.9/);
+    // Released away from it, so the press opens nothing.
+    await page.mouse.move(0, 0);
+    await page.mouse.up();
     await shot(page, 'hub');
     await checkTop(page);
     await button(page, '返回').click();
