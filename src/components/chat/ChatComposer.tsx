@@ -282,7 +282,7 @@ export function ChatComposer(p: ChatComposerProps) {
             {...(field ? { defaultValue: field.get() } : { value: p.input ?? '' })}
             // Only an empty field shows its placeholder, and only an empty field carries one: while
             // the attribute is there, each keystroke also updates the placeholder's hidden part of
-            // the field, a style pass and a longer layout on every key.
+            // the field, a style pass on every key.
             placeholder={(field ? hasFieldText : (p.input ?? '') !== '') ? undefined : composerPlaceholder(p.chatMode)}
             aria-label="聊天输入"
             onChange={(e) => {
