@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import type { NounHighlight } from '../../services/text/render';
 import { renderAssistantHtml, renderMessageHtml } from '../../services/text/render';
-import { MessageContent, messageHtml } from './MessageContent';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { MessageContent, messageHtml, STREAM_LAG_MS } from './MessageContent';
 
 // The real renderers, counted.
 vi.mock('../../services/text/render', async (importActual) =>
@@ -208,6 +210,57 @@ describe('a reply while it streams', () => {
     expect(container.querySelector('.prose strong')!.textContent).toBe('甲');
     expect(container.querySelector('.streaming-cursor')).toBeNull();
     expect(container.querySelector('.streaming-bubble')).toBeNull();
+  });
+
+  it('draws each update in a later render that gives way to frames; at once when it trails too long', async () => {
+    // Outside act, so the render after the urgent one runs as it would in the page.
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1_000);
+    const draw = (content: string) =>
+      flushSync(() => root.render(<MessageContent content={content} role="assistant" isStreamingMsg />));
+    const drawn = () => host.querySelector('.prose')!.textContent!.trim();
+    const laterRender = () => vi.waitFor(() => expect(drawn()).not.toBe(shownBefore));
+    let shownBefore = '';
+    try {
+      draw('她说');
+      expect(drawn()).toBe('她说');
+      draw('她说：走吧');
+      // The update's own render keeps what was drawn; the new text follows in the later one.
+      shownBefore = drawn();
+      expect(shownBefore).toBe('她说');
+      await laterRender();
+      expect(drawn()).toBe('她说：走吧');
+
+      // The later render is put off (the next update comes first) for longer than the lag allows.
+      draw('她说：走吧，快');
+      expect(drawn()).toBe('她说：走吧');
+      now.mockReturnValue(1_000 + STREAM_LAG_MS);
+      draw('她说：走吧，快点');
+      expect(drawn()).toBe('她说：走吧，快点');
+    } finally {
+      now.mockRestore();
+      flushSync(() => root.unmount());
+      host.remove();
+      env.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
+  });
+
+  it('a new noun list redraws the tail with the cursor still after its text', () => {
+    const view = (nouns?: NounHighlight[]) => (
+      <MessageContent content={'第一段\n\n她走向湖边'} role="assistant" isStreamingMsg nouns={nouns} />
+    );
+    const { container, rerender } = render(view());
+    rerender(view([{ id: 'n', text: '湖边', color: '#f59e0b' }]));
+    const blocks = container.querySelectorAll('.stream-block');
+    expect(blocks[1].textContent).toContain('湖边');
+    expect(blocks[1].querySelector('.noun-highlight')!.textContent).toBe('湖边');
+    const cursors = container.querySelectorAll('.streaming-cursor');
+    expect(cursors).toHaveLength(1);
+    expect(cursors[0].closest('.stream-block')).toBe(blocks[1]);
   });
 
   it('each new cursor takes up the blink where the last one was', () => {

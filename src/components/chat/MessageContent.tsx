@@ -1,4 +1,14 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+} from 'react';
 import {
   plainTextHtml,
   previewText,
@@ -66,10 +76,10 @@ export function messageHtml(content: string, isAi: boolean, nouns: NounHighlight
 }
 
 /**
- * The HTML of each block of a reply that has just streamed, when joined they are what the whole
- * text renders to: the blocks were rendered while it grew, so the whole reply is not rendered again
- * in the frame the stream ends (the joined HTML is kept for the whole text). Null when the whole
- * must render.
+ * The blocks of a reply that has just streamed, when their HTML joined is what the whole text
+ * renders to: the blocks were rendered while it grew, so the whole reply is not rendered again in
+ * the frame the stream ends (the joined HTML is kept for the whole text). Null when the whole must
+ * render.
  */
 export function streamedReplyBlocks(content: string, nouns: NounHighlight[] | undefined): string[] | null {
   const blocks = splitStreamingBlocks(content);
@@ -78,8 +88,26 @@ export function streamedReplyBlocks(content: string, nouns: NounHighlight[] | un
   const key = cacheKey(content, true);
   const map = cacheFor(nouns);
   if (!map.has(key)) keepHtml(map, key, html.join(''));
-  return html;
+  return blocks;
 }
+
+interface StreamBlockProps {
+  text: string;
+  isAi: boolean;
+  nouns: NounHighlight[] | undefined;
+  /** Kept once rendered: a finished block (the growing tail is not). */
+  keep: boolean;
+}
+
+/**
+ * One block of a streaming (or just streamed) reply. A component of its own, so that a render of
+ * the reply can give way to the page's frames between two blocks, and a finished block is never
+ * rendered again.
+ */
+const StreamBlock = memo(function StreamBlock({ text, isAi, nouns, keep }: StreamBlockProps) {
+  // The renderers' output is sanitised; nothing else is ever set as HTML here.
+  return <div className="stream-block" dangerouslySetInnerHTML={{ __html: messageHtml(text, isAi, nouns, keep) }} />;
+});
 
 // ---- The first Markdown and sanitising pass of a run compiles their code and patterns, several
 // times the cost of any later one; it is done once in idle time, so the first chat opened does not
@@ -160,8 +188,44 @@ export function appendStreamingCursor(block: HTMLElement): () => void {
   return () => cursor.remove();
 }
 
-function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, deferred }: MessageContentProps) {
+/**
+ * How long a streaming reply's drawn text may trail the text received before it is drawn at once:
+ * on a phone too slow for the render that gives way to frames to finish before the next update,
+ * the text would otherwise wait.
+ */
+export const STREAM_LAG_MS = 250;
+
+/**
+ * A streaming reply's text (and noun list) as drawn: each update is drawn in a render that gives
+ * way to the page's frames, so the Markdown of the new blocks and their commit are not one long
+ * task among the reply's frames. Other rows are drawn as given.
+ */
+function useDrawnStreamText(given: string, givenNouns: NounHighlight[] | undefined, streaming: boolean) {
+  const later = useDeferredValue(streaming ? given : null);
+  const laterNouns = useDeferredValue(streaming ? givenNouns : null);
+  // When the drawn text began to trail the received one.
+  const trailSince = useRef<number | null>(null);
+  const trails = streaming && later !== null && laterNouns !== null && (later !== given || laterNouns !== givenNouns);
+  const drawLater = trails && (trailSince.current === null || performance.now() - trailSince.current < STREAM_LAG_MS);
+  useLayoutEffect(() => {
+    if (!drawLater) trailSince.current = null;
+    else trailSince.current ??= performance.now();
+  });
+  return drawLater
+    ? { content: later ?? given, nouns: laterNouns ?? undefined }
+    : { content: given, nouns: givenNouns };
+}
+
+function MessageContentView({
+  content: givenContent,
+  role,
+  isStreamingMsg,
+  nouns: givenNouns,
+  lineLength,
+  deferred,
+}: MessageContentProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const { content, nouns } = useDrawnStreamText(givenContent, givenNouns, isStreamingMsg);
   const isAi = role === 'assistant';
   // A very long message shows its start; the rest is rendered when asked for.
   const [whole, setWhole] = useState(false);
@@ -181,17 +245,12 @@ function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, 
   // nodes: building the whole reply's DOM again, and laying it out, cost a long task at its end.
   const blocks = useMemo(
     () =>
-      isStreamingMsg
-        ? splitStreamingBlocks(shown).map((block, i, all) => messageHtml(block, isAi, nouns, i < all.length - 1))
-        : wasStreamed && rendered
-          ? streamedReplyBlocks(shown, nouns)
-          : null,
-    [shown, isAi, isStreamingMsg, nouns, wasStreamed, rendered],
+      isStreamingMsg ? splitStreamingBlocks(shown) : wasStreamed && rendered ? streamedReplyBlocks(shown, nouns) : null,
+    [shown, isStreamingMsg, nouns, wasStreamed, rendered],
   );
-  // The streaming flag is a key on purpose: the cursor effect below must run again when it flips.
+  // Drawn by the blocks themselves when there are blocks.
   const html = useMemo(
-    () =>
-      blocks ? blocks[blocks.length - 1] : !rendered ? plainTextHtml(shown) : messageHtml(shown, isAi, nouns, true),
+    () => (blocks ? '' : !rendered ? plainTextHtml(shown) : messageHtml(shown, isAi, nouns, true)),
     [blocks, rendered, shown, isAi, nouns],
   );
 
@@ -200,10 +259,12 @@ function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, 
     return watchNear(ref.current, () => setNear(true));
   }, [rendered]);
 
+  // After the blocks' own commits: a tail drawn anew (new text or a new noun list) lost the cursor
+  // it held. The streaming flag is a key on purpose: the cursor goes when it flips.
   useLayoutEffect(() => {
     if (!isStreamingMsg || !ref.current) return;
     return appendStreamingCursor(ref.current);
-  }, [html, isStreamingMsg]);
+  }, [shown, nouns, isStreamingMsg]);
 
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     if (openRenderedLink(e)) e.stopPropagation();
@@ -250,8 +311,8 @@ function MessageContentView({ content, role, isStreamingMsg, nouns, lineLength, 
         // The renderers' output is sanitised; nothing else is ever set as HTML here.
         {...(blocks ? {} : { dangerouslySetInnerHTML: { __html: html } })}
       >
-        {blocks?.map((block, i) => (
-          <div key={i} className="stream-block" dangerouslySetInnerHTML={{ __html: block }} />
+        {blocks?.map((block, i, all) => (
+          <StreamBlock key={i} text={block} isAi={isAi} nouns={nouns} keep={!isStreamingMsg || i < all.length - 1} />
         ))}
       </div>
       {more}
