@@ -174,11 +174,28 @@ describe('home library in the browser', () => {
     const { context, page } = await openSeeded({ 'characters.json': seedCards(), 'sessions.json': seedSessions() });
     await expect.poll(() => grid(page).count()).toBe(24);
 
+    // Cards are kept per place: one that now shows a card new to the page plays its entry again,
+    // one only moving to another place does not.
+    await page.evaluate(() => {
+      const w = window as unknown as { __entered: string[] };
+      w.__entered = [];
+      document.addEventListener('animationstart', (e) => {
+        if (e.animationName === 'qxCardEnterAgain')
+          w.__entered.push((e.target as Element).getAttribute('data-card-id')!);
+      });
+    });
+    const entered = () => page.evaluate(() => (window as unknown as { __entered: string[] }).__entered);
+    // Per place: the entry a place plays starts anew only when its class changes.
+    const entryClasses = () =>
+      grid(page).evaluateAll((cards) => cards.map((c) => c.className.includes('home-entry-again')));
+
     await page.getByTitle('搜索角色').click();
     const input = page.getByPlaceholder('搜索角色...');
     await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
     await input.pressSequentially('ai生成');
     await expect.poll(() => grid(page).count()).toBe(6);
+    // Cards 0, 5, 10, 15 and 20 were on the page already; the 26th was not.
+    await expect.poll(entered).toEqual([cardId(25)]);
     await input.fill('zzz');
     await page.getByText('没有匹配的角色').waitFor();
     await page.getByRole('button', { name: '清除搜索' }).click();
@@ -193,8 +210,11 @@ describe('home library in the browser', () => {
 
     const target = page.locator(`[data-card-id="${cardId(9)}"]`);
     await target.click();
+    const before = await entryClasses();
     await target.getByRole('button', { name: '置顶' }).click();
     await expect.poll(() => grid(page).first().getAttribute('data-card-id')).toBe(cardId(9));
+    // No place played its entry again: the pinned card and those after it only moved.
+    expect(await entryClasses()).toEqual(before);
     await target.getByRole('button', { name: '取消置顶' }).waitFor();
     // Pinned, it moved to the top of the grid: bring its open panel into view for the picture and the check.
     await target.scrollIntoViewIfNeeded();

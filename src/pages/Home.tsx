@@ -6,6 +6,7 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -147,8 +148,16 @@ export default function Home() {
     [navigate],
   );
 
+  // The cards of the page as last committed: an item that comes to show another card reads it while
+  // it renders, to tell a card new to the page from one that only moved.
+  const drawnIds = useRef<ReadonlySet<string>>(new Set());
+  useLayoutEffect(() => {
+    drawnIds.current = new Set(shown.map((c) => c.id));
+  }, [shown]);
+
   const handlers: ItemHandlers = useMemo(
     () => ({
+      drawnBefore: (id) => drawnIds.current.has(id),
       openCard,
       toggleCardPanel: (card, e?: MouseEvent) => {
         e?.stopPropagation();
@@ -309,7 +318,8 @@ export default function Home() {
       ) : (
         <div className="home-list">
           {shown.map((card, i) => (
-            <CardListItem key={card.id} card={card} position={i} handlers={handlers} {...figuresOf(card)} />
+            // Kept per place (see the items): a keystroke updates rows instead of building new ones.
+            <CardListItem key={i} card={card} position={i} handlers={handlers} {...figuresOf(card)} />
           ))}
           {loadMore}
         </div>
@@ -344,8 +354,9 @@ export default function Home() {
         ) : (
           <div className="home-grid">
             {shown.map((card, i) => (
+              // Kept per place (see the items): a keystroke updates cards instead of building new ones.
               <CardGridItem
-                key={card.id}
+                key={i}
                 card={card}
                 position={i}
                 panelOpen={openPanel === card.id}

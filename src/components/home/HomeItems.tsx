@@ -1,5 +1,5 @@
 // How one card looks in each of the three library views, and the tab buttons above them.
-import { memo, type MouseEvent } from 'react';
+import { memo, useLayoutEffect, useRef, type MouseEvent } from 'react';
 import type { CharacterCard } from '../../model/character';
 import { formatRelativeTime, initialsOf } from '../../services/home/library';
 import { gradientForId } from '../../services/home/planet';
@@ -14,7 +14,9 @@ export function safeImageSrc(src: unknown): string | null {
 
 export function CardAvatar({ src, className }: { src: unknown; className?: string; size?: number }) {
   const url = safeImageSrc(src);
-  if (url) return <img className={className} src={url} alt="" draggable={false} loading="lazy" decoding="async" />;
+  // Keyed by its address: a reused item never shows the last card's picture while the new one loads.
+  if (url)
+    return <img key={url} className={className} src={url} alt="" draggable={false} loading="lazy" decoding="async" />;
   return (
     <span className={`${className ?? ''} home-avatar-fallback`}>
       <ItemIcon name="figure" />
@@ -37,6 +39,25 @@ export interface ItemHandlers {
   editCard(card: CharacterCard, e?: MouseEvent): void;
   togglePin(id: string): void;
   requestDeleteCard(id: string): void;
+  /** Whether the card was on the page as last committed (read while the items render). */
+  drawnBefore(id: string): boolean;
+}
+
+/**
+ * Grid and list items are kept per place on the page, so a search keystroke or a tab updates the
+ * items in place instead of building new ones. An item that now shows a card the page did not show
+ * before plays its entry animation again, as a newly drawn item does: its entry class switches to
+ * the other of two equal animations, which starts it anew (home.css). A card only moving to
+ * another place (pinned, or narrowed to the front) does not.
+ */
+function useEntryClass(cardId: string, drawnBefore: (id: string) => boolean): string {
+  const last = useRef({ cardId, run: 0 });
+  let { run } = last.current;
+  if (last.current.cardId !== cardId && !drawnBefore(cardId)) run = 1 - run;
+  useLayoutEffect(() => {
+    last.current = { cardId, run };
+  });
+  return run ? ' home-entry-again' : '';
 }
 
 export const cardText = (c: CharacterCard) => c.description || c.personality || c.scenario || '（此角色暂未填写简介）';
@@ -64,6 +85,7 @@ export const CardGridItem = memo(function CardGridItem({
   working,
   workingTitle,
 }: GridProps) {
+  const entry = useEntryClass(card.id, handlers.drawnBefore);
   const type = cardTypeLook(card.cardType);
   const avatar = safeImageSrc(card.avatar);
   const isGroup = card.cardType === 'group';
@@ -74,7 +96,7 @@ export const CardGridItem = memo(function CardGridItem({
 
   return (
     <div
-      className={`home-grid-card home-gradient-${gradientForId(card.id)} home-stagger-${Math.min(position, 8)}${panelOpen ? ' is-open' : ''}${card.pinned ? ' is-pinned' : ''}${vanishing ? ' is-vanishing' : ''}`}
+      className={`home-grid-card home-gradient-${gradientForId(card.id)} home-stagger-${Math.min(position, 8)}${entry}${panelOpen ? ' is-open' : ''}${card.pinned ? ' is-pinned' : ''}${vanishing ? ' is-vanishing' : ''}`}
       data-card-id={card.id}
       data-testid="home-grid-card"
       onClick={(e) => {
@@ -82,7 +104,15 @@ export const CardGridItem = memo(function CardGridItem({
       }}
     >
       {avatar ? (
-        <img className="home-grid-avatar" src={avatar} alt="" draggable={false} loading="lazy" decoding="async" />
+        <img
+          key={avatar}
+          className="home-grid-avatar"
+          src={avatar}
+          alt=""
+          draggable={false}
+          loading="lazy"
+          decoding="async"
+        />
       ) : (
         <div className="home-grid-placeholder">
           <ItemIcon name="figure" />
@@ -183,11 +213,12 @@ export const CardListItem = memo(function CardListItem({
   working,
   workingTitle,
 }: ListProps) {
+  const entry = useEntryClass(card.id, handlers.drawnBefore);
   const type = cardTypeLook(card.cardType);
   return (
     <button
       type="button"
-      className={`home-list-row home-stagger-${Math.min(position, 8)}`}
+      className={`home-list-row home-stagger-${Math.min(position, 8)}${entry}`}
       data-card-id={card.id}
       data-testid="home-list-row"
       onClick={() => handlers.openCard(card)}
