@@ -87,6 +87,15 @@ async function openSeeded(
 }
 
 const grid = (page: Page) => page.getByTestId('home-grid-card');
+/** The grid's cards whose entry animation is playing now (or waiting for its delay). */
+const playingEntries = (page: Page) =>
+  grid(page).evaluateAll((cards) =>
+    cards
+      .filter((c) =>
+        c.getAnimations().some((a) => (a as Partial<CSSAnimation>).animationName?.startsWith('qxCardEnter')),
+      )
+      .map((c) => c.getAttribute('data-card-id')),
+  );
 const toast = (page: Page, text: string | RegExp) => page.locator('[class*="toast"]').filter({ hasText: text }).first();
 const nav = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
 const hash = (page: Page) => page.evaluate(() => window.location.hash);
@@ -185,9 +194,6 @@ describe('home library in the browser', () => {
       });
     });
     const entered = () => page.evaluate(() => (window as unknown as { __entered: string[] }).__entered);
-    // Per place: the entry a place plays starts anew only when its class changes.
-    const entryClasses = () =>
-      grid(page).evaluateAll((cards) => cards.map((c) => c.className.includes('home-entry-again')));
 
     await page.getByTitle('搜索角色').click();
     const input = page.getByPlaceholder('搜索角色...');
@@ -210,11 +216,11 @@ describe('home library in the browser', () => {
 
     const target = page.locator(`[data-card-id="${cardId(9)}"]`);
     await target.click();
-    const before = await entryClasses();
+    await settle(page);
     await target.getByRole('button', { name: '置顶' }).click();
     await expect.poll(() => grid(page).first().getAttribute('data-card-id')).toBe(cardId(9));
-    // No place played its entry again: the pinned card and those after it only moved.
-    expect(await entryClasses()).toEqual(before);
+    // No entry plays: the pinned card and those after it only moved.
+    expect(await playingEntries(page)).toEqual([]);
     await target.getByRole('button', { name: '取消置顶' }).waitFor();
     // Pinned, it moved to the top of the grid: bring its open panel into view for the picture and the check.
     await target.scrollIntoViewIfNeeded();
@@ -283,6 +289,8 @@ describe('home library in the browser', () => {
     await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
     await expect.poll(() => grid(page).count()).toBe(2);
+    // The cards after the deleted one move up into its place without an entry.
+    expect(await playingEntries(page)).toEqual([]);
 
     await page.getByRole('button', { name: '数据板' }).click();
     await page.getByRole('dialog', { name: '数据看板' }).waitFor();

@@ -47,17 +47,20 @@ export interface ItemHandlers {
  * Grid and list items are kept per place on the page, so a search keystroke or a tab updates the
  * items in place instead of building new ones. An item that now shows a card the page did not show
  * before plays its entry animation again, as a newly drawn item does: its entry class switches to
- * the other of two equal animations, which starts it anew (home.css). A card only moving to
- * another place (pinned, or narrowed to the front) does not.
+ * the other of two equal animations, which starts it anew. An item that now shows a card only
+ * moving to it (pinned, narrowed to the front, or after the card before it was deleted) has no
+ * entry animation at all, so none starts there. (home.css)
  */
+const ENTRY_CLASSES = ['', ' home-entry-again', ' home-entry-still'] as const;
+
 function useEntryClass(cardId: string, drawnBefore: (id: string) => boolean): string {
-  const last = useRef({ cardId, run: 0 });
-  let { run } = last.current;
-  if (last.current.cardId !== cardId && !drawnBefore(cardId)) run = 1 - run;
+  const last = useRef({ cardId, entry: 0 });
+  let { entry } = last.current;
+  if (last.current.cardId !== cardId) entry = drawnBefore(cardId) ? 2 : entry === 1 ? 0 : 1;
   useLayoutEffect(() => {
-    last.current = { cardId, run };
+    last.current = { cardId, entry };
   });
-  return run ? ' home-entry-again' : '';
+  return ENTRY_CLASSES[entry];
 }
 
 export const cardText = (c: CharacterCard) => c.description || c.personality || c.scenario || '（此角色暂未填写简介）';
