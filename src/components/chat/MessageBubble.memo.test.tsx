@@ -118,6 +118,7 @@ describe('memo', () => {
     setEdit: (text: string) => void;
     push: (text: string, fresh: boolean) => void;
     setStreaming: (on: boolean) => void;
+    send: () => void;
   };
 
   function List() {
@@ -139,6 +140,14 @@ describe('memo', () => {
         if (fresh) setNouns((n) => [...n]);
       },
       setStreaming,
+      send: () => {
+        setMessages((ms) => [
+          ...ms,
+          { id: `m${ms.length}`, role: 'user', content: '你好', timestamp: ms.length },
+          { id: `m${ms.length + 1}`, role: 'assistant', content: '', timestamp: ms.length + 1 },
+        ]);
+        setStreaming(true);
+      },
     };
     return (
       <>
@@ -195,6 +204,17 @@ describe('memo', () => {
     expect(commits.get('m4')).toBe(2);
   });
 
+  it('a send and the end of its reply draw only the rows they change, not the whole list', () => {
+    render(<List />);
+    commits.clear();
+    act(() => api.send());
+    // The old last row (no longer last) and the two new rows.
+    expect([...commits.keys()].sort()).toEqual([`m${N - 1}`, `m${N}`, `m${N + 1}`].sort());
+    commits.clear();
+    act(() => api.setStreaming(false));
+    expect([...commits.keys()]).toEqual([`m${N + 1}`]);
+  });
+
   it('with a stable noun list the renderer runs once per streamed push; a fresh list re-renders all', () => {
     render(<List />);
     act(() => api.setStreaming(true));
@@ -203,7 +223,9 @@ describe('memo', () => {
     let before = calls();
     for (let k = 0; k < 5; k++) act(() => api.push('字', false));
     expect(calls() - before).toBe(5);
-    expect(commits.get('m0')).toBeGreaterThan(5);
+    // Only the streaming row follows the pushes; a row above it was drawn once, at the start.
+    expect(commits.get(`m${N - 1}`)).toBeGreaterThan(5);
+    expect(commits.get('m0')).toBe(1);
     before = calls();
     act(() => api.push('字', true));
     // All but the bubble in edit mode, which shows its edit box instead of text.

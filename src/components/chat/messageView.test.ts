@@ -137,6 +137,26 @@ describe('memo comparisons', () => {
     expect(messageBubblePropsEqual(base, next as ComparedBubbleProps)).toBe(equal);
   });
 
+  // A row above the last one: what streams and how many messages follow it do not change its look.
+  const older: ComparedBubbleProps = { ...base, msgIndex: 0, totalMessages: 5 };
+  it.each([
+    ['a reply starts', older, { ...older, isStreaming: true, totalMessages: 7 }, true],
+    ['a reply streams', { ...older, isStreaming: true }, { ...older, isStreaming: true }, true],
+    ['a reply ends', { ...older, isStreaming: true }, older, true],
+    ['the last row stops being last', { ...base, msgIndex: 4, totalMessages: 5 }, older, false],
+    ['the last row while streaming', { ...base, isStreaming: true }, { ...base, isStreaming: true }, false],
+    ['an open row as a reply starts', { ...older, handlers: { ...handlers, activeMessageId: 'm1' } }, null, false],
+    [
+      'a row with variants as a reply starts',
+      { ...older, message: { id: 'm1', content: 'hi', variants: ['a', 'b'] } },
+      null,
+      false,
+    ],
+  ])('%s → equal %s', (_n, prev, next, equal) => {
+    const after = next ?? { ...prev, isStreaming: true };
+    expect(messageBubblePropsEqual(prev as ComparedBubbleProps, after as ComparedBubbleProps)).toBe(equal);
+  });
+
   it('edit text counts only for the bubble being edited', () => {
     const a = withHandlers({ editingMessageId: 'm2', editContent: 'a' });
     const b = withHandlers({ editingMessageId: 'm2', editContent: 'ab' });

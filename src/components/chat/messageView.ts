@@ -91,6 +91,7 @@ export function glassPaletteFor(theme: string): { palette: GlassBubblePalette; d
 interface ComparedMessage {
   id: string;
   content: string;
+  variants?: readonly unknown[];
   activeVariant?: number;
   hidden?: boolean;
   recalled?: boolean;
@@ -138,15 +139,26 @@ const BUBBLE_FIELDS = [
   'hasLorebooks',
   'nounList',
   'msgIndex',
-  'totalMessages',
 ] as const;
+
+const isLastRow = (p: ComparedBubbleProps) => p.msgIndex === p.totalMessages - 1;
+
+/**
+ * Whether the bubble shows the reply being streamed: the last row does (its text, its thinking
+ * state); an open row's actions and a row's variant switch are off while one streams. Other rows
+ * look the same either way, so a send or a reply's end does not draw every row again.
+ */
+const showsStreaming = (p: ComparedBubbleProps) =>
+  isLastRow(p) || p.handlers.activeMessageId === p.message.id || (p.message.variants?.length ?? 0) > 1;
 
 /**
  * True when a bubble may skip its render. The page builds new callbacks every render; those are
- * not compared, since the row and editor open only through a compared field.
+ * not compared, since the row and editor open only through a compared field. The message count
+ * counts only through whether the row is the last one.
  */
 export function messageBubblePropsEqual(prev: ComparedBubbleProps, next: ComparedBubbleProps): boolean {
-  if (prev.isStreaming || next.isStreaming) return false;
+  if (isLastRow(prev) !== isLastRow(next)) return false;
+  if ((prev.isStreaming || next.isStreaming) && (showsStreaming(prev) || showsStreaming(next))) return false;
   const a = prev.message;
   const b = next.message;
   if (
