@@ -301,6 +301,29 @@ describe('normal bubble', () => {
     expect(buttons.every((b) => b.disabled)).toBe(true);
   });
 
+  it.each([
+    ['an open row', { handlers: handlersFor({ activeMessageId: 'm1' }) }, '.chat-action-row button'],
+    [
+      'a row with variants',
+      { message: msg({ variants: [1, 2].map((n) => ({ content: `v${n}`, timestamp: T0 })) }) },
+      '.chat-variant-switch button',
+    ],
+  ])('%s above the last one turns its buttons off while a reply streams, and on after', (_n, over, selector) => {
+    // The same props but for the two that change: the row must draw again on its own account.
+    const base = props({ msgIndex: 0, totalMessages: 2, ...over });
+    const row = (isStreaming: boolean) => (
+      <MessageBubble {...base} isStreaming={isStreaming} totalMessages={isStreaming ? 4 : 2} />
+    );
+    const states = () => [...document.querySelectorAll<HTMLButtonElement>(selector)].map((b) => b.disabled);
+    const { rerender } = render(row(false));
+    expect(states()).toContain(false);
+    rerender(row(true));
+    expect(states().length).toBeGreaterThan(0);
+    expect(states().every(Boolean)).toBe(true);
+    rerender(row(false));
+    expect(states()).toContain(false);
+  });
+
   it('actions call the page with the session and message', () => {
     const h = handlersFor({ activeMessageId: 'm1' });
     const m = msg();
