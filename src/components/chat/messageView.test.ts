@@ -143,7 +143,12 @@ describe('memo comparisons', () => {
     ['a reply starts', older, { ...older, isStreaming: true, totalMessages: 7 }, true],
     ['a reply streams', { ...older, isStreaming: true }, { ...older, isStreaming: true }, true],
     ['a reply ends', { ...older, isStreaming: true }, older, true],
-    ['the last row stops being last', { ...base, msgIndex: 4, totalMessages: 5 }, older, false],
+    [
+      'the last row stops being last',
+      { ...base, msgIndex: 4, totalMessages: 5 },
+      { ...base, msgIndex: 4, totalMessages: 7 },
+      false,
+    ],
     ['the last row while streaming', { ...base, isStreaming: true }, { ...base, isStreaming: true }, false],
     ['an open row as a reply starts', { ...older, handlers: { ...handlers, activeMessageId: 'm1' } }, null, false],
     [
