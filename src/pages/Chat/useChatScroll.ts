@@ -43,7 +43,11 @@ export function useChatScroll(
   onSessionChange: () => void,
 ): ChatScroll {
   const [renderLimit, setRenderLimitState] = useState(MESSAGE_PAGE_SIZE);
-  const [isUserScrolledUp, setIsUserScrolledUp] = useState(false);
+  // Whether the list is read away from its end. Kept out of state: it flips as a reply grows under
+  // the view, and a render of the whole page for each flip landed in the reply's first frames.
+  const scrolledUpRef = useRef(false);
+  const streamingRef = useRef(isStreaming);
+  streamingRef.current = isStreaming;
   const sessionChange = useRef(onSessionChange);
   sessionChange.current = onSessionChange;
 
@@ -54,7 +58,7 @@ export function useChatScroll(
 
   useLayoutEffect(() => {
     setRenderLimitState(MESSAGE_PAGE_SIZE);
-    setIsUserScrolledUp(false);
+    scrolledUpRef.current = false;
     sessionChange.current();
     const jump = () => {
       const el = scrollRef.current;
@@ -94,11 +98,10 @@ export function useChatScroll(
       followedSession.current = sessionId;
       return;
     }
-    if (!isStreaming && !isUserScrolledUp) scrollToBottom();
-  }, [sessionId, isStreaming, messageCount, isUserScrolledUp, scrollToBottom]);
+    if (!isStreaming && !scrolledUpRef.current) scrollToBottom();
+  }, [sessionId, isStreaming, messageCount, scrollToBottom]);
 
   const scrollFrame = useRef(0);
-  const scrolledUpRef = useRef(false);
   const onScroll = useCallback(() => {
     if (scrollFrame.current) return;
     scrollFrame.current = requestAnimationFrame(() => {
@@ -106,12 +109,12 @@ export function useChatScroll(
       const el = scrollRef.current;
       if (!el) return;
       const up = el.scrollHeight - el.scrollTop - el.clientHeight > SCROLLED_UP_PX;
-      if (up !== scrolledUpRef.current) {
-        scrolledUpRef.current = up;
-        setIsUserScrolledUp(up);
-      }
+      if (up === scrolledUpRef.current) return;
+      scrolledUpRef.current = up;
+      // Back near the end while no reply runs: the list settles at its end.
+      if (!up && !streamingRef.current) scrollToBottom();
     });
-  }, [scrollRef]);
+  }, [scrollRef, scrollToBottom]);
   useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
 
   const setRenderLimit = useCallback((n: number) => setRenderLimitState(n), []);
