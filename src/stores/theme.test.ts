@@ -170,6 +170,15 @@ describe('setters', () => {
     expect(useThemeStore.getState()).toMatchObject(expected);
   });
 
+  it('hands the quote colour to the style sheet as its three channels, at start and when chosen', () => {
+    const channels = () => ['--quote-r', '--quote-g', '--quote-b'].map(cssVar);
+    expect(channels()).toEqual(['244', '114', '182']);
+    useThemeStore.getState().setQuoteColor('12 34 56');
+    expect(channels()).toEqual(['12', '34', '56']);
+    reloadThemeStoreForTests();
+    expect(channels()).toEqual(['12', '34', '56']);
+  });
+
   it('empty image removes the key and the next start loads none', () => {
     const s = useThemeStore.getState();
     s.setChatBgImage('data:image/png;base64,AAAA');

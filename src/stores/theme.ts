@@ -206,6 +206,17 @@ const setVar = (name: string, value: string) => root().style.setProperty(name, v
 const removeVar = (name: string) => root().style.removeProperty(name);
 const imageVar = (dataUrl: string) => (dataUrl ? `url("${dataUrl}")` : 'none');
 
+/**
+ * The chosen quote colour, as its three channels: the style sheet builds the shown colour from them,
+ * deeper on the light palette, where the bright choices read at under 3:1.
+ */
+function setQuoteColorVars(triplet: string): void {
+  const [r, g, b] = triplet.trim().split(/\s+/);
+  setVar('--quote-r', r);
+  setVar('--quote-g', g);
+  setVar('--quote-b', b);
+}
+
 export function applyCustomColors(
   enabled: boolean,
   surface: string,
@@ -271,7 +282,7 @@ const textOf = (s: ThemeSettings) =>
 /** Applies every visual field, in the start-up order. */
 export function applyThemeSettings(s: ThemeSettings): void {
   root().setAttribute('data-theme', s.theme);
-  setVar('--quote-pink', s.quoteColor);
+  setQuoteColorVars(s.quoteColor);
   root().setAttribute('data-bubble', s.bubbleStyle);
   setVar('--chat-bg-image', imageVar(s.chatBgImage));
   setVar('--system-bg-image', imageVar(s.systemBgImage));
@@ -377,7 +388,7 @@ export const useThemeStore = create<ThemeStore>()((set, get) => {
     },
     setQuoteColor(triplet) {
       if (!isRgbTriplet(triplet)) throw new Error(INVALID_COLOR);
-      setVar('--quote-pink', triplet);
+      setQuoteColorVars(triplet);
       write(K.quoteColor, triplet);
       set({ quoteColor: triplet });
     },
