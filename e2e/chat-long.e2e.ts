@@ -1,9 +1,12 @@
 // A long chat on a phone: it opens at its newest message, the window of 30 rows fills in after the
-// first paint without moving what is in view, and "加载更多" adds 30 older rows above.
+// first paint without moving what is in view, and "加载更多" adds 30 older rows above. A long reply
+// into it leaves a list the user scrolled up where it was put.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, VIEWPORT } from './helpers';
+import { appUrl, fakeLlmBaseUrl, launchBrowser, VIEWPORT } from './helpers';
+import { checkLayoutEverywhere, settleAnimations } from './layout';
 import { CHAT_CARD_ID, seedContext, seedLibrary } from './longChat';
+import { getDefaultSettings } from '../src/model/settings';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -51,6 +54,58 @@ describe('a 720-message chat', () => {
       .evaluateAll((rows) => rows.map((r) => Number(/（第(\d+)条）/.exec(r.textContent ?? '')?.[1])));
     expect(order).toEqual(Array.from({ length: 60 }, (_, i) => 660 + i));
     await page.screenshot({ path: '/tmp/chat-long-load-more.png' });
+    await context.close();
+  });
+
+  it('keeps a list scrolled up while a long reply streams in where it was put, and settles at the end on coming back', async () => {
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+    await seedContext(context, seedLibrary(3));
+    const settings = {
+      ...getDefaultSettings(),
+      provider: 'custom',
+      baseUrl: fakeLlmBaseUrl(),
+      apiKey: 'test-key',
+      model: 'long-reply:3000',
+      useBuiltinApi: false,
+    };
+    await context.addInitScript(
+      ([json]) => {
+        if (localStorage.getItem('__long_reply_settings')) return;
+        localStorage.setItem('__long_reply_settings', '1');
+        localStorage.setItem('quenlark_settings.json', json);
+      },
+      [JSON.stringify(settings)] as const,
+    );
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error('[page error]', err.message));
+    await page.goto(new URL(`#/chat/${CHAT_CARD_ID}`, appUrl()).toString());
+    await page.getByText('（第719条）').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: '加载更多 (还有 690 条)' }).waitFor({ state: 'attached', timeout: 20_000 });
+
+    await page.getByLabel('聊天输入').fill('讲一个很长的故事');
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    // mid-reply, the user scrolls up to read
+    await page.waitForFunction(() => (document.querySelector('.streaming-bubble')?.textContent ?? '').length > 300);
+    await page.mouse.move(195, 300);
+    await page.mouse.wheel(0, -3000);
+    await page.waitForFunction(() => !document.querySelector('.streaming-bubble'), null, { timeout: 20_000 });
+    await page.locator('.chat-msg-row-ai').last().getByText('（完）').waitFor();
+    await settleAnimations(page);
+    expect(await fromBottom(page)).toBeGreaterThan(1000);
+    await page.screenshot({ path: '/tmp/chat-long-reply-read-up.png' });
+
+    // back near the end: the list settles there
+    await page.evaluate(() => {
+      const el = document.querySelector('.chat-message-list')!;
+      el.scrollTop = el.scrollHeight - el.clientHeight - 40;
+    });
+    await page.waitForFunction(() => {
+      const el = document.querySelector('.chat-message-list')!;
+      return el.scrollHeight - el.scrollTop - el.clientHeight < 4;
+    });
+    expect(await page.locator('.chat-msg-row-ai').last().getByText('（完）').isVisible()).toBe(true);
+    await page.screenshot({ path: '/tmp/chat-long-reply-end.png' });
+    await checkLayoutEverywhere(page);
     await context.close();
   });
 });
