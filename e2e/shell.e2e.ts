@@ -430,7 +430,9 @@ describe('release build', () => {
   it('the code start-up and the first chat run is compiled as it loads; other screens compile lazily', () => {
     const assets = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
     const text = (f: string) => readFileSync(join(out, 'assets', f), 'utf8');
-    const holding = (marker: string) => assets.find((f) => text(f).includes(marker))!;
+    // The page's chunks (the Markdown worker is a script of its own, compiled in its own thread).
+    const holding = (marker: string) =>
+      assets.find((f) => !f.startsWith('markdownWorker-') && text(f).includes(marker))!;
     const entry = entryOf(readFileSync(join(out, 'index.html'), 'utf8'))!.replace(/^assets\//, '');
     const eager = [
       entry,
@@ -443,6 +445,24 @@ describe('release build', () => {
       const chunk = assets.find((f) => new RegExp(`^${screen}-[\\w-]+\\.js$`).test(f))!;
       expect(text(chunk).includes(COMPILE_HINT.trim()), screen).toBe(false);
     }
+  });
+
+  // A chat opened at start-up shows its first rows from a worker's drafts: the page loads the
+  // Markdown library after them, so neither the chat's chunk nor what it imports statically holds it.
+  it('the chat chunk and its static imports hold no Markdown library; a chunk of its own and the worker do', () => {
+    const assets = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
+    const text = (f: string) => readFileSync(join(out, 'assets', f), 'utf8');
+    const marker = 'marked(): input parameter is undefined or null';
+    const chat = assets.find((f) => /^Chat-[\w-]+\.js$/.test(f))!;
+    const staticImports = (f: string) =>
+      [...text(f).matchAll(/(?:\bfrom\s*|\bimport\s*)["'`]\.\/([\w.-]+\.js)["'`]/g)].map((m) => m[1]);
+    const seen = new Set<string>([chat]);
+    for (const f of seen) for (const next of staticImports(f)) seen.add(next);
+    expect(seen.size).toBeGreaterThan(3);
+    for (const f of seen) expect(text(f).includes(marker), f).toBe(false);
+    const holders = assets.filter((f) => text(f).includes(marker));
+    expect(holders.some((f) => f.startsWith('markdownWorker-'))).toBe(true);
+    expect(holders.some((f) => !f.startsWith('markdownWorker-'))).toBe(true);
   });
 
   it('the first chunk and what it imports stay within 160 KB gzip', () => {

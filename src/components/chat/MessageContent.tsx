@@ -9,16 +9,19 @@ import {
   type CSSProperties,
   type MouseEvent,
 } from 'react';
-import {
-  plainTextHtml,
-  previewText,
-  renderAssistantHtml,
-  renderMessageHtml,
-  type NounHighlight,
-} from '../../services/text/render';
+import { finishHtml, plainTextHtml, previewText } from '../../services/text/plainText';
+import type { NounHighlight } from '../../services/text/render';
 import { rendersAsJoinedBlocks, splitStreamingBlocks } from '../../services/text/streamBlocks';
 import { openRenderedLink } from '../../features/links';
 import { memoTextView } from './messageView';
+import {
+  currentRenderer,
+  draftInWorker,
+  loadRenderer,
+  requestRenderer,
+  useRenderer,
+  useRendererLoading,
+} from './messageRenderer';
 
 export interface MessageContentProps {
   content: string;
@@ -60,19 +63,58 @@ function keepHtml(map: Map<string, string>, key: string, html: string): void {
 // The newest text not kept (a streaming reply's tail): its stream's end asks for it once more.
 let unkept: { map: Map<string, string>; key: string; html: string } | null = null;
 
-/** The display HTML of a message; `keep` stores it for later (not for text still streaming). */
-export function messageHtml(content: string, isAi: boolean, nouns: NounHighlight[] | undefined, keep: boolean): string {
+/**
+ * The display HTML of a message; `keep` stores it for later (not for text still streaming). Null
+ * while the renderer is not loaded and the HTML was not kept before.
+ */
+export function messageHtml(
+  content: string,
+  isAi: boolean,
+  nouns: NounHighlight[] | undefined,
+  keep: boolean,
+): string | null {
   const map = cacheFor(nouns);
   const key = cacheKey(content, isAi);
   const hit = map.get(key);
   if (hit !== undefined) return hit;
   const last = unkept !== null && unkept.map === map && unkept.key === key ? unkept.html : undefined;
-  const html = last ?? (isAi ? renderAssistantHtml(content, nouns) : renderMessageHtml(content, nouns, true));
+  let html = last;
+  if (html === undefined) {
+    const renderer = currentRenderer();
+    if (!renderer) return null;
+    html = isAi ? renderer.renderAssistantHtml(content, nouns) : renderer.renderMessageHtml(content, nouns, true);
+  }
   if (keep) {
     keepHtml(map, key, html);
     if (last !== undefined) unkept = null;
   } else unkept = { map, key, html };
   return html;
+}
+
+/**
+ * Keeps the display HTML of `rows` (texts as their rows show them): while the page's renderer is
+ * not loaded they are drafted in a worker and only sanitised here, else (or when the worker fails)
+ * rendered here.
+ */
+export async function prepareRowsHtml(
+  rows: ReadonlyArray<{ content: string; isAi: boolean }>,
+  nouns: NounHighlight[] | undefined,
+): Promise<void> {
+  const map = cacheFor(nouns);
+  const todo = rows.filter((r) => !map.has(cacheKey(r.content, r.isAi)));
+  if (todo.length === 0) return;
+  if (!currentRenderer()) {
+    const drafts = await draftInWorker(todo, nouns ?? null);
+    if (drafts) {
+      todo.forEach((r, i) => {
+        const key = cacheKey(r.content, r.isAi);
+        if (!map.has(key)) keepHtml(map, key, finishHtml(drafts[i], r.content, !r.isAi));
+      });
+      return;
+    }
+  }
+  await loadRenderer();
+  for (const r of todo) messageHtml(r.content, r.isAi, nouns, true);
 }
 
 /**
@@ -82,9 +124,10 @@ export function messageHtml(content: string, isAi: boolean, nouns: NounHighlight
  * render.
  */
 export function streamedReplyBlocks(content: string, nouns: NounHighlight[] | undefined): string[] | null {
+  if (!currentRenderer()) return null;
   const blocks = splitStreamingBlocks(content);
   if (blocks.length < 2 || !rendersAsJoinedBlocks(blocks)) return null;
-  const html = blocks.map((block) => messageHtml(block, true, nouns, true));
+  const html = blocks.map((block) => messageHtml(block, true, nouns, true) ?? '');
   const key = cacheKey(content, true);
   const map = cacheFor(nouns);
   if (!map.has(key)) keepHtml(map, key, html.join(''));
@@ -105,8 +148,11 @@ interface StreamBlockProps {
  * rendered again.
  */
 const StreamBlock = memo(function StreamBlock({ text, isAi, nouns, keep }: StreamBlockProps) {
-  // The renderers' output is sanitised; nothing else is ever set as HTML here.
-  return <div className="stream-block" dangerouslySetInnerHTML={{ __html: messageHtml(text, isAi, nouns, keep) }} />;
+  // Drawn again once the renderer loads; plain text until then.
+  useRendererLoading();
+  const html = messageHtml(text, isAi, nouns, keep);
+  // The renderers' output and the plain text are sanitised or escaped; nothing else is set as HTML here.
+  return <div className="stream-block" dangerouslySetInnerHTML={{ __html: html ?? plainTextHtml(text) }} />;
 });
 
 // ---- The first Markdown and sanitising pass of a run compiles their code and patterns, several
@@ -117,14 +163,11 @@ const WARM_SAMPLE = '她看着你。**“走吧？”** 她说。\n\n- 一\n- �
 let warmed = false;
 
 export function warmRenderers(): void {
-  if (warmed) return;
+  const renderer = currentRenderer();
+  if (warmed || !renderer) return;
   warmed = true;
-  renderMessageHtml(WARM_SAMPLE, null, true);
-  renderAssistantHtml(WARM_SAMPLE);
-}
-
-if (typeof requestIdleCallback === 'function' && !import.meta.env.VITEST) {
-  requestIdleCallback(() => warmRenderers(), { timeout: 5000 });
+  renderer.renderMessageHtml(WARM_SAMPLE, null, true);
+  renderer.renderAssistantHtml(WARM_SAMPLE);
 }
 
 // ---- Rows coming near the view: one observer per scrolling list.
@@ -225,6 +268,7 @@ function MessageContentView({
   deferred,
 }: MessageContentProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const renderer = useRenderer();
   const { content, nouns } = useDrawnStreamText(givenContent, givenNouns, isStreamingMsg);
   const isAi = role === 'assistant';
   // A very long message shows its start; the rest is rendered when asked for.
@@ -245,14 +289,24 @@ function MessageContentView({
   // nodes: building the whole reply's DOM again, and laying it out, cost a long task at its end.
   const blocks = useMemo(
     () =>
-      isStreamingMsg ? splitStreamingBlocks(shown) : wasStreamed && rendered ? streamedReplyBlocks(shown, nouns) : null,
-    [shown, isStreamingMsg, nouns, wasStreamed, rendered],
+      isStreamingMsg
+        ? splitStreamingBlocks(shown)
+        : wasStreamed && rendered && renderer
+          ? streamedReplyBlocks(shown, nouns)
+          : null,
+    [shown, isStreamingMsg, nouns, wasStreamed, rendered, renderer],
   );
-  // Drawn by the blocks themselves when there are blocks.
+  // Drawn by the blocks themselves when there are blocks; null while the renderer loads.
   const html = useMemo(
     () => (blocks ? '' : !rendered ? plainTextHtml(shown) : messageHtml(shown, isAi, nouns, true)),
-    [blocks, rendered, shown, isAi, nouns],
+    // The renderer is read by `messageHtml`: once it loads, the rows waiting for it are drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [blocks, rendered, shown, isAi, nouns, renderer],
   );
+  const waiting = html === null;
+  useEffect(() => {
+    if (waiting) requestRenderer();
+  }, [waiting]);
 
   useEffect(() => {
     if (rendered || !ref.current) return;
@@ -284,9 +338,9 @@ function MessageContentView({
       展开全文
     </button>
   ) : null;
-  if (!rendered) {
-    // Plain text of about the same size, shown only while the row is out of view; escaped, with
-    // long words breakable like the rendered text.
+  if (!rendered || waiting) {
+    // Plain text of about the same size, shown only while the row is out of view or the renderer
+    // loads; escaped, with long words breakable like the rendered text.
     return (
       <>
         <div
@@ -294,7 +348,7 @@ function MessageContentView({
           ref={ref}
           className={`${className} is-plain`}
           style={style}
-          dangerouslySetInnerHTML={{ __html: html }}
+          dangerouslySetInnerHTML={{ __html: html ?? plainTextHtml(shown) }}
         />
         {more}
       </>

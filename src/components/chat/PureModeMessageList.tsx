@@ -3,13 +3,15 @@
 import { memo, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
 import type { ChatMessage, ChatSession } from '../../model/chat';
 import { NARRATOR_SPEAKER_ID } from '../../model/chat';
-import { renderAssistantHtml, renderMessageHtml, type NounHighlight } from '../../services/text/render';
+import type { NounHighlight } from '../../services/text/render';
+import { plainTextHtml } from '../../services/text/plainText';
 import { openRenderedLink } from '../../features/links';
 import { formatReplyTime, type BubbleCharacter, type BubblePersona } from './MessageBubble';
 import { runningTokenCounts, visibleRows } from './MessageList';
 import { MESSAGE_PAGE_SIZE, safeImageSrc } from './messageView';
 import { appendStreamingCursor } from './MessageContent';
 import { useStreamingText } from './useStreamingText';
+import { useRendererLoading } from './messageRenderer';
 import './extras/chatExtras.css';
 
 /**
@@ -39,9 +41,16 @@ export interface PureModeMessageContentProps {
 function PureModeMessageContentView({ content, role, isStreamingMsg, nouns, lineLength }: PureModeMessageContentProps) {
   const isAi = role === 'assistant';
   const ref = useRef<HTMLDivElement>(null);
+  // Plain text until the renderer is loaded.
+  const renderer = useRendererLoading();
   const html = useMemo(
-    () => (isAi ? renderAssistantHtml(content ?? '', nouns) : renderMessageHtml(content ?? '', nouns, true)),
-    [content, isAi, nouns],
+    () =>
+      !renderer
+        ? plainTextHtml(content ?? '')
+        : isAi
+          ? renderer.renderAssistantHtml(content ?? '', nouns)
+          : renderer.renderMessageHtml(content ?? '', nouns, true),
+    [content, isAi, nouns, renderer],
   );
   useLayoutEffect(() => {
     if (!isStreamingMsg || !ref.current) return;
@@ -55,7 +64,7 @@ function PureModeMessageContentView({ content, role, isStreamingMsg, nouns, line
       onClick={(e) => {
         if (openRenderedLink(e)) e.stopPropagation();
       }}
-      // The renderers' output is sanitised; the cursor is a node added after it.
+      // The renderers' output is sanitised (plain text escaped); the cursor is a node added after it.
       dangerouslySetInnerHTML={{ __html: html }}
     />
   );

@@ -2,7 +2,8 @@
 import { useState } from 'react';
 import type { ChatSession } from '../../model/chat';
 import type { ChapterSummary } from '../../model/settings';
-import { renderMessageHtml } from '../../services/text/render';
+import { plainTextHtml } from '../../services/text/plainText';
+import { useRendererLoading } from './messageRenderer';
 import { openRenderedLink } from '../../features/links';
 import { floorIndexes, floorValue, normaliseFloorText, rangeOverlaps } from '../../services/chat/drawers';
 import { ChatDrawerShell } from './ChatDrawerShell';
@@ -27,6 +28,7 @@ export interface SummaryPanelProps {
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
 function SummaryDetail({ summary, onBack }: { summary: ChapterSummary; onBack: () => void }) {
+  const renderer = useRendererLoading();
   return (
     <div className="chat-summary-detail">
       <button type="button" className="chat-link-btn" onClick={onBack}>
@@ -41,7 +43,10 @@ function SummaryDetail({ summary, onBack }: { summary: ChapterSummary; onBack: (
       <div
         className="chat-summary-content"
         onClick={(e) => void openRenderedLink(e)}
-        dangerouslySetInnerHTML={{ __html: renderMessageHtml(summary.content) }}
+        // Sanitised by the renderer; plain text (escaped) until it is loaded.
+        dangerouslySetInnerHTML={{
+          __html: renderer ? renderer.renderMessageHtml(summary.content) : plainTextHtml(summary.content),
+        }}
       />
     </div>
   );

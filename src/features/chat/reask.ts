@@ -4,7 +4,7 @@ import type { ChatMessage, ChatSession } from '../../model/chat';
 import type { CharacterCard } from '../../model/character';
 import type { SessionVariable } from '../../model/variables';
 import { COIN_COST_CHAT_REPLY } from '../../services/pricing';
-import { normalizeWhitespace } from '../../services/text/render';
+import { normalizeWhitespace } from '../../services/text/plainText';
 import type { AiOperation } from './aiOperations';
 import { takeToken, type TurnToken } from './clearGuard';
 import { refusedAsTooLong } from './mustFit';

@@ -3,7 +3,7 @@
 import type { ChatMessage, ForwardedPost } from '../../model/chat';
 import type { Sticker } from '../../model/stickers';
 import { COIN_COST_CHAT_REPLY } from '../../services/pricing';
-import { normalizeWhitespace } from '../../services/text/render';
+import { normalizeWhitespace } from '../../services/text/plainText';
 import { findAddressedMember } from '../../services/text/groupAddressing';
 import { detectPetAction } from '../../services/text/petAction';
 import { isClearing, isCurrent, takeToken } from './clearGuard';

@@ -1,13 +1,14 @@
 // The message area: the proactive badge, the list (pure mode's or the bubbles) with its end
 // marker, and the clearing overlay while a clear waits for its wipe. The card's own style sheet is
 // scoped to this element alone, so it never reaches the top bar, the composer or the drawers.
-import type { ComponentProps, RefObject } from 'react';
+import { useLayoutEffect, useRef, type ComponentProps, type RefObject } from 'react';
 import { openRenderedLink } from '../../features/links';
 import { MessageList } from '../../components/chat/MessageList';
 import { PureModeMessageList } from '../../components/chat/PureModeMessageList';
 import type { MessageHandlers } from '../../components/chat/MessageBubble';
 import { ClearingOverlay } from './ClearingOverlay';
 import { useStagedRows } from './useChatScroll';
+import { useFirstRowsReady } from './useFirstRows';
 
 type BubbleListProps = ComponentProps<typeof MessageList>;
 /** What both lists take. */
@@ -44,7 +45,31 @@ export function ChatMessageArea({
   bubbles,
   handlers,
 }: ChatMessageAreaProps) {
-  const newestRows = useStagedRows(scrollRef, sessionId, messageCount);
+  const ready = useFirstRowsReady(list.activeSession, list.nounList, pure);
+  const newestRows = useStagedRows(scrollRef, sessionId, messageCount, ready);
+  // A list that waited for its first rows starts at its end when they come, as a session's jump
+  // does: at once, and again after the stages drawn before the paint and the first frames.
+  const waited = useRef(!ready);
+  useLayoutEffect(() => {
+    if (!ready || !waited.current) return;
+    waited.current = false;
+    const jump = () => {
+      const el = scrollRef.current;
+      if (el) el.scrollTop = el.scrollHeight;
+    };
+    jump();
+    let f2 = 0;
+    const f1 = requestAnimationFrame(() => {
+      jump();
+      f2 = requestAnimationFrame(jump);
+    });
+    const t = setTimeout(jump, 80);
+    return () => {
+      cancelAnimationFrame(f1);
+      cancelAnimationFrame(f2);
+      clearTimeout(t);
+    };
+  }, [ready, scrollRef]);
   return (
     <div
       className={`chat-message-area${scopeClass ? ` ${scopeClass}` : ''}${clearing ? ' is-clearing' : ''}`}
@@ -58,7 +83,7 @@ export function ChatMessageArea({
       )}
       <div ref={scrollRef} className={`chat-message-list${pure ? ' is-pure' : ''}`} onScroll={onScroll}>
         <div className="chat-message-column">
-          {pure ? (
+          {!ready ? null : pure ? (
             <>
               <PureModeMessageList {...list} />
               <div style={{ height: 130 }} />

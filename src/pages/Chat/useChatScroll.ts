@@ -130,6 +130,8 @@ export function useStagedRows(
   scrollRef: RefObject<HTMLDivElement | null>,
   sessionId: string,
   messageCount: number,
+  /** False while the list waits for its first rows' HTML: no stage is drawn until then. */
+  ready = true,
 ): number | undefined {
   const [stage, setStage] = useState({ sessionId, rows: FIRST_STAGE_ROWS });
   // A new session starts again from its first stage within the same render.
@@ -140,24 +142,24 @@ export function useStagedRows(
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (!el) return;
+    if (!el || !ready) return;
     const keep = keepFromBottom.current;
     keepFromBottom.current = null;
     // Rows added above keep what is in view where it was.
     if (keep !== null) el.scrollTop = el.scrollHeight - keep;
     // Short rows that leave the view unfilled get company before the first paint.
     else if (!done && el.scrollHeight <= el.clientHeight) setStage({ sessionId, rows: rows + IDLE_STAGE_ROWS });
-  }, [scrollRef, sessionId, rows, done]);
+  }, [scrollRef, sessionId, rows, done, ready]);
 
   useEffect(() => {
-    if (done) return;
+    if (done || !ready) return;
     const idle = whenIdle(() => {
       const el = scrollRef.current;
       keepFromBottom.current = el ? el.scrollHeight - el.scrollTop : null;
       setStage({ sessionId, rows: rows + IDLE_STAGE_ROWS });
     });
     return () => idle.cancel();
-  }, [scrollRef, sessionId, rows, done]);
+  }, [scrollRef, sessionId, rows, done, ready]);
 
   return done ? undefined : rows;
 }

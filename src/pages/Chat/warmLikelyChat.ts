@@ -5,8 +5,10 @@
 import type { ChatMessage, ChatSession } from '../../model/chat';
 import { chatStore } from '../../stores/chat';
 import { useNounStore } from '../../stores/nounHighlights';
-import { previewText, type NounHighlight } from '../../services/text/render';
-import { messageHtml } from '../../components/chat/MessageContent';
+import { previewText } from '../../services/text/plainText';
+import type { NounHighlight } from '../../services/text/render';
+import { messageHtml, warmRenderers } from '../../components/chat/MessageContent';
+import { currentRenderer, loadRenderer } from '../../components/chat/messageRenderer';
 import { FIRST_STAGE_ROWS, IDLE_STAGE_ROWS } from './useChatScroll';
 import { shownSession } from './useChatData';
 import { inIdleSlices } from './idleSlices';
@@ -88,11 +90,43 @@ export function layOutUnseen(html: string, doc: Document = document): void {
   box.remove();
 }
 
+/** Whether home is the screen shown (the warming is for its tap on a card). */
+const onHome = () => /^#?\/?(\?.*)?$/.test(window.location.hash);
+
 /**
- * Renders (and keeps) the HTML of the likely chat's newest rows in idle time, then lays out those
- * its first screen shows (with or without a likely chat, the rows' fonts); returns the canceller.
+ * Once home is shown: loads the renderer, renders (and keeps) the HTML of the likely chat's newest
+ * rows in idle time, then lays out those its first screen shows (with or without a likely chat,
+ * the rows' fonts); returns the canceller. Elsewhere it waits for home: a chat opened at start-up
+ * draws its own first rows, and loads the renderer after them.
  */
 export function warmLikelyChat(): () => void {
+  let cancel: (() => void) | null = null;
+  let stopped = false;
+  const start = () => {
+    if (currentRenderer()) cancel = warmRows();
+    else
+      loadRenderer().then(
+        () => {
+          if (!stopped) cancel = warmRows();
+        },
+        (error: unknown) => console.warn('[chat] 渲染模块预载失败：', error),
+      );
+  };
+  const onHash = () => {
+    if (!onHome()) return;
+    window.removeEventListener('hashchange', onHash);
+    start();
+  };
+  if (onHome()) start();
+  else window.addEventListener('hashchange', onHash);
+  return () => {
+    stopped = true;
+    window.removeEventListener('hashchange', onHash);
+    cancel?.();
+  };
+}
+
+function warmRows(): () => void {
   const { sessions, currentSessionId } = chatStore.getState();
   const session = likelySession(sessions, currentSessionId);
   const rows = session ? rowsToWarm(session) : [];
@@ -100,10 +134,11 @@ export function warmLikelyChat(): () => void {
   const nouns = session
     ? (useNounStore.getState().getNounsForCharacter(session.characterId) as unknown as NounHighlight[])
     : undefined;
-  const htmlOf = (m: ChatMessage) => messageHtml(previewText(m.content), m.role === 'assistant', nouns, true);
+  const htmlOf = (m: ChatMessage) => messageHtml(previewText(m.content), m.role === 'assistant', nouns, true) ?? '';
   let next = 0;
   let laidOut = false;
   return inIdleSlices((hasTime) => {
+    if (next === 0 && hasTime()) warmRenderers();
     while (next < rows.length && hasTime()) htmlOf(rows[next++]);
     if (next < rows.length) return true;
     if (!laidOut && hasTime()) {

@@ -1,9 +1,19 @@
 import { Marked } from 'marked';
 import markedCjkFriendly from 'marked-cjk-friendly';
-import { sanitizeDisplayHtml } from './sanitize';
-import { boundMarkdownNesting, breakLongRuns } from './bounds';
+import { boundMarkdownNesting } from './bounds';
+import { escapeHtml, finishHtml, normalizeWhitespace, QUOTE_HIGHLIGHT_MAX, type HtmlDraft } from './plainText';
 import { readableNounColors } from './nounContrast';
 import { STATUS_ICON_GLYPHS, splitStatusBlocks, type StatusBlock } from './statusBlocks';
+
+export {
+  escapeHtml,
+  normalizeWhitespace,
+  plainTextHtml,
+  previewText,
+  QUOTE_HIGHLIGHT_MAX,
+  RENDER_PREVIEW_CHARS,
+  type HtmlDraft,
+} from './plainText';
 
 /** A word of a card that the chat page highlights in its messages. */
 export interface NounHighlight {
@@ -25,43 +35,17 @@ export const QUOTE_HIGHLIGHT_STYLE =
 const aiMarkdown = new Marked({ gfm: true, breaks: false, async: false }).use(markedCjkFriendly());
 const userMarkdown = new Marked({ gfm: true, breaks: true, async: false }).use(markedCjkFriendly());
 
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
 // Entities stay as they are, as in the rest of the text; "<" and ">" would otherwise open tags.
 function escapeQuoteText(text: string): string {
   return text.replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
-const ODD_SPACES = /[\u00A0\u2000-\u200A\u202F\u205F\u3000\uFEFF\r\t]/g;
-
-export function normalizeWhitespace(text: string): string {
-  return (text ?? '')
-    .replace(ODD_SPACES, ' ')
-    .split('\n')
-    .map((line) => line.trim().replace(/ {2,}/g, ' '))
-    .join('\n');
 }
 
 const QUOTE_STRETCH = /["“”][^"“”\n]+["“”]/g;
 const OPEN_TAG = /<\/?[A-Za-z][^<>]*>/y;
 const MARKER_OR_BRACKET = /[<>]|QZQZ(\d+)ZQZQ/g;
 
-/** Quotes highlighted in one text; later ones show as written. */
-export const QUOTE_HIGHLIGHT_MAX = 500;
 /** Rows drawn one by one in a status panel; the rest share one plain row. */
 export const STATUS_ROWS_MAX = 100;
-
-/** Messages past this many characters show their start first; the rest is rendered on demand. */
-export const RENDER_PREVIEW_CHARS = 20000;
-
-/** previewText(text) → the first 20,000 characters (a character pair is not cut), or the text itself. */
-export function previewText(text: string, max = RENDER_PREVIEW_CHARS): string {
-  if (text.length <= max) return text;
-  const code = text.charCodeAt(max - 1);
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
-}
 
 /** Cuts the source into text and tags (comments included): text at even places, tags at odd ones. */
 function splitSourceTags(source: string): string[] {
@@ -90,34 +74,21 @@ function splitSourceTags(source: string): string[] {
   return parts;
 }
 
-let failuresLogged = new Set<string>();
-
-/** A message whose rendering failed shows as escaped text with its line breaks; logged once per text. */
-function renderFailed(text: string, error: unknown): string {
-  if (!failuresLogged.has(text)) {
-    if (failuresLogged.size >= 100) failuresLogged = new Set();
-    failuresLogged.add(text);
-    console.warn('[render] 消息渲染失败，按纯文本显示：', error);
+/** The Markdown stage of a message's display HTML (no sanitising yet: see `finishHtml`). */
+export function draftMessageHtml(text: unknown, nouns?: readonly NounInput[] | null, isUser = false): HtmlDraft {
+  const source = typeof text === 'string' ? text : '';
+  try {
+    return { html: messageDraft(source, nouns, isUser) };
+  } catch (error) {
+    return { error: String(error) };
   }
-  return plainTextHtml(text);
-}
-
-/** plainTextHtml(text) → the text escaped, line breaks kept, long runs breakable. */
-export function plainTextHtml(text: string): string {
-  if (!text) return '';
-  return breakLongRuns(`<p>${escapeHtml(text).replace(/\r?\n/g, '<br>')}</p>`);
 }
 
 export function renderMessageHtml(text: string, nouns?: readonly NounInput[] | null, isUser = false): string {
-  const source = typeof text === 'string' ? text : '';
-  try {
-    return breakLongRuns(renderMessageCore(source, nouns, isUser));
-  } catch (error) {
-    return renderFailed(isUser ? normalizeWhitespace(source) : source, error);
-  }
+  return finishHtml(draftMessageHtml(text, nouns, isUser), text, isUser);
 }
 
-function renderMessageCore(text: string, nouns: readonly NounInput[] | null | undefined, isUser: boolean): string {
+function messageDraft(text: string, nouns: readonly NounInput[] | null | undefined, isUser: boolean): string {
   let source = text;
   if (isUser) source = normalizeWhitespace(source);
   if (!source.trim()) return '';
@@ -141,8 +112,7 @@ function renderMessageCore(text: string, nouns: readonly NounInput[] | null | un
   const html = (isUser ? userMarkdown : aiMarkdown).parse(boundMarkdownNesting(source)) as string;
   let out = quotes.length ? restoreQuotes(html, quotes) : html;
   if (nouns && nouns.length) out = highlightNouns(out, nouns);
-  out = tightenTagWhitespace(out);
-  return sanitizeDisplayHtml(out);
+  return tightenTagWhitespace(out);
 }
 
 /**
@@ -165,24 +135,25 @@ function restoreQuotes(html: string, quotes: readonly string[]): string {
   });
 }
 
-export function renderAssistantHtml(text: string, nouns?: readonly NounInput[] | null): string {
+/** The Markdown stage of a reply's display HTML, stat panels included. */
+export function draftAssistantHtml(text: unknown, nouns?: readonly NounInput[] | null): HtmlDraft {
   const source = typeof text === 'string' ? text : '';
   try {
-    return breakLongRuns(renderAssistantCore(source, nouns));
+    const segments = splitStatusBlocks(source);
+    if (!segments.some((segment) => segment.type === 'status')) return { html: messageDraft(source, nouns, false) };
+    const pieces: Array<{ html: string; own: boolean }> = [];
+    for (const segment of segments) {
+      if (segment.type === 'status') pieces.push({ html: renderStatusBlockHtml(segment.block), own: false });
+      else if (segment.content.trim()) pieces.push({ html: messageDraft(segment.content, nouns, false), own: true });
+    }
+    return { pieces };
   } catch (error) {
-    return renderFailed(source, error);
+    return { error: String(error) };
   }
 }
 
-function renderAssistantCore(source: string, nouns: readonly NounInput[] | null | undefined): string {
-  const segments = splitStatusBlocks(source);
-  if (!segments.some((segment) => segment.type === 'status')) return renderMessageCore(source, nouns, false);
-  const parts: string[] = [];
-  for (const segment of segments) {
-    if (segment.type === 'status') parts.push(renderStatusBlockHtml(segment.block));
-    else if (segment.content.trim()) parts.push(renderMessageCore(segment.content, nouns, false));
-  }
-  return sanitizeDisplayHtml(parts.join('<div class="status-block-gap"></div>'));
+export function renderAssistantHtml(text: string, nouns?: readonly NounInput[] | null): string {
+  return finishHtml(draftAssistantHtml(text, nouns), text, false);
 }
 
 // Titles, keys and values are written as text: the model's markup in a stat panel is not display HTML.

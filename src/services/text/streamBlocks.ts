@@ -3,7 +3,7 @@
 // HTML joined is kept when it is what the whole text renders to; else the whole text is rendered as
 // one, so a block cut that Markdown would have joined shows only while it grows.
 
-import { QUOTE_HIGHLIGHT_MAX } from './render';
+import { QUOTE_HIGHLIGHT_MAX } from './plainText';
 import { splitStatusBlocks } from './statusBlocks';
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
