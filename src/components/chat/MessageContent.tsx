@@ -23,6 +23,8 @@ import {
   useRendererLoading,
 } from './messageRenderer';
 
+export { warmRenderers } from './messageRenderer';
+
 export interface MessageContentProps {
   content: string;
   role: string;
@@ -154,21 +156,6 @@ const StreamBlock = memo(function StreamBlock({ text, isAi, nouns, keep }: Strea
   // The renderers' output and the plain text are sanitised or escaped; nothing else is set as HTML here.
   return <div className="stream-block" dangerouslySetInnerHTML={{ __html: html ?? plainTextHtml(text) }} />;
 });
-
-// ---- The first Markdown and sanitising pass of a run compiles their code and patterns, several
-// times the cost of any later one; it is done once in idle time, so the first chat opened does not
-// pay it. Nothing of it is shown or kept.
-
-const WARM_SAMPLE = '她看着你。**“走吧？”** 她说。\n\n- 一\n- 二';
-let warmed = false;
-
-export function warmRenderers(): void {
-  const renderer = currentRenderer();
-  if (warmed || !renderer) return;
-  warmed = true;
-  renderer.renderMessageHtml(WARM_SAMPLE, null, true);
-  renderer.renderAssistantHtml(WARM_SAMPLE);
-}
 
 // ---- Rows coming near the view: one observer per scrolling list.
 

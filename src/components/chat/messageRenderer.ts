@@ -32,6 +32,24 @@ export function loadRenderer(): Promise<Renderer> {
   return loading;
 }
 
+// The first Markdown and sanitising pass of a run compiles their code and patterns, several times
+// the cost of any later one; it is done once, in idle time after the renderer loads, so no row or
+// reply pays it. Nothing of it is shown or kept.
+const WARM_SAMPLE = '她看着你。**“走吧？”** 她说。\n\n- 一\n- 二';
+let warmed = false;
+
+export function warmRenderers(): void {
+  if (warmed || !loaded) return;
+  warmed = true;
+  loaded.renderMessageHtml(WARM_SAMPLE, null, true);
+  loaded.renderAssistantHtml(WARM_SAMPLE);
+}
+
+function whenIdle(run: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout });
+  else setTimeout(run, 50);
+}
+
 let requested = false;
 
 /**
@@ -42,12 +60,14 @@ export function requestRenderer(): void {
   if (loaded || requested) return;
   requested = true;
   const run = () =>
-    void loadRenderer().catch((error: unknown) => {
-      requested = false;
-      console.warn('[render] 渲染模块加载失败，消息暂按纯文本显示：', error);
-    });
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
-  else setTimeout(run, 50);
+    void loadRenderer().then(
+      () => whenIdle(warmRenderers, 3000),
+      (error: unknown) => {
+        requested = false;
+        console.warn('[render] 渲染模块加载失败，消息暂按纯文本显示：', error);
+      },
+    );
+  whenIdle(run, 500);
 }
 
 function subscribe(listener: () => void): () => void {

@@ -84,6 +84,28 @@ describe('warming in idle time', () => {
     expect(idle).toHaveLength(0);
   });
 
+  it('waits while a chat is shown (it draws its own first rows), and warms once another screen is', () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    chatStore.setState({ sessions: [session('s', 'a', 2, [msg('1', 'user', '等一下')])], currentSessionId: null });
+    window.location.hash = '#/chat/a';
+    try {
+      warmLikelyChat();
+      expect(idle).toHaveLength(0);
+      window.location.hash = '#/chat/b';
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
+      expect(idle).toHaveLength(0);
+      window.location.hash = '#/';
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
+      expect(idle).toHaveLength(1);
+      idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+      expect(cachedMessageHtml('等一下', false, NO_NOUNS as never)).toContain('等一下');
+    } finally {
+      window.location.hash = '';
+    }
+  });
+
   it.each([
     ['the first rows of the likely chat, in their classes', true],
     ['the rows’ fonts alone without a likely chat', false],

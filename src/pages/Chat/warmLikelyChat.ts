@@ -90,14 +90,14 @@ export function layOutUnseen(html: string, doc: Document = document): void {
   box.remove();
 }
 
-/** Whether home is the screen shown (the warming is for its tap on a card). */
-const onHome = () => /^#?\/?(\?.*)?$/.test(window.location.hash);
+/** Whether a chat is the screen shown: it draws its own first rows (and loads the renderer after them). */
+const onChat = () => /^#\/chat\//.test(window.location.hash);
 
 /**
- * Once home is shown: loads the renderer, renders (and keeps) the HTML of the likely chat's newest
- * rows in idle time, then lays out those its first screen shows (with or without a likely chat,
- * the rows' fonts); returns the canceller. Elsewhere it waits for home: a chat opened at start-up
- * draws its own first rows, and loads the renderer after them.
+ * Loads the renderer, renders (and keeps) the HTML of the likely chat's newest rows in idle time,
+ * then lays out those its first screen shows (with or without a likely chat, the rows' fonts);
+ * returns the canceller. While a chat is shown it waits until another screen is: that chat draws
+ * its own first rows, and loads the renderer after them.
  */
 export function warmLikelyChat(): () => void {
   let cancel: (() => void) | null = null;
@@ -113,11 +113,11 @@ export function warmLikelyChat(): () => void {
       );
   };
   const onHash = () => {
-    if (!onHome()) return;
+    if (onChat()) return;
     window.removeEventListener('hashchange', onHash);
     start();
   };
-  if (onHome()) start();
+  if (!onChat()) start();
   else window.addEventListener('hashchange', onHash);
   return () => {
     stopped = true;
