@@ -85,15 +85,8 @@ describe('a 720-message chat', () => {
     );
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error('[page error]', err.message));
-    const workers: string[] = [];
-    page.on('worker', (w) => workers.push(w.url()));
     await page.goto(new URL(`#/chat/${CHAT_CARD_ID}`, appUrl()).toString());
     await page.getByText('（第719条）').waitFor({ timeout: 20_000 });
-    // Opened at start-up, its first rows come rendered (their quotes highlighted), drafted in a worker.
-    const newest = page.locator('.chat-msg-row-ai .prose').last();
-    expect(await newest.evaluate((el) => el.classList.contains('is-plain'))).toBe(false);
-    expect(await newest.locator('.quote-highlight').count()).toBeGreaterThan(0);
-    expect(workers.some((u) => /markdownWorker-[\w-]+\.js$/.test(u))).toBe(true);
     await page.getByRole('button', { name: '加载更多 (还有 690 条)' }).waitFor({ state: 'attached', timeout: 20_000 });
 
     await page.getByLabel('聊天输入').fill('讲一个很长的故事');

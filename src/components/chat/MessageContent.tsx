@@ -23,8 +23,6 @@ import {
   useRendererLoading,
 } from './messageRenderer';
 
-export { warmRenderers } from './messageRenderer';
-
 export interface MessageContentProps {
   content: string;
   role: string;

@@ -7,7 +7,7 @@ import { MessageList } from '../../components/chat/MessageList';
 import { PureModeMessageList } from '../../components/chat/PureModeMessageList';
 import type { MessageHandlers } from '../../components/chat/MessageBubble';
 import { ClearingOverlay } from './ClearingOverlay';
-import { useStagedRows } from './useChatScroll';
+import { jumpToEnd, useStagedRows } from './useChatScroll';
 import { useFirstRowsReady } from './useFirstRows';
 
 type BubbleListProps = ComponentProps<typeof MessageList>;
@@ -47,28 +47,12 @@ export function ChatMessageArea({
 }: ChatMessageAreaProps) {
   const ready = useFirstRowsReady(list.activeSession, list.nounList, pure);
   const newestRows = useStagedRows(scrollRef, sessionId, messageCount, ready);
-  // A list that waited for its first rows starts at its end when they come, as a session's jump
-  // does: at once, and again after the stages drawn before the paint and the first frames.
+  // A list that waited for its first rows starts at its end when they come, as a session's does.
   const waited = useRef(!ready);
   useLayoutEffect(() => {
     if (!ready || !waited.current) return;
     waited.current = false;
-    const jump = () => {
-      const el = scrollRef.current;
-      if (el) el.scrollTop = el.scrollHeight;
-    };
-    jump();
-    let f2 = 0;
-    const f1 = requestAnimationFrame(() => {
-      jump();
-      f2 = requestAnimationFrame(jump);
-    });
-    const t = setTimeout(jump, 80);
-    return () => {
-      cancelAnimationFrame(f1);
-      cancelAnimationFrame(f2);
-      clearTimeout(t);
-    };
+    return jumpToEnd(scrollRef);
   }, [ready, scrollRef]);
   return (
     <div

@@ -22,6 +22,28 @@ function whenIdle(run: () => void): IdleHandle {
   return { cancel: () => clearTimeout(id) };
 }
 
+/**
+ * Puts the list at its end before the next paint, after the frame after it and after 80 ms, as rows
+ * drawn meanwhile (the window's stages, late pictures) grow it; returns the canceller.
+ */
+export function jumpToEnd(scrollRef: RefObject<HTMLDivElement | null>): () => void {
+  const jump = () => {
+    const el = scrollRef.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  };
+  let f2 = 0;
+  const f1 = requestAnimationFrame(() => {
+    jump();
+    f2 = requestAnimationFrame(jump);
+  });
+  const t = setTimeout(jump, 80);
+  return () => {
+    cancelAnimationFrame(f1);
+    cancelAnimationFrame(f2);
+    clearTimeout(t);
+  };
+}
+
 export interface ChatScrollRefs {
   scrollRef: RefObject<HTMLDivElement | null>;
   endRef: RefObject<HTMLDivElement | null>;
@@ -60,21 +82,7 @@ export function useChatScroll(
     setRenderLimitState(MESSAGE_PAGE_SIZE);
     scrolledUpRef.current = false;
     sessionChange.current();
-    const jump = () => {
-      const el = scrollRef.current;
-      if (el) el.scrollTop = el.scrollHeight;
-    };
-    let f2 = 0;
-    const f1 = requestAnimationFrame(() => {
-      jump();
-      f2 = requestAnimationFrame(jump);
-    });
-    const t = setTimeout(jump, 80);
-    return () => {
-      cancelAnimationFrame(f1);
-      cancelAnimationFrame(f2);
-      clearTimeout(t);
-    };
+    return jumpToEnd(scrollRef);
   }, [sessionId, scrollRef]);
 
   useEffect(() => {

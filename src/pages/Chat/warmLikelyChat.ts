@@ -7,7 +7,7 @@ import { chatStore } from '../../stores/chat';
 import { useNounStore } from '../../stores/nounHighlights';
 import { previewText } from '../../services/text/plainText';
 import type { NounHighlight } from '../../services/text/render';
-import { messageHtml, warmRenderers } from '../../components/chat/MessageContent';
+import { messageHtml } from '../../components/chat/MessageContent';
 import { currentRenderer, loadRenderer } from '../../components/chat/messageRenderer';
 import { FIRST_STAGE_ROWS, IDLE_STAGE_ROWS } from './useChatScroll';
 import { shownSession } from './useChatData';
@@ -138,7 +138,6 @@ function warmRows(): () => void {
   let next = 0;
   let laidOut = false;
   return inIdleSlices((hasTime) => {
-    if (next === 0 && hasTime()) warmRenderers();
     while (next < rows.length && hasTime()) htmlOf(rows[next++]);
     if (next < rows.length) return true;
     if (!laidOut && hasTime()) {
