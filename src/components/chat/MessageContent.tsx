@@ -52,7 +52,9 @@ function cacheFor(nouns: NounHighlight[] | undefined): Map<string, string> {
 const cacheKey = (content: string, isAi: boolean) => (isAi ? 'a' : 'u') + content;
 
 export function cachedMessageHtml(content: string, isAi: boolean, nouns?: NounHighlight[]): string | undefined {
-  return cacheFor(nouns).get(cacheKey(content, isAi));
+  const map = cacheFor(nouns);
+  const key = cacheKey(content, isAi);
+  return map.get(key) ?? finishKeptDraft(map, key);
 }
 
 function keepHtml(map: Map<string, string>, key: string, html: string): void {
@@ -62,6 +64,37 @@ function keepHtml(map: Map<string, string>, key: string, html: string): void {
 
 // The newest text not kept (a streaming reply's tail): its stream's end asks for it once more.
 let unkept: { map: Map<string, string>; key: string; html: string } | null = null;
+
+// Drafts from the worker not sanitised yet, per HTML cache: each is finished when first asked for,
+// the rest in idle time, so the first screen sanitises only the rows it shows.
+const draftsFor = new WeakMap<Map<string, string>, Map<string, () => string>>();
+
+function finishKeptDraft(map: Map<string, string>, key: string): string | undefined {
+  const drafts = draftsFor.get(map);
+  const finish = drafts?.get(key);
+  if (!finish) return undefined;
+  drafts!.delete(key);
+  const html = finish();
+  keepHtml(map, key, html);
+  return html;
+}
+
+function finishDraftsWhenIdle(map: Map<string, string>): void {
+  const run = (deadline?: IdleDeadline) => {
+    const drafts = draftsFor.get(map);
+    if (!drafts) return;
+    for (const key of drafts.keys()) {
+      if (deadline && deadline.timeRemaining() <= 1) return later();
+      if (!map.has(key)) finishKeptDraft(map, key);
+      else drafts.delete(key);
+    }
+  };
+  const later = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+    else setTimeout(run, 50);
+  };
+  later();
+}
 
 /**
  * The display HTML of a message; `keep` stores it for later (not for text still streaming). Null
@@ -75,7 +108,7 @@ export function messageHtml(
 ): string | null {
   const map = cacheFor(nouns);
   const key = cacheKey(content, isAi);
-  const hit = map.get(key);
+  const hit = map.get(key) ?? finishKeptDraft(map, key);
   if (hit !== undefined) return hit;
   const last = unkept !== null && unkept.map === map && unkept.key === key ? unkept.html : undefined;
   let html = last;
@@ -93,12 +126,14 @@ export function messageHtml(
 
 /**
  * Keeps the display HTML of `rows` (texts as their rows show them): while the page's renderer is
- * not loaded they are drafted in a worker and only sanitised here, else (or when the worker fails)
- * rendered here.
+ * not loaded they are drafted in a worker and only sanitised here, the first `finishNow` rows at
+ * once and the others when first shown or in idle time; else (or when the worker fails) rendered
+ * here.
  */
 export async function prepareRowsHtml(
   rows: ReadonlyArray<{ content: string; isAi: boolean }>,
   nouns: NounHighlight[] | undefined,
+  finishNow = rows.length,
 ): Promise<void> {
   const map = cacheFor(nouns);
   const todo = rows.filter((r) => !map.has(cacheKey(r.content, r.isAi)));
@@ -106,10 +141,17 @@ export async function prepareRowsHtml(
   if (!currentRenderer()) {
     const drafts = await draftInWorker(todo, nouns ?? null);
     if (drafts) {
+      const now = new Set(rows.slice(0, finishNow).map((r) => cacheKey(r.content, r.isAi)));
+      let pending = draftsFor.get(map);
       todo.forEach((r, i) => {
         const key = cacheKey(r.content, r.isAi);
-        if (!map.has(key)) keepHtml(map, key, finishHtml(drafts[i], r.content, !r.isAi));
+        if (map.has(key)) return;
+        const finish = () => finishHtml(drafts[i], r.content, !r.isAi);
+        if (now.has(key)) return keepHtml(map, key, finish());
+        if (!pending) draftsFor.set(map, (pending = new Map()));
+        pending.set(key, finish);
       });
+      if (pending && pending.size > 0) finishDraftsWhenIdle(map);
       return;
     }
   }

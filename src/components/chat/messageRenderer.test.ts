@@ -81,6 +81,39 @@ describe('drafted in a worker, finished on the page', () => {
     expect('pieces' in draft && draft.pieces.map((p) => p.own)).toEqual([true, false, true]);
   });
 
+  it("sanitises the first screen's rows at once, each other row when first asked for or in idle time", async () => {
+    const idle: Array<(deadline: IdleDeadline) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (run: (deadline: IdleDeadline) => void) => idle.push(run));
+    fakeWorker('drafts');
+    const sanitised: string[] = [];
+    vi.doMock('../../services/text/sanitize', async (actual) => {
+      const real = await actual<typeof import('../../services/text/sanitize')>();
+      return { ...real, sanitizeDisplayHtml: (html: string) => (sanitised.push(html), real.sanitizeDisplayHtml(html)) };
+    });
+    const page = await freshPage();
+    const rows = [ROWS[0], ROWS[1], ROWS[4], ROWS[5], ROWS[6]];
+    const expected = (r: (typeof ROWS)[number]) =>
+      r.isAi ? renderAssistantHtml(r.content, NOUNS) : renderMessageHtml(r.content, NOUNS, true);
+    await page.prepareRowsHtml(rows, NOUNS, 2);
+    expect(sanitised).toHaveLength(2);
+    // asked for by a row drawn before the idle time: finished then, and only once
+    expect(page.messageHtml(rows[2].content, rows[2].isAi, NOUNS, true)).toBe(expected(rows[2]));
+    expect(page.cachedMessageHtml(rows[2].content, rows[2].isAi, NOUNS)).toBe(expected(rows[2]));
+    expect(sanitised).toHaveLength(3);
+    // idle time with room for one row, then with room for the rest
+    let room = 3;
+    const deadline = { didTimeout: false, timeRemaining: () => (room -= 1) };
+    idle.shift()!(deadline);
+    expect(sanitised).toHaveLength(4);
+    idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+    expect(sanitised).toHaveLength(5);
+    expect(idle).toHaveLength(0);
+    for (const r of rows) expect(page.cachedMessageHtml(r.content, r.isAi, NOUNS)).toBe(expected(r));
+    expect(sanitised).toHaveLength(5);
+    expect(page.currentRenderer()).toBeNull();
+    vi.doUnmock('../../services/text/sanitize');
+  });
+
   it('asks the worker only for rows not kept before', async () => {
     const made = fakeWorker('drafts');
     const page = await freshPage();

@@ -52,12 +52,14 @@ describe('the first rows of a chat opened before the renderer loads', () => {
     const nouns = [{ id: 'n', text: '条', color: '#f00' }];
     const { result } = renderHook(() => useFirstRowsReady(session(40), nouns, false));
     expect(result.current).toBe(false);
-    const [rows, given] = prepared.calls[0] as [Array<{ content: string; isAi: boolean }>, unknown];
+    const [rows, given, finishNow] = prepared.calls[0] as [Array<{ content: string; isAi: boolean }>, unknown, number];
     // the newest rows the first stages draw, newest first, with the list's own noun list
     expect(rows).toHaveLength(WARM_ROWS);
     expect(rows[0]).toEqual({ content: '第39条', isAi: true });
     expect(rows[1]).toEqual({ content: '第38条', isAi: false });
     expect(given).toBe(nouns);
+    // only the first stage's rows are sanitised before the list is drawn
+    expect(finishNow).toBe(FIRST_STAGE_ROWS);
     expect(loaded.requested).toBe(0);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await act(async () => prepared.settle!(ok));

@@ -9,6 +9,7 @@ import { previewText } from '../../services/text/plainText';
 import { prepareRowsHtml } from '../../components/chat/MessageContent';
 import { currentRenderer, loadRenderer, requestRenderer } from '../../components/chat/messageRenderer';
 import { rowsToWarm } from './warmLikelyChat';
+import { FIRST_STAGE_ROWS } from './useChatScroll';
 
 /** Whether the list's first rows can be drawn with their HTML. */
 export function useFirstRowsReady(
@@ -28,7 +29,7 @@ export function useFirstRowsReady(
       ? rowsToWarm(shown.current).map((m) => ({ content: previewText(m.content), isAi: m.role === 'assistant' }))
       : [];
     // Pure mode draws its rows with the renderer itself.
-    (pure ? loadRenderer() : prepareRowsHtml(rows, nouns))
+    (pure ? loadRenderer() : prepareRowsHtml(rows, nouns, FIRST_STAGE_ROWS))
       .catch((error: unknown) => console.warn('[chat] 首屏消息渲染准备失败，按纯文本显示：', error))
       .finally(() => {
         if (live) setReady(true);
