@@ -68,8 +68,8 @@ const EMPTY_STATES: Record<HomeTab, { icon: ItemIconName; title: string; line: s
   all: { icon: 'figure', title: '没有找到角色', line: '点击右下角按钮创建一个新角色', create: true },
 };
 
-/** Cards that fill a phone's first screen (two columns, the entrance's staggered places). */
-const FIRST_SCREEN_CARDS = 8;
+/** Cards that fill a phone's first screen: three rows of two (the fourth row starts below it). */
+const FIRST_SCREEN_CARDS = 6;
 
 const cardSelector = (id: string) => `.home-grid-card[data-card-id="${CSS.escape(id)}"]`;
 
