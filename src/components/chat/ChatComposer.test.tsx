@@ -1,4 +1,4 @@
-import { createRef, Profiler } from 'react';
+import { createRef, Profiler, type ReactNode, type SyntheticEvent } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sticker } from '../../model/stickers';
@@ -369,7 +369,7 @@ describe('ChatComposer', () => {
 describe('a field that reports its text', () => {
   afterEach(cleanup);
   // The page's text holder, with a count of how often the composer itself is drawn.
-  function setup(initial = '') {
+  function setup(initial = '', around?: (composer: ReactNode) => ReactNode) {
     let value = initial;
     const listeners = new Set<() => void>();
     const text: ComposerText = {
@@ -386,13 +386,49 @@ describe('a field that reports its text', () => {
     };
     let draws = 0;
     const props = makeProps({ input: undefined, setInput: undefined, field: text });
-    render(
+    const composer = (
       <Profiler id="composer" onRender={() => void draws++}>
         <ChatComposer {...props} />
-      </Profiler>,
+      </Profiler>
     );
-    return { text, draws: () => draws };
+    render(around ? around(composer) : composer);
+    return { text, props, draws: () => draws };
   }
+
+  it('takes its typing events before React: each input is reported, no React listener above sees them', () => {
+    const seen: string[] = [];
+    const note = (e: SyntheticEvent) => seen.push(`${e.type}@${(e.target as HTMLElement).tagName}`);
+    const { text, props } = setup('', (composer) => (
+      <div onInput={note} onInputCapture={note} onBeforeInput={note} onCompositionUpdate={note} onKeyDown={note}>
+        {composer}
+        <input aria-label="别处" />
+      </div>
+    ));
+    fireEvent.compositionStart(field());
+    fireEvent.compositionUpdate(field(), { data: 'ni' });
+    fireEvent.input(field(), { target: { value: '你' } });
+    fireEvent.compositionEnd(field(), { data: '你' });
+    fireEvent.input(field(), { target: { value: '你好' } });
+    expect(text.get()).toBe('你好');
+    expect(seen).toEqual([]);
+    // keys still reach React (Enter sends), and so do other fields' inputs
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(props.handleKeyDown).toHaveBeenCalledTimes(1);
+    fireEvent.input(screen.getByLabelText('别处'), { target: { value: 'x' } });
+    expect(seen).toEqual(['keydown@TEXTAREA', 'input@INPUT', 'input@INPUT']);
+  });
+
+  it('leaves the window as it found it once the composer is gone', () => {
+    const added = vi.spyOn(window, 'addEventListener');
+    const removed = vi.spyOn(window, 'removeEventListener');
+    setup();
+    const taken = added.mock.calls.filter(([, , capture]) => capture === true);
+    expect(taken.map(([type]) => type)).toContain('input');
+    cleanup();
+    for (const [type, fn] of taken) expect(removed).toHaveBeenCalledWith(type, fn, true);
+    added.mockRestore();
+    removed.mockRestore();
+  });
 
   it('starts with the held text and reports each keystroke to it', () => {
     const { text } = setup('草稿');

@@ -130,6 +130,27 @@ export function skipUnchangedDefaultValue(el: HTMLTextAreaElement): void {
   });
 }
 
+// The events a keystroke or an input method sends as text goes into a field.
+const TYPING_EVENTS = ['beforeinput', 'textInput', 'input', 'compositionstart', 'compositionupdate', 'compositionend'];
+
+/**
+ * Hands the field's text to `onText` on each input, and keeps its typing events from React: React
+ * walks each event through the whole chat page's tree twice (capture and bubble), a cost on every
+ * keystroke for listeners this field does not have. They are taken at the window, before React's
+ * root, and stop there; keys (Enter to send), focus and the change on blur still reach React.
+ */
+export function takeTypingEvents(el: HTMLTextAreaElement, onText: (text: string) => void): () => void {
+  const take = (e: Event) => {
+    if (e.target !== el) return;
+    e.stopImmediatePropagation();
+    if (e.type === 'input') onText(el.value);
+  };
+  for (const type of TYPING_EVENTS) window.addEventListener(type, take, true);
+  return () => {
+    for (const type of TYPING_EVENTS) window.removeEventListener(type, take, true);
+  };
+}
+
 /**
  * Grows the field with its text up to 100 px, then it scrolls inside. Where CSS sizes the field to
  * its content this costs nothing; elsewhere the field is measured, which lays the page out.
@@ -174,7 +195,16 @@ export function ChatComposer(p: ChatComposerProps) {
   const attachField = useCallback(
     (el: HTMLTextAreaElement | null) => {
       mainTextareaRef.current = el;
-      if (el && field) skipUnchangedDefaultValue(el);
+      if (!el || !field) return;
+      skipUnchangedDefaultValue(el);
+      const stop = takeTypingEvents(el, (text) => {
+        field.set(text);
+        fitGrownField(el);
+      });
+      return () => {
+        stop();
+        if (mainTextareaRef.current === el) mainTextareaRef.current = null;
+      };
     },
     [mainTextareaRef, field],
   );
@@ -285,6 +315,7 @@ export function ChatComposer(p: ChatComposerProps) {
             // the field, a style pass on every key.
             placeholder={(field ? hasFieldText : (p.input ?? '') !== '') ? undefined : composerPlaceholder(p.chatMode)}
             aria-label="聊天输入"
+            // With a field, React sees only the change on blur here; each input is taken above.
             onChange={(e) => {
               if (field) {
                 field.set(e.target.value);
