@@ -14,6 +14,7 @@ import type { NounHighlight } from '../../services/text/render';
 import { rendersAsJoinedBlocks, splitStreamingBlocks } from '../../services/text/streamBlocks';
 import { openRenderedLink } from '../../features/links';
 import { memoTextView } from './messageView';
+import { inIdleSlices } from './idleSlices';
 import {
   currentRenderer,
   draftInWorker,
@@ -80,20 +81,16 @@ function finishKeptDraft(map: Map<string, string>, key: string): string | undefi
 }
 
 function finishDraftsWhenIdle(map: Map<string, string>): void {
-  const run = (deadline?: IdleDeadline) => {
+  inIdleSlices((hasTime) => {
     const drafts = draftsFor.get(map);
-    if (!drafts) return;
+    if (!drafts) return false;
     for (const key of drafts.keys()) {
-      if (deadline && deadline.timeRemaining() <= 1) return later();
+      if (!hasTime()) return true;
       if (!map.has(key)) finishKeptDraft(map, key);
       else drafts.delete(key);
     }
-  };
-  const later = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-    else setTimeout(run, 50);
-  };
-  later();
+    return false;
+  });
 }
 
 /**

@@ -2,6 +2,7 @@
 // the page, and the same HTML the renderer itself makes; any failure of the worker falls back to it.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { draftJobs, type DraftRequest } from '../../services/text/markdownWorker';
+import { IDLE_MARGIN_MS } from './idleSlices';
 import { renderAssistantHtml, renderMessageHtml } from '../../services/text/render';
 import { hostileHtmlPayloads, hostileNouns } from '../../services/text/hostileSamples.testkit';
 import type { NounHighlight } from '../../services/text/render';
@@ -101,7 +102,7 @@ describe('drafted in a worker, finished on the page', () => {
     expect(page.cachedMessageHtml(rows[2].content, rows[2].isAi, NOUNS)).toBe(expected(rows[2]));
     expect(sanitised).toHaveLength(3);
     // idle time with room for one row, then with room for the rest
-    let room = 3;
+    let room = IDLE_MARGIN_MS + 2;
     const deadline = { didTimeout: false, timeRemaining: () => (room -= 1) };
     idle.shift()!(deadline);
     expect(sanitised).toHaveLength(4);

@@ -79,6 +79,15 @@ export function useRenderer(): Renderer | null {
   return useSyncExternalStore(subscribe, currentRenderer, currentRenderer);
 }
 
+/** As `useRenderer`, and asks for the renderer to load while it is not. */
+export function useRendererLoading(): Renderer | null {
+  const renderer = useRenderer();
+  useEffect(() => {
+    if (!renderer) requestRenderer();
+  }, [renderer]);
+  return renderer;
+}
+
 const isDraft = (d: unknown): d is HtmlDraft =>
   typeof d === 'object' &&
   d !== null &&
@@ -88,15 +97,6 @@ const isDraft = (d: unknown): d is HtmlDraft =>
       (d as { pieces: unknown[] }).pieces.every(
         (p) => typeof (p as { html?: unknown })?.html === 'string' && typeof (p as { own?: unknown }).own === 'boolean',
       )));
-
-/** As `useRenderer`, and asks for the renderer to load while it is not. */
-export function useRendererLoading(): Renderer | null {
-  const renderer = useRenderer();
-  useEffect(() => {
-    if (!renderer) requestRenderer();
-  }, [renderer]);
-  return renderer;
-}
 
 /** How long the page waits for a worker's drafts before rendering them itself. */
 export const WORKER_WAIT_MS = 4000;

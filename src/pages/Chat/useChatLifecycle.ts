@@ -13,7 +13,7 @@ import { resolveChatMode } from '../../features/chat/chatModes';
 import { initCardSession, syncGreetings } from '../../features/chat/greetings';
 import type { PageTaskQueue } from './pageTasks';
 import type { ChatData } from './useChatData';
-import { inIdleSlices } from './idleSlices';
+import { inIdleSlices } from '../../components/chat/idleSlices';
 
 export function useChatLifecycle(
   character: CharacterCard,

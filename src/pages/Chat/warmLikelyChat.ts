@@ -11,7 +11,7 @@ import { messageHtml } from '../../components/chat/MessageContent';
 import { currentRenderer, loadRenderer } from '../../components/chat/messageRenderer';
 import { FIRST_STAGE_ROWS, IDLE_STAGE_ROWS } from './useChatScroll';
 import { shownSession } from './useChatData';
-import { inIdleSlices } from './idleSlices';
+import { inIdleSlices } from '../../components/chat/idleSlices';
 
 /** The rows warmed: the first stage of a session's window and the stage after it. */
 export const WARM_ROWS = FIRST_STAGE_ROWS + IDLE_STAGE_ROWS;

@@ -1,4 +1,4 @@
-// The chat's warm-up work, spread over idle callbacks a slice at a time, so it never holds a frame.
+// Warm-up and catch-up work, spread over idle callbacks a slice at a time, so it never holds a frame.
 
 /** Idle time a slice leaves for the browser. */
 export const IDLE_MARGIN_MS = 6;
