@@ -66,6 +66,7 @@ describe('start-up', () => {
       return read(p, d);
     };
     mount();
+    expect((await import('../features/paint')).pastFirstScreen()).toBe(false);
     expect(screen.queryByTestId('app-splash')).toBeNull();
     expect(screen.getByText('加载中...')).toBeInTheDocument();
     await settle(900);
@@ -74,6 +75,10 @@ describe('start-up', () => {
     // some loads finish on real async work (digests), not on timers
     await vi.waitFor(() => expect(page()).toBe('Home'), { timeout: 5000 });
     expect(screen.queryByText('加载中...')).toBeNull();
+    // Once the first screen has painted, screens opened later know they are not the start-up screen.
+    const paint = await import('../features/paint');
+    await settle(300);
+    expect(paint.pastFirstScreen()).toBe(true);
   }, 20_000);
 
   it('a stalled load: tree at 5 s; a change made meanwhile is kept with what loads later', async () => {

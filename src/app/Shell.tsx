@@ -8,6 +8,7 @@ import type { UpdateInfo } from '../services/update';
 import { useThemeStore } from '../stores/theme';
 import BackButtonHandler from './BackButtonHandler';
 import BottomNavHost from './BottomNavHost';
+import { afterNextPaint, markFirstScreenPainted } from '../features/paint';
 import { afterFirstPaint } from './idle';
 
 // Shown only when the shell's feed offers an update: its code stays out of start-up.
@@ -40,6 +41,7 @@ export default function Shell() {
   const { updateInfo, closeUpdate } = useContext(ShellContext);
   // After the toast host below has mounted, so no early notice is lost.
   useEffect(() => startStorageNotices(), []);
+  useEffect(() => afterNextPaint(markFirstScreenPainted), []);
   // Its chunk is fetched only after start-up, so home's first paint does not wait for it.
   const idle = useIdleAfterPaint();
   const hasSystemBg = useThemeStore((s) => s.systemBgImage !== '');

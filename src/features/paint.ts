@@ -20,3 +20,19 @@ export function afterNextPaint(cb: () => void, limitMs = PAINT_WAIT_LIMIT_MS): v
   // A task queued from the frame's callback runs after that frame's paint.
   requestAnimationFrame(() => setTimeout(run, 0));
 }
+
+let firstScreenPainted = false;
+
+/**
+ * Whether the app's first screen has painted. A screen drawn before that is the start-up screen,
+ * whose first paint is what the user waits on; one drawn later is drawn whole at once, which costs
+ * less in all than a first paint followed by the rest.
+ */
+export function pastFirstScreen(): boolean {
+  return firstScreenPainted;
+}
+
+/** The shell marks its first screen painted. */
+export function markFirstScreenPainted(): void {
+  firstScreenPainted = true;
+}

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { installNativeFake, installWebPlatform } from '../platform/testing';
@@ -6,7 +7,7 @@ import { chatStore } from '../stores/chat';
 import { useSettingsStore } from '../stores/settings';
 import { useWorkStore, type WorkJob } from '../stores/work';
 import Toast from '../components/Toast';
-import Home from './Home';
+import Home, { FIRST_SCREEN_CARDS } from './Home';
 import { greetingForHour } from '../services/home/library';
 import { makeCard, makeSession, renderHome } from '../test/home.testkit';
 import { CommunityRow } from './Home/HomeDialogs';
@@ -15,6 +16,13 @@ import { CommunityRow } from './Home/HomeDialogs';
 vi.mock('../config', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../config')>()),
   COMMUNITY_GROUP_NUMBER: '123456789',
+}));
+
+// Whether the app's first screen has painted, as each test needs it (the start-up screen by default).
+const firstScreen = vi.hoisted(() => ({ past: false }));
+vi.mock('../features/paint', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../features/paint')>()),
+  pastFirstScreen: () => firstScreen.past,
 }));
 
 const where = () => screen.getByTestId('location').textContent;
@@ -45,6 +53,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  firstScreen.past = false;
 });
 
 describe('Home as a new user meets it', () => {
@@ -84,6 +93,27 @@ describe('library pipeline on screen', () => {
     expect(gridNames()).toHaveLength(15);
     fireEvent.click(screen.getByRole('button', { name: '奇' }));
     expect(gridNames()).toHaveLength(24);
+  });
+
+  it.each([
+    ['as the start-up screen: its first screen of cards, then the rest of the page', false, [FIRST_SCREEN_CARDS, 24]],
+    ['opened once the app has painted: the whole page at once', true, [24]],
+  ])('%s', (_, past, commits) => {
+    firstScreen.past = past;
+    seed(thirty);
+    const drawn: number[] = [];
+    // Cards on the page at each commit of home's own tree.
+    const onRender = () => {
+      const n = gridNames().length;
+      if (drawn.at(-1) !== n) drawn.push(n);
+    };
+    renderHome(
+      '#/',
+      <Profiler id="home" onRender={onRender}>
+        <Home />
+      </Profiler>,
+    );
+    expect(drawn).toEqual(commits);
   });
 
   it('search: "zzz" shows the empty state, "清除搜索" empties it; a blank query filters nothing', async () => {

@@ -22,6 +22,7 @@ import { useSettingsStore } from '../stores/settings';
 import type { HomeViewMode } from '../model/settings';
 import { useWorkStore } from '../stores/work';
 import { showToast } from '../features/notices';
+import { pastFirstScreen } from '../features/paint';
 import { CardAvatar, CardGridItem, CardListItem, HomeTabButton, type ItemHandlers } from '../components/home/HomeItems';
 import { PlanetView } from '../components/home/PlanetView';
 import { MailCentre } from '../components/home/MailCentre';
@@ -69,7 +70,7 @@ const EMPTY_STATES: Record<HomeTab, { icon: ItemIconName; title: string; line: s
 };
 
 /** Cards that fill a phone's first screen: three rows of two (the fourth row starts below it). */
-const FIRST_SCREEN_CARDS = 6;
+export const FIRST_SCREEN_CARDS = 6;
 
 const cardSelector = (id: string) => `.home-grid-card[data-card-id="${CSS.escape(id)}"]`;
 
@@ -113,9 +114,11 @@ export default function Home() {
   const lists = useMemo(() => buildCardLists(characters, index), [characters, index]);
   const tabList = tab === 'recent' ? lists.recent : tab === 'favorite' ? lists.favorite : lists.all;
   const matching = useMemo(() => matchCards(tabList, query, tag), [tabList, query, tag]);
-  // The first screen of cards comes with the home screen's first paint; the rest of the page is
-  // drawn in the render right after it, where it keeps no one waiting.
-  const drawn = useDeferredValue(limit, Math.min(limit, FIRST_SCREEN_CARDS));
+  // As the start-up screen, the first screen of cards comes with the app's first paint and the rest
+  // of the page in the render right after it, where it keeps no one waiting. Opened later, home is
+  // drawn whole: one render and one frame cost less than two, and the last screen stays up meanwhile.
+  const [startupScreen] = useState(() => !pastFirstScreen());
+  const drawn = useDeferredValue(limit, startupScreen ? Math.min(limit, FIRST_SCREEN_CARDS) : limit);
   const shown = useMemo(() => matching.slice(0, Math.min(limit, drawn)), [matching, limit, drawn]);
   const placements = useMemo(
     () => (viewMode === 'planet' ? layoutPlanetRings(matching.slice(0, PLANET_LIMIT)) : []),

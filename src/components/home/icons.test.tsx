@@ -46,10 +46,33 @@ describe('icons drawn from the sprite', () => {
 
   it('points at its symbol and keeps its name class for sizing', () => {
     const { container } = render(<ItemIcon name="figure" className="extra" />);
-    const svg = container.querySelector('svg')!;
-    expect(svg.getAttribute('class')).toBe('home-ico home-ico-figure extra');
-    expect(svg.getAttribute('aria-hidden')).toBe('true');
-    expect(svg.querySelector('use')!.getAttribute('href')).toBe('#ico-figure');
+    const box = container.firstElementChild!;
+    expect(box.getAttribute('class')).toBe('home-ico home-ico-figure extra');
+    expect(box.getAttribute('aria-hidden')).toBe('true');
+    expect(box.querySelectorAll('svg')).toHaveLength(1);
+    expect(box.querySelector('svg use')!.getAttribute('href')).toBe('#ico-figure');
+  });
+
+  it('keeps its drawing across renders and swaps it for a new name, each icon a copy of its own', () => {
+    const { container, rerender } = render(
+      <>
+        <ItemIcon name="star" />
+        <ItemIcon name="star" />
+      </>,
+    );
+    const [first, second] = container.querySelectorAll('.home-ico');
+    const drawing = first.firstChild;
+    expect(drawing).not.toBe(second.firstChild);
+    rerender(
+      <>
+        <ItemIcon name="star" className="more" />
+        <ItemIcon name="clock" />
+      </>,
+    );
+    expect(first.firstChild).toBe(drawing);
+    expect(first.getAttribute('class')).toBe('home-ico home-ico-star more');
+    expect(second.querySelectorAll('use')).toHaveLength(1);
+    expect(second.querySelector('use')!.getAttribute('href')).toBe('#ico-clock');
   });
 
   it('draws a line icon by name from its symbol, or the drawing it is given', () => {

@@ -93,18 +93,47 @@ export type ItemIconName =
   | 'chart'
   | 'box';
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const glyphs = new Map<ItemIconName, SVGSVGElement>();
+const fillers = new Map<ItemIconName, (box: HTMLSpanElement | null) => void>();
+
+/** A fresh copy of the glyph's drawing: a `<use>` of its sprite symbol, made once per name. */
+function glyphCopy(name: ItemIconName): Node {
+  let glyph = glyphs.get(name);
+  if (!glyph) {
+    glyph = document.createElementNS(SVG_NS, 'svg');
+    glyph.setAttribute('class', 'home-glyph');
+    glyph.setAttribute('focusable', 'false');
+    const use = document.createElementNS(SVG_NS, 'use');
+    use.setAttribute('href', `#ico-${name}`);
+    glyph.appendChild(use);
+    glyphs.set(name, glyph);
+  }
+  return glyph.cloneNode(true);
+}
+
+/** One ref per glyph, so a re-render keeps the drawing and a new name swaps it. */
+function fillerOf(name: ItemIconName): (box: HTMLSpanElement | null) => void {
+  let fill = fillers.get(name);
+  if (!fill) {
+    fill = (box) => box?.replaceChildren(glyphCopy(name));
+    fillers.set(name, fill);
+  }
+  return fill;
+}
+
 /**
  * An icon repeated on every item, sized by the font size around it: a copy of the page's sprite
- * symbol, so each glyph's drawing exists once however many cards show it.
+ * symbol, so each glyph's drawing exists once however many cards show it. React draws only the
+ * box; the drawing inside it is cloned from one made per glyph, which costs a card's first render
+ * a fraction of React building the two SVG elements and their attributes for every icon.
  */
 export function ItemIcon({ name, className }: { name: ItemIconName; className?: string }) {
   return (
-    <svg
+    <span
       className={`home-ico home-ico-${name}${className ? ` ${className}` : ''}`}
       aria-hidden="true"
-      focusable="false"
-    >
-      <use href={`#ico-${name}`} />
-    </svg>
+      ref={fillerOf(name)}
+    />
   );
 }
