@@ -51,6 +51,35 @@ describe('a 720-message chat', () => {
     });
     expect(await fromBottom(page)).toBeLessThan(4);
     expect(await page.getByText('（第719条）').isVisible()).toBe(true);
+    // The worker's other drafts (past the first screen) are finished too: every newest reply is rendered.
+    await expect
+      .poll(() =>
+        page
+          .locator('.chat-msg-row-ai .prose')
+          .evaluateAll((els) =>
+            els.slice(-4).map((el) => !el.classList.contains('is-plain') && !!el.querySelector('.quote-highlight')),
+          ),
+      )
+      .toEqual([true, true, true, true]);
+
+    // Typing, pasting and an input method's composition reach the field and its send button.
+    const field = page.locator('[aria-label="聊天输入"]');
+    const send = page.getByRole('button', { name: '发送', exact: true });
+    await field.click();
+    await page.keyboard.type('hi');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+    await cdp.send('Input.insertText', { text: '你好' });
+    await expect.poll(() => field.inputValue()).toBe('hi你好');
+    expect(await send.isEnabled()).toBe(true);
+    await page.screenshot({ path: '/tmp/chat-long-typed.png' });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/chat-long-typed-360.png' });
+    await page.setViewportSize(VIEWPORT);
+    await checkLayoutEverywhere(page);
+    await field.fill('');
+    await expect.poll(() => send.isEnabled()).toBe(false);
 
     // "加载更多": 30 older rows above the ones shown, oldest first
     await page.evaluate(() => (document.querySelector('.chat-message-list')!.scrollTop = 0));

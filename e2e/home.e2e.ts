@@ -179,6 +179,44 @@ describe('home library in the browser', () => {
     await context.close();
   });
 
+  it('opened again from the bar, its whole first page comes at once, every icon drawn from the sprite', async () => {
+    const { context, page } = await openSeeded({ 'characters.json': seedCards(), 'sessions.json': seedSessions() });
+    await expect.poll(() => grid(page).count()).toBe(24);
+    await nav(page).getByText('设置').click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/settings/);
+    // The cards on the page at each change while home comes back: the first change has all of them.
+    await page.evaluate(() => {
+      const w = window as unknown as { __counts: number[] };
+      w.__counts = [];
+      new MutationObserver(() => {
+        const n = document.querySelectorAll('[data-testid="home-grid-card"]').length;
+        if (n > 0 && w.__counts.at(-1) !== n) w.__counts.push(n);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await nav(page).getByText('首页').click();
+    await expect.poll(() => grid(page).count()).toBe(24);
+    expect(await page.evaluate(() => (window as unknown as { __counts: number[] }).__counts)).toEqual([24]);
+    // Each icon is a box holding one drawing of its symbol, drawn at its box's size.
+    const icons = await page.locator('.home-page .home-ico').evaluateAll((boxes) =>
+      boxes.map((box) => {
+        const uses = box.querySelectorAll('svg > use');
+        const href = uses[0]?.getAttribute('href') ?? '';
+        const { width, height } = box.getBoundingClientRect();
+        return {
+          one: uses.length === 1,
+          named: [...box.classList].includes(`home-ico-${href.slice('#ico-'.length)}`),
+          symbol: !!document.querySelector(`symbol${href}`),
+          drawn: width > 0 && height > 0 && (uses[0] as SVGGraphicsElement | undefined)!.getBBox().width > 0,
+        };
+      }),
+    );
+    expect(icons.length).toBeGreaterThan(48);
+    expect(icons.filter((i) => !(i.one && i.named && i.symbol && i.drawn))).toEqual([]);
+    await shot(page, 'back-from-settings');
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await context.close();
+  });
+
   it('search, a tag chip and its second tap, pin from the panel (kept after reload), 进入聊天', async () => {
     const { context, page } = await openSeeded({ 'characters.json': seedCards(), 'sessions.json': seedSessions() });
     await expect.poll(() => grid(page).count()).toBe(24);

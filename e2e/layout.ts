@@ -350,9 +350,12 @@ async function measuredContrast(page: Page, selectors: readonly string[]): Promi
       const outer = node.getBoundingClientRect();
       if (outer.width < 2 || outer.height < 2 || outer.bottom < 0 || outer.top > window.innerHeight) continue;
       // Where the glyphs stand, a little inset: a rounded box's corners show what is behind the box.
+      // Text wrapped over lines is measured on its longest line: the box around all of them would
+      // take in the text beside it on the first and the last line.
       const range = document.createRange();
       range.selectNodeContents(node);
-      const t = range.getBoundingClientRect();
+      const lines = Array.from(range.getClientRects());
+      const t = lines.length > 1 ? lines.reduce((a, b) => (b.width > a.width ? b : a)) : range.getBoundingClientRect();
       const left = Math.max(outer.left, t.left) + 2;
       const top = Math.max(outer.top, t.top) + 2;
       const r = {
