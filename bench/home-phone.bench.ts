@@ -128,7 +128,7 @@ async function runOnce(built: BuiltApp): Promise<Run> {
     const w = window as unknown as { __narrowed: Promise<void> };
     w.__narrowed = new Promise<void>((done) => {
       const narrowed = () => {
-        const names = [...document.querySelectorAll('.home-grid-name-text')].map((n) => n.textContent ?? '');
+        const names = [...document.querySelectorAll('.home-grid-name')].map((n) => n.textContent ?? '');
         if (names.length === 0 || !names.every((n) => n.includes('1'))) return;
         watch.disconnect();
         requestAnimationFrame(() => requestAnimationFrame(() => done()));

@@ -196,8 +196,9 @@ describe('home library in the browser', () => {
     await nav(page).getByText('首页').click();
     await expect.poll(() => grid(page).count()).toBe(24);
     expect(await page.evaluate(() => (window as unknown as { __counts: number[] }).__counts)).toEqual([24]);
-    // Each icon is a box holding one drawing of its symbol, drawn at its box's size.
-    const icons = await page.locator('.home-page .home-ico').evaluateAll((boxes) =>
+    // Each icon is a box holding one drawing of its symbol, drawn at its box's size (a card's badge
+    // and its picture's placeholder hold theirs directly).
+    const icons = await page.locator('.home-page :is(.home-ico, .home-glyph-box)').evaluateAll((boxes) =>
       boxes.map((box) => {
         const uses = box.querySelectorAll('svg > use');
         const href = uses[0]?.getAttribute('href') ?? '';
@@ -206,7 +207,11 @@ describe('home library in the browser', () => {
           one: uses.length === 1,
           named: [...box.classList].includes(`home-ico-${href.slice('#ico-'.length)}`),
           symbol: !!document.querySelector(`symbol${href}`),
-          drawn: width > 0 && height > 0 && (uses[0] as SVGGraphicsElement | undefined)!.getBBox().width > 0,
+          drawn:
+            width > 0 &&
+            height > 0 &&
+            (uses[0] as SVGGraphicsElement | undefined)!.getBBox().width > 0 &&
+            uses[0].parentElement!.getBoundingClientRect().width > 0,
         };
       }),
     );

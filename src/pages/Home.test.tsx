@@ -67,9 +67,29 @@ describe('Home as a new user meets it', () => {
     expect(screen.queryByText('继续')).toBeNull();
     const tabs = Array.from(document.querySelectorAll('.home-tab')).map((t) => t.textContent);
     expect(tabs).toEqual(['最近0', '收藏0', '全部1']);
-    expect(screen.getByText('小雅', { selector: '.home-grid-name-text' })).toBeInTheDocument();
+    expect(screen.getByText('小雅', { selector: '.home-grid-name' })).toBeInTheDocument();
     expect(screen.getByText('加入QQ群')).toBeInTheDocument();
     expect(screen.getByText('角色库')).toBeInTheDocument();
+  });
+});
+
+describe('a grid card without a picture', () => {
+  it('draws the figure over the initials, the type in its badge and the name in its band, each glyph once', () => {
+    seed([makeCard('w', { name: 'Luna Park', cardType: 'world', avatar: '' })]);
+    mount();
+    const card = screen.getByTestId('home-grid-card');
+    const placeholder = card.querySelector('.home-grid-placeholder')!;
+    expect(placeholder.getAttribute('data-initials')).toBe('LU');
+    expect([...placeholder.querySelectorAll('use')].map((u) => u.getAttribute('href'))).toEqual(['#ico-figure']);
+    const badge = card.querySelector('.home-type-badge')!;
+    expect(badge.getAttribute('title')).toBe('世界观');
+    expect([...badge.querySelectorAll('use')].map((u) => u.getAttribute('href'))).toEqual(['#ico-world']);
+    expect(card.querySelector('.home-grid-name')!.textContent).toBe('Luna Park');
+    // A card shown in the same place after a search keeps its boxes and gets the new card's drawings.
+    act(() => characterStore.setState({ characters: [makeCard('p', { name: '小猫', cardType: 'pet' })] }));
+    expect(badge.isConnected).toBe(true);
+    expect([...badge.querySelectorAll('use')].map((u) => u.getAttribute('href'))).toEqual(['#ico-pet']);
+    expect(placeholder.querySelectorAll('use')).toHaveLength(1);
   });
 });
 

@@ -399,7 +399,16 @@ describe('a field that reports its text', () => {
     const seen: string[] = [];
     const note = (e: SyntheticEvent) => seen.push(`${e.type}@${(e.target as HTMLElement).tagName}`);
     const { text, props } = setup('', (composer) => (
-      <div onInput={note} onInputCapture={note} onBeforeInput={note} onCompositionUpdate={note} onKeyDown={note}>
+      <div
+        onInput={note}
+        onInputCapture={note}
+        onBeforeInput={note}
+        onCompositionUpdate={note}
+        onKeyDown={note}
+        onKeyPress={note}
+        onKeyUp={note}
+        onSelect={note}
+      >
         {composer}
         <input aria-label="别处" />
       </div>
@@ -409,13 +418,22 @@ describe('a field that reports its text', () => {
     fireEvent.input(field(), { target: { value: '你' } });
     fireEvent.compositionEnd(field(), { data: '你' });
     fireEvent.input(field(), { target: { value: '你好' } });
+    // the key's press and release, and the caret's move while the field has the focus
+    field().focus();
+    fireEvent.keyPress(field(), { key: 'a', charCode: 97 });
+    fireEvent.keyUp(field(), { key: 'a' });
+    field().setSelectionRange(1, 1);
+    fireEvent(document, new Event('selectionchange'));
+    fireEvent(field(), new Event('selectionchange', { bubbles: true }));
     expect(text.get()).toBe('你好');
     expect(seen).toEqual([]);
     // keys still reach React (Enter sends), and so do other fields' inputs
     fireEvent.keyDown(field(), { key: 'Enter' });
     expect(props.handleKeyDown).toHaveBeenCalledTimes(1);
     fireEvent.input(screen.getByLabelText('别处'), { target: { value: 'x' } });
-    expect(seen).toEqual(['keydown@TEXTAREA', 'input@INPUT', 'input@INPUT']);
+    fireEvent.keyUp(screen.getByLabelText('别处'), { key: 'x' });
+    // (a key going down is where React still works out the field's selection, as it always did)
+    expect(seen).toEqual(['keydown@TEXTAREA', 'select@TEXTAREA', 'input@INPUT', 'input@INPUT', 'keyup@INPUT']);
   });
 
   it('leaves the window as it found it once the composer is gone', () => {

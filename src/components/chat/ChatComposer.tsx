@@ -130,18 +130,32 @@ export function skipUnchangedDefaultValue(el: HTMLTextAreaElement): void {
   });
 }
 
-// The events a keystroke or an input method sends as text goes into a field.
-const TYPING_EVENTS = ['beforeinput', 'textInput', 'input', 'compositionstart', 'compositionupdate', 'compositionend'];
+// The events a keystroke or an input method sends as text goes into a field, and the ones around
+// it that nothing on the chat page listens to: the key's press and release, the caret's move.
+const TYPING_EVENTS = [
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'textInput',
+  'input',
+  'compositionstart',
+  'compositionupdate',
+  'compositionend',
+  'selectionchange',
+];
 
 /**
  * Hands the field's text to `onText` on each input, and keeps its typing events from React: React
  * walks each event through the whole chat page's tree twice (capture and bubble), a cost on every
- * keystroke for listeners this field does not have. They are taken at the window, before React's
- * root, and stop there; keys (Enter to send), focus and the change on blur still reach React.
+ * keystroke for listeners this field does not have, and on each move of the caret works out the
+ * field's selection for a select event nothing here listens to. They are taken at the window,
+ * before React's root, and stop there; the key going down (Enter to send), focus and the change on
+ * blur still reach React.
  */
 export function takeTypingEvents(el: HTMLTextAreaElement, onText: (text: string) => void): () => void {
   const take = (e: Event) => {
-    if (e.target !== el) return;
+    // The caret's move is sent to the field, or to the document while the field has the focus.
+    if (e.target !== el && !(e.type === 'selectionchange' && document.activeElement === el)) return;
     e.stopImmediatePropagation();
     if (e.type === 'input') onText(el.value);
   };

@@ -3,7 +3,7 @@ import { memo, useLayoutEffect, useRef, type MouseEvent } from 'react';
 import type { CharacterCard } from '../../model/character';
 import { formatRelativeTime, initialsOf } from '../../services/home/library';
 import { gradientForId } from '../../services/home/planet';
-import { cardTypeLook, ItemIcon, type ItemIconName } from './icons';
+import { cardTypeLook, glyphBox, ItemIcon, type ItemIconName } from './icons';
 
 const SAFE_IMAGE = /^(data:image\/|blob:|https:\/\/|\/(?!\/)|\.\/)/i;
 
@@ -117,14 +117,18 @@ export const CardGridItem = memo(function CardGridItem({
           decoding="async"
         />
       ) : (
-        <div className="home-grid-placeholder">
-          <ItemIcon name="figure" />
-          <span className="home-grid-initials">{initialsOf(card.name)}</span>
-        </div>
+        // The figure and the initials (drawn from the attribute) with no element of their own.
+        <div
+          className="home-grid-placeholder home-glyph-box home-ico-figure"
+          data-initials={initialsOf(card.name)}
+          ref={glyphBox('figure')}
+        />
       )}
-      <span className={`home-type-badge tint-${type.tint}`} title={type.label}>
-        <ItemIcon name={type.icon} />
-      </span>
+      <span
+        className={`home-type-badge home-glyph-box home-ico-${type.icon} tint-${type.tint}`}
+        title={type.label}
+        ref={glyphBox(type.icon)}
+      />
       {card.pinned || working ? (
         <div className="home-grid-corner">
           {card.pinned ? (
@@ -152,9 +156,7 @@ export const CardGridItem = memo(function CardGridItem({
               {members}
             </span>
           ) : null}
-          <div className="home-grid-name">
-            <span className="home-grid-name-text">{card.name}</span>
-          </div>
+          <div className="home-grid-name">{card.name}</div>
         </>
       ) : (
         <div className="home-panel" onClick={stop} role="group" aria-label={`${card.name} 操作`}>

@@ -123,6 +123,13 @@ function fillerOf(name: ItemIconName): (box: HTMLSpanElement | null) => void {
 }
 
 /**
+ * The ref that fills an element of the caller's own with a copy of the glyph, for an element that
+ * holds nothing else React draws (a card's badge, its picture's placeholder): the icon then costs
+ * no box of its own, on every card of the page. The element carries "home-glyph-box" (home.css).
+ */
+export const glyphBox = (name: ItemIconName) => fillerOf(name);
+
+/**
  * An icon repeated on every item, sized by the font size around it: a copy of the page's sprite
  * symbol, so each glyph's drawing exists once however many cards show it. React draws only the
  * box; the drawing inside it is cloned from one made per glyph, which costs a card's first render
