@@ -83,6 +83,7 @@ describe('a grid card without a picture', () => {
     expect([...placeholder.querySelectorAll('use')].map((u) => u.getAttribute('href'))).toEqual(['#ico-figure']);
     const badge = card.querySelector('.home-type-badge')!;
     expect(badge.getAttribute('title')).toBe('世界观');
+    expect(badge.querySelector('svg')!.getAttribute('aria-hidden')).toBe('true');
     expect([...badge.querySelectorAll('use')].map((u) => u.getAttribute('href'))).toEqual(['#ico-world']);
     expect(card.querySelector('.home-grid-name')!.textContent).toBe('Luna Park');
     // A card shown in the same place after a search keeps its boxes and gets the new card's drawings.

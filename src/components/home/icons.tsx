@@ -104,6 +104,8 @@ function glyphCopy(name: ItemIconName): Node {
     glyph = document.createElementNS(SVG_NS, 'svg');
     glyph.setAttribute('class', 'home-glyph');
     glyph.setAttribute('focusable', 'false');
+    // Decoration wherever it stands, in an icon's box or straight in a badge with its own title.
+    glyph.setAttribute('aria-hidden', 'true');
     const use = document.createElementNS(SVG_NS, 'use');
     use.setAttribute('href', `#ico-${name}`);
     glyph.appendChild(use);
