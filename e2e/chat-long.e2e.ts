@@ -74,7 +74,7 @@ describe('a 720-message chat', () => {
     expect(await send.isEnabled()).toBe(true);
     await page.screenshot({ path: '/tmp/chat-long-typed.png' });
     await page.setViewportSize({ width: 360, height: 640 });
-    await page.waitForTimeout(500);
+    await settleAnimations(page);
     await page.screenshot({ path: '/tmp/chat-long-typed-360.png' });
     await page.setViewportSize(VIEWPORT);
     await checkLayoutEverywhere(page);

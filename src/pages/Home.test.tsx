@@ -86,7 +86,7 @@ describe('a grid card without a picture', () => {
     expect(badge.querySelector('svg')!.getAttribute('aria-hidden')).toBe('true');
     expect([...badge.querySelectorAll('use')].map((u) => u.getAttribute('href'))).toEqual(['#ico-world']);
     expect(card.querySelector('.home-grid-name')!.textContent).toBe('Luna Park');
-    // A card shown in the same place after a search keeps its boxes and gets the new card's drawings.
+    // The item kept in its place, shown another card, keeps its boxes and gets the new card's drawings.
     act(() => characterStore.setState({ characters: [makeCard('p', { name: '小猫', cardType: 'pet' })] }));
     expect(badge.isConnected).toBe(true);
     expect([...badge.querySelectorAll('use')].map((u) => u.getAttribute('href'))).toEqual(['#ico-pet']);

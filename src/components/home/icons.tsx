@@ -95,7 +95,7 @@ export type ItemIconName =
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const glyphs = new Map<ItemIconName, SVGSVGElement>();
-const fillers = new Map<ItemIconName, (box: HTMLSpanElement | null) => void>();
+const fillers = new Map<ItemIconName, (box: HTMLElement | null) => void>();
 
 /** A fresh copy of the glyph's drawing: a `<use>` of its sprite symbol, made once per name. */
 function glyphCopy(name: ItemIconName): Node {
@@ -115,7 +115,7 @@ function glyphCopy(name: ItemIconName): Node {
 }
 
 /** One ref per glyph, so a re-render keeps the drawing and a new name swaps it. */
-function fillerOf(name: ItemIconName): (box: HTMLSpanElement | null) => void {
+function fillerOf(name: ItemIconName): (box: HTMLElement | null) => void {
   let fill = fillers.get(name);
   if (!fill) {
     fill = (box) => box?.replaceChildren(glyphCopy(name));
@@ -129,7 +129,7 @@ function fillerOf(name: ItemIconName): (box: HTMLSpanElement | null) => void {
  * holds nothing else React draws (a card's badge, its picture's placeholder): the icon then costs
  * no box of its own, on every card of the page. The element carries "home-glyph-box" (home.css).
  */
-export const glyphBox = (name: ItemIconName) => fillerOf(name);
+export const glyphBox = fillerOf;
 
 /**
  * An icon repeated on every item, sized by the font size around it: a copy of the page's sprite
