@@ -100,6 +100,22 @@ async function typeInto(page: Page, cdp: CDPSession, selector: string, text: str
 }
 
 /**
+ * The browser's spell checker starts on the page's first typing, 5–10 ms at 4× once; typed into a
+ * scratch field first, so neither the chat's field nor the plain one (typed later) is charged it.
+ */
+async function warmSpellChecker(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const field = document.createElement('textarea');
+    field.id = 'spell-warm';
+    document.body.appendChild(field);
+  });
+  await page.focus('#spell-warm');
+  await page.keyboard.type('今天 hello', { delay: 0 });
+  await settle(page, 800);
+  await page.evaluate(() => document.getElementById('spell-warm')?.remove());
+}
+
+/**
  * Records animation frames until the returned stop: frames per second and the longest gap, counted
  * from the first frame that shows `while` (a selector) to the last one. Checked once a frame, cheaply.
  */
@@ -280,6 +296,7 @@ async function runOnce(browser: Browser, built: BuiltApp): Promise<Figures> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
   const text = '今天的风很温柔我们去湖边走走吧';
+  await warmSpellChecker(page);
   const chatTyping = await typeInto(page, cdp, INPUT, text, 'typing');
   await streamFrames(page, cdp, figures);
 
