@@ -1,8 +1,10 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.mjs';
 import { compileHintsPlugin } from './scripts/compile-hints.mjs';
+import { chunkGroups } from './scripts/chunk-groups.mjs';
 
 // Harness routes exist only outside release builds; `vite build --mode test` keeps them.
 export default defineConfig(({ mode }) => ({
@@ -14,6 +16,11 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     target: 'es2020',
+    rolldownOptions: {
+      output: { codeSplitting: { groups: chunkGroups(fileURLToPath(new URL('.', import.meta.url))) } },
+    },
+    // The chat's one file, with everything it shares with the side screens, is about 520 kB.
+    chunkSizeWarningLimit: 640,
   },
   test: {
     environment: 'jsdom',

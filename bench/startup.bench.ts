@@ -80,12 +80,13 @@ afterAll(async () => {
   );
 });
 
-/** The entry chunk's biggest parts by folder (sizes before minifying). */
+/** The biggest parts by folder of the entry chunk and what it imports (sizes before minifying). */
 function firstChunkHolds(built: BuiltApp): string {
   const entry = built.output.find((c) => c.isEntry);
   if (!entry) return '?';
+  const start = built.output.filter((c) => c === entry || entry.imports.includes(c.fileName));
   const parts = new Map<string, number>();
-  for (const [id, m] of Object.entries(entry.modules)) {
+  for (const [id, m] of start.flatMap((c) => Object.entries(c.modules))) {
     const rel = id.slice(id.indexOf(id.includes('/node_modules/') ? '/node_modules/' : '/src/') + 1);
     const key = rel.startsWith('node_modules/')
       ? rel

@@ -379,6 +379,14 @@ describe('release build', () => {
     if (out) rmSync(out, { recursive: true, force: true });
   });
   const entryOf = (html: string) => /src="(?:\.?\/)?(assets\/[^"]+\.js)"/.exec(html)?.[1];
+  /** The entry and the files the page preloads with it: everything start-up runs. */
+  const startFiles = (html: string) => {
+    const files = new Set<string>([entryOf(html)!]);
+    for (const m of html.matchAll(/href="(?:\.?\/)?(assets\/[^"]+\.js)"/g)) files.add(m[1]);
+    return [...files];
+  };
+  const staticImportsOf = (text: string) =>
+    [...text.matchAll(/(?:\bfrom\s*|\bimport\s*)["'`]\.\/([\w.-]+\.js)["'`]/g)].map((m) => m[1]);
 
   it('holds no test pages and no phone stand-in; side screens come in their own chunks', () => {
     const assets = readdirSync(join(out, 'assets'));
@@ -389,9 +397,9 @@ describe('release build', () => {
     for (const marker of ['__harness', 'phone-stand-in', '__qxPhoneStandIn', 'builtin-base']) {
       expect(texts.filter((t) => t.includes(marker))).toHaveLength(0);
     }
-    const entry = entryOf(texts[0]);
-    expect(entry).toBeTruthy();
-    const entryText = readFileSync(join(out, entry!), 'utf8');
+    expect(entryOf(texts[0])).toBeTruthy();
+    const start = startFiles(texts[0]);
+    const startText = start.map((f) => readFileSync(join(out, f), 'utf8')).join('\n');
     for (const screen of [
       'MysteryBoxPlay',
       'LiveRoomPlay',
@@ -404,9 +412,9 @@ describe('release build', () => {
     ]) {
       const chunk = assets.find((f) => new RegExp(`^${screen}-[\\w-]+\\.js$`).test(f));
       expect(chunk, screen).toBeTruthy();
-      expect(join('assets', chunk!)).not.toBe(entry);
-      // loaded on demand: the entry names the chunk's file instead of holding its code
-      expect(entryText.includes(chunk!)).toBe(true);
+      expect(start).not.toContain(join('assets', chunk!));
+      // loaded on demand: start-up names the chunk's file instead of holding its code
+      expect(startText.includes(chunk!)).toBe(true);
     }
   });
 
@@ -420,11 +428,26 @@ describe('release build', () => {
     ['the Markdown lexer', 'marked(): input parameter is undefined or null'],
     ['the sanitiser', 'data-tt-policy-suffix'],
   ])('the first chunk holds no code of %s', (_what, marker) => {
-    const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const entry = entryOf(html)!;
-    const others = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js') && join('assets', f) !== entry);
-    expect(readFileSync(join(out, entry), 'utf8').includes(marker)).toBe(false);
+    const start = startFiles(readFileSync(join(out, 'index.html'), 'utf8'));
+    const others = readdirSync(join(out, 'assets')).filter(
+      (f) => f.endsWith('.js') && !start.includes(join('assets', f)),
+    );
+    for (const f of start) expect(readFileSync(join(out, f), 'utf8').includes(marker), f).toBe(false);
     expect(others.some((f) => readFileSync(join(out, 'assets', f), 'utf8').includes(marker))).toBe(true);
+  });
+
+  // Each file costs a phone a request, a compile and an evaluation: a start straight onto a chat
+  // fetches one file of script beyond start-up's, however many side screens share its modules.
+  it('the chat screen comes in one file besides what start-up loads', () => {
+    const start = startFiles(readFileSync(join(out, 'index.html'), 'utf8')).map((f) => f.replace(/^assets\//, ''));
+    const assets = readdirSync(join(out, 'assets'));
+    const chat = assets.find((f) => /^Chat-[\w-]+\.js$/.test(f))!;
+    const imports = staticImportsOf(readFileSync(join(out, 'assets', chat), 'utf8'));
+    expect(imports.length).toBeGreaterThan(0);
+    for (const f of imports) expect(start, f).toContain(f);
+    // the screens that share its modules import them from it
+    const forum = assets.find((f) => /^Forum-[\w-]+\.js$/.test(f))!;
+    expect(staticImportsOf(readFileSync(join(out, 'assets', forum), 'utf8'))).toContain(chat);
   });
 
   it('the code start-up and the first chat run is compiled as it loads; other screens compile lazily', () => {
@@ -433,9 +456,10 @@ describe('release build', () => {
     // The page's chunks (the Markdown worker is a script of its own, compiled in its own thread).
     const holding = (marker: string) =>
       assets.find((f) => !f.startsWith('markdownWorker-') && text(f).includes(marker))!;
-    const entry = entryOf(readFileSync(join(out, 'index.html'), 'utf8'))!.replace(/^assets\//, '');
+    const start = startFiles(readFileSync(join(out, 'index.html'), 'utf8')).map((f) => f.replace(/^assets\//, ''));
     const eager = [
-      entry,
+      // all of start-up's code but the bundler's few lines of runtime
+      ...start.filter((f) => !f.startsWith('rolldown-runtime-')),
       assets.find((f) => /^Chat-[\w-]+\.js$/.test(f))!,
       holding('marked(): input parameter is undefined or null'),
       holding('data-tt-policy-suffix'),
@@ -454,11 +478,9 @@ describe('release build', () => {
     const text = (f: string) => readFileSync(join(out, 'assets', f), 'utf8');
     const marker = 'marked(): input parameter is undefined or null';
     const chat = assets.find((f) => /^Chat-[\w-]+\.js$/.test(f))!;
-    const staticImports = (f: string) =>
-      [...text(f).matchAll(/(?:\bfrom\s*|\bimport\s*)["'`]\.\/([\w.-]+\.js)["'`]/g)].map((m) => m[1]);
     const seen = new Set<string>([chat]);
-    for (const f of seen) for (const next of staticImports(f)) seen.add(next);
-    expect(seen.size).toBeGreaterThan(3);
+    for (const f of seen) for (const next of staticImportsOf(text(f))) seen.add(next);
+    expect(seen.size).toBeGreaterThan(2);
     for (const f of seen) expect(text(f).includes(marker), f).toBe(false);
     const holders = assets.filter((f) => text(f).includes(marker));
     expect(holders.some((f) => f.startsWith('markdownWorker-'))).toBe(true);
@@ -466,11 +488,8 @@ describe('release build', () => {
   });
 
   it('the first chunk and what it imports stay within 160 KB gzip', () => {
-    const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const files = new Set<string>([entryOf(html)!]);
-    // modules the entry preloads or imports statically start with it
-    for (const m of html.matchAll(/href="(?:\.?\/)?(assets\/[^"]+\.js)"/g)) files.add(m[1]);
-    const bytes = [...files].reduce((sum, f) => sum + gzipSync(readFileSync(join(out, f))).length, 0);
+    const files = startFiles(readFileSync(join(out, 'index.html'), 'utf8'));
+    const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(out, f))).length, 0);
     expect(bytes).toBeLessThanOrEqual(160_000);
   });
 });

@@ -6,8 +6,13 @@
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** The chat screen and the renderers its rows need, besides the entry chunk. */
-const EAGER_MODULES = [/\/src\/pages\/Chat\.tsx$/, /\/node_modules\/marked\//, /\/node_modules\/dompurify\//];
+/** Start-up's code (its file holds the app's entry module), the chat screen and its rows' renderers. */
+const EAGER_MODULES = [
+  /\/src\/main\.tsx$/,
+  /\/src\/pages\/Chat\.tsx$/,
+  /\/node_modules\/marked\//,
+  /\/node_modules\/dompurify\//,
+];
 
 /** True for the chunks that get the hint: the entry, and those holding one of the modules above. */
 function wantsCompileHint(chunk) {

@@ -1,0 +1,47 @@
+// How the release build cuts its code into files. Left to itself the bundler gives every set of
+// screens that share modules a file of its own: the chat came in some twenty-five files, and on a
+// phone each costs a preload link, a request, a compile task and an evaluation of its own, paid on
+// a start straight onto a chat. Two groups instead: what start-up imports, and everything the chat
+// screen imports besides. Each is closed under static imports, so neither imports the other's
+// files and no module runs out of its order. Side screens still come in their own files; what
+// they share with the chat is in the chat's file, which every start loads in idle time anyway.
+import { resolve } from 'node:path';
+
+/** The modules `start` imports statically, itself included. */
+function staticClosure(start, ctx) {
+  const seen = new Set();
+  const todo = [start];
+  while (todo.length > 0) {
+    const id = todo.pop();
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const info = ctx.getModuleInfo(id);
+    if (info) todo.push(...info.importedIds);
+  }
+  return seen;
+}
+
+/** The bundler's code-splitting groups for the app at `root`. */
+export function chunkGroups(root) {
+  const entry = resolve(root, 'src/main.tsx');
+  const chat = resolve(root, 'src/pages/Chat.tsx');
+  let sets = null;
+  const setsOf = (ctx) => (sets ??= { start: staticClosure(entry, ctx), chat: staticClosure(chat, ctx) });
+  return [
+    {
+      debugName: 'start-up',
+      name: (id, ctx) => (setsOf(ctx).start.has(id) ? 'index' : null),
+      priority: 2,
+      includeDependenciesRecursively: false,
+    },
+    {
+      debugName: 'chat',
+      name: (id, ctx) => {
+        const { start, chat } = setsOf(ctx);
+        return chat.has(id) && !start.has(id) ? 'Chat' : null;
+      },
+      priority: 1,
+      includeDependenciesRecursively: false,
+    },
+  ];
+}
