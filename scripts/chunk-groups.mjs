@@ -1,7 +1,7 @@
 // How the release build cuts its code into files. Left to itself the bundler gives every set of
-// screens that share modules a file of its own: the chat came in some twenty-five files, and on a
-// phone each costs a preload link, a request, a compile task and an evaluation of its own, paid on
-// a start straight onto a chat. Two groups instead: what start-up imports, and everything the chat
+// screens that share modules a file of its own: the chat came in twenty-one files, and on a phone
+// each costs a preload link, a request, a compile task and an evaluation of its own, paid on a
+// start straight onto a chat. Two groups instead: what start-up imports, and everything the chat
 // screen imports besides. Each is closed under static imports, so neither imports the other's
 // files and no module runs out of its order. Side screens still come in their own files; what
 // they share with the chat is in the chat's file, which every start loads in idle time anyway.
@@ -21,12 +21,28 @@ function staticClosure(start, ctx) {
   return seen;
 }
 
+/** The module id the bundler knows `path` by (it may spell the separators either way). */
+function knownId(path, ctx) {
+  const forward = path.replace(/\\/g, '/');
+  return ctx.getModuleInfo(path) ? path : forward;
+}
+
 /** The bundler's code-splitting groups for the app at `root`. */
 export function chunkGroups(root) {
   const entry = resolve(root, 'src/main.tsx');
   const chat = resolve(root, 'src/pages/Chat.tsx');
+  // Worked out once per chunking pass: the entry's module record is the same object throughout one.
   let sets = null;
-  const setsOf = (ctx) => (sets ??= { start: staticClosure(entry, ctx), chat: staticClosure(chat, ctx) });
+  let pass = null;
+  const setsOf = (ctx) => {
+    const entryId = knownId(entry, ctx);
+    const info = ctx.getModuleInfo(entryId);
+    if (!sets || info !== pass) {
+      pass = info;
+      sets = { start: staticClosure(entryId, ctx), chat: staticClosure(knownId(chat, ctx), ctx) };
+    }
+    return sets;
+  };
   return [
     {
       debugName: 'start-up',
