@@ -201,17 +201,20 @@ describe('home library in the browser', () => {
     const icons = await page.locator('.home-page :is(.home-ico, .home-glyph-box)').evaluateAll((boxes) =>
       boxes.map((box) => {
         const uses = box.querySelectorAll('svg > use');
-        const href = uses[0]?.getAttribute('href') ?? '';
+        const use = uses[0] as SVGGraphicsElement | undefined;
+        const href = use?.getAttribute('href') ?? '';
         const { width, height } = box.getBoundingClientRect();
         return {
           one: uses.length === 1,
           named: [...box.classList].includes(`home-ico-${href.slice('#ico-'.length)}`),
-          symbol: !!document.querySelector(`symbol${href}`),
+          symbol: !!href && !!document.querySelector(`symbol${href}`),
+          // a box without a drawing is listed below, not an error thrown from the page
           drawn:
+            !!use &&
             width > 0 &&
             height > 0 &&
-            (uses[0] as SVGGraphicsElement | undefined)!.getBBox().width > 0 &&
-            uses[0].parentElement!.getBoundingClientRect().width > 0,
+            use.getBBox().width > 0 &&
+            use.parentElement!.getBoundingClientRect().width > 0,
         };
       }),
     );
