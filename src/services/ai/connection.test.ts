@@ -69,6 +69,51 @@ describe('testApiConnection', () => {
     expect(await testApiConnection(settings())).toEqual({ success: false, message });
   });
 
+  it.each([
+    ['an empty address', { baseUrl: '' }, '请先在设置中配置 API 地址'],
+    ['an address without its scheme', { baseUrl: 'h/v1' }, 'API 地址需以 http:// 或 https:// 开头'],
+  ])('sends nothing to %s', async (_name, patch, message) => {
+    const { calls } = installFakeFetch([{ body: wholeJson('ok') }]);
+    expect(await testApiConnection(settings(patch))).toEqual({ success: false, message });
+    expect(calls).toHaveLength(0);
+  });
+
+  it('names a proxy page as such, not as a parse error', async () => {
+    installFakeFetch([{ body: '<!doctype html><html><body>502 Bad Gateway</body></html>' }]);
+    expect(await testApiConnection(settings())).toEqual({
+      success: false,
+      message: 'API 返回了网页而不是 AI 回复（可能是代理或网关错误）',
+    });
+  });
+
+  describe('in a browser, a server that never answers', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      [
+        'the connection test',
+        () => testApiConnection(settings()),
+        120_000,
+        { success: false, message: '连接超时，请检查网络后重试。' },
+      ],
+      [
+        'the model list',
+        () => fetchModels(settings()),
+        15_000,
+        { success: false, models: [], message: '请求超时，请检查网络连接后重试。' },
+      ],
+    ])('times %s out', async (_name, run, limitMs, expected) => {
+      installFakeFetch([{ hang: true }]);
+      let result: unknown;
+      void run().then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(limitMs - 1);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toEqual(expected);
+    });
+  });
+
   it('lets the version gate throw before any request', async () => {
     h.verdict = { allowed: false };
     const { calls } = installFakeFetch([{ body: wholeJson('x') }]);

@@ -10,7 +10,8 @@ import {
 } from './endpoint';
 import { mapApiError, NETWORK_MESSAGE, NetworkFailure } from './errors';
 import { extractReplyText } from './replyText';
-import { send } from './transport';
+import { HTML_PAGE_MESSAGE, looksLikeHtmlPage } from './htmlPage';
+import { NATIVE_READ_TIMEOUT_MS, send } from './transport';
 
 export interface ConnectionTestResult {
   success: boolean;
@@ -40,6 +41,8 @@ function connectionFailureText(err: unknown): string {
 }
 
 function successOf(bodyText: string, fallbackModel: string): ConnectionTestResult {
+  // A proxy's error page is no answer of the model's, and no parse error either.
+  if (looksLikeHtmlPage(bodyText)) return { success: false, message: HTML_PAGE_MESSAGE };
   const parsed: unknown = JSON.parse(bodyText);
   // A 200 that carries only an error is a failure (this throws with its message).
   if (typeof parsed === 'object' && parsed !== null && 'error' in parsed) extractReplyText(parsed);
@@ -54,7 +57,7 @@ export async function testApiConnection(settings: ApiSettings): Promise<Connecti
     const endpoint = resolveEndpoint(settings);
     const target = { url: completionUrl(endpoint), headers: completionHeaders(endpoint), apiKey: endpoint.apiKey };
     const body = { model: endpoint.model, messages: [{ role: 'user', content: 'Hi' }], max_tokens: 5, stream: false };
-    const reply = await send(target, body, { stream: false });
+    const reply = await send(target, body, { stream: false, timeoutMs: NATIVE_READ_TIMEOUT_MS });
     const text = await reply.errorText('');
     if (!reply.ok) return { success: false, message: mapApiError(reply.status, text) };
     return successOf(text, endpoint.model);

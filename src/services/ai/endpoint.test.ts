@@ -46,7 +46,13 @@ describe('endpoint and headers', () => {
   it.each([
     ['custom base with slashes', custom(), 'https://h/v1/chat/completions', 'm1', 'Bearer sk-1'],
     ['blank key', custom({ apiKey: '   ' }), 'https://h/v1/chat/completions', 'm1', undefined],
-    ['missing base', custom({ baseUrl: undefined as unknown as string }), '/chat/completions', 'm1', 'Bearer sk-1'],
+    [
+      'base with spaces around it',
+      custom({ baseUrl: '  https://h/v1  ' }),
+      'https://h/v1/chat/completions',
+      'm1',
+      'Bearer sk-1',
+    ],
     [
       'built-in service',
       custom({ useBuiltinApi: true, builtinModelId: 'deepseek-pro' }),
@@ -63,6 +69,17 @@ describe('endpoint and headers', () => {
     expect(headers['Content-Type']).toBe('application/json');
     expect(headers['X-App-Version-Code']).toBe('0');
     expect(headers.Authorization).toBe(auth);
+  });
+
+  // Sent anyway, such a request would carry the key to the app's own host.
+  it.each([
+    ['missing', undefined as unknown as string, '请先在设置中配置 API 地址'],
+    ['blank', '  / ', '请先在设置中配置 API 地址'],
+    ['relative', 'api/v1', 'API 地址需以 http:// 或 https:// 开头'],
+    ['another scheme', 'javascript:alert(1)//', 'API 地址需以 http:// 或 https:// 开头'],
+  ])('refuses a %s base address', (_name, baseUrl, message) => {
+    installNativeFake();
+    expect(() => resolveEndpoint(custom({ baseUrl }))).toThrow(message);
   });
 
   it('sends the cached version code once known', () => {

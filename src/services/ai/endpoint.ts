@@ -3,7 +3,7 @@ import type { ApiSettings } from '../../model/settings';
 import { resolveBuiltinModel } from '../pricing';
 import { checkBuiltinApiAllowed, getCachedVersionCode } from '../update';
 import { builtinBaseForTests } from './builtinBase';
-import { BUILTIN_NOT_CONFIGURED_MESSAGE } from './errors';
+import { BASE_URL_SCHEME_MESSAGE, BUILTIN_NOT_CONFIGURED_MESSAGE, NO_BASE_URL_MESSAGE } from './errors';
 import { sendsFromBrowser } from './transport';
 
 export type ChatRole = 'system' | 'user' | 'assistant';
@@ -53,9 +53,13 @@ export function resolveEndpoint(settings: ApiSettings): ResolvedEndpoint {
     if (!base) throw new Error(BUILTIN_NOT_CONFIGURED_MESSAGE);
     return { ...settings, baseUrl: base, apiKey: '', model };
   }
+  const baseUrl = trimSlashes(settings.baseUrl?.trim());
+  // Without an address of its own the request (and the key) would go to the app's own host.
+  if (!baseUrl) throw new Error(NO_BASE_URL_MESSAGE);
+  if (!/^https?:\/\//i.test(baseUrl)) throw new Error(BASE_URL_SCHEME_MESSAGE);
   return {
     ...settings,
-    baseUrl: trimSlashes(settings.baseUrl),
+    baseUrl,
     apiKey: settings.apiKey ?? '',
     model: settings.model ?? '',
   };

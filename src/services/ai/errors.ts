@@ -8,6 +8,8 @@ export const NETWORK_MESSAGE = '网络连接失败，请检查网络或 API 地�
 export const UNREACHABLE_MESSAGE = '无法连接到 API 地址：地址有误、网络不通，或该服务不允许浏览器直接访问（跨域限制）';
 export const STREAM_BROKEN_MESSAGE = '网络连接中断，回复未能完整接收，请重试。';
 export const UNREADABLE_ERROR_BODY = '无法读取错误详情';
+export const NO_BASE_URL_MESSAGE = '请先在设置中配置 API 地址';
+export const BASE_URL_SCHEME_MESSAGE = 'API 地址需以 http:// 或 https:// 开头';
 export const BUILTIN_NOT_CONFIGURED_MESSAGE = '系统 AI 服务未配置，请在「设置-API」中改用自定义 API。';
 
 /** The user's stop. Callers tell it apart by its name, never by its text. */

@@ -24,7 +24,10 @@ export interface SendOptions {
   /** Ask for the reply as an event stream; a phone's one native exchange never streams. */
   stream: boolean;
   signal?: AbortSignal;
-  /** The native request's time-out (a completion waits longer than a model list). */
+  /**
+   * The request's time-out (a completion waits longer than a model list). A browser holds the whole
+   * exchange to it, the body read included; only calls read whole pass one.
+   */
   timeoutMs?: number;
 }
 
@@ -124,27 +127,38 @@ async function sendNative(
 async function sendWeb(
   target: SendTarget,
   body: unknown,
-  { stream, signal }: SendOptions,
+  { stream, signal, timeoutMs }: SendOptions,
   mask: (text: string) => string,
   masked: (err: unknown) => unknown,
 ): Promise<ModelReply> {
   const { url, headers } = target;
+  // fetch never gives up by itself: a server that takes the connection and never answers would
+  // leave the caller waiting for good.
+  const limit = timeoutMs === undefined ? null : armTry(signal, timeoutMs);
+  const requestSignal = limit?.signal ?? signal;
+  const failed = (err: unknown, kind: 'unreachable' | 'broken') => {
+    if (signal?.aborted) return abortError();
+    if (limit?.timedOut) return new NetworkFailure('timeout', err);
+    return kind === 'unreachable' ? new NetworkFailure('unreachable', err) : masked(asNetworkFailure(err, 'broken'));
+  };
   let res: Response;
   try {
     res =
       body === undefined
-        ? await fetch(url, { method: 'GET', headers })
-        : await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal });
+        ? await fetch(url, { method: 'GET', headers, signal: requestSignal })
+        : await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: requestSignal });
   } catch (err) {
-    if (signal?.aborted) throw abortError();
+    limit?.disarm();
     // A browser tells no more than "failed": a wrong address, no network, or a refused preflight.
-    throw new NetworkFailure('unreachable', err);
+    throw failed(err, 'unreachable');
   }
   const readText = async () => {
     try {
       return mask(await res.text());
     } catch (err) {
-      throw masked(asNetworkFailure(err, 'broken'));
+      throw failed(err, 'broken');
+    } finally {
+      limit?.disarm();
     }
   };
   return {
