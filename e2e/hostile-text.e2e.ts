@@ -237,7 +237,8 @@ describe('a stalled stream', () => {
       await expect.poll(async () => (await fakeRequests()).length, { timeout: 20_000 }).toBeGreaterThan(sent);
       await page.getByText('生成中', { exact: false }).first().waitFor();
       await page.clock.fastForward(61_000);
-      await page.getByText('AI 响应超时，已保留已生成的内容', { exact: false }).first().waitFor({ timeout: 20_000 });
+      // Nothing came, so nothing is said to be kept.
+      await page.getByText('AI 响应超时，未收到任何内容', { exact: false }).first().waitFor({ timeout: 20_000 });
       await field.fill('再试一次');
       await expect.poll(() => page.getByRole('button', { name: '发送' }).isEnabled()).toBe(true);
       await page.screenshot({ path: '/tmp/hostile-stall.png' });

@@ -272,13 +272,13 @@ describe('handleSend: how a reply ends', () => {
 
   it.each([
     ['with partial text', ['你', '好'], '你好', false],
-    ['with nothing yet', [], '**错误**: AI 响应超时，已保留已生成的内容', true],
+    ['with nothing yet', [], '**错误**: AI 响应超时，未收到任何内容，请稍后重试', true],
   ])(
     'a stalled stream %s: the text kept, the error told, a refund only for nothing',
     async (_n, pieces, stored, refunded) => {
       const rig = await makeTurnRig();
       rig.settings.settings.useBuiltinApi = true;
-      rig.replies.push({ pieces, error: new StreamStallError() });
+      rig.replies.push({ pieces, error: new StreamStallError(pieces.length > 0) });
       const run = rig.turns.handleSend('你好');
       await vi.runAllTimersAsync();
       await run;

@@ -3,11 +3,13 @@
 import { FinalReplyError } from './errors';
 
 export const STREAM_STALL_MESSAGE = 'AI 响应超时，已保留已生成的内容';
+/** A stall before the first piece keeps nothing, and says so. */
+export const STREAM_STALL_EMPTY_MESSAGE = 'AI 响应超时，未收到任何内容，请稍后重试';
 
 /** No piece came within the limit; final, so no plain request is sent after it. */
 export class StreamStallError extends FinalReplyError {
-  constructor() {
-    super(STREAM_STALL_MESSAGE);
+  constructor(delivered: boolean) {
+    super(delivered ? STREAM_STALL_MESSAGE : STREAM_STALL_EMPTY_MESSAGE);
     this.name = 'StreamStallError';
   }
 }
@@ -30,11 +32,12 @@ export async function* limitStalls<T>(
   else signal?.addEventListener('abort', onAbort, { once: true });
   const pieces = open(inner.signal)[Symbol.asyncIterator]();
   let finished = false;
+  let delivered = false;
   try {
     for (;;) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const stalled = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new StreamStallError()), limitMs);
+        timer = setTimeout(() => reject(new StreamStallError(delivered)), limitMs);
       });
       let step: IteratorResult<T>;
       try {
@@ -49,6 +52,7 @@ export async function* limitStalls<T>(
         finished = true;
         return;
       }
+      delivered = true;
       yield step.value;
     }
   } finally {

@@ -366,26 +366,30 @@ describe('streamChat on the web', () => {
     afterEach(() => vi.useRealTimers());
 
     it.each([
-      ['headers, then nothing', [{ wait: HOUR }, sseEvent('迟')], []],
+      ['headers, then nothing', [{ wait: HOUR }, sseEvent('迟')], [], 'AI 响应超时，未收到任何内容，请稍后重试'],
       [
         'two pieces, then nothing',
         [sseEvent('你好'), sseEvent('世界'), { wait: HOUR }, sseEvent('迟')],
         ['你好', '世界'],
+        'AI 响应超时，已保留已生成的内容',
       ],
-    ])('%s: fails after 60 s with what came, stops the request, no fallback', async (_name, chunks, expected) => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const { calls } = installFakeFetch([{ chunks }]);
-      let result: Awaited<ReturnType<typeof run>> | undefined;
-      const pending = run().then((r) => (result = r));
-      await vi.advanceTimersByTimeAsync(59_000);
-      expect(result).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(2_000);
-      await pending;
-      expect(result!.pieces).toEqual(expected);
-      expect(result!.error?.message).toBe('AI 响应超时，已保留已生成的内容');
-      expect(calls).toHaveLength(1);
-      expect(calls[0].signal?.aborted).toBe(true);
-    });
+    ])(
+      '%s: fails after 60 s with what came, stops the request, no fallback',
+      async (_name, chunks, expected, message) => {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        const { calls } = installFakeFetch([{ chunks }]);
+        let result: Awaited<ReturnType<typeof run>> | undefined;
+        const pending = run().then((r) => (result = r));
+        await vi.advanceTimersByTimeAsync(59_000);
+        expect(result).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(2_000);
+        await pending;
+        expect(result!.pieces).toEqual(expected);
+        expect(result!.error?.message).toBe(message);
+        expect(calls).toHaveLength(1);
+        expect(calls[0].signal?.aborted).toBe(true);
+      },
+    );
 
     it('a slow but live stream is never cut', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
