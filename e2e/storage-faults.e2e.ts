@@ -184,6 +184,20 @@ describe('storage faults in the browser', () => {
     await context.close();
   });
 
+  it('a reload early in a reply, before any timed save, keeps all the text that was shown', async () => {
+    const context = await seededContext(browser);
+    const page = await openChat(context);
+    await send(page, '讲个很长的故事 [hang]');
+    const reply = page.locator('.chat-msg-row-ai').last();
+    await expect.poll(async () => (await reply.textContent()) ?? '').toContain('很长的故事，'.repeat(4));
+    const shown = ((await reply.textContent()) ?? '').match(/慢慢说：(很长的故事，)+/)![0];
+    // The browser ends the stream before the page hears it is going away.
+    await page.reload();
+    await page.getByText('(已中断)', { exact: false }).waitFor();
+    expect((await page.locator('.chat-msg-row-ai').last().textContent()) ?? '').toContain(shown);
+    await context.close();
+  });
+
   it('a second tab says the app is open elsewhere and takes over only when asked', async () => {
     const context = await seededContext(browser);
     const first = await openChat(context);

@@ -109,6 +109,9 @@ export async function streamInto(ctx: TurnContext, t: StreamTarget): Promise<Str
     return { kind: 'done', text };
   } catch (err) {
     writer.cancel();
+    // A page being left cuts its requests before it says it is going (a reload ends the stream
+    // first, then hides the page): what came is written to the draft now, while it still can be.
+    if (text) saveSoFar();
     // Only this operation's own abort counts as an interruption, whatever an error text says.
     if (t.op.signal.aborted) return { kind: 'interrupted', text };
     if (isStreamStall(err) && text.trim()) return { kind: 'error', message: errorMessageOf(err), text };
