@@ -65,6 +65,18 @@ export interface ChatMessage {
 /** What a reply cut off before it ended says (after whatever text it had). */
 export const INTERRUPTED_TEXT = '(已中断)';
 
+/** How a failed reply is stored: the marker, then the failure's message. */
+export const ERROR_PREFIX = '**错误**';
+
+/**
+ * A reply that holds no words of the character's: a stored failure, or the bare interruption
+ * marker. The model is never shown one as something it said.
+ */
+export function isFailedReply(message: Pick<ChatMessage, 'role' | 'content'>): boolean {
+  if (message.role !== 'assistant' || typeof message.content !== 'string') return false;
+  return message.content.startsWith(ERROR_PREFIX) || message.content === INTERRUPTED_TEXT;
+}
+
 export const interruptedReplyText = (text: string) =>
   text.trim() ? `${text}\n\n${INTERRUPTED_TEXT}` : INTERRUPTED_TEXT;
 

@@ -1,13 +1,12 @@
 // Markers and small text rules of chat replies: what a usable reply is, the scene line, the
 // sticker note, trigger arithmetic and the ids of the messages a turn stores.
-import { INTERRUPTED_TEXT, type ChatMessage } from '../../model/chat';
+import { ERROR_PREFIX, INTERRUPTED_TEXT, type ChatMessage } from '../../model/chat';
 import type { CharacterCard } from '../../model/character';
 import type { SessionVariable } from '../../model/variables';
 import { STICKER_EMOTIONS } from '../../model/stickers';
 import { replaceCharMacros, replaceUserMacros } from '../../services/prompt/macros';
 
-export const ERROR_PREFIX = '**错误**';
-export { INTERRUPTED_TEXT };
+export { ERROR_PREFIX, INTERRUPTED_TEXT };
 export const UNKNOWN_ERROR = '未知错误';
 
 /** A greeting remembers the first message it was built from; "" once the user edited it. */

@@ -123,6 +123,19 @@ describe('buildChatRequest', () => {
     expect(wireTexts(s, card(), { contextLength: 4000, maxTokens: 3000 })).toEqual(['b'.repeat(100), 'c'.repeat(50)]);
   });
 
+  it('never shows the model a failed reply as something it said', () => {
+    const s = session([
+      msg('user', '你好'),
+      msg('assistant', '**错误**: API 服务器内部错误(500)，可能是服务商暂时故障，请稍后重试。'),
+      msg('user', '还在吗'),
+      msg('assistant', '(已中断)'),
+      msg('user', '讲个故事'),
+      msg('assistant', '从前\n\n(已中断)'),
+      msg('user', '**错误** 是这个词吗'),
+    ]);
+    expect(wireTexts(s, card(), {})).toEqual(['你好', '还在吗', '讲个故事', '从前\n\n(已中断)', '**错误** 是这个词吗']);
+  });
+
   it('always sends the newest visible message whole', () => {
     h.system = 's'.repeat(3000);
     const s = session([msg('user', 'old'), msg('user', '长'.repeat(9000)), msg('user', 'hidden', { hidden: true })]);

@@ -1,13 +1,16 @@
 // What the recent conversation touches: the scan text, lorebook matching and the token estimate.
 
-import type { ChatMessage, ChatSession } from '../../model/chat';
+import { isFailedReply, type ChatMessage, type ChatSession } from '../../model/chat';
 import type { LorebookEntry } from '../../model/settings';
 
 export const SCAN_WINDOW = 8;
 
-/** isPromptVisible(message) → false for hidden and recalled messages, which the model never sees. */
+/**
+ * isPromptVisible(message) → false for hidden and recalled messages and for failed replies, which
+ * the model never sees.
+ */
 export function isPromptVisible(message: ChatMessage | null | undefined): message is ChatMessage {
-  return !!message && !message.hidden && !message.recalled;
+  return !!message && !message.hidden && !message.recalled && !isFailedReply(message);
 }
 
 /** buildScanText(session) → the contents of the last 8 visible messages, joined with "\n". */
