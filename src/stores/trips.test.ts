@@ -240,6 +240,46 @@ describe('generateLog', () => {
     expect(store.getState().trips).toEqual([]);
   });
 
+  it('a run cut off by the app closing is paid for once: the next start writes the log without a charge', async () => {
+    const never: TextStream = async function* () {
+      yield '写到';
+      await new Promise(() => {});
+    };
+    const first = await loaded([trip('t1')], { stream: never });
+    void first.store.getState().checkAndAutoGenerate();
+    await settle();
+    expect(first.wallet.moves).toEqual([['consume', -6, '角色旅行·生成日志']]);
+    expect(onDisk()[0].logPaid).toBe(6);
+
+    // The app starts again from what is on disk, with a wallet that remembers nothing of the first run.
+    const wallet = fakeWallet();
+    const store = createTripStore({
+      now: () => clock,
+      wallet: () => wallet,
+      price: (b) => wallet.price(b),
+      cards: () => cards,
+      settings: () => ({}) as ApiSettings,
+      stream: script(['我从清风镇', '出发。']),
+    });
+    await store.getState().loadData();
+    expect(await store.getState().checkAndAutoGenerate()).toEqual({ hasNewLogReady: true });
+    expect(wallet.moves).toEqual([]);
+    await settle();
+    expect(onDisk()[0].log?.content).toBe('我从清风镇出发。');
+    expect(onDisk()[0].logPaid).toBeUndefined();
+  });
+
+  it('a prepaid run that fails gives back what was paid, once', async () => {
+    const { store, wallet } = await loaded([trip('t1', { logPaid: 6 })], {
+      stream: script([], new Error('服务器繁忙')),
+    });
+    wallet.balance = 0;
+    expect(await store.getState().generateLog('t1')).toEqual({ ok: false, message: '服务器繁忙' });
+    expect(wallet.moves).toEqual([['refund', 6, '角色旅行·生成失败退还']]);
+    await settle();
+    expect(onDisk()[0].logPaid).toBeUndefined();
+  });
+
   it('the order of refusals; none of them charges', async () => {
     const { store, wallet } = await loaded([trip('t1'), trip('gone', { characterId: 'nobody' })]);
     expect(await store.getState().generateLog('zzz')).toEqual({ ok: false, message: '旅行不存在' });

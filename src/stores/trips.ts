@@ -170,14 +170,30 @@ export function createTripStore(deps: TripStoreDeps = {}) {
         if (get().generatingTripIds.includes(id)) return { ok: false, message: '日志正在生成中' };
         const card = cardOf(trip);
         if (!card) return { ok: false, message: '关联的角色卡已被删除，无法生成日志' };
-        if (!wallet().hasEnough(COIN_COST_TRIP_LOG)) {
+        const prepaid = trip.logPaid ?? 0;
+        if (!prepaid && !wallet().hasEnough(COIN_COST_TRIP_LOG)) {
           return { ok: false, message: `故事币不足，需要 ${price(COIN_COST_TRIP_LOG)} 枚。` };
         }
         setGenerating(id, true);
         try {
-          const spent = await wallet().consume(COIN_COST_TRIP_LOG, '角色旅行·生成日志');
-          if (!spent.success) return { ok: false, message: spent.message || '故事币扣减失败' };
-          const refund = () => wallet().refund(spent.charged, '角色旅行·生成失败退还');
+          let charged = prepaid;
+          if (!prepaid) {
+            const spent = await wallet().consume(COIN_COST_TRIP_LOG, '角色旅行·生成日志');
+            if (!spent.success) return { ok: false, message: spent.message || '故事币扣减失败' };
+            charged = spent.charged;
+            // Kept on the trip until the log is written: closing the app mid-run would otherwise
+            // leave the coins spent and the next start would charge for the same log again.
+            editTrip(id, (t) => ({ ...t, logPaid: charged }));
+          }
+          const unpaid = (t: Trip): Trip => {
+            const rest = { ...t };
+            delete rest.logPaid;
+            return rest;
+          };
+          const refund = async () => {
+            editTrip(id, unpaid);
+            await wallet().refund(charged, '角色旅行·生成失败退还');
+          };
           let text: string;
           try {
             text = await writeTravelLog(settings(), trip, card, onProgress, signal, stream);
@@ -191,7 +207,7 @@ export function createTripStore(deps: TripStoreDeps = {}) {
           }
           const at = now();
           const log = { content: text, generatedAt: at, wordCount: countNonSpaceChars(text) };
-          editTrip(id, (t) => ({ ...t, log, status: 'logReady', logRead: false, updatedAt: at }));
+          editTrip(id, (t) => ({ ...unpaid(t), log, status: 'logReady', logRead: false, updatedAt: at }));
           return { ok: true, message: '日志生成成功' };
         } finally {
           setGenerating(id, false);

@@ -32,6 +32,11 @@ export interface Trip {
   autoGenerate: boolean;
   log: TripLog | null;
   logRead: boolean;
+  /**
+   * Coins charged for a log that is not written yet: a run cut off by the app closing leaves it,
+   * and the next run uses it instead of charging again.
+   */
+  logPaid?: number;
   createdAt: number;
   updatedAt: number;
 }
@@ -123,6 +128,7 @@ export function restoreTrip(raw: unknown): Trip | null {
     autoGenerate: raw.autoGenerate !== false,
     log,
     logRead: typeof raw.logRead === 'boolean' ? raw.logRead : true,
+    ...(numberOr(raw.logPaid, 0) > 0 ? { logPaid: numberOr(raw.logPaid, 0) } : {}),
     createdAt: numberOr(raw.createdAt, departAt),
     updatedAt: numberOr(raw.updatedAt, departAt),
   };
