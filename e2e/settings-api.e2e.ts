@@ -158,4 +158,39 @@ describe('settings: own API and parameters in Chromium', () => {
     expect(consoleLines.filter((l) => l.includes(KEY))).toEqual([]);
     await context.close();
   });
+
+  it('the advanced sheet lies over the bottom bar: 完成 closes it, and the stop text survives the top 保存 and a reload', async () => {
+    const { context, page } = await openApp(browser, '#/settings?tab=api');
+    await page.getByRole('heading', { name: 'API', level: 1 }).waitFor();
+    await page.getByRole('switch', { name: '系统 AI' }).click();
+    await toastMessage(page, '已切换到自定义 API').waitFor();
+
+    await page.getByRole('button', { name: '高级可选参数' }).click();
+    const sheet = page.getByRole('dialog', { name: '高级可选参数' });
+    await sheet.waitFor();
+    await sheet.getByLabel(/停止序列/).fill('###, 用户:，END');
+    await shot(page, 'advanced');
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+
+    // A tap at the button's middle, so whatever lies on top there takes it.
+    const done = await box(sheet.getByRole('button', { name: '完成' }));
+    await page.mouse.click(done.x + done.width / 2, done.y + done.height / 2);
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog', { name: '快速创建' }).count()).toBe(0);
+
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await toastMessage(page, '设置已保存').waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'API', level: 1 }).waitFor();
+    await page.getByRole('button', { name: '高级可选参数' }).click();
+    await expect
+      .poll(() =>
+        page
+          .getByRole('dialog', { name: '高级可选参数' })
+          .getByLabel(/停止序列/)
+          .inputValue(),
+      )
+      .toBe('###, 用户:, END');
+    await context.close();
+  });
 });

@@ -261,7 +261,7 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     await themeInput.setInputFiles({ name: 'bad.ovt.json', mimeType: 'application/json', buffer: Buffer.from(bad) });
     await toastMessage(page, '主题文件内容无效：quoteColor').waitFor();
     await themeInput.setInputFiles({ name: 'broken.json', mimeType: 'application/json', buffer: Buffer.from('{') });
-    await toastMessage(page, /^导入失败：/).waitFor();
+    await toastMessage(page, 'JSON 解析失败：文件格式不正确').waitFor();
   });
 
   it('system in a plain browser: no local version, backgrounds scaled, offsets on the root', async () => {

@@ -305,6 +305,49 @@ describe('applying a theme preset', () => {
   });
 });
 
+describe('numbers outside their sliders', () => {
+  // [field, value from outside, the setter call it becomes]
+  const cases: Array<[string, number, string]> = [
+    ['chatBgOpacity', 5, 'setChatBgOpacity(0.9)'],
+    ['chatBgOpacity', 0, 'setChatBgOpacity(0.1)'],
+    ['bubbleOpacity', -3, 'setBubbleOpacity(0.3)'],
+    ['bubbleOpacity', 0.6, 'setBubbleOpacity(0.6)'],
+    ['customSurfaceBrightness', 1e6, 'setCustomBrightness("surface",100)'],
+    ['customAccent2Brightness', -400, 'setCustomBrightness("accent2",-100)'],
+    ['customAiFontSize', 400, 'setCustomAiFontSize(22)'],
+    ['customUserFontSize', 1, 'setCustomUserFontSize(12)'],
+    ['aiLineLength', -1, 'setAiLineLength(0)'],
+    ['userLineLength', 9999, 'setUserLineLength(200)'],
+    ['customAiTextBrightness', 101, 'setCustomTextBrightness("ai",100)'],
+    ['customUserTextBrightness', -101, 'setCustomTextBrightness("user",-100)'],
+  ];
+
+  it.each(cases)('a theme preset with %s %d applies %s', (field, value, call) => {
+    const { calls, stores } = recordingStores();
+    applyThemePreset({ id: '1', name: 'a', presetType: 'theme', [field]: value }, pageStub(), stores);
+    expect(calls).toEqual([call]);
+  });
+
+  it.each<[number, number]>([
+    [100000, 150],
+    [-5, 50],
+    [49.5, 50],
+    [120, 120],
+  ])('contrast %d is applied as %d, by a theme preset and a full one alike', (value, applied) => {
+    const themePage = pageStub();
+    applyThemePreset({ id: '1', name: 'a', presetType: 'theme', contrast: value }, themePage, recordingStores().stores);
+    const fullPage = pageStub();
+    applyPreset({ id: '2', name: 'b', contrast: value }, fullPage, recordingStores().stores);
+    expect([themePage.contrast, fullPage.contrast]).toEqual([applied, applied]);
+  });
+
+  it('a full preset brings both opacities into range', () => {
+    const { calls, stores } = recordingStores();
+    applyPreset({ id: '1', name: 'a', chatBgOpacity: 40, bubbleOpacity: -3 }, pageStub(), stores);
+    expect(calls).toEqual(['setChatBgOpacity(0.9)', 'setBubbleOpacity(0.3)']);
+  });
+});
+
 describe('applying a full preset', () => {
   it('sets copy and store alike, the look, the features with the kept target, then the contrast', () => {
     const { calls, settings, stores } = recordingStores();

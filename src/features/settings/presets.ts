@@ -25,6 +25,7 @@ import {
   type ThemeStore,
 } from '../../stores/theme';
 import { showToast } from '../notices';
+import { clampLookNumbers } from './lookRanges';
 
 const ZERO_NUMBERS = {
   temperature: 0,
@@ -377,10 +378,11 @@ export function applyThemePreset(preset: AnyPreset, page: Pick<PresetPage, 'appl
     showToast(PRESET_INVALID, 'error');
     return false;
   }
+  const look = clampLookNumbers(preset);
   for (const [field, run] of THEME_PRESET_STEPS) {
-    if (has(preset, field)) run(stores.theme, preset[field] as never);
+    if (has(look, field)) run(stores.theme, look[field] as never);
   }
-  if (isFiniteNumber(preset.contrast)) page.applyContrast(preset.contrast);
+  if (isFiniteNumber(look.contrast)) page.applyContrast(look.contrast);
   showToast(`已应用主题预设：${nameOf(preset)}`, 'success');
   return true;
 }
@@ -407,11 +409,12 @@ export function presetSettingsChange(
 }
 
 /** `applyPreset(preset)`: settings, main look, features and contrast of a full preset. */
-export function applyPreset(preset: AnyPreset, page: PresetPage, stores = appStores()) {
-  if (badLookField(preset, FULL_PRESET_LOOK_FIELDS) !== null) {
+export function applyPreset(record: AnyPreset, page: PresetPage, stores = appStores()) {
+  if (badLookField(record, FULL_PRESET_LOOK_FIELDS) !== null) {
     showToast(PRESET_INVALID, 'error');
     return false;
   }
+  const preset = clampLookNumbers(record);
   const change = presetSettingsChange(preset, page.getSettingsDraft(), page.lockedDefaults);
   page.patchSettingsDraft(change);
   stores.updateSettings(change);

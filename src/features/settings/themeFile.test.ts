@@ -59,9 +59,15 @@ describe('theme import', () => {
     expect(toasts).toEqual([{ message: `已导入主题「${name}」并保存到主题预设`, type: 'success' }]);
   });
 
-  it.each([
+  const NOISE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xfe, 0x00, 0x9c, 0xc3, 0x28]);
+  it.each<[string, BlobPart, string]>([
+    ['an empty file', '', '文件为空，请选择有效的主题文件'],
+    ['a file of blanks', ' \n\t ', '文件为空，请选择有效的主题文件'],
+    ['truncated JSON', '{"type":"ormivale_theme","theme":"amb', 'JSON 解析失败：文件格式不正确'],
+    ['bad JSON', '{type:', 'JSON 解析失败：文件格式不正确'],
+    ['random bytes', NOISE, 'JSON 解析失败：文件格式不正确'],
     ['a package', JSON.stringify({ type: 'character-package', character: {} }), '文件格式不正确，不是主题文件'],
-    ['bad JSON', '{type:', /^导入失败：/],
+    ['a JSON list', '[1, 2]', '文件格式不正确，不是主题文件'],
     ['a bad quote colour', themeFile({ quoteColor: '1 2 3"),url(https://x' }), '主题文件内容无效：quoteColor'],
     [
       'a bad picture',
@@ -69,13 +75,30 @@ describe('theme import', () => {
       '主题文件内容无效：chatBgImage',
     ],
     ['an unknown theme', themeFile({ theme: 'neon' }), '主题文件内容无效：theme'],
-  ])('refuses %s and stores nothing', async (_what, text, message) => {
-    const count = usePresetStore.getState().presets.length;
-    expect(await importThemeFile(new File([text], 't.ovt.json'))).toBe(false);
-    expect(usePresetStore.getState().presets).toHaveLength(count);
-    expect(toasts).toHaveLength(1);
-    expect(toasts[0].type).toBe('error');
-    expect(toasts[0].message).toMatch(message);
+  ])('refuses %s in plain Chinese and stores nothing', async (_what, content, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const presets = usePresetStore.getState().presets;
+    const kv = [...fake.kv.map.entries()];
+    const writes = fake.files.writes.length;
+    expect(await importThemeFile(new File([content], 't.ovt.json'))).toBe(false);
+    expect(toasts).toEqual([{ message, type: 'error' }]);
+    expect(usePresetStore.getState().presets).toBe(presets);
+    expect([...fake.kv.map.entries()]).toEqual(kv);
+    expect(fake.files.writes).toHaveLength(writes);
+  });
+
+  it.each<[string, number, number]>([
+    ['contrast', 100000, 150],
+    ['contrast', 10, 50],
+    ['customAiFontSize', 400, 22],
+    ['bubbleOpacity', -3, 0.3],
+    ['chatBgOpacity', 2, 0.9],
+    ['aiLineLength', 5000, 200],
+    ['customAccentBrightness', -1000, -100],
+    ['customUserTextBrightness', 0.5, 0.5],
+  ])('stores %s %d as %d, within its slider', async (field, value, stored) => {
+    expect(await importThemeFile(new File([themeFile({ [field]: value })], 'r.ovt.json'))).toBe(true);
+    expect(newest()[field]).toBe(stored);
   });
 
   it('copies only theme fields, never a key, provider or address', async () => {

@@ -7,11 +7,13 @@ import {
   readThemeFile,
   themeNameFromFileName,
   writeThemeFile,
+  type ThemeFileRead,
   type ThemeFileValues,
 } from '../../formats/themeFile';
 import { exportFileName } from '../../services/exports/exportFileName';
 import { useThemeStore } from '../../stores/theme';
 import { showToast } from '../notices';
+import { clampLookNumbers } from './lookRanges';
 import { addPresetOrUndo, badLookField, buildThemePreset, type AnyPreset } from './presets';
 
 const messageOr = (err: unknown, fallback: string) =>
@@ -49,26 +51,40 @@ export async function exportThemeFile({ name, contrast, now = Date.now() }: Them
   }
 }
 
+const THEME_FILE_EMPTY = '文件为空，请选择有效的主题文件';
+const THEME_FILE_UNREADABLE = '文件读取失败，请重试或选择其他文件';
+const THEME_FILE_NOT_JSON = 'JSON 解析失败：文件格式不正确';
+const THEME_FILE_NOT_THEME = '文件格式不正确，不是主题文件';
+
 /** `importThemeFile(file)`: stores the file's look as a theme preset; resolves true when kept. */
 export async function importThemeFile(file: File | null | undefined, now: () => number = Date.now): Promise<boolean> {
   if (!file) return false;
-  let values: Partial<ThemeFileValues>;
+  // A parser's own words ("Unexpected end of JSON input") mean nothing to the user; say it plainly.
+  const refuse = (message: string) => {
+    showToast(message, 'error');
+    return false;
+  };
+  if (file.size === 0) return refuse(THEME_FILE_EMPTY);
+  let text: string;
   try {
-    const read = readThemeFile(await readFileText(file));
-    if (!read.ok) {
-      showToast('文件格式不正确，不是主题文件', 'error');
-      return false;
-    }
-    values = read.values;
+    text = await readFileText(file);
   } catch (err) {
-    showToast(`导入失败：${messageOr(err, '文件格式错误')}`, 'error');
-    return false;
+    console.warn('[themeFile] reading the file failed:', err);
+    return refuse(THEME_FILE_UNREADABLE);
   }
-  const bad = badLookField(values);
-  if (bad !== null) {
-    showToast(`主题文件内容无效：${bad}`, 'error');
-    return false;
+  if (!text.trim()) return refuse(THEME_FILE_EMPTY);
+  let read: ThemeFileRead;
+  try {
+    read = readThemeFile(text);
+  } catch (err) {
+    console.warn('[themeFile] the file is no JSON:', err);
+    return refuse(THEME_FILE_NOT_JSON);
   }
+  if (!read.ok) return refuse(THEME_FILE_NOT_THEME);
+  const bad = badLookField(read.values);
+  if (bad !== null) return refuse(`主题文件内容无效：${bad}`);
+  // Kept within the sliders' ranges, so the preset never holds a look the screens cannot show.
+  const values = clampLookNumbers(read.values);
   const name = themeNameFromFileName(file.name);
   const record = buildThemePreset(name, values, now());
   if (!(await addPresetOrUndo(record as unknown as AnyPreset, '导入失败：'))) return false;

@@ -424,6 +424,17 @@ describe('save-all and the advanced dialog', () => {
     });
   });
 
+  it('the page Save alone stores the stop text typed in the dialog', async () => {
+    await openApi({ ...CUSTOM, stop: [] });
+    fireEvent.click(screen.getByText('高级可选参数'));
+    fireEvent.change(screen.getByLabelText(/停止序列/), { target: { value: '###, 用户:，END' } });
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    fireEvent.click(document.querySelector('.settings-nav-save')!);
+    expect(lastToast()).toEqual({ message: '设置已保存', type: 'success' });
+    expect(h.updates.at(-1)?.stop).toEqual(['###', '用户:', 'END']);
+    expect(storedSettings().stop).toEqual(['###', '用户:', 'END']);
+  });
+
   it('a blank stop text stores an empty list', async () => {
     await openApi();
     fireEvent.click(screen.getByText('高级可选参数'));
@@ -440,6 +451,50 @@ describe('save-all and the advanced dialog', () => {
     fireEvent.change(screen.getByLabelText(/API 版本/), { target: { value: 'v2' } });
     fireEvent.click(screen.getByRole('switch', { name: '禁用流式回退' }));
     expect(h.updates).toEqual([{ topK: 40 }, { seed: 12 }, { apiVersion: 'v2' }, { disableStreamFallback: true }]);
+  });
+});
+
+describe('advanced number fields', () => {
+  const openAdvanced = async () => {
+    await openApi({ ...getDefaultSettings(), useBuiltinApi: false, topK: 40, seed: 7 });
+    fireEvent.click(screen.getByText('高级可选参数'));
+    return screen.getByRole('dialog', { name: '高级可选参数' });
+  };
+
+  it.each<[string, number]>([
+    ['99999', 500],
+    ['500', 500],
+    ['-3', 0],
+    ['12.7', 12],
+  ])('Top K %s is stored as %d', async (typed, stored) => {
+    const dialog = await openAdvanced();
+    fireEvent.change(within(dialog).getByLabelText(/Top K/), { target: { value: typed } });
+    expect(storedSettings().topK).toBe(stored);
+    expect(within(dialog).getByLabelText(/Top K/)).toHaveValue(stored);
+  });
+
+  it.each<[string, number | null]>([
+    ['9007199254740991', 9007199254740991],
+    ['0', 0],
+    ['123456789012345678901234567890', null],
+    ['9007199254740992', null],
+    ['-5', null],
+    ['1.5', null],
+  ])('seed %s: stored as %s (null: refused with a note, the old seed kept)', async (typed, stored) => {
+    const dialog = await openAdvanced();
+    fireEvent.change(within(dialog).getByLabelText(/Seed/), { target: { value: typed } });
+    expect(storedSettings().seed).toBe(stored ?? 7);
+    const note = within(dialog).queryByText(/种子须为 0 到 9007199254740991 之间的整数/);
+    expect(note !== null).toBe(stored === null);
+  });
+
+  it('a refused seed typed right again is stored and the note goes', async () => {
+    const dialog = await openAdvanced();
+    const seed = within(dialog).getByLabelText(/Seed/);
+    fireEvent.change(seed, { target: { value: '-5' } });
+    fireEvent.change(seed, { target: { value: '42' } });
+    expect(storedSettings().seed).toBe(42);
+    expect(within(dialog).queryByRole('status')).toBeNull();
   });
 });
 

@@ -21,10 +21,7 @@ export function presetPageOf(page: SettingsPageValue): PresetPage {
     getSettingsDraft: page.getSettingsDraft,
     patchSettingsDraft: page.patchSettingsDraft,
     setStopText: page.setStopText,
-    applyContrast: (percent) => {
-      page.setContrastPercent(percent);
-      storeContrast(percent);
-    },
+    applyContrast: (percent) => page.setContrastPercent(storeContrast(percent)),
     lockedDefaults: lockedParameterDefaults(),
   };
 }

@@ -3,6 +3,7 @@
 import { useRef } from 'react';
 import { SafeSlider } from '../../components/SafeSlider';
 import { showToast } from '../../features/notices';
+import { LOOK_NUMBER_RANGES } from '../../features/settings/lookRanges';
 import {
   BACKGROUND_JPEG_QUALITY,
   BACKGROUND_MAX_SIDE,
@@ -72,8 +73,8 @@ function BackgroundBox({ kind }: { kind: BackgroundKind }) {
                 <span className="settings-value">{Math.round(opacity * 100)}%</span>
               </div>
               <SafeSlider
-                min={0.1}
-                max={0.9}
+                min={LOOK_NUMBER_RANGES.chatBgOpacity.min}
+                max={LOOK_NUMBER_RANGES.chatBgOpacity.max}
                 step={0.05}
                 value={opacity}
                 onChange={(v) => useThemeStore.getState().setChatBgOpacity(v)}

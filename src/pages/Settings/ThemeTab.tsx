@@ -4,6 +4,7 @@
 import { ColorPickerPopover } from '../../components/ColorPickerPopover';
 import { SafeSlider } from '../../components/SafeSlider';
 import { storeContrast } from '../../features/settings/contrast';
+import { BRIGHTNESS_RANGE, LOOK_NUMBER_RANGES as RANGES } from '../../features/settings/lookRanges';
 import { showToast } from '../../features/notices';
 import { BUBBLE_STYLES, QUOTE_COLOR_OPTIONS, THEMES, shiftBrightness, useThemeStore } from '../../stores/theme';
 import { useSettingsPage } from './SettingsPageContext';
@@ -121,7 +122,14 @@ function ColorRow({
             <span className="settings-hint">明暗</span>
             <span className="settings-value">{brightnessText(brightness)}</span>
           </div>
-          <SafeSlider min={-100} max={100} step={1} value={brightness} onChange={onBrightness} label={`${label}明暗`} />
+          <SafeSlider
+            min={BRIGHTNESS_RANGE.min}
+            max={BRIGHTNESS_RANGE.max}
+            step={1}
+            value={brightness}
+            onChange={onBrightness}
+            label={`${label}明暗`}
+          />
         </div>
       </div>
     </div>
@@ -141,8 +149,8 @@ function CustomCard() {
           label="AI 回复"
           value={s.customAiFontSize}
           shown={`${s.customAiFontSize}px`}
-          min={12}
-          max={22}
+          min={RANGES.customAiFontSize.min}
+          max={RANGES.customAiFontSize.max}
           step={1}
           onChange={s.setCustomAiFontSize}
         />
@@ -150,8 +158,8 @@ function CustomCard() {
           label="用户消息"
           value={s.customUserFontSize}
           shown={`${s.customUserFontSize}px`}
-          min={12}
-          max={22}
+          min={RANGES.customUserFontSize.min}
+          max={RANGES.customUserFontSize.max}
           step={1}
           onChange={s.setCustomUserFontSize}
         />
@@ -176,8 +184,8 @@ function CustomCard() {
           label="AI 回复"
           value={s.aiLineLength}
           shown={lineLengthText(s.aiLineLength)}
-          min={0}
-          max={200}
+          min={RANGES.aiLineLength.min}
+          max={RANGES.aiLineLength.max}
           step={1}
           onChange={s.setAiLineLength}
         />
@@ -185,8 +193,8 @@ function CustomCard() {
           label="用户消息"
           value={s.userLineLength}
           shown={lineLengthText(s.userLineLength)}
-          min={0}
-          max={200}
+          min={RANGES.userLineLength.min}
+          max={RANGES.userLineLength.max}
           step={1}
           onChange={s.setUserLineLength}
         />
@@ -268,10 +276,7 @@ export default function ThemeTab() {
   const s = useThemeStore();
   const quote = QUOTE_COLOR_OPTIONS.find((q) => q.value === s.quoteColor);
 
-  const setContrast = (n: number) => {
-    page.setContrastPercent(n);
-    storeContrast(n);
-  };
+  const setContrast = (n: number) => page.setContrastPercent(storeContrast(n));
 
   return (
     <div className="settings-theme" data-testid="settings-theme-tab">
@@ -330,8 +335,8 @@ export default function ThemeTab() {
             </span>
           </div>
           <SafeSlider
-            min={50}
-            max={150}
+            min={RANGES.contrast.min}
+            max={RANGES.contrast.max}
             step={1}
             value={page.contrastPercent}
             onChange={setContrast}
@@ -371,8 +376,8 @@ export default function ThemeTab() {
           label="气泡透明度"
           value={s.bubbleOpacity}
           shown={`${Math.round(s.bubbleOpacity * 100)}%`}
-          min={0.3}
-          max={1}
+          min={RANGES.bubbleOpacity.min}
+          max={RANGES.bubbleOpacity.max}
           step={0.05}
           onChange={s.setBubbleOpacity}
         />

@@ -179,6 +179,11 @@ describe('contrastPercentOf', () => {
     ['87.5', 87],
     ['120', 120],
     ['abc', 100],
+    ['50', 50],
+    ['150', 150],
+    ['151', 100],
+    ['100000', 100],
+    ['20', 100],
   ])('%j → %d', (stored, percent) => {
     expect(contrastPercentOf(stored)).toBe(percent);
   });

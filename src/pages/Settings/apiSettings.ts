@@ -15,6 +15,26 @@ export function parseStopSequences(text: string): string[] {
 export const stopTextOf = (stop: unknown): string =>
   Array.isArray(stop) ? stop.filter((s): s is string => typeof s === 'string').join(', ') : '';
 
+export const TOP_K_MAX = 500;
+
+/** The Top K field's text as stored: a whole number within the field's 0–500. */
+export function topKOf(text: string): number {
+  const n = Math.trunc(Number(text));
+  return Number.isFinite(n) ? Math.min(TOP_K_MAX, Math.max(0, n)) : 0;
+}
+
+/**
+ * The seed field's text as stored, or null when it is no whole number from 0 up to the largest
+ * one a request carries exactly (a bigger one would go out rounded, a different seed).
+ */
+export function seedOf(text: string): number | null {
+  if (text.trim() === '') return 0;
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n >= 0 ? n || 0 : null;
+}
+
+export const SEED_REFUSED = `种子须为 0 到 ${Number.MAX_SAFE_INTEGER} 之间的整数，未保存`;
+
 /** The generation fields the built-in service resets to their defaults. */
 export const LOCKED_PARAMETER_KEYS = [
   'temperature',

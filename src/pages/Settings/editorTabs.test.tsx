@@ -144,8 +144,9 @@ describe('personas tab', () => {
     });
   });
 
-  it('shows the first persona as current, with no delete button while it is alone', async () => {
+  it('is titled 玩家角色 and shows the first persona as current, with no delete button while it is alone', async () => {
     await mountSettings('#/settings?tab=personas');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('玩家角色');
     expect(screen.getByText('我的角色 (1)')).toBeInTheDocument();
     expect(screen.getByText('当前')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '使用中' })).toBeInTheDocument();

@@ -6,7 +6,7 @@ import type { UpdateInfo } from '../../services/update';
 import { isPeakHour } from '../../services/pricing';
 import { useSettingsStore } from '../../stores/settings';
 import type { ApiSettings } from '../../model/settings';
-import { stopTextOf } from './apiSettings';
+import { parseStopSequences, stopTextOf } from './apiSettings';
 import { readContrastPercent } from './contrast';
 import type { SettingsPageValue } from './SettingsPageContext';
 
@@ -21,7 +21,13 @@ export function useSettingsPageValue(tabParam: string | null): SettingsPageValue
   const [settingsDraft, setDraft] = useState<ApiSettings | null>(null);
   const draftRef = useRef<ApiSettings | null>(null);
   const [justSaved, setJustSaved] = useState(false);
-  const [stopText, setStopText] = useState('');
+  const [stopText, setStopTextState] = useState('');
+  // Read by the page's Save, which must see the latest text without being rebuilt on each key.
+  const stopTextRef = useRef('');
+  const setStopText = useCallback((text: string) => {
+    stopTextRef.current = text;
+    setStopTextState(text);
+  }, []);
   const [contrastPercent, setContrastPercent] = useState(readContrastPercent);
   const [peakHourNow, setPeakHourNow] = useState(() => isPeakHour(new Date()));
   const [pendingDeleteLorebookId, setPendingDeleteLorebookId] = useState<string | null>(null);
@@ -62,7 +68,7 @@ export function useSettingsPageValue(tabParam: string | null): SettingsPageValue
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [setStopText]);
 
   useEffect(() => {
     const id = setInterval(() => setPeakHourNow(isPeakHour(new Date())), PEAK_REFRESH_MS);
@@ -119,14 +125,16 @@ export function useSettingsPageValue(tabParam: string | null): SettingsPageValue
   }, []);
 
   const saveSettingsDraft = useCallback(() => {
-    const draft = draftRef.current;
+    if (!draftRef.current) return;
+    // The stop field edits text, not the copy; without this the Save would store the old list.
+    const draft = patchSettingsDraft({ stop: parseStopSequences(stopTextRef.current) });
     if (!draft) return;
     useSettingsStore.getState().updateSettings({ ...draft });
     setJustSaved(true);
     showToast('设置已保存', 'success');
     // Each press has its own timer: a second press does not stretch the first one's flag.
     later(SAVED_FLAG_MS, () => setJustSaved(false));
-  }, [later]);
+  }, [later, patchSettingsDraft]);
 
   const setAvatarCropSource = useCallback((image: string | null, onCropped?: (dataUrl: string) => void) => {
     cropHandler.current = image ? (onCropped ?? null) : null;
@@ -202,6 +210,7 @@ export function useSettingsPageValue(tabParam: string | null): SettingsPageValue
       saveSettingsDraft,
       justSaved,
       stopText,
+      setStopText,
       contrastPercent,
       peakHourNow,
       pendingDeleteLorebookId,

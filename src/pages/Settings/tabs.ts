@@ -21,4 +21,9 @@ export const SETTINGS_TABS: readonly SettingsTab[] = [
 /** The tabs whose bodies edit the working copy, and so show the page's Save. */
 export const DRAFT_TABS: readonly string[] = ['api', 'generation'];
 
-export const tabTitle = (key: string | null): string => SETTINGS_TABS.find((t) => t.key === key)?.label ?? '设置';
+/** Titles of the tabs that have a body but no entry in the list. */
+const UNLISTED_TAB_TITLES: Readonly<Record<string, string>> = { personas: '玩家角色' };
+
+export const tabTitle = (key: string | null): string =>
+  SETTINGS_TABS.find((t) => t.key === key)?.label ??
+  (key !== null && Object.hasOwn(UNLISTED_TAB_TITLES, key) ? UNLISTED_TAB_TITLES[key] : '设置');
