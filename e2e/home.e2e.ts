@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
-import { checkLayoutEverywhere, type AllowEntry } from './layout';
+import { checkLayoutEverywhere, LAYOUT_SIZES, type AllowEntry } from './layout';
 
 const LAYOUT_ALLOW: AllowEntry[] = [
   {
@@ -48,9 +48,9 @@ function seedCards(n = 30) {
   }));
 }
 
-function seedSessions() {
+function seedSessions(chatted = [3, 7, 12]) {
   const now = Date.now();
-  return [3, 7, 12].map((i, k) => ({
+  return chatted.map((i, k) => ({
     id: `session-${now - k}-abcdefghi`,
     characterId: cardId(i),
     activeCharacterId: cardId(i),
@@ -350,6 +350,35 @@ describe('home library in the browser', () => {
     await page.getByText('角色库').waitFor();
     expect(await page.getByText('加入QQ群').count()).toBe(0);
     expect(await page.getByText(/群号/).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('home tabs with four-digit counts', () => {
+  it('1200 cards, each favoured and chatted with: no tab meets 数据板 at either phone size', async () => {
+    const all = Array.from({ length: 1200 }, (_, i) => i);
+    const { context, page } = await openSeeded({
+      'characters.json': seedCards(all.length).map((c) => ({ ...c, tags: ['收藏'] })),
+      'sessions.json': seedSessions(all),
+    });
+    const tabTexts = () => page.locator('.home-tab').allInnerTexts();
+    await expect
+      .poll(async () => (await tabTexts()).map((t) => t.replace(/\s+/g, '')))
+      .toEqual(['最近1200', '收藏1200', '全部1200']);
+    for (const size of LAYOUT_SIZES) {
+      await page.setViewportSize(size);
+      const overlaps = await page.evaluate(() => {
+        const dash = document.querySelector('.home-dash-btn')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.home-tab')]
+          .map((tab) => ({ tab: tab.textContent, box: tab.getBoundingClientRect() }))
+          .filter(({ box }) => box.right > dash.left && box.left < dash.right)
+          .map(
+            ({ tab, box }) => `${tab} ${Math.round(box.left)}–${Math.round(box.right)} meets ${Math.round(dash.left)}`,
+          );
+      });
+      expect(overlaps, `${size.width}×${size.height}`).toEqual([]);
+    }
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await context.close();
   });
 });

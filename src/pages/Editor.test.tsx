@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { installWebPlatform } from '../platform/testing';
 import { platform } from '../platform';
 import { characterStore } from '../stores/characters';
@@ -97,14 +97,14 @@ const card = (extra: Partial<CharacterCard> = {}): CharacterCard => ({
 
 function openEditor(id: string, cards: CharacterCard[] = []) {
   act(() => characterStore.setState({ characters: cards }));
-  return render(
-    <MemoryRouter initialEntries={[`/editor/${id}`]}>
-      <Routes>
-        <Route path="/editor/:characterId" element={<Editor />} />
-        <Route path="/" element={<p>HOME</p>} />
-      </Routes>
-    </MemoryRouter>,
+  const router = createMemoryRouter(
+    [
+      { path: '/editor/:characterId', element: <Editor /> },
+      { path: '/', element: <p>HOME</p> },
+    ],
+    { initialEntries: [`/editor/${id}`] },
   );
+  return { router, ...render(<RouterProvider router={router} />) };
 }
 
 const saveButton = () => screen.getByRole('button', { name: /^保存/ });
@@ -262,6 +262,23 @@ describe('stored cards', () => {
     expect(saved.expressions).toEqual(mirror.expressions);
     expect(saved).not.toHaveProperty('speechStyle');
     expect(saved.updatedAt).toBeGreaterThan(100);
+  });
+
+  it('another id on the same route gets a fresh form: saving makes that card and leaves the first alone', async () => {
+    const first = card({ tags: ['雾', '灯'], pinned: true });
+    const { router } = openEditor('char-5', [first]);
+    expect(screen.getByRole('switch', { name: /已置顶/ })).toBeInTheDocument();
+    await act(() => router.navigate('/editor/abc'));
+    expect(screen.getByRole('heading', { name: '新建角色' })).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('输入角色名称')).toHaveValue('');
+    expect(screen.queryAllByRole('button', { name: /^删除标签/ })).toEqual([]);
+    expect(screen.getByRole('switch', { name: /置顶到主页顶部/ })).toBeInTheDocument();
+    typeName('新卡');
+    fireEvent.click(saveButton());
+    await screen.findByText('HOME');
+    expect(stored('abc')).toMatchObject({ id: 'abc', name: '新卡', tags: [] });
+    expect(stored('abc')?.pinned).toBeFalsy();
+    expect(stored('char-5')).toEqual(first);
   });
 
   it('a refused write shows "保存失败：<message>" and keeps the form', async () => {

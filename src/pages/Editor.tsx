@@ -43,6 +43,12 @@ const REFUSED_TYPES: Record<string, string> = {
 
 export default function Editor() {
   const { characterId = '' } = useParams();
+  // The route keeps its element mounted when only the id changes: each card gets a form of its own,
+  // so another card's fields are never shown, or saved, under this id.
+  return <CardEditor key={characterId} characterId={characterId} />;
+}
+
+function CardEditor({ characterId }: { characterId: string }) {
   const navigate = useNavigate();
   const stored = useCharacterStore((s) => s.characters.find((c) => c.id === characterId));
   const mode = editorModeOf(stored, characterId);

@@ -248,6 +248,28 @@ describe('card panel', () => {
     expect(gridNames()).toEqual(['b']);
   });
 
+  it('deleting the only card of the chosen tag lifts the filter; deleting the last card points to 「+」', async () => {
+    vi.useFakeTimers();
+    seed([makeCard('a', { tags: ['独'] }), makeCard('b', { tags: ['共'] })]);
+    mount();
+    const chips = () => within(screen.getByRole('toolbar', { name: '标签' }));
+    const deleteCard = async (id: string) => {
+      fireEvent.click(document.querySelector(`[data-card-id="${id}"]`)!);
+      fireEvent.click(screen.getByText('删除'));
+      fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '删除' }));
+      await act(async () => vi.advanceTimersByTime(520));
+    };
+    fireEvent.click(chips().getByRole('button', { name: '独' }));
+    expect(gridNames()).toEqual(['a']);
+    await deleteCard('a');
+    expect(gridNames()).toEqual(['b']);
+    expect(chips().queryByRole('button', { name: '独' })).toBeNull();
+    expect(chips().getByRole('button', { name: '全部' })).toHaveClass('is-selected');
+    await deleteCard('b');
+    expect(screen.getByText('没有找到角色')).toBeInTheDocument();
+    expect(screen.getByText('点击下方「+」按钮创建一个新角色')).toBeInTheDocument();
+  });
+
   it('a group card asks with the group text; cancel clears the mark', () => {
     seed([makeCard('g', { cardType: 'group', memberIds: ['a', 'b'] })]);
     mount();

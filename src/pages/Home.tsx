@@ -66,7 +66,7 @@ const VIEW_MODES: ReadonlyArray<{ mode: HomeViewMode; label: string; icon: ItemI
 const EMPTY_STATES: Record<HomeTab, { icon: ItemIconName; title: string; line: string; create: boolean }> = {
   recent: { icon: 'clock', title: '还没有聊天记录', line: '开始聊天后，最近聊过的角色会显示在这里', create: false },
   favorite: { icon: 'star', title: '没有收藏的角色', line: '在角色卡编辑中添加「收藏」标签即可收藏', create: false },
-  all: { icon: 'figure', title: '没有找到角色', line: '点击右下角按钮创建一个新角色', create: true },
+  all: { icon: 'figure', title: '没有找到角色', line: '点击下方「+」按钮创建一个新角色', create: true },
 };
 
 /** Cards that fill a phone's first screen: three rows of two (the fourth row starts below it). */
@@ -113,7 +113,9 @@ export default function Home() {
   );
   const lists = useMemo(() => buildCardLists(characters, index), [characters, index]);
   const tabList = tab === 'recent' ? lists.recent : tab === 'favorite' ? lists.favorite : lists.all;
-  const matching = useMemo(() => matchCards(tabList, query, tag), [tabList, query, tag]);
+  // A tag whose last card went (deleted, edited, reloaded) filters nothing: its chip is gone too.
+  const activeTag = tag !== null && lists.tags.includes(tag) ? tag : null;
+  const matching = useMemo(() => matchCards(tabList, query, activeTag), [tabList, query, activeTag]);
   // As the start-up screen, the first screen of cards comes with the app's first paint and the rest
   // of the page in the render right after it, where it keeps no one waiting. Opened later, home is
   // drawn whole: one render and one frame cost less than two, and the last screen stays up meanwhile.
@@ -549,7 +551,7 @@ export default function Home() {
               <div className="home-tags" role="toolbar" aria-label="标签">
                 <button
                   type="button"
-                  className={`home-chip${tag === null ? ' is-selected' : ''}`}
+                  className={`home-chip${activeTag === null ? ' is-selected' : ''}`}
                   onClick={() => setTag(null)}
                 >
                   全部
@@ -558,9 +560,9 @@ export default function Home() {
                   <button
                     key={t}
                     type="button"
-                    className={`home-chip${tag === t ? ' is-selected' : ''}`}
-                    aria-pressed={tag === t}
-                    onClick={() => setTag(tag === t ? null : t)}
+                    className={`home-chip${activeTag === t ? ' is-selected' : ''}`}
+                    aria-pressed={activeTag === t}
+                    onClick={() => setTag(activeTag === t ? null : t)}
                   >
                     {t}
                   </button>
