@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deflateSync } from 'node:zlib';
-import { decodeBase64Json, extractCharaFromPng, inflateZlib, INFLATE_LIMIT_BYTES, pngSize } from './pngCard';
+import {
+  decodeBase64Json,
+  extractCharaFromPng,
+  inflateZlib,
+  INFLATE_LIMIT_BYTES,
+  pngReachesEnd,
+  pngSize,
+} from './pngCard';
 import {
   cardBase64,
   chunk,
@@ -170,5 +177,19 @@ describe('pngSize', () => {
     ['no PNG', new TextEncoder().encode('{"name":"x","description":"y"}'), null],
   ])('%s', (_name, bytes, expected) => {
     expect(pngSize(bytes)).toEqual(expected);
+  });
+});
+
+describe('pngReachesEnd', () => {
+  const whole = pngWith([tEXt('chara', b64)], { width: 40, height: 30 });
+  it.each<[string, Uint8Array, boolean]>([
+    ['a whole card', whole, true],
+    ['bytes after its end', pngWith([tEXt('chara', b64)], { afterEnd: [Buffer.from('trailing')] }), true],
+    ['cut inside the picture', whole.subarray(0, whole.length - 40), false],
+    ['cut just before its end chunk', whole.subarray(0, whole.length - 12), false],
+    ['its signature only', whole.subarray(0, 8), false],
+    ['no PNG', new TextEncoder().encode('{"name":"x"}'), false],
+  ])('%s', (_name, bytes, expected) => {
+    expect(pngReachesEnd(bytes)).toBe(expected);
   });
 });

@@ -203,6 +203,24 @@ export function extractCharaFromBytes(bytes: Uint8Array): unknown {
   return chara;
 }
 
+/**
+ * Whether a PNG's chunks run whole up to its end chunk. A file cut off inside its picture still
+ * decodes in a browser, as an image whose missing part is blank.
+ */
+export function pngReachesEnd(bytes: Uint8Array): boolean {
+  if (!hasPngSignature(bytes)) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let offset = 8;
+  while (bytes.length - offset >= 12) {
+    const end = offset + 8 + view.getUint32(offset) + 4;
+    if (end > bytes.length) return false;
+    const type = String.fromCharCode(bytes[offset + 4], bytes[offset + 5], bytes[offset + 6], bytes[offset + 7]);
+    if (type === 'IEND') return true;
+    offset = end;
+  }
+  return false;
+}
+
 /** The card a PNG file carries, or null; never fails outward. */
 export async function extractCharaFromPng(file: Blob): Promise<unknown> {
   try {

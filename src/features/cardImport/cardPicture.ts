@@ -1,6 +1,6 @@
 // A PNG card's picture becomes its avatar scaled down and re-encoded: the file itself also holds the
 // card's text (often megabytes of it), and keeping it whole would store the card twice.
-import { pngSize, readBlobBytes } from '../../formats/pngCard';
+import { pngReachesEnd, pngSize, readBlobBytes } from '../../formats/pngCard';
 
 export const CARD_AVATAR_MAX_SIDE = 512;
 export const CARD_AVATAR_QUALITY = 0.85;
@@ -78,8 +78,10 @@ export const browserSurface: PictureSurface = {
  * where it has transparency. "" when the picture cannot be read; the file is never kept as it is.
  */
 export async function scaleCardPicture(file: Blob, surface: PictureSurface = browserSurface): Promise<string> {
-  const size = pngSize(await readBlobBytes(file.slice(0, 24)));
-  if (!size) return '';
+  const bytes = await readBlobBytes(file);
+  const size = pngSize(bytes);
+  // A cut-off file would come out as a blank or half-drawn picture.
+  if (!size || !pngReachesEnd(bytes)) return '';
   const { width, height } = fitWithin(size.width, size.height, CARD_AVATAR_MAX_SIDE);
   const drawn = await surface.draw(file, width, height);
   if (!drawn) return '';

@@ -669,6 +669,21 @@ describe('the cards people carry: V3 and large PNG cards', () => {
     expect(f.cards[0].avatar.length).toBeLessThan(1000);
   });
 
+  it('a card PNG cut off inside its picture comes in without it, and says so', async () => {
+    const f = fakeDeps();
+    const surface = pngjsSurface();
+    f.deps.pictureSurface = surface;
+    const { signature, chunks } = splitChunks(encodePicture(200, 300));
+    const picture = chunks.filter((c) => c.subarray(4, 8).toString('latin1') === 'IDAT');
+    const head = chunks.filter((c) => c.subarray(4, 8).toString('latin1') === 'IHDR');
+    const last = picture.at(-1)!;
+    const cut = Buffer.concat([signature, ...head, tEXt('chara', cardBase64(v3)), last.subarray(0, last.length >> 1)]);
+    expect(await importCharacterFile(f.deps, asFile(cut))).not.toBeNull();
+    expect(surface.drawn).toEqual([]);
+    expect(f.cards[0].avatar).toBe('');
+    expect(f.lines().join('\n')).toContain('已忽略 1 张无效或过大的图片');
+  });
+
   it('leaves the avatar empty (then the JSON avatar) when the picture cannot be drawn', async () => {
     const f = fakeDeps();
     f.deps.pictureSurface = { draw: async () => null };

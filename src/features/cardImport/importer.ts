@@ -63,6 +63,8 @@ export interface CardImportDeps {
 export interface ImportJsonOptions {
   showSuccessToast?: boolean;
   forceAvatar?: string;
+  /** The file's own picture could not be used (a PNG card cut off or unreadable). */
+  pictureDropped?: boolean;
 }
 
 const TAG = '[Import]';
@@ -260,7 +262,7 @@ export async function importCharacterJson(
   fileName: string,
   options: ImportJsonOptions = {},
 ): Promise<string | null> {
-  const { showSuccessToast = true, forceAvatar = '' } = options;
+  const { showSuccessToast = true, forceAvatar = '', pictureDropped = false } = options;
   const fail = (message: string) => {
     deps.showToast(message, 'error');
     return null;
@@ -308,7 +310,8 @@ export async function importCharacterJson(
     }
 
     const warnings = [...normalized.warnings];
-    if (images.count > 0) warnings.push(droppedImagesWarning(images.count));
+    const dropped = images.count + (pictureDropped ? 1 : 0);
+    if (dropped > 0) warnings.push(droppedImagesWarning(dropped));
     const top = isRecord(parsed) ? parsed : {};
     const sessionList = Array.isArray(top.sessions) ? top.sessions : [];
     // The card, its sessions and its books land together or not at all: each write that failed
@@ -405,6 +408,7 @@ export async function importCharacterFile(
         return await importCharacterJson(deps, text, file.name, {
           showSuccessToast: options.showSuccessToast,
           forceAvatar: avatar,
+          pictureDropped: !avatar,
         });
       }
       if (byContent) return fail('PNG 文件中未找到角色卡数据（无 chara 元数据）');
