@@ -207,6 +207,25 @@ describe('chat page in the browser', () => {
     await context.close();
   });
 
+  it('the top bar shows one menu at a time, and a tap outside or Escape closes it', async () => {
+    const { context, page } = await openChat(browser);
+    const menus = page.getByRole('menu');
+    await page.getByRole('button', { name: '故事模式' }).click();
+    await page.getByRole('menu', { name: '聊天模式' }).waitFor();
+    await page.locator('.chat-topbar-menu-anchor').nth(1).getByRole('button').click();
+    await page.getByRole('menu', { name: '切换玩家角色' }).waitFor();
+    expect(await menus.count()).toBe(1);
+    await page.screenshot({ path: '/tmp/chat-persona-menu.png' });
+    await checkLayoutEverywhere(page);
+    await page.mouse.click(195, 500);
+    await expect.poll(() => menus.count()).toBe(0);
+    await page.getByRole('button', { name: '故事模式' }).click();
+    await page.getByRole('menu', { name: '聊天模式' }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menus.count()).toBe(0);
+    await context.close();
+  });
+
   it('leaving mid-stream keeps the partial text; clearing leaves only the greeting', async () => {
     const { context, page } = await openChat(browser);
     await send(page, '长故事 [hang]');

@@ -114,6 +114,26 @@ describe('ChatTopBar', () => {
     expect(props.setShowModeMenu).toHaveBeenCalledWith(false);
   });
 
+  it.each<[string, (at: HTMLElement) => void]>([
+    ['a tap outside the menus', () => fireEvent.pointerDown(document.body)],
+    ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
+  ])('an open menu closes on %s, and a tap inside it does not close it', (_name, leave) => {
+    const { props } = setup({ showPersonaMenu: true });
+    const menu = screen.getByRole('menu', { name: '切换玩家角色' });
+    fireEvent.pointerDown(within(menu).getByText('管理角色'));
+    expect(props.setShowPersonaMenu).not.toHaveBeenCalled();
+    leave(menu);
+    expect(props.setShowPersonaMenu).toHaveBeenCalledWith(false);
+    expect(props.setShowModeMenu).not.toHaveBeenCalled();
+  });
+
+  it('opening one menu closes the other', () => {
+    const { props } = setup({ showModeMenu: true });
+    fireEvent.click(screen.getByRole('button', { name: 'alice' }));
+    expect(props.setShowModeMenu).toHaveBeenCalledWith(false);
+    expect(props.setShowPersonaMenu).toHaveBeenCalledWith(true);
+  });
+
   it('persona menu: initials, a pick, and "管理角色"', () => {
     const { props } = setup({ showPersonaMenu: true });
     const menu = screen.getByRole('menu', { name: '切换玩家角色' });

@@ -244,8 +244,36 @@ function MemberStrip({ members, activeCharId }: { members: CharacterCard[]; acti
   );
 }
 
+/**
+ * The two menus of the bar close on a tap anywhere outside them and on Escape, and opening one
+ * closes the other: left open they lay over each other and over the messages.
+ */
+function useMenuDismissal(open: boolean, closeAll: () => void) {
+  const close = useRef(closeAll);
+  close.current = closeAll;
+  useEffect(() => {
+    if (!open) return;
+    const onDown = (e: PointerEvent) => {
+      if (!(e.target instanceof Element && e.target.closest('.chat-topbar-menu-anchor'))) close.current();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close.current();
+    };
+    document.addEventListener('pointerdown', onDown, true);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('pointerdown', onDown, true);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [open]);
+}
+
 function ChatTopBarView(props: ChatTopBarProps) {
   const { character, activeSession } = props;
+  useMenuDismissal(props.showModeMenu || props.showPersonaMenu, () => {
+    if (props.showModeMenu) props.setShowModeMenu(false);
+    if (props.showPersonaMenu) props.setShowPersonaMenu(false);
+  });
   if (!props.showChatStatusBar) {
     return (
       <div className="chat-topbar is-compact">
@@ -302,7 +330,10 @@ function ChatTopBarView(props: ChatTopBarProps) {
           className={`chat-topbar-btn${modeClass}`}
           title={modeLabel(props.chatMode)}
           aria-label={modeLabel(props.chatMode)}
-          onClick={() => props.setShowModeMenu(!props.showModeMenu)}
+          onClick={() => {
+            if (props.showPersonaMenu) props.setShowPersonaMenu(false);
+            props.setShowModeMenu(!props.showModeMenu);
+          }}
         >
           {props.chatMode === 'story' ? (
             <IconStory />
@@ -337,7 +368,10 @@ function ChatTopBarView(props: ChatTopBarProps) {
           className="chat-topbar-btn"
           title={personaName}
           aria-label={personaName}
-          onClick={() => props.setShowPersonaMenu(!props.showPersonaMenu)}
+          onClick={() => {
+            if (props.showModeMenu) props.setShowModeMenu(false);
+            props.setShowPersonaMenu(!props.showPersonaMenu);
+          }}
         >
           <IconUser />
         </button>
