@@ -108,6 +108,22 @@ describe('shared widgets in Chromium', () => {
     await context.close();
   });
 
+  it('moves a slider from the keyboard once its thumb has the focus', async () => {
+    const { context, page } = await openPhone();
+    const thumb = page.getByTestId('slider-opacity-box').getByRole('slider');
+    await thumb.focus();
+    await page.keyboard.press('Home');
+    await expect.poll(() => text(page, 'slider-opacity')).toBe('0.3');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => text(page, 'slider-opacity')).toBe('0.4');
+    await page.keyboard.press('End');
+    await expect.poll(() => text(page, 'slider-opacity')).toBe('1');
+    await page.screenshot({ path: '/tmp/widgets-slider-focus.png' });
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await context.close();
+  });
+
   it('picks colours by HEX digits, a preset and the system chooser', async () => {
     const { context, page } = await openPhone();
     await page.getByRole('button', { name: '选择颜色' }).tap();

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SafeSlider, sliderValueAt } from './SafeSlider';
+import { SafeSlider, sliderValueAt, sliderValueForKey } from './SafeSlider';
 
 afterEach(cleanup);
 
@@ -29,6 +29,25 @@ describe('sliderValueAt', () => {
     const seen = new Set<number>();
     for (let x = -10; x <= 210; x++) seen.add(sliderValueAt(x, 0, 200, 1, 10, 3));
     expect([...seen].sort((a, b) => a - b)).toEqual([1, 3, 6, 9]);
+  });
+});
+
+describe('sliderValueForKey', () => {
+  it.each<[string, number, number, number, number, number | null]>([
+    // key, value, min, max, step → value
+    ['ArrowRight', 0.65, 0.3, 1, 0.05, 0.7],
+    ['ArrowUp', 0.3, 0.3, 1, 0.05, 0.35],
+    ['ArrowLeft', 0.3, 0.3, 1, 0.05, 0.3],
+    ['ArrowDown', 100, 50, 150, 1, 99],
+    ['PageUp', 100, 50, 150, 1, 110],
+    ['PageDown', -95, -100, 100, 1, -100],
+    ['Home', 17, 12, 22, 1, 12],
+    ['End', 17, 12, 22, 1, 22],
+    ['ArrowRight', 9, 1, 10, 3, 9],
+    ['ArrowLeft', 3, 1, 10, 3, 1],
+    ['Enter', 5, 0, 10, 1, null],
+  ])('%s from %d on [%d, %d] step %d → %s', (key, value, min, max, step, expected) => {
+    expect(sliderValueForKey(key, value, min, max, step)).toBe(expected);
   });
 });
 
@@ -91,6 +110,17 @@ describe('SafeSlider', () => {
   it('is named by its label', () => {
     setup(0, 10, 1, 5);
     expect(screen.getByRole('slider', { name: '音量' })).toHaveAttribute('aria-valuenow', '5');
+  });
+
+  it('takes the focus and moves by its keys, reporting only changes', () => {
+    const { onChange, thumb } = setup(12, 22, 1, 21);
+    thumb.focus();
+    expect(thumb).toHaveFocus();
+    fireEvent.keyDown(thumb, { key: 'ArrowRight' });
+    fireEvent.keyDown(thumb, { key: 'ArrowRight' });
+    fireEvent.keyDown(thumb, { key: 'Tab' });
+    fireEvent.keyDown(thumb, { key: 'Home' });
+    expect(onChange.mock.calls.map((c) => c[0])).toEqual([22, 12]);
   });
 
   it('ignores a tap on the track and moves without a press', () => {

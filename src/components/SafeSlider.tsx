@@ -1,5 +1,5 @@
 // A slider that only the thumb moves: scrolling a long page across it never changes a value.
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import '../styles/widgets.css';
 
 export interface SafeSliderProps {
@@ -21,6 +21,24 @@ export function sliderValueAt(x: number, left: number, width: number, min: numbe
   const snapped = Math.floor(raw / step + 0.5) * step;
   const clamped = Math.min(max, Math.max(min, snapped));
   return Math.round(clamped * 1e4) / 1e4;
+}
+
+/** The value a key gives from `value`, or null for a key the slider does not take. */
+export function sliderValueForKey(key: string, value: number, min: number, max: number, step: number): number | null {
+  const page = Math.max(step, (max - min) / 10);
+  const moves: Record<string, number> = {
+    ArrowRight: value + step,
+    ArrowUp: value + step,
+    ArrowLeft: value - step,
+    ArrowDown: value - step,
+    PageUp: value + page,
+    PageDown: value - page,
+    Home: min,
+    End: max,
+  };
+  if (!Object.hasOwn(moves, key)) return null;
+  const snapped = Math.round(Math.min(max, Math.max(min, moves[key])) / step) * step;
+  return Math.round(Math.min(max, Math.max(min, snapped)) * 1e4) / 1e4;
 }
 
 export function SafeSlider({ min, max, step, value, onChange, label, className }: SafeSliderProps) {
@@ -63,6 +81,17 @@ export function SafeSlider({ min, max, step, value, onChange, label, className }
     }
   };
 
+  // Keys move the value only once the thumb has the focus, which scrolling never gives it.
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    const next = sliderValueForKey(e.key, valueRef.current, min, max, step);
+    if (next === null) return;
+    e.preventDefault();
+    if (next !== valueRef.current) {
+      valueRef.current = next;
+      onChange(next);
+    }
+  };
+
   return (
     <div className={`ss-root${className ? ` ${className}` : ''}`}>
       <div className="ss-track" ref={trackRef} data-testid="slider-track" />
@@ -74,7 +103,9 @@ export function SafeSlider({ min, max, step, value, onChange, label, className }
         aria-valuemin={min}
         aria-valuemax={max}
         aria-valuenow={value}
+        tabIndex={0}
         style={{ left: `${percent}%` }}
+        onKeyDown={onKeyDown}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={endDrag}
