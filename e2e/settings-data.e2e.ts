@@ -259,7 +259,7 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     await toastMessage(page, '文件格式不正确，不是主题文件').waitFor();
     const bad = JSON.stringify({ type: 'ormivale_theme', quoteColor: '1 2 3"),url(https://x' });
     await themeInput.setInputFiles({ name: 'bad.ovt.json', mimeType: 'application/json', buffer: Buffer.from(bad) });
-    await toastMessage(page, '主题文件内容无效：quoteColor').waitFor();
+    await toastMessage(page, '主题文件内容无效：双引号高亮颜色').waitFor();
     await themeInput.setInputFiles({ name: 'broken.json', mimeType: 'application/json', buffer: Buffer.from('{') });
     await toastMessage(page, 'JSON 解析失败：文件格式不正确').waitFor();
   });

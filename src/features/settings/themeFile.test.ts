@@ -68,13 +68,9 @@ describe('theme import', () => {
     ['random bytes', NOISE, 'JSON 解析失败：文件格式不正确'],
     ['a package', JSON.stringify({ type: 'character-package', character: {} }), '文件格式不正确，不是主题文件'],
     ['a JSON list', '[1, 2]', '文件格式不正确，不是主题文件'],
-    ['a bad quote colour', themeFile({ quoteColor: '1 2 3"),url(https://x' }), '主题文件内容无效：quoteColor'],
-    [
-      'a bad picture',
-      themeFile({ chatBgImage: 'data:text/html;base64,PHNjcmlwdD4=' }),
-      '主题文件内容无效：chatBgImage',
-    ],
-    ['an unknown theme', themeFile({ theme: 'neon' }), '主题文件内容无效：theme'],
+    ['a bad quote colour', themeFile({ quoteColor: '1 2 3"),url(https://x' }), '主题文件内容无效：双引号高亮颜色'],
+    ['a bad picture', themeFile({ chatBgImage: 'data:text/html;base64,PHNjcmlwdD4=' }), '主题文件内容无效：聊天背景'],
+    ['an unknown theme', themeFile({ theme: 'neon' }), '主题文件内容无效：主题色系'],
   ])('refuses %s in plain Chinese and stores nothing', async (_what, content, message) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const presets = usePresetStore.getState().presets;

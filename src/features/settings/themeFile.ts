@@ -7,6 +7,7 @@ import {
   readThemeFile,
   themeNameFromFileName,
   writeThemeFile,
+  type ThemeFileField,
   type ThemeFileRead,
   type ThemeFileValues,
 } from '../../formats/themeFile';
@@ -51,6 +52,37 @@ export async function exportThemeFile({ name, contrast, now = Date.now() }: Them
   }
 }
 
+// What each setting is called on the screens, for a refusal the user can act on.
+const FIELD_LABELS: Readonly<Record<ThemeFileField, string>> = {
+  theme: '主题色系',
+  bubbleStyle: '气泡样式',
+  quoteColor: '双引号高亮颜色',
+  chatBgImage: '聊天背景',
+  systemBgImage: '系统背景图',
+  chatBgOpacity: '背景透明度',
+  bubbleOpacity: '气泡透明度',
+  customEnabled: '自定义',
+  customSurface: '表面色',
+  customAccent: '主强调色',
+  customAccent2: '次强调色',
+  customSurfaceBrightness: '表面色明暗',
+  customAccentBrightness: '主强调色明暗',
+  customAccent2Brightness: '次强调色明暗',
+  customAiFontSize: 'AI 回复字体大小',
+  customUserFontSize: '用户消息字体大小',
+  pureMode: '聊天纯净模式',
+  aiLineLength: 'AI 回复单行文字长度',
+  userLineLength: '用户消息单行文字长度',
+  customTextColorEnabled: '字体颜色',
+  customAiTextColor: 'AI 回复字体颜色',
+  customUserTextColor: '用户消息字体颜色',
+  customAiTextBrightness: 'AI 回复字体颜色明暗',
+  customUserTextBrightness: '用户消息字体颜色明暗',
+  contrast: '饱和度/对比度',
+  showTopChatPreview: '聊天框顶部展示',
+};
+const labelOf = (field: string) => (Object.hasOwn(FIELD_LABELS, field) ? FIELD_LABELS[field as ThemeFileField] : field);
+
 const THEME_FILE_EMPTY = '文件为空，请选择有效的主题文件';
 const THEME_FILE_UNREADABLE = '文件读取失败，请重试或选择其他文件';
 const THEME_FILE_NOT_JSON = 'JSON 解析失败：文件格式不正确';
@@ -82,7 +114,7 @@ export async function importThemeFile(file: File | null | undefined, now: () => 
   }
   if (!read.ok) return refuse(THEME_FILE_NOT_THEME);
   const bad = badLookField(read.values);
-  if (bad !== null) return refuse(`主题文件内容无效：${bad}`);
+  if (bad !== null) return refuse(`主题文件内容无效：${labelOf(bad)}`);
   // Kept within the sliders' ranges, so the preset never holds a look the screens cannot show.
   const values = clampLookNumbers(read.values);
   const name = themeNameFromFileName(file.name);
