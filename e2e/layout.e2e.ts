@@ -43,6 +43,12 @@ const FAULTS: Array<{ name: string; body: string; rule: string; target: RegExp }
     target: /林间小队/,
   },
   {
+    name: 'name squeezed to nothing by its badge',
+    body: '<div style="display:flex;width:70px;gap:4px"><span style="min-width:0;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">小雅</span><span style="flex:none">用户角色</span></div>',
+    rule: 'clipped-text',
+    target: /小雅/,
+  },
+  {
     name: 'half-cut clamped line',
     body: '<p style="width:120px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3;overflow:hidden;line-height:20px;max-height:50px;margin:0">一段很长很长的介绍文字，会折成好几行，超过三行以后被截断。</p>',
     rule: 'clipped-text',
@@ -105,10 +111,21 @@ describe('checkLayout', () => {
     expect(failures.map((f) => f.rule)).toEqual(['clipped-text']);
   });
 
-  it('an ellipsis meant to cut a title is not a fault', async () => {
-    await page.setContent(
-      `${BASE}<body><main><h1 style="width:80px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;margin:0">林间小队的长标题</h1></main></body></html>`,
-    );
+  it.each([
+    [
+      'an ellipsis meant to cut a title',
+      '<h1 style="width:80px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;margin:0">林间小队的长标题</h1>',
+    ],
+    [
+      'an ellipsis inside a card that clips its rounded corners',
+      '<div style="width:120px;overflow:hidden;border-radius:12px"><p style="overflow:hidden;white-space:nowrap;text-overflow:ellipsis;margin:0">一本名字很长很长很长的小说</p></div>',
+    ],
+    [
+      'two clamped lines of a Chinese face at its own line height',
+      '<p style="width:120px;line-height:normal;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;margin:0">一段很长很长的介绍文字，会折成好几行，超过两行以后被截断。</p>',
+    ],
+  ])('%s is not a fault', async (_what, body) => {
+    await page.setContent(`${BASE}<body><main>${body}</main></body></html>`);
     expect(await layoutFailures(page)).toEqual([]);
   });
 });

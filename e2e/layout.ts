@@ -123,12 +123,26 @@ function domFailures(within: string | null): LayoutFailure[] {
     return `${el.tagName.toLowerCase()}${cls}${label ? ` "${label.slice(0, 30)}"` : ''}`;
   };
 
-  const hidden = (el: Element) => {
+  // "normal" depends on the font: Chinese faces set lines well apart from 1.2 em, so measure one.
+  const normalLineHeight = (s: CSSStyleDeclaration) => {
+    const probe = document.createElement('div');
+    probe.style.cssText = `position:absolute;visibility:hidden;line-height:normal;font-family:${s.fontFamily};font-size:${s.fontSize};font-weight:${s.fontWeight}`;
+    probe.textContent = '国';
+    document.body.appendChild(probe);
+    const height = probe.getBoundingClientRect().height;
+    probe.remove();
+    return height || parseFloat(s.fontSize) * 1.2;
+  };
+  const hiddenByStyle = (el: Element) => {
     for (let e: Element | null = el; e; e = e.parentElement) {
       const s = getComputedStyle(e);
       if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0) return true;
       if (e.getAttribute('aria-hidden') === 'true' || e.hasAttribute('inert')) return true;
     }
+    return false;
+  };
+  const hidden = (el: Element) => {
+    if (hiddenByStyle(el)) return true;
     const r = el.getBoundingClientRect();
     return r.width < 2 || r.height < 2;
   };
@@ -178,10 +192,23 @@ function domFailures(within: string | null): LayoutFailure[] {
 
   // ---- clipped text
   for (const el of Array.from(scope.querySelectorAll('*'))) {
-    if (!ownText(el) || hidden(el)) continue;
+    if (!ownText(el) || hiddenByStyle(el)) continue;
     if (el.closest('svg, script, style, noscript, [data-layout-clip]')) continue;
     const s = getComputedStyle(el);
     const intended = s.textOverflow === 'ellipsis';
+    // An ellipsis squeezed narrower than one character by its neighbours shows nothing of the text.
+    const squeezed = el.getBoundingClientRect();
+    if (intended && clips(s, 'x') && squeezed.height >= 2 && el.scrollWidth > el.clientWidth + 1) {
+      if (el.clientWidth < parseFloat(s.fontSize)) {
+        out.push({
+          rule: 'clipped-text',
+          target: describe(el),
+          detail: `an ellipsis leaves ${el.clientWidth}px of ${el.scrollWidth}px of text`,
+        });
+        continue;
+      }
+    }
+    if (squeezed.width < 2 || squeezed.height < 2) continue;
     const clamp = s.getPropertyValue('-webkit-line-clamp');
     if (clips(s, 'x') && !intended && el.scrollWidth > el.clientWidth + 1) {
       out.push({
@@ -192,7 +219,7 @@ function domFailures(within: string | null): LayoutFailure[] {
       continue;
     }
     if (clips(s, 'y') && el.scrollHeight > el.clientHeight + 1) {
-      const line = parseFloat(s.lineHeight) || parseFloat(s.fontSize) * 1.2;
+      const line = parseFloat(s.lineHeight) || normalLineHeight(s);
       const box = el.clientHeight - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom);
       const lines = box / line;
       if (clamp && clamp !== 'none') {
@@ -215,7 +242,15 @@ function domFailures(within: string | null): LayoutFailure[] {
     // Text spilling out of a clipping ancestor.
     const range = document.createRange();
     range.selectNodeContents(el);
-    const text = range.getBoundingClientRect();
+    const full = range.getBoundingClientRect();
+    // What the element cuts off itself (its own ellipsis) is not there to spill.
+    const own = el.getBoundingClientRect();
+    const text = {
+      left: clips(s, 'x') ? Math.max(full.left, own.left) : full.left,
+      right: clips(s, 'x') ? Math.min(full.right, own.right) : full.right,
+      top: clips(s, 'y') ? Math.max(full.top, own.top) : full.top,
+      bottom: clips(s, 'y') ? Math.min(full.bottom, own.bottom) : full.bottom,
+    };
     for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
       const as = getComputedStyle(a);
       if (scrolls(as, 'x') || scrolls(as, 'y')) break;
