@@ -387,6 +387,150 @@ describe('forum', () => {
     expect(dialogs).toBe(0);
   });
 
+  it('long names and texts stay inside the feed and the sheets; a short screen or a text selection keeps the compose sheet whole', async () => {
+    const longName = '名字很长的角色'.repeat(12);
+    const posts = [
+      {
+        id: 'post-1-long',
+        authorName: longName,
+        authorType: 'character',
+        characterId: 'char-long',
+        content: `${'W'.repeat(240)}\n${'很长的一段话'.repeat(40)}`,
+        images: [`desc:${'描述'.repeat(120)}`, 'desc:短'],
+        section: 'daily',
+        createdAt: START.getTime() - 3_600_000,
+        likes: 123_456,
+        liked: false,
+        comments: [
+          {
+            id: 'c1',
+            authorName: 'N'.repeat(80),
+            authorType: 'ai-guest',
+            content: 'M'.repeat(300),
+            createdAt: 1,
+            likes: 0,
+            liked: false,
+          },
+        ],
+      },
+    ];
+    const page = await open(
+      {
+        files: {
+          'quenlark_characters.json': JSON.stringify([card('char-long', longName), AILIN]),
+          'quenlark_forum_posts.json': JSON.stringify(posts),
+        },
+      },
+      '#/forum',
+    );
+    await enterForum(page);
+    await checkLayoutEverywhere(page);
+
+    // A card's full name would push the switch and the chosen dot off the sheet; it is cut instead.
+    const inside = async (dialog: string, row: string) => {
+      const sheet = (await page.getByRole('dialog', { name: dialog }).boundingBox())!;
+      for (const right of await page.locator(row).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right)))
+        expect(right).toBeLessThanOrEqual(sheet.x + sheet.width);
+    };
+    await page.getByRole('button', { name: '论坛设置' }).click();
+    const settings = page.getByRole('dialog', { name: '论坛设置' });
+    await settings.locator('.forum-config-row').first().getByRole('switch', { name: '开启' }).click();
+    await settings.getByText('已开启 · 概率 30%').waitFor();
+    await inside('论坛设置', '.forum-config-row, .forum-switch');
+    await shot(page, 'settings-long');
+    await checkLayoutEverywhere(page);
+    await settings.getByRole('button', { name: '关闭' }).click();
+
+    await postCard(page, 'WWW').getByRole('button', { name: '分享' }).click();
+    const share = page.getByRole('dialog', { name: '转发给角色卡' });
+    await share.getByRole('button', { name: /名字很长/ }).click();
+    await inside('转发给角色卡', '.forum-share-row, .forum-selected-dot');
+    // The preview keeps the post's words in sight: the author's name takes one line.
+    const author = share.locator('.forum-share-author');
+    expect(await author.evaluate((e) => e.getBoundingClientRect().height)).toBeLessThan(24);
+    await shot(page, 'share-long');
+    await checkLayoutEverywhere(page, {
+      allow: [
+        {
+          rule: 'clipped-text',
+          target: 'forum-share-author',
+          why: 'the name ends in an ellipsis of its own; the check measures the uncut text against the sheet',
+        },
+      ],
+    });
+    await share.getByRole('button', { name: '关闭' }).click();
+
+    // Selecting words with the mouse and letting go above the sheet: the words stay.
+    await page.getByRole('button', { name: '发帖' }).click();
+    const sheet = page.getByRole('dialog', { name: '发帖' });
+    const field = sheet.getByLabel('帖子内容');
+    await field.fill('写了很久的一段话');
+    const box = (await field.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + 12);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, box.y - 200, { steps: 8 });
+    await page.mouse.up();
+    expect(await sheet.count()).toBe(1);
+    expect(await field.inputValue()).toBe('写了很久的一段话');
+
+    // The keyboard up on a small phone leaves about 340 px: the rows keep their height, the body scrolls.
+    await sheet.getByRole('button', { name: '描述图' }).click();
+    await page.getByRole('dialog', { name: '描述图' }).getByLabel('图片描述').fill('一只猫');
+    await page.getByRole('dialog', { name: '描述图' }).getByRole('button', { name: '添加' }).click();
+    await page.setViewportSize({ width: 360, height: 340 });
+    const rows = await sheet.evaluate((el) => {
+      const box = (selector: string) => el.querySelector(selector)!;
+      const sections = box('.forum-compose-sections');
+      return {
+        field: box('.forum-textarea').getBoundingClientRect().height,
+        pillsCut: sections.scrollHeight - sections.clientHeight,
+      };
+    });
+    expect(rows.field).toBeGreaterThan(100);
+    expect(rows.pillsCut).toBeLessThanOrEqual(1);
+    await shot(page, 'compose-short');
+    await checkLayoutEverywhere(page, { sizes: [{ width: 360, height: 340 }] });
+    await page.setViewportSize(VIEWPORT);
+    await page.mouse.click(195, 40);
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('every persona deleted: a comment and a share say "未找到用户信息" instead of doing nothing', async () => {
+    const posts = [
+      {
+        id: 'post-1-a',
+        authorName: '艾琳',
+        authorType: 'character',
+        characterId: AILIN.id,
+        content: '今天的海很蓝',
+        images: [],
+        section: 'daily',
+        createdAt: START.getTime() - 60_000,
+        likes: 0,
+        liked: false,
+        comments: [],
+      },
+    ];
+    const page = await open(
+      {
+        builtin: false,
+        kv: { qx_player_personas: '[]' },
+        files: { 'quenlark_forum_posts.json': JSON.stringify(posts) },
+      },
+      '#/forum',
+    );
+    await enterForum(page);
+    const post = postCard(page, '今天的海很蓝');
+    await post.getByRole('button', { name: '分享' }).click();
+    await toast(page, '未找到用户信息').waitFor();
+    expect(await page.getByRole('dialog', { name: '转发给角色卡' }).count()).toBe(0);
+    await toast(page, '未找到用户信息').waitFor({ state: 'detached', timeout: 10_000 });
+    await post.getByLabel('写评论').fill('@艾琳 你好');
+    await post.getByLabel('写评论').press('Enter');
+    await toast(page, '未找到用户信息').waitFor();
+    expect((await storedPosts(page))[0]?.comments ?? []).toEqual([]);
+  });
+
   it('storage full: "保存失败", no "发布成功"; the post stays and the next change writes it', async () => {
     const page = await open({ builtin: false }, '#/forum');
     await enterForum(page);

@@ -7,7 +7,7 @@ import { ForumSettings } from '../components/forum/ForumSettings';
 import { ForumIcon } from '../components/forum/icons';
 import { ShareToCharModal } from '../components/forum/ShareToCharModal';
 import { appForumEnv } from '../features/forum/env';
-import { handleUserComment, loadMoreComments, submitPost, type ForumFlags } from '../features/forum/flows';
+import { handleUserComment, loadMoreComments, NO_PERSONA, submitPost, type ForumFlags } from '../features/forum/flows';
 import { routerCanGoBack } from '../features/navigation';
 import { isSingleCharacterCard } from '../model/cardTypes';
 import { FORUM_SECTIONS, restoreForumPosts, type ForumPost, type ForumSectionKey } from '../services/forum/records';
@@ -79,6 +79,7 @@ export default function Forum() {
       more: (post) => void loadMoreComments(env, flags, post),
       share: (post) => {
         if (personaRef.current) setSharePost(post);
+        else env.toast(NO_PERSONA, 'error');
       },
       remove: (id) => useForumStore.getState().deletePost(id),
     };

@@ -1,5 +1,5 @@
 // The forum's dialogs: a dimmed backdrop that closes on a tap, a panel whose taps stay inside.
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ForumIcon, type ForumIconName } from './icons';
 
 export function ForumSheet({
@@ -15,8 +15,20 @@ export function ForumSheet({
   placement?: 'bottom' | 'center';
   className?: string;
 }) {
+  // A press that began in the panel (selecting text and letting go outside it) is no tap on the
+  // backdrop: the browser sends that click to the backdrop all the same.
+  const pressedInPanel = useRef(false);
   return (
-    <div className={`forum-backdrop forum-backdrop-${placement}`} onClick={onClose} data-testid="forum-backdrop">
+    <div
+      className={`forum-backdrop forum-backdrop-${placement}`}
+      onPointerDown={(e) => (pressedInPanel.current = e.target !== e.currentTarget)}
+      onClick={() => {
+        const inPanel = pressedInPanel.current;
+        pressedInPanel.current = false;
+        if (!inPanel) onClose();
+      }}
+      data-testid="forum-backdrop"
+    >
       <div
         className={`forum-sheet forum-sheet-${placement} ${className}`}
         role="dialog"

@@ -73,6 +73,22 @@ describe('DescImageModal', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(onConfirm).not.toHaveBeenCalled();
   });
+
+  it('a press that began in the text field and ended on the backdrop keeps the dialog and its text', () => {
+    const onClose = vi.fn();
+    render(<DescImageModal onClose={onClose} onConfirm={vi.fn()} />);
+    const field = screen.getByLabelText('图片描述');
+    const backdrop = screen.getByTestId('forum-backdrop');
+    fireEvent.change(field, { target: { value: '选中一段重写' } });
+    // The browser sends the click of a drag-select to the nearest common ancestor: the backdrop.
+    fireEvent.pointerDown(field);
+    fireEvent.click(backdrop);
+    expect(onClose).not.toHaveBeenCalled();
+    expect((field as HTMLTextAreaElement).value).toBe('选中一段重写');
+    fireEvent.pointerDown(backdrop);
+    fireEvent.click(backdrop);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('ShareToCharModal', () => {

@@ -310,10 +310,12 @@ describe('a card answers', () => {
     expect(kit.calls).toEqual([]);
   });
 
-  it('without a persona or a post nothing is added', async () => {
+  it('without a post nothing is added; without a persona "未找到用户信息" says why', async () => {
     await handleUserComment(kit.env, 'none', '在吗');
+    expect(kit.toasts).toEqual([]);
     kit.persona = undefined;
     await handleUserComment(kit.env, post.id, '在吗');
     expect(commentsOf(post.id)).toEqual([]);
+    expect(kit.toasts).toEqual(['error:未找到用户信息']);
   });
 });

@@ -38,6 +38,7 @@ export const replyShortText = (price: number) => `故事币不足，角色卡回
 export const GENERATION_FAILED = '生成失败';
 export const NO_MORE_COMMENTS = '暂无更多评论';
 export const MORE_COMMENTS_REMARK = '论坛·查看更多评论';
+export const NO_PERSONA = '未找到用户信息';
 
 const userName = (persona: PlayerPersona) => persona.name || '我';
 const cardAuthor = (card: CharacterCard) => ({
@@ -56,7 +57,7 @@ export async function submitPost(
   section: string,
 ): Promise<void> {
   if (!env.persona()) {
-    env.toast('未找到用户信息', 'error');
+    env.toast(NO_PERSONA, 'error');
     return;
   }
   const charged = await chargeForum(env, COIN_COST_FORUM_POST, '论坛·发帖', { short: postShortText, loud: true });
@@ -216,7 +217,11 @@ export async function loadMoreComments(env: ForumEnv, flags: ForumFlags, post: F
 /** The user's comment; on a card's post that card answers (always when mentioned, else by choice). */
 export async function handleUserComment(env: ForumEnv, postId: string, text: string): Promise<void> {
   const persona = env.persona();
-  if (!persona) return;
+  // The box has emptied itself already: say why the words went nowhere.
+  if (!persona) {
+    env.toast(NO_PERSONA, 'error');
+    return;
+  }
   const forum = env.forum();
   const post = forum.posts.find((p) => p.id === postId);
   if (!post) return;
