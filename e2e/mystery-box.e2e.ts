@@ -259,4 +259,42 @@ describe('mystery box', () => {
     await page.setViewportSize(VIEWPORT);
     await checkLayoutEverywhere(page, { allow: STAGE_ALLOW });
   });
+
+  it('a long password on the solved stage and long speaker names in the log stay on screen', async () => {
+    const password = 'CLOCKTOWER'.repeat(8);
+    const speaker = 'Nightingale'.repeat(8);
+    const solvedAt = Date.UTC(2026, 0, 2, 3, 4);
+    const card = {
+      ...BOX,
+      mysteryBoxMeta: { ...BOX.mysteryBoxMeta!, finalPassword: password, solved: true, solvedAt },
+    };
+    const logs = [
+      { id: 'k', ts: 1, type: 'skip', speakerId: 'c-b', speaker, content: `${speaker} 不想发言。` },
+      { id: 's', ts: 2, type: 'speak', speakerId: 'c-a', speaker, content: '我看看挂钟。' },
+    ];
+    const stored = { logs, round: 3, solved: true, solvedAt, autoIntervalMs: 15000, autoEnabled: false, tension: 0 };
+    const page = await open(
+      {
+        cards: [...MEMBERS, card],
+        balance: 10,
+        scenario: 'mystery',
+        kv: { 'mystery_session_char-mystery-1': JSON.stringify(stored) },
+      },
+      '#/mystery-box/char-mystery-1',
+    );
+    await expect.poll(() => page.getByTestId('mb-plaque').textContent()).toContain(password);
+    for (const size of [VIEWPORT, { width: 360, height: 640 }]) {
+      await page.setViewportSize(size);
+      const stage = (await page.getByTestId('mb-stage').boundingBox())!;
+      const plaque = (await page.getByTestId('mb-plaque').boundingBox())!;
+      expect(plaque.x + plaque.width).toBeLessThanOrEqual(stage.x + stage.width);
+      expect(plaque.y + plaque.height).toBeLessThanOrEqual(stage.y + stage.height);
+      // Nothing in the log runs past its own box.
+      for (const line of await page.getByTestId('mb-log').getByText(speaker).all())
+        expect(await line.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    }
+    await page.setViewportSize(VIEWPORT);
+    await shot(page, 'long-password');
+    await checkLayoutEverywhere(page, { allow: STAGE_ALLOW });
+  });
 });

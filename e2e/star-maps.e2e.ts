@@ -731,3 +731,70 @@ describe('map chain', () => {
     await page.getByText('地点列表（1）').waitFor();
   });
 });
+
+describe('long texts on a phone', () => {
+  it('the picker cuts a long name, description and tag and keeps the world badge in its row', async () => {
+    const page = await open('#/star-map/anchors', {
+      cards: [
+        card('c-long', {
+          name: '长夜'.repeat(30),
+          description: 'D'.repeat(200),
+          tags: ['很长的标签'.repeat(10), 'B'.repeat(80)],
+          cardType: 'world',
+        }),
+      ],
+    });
+    await page.getByText('选择角色卡以编辑剧情锚点').waitFor();
+    for (const size of [VIEWPORT, { width: 360, height: 640 }]) {
+      await page.setViewportSize(size);
+      const row = (await page.locator('.starmap-picker-row').boundingBox())!;
+      const badge = (await page.getByText('世界', { exact: true }).boundingBox())!;
+      expect(row.x + row.width).toBeLessThanOrEqual(size.width);
+      expect(badge.x + badge.width).toBeLessThanOrEqual(row.x + row.width);
+    }
+    await page.setViewportSize(VIEWPORT);
+    await shot(page, 'picker-long-texts');
+    await checkTop(page);
+  });
+
+  it('a long alias wraps in its dialog and a long place name is cut in its row', async () => {
+    const alias = 'Silverwindwanderer'.repeat(6);
+    const page = await open('#/star-map/relation/w1', {
+      kv: {
+        qx_starmap_w1: JSON.stringify({
+          nodes: [{ id: 'node-1', name: '林雾', aliases: [alias], x: 250, y: 250, color: '#D4A853' }],
+          edges: [],
+          injectEnabled: true,
+        }),
+        qx_mapchain_w1: JSON.stringify({
+          nodes: [{ id: 'loc-1', name: '雾港'.repeat(40), detail: '港口', x: 250, y: 250 }],
+          edges: [],
+          injectEnabled: false,
+        }),
+      },
+    });
+    await unmasked(page);
+    await tapNode(page, 'node-1');
+    await button(page, '编辑人物').click();
+    await dialog(page).getByText(alias).waitFor();
+    for (const size of [VIEWPORT, { width: 360, height: 640 }]) {
+      await page.setViewportSize(size);
+      const save = await dialog(page).getByRole('button', { name: '保存', exact: true }).boundingBox();
+      expect(save!.x + save!.width).toBeLessThanOrEqual(size.width);
+    }
+    await page.setViewportSize(VIEWPORT);
+    await shot(page, 'relation-long-alias');
+    await checkLayoutEverywhere(page);
+    await button(page, '取消').click();
+
+    await page.goto(new URL('#/star-map/mapchain/w1', appUrl()).toString());
+    await page.getByText('地点列表（1）').waitFor();
+    await unmasked(page);
+    await page.evaluate(() => scrollTo(0, document.body.scrollHeight));
+    await shot(page, 'mapchain-long-name');
+    const list = await page.locator('.starmap-places').boundingBox();
+    const row = await page.locator('.starmap-places').getByRole('button', { name: /雾港/ }).boundingBox();
+    expect(row!.x + row!.width).toBeLessThanOrEqual(list!.x + list!.width);
+    await checkLayoutEverywhere(page);
+  });
+});
