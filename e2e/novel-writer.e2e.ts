@@ -11,6 +11,7 @@ import {
   shotsTo,
   storedFileText,
   toast,
+  VIEWPORT,
   waitForStoredFile,
 } from './helpers';
 import { checkLayoutEverywhere } from './layout';
@@ -232,6 +233,102 @@ describe('novel writer', () => {
     await page.getByText(/夜色渐深，风起云涌。/).waitFor();
     expect(await page.locator('.novel-reader-title').allInnerTexts()).toEqual(['第3章', '第一章']);
     expect(await page.locator('.novel-reader-picture').count()).toBe(1);
+  });
+});
+
+describe('novel writer with long texts', () => {
+  /** A fresh phone context whose novels were kept by an older browser build ("quenlark_<file>"). */
+  async function openWithNovel(scenario: string, novel: Record<string, unknown>) {
+    const { context, page } = await openApp(run.browser, '#/');
+    run.contexts.push(context);
+    await context.addInitScript(
+      (text) => {
+        if (localStorage.getItem('__e2e_seeded')) return;
+        localStorage.setItem('__e2e_seeded', '1');
+        localStorage.setItem('quenlark_novels.json', text);
+      },
+      JSON.stringify([novel]),
+    );
+    await openShelfAt(page, scenario);
+    return page;
+  }
+  const t = Date.now();
+  const longNovel = {
+    id: 'novel-long-1',
+    name: '长夜',
+    description: '雾港的夜晚'.repeat(200),
+    chapters: [{ id: 'chap-long-1', title: '第一章', order: 0, createdAt: t, updatedAt: t }],
+    paragraphs: [{ id: 'para-long-1', chapterId: 'chap-long-1', content: '开头。', createdAt: t, updatedAt: t }],
+    createdAt: t,
+    updatedAt: t,
+  };
+
+  it('an open card shows two lines of a long blurb above its buttons', async () => {
+    const page = await openWithNovel('novel-pen', longNovel);
+    await page.locator('.novel-card-face').first().click();
+    const read = page.getByRole('button', { name: '阅读', exact: true });
+    await read.waitFor();
+    const [desc, actions] = await page.evaluate(() =>
+      ['.novel-card-desc', '.novel-card-actions'].map((s) => {
+        const el = document.querySelector(s)!;
+        const r = el.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, font: parseFloat(getComputedStyle(el).fontSize) };
+      }),
+    );
+    // Two lines at most: a taller box would paint the lines after the ellipsis as well.
+    expect(desc.bottom - desc.top).toBeLessThan(desc.font * 3.5);
+    expect(desc.bottom).toBeLessThanOrEqual(actions.top);
+    await shot(page, 'card-long-blurb');
+    await checkScreen(page);
+  });
+
+  it('the chapter boxes grow again when the screen gets narrower', async () => {
+    const page = await openWithNovel('novel-pen', {
+      ...longNovel,
+      paragraphs: [{ ...longNovel.paragraphs[0], content: '一段很长的文字，'.repeat(200) }],
+    });
+    await page.setViewportSize({ width: 800, height: 844 });
+    await editFirstNovel(page);
+    const box = page.locator('.novel-segment').first();
+    const cut = () => box.evaluate((el) => el.scrollHeight - el.clientHeight);
+    await expect.poll(cut).toBeLessThanOrEqual(1);
+    await page.setViewportSize({ width: 360, height: 640 });
+    // The whole text shows in the page's own scroll, none hidden inside the box.
+    await expect.poll(cut).toBeLessThanOrEqual(1);
+    await page.setViewportSize(VIEWPORT);
+    await checkScreen(page);
+  });
+
+  it('a chapter title without breaks wraps in the reader', async () => {
+    const title = `Chapter_${'x'.repeat(120)}`;
+    const page = await openWithNovel('novel-pen', {
+      ...longNovel,
+      chapters: [{ ...longNovel.chapters[0], title }],
+    });
+    await page.locator('.novel-card-face').first().click();
+    await page.getByRole('button', { name: '阅读', exact: true }).click();
+    const heading = page.locator('.novel-reader-title');
+    await heading.waitFor();
+    expect(await heading.innerText()).toBe(title);
+    const area = page.locator('.novel-content');
+    expect(await area.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    await shot(page, 'reader-long-title');
+    await checkScreen(page);
+  });
+
+  it('a long instruction leaves the stop button on the screen', async () => {
+    const page = await openWithNovel('novel-slow', longNovel);
+    await editFirstNovel(page);
+    await page.getByPlaceholder('输入创作指令，例如：开始写第一章的场景…').fill('请写一段雨夜的对话'.repeat(100));
+    await page.getByRole('button', { name: '发送指令' }).click();
+    await page.getByText('AI 正在续写…').waitFor();
+    const stop = page.getByRole('button', { name: '停止生成' });
+    const box = (await stop.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    await shot(page, 'long-instruction');
+    await checkScreen(page);
+    await stop.click();
+    await page.getByRole('button', { name: '纯续写（不带指令）' }).waitFor();
   });
 });
 

@@ -99,6 +99,7 @@ async function loaded(trips: Trip[], deps: TripStoreDeps = {}) {
   return { store, wallet };
 }
 const onDisk = () => JSON.parse(side.fileText(FILE) ?? 'null') as Trip[];
+type TripStore = Awaited<ReturnType<typeof loaded>>['store'];
 
 describe('loading', () => {
   it('a trip due at 13:00 stays traveling at 12:59:59.999 and arrives at 13:00:00.000', async () => {
@@ -278,6 +279,35 @@ describe('generateLog', () => {
     expect(wallet.moves).toEqual([['refund', 6, '角色旅行·生成失败退还']]);
     await settle();
     expect(onDisk()[0].logPaid).toBeUndefined();
+  });
+
+  it.each([
+    {
+      what: 'its trip is deleted',
+      act: (s: TripStore) => s.getState().deleteTrip('t1'),
+      remark: '角色旅行·生成失败退还',
+      left: [] as string[],
+    },
+    {
+      what: 'its card is gone',
+      act: async (s: TripStore) => {
+        cards = [];
+        expect(await s.getState().generateLog('t1')).toEqual({
+          ok: false,
+          message: '关联的角色卡已被删除，无法生成日志',
+        });
+      },
+      remark: '角色旅行·角色卡丢失退还',
+      left: ['t1'],
+    },
+  ])('a log paid in a run the app did not finish is given back once $what', async ({ act, remark, left }) => {
+    const { store, wallet } = await loaded([trip('t1', { logPaid: 6 })]);
+    await act(store);
+    await act(store);
+    await settle();
+    expect(wallet.moves).toEqual([['refund', 6, remark]]);
+    expect(onDisk().map((t) => t.id)).toEqual(left);
+    expect(onDisk().every((t) => t.logPaid === undefined)).toBe(true);
   });
 
   it('the order of refusals; none of them charges', async () => {

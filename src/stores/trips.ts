@@ -104,6 +104,15 @@ export function createTripStore(deps: TripStoreDeps = {}) {
       );
     };
     const cardOf = (trip: Trip) => cards().find((c) => c.id === trip.characterId);
+    const withoutPayment = (t: Trip): Trip => {
+      const rest = { ...t };
+      delete rest.logPaid;
+      return rest;
+    };
+    const giveBack = (charged: number, remark: string) =>
+      wallet()
+        .refund(charged, remark)
+        .catch((err: unknown) => console.warn(`${TAG} refund failed:`, err));
     const setGenerating = (id: string, on: boolean) =>
       set((s) => ({
         generatingTripIds: on ? [...s.generatingTripIds, id] : s.generatingTripIds.filter((x) => x !== id),
@@ -148,7 +157,11 @@ export function createTripStore(deps: TripStoreDeps = {}) {
       },
 
       deleteTrip(id) {
+        const paid = get().trips.find((t) => t.id === id)?.logPaid ?? 0;
         void change((trips) => trips.filter((t) => t.id !== id));
+        // Paid in a run the app did not live to finish: nothing will write that log now. A run still
+        // going gives its own charge back when it finds the trip gone.
+        if (paid > 0 && !get().generatingTripIds.includes(id)) giveBack(paid, '角色旅行·生成失败退还');
       },
       updateTrip(id, changes) {
         editTrip(id, (t, at) => ({ ...t, ...changes, id: t.id, updatedAt: at }));
@@ -169,8 +182,14 @@ export function createTripStore(deps: TripStoreDeps = {}) {
         if (!trip) return { ok: false, message: '旅行不存在' };
         if (get().generatingTripIds.includes(id)) return { ok: false, message: '日志正在生成中' };
         const card = cardOf(trip);
-        if (!card) return { ok: false, message: '关联的角色卡已被删除，无法生成日志' };
         const prepaid = trip.logPaid ?? 0;
+        if (!card) {
+          if (prepaid > 0) {
+            editTrip(id, withoutPayment);
+            await giveBack(prepaid, '角色旅行·角色卡丢失退还');
+          }
+          return { ok: false, message: '关联的角色卡已被删除，无法生成日志' };
+        }
         if (!prepaid && !wallet().hasEnough(COIN_COST_TRIP_LOG)) {
           return { ok: false, message: `故事币不足，需要 ${price(COIN_COST_TRIP_LOG)} 枚。` };
         }
@@ -185,13 +204,8 @@ export function createTripStore(deps: TripStoreDeps = {}) {
             // leave the coins spent and the next start would charge for the same log again.
             editTrip(id, (t) => ({ ...t, logPaid: charged }));
           }
-          const unpaid = (t: Trip): Trip => {
-            const rest = { ...t };
-            delete rest.logPaid;
-            return rest;
-          };
           const refund = async () => {
-            editTrip(id, unpaid);
+            editTrip(id, withoutPayment);
             await wallet().refund(charged, '角色旅行·生成失败退还');
           };
           let text: string;
@@ -207,7 +221,7 @@ export function createTripStore(deps: TripStoreDeps = {}) {
           }
           const at = now();
           const log = { content: text, generatedAt: at, wordCount: countNonSpaceChars(text) };
-          editTrip(id, (t) => ({ ...unpaid(t), log, status: 'logReady', logRead: false, updatedAt: at }));
+          editTrip(id, (t) => ({ ...withoutPayment(t), log, status: 'logReady', logRead: false, updatedAt: at }));
           return { ok: true, message: '日志生成成功' };
         } finally {
           setGenerating(id, false);

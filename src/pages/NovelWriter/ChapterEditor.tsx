@@ -13,14 +13,29 @@ export interface SegmentTextareaProps {
   register: (index: number, el: HTMLTextAreaElement | null) => void;
 }
 
+const fitHeight = (el: HTMLTextAreaElement) => {
+  el.style.height = 'auto';
+  el.style.height = `${el.scrollHeight}px`;
+};
+
 export function SegmentTextarea({ index, value, readOnly, placeholder, onChange, register }: SegmentTextareaProps) {
   const ref = useRef<HTMLTextAreaElement | null>(null);
   useLayoutEffect(() => {
+    if (ref.current) fitHeight(ref.current);
+  }, [value]);
+  // A narrower window (a turned phone, a smaller browser) wraps into more lines: grow with them.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight}px`;
-  }, [value]);
+    let width = el.clientWidth;
+    const refit = () => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      fitHeight(el);
+    };
+    window.addEventListener('resize', refit);
+    return () => window.removeEventListener('resize', refit);
+  }, []);
   return (
     <textarea
       ref={(el) => {

@@ -163,6 +163,7 @@ describe('chapter steps', () => {
     const novel = book([chapter('a', 0)]);
     expect(withoutChapter(novel, 'zz')).toBe(novel);
     expect(withChapterTitle(novel, 'zz', 'x')).toBe(novel);
+    expect(withChapterText(novel, 'zz', '删掉的章节里写到一半的字')).toBe(novel);
   });
 });
 

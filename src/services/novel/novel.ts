@@ -169,6 +169,9 @@ export function chapterLines(text: string): string[] {
 }
 
 export function withChapterText(novel: Novel, chapterId: string, text: string, now = Date.now()): Novel {
+  // A late write for a chapter deleted meanwhile (a continuation's end step) would leave its lines
+  // behind as strays that the reader shows in the first chapter, beside the moved originals.
+  if (!novel.chapters.some((c) => c.id === chapterId)) return novel;
   const own = chapterLines(text).map<NovelParagraph>((content) => ({
     id: makeNovelRecordId('para', now),
     chapterId,
