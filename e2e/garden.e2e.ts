@@ -61,7 +61,7 @@ const MAP_ALLOW: AllowEntry[] = [
 
 const run = browserForTests();
 
-async function open(): Promise<Page> {
+async function open(cards = [XIAOMAN, WORLD, PET]): Promise<Page> {
   const context = await run.browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
@@ -79,7 +79,7 @@ async function open(): Promise<Page> {
     model: '',
   };
   const files: Record<string, string> = {
-    'quenlark_characters.json': JSON.stringify([XIAOMAN, WORLD, PET]),
+    'quenlark_characters.json': JSON.stringify(cards),
     'quenlark_lorebooks.json': JSON.stringify([BOOK]),
     'quenlark_settings.json': JSON.stringify(settings),
     'quenlark_coins.json': JSON.stringify({ balance: 100, history: [] }),
@@ -120,6 +120,10 @@ async function checkScreen(page: Page) {
   await checkLayoutEverywhere(page, { allow: MAP_ALLOW });
 }
 
+/** How far the open dialog's body scrolls sideways: 0 when everything in it wraps. */
+const sidewaysOverflow = (page: Page, body = '.garden-modal-body') =>
+  page.locator(body).evaluate((el) => el.scrollWidth - el.clientWidth);
+
 /** The phone's back press as the app's back chain hands it to the garden. */
 const pressBack = (page: Page) =>
   page.evaluate(() => {
@@ -127,6 +131,17 @@ const pressBack = (page: Page) =>
     window.__qxBabyGardenBackIntercept?.(event);
     return event.cancelNavigation;
   });
+
+const LONG_NAME = 'Wonderland'.repeat(8);
+const LONG_PLACE = 'RoseGardenCafe'.repeat(6);
+// The toolbar's card name and a dialog's title are one line cut with an ellipsis.
+const SCENE_ALLOW: AllowEntry[] = [
+  { rule: 'clipped-text', target: /^h3/, why: 'the scene title is one line, cut with an ellipsis' },
+];
+const LONG_ALLOW: AllowEntry[] = [
+  ...MAP_ALLOW,
+  { rule: 'clipped-text', target: /garden-card-name|garden-modal-title/, why: 'one line, cut with an ellipsis' },
+];
 
 describe('baby garden', () => {
   it('a new user opens the garden, looks around, edits a place, writes a story and starts a date', async () => {
@@ -190,6 +205,15 @@ describe('baby garden', () => {
     await picker.getByRole('button', { name: /alice/ }).click();
     await toast(page, '已选择角色「alice」').waitFor();
 
+    // The menu of a pin in the middle opens towards the right and still ends inside the window.
+    await pin(page, '咖啡屋').click();
+    const cafeMenu = garden.getByRole('dialog', { name: '咖啡屋' });
+    await cafeMenu.waitFor();
+    await shot(page, 'menu');
+    await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10_000 });
+    await checkLayoutEverywhere(page, { within: '.garden-place-menu' });
+    await cafeMenu.getByRole('button', { name: '关闭' }).click();
+
     // Edit the place "花园" at the right edge: its name is kept trimmed.
     await pan(page, -400);
     await pin(page, '花园').click();
@@ -238,6 +262,9 @@ describe('baby garden', () => {
 
     // The memory of it.
     await garden.getByRole('button', { name: '记录' }).click();
+    await garden.getByRole('menuitem', { name: '我们的回忆' }).waitFor();
+    await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10_000 });
+    await checkLayoutEverywhere(page, { within: '.garden-records-menu' });
     await garden.getByRole('menuitem', { name: '我们的回忆' }).click();
     const memories = garden.getByRole('dialog', { name: '我们的回忆' });
     await memories.getByText('咖啡屋').first().waitFor();
@@ -269,5 +296,97 @@ describe('baby garden', () => {
     };
     expect(active.charged).toBe(12);
     expect(active.items).toHaveLength(3);
+  });
+  it('keeps a long card name and a long place name inside the story and the planner', async () => {
+    const page = await open([{ ...XIAOMAN, name: LONG_NAME }]);
+    await openDiverseHub(page);
+    await page.locator('.profile-hub-card', { hasText: '宝宝花园' }).click();
+    const garden = page.getByTestId('baby-garden');
+    await page.getByTestId('garden-map-view').waitFor({ timeout: 10_000 });
+    await garden.getByRole('button', { name: '选择角色' }).click();
+    await garden
+      .getByRole('dialog', { name: '选择角色' })
+      .getByRole('button', { name: /Wonderland/ })
+      .click();
+    await toast(page, '已选择角色').waitFor();
+
+    await pin(page, '咖啡屋').click();
+    await garden.getByRole('dialog', { name: '咖啡屋' }).getByRole('button', { name: '编辑地点' }).click();
+    const editor = garden.getByRole('dialog', { name: '编辑地点' });
+    await editor.getByLabel('地点名称').fill(LONG_PLACE);
+    await editor.getByRole('button', { name: '保存修改' }).click();
+    await toast(page, '地点已更新').waitFor();
+
+    await pin(page, 'RoseGardenCafe').click();
+    await garden
+      .getByRole('dialog', { name: LONG_PLACE })
+      .getByRole('button', { name: /喝咖啡/ })
+      .click();
+    const story = garden.getByRole('dialog', { name: LONG_PLACE });
+    await story.getByText('将写入世界书：').waitFor();
+    await shot(page, 'story-long-names');
+    expect(await sidewaysOverflow(page)).toBe(0);
+    await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10_000 });
+    await checkLayoutEverywhere(page, { allow: LONG_ALLOW });
+    await story.getByRole('button', { name: '关闭' }).click();
+
+    await garden.getByRole('button', { name: '约会行程' }).click();
+    const planner = garden.getByRole('dialog', { name: '约会行程' });
+    await planner.getByRole('button', { name: /RoseGardenCafe/ }).click();
+    await planner.getByRole('button', { name: /喝咖啡/ }).click();
+    await shot(page, 'planner-long-names');
+    expect(await sidewaysOverflow(page)).toBe(0);
+    await checkLayoutEverywhere(page, { allow: LONG_ALLOW });
+    // An empty plan costs nothing.
+    await planner.getByText('共 0 站 · 需扣 0 故事币').waitFor();
+    await planner.getByRole('button', { name: '关闭' }).click();
+
+    // The scene of several cards names them all.
+    await garden.getByRole('button', { name: '开启多人模式' }).click();
+    const many = page.getByRole('dialog', { name: '多人模式·选择角色' });
+    await many.locator('.gl-pick').first().click();
+    await many.getByRole('button', { name: '确认选择（1 人）' }).click();
+    await pin(page, 'RoseGardenCafe').click();
+    await garden
+      .getByRole('dialog', { name: LONG_PLACE })
+      .getByRole('button', { name: /喝咖啡/ })
+      .click();
+    await page.getByRole('dialog', { name: LONG_PLACE }).getByText('参与角色：', { exact: false }).waitFor();
+    await shot(page, 'scene-long-names');
+    expect(await sidewaysOverflow(page, '.gl-dialog-body')).toBe(0);
+    await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10_000 });
+    await checkLayoutEverywhere(page, { within: '.gl-overlay', allow: SCENE_ALLOW });
+    await page.getByRole('dialog', { name: LONG_PLACE }).getByRole('button', { name: '关闭' }).click();
+
+    // A kept date at that place: the stop's number and hours stay whole beside the name.
+    await page.evaluate(
+      ([place, card]) => {
+        const stop = { id: 'itin-item-1', order: 1, locationId: 'l', locationName: place, x: 50, y: 28 };
+        const record = {
+          id: 'itin-1',
+          gardenId: 'g',
+          mapId: 'm',
+          characterId: 'char-garden-1',
+          characterName: card,
+          personaName: '我',
+          items: [{ ...stop, definition: '喝咖啡', startTime: '08:00', endTime: '09:00', story: '咖啡很香。' }],
+          totalCost: 2,
+          status: 'completed',
+          createdAt: 1,
+          summary: '',
+        };
+        localStorage.setItem('qx_baby_garden_itineraries', JSON.stringify([record]));
+      },
+      [LONG_PLACE, LONG_NAME],
+    );
+    await garden.getByRole('button', { name: '记录' }).click();
+    await garden.getByRole('menuitem', { name: '行程记录' }).click();
+    const records = page.getByRole('dialog', { name: '行程记录' });
+    await records.getByRole('button', { name: /Wonderland/ }).click();
+    const stopHead = records.locator('.gl-record-stop-head');
+    await stopHead.waitFor();
+    await shot(page, 'records-long-names');
+    expect((await stopHead.locator('.gl-badge').boundingBox())?.width).toBe(22);
+    expect((await stopHead.getByText('08:00-09:00').boundingBox())?.height).toBeLessThan(24);
   });
 });

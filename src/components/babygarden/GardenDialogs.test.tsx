@@ -268,6 +268,8 @@ describe('itinerary editor', () => {
     );
     const dialog = screen.getByRole('dialog', { name: '约会行程' });
     expect(within(dialog).getByText('开始 08:00')).toBeTruthy();
+    // An empty plan costs nothing, whatever the wallet's minimum charge.
+    expect(within(dialog).getByText('共 0 站 · 需扣 0 故事币')).toBeTruthy();
     for (const end of ['10:00', '12:00', '14:00']) {
       fireEvent.click(within(dialog).getByRole('button', { name: /咖啡屋/ }));
       fireEvent.click(within(dialog).getByRole('button', { name: /聊天/ }));

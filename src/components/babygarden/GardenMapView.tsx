@@ -430,7 +430,7 @@ export function GardenMapView({ garden, onBack }: GardenMapViewProps) {
           {recordsMenu ? (
             <>
               <div className="garden-menu-layer" onClick={() => setRecordsMenu(false)} />
-              <div className="garden-dropdown" role="menu">
+              <div className="garden-dropdown garden-records-menu" role="menu">
                 <button
                   type="button"
                   role="menuitem"

@@ -32,8 +32,9 @@ export function ItineraryEditorModal({ map, balance, useBuiltinApi, onClose, onS
   const start = nextStart(stops);
   const ends = endChoices(start);
   const total = baseTotal(stops.length);
-  // What the wallet will really take, shown as such.
-  const charge = calcCoinCost(total);
+  // What the wallet will really take, shown as such; an empty plan takes nothing (the wallet's
+  // minimum charge of 1 would otherwise show).
+  const charge = stops.length > 0 ? calcCoinCost(total) : 0;
   const short = useBuiltinApi && balance < charge;
   const canStart = stops.length > 0 && !short;
 

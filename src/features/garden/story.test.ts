@@ -159,7 +159,7 @@ describe('garden story run', () => {
     controller.abort();
     expect(await done).toBe(false);
     expect(world.refund).toHaveBeenCalledWith(10, '宝宝花园·生成失败退还');
-    expect(toastTexts(world)[0]).toMatch(/^error:生成失败：/);
+    expect(toastTexts(world)[0]).toBe('error:生成失败：已停止');
   });
 
   it('an appointment shows its overlay first and reaches the prompt and the entry', async () => {

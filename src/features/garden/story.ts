@@ -245,7 +245,8 @@ export async function generateGardenStory(
         console.warn('[garden] refund failed:', refundErr);
       }
     }
-    const message = err instanceof Error && err.message ? err.message : isAbortError(err) ? '已停止' : '';
+    // A stop is told in the app's words, not the transport's English "Aborted".
+    const message = isAbortError(err) ? '已停止' : err instanceof Error ? err.message : '';
     env.toast(`生成失败：${message || '请重试'}`, 'error');
     return false;
   }

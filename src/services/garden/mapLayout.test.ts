@@ -44,10 +44,22 @@ describe('map layer', () => {
     [0, -6, true],
   ])('a move of (%i, %i) is a drag: %s', (dx, dy, moved) => expect(movedBeyondSlop(dx, dy)).toBe(moved));
 
-  it('opens the menu towards the centre', () => {
-    expect(menuPlacement(20, 30)).toEqual({ left: '20%', top: '30%', transform: 'translateX(16px)' });
-    expect(menuPlacement(80, 60)).toEqual({ right: '20%', bottom: '40%', transform: 'translateX(-16px)' });
-    expect(menuPlacement(55, 55)).toMatchObject({ left: '55%', top: '55%' });
+  it('opens the menu towards the centre and keeps it inside the frame', () => {
+    expect(menuPlacement(20, 30)).toEqual({
+      left: '20%',
+      top: '30%',
+      transform: 'translateX(16px)',
+      maxWidth: 'calc(80% - 24px)',
+      maxHeight: 'min(60vh, calc(70% - 8px))',
+    });
+    expect(menuPlacement(80, 60)).toEqual({
+      right: '20%',
+      bottom: '40%',
+      transform: 'translateX(-16px)',
+      maxWidth: 'calc(80% - 24px)',
+      maxHeight: 'min(60vh, calc(60% - 8px))',
+    });
+    expect(menuPlacement(55, 55)).toMatchObject({ left: '55%', top: '55%', maxWidth: 'calc(45% - 24px)' });
   });
 
   it('picks the picture for the time of day, falling back to the day one', () => {

@@ -42,15 +42,24 @@ export function pickMapBackground(
 /** CSS placement of a place's menu so that it opens towards the centre. */
 export function menuPlacement(x: number, y: number): Record<string, string> {
   const style: Record<string, string> = {};
+  // The menu never reaches past the frame's edges (the 16 px shift plus an 8 px margin), so a pin
+  // near the middle cannot push its close button off screen.
   if (x > 55) {
     style.right = `${100 - x}%`;
     style.transform = 'translateX(-16px)';
+    style.maxWidth = `calc(${x}% - 24px)`;
   } else {
     style.left = `${x}%`;
     style.transform = 'translateX(16px)';
+    style.maxWidth = `calc(${100 - x}% - 24px)`;
   }
-  if (y > 55) style.bottom = `${100 - y}%`;
-  else style.top = `${y}%`;
+  if (y > 55) {
+    style.bottom = `${100 - y}%`;
+    style.maxHeight = `min(60vh, calc(${y}% - 8px))`;
+  } else {
+    style.top = `${y}%`;
+    style.maxHeight = `min(60vh, calc(${100 - y}% - 8px))`;
+  }
   return style;
 }
 
