@@ -215,6 +215,29 @@ describe('the mirror', () => {
     await shot(page, 'mirror-card');
   });
 
+  it('a long typed word and big figures stay inside the card', async () => {
+    // A laugh typed without a break is one Latin word to the counter, and then a top word.
+    const laugh = 'ha'.repeat(40);
+    let s: MirrorStats = { ...initialMirrorStats(), enabled: true };
+    for (let i = 0; i < 3; i++) s = recordedMessage(s, `${laugh} 哈哈`, Date.now() - i * 86_400_000);
+    s = { ...s, totalMessages: 123_456_789 };
+    const page = await open({ hash: '#/profile?tab=characters', kv: { qx_mirror: JSON.stringify(mirrorRecordOf(s)) } });
+    const mirror = page.getByTestId('mirror-card');
+    await mirror.getByText(laugh).waitFor();
+    for (const size of [VIEWPORT, { width: 360, height: 640 }]) {
+      await page.setViewportSize(size);
+      const card = (await mirror.boundingBox())!;
+      expect(card.x + card.width).toBeLessThanOrEqual(size.width);
+      for (const part of await mirror.locator('.pt-mirror-figures > span, .pt-mirror-words li').all()) {
+        const box = (await part.boundingBox())!;
+        expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width);
+      }
+    }
+    await page.setViewportSize(VIEWPORT);
+    await shot(page, 'mirror-long-word');
+    await checkLayoutEverywhere(page);
+  });
+
   interface MirrorCard {
     name: string;
     creator: string;

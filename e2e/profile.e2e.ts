@@ -12,6 +12,8 @@ import {
   waitForStoredFile,
 } from './helpers';
 import { checkLayoutEverywhere } from './layout';
+import { seedCardsAndSettings } from './seed';
+import { testCard } from '../src/test/card.testkit';
 
 const shot = shotsTo('/tmp/profile-shots/');
 const run = browserForTests();
@@ -209,6 +211,20 @@ describe('profile page', () => {
     await page.getByPlaceholder('描述这个世界书的用途...').fill(huge);
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByText('暂无条目').waitFor();
+    // Beside a name that long, "+ 添加条目" keeps its one line instead of one character per line.
+    for (const size of [VIEWPORT, { width: 360, height: 640 }]) {
+      await page.setViewportSize(size);
+      const add = await page.getByRole('button', { name: '+ 添加条目' }).boundingBox();
+      expect(add?.height).toBeLessThanOrEqual(48);
+    }
+    await page.setViewportSize(VIEWPORT);
+    await page.getByRole('button', { name: '+ 添加条目' }).click();
+    await page.getByPlaceholder('如：名字, 地点, 物品').fill(huge);
+    await page.getByPlaceholder('当触发关键词时注入的设定内容...').fill(huge);
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.locator('[data-entry-id]').waitFor();
+    await shot(page, 'lorebook-huge-detail');
+    await checkLayoutEverywhere(page);
     await page.getByRole('button', { name: /返回列表/ }).click();
     await page.locator('[data-lorebook-id]').waitFor();
     await shot(page, 'lorebook-huge');
@@ -220,6 +236,32 @@ describe('profile page', () => {
     await page.getByRole('button', { name: '创建', exact: true }).click();
     await toast(page, '已创建角色').waitFor();
     await shot(page, 'persona-huge');
+    await checkLayoutEverywhere(page);
+  });
+
+  it("a book bound to a card with a long unbroken name keeps the card's badge on its cover", async () => {
+    const name = 'Seraphina_the_Wandering_Knight_of_the_Northern_Isles';
+    const context = await run.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+    run.contexts.push(context);
+    await seedCardsAndSettings(context, [testCard('char-1700000000777', { name, cardType: 'character' })], {});
+    const page = await context.newPage();
+    await page.goto(new URL('#/profile?tab=lorebook', appUrl()).toString());
+    await page.getByRole('button', { name: '创建第一本世界书' }).click();
+    await page.getByPlaceholder('输入世界书名称').fill('北方群岛');
+    await page.getByRole('combobox').selectOption({ label: name });
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByText('暂无条目').waitFor();
+    await page.getByRole('button', { name: /返回列表/ }).click();
+    const cover = page.locator('[data-lorebook-id]');
+    await cover.getByText(name).waitFor();
+    for (const size of [VIEWPORT, { width: 360, height: 640 }]) {
+      await page.setViewportSize(size);
+      const box = (await cover.boundingBox())!;
+      const badge = (await cover.getByText(name).boundingBox())!;
+      expect(badge.x + badge.width).toBeLessThanOrEqual(box.x + box.width);
+    }
+    await page.setViewportSize(VIEWPORT);
+    await shot(page, 'lorebook-bound-long-name');
     await checkLayoutEverywhere(page);
   });
 

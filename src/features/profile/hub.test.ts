@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CharacterCard } from '../../model/character';
 import type { Trip } from '../../stores/trips';
-import { hubBackTarget, hubTitle, mysteryRefusal, tripCardText, tripRefusal } from './hub';
+import { subscribeToasts } from '../notices';
+import { hubBackTarget, hubTitle, mysteryRefusal, openMakerPage, tripCardText, tripRefusal } from './hub';
 
 describe('hub header', () => {
   it.each([
@@ -91,5 +92,23 @@ describe('trip card', () => {
     ['no waypoints', { waypoints: [] }, { route: '？ → ？' }],
   ])('%s', (_name, over, expected) => {
     expect(tripCardText(trip(over), NOW)).toMatchObject(expected);
+  });
+});
+
+describe("the maker's pages", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, string, string | null, number]>([
+    ['', '官网', '官网暂未开放', 0],
+    ['   ', '赞助页面', '赞助页面暂未开放', 0],
+    ['https://example.com/', '官网', null, 1],
+  ])('address %j of %s → notice %s, windows opened %i', (address, page, notice, windows) => {
+    const toasts: string[] = [];
+    const stop = subscribeToasts((t) => toasts.push(t.message));
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    openMakerPage(address, page);
+    stop();
+    expect(toasts).toEqual(notice ? [notice] : []);
+    expect(open).toHaveBeenCalledTimes(windows);
   });
 });

@@ -1,6 +1,9 @@
-// The "多元化" hub: titles of its views, the trip cards' texts and the creation checks.
+// The "多元化" hub: titles of its views, the trip cards' texts and the creation checks; and the way
+// the page opens the maker's own pages.
 import type { CharacterCard } from '../../model/character';
 import { isLiveHostCandidate } from '../../model/liveRoom';
+import { openInBrowser } from '../links';
+import { showToast } from '../notices';
 import type { Trip } from '../../stores/trips';
 
 export type HubView = 'list' | 'mystery' | 'live' | 'trip' | 'work' | 'garden' | 'novel';
@@ -68,4 +71,16 @@ export function tripCardText(trip: Trip, now: number): TripCardText {
       ? `剩余 ${Math.floor(left / HOUR_MS)}时${Math.floor((left % HOUR_MS) / MINUTE_MS)}分`
       : `${trip.durationHours} 小时旅程`;
   return { chips, route, time, unread: hasLog && trip.logRead === false };
+}
+
+/**
+ * Opens one of the maker's pages; while this build has no address for it, says so instead of
+ * leaving the tap without an answer.
+ */
+export function openMakerPage(address: string, page: string): void {
+  if (!address.trim()) {
+    showToast(`${page}暂未开放`, 'info');
+    return;
+  }
+  void openInBrowser(address);
 }

@@ -9,9 +9,9 @@ import {
   joinCommunityGroup,
   joinDialogMessage,
 } from '../../features/home/communityGroup';
-import { openInBrowser } from '../../features/links';
 import { showToast } from '../../features/notices';
 import { canCheckinNow, historyRows, runCheckin } from '../../features/profile/account';
+import { openMakerPage } from '../../features/profile/hub';
 import { PEAK_HOUR_RANGES } from '../../services/pricing';
 import { useCoinStore } from '../../stores/coins';
 import { useProfilePage } from './ProfileContext';
@@ -52,7 +52,7 @@ export default function AccountTab() {
   };
   const openSponsor = () => {
     patch({ donationConfirmOpen: false });
-    void openInBrowser(SPONSOR_PAGE_URL);
+    openMakerPage(SPONSOR_PAGE_URL, '赞助页面');
   };
 
   return (

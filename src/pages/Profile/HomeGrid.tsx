@@ -1,7 +1,6 @@
 // The home grid: four counted tiles, then the "多元化" card beside "官网" and "活动".
 import { OFFICIAL_SITE_URL } from '../../config';
-import { HUB_CARD_COUNT } from '../../features/profile/hub';
-import { openInBrowser } from '../../features/links';
+import { HUB_CARD_COUNT, openMakerPage } from '../../features/profile/hub';
 import { useCoinStore } from '../../stores/coins';
 import { usePlayerStore } from '../../stores/persona';
 import { useSettingsStore } from '../../stores/settings';
@@ -70,7 +69,7 @@ export default function HomeGrid() {
             type="button"
             className="profile-tile profile-small-card profile-pop"
             style={delay(5)}
-            onClick={() => void openInBrowser(OFFICIAL_SITE_URL)}
+            onClick={() => openMakerPage(OFFICIAL_SITE_URL, '官网')}
           >
             <span className="profile-tile-label">官网</span>
             <span className="profile-tile-desc">官方网站 ↗</span>

@@ -58,7 +58,13 @@ export default function MirrorStatsCard() {
         <span>
           <h3 className="pt-card-title">◎ 我的镜像</h3>
           <span className="profile-dim">
-            {generatedId ? `已生成 · 共 ${generations} 次` : ready ? '数据已足够，下次聊天时自动生成' : '收集数据中'}
+            {generatedId
+              ? `已生成 · 共 ${generations} 次`
+              : !ready
+                ? '收集数据中'
+                : enabled
+                  ? '数据已足够，下次聊天时自动生成'
+                  : '数据已足够，开启记录后自动生成'}
           </span>
         </span>
         <button
