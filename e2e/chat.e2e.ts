@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT, waitForStoredFile } from './helpers';
 import { checkLayoutEverywhere } from './layout';
 import { getDefaultSettings } from '../src/model/settings';
+import { PERSONAS_KEY } from '../src/storage/keys';
 import { testCard } from '../src/test/card.testkit';
 
 const CARD_ID = 'char-1700000000001';
@@ -207,6 +208,23 @@ describe('chat page in the browser', () => {
     await context.close();
   });
 
+  it('a first message taller than the screen still brings its reply into view', async () => {
+    const { context, page } = await openChat(browser);
+    await send(page, '长'.repeat(3000));
+    await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '3 条消息');
+    // The reply's row comes up into the list's view, with the greeting still drawn above.
+    await page.waitForFunction(() => {
+      const list = document.querySelector('.chat-message-list')!.getBoundingClientRect();
+      const rows = document.querySelectorAll('.chat-msg-row-ai');
+      const reply = rows[rows.length - 1]?.getBoundingClientRect();
+      return rows.length === 2 && !!reply && reply.top >= list.top && reply.bottom <= list.bottom;
+    });
+    expect(await aiRows(page).last().textContent()).toMatch(/回答\d+：长长/);
+    await page.screenshot({ path: '/tmp/chat-long-first.png' });
+    await checkLayoutEverywhere(page);
+    await context.close();
+  });
+
   it('the top bar shows one menu at a time, and a tap outside or Escape closes it', async () => {
     const { context, page } = await openChat(browser);
     const menus = page.getByRole('menu');
@@ -223,6 +241,41 @@ describe('chat page in the browser', () => {
     await page.getByRole('menu', { name: '聊天模式' }).waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => menus.count()).toBe(0);
+    await context.close();
+  });
+
+  it('a long persona name keeps the persona menu inside the screen', async () => {
+    const { context, page } = await openChat(browser);
+    const long = '一个名字特别特别特别长的玩家角色用来测试菜单宽度';
+    const persona = (id: string, name: string) => ({
+      id,
+      name,
+      avatar: '',
+      description: '',
+      personality: '',
+      createdAt: 1,
+      updatedAt: 1,
+    });
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+      PERSONAS_KEY,
+      JSON.stringify([persona('player-default', '我'), persona('p-long', long)]),
+    ] as const);
+    await page.reload();
+    await page.getByText('你好我，我是艾琳').waitFor();
+    await page.locator('.chat-topbar-menu-anchor').nth(1).getByRole('button').click();
+    const menu = page.getByRole('menu', { name: '切换玩家角色' });
+    await menu.getByRole('menuitem', { name: long }).waitFor();
+    for (const size of [VIEWPORT, { width: 360, height: 640 }]) {
+      await page.setViewportSize(size);
+      await expect
+        .poll(() => menu.evaluate((el) => Math.round(el.getBoundingClientRect().left)))
+        .toBeGreaterThanOrEqual(0);
+    }
+    await page.setViewportSize(VIEWPORT);
+    await page.screenshot({ path: '/tmp/chat-persona-long.png' });
+    await checkLayoutEverywhere(page, {
+      allow: [{ rule: 'covered', target: 'button.avatar-btn', why: 'the open menu lies over the rows below the bar' }],
+    });
     await context.close();
   });
 

@@ -2,6 +2,7 @@ import { createRef, Profiler, type ReactNode, type SyntheticEvent } from 'react'
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sticker } from '../../model/stickers';
+import { subscribeToasts } from '../../features/notices';
 import { ChatComposer, type ChatComposerProps, type ComposerText } from './ChatComposer';
 
 vi.mock('./downscaleImageFile', () => ({
@@ -194,16 +195,24 @@ describe('ChatComposer', () => {
     });
 
     it.each([
-      ['a PDF', new File(['%PDF'], 'a.pdf', { type: 'application/pdf' })],
-      ['an unreadable picture', new File(['x'], 'unreadable.png', { type: 'image/png' })],
-    ])('%s attaches nothing and shows nothing', async (_n, file) => {
+      ['a PDF', new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }), '请选择图片文件'],
+      [
+        'an unreadable picture',
+        new File(['x'], 'unreadable.png', { type: 'image/png' }),
+        '无法读取这张图片，请换一张试试',
+      ],
+    ])('%s attaches nothing and says why', async (_n, file, notice) => {
       const props = makeProps();
+      const toasts: string[] = [];
+      const stop = subscribeToasts((t) => toasts.push(`${t.type}:${t.message}`));
       const { container } = render(<ChatComposer {...props} />);
       const before = container.textContent;
       pick(file);
       await act(async () => {});
+      stop();
       expect(props.setAttachedImage).not.toHaveBeenCalled();
       expect(container.textContent).toBe(before);
+      expect(toasts).toEqual([`error:${notice}`]);
     });
   });
 

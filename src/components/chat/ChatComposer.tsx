@@ -15,6 +15,7 @@ import type { Sticker } from '../../model/stickers';
 import type { ForwardedPost } from '../../model/chat';
 import { AutoContinueBar } from './AutoContinueBar';
 import { downscaleImageFile } from './downscaleImageFile';
+import { showToast } from '../../features/notices';
 import { safeImageSrc } from './messageView';
 import {
   IconChevron,
@@ -436,9 +437,14 @@ const PlusTool = memo(function PlusTool(p: PlusToolProps) {
   const onPickFile = (e: ChangeEvent<HTMLInputElement>) => {
     const file = e.target.files?.[0];
     e.target.value = '';
-    if (!file || !file.type.startsWith('image/')) return;
+    if (!file) return;
+    if (!file.type.startsWith('image/')) {
+      showToast('请选择图片文件', 'error');
+      return;
+    }
     void downscaleImageFile(file).then((result) => {
       if (result) p.setAttachedImage(result);
+      else showToast('无法读取这张图片，请换一张试试', 'error');
     });
   };
 

@@ -268,6 +268,18 @@ function useMenuDismissal(open: boolean, closeAll: () => void) {
   }, [open]);
 }
 
+/**
+ * Keeps a menu that drops from its button, aligned right, inside the screen: a long persona name
+ * would push it past the left edge. The buttons right of the anchor keep their width at any screen
+ * width, so the room measured once still holds after a turn of the phone.
+ */
+function keepMenuOnScreen(menu: HTMLDivElement | null): void {
+  const anchor = menu?.parentElement;
+  if (!menu || !anchor) return;
+  const fromRight = document.documentElement.clientWidth - anchor.getBoundingClientRect().right;
+  menu.style.maxWidth = `calc(100vw - ${Math.max(0, Math.round(fromRight)) + 8}px)`;
+}
+
 function ChatTopBarView(props: ChatTopBarProps) {
   const { character, activeSession } = props;
   useMenuDismissal(props.showModeMenu || props.showPersonaMenu, () => {
@@ -376,7 +388,7 @@ function ChatTopBarView(props: ChatTopBarProps) {
           <IconUser />
         </button>
         {props.showPersonaMenu && (
-          <div className="chat-topbar-menu" role="menu" aria-label="切换玩家角色">
+          <div className="chat-topbar-menu" role="menu" aria-label="切换玩家角色" ref={keepMenuOnScreen}>
             <div className="chat-topbar-menu-head">切换玩家角色</div>
             {props.personas.map((p) => (
               <button
@@ -390,7 +402,9 @@ function ChatTopBarView(props: ChatTopBarProps) {
                 }}
               >
                 <span className="chat-persona-badge">{personaInitials(p.name)}</span>
-                <span className="chat-persona-name">{p.name}</span>
+                <span className="chat-persona-name" title={p.name}>
+                  {p.name}
+                </span>
               </button>
             ))}
             <button

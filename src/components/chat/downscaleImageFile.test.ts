@@ -66,13 +66,16 @@ describe('downscaleImageFile', () => {
     expect(quality).toBe(0.5);
   });
 
-  it('gives "" for a file that cannot be read', async () => {
-    expect(await downscaleImageFile('not a blob' as unknown as Blob)).toBe('');
+  it.each([
+    ['cannot be read', 'not a blob' as unknown as Blob],
+    ['is no picture', png('bad')],
+    ['decodes to no size', png('0x0')],
+  ])('gives "" for a file that %s', async (_n, file) => {
+    expect(await downscaleImageFile(file)).toBe('');
+    expect(drawn).toHaveLength(0);
   });
 
-  it('gives the read data URL unchanged when it cannot be decoded or drawn', async () => {
-    const undecodable = await downscaleImageFile(png('bad'));
-    expect(undecodable).toBe(`data:image/png;base64,${btoa('bad')}`);
+  it('gives the read data URL unchanged when it cannot be drawn', async () => {
     hasContext = false;
     expect(await downscaleImageFile(png('10x10'))).toBe(`data:image/png;base64,${btoa('10x10')}`);
     expect(drawn).toHaveLength(0);

@@ -29,16 +29,17 @@ function decode(src: string): Promise<HTMLImageElement | null> {
 
 /**
  * The file as a JPEG data URL whose longer side is at most `maxSide` (never enlarged). "" when the
- * file cannot be read; the unscaled data URL when it cannot be decoded or drawn.
+ * file cannot be read or is no picture the web view can decode (it would show as a broken picture
+ * and go to the model as one); the unscaled data URL when it decodes but cannot be drawn.
  */
 export async function downscaleImageFile(file: Blob, maxSide = 1280, quality = 0.85): Promise<string> {
   const original = await readAsDataUrl(file);
   if (!original) return '';
   const img = await decode(original);
-  if (!img) return original;
+  if (!img) return '';
   const w = img.naturalWidth || img.width;
   const h = img.naturalHeight || img.height;
-  if (!(w > 0 && h > 0)) return original;
+  if (!(w > 0 && h > 0)) return '';
   try {
     const s = Math.min(1, maxSide / Math.max(w, h));
     const width = Math.max(1, Math.round(w * s));

@@ -146,6 +146,11 @@ export function useStagedRows(
   const rows = stage.sessionId === sessionId ? stage.rows : FIRST_STAGE_ROWS;
   if (stage.sessionId !== sessionId) setStage({ sessionId, rows });
   const done = rows >= Math.min(messageCount, MESSAGE_PAGE_SIZE);
+  // Once drawn whole, the window stays whole: a message sent or received later is drawn at once.
+  // Staging it again would hide the older rows for a moment and, putting them back, stop the
+  // scroll that brings a starting reply into view.
+  if (done && ready && messageCount > 0 && stage.sessionId === sessionId && rows < MESSAGE_PAGE_SIZE)
+    setStage({ sessionId, rows: MESSAGE_PAGE_SIZE });
   const keepFromBottom = useRef<number | null>(null);
 
   useLayoutEffect(() => {

@@ -95,3 +95,25 @@ describe('the staged window while the list waits', () => {
     expect(result.current).toBeUndefined();
   });
 });
+
+describe('a staged window drawn whole', () => {
+  it('stays whole when messages are added to it', () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    // a view the rows fill, so no stage is added before the paint
+    const list = document.createElement('div');
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+    const { result, rerender } = renderHook(({ count }) => useStagedRows(useRef(list), 's1', count), {
+      initialProps: { count: 1 },
+    });
+    expect(result.current).toBeUndefined();
+    // a sent message and its reply: drawn with the rows before them, no stage waits in idle time
+    rerender({ count: 3 });
+    expect(result.current).toBeUndefined();
+    rerender({ count: 40 });
+    expect(result.current).toBeUndefined();
+    expect(idle).toHaveLength(0);
+  });
+});
