@@ -116,9 +116,13 @@ describe('chat drawers in the browser', () => {
     const tools = page.locator('.chat-tools-fold, .chat-tools-bar:not(.is-shifted)').first();
     await expect.poll(() => tools.evaluate((el) => getComputedStyle(el).zIndex)).toBe('44');
     await drawer.getByTitle('管理标签').click();
-    await drawer.getByPlaceholder('输入标签后回车').fill(' abc ');
-    await drawer.getByPlaceholder('输入标签后回车').press('Enter');
+    for (const tag of [' abc ', '超长标签一二三四五六七八', 'WWWWWWWWWWWW', '林间', '篝火']) {
+      await drawer.getByPlaceholder('输入标签后回车').fill(tag);
+      await drawer.getByPlaceholder('输入标签后回车').press('Enter');
+    }
     await drawer.locator('.chat-tag-chip.is-c0', { hasText: 'abc' }).first().waitFor();
+    // A full editor: five chips side by side, each remove button still a whole finger wide.
+    await drawer.getByText('最多 5 个标签').waitFor();
     await shot(page, 'sessions');
     // The sessions drawer has no backdrop by design: the top bar's right-hand buttons peek past it.
     await checkLayoutEverywhere(page, {
@@ -205,7 +209,12 @@ describe('chat drawers in the browser', () => {
   });
 
   it('features: "确认并开启" in dialogue mode', async () => {
-    const flags = { chatModeByCharacter: { [CARD_ID]: 'dialogue' } };
+    // Auto-continue runs too, its interval longer than the test, so its badge is on screen.
+    const flags = {
+      chatModeByCharacter: { [CARD_ID]: 'dialogue' },
+      autoContinueEnabled: true,
+      autoContinueInterval: 120,
+    };
     const { context, page } = await openChat(browser, { 'ov-features': JSON.stringify(flags) });
     await page.getByTitle('展开侧边栏（可拖动）').click();
     await page.getByTitle('自动功能').click();
@@ -214,6 +223,17 @@ describe('chat drawers in the browser', () => {
     await drawer.getByText('确认并开启').click();
     await page.getByText('已设置 5–10 分钟随机间隔，角色即将主动找你～').waitFor();
     await drawer.getByText('应用新间隔').waitFor();
+    await drawer.getByText('运行中 · 120s 后续写').waitFor();
+    // The badge's breathing held at its faintest: its text must read there too.
+    await page.evaluate(() => {
+      for (const a of document.getAnimations()) {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        if (target instanceof Element && target.classList.contains('is-pulse')) {
+          a.pause();
+          a.currentTime = 0;
+        }
+      }
+    });
     await shot(page, 'features');
     await page.setViewportSize({ width: 360, height: 640 });
     await shot(page, 'features-360');

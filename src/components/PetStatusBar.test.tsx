@@ -45,6 +45,22 @@ describe('PetStatusBar', () => {
     expect(screen.getAllByText(/^\d+$/).map((n) => n.textContent)).toEqual(['75', '70', '90', '80']);
   });
 
+  it('brings a place saved on a wider screen back within reach, and again when the window shrinks', () => {
+    show({ uiX: 5000, uiY: 5000 });
+    const card = screen.getByRole('region', { name: '团子的状态' });
+    // jsdom's window is 1024 × 768: the card keeps 100 px across and 60 px down on screen.
+    expect([card.style.left, card.style.top]).toEqual(['924px', '708px']);
+    expect(usePetStatusStore.getState().statuses.pet).toMatchObject({ uiX: 924, uiY: 708 });
+    const { innerWidth, innerHeight } = window;
+    try {
+      Object.assign(window, { innerWidth: 390, innerHeight: 640 });
+      act(() => void window.dispatchEvent(new Event('resize')));
+      expect([card.style.left, card.style.top]).toEqual(['290px', '580px']);
+    } finally {
+      Object.assign(window, { innerWidth, innerHeight });
+    }
+  });
+
   it('shows a saved scale of 2 as 150 % and holds it there', () => {
     show({ uiScale: 2 });
     expect(screen.getByText('150%')).toBeTruthy();

@@ -1,8 +1,14 @@
 // The pet's floating status card: four bars, four care actions with a shared cooldown, dragged by
 // its header and folded into a round button. Place, size and fold are kept in the pet's status.
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { CharacterCard } from '../model/character';
-import { PET_QUICK_ACTIONS, usePetStatusStore, type PetQuickActionKey, type PetStatus } from '../stores/petStatus';
+import {
+  cooldownEnd,
+  PET_QUICK_ACTIONS,
+  usePetStatusStore,
+  type PetQuickActionKey,
+  type PetStatus,
+} from '../stores/petStatus';
 import { petCareEnv, runPetCareAction } from '../features/pets/careAction';
 import {
   PET_TAP_SLOP,
@@ -59,6 +65,13 @@ function Avatar({ src }: { src: string }) {
   );
 }
 
+/** The box the card is placed in: its positioned container, or the window. */
+function placingArea(el: HTMLElement | null): { width: number; height: number } {
+  const parent = el?.offsetParent as HTMLElement | null;
+  if (parent && parent !== document.body) return { width: parent.clientWidth, height: parent.clientHeight };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
 /** The pet's floating status card. */
 export function PetStatusBar(props: PetStatusBarProps) {
   const { characterId, initial } = props;
@@ -77,6 +90,21 @@ export function PetStatusBar(props: PetStatusBarProps) {
     return () => clearInterval(timer);
   }, []);
 
+  // A place saved on a wider screen (or before the phone turned) would leave the card out of reach.
+  useLayoutEffect(() => {
+    const fit = () => {
+      const { width, height } = placingArea(rootRef.current);
+      if (!width || !height) return;
+      setPos((p) => {
+        const held = clampPetPosition(p.x, p.y, width, height);
+        return held.x === p.x && held.y === p.y ? p : held;
+      });
+    };
+    fit();
+    window.addEventListener('resize', fit);
+    return () => window.removeEventListener('resize', fit);
+  }, []);
+
   useEffect(() => {
     usePetStatusStore.getState().updateStatus(characterId, { minimized, uiX: pos.x, uiY: pos.y, uiScale: scale });
   }, [characterId, minimized, pos.x, pos.y, scale]);
@@ -84,14 +112,9 @@ export function PetStatusBar(props: PetStatusBarProps) {
   const average = petAverage(status);
   const color = petStatusColor(average);
   const emoji = petStatusEmoji(status.currentStatus);
-  const left = cooldownSecondsLeft(status.cooldownUntil ?? 0, clock);
+  const cooldownUntil = cooldownEnd(status.cooldownUntil ?? 0, clock);
+  const left = cooldownSecondsLeft(cooldownUntil, clock);
   const cooling = left > 0;
-
-  function area(): { width: number; height: number } {
-    const parent = rootRef.current?.offsetParent as HTMLElement | null;
-    if (parent && parent !== document.body) return { width: parent.clientWidth, height: parent.clientHeight };
-    return { width: window.innerWidth, height: window.innerHeight };
-  }
 
   const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
     if ((e.target as HTMLElement).closest('button') && !minimized) return;
@@ -105,7 +128,7 @@ export function PetStatusBar(props: PetStatusBarProps) {
     const dy = e.clientY - d.pointerY;
     if (Math.abs(dx) > PET_TAP_SLOP || Math.abs(dy) > PET_TAP_SLOP) d.moved = true;
     if (!d.moved) return;
-    const { width, height } = area();
+    const { width, height } = placingArea(rootRef.current);
     setPos(clampPetPosition(d.startX + dx, d.startY + dy, width, height));
   };
   const onPointerEnd = (e: ReactPointerEvent<HTMLElement>) => {
@@ -206,7 +229,7 @@ export function PetStatusBar(props: PetStatusBarProps) {
           const own = Math.floor(a.cooldownMs / 1000);
           const counting = cooling && status.cooldownAction === a.key;
           const title = cooling ? `冷却中… ${left}s` : busy ? '处理中…' : `${a.label} · CD ${own}s`;
-          const remainingMs = Math.max(0, (status.cooldownUntil ?? 0) - clock);
+          const remainingMs = Math.max(0, cooldownUntil - clock);
           return (
             <button
               key={a.key}

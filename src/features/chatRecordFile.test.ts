@@ -169,6 +169,15 @@ describe('importChatRecord', () => {
     expect(toasts.at(-1)).toEqual({ message: '导入失败：写入被拒绝', type: 'error' });
   });
 
+  it('gives a repeated message id of one file a new id, so each row stays its own', async () => {
+    const messages = ['一', '二', '三'].map((content) => ({ id: 'same', content }));
+    const id = await importChatRecordFromText(fileText({ session: { name: 'n', messages } }), 'c6');
+    const copy = chatStore.getState().getSessionById(id!)!;
+    expect(copy.messages.map((m) => m.content)).toEqual(['一', '二', '三']);
+    expect(copy.messages[0].id).toBe('same');
+    expect(new Set(copy.messages.map((m) => m.id)).size).toBe(3);
+  });
+
   it('makes two sessions with the same message ids from one file imported twice', async () => {
     const text = fileText({ session: { name: 'n', messages: [{ id: 'same' }] } });
     await importChatRecordFromText(text, 'c5');

@@ -7,7 +7,7 @@ import {
   readChatRecord,
   writeChatRecord,
 } from '../formats/chatRecord';
-import { newSessionId, type ChatSession } from '../model/chat';
+import { newMessageId, newSessionId, type ChatMessage, type ChatSession } from '../model/chat';
 import type { ChapterSummary } from '../model/settings';
 import { exportFileName, utcDateStamp } from '../services/exports/exportFileName';
 import { device } from '../storage/device';
@@ -96,7 +96,7 @@ export async function importChatRecordFromText(
     characterId,
     activeCharacterId: characterId,
     name: record.name,
-    messages: record.messages,
+    messages: withUniqueIds(record.messages, at),
     createdAt: at,
     updatedAt: at,
   };
@@ -118,6 +118,20 @@ export async function importChatRecordFromText(
   if (record.characterName) lines.push(`· 原角色：${record.characterName}`);
   showToast(lines.join('\n'), 'success');
   return sessionId;
+}
+
+/**
+ * A file may repeat a message id; within one session the ids must differ, or an edit or a delete
+ * of one row lands on another. The first of each id keeps it.
+ */
+function withUniqueIds(messages: ChatMessage[], at: number): ChatMessage[] {
+  const seen = new Set<string>();
+  return messages.map((m) => {
+    let message = m;
+    while (seen.has(message.id)) message = { ...m, id: newMessageId(at) };
+    seen.add(message.id);
+    return message;
+  });
 }
 
 function rollBack(sessionId: string, summaries: ChapterSummary[]): void {

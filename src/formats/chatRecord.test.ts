@@ -115,6 +115,9 @@ describe('chat-record writer', () => {
     ['', '未命名会话'],
     ['\\*?"<>|', '_______'],
     ['长'.repeat(60), '长'.repeat(50)],
+    // An emoji across the 50th unit is left out whole, never cut in half.
+    [`${'长'.repeat(49)}😀尾`, '长'.repeat(49)],
+    [`${'长'.repeat(48)}😀尾`, `${'长'.repeat(48)}😀`],
   ])('makes %j safe as %j', (name, safe) => {
     expect(chatRecordSafeName(name)).toBe(safe);
   });
@@ -253,6 +256,19 @@ describe('chat-record reader', () => {
     expect(record.summaries[0].title).toHaveLength(500);
     expect(record.summaries[0].content).toHaveLength(100_000);
     expect(record.characterName).toBe('名'.repeat(50));
+  });
+
+  it('takes the present time for a time no date can show', () => {
+    const result = readChatRecord(
+      fileOf({
+        session: { messages: [{ timestamp: 1e20 }, { timestamp: 8.64e15 }] },
+        summaries: [{ timestamp: -1e20 }],
+      }),
+      opts,
+    );
+    if (!result.ok) throw new Error(result.error);
+    expect(result.record.messages.map((m) => m.timestamp)).toEqual([opts.now, 8.64e15]);
+    expect(result.record.summaries[0].timestamp).toBe(opts.now);
   });
 
   it('reads back what the writer wrote', () => {

@@ -73,9 +73,15 @@ export const writeChatRecord = (record: ChatRecordFile): string => JSON.stringif
 
 const RESERVED = /[\\/:*?"<>|]/g;
 
+/** The first `max` UTF-16 units of `text`, one fewer where the cut would split a character pair. */
+const cutUnits = (text: string, max: number): string => {
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, text.length > max && code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+};
+
 /** The session's part of the file name: reserved characters as "_", at most 50 units. */
 export const chatRecordSafeName = (sessionName: string): string =>
-  (sessionName || '未命名会话').replace(RESERVED, '_').slice(0, CHAT_RECORD_LIMITS.safeName);
+  cutUnits((sessionName || '未命名会话').replace(RESERVED, '_'), CHAT_RECORD_LIMITS.safeName);
 
 // ---------------------------------------------------------------------------
 // Reader
@@ -103,7 +109,9 @@ const randomBase36 = () => Math.random().toString(36).slice(2, 7).padEnd(5, '0')
 
 const ROLE_OF: Record<string, MessageRole> = { user: 'user', system: 'system' };
 
-const numberOrNow = (v: unknown, now: number) => (typeof v === 'number' ? v : now);
+// The widest span a Date can show: a time beyond it would be drawn as "Invalid Date".
+const MAX_TIME_MS = 8.64e15;
+const numberOrNow = (v: unknown, now: number) => (typeof v === 'number' && Math.abs(v) <= MAX_TIME_MS ? v : now);
 
 function readMessage(raw: Record<string, unknown>, now: number, random: () => string): ChatMessage {
   const message: ChatMessage = {
@@ -177,7 +185,7 @@ export function readChatRecord(text: string, opts: ChatRecordReadOptions): ChatR
       name: (coerceText(session.name) || '导入的会话').slice(0, CHAT_RECORD_LIMITS.sessionName),
       messages,
       summaries,
-      characterName: coerceText(file.characterName).slice(0, CHAT_RECORD_LIMITS.cardName),
+      characterName: cutUnits(coerceText(file.characterName), CHAT_RECORD_LIMITS.cardName),
     },
   };
 }

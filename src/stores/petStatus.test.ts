@@ -285,6 +285,15 @@ describe('care actions', () => {
     clock.now = T0 + 30_000;
     expect(store.getState().applyQuickAction('p', 'feed', {})).not.toBeNull();
   });
+
+  it.each([
+    ['a clock set back by a day', 86_400_000 + 10_000],
+    ['a damaged file', 8_201_475_740_000],
+  ])('holds no cooldown longer than the longest action’s after %s', (_why, ahead) => {
+    const { store } = storeWith([0.5, 0.5, 0.5, 0.5, 0.9], { cooldownUntil: T0 + ahead, cooldownAction: 'feed' });
+    expect(store.getState().isInCooldown('p')).toBe(false);
+    expect(store.getState().applyQuickAction('p', 'feed', {})).not.toBeNull();
+  });
 });
 
 describe('decay', () => {

@@ -83,6 +83,17 @@ export const PET_QUICK_ACTIONS: readonly PetQuickAction[] = [
   },
 ];
 
+const LONGEST_COOLDOWN_MS = Math.max(...PET_QUICK_ACTIONS.map((a) => a.cooldownMs));
+
+/**
+ * When the care cooldown ends, or 0 when none runs. One that reaches further ahead than any
+ * action's own cooldown can only come from a clock set back or a damaged file: it is over, or the
+ * four care buttons would stay locked for as long as the clock was off.
+ */
+export function cooldownEnd(cooldownUntil: number, now: number): number {
+  return cooldownUntil > now && cooldownUntil - now <= LONGEST_COOLDOWN_MS ? cooldownUntil : 0;
+}
+
 export const PET_CHAT_ACTIONS: Record<PetAction['type'], Partial<PetDeltas> & { status?: string }> = {
   feed: { mood: 10, hunger: 30, status: '吃饭' },
   play: { mood: 20, clean: -5, status: '玩耍' },
@@ -373,7 +384,7 @@ export function createPetStatusStore(options: PetStoreOptions = {}) {
 
       isInCooldown(characterId) {
         const s = get().statuses[characterId];
-        return !!s && s.cooldownUntil > 0 && s.cooldownUntil > clock();
+        return !!s && cooldownEnd(s.cooldownUntil, clock()) > 0;
       },
 
       applyQuickAction(characterId, key, traits) {
