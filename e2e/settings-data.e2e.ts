@@ -264,6 +264,38 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     await toastMessage(page, 'JSON 解析失败：文件格式不正确').waitFor();
   });
 
+  it('the card picker keeps a long name and unbroken tags inside the sheet; a broken avatar shows the placeholder', async () => {
+    const odd = testCard('char-1700000000003', {
+      name: '雾'.repeat(60),
+      tags: ['b'.repeat(120), '标签'.repeat(40)],
+      avatar: 'data:image/png;base64,AAAA',
+      createdAt: 1,
+      updatedAt: 1,
+    });
+    const { context, page } = await open(run.browser, '#/settings?tab=data', { cards: [odd] });
+    run.contexts.push(context);
+    await page.getByRole('button', { name: /导出角色/ }).click();
+    const picker = page.getByTestId('package-picker');
+    const row = picker.locator('.data-picker-row');
+    await row.locator('.data-picker-avatar.placeholder').waitFor();
+    expect(await row.locator('img').count()).toBe(0);
+    for (const size of [VIEWPORT, { width: 360, height: 640 }]) {
+      await page.setViewportSize(size);
+      const fit = await row.evaluate((r) => {
+        const sheet = r.closest('[data-testid="package-picker"]')!.getBoundingClientRect();
+        const name = r.querySelector('.data-picker-name')!;
+        return {
+          inside: r.getBoundingClientRect().right <= sheet.right,
+          nameCut: name.scrollWidth > name.clientWidth,
+        };
+      });
+      expect(fit).toEqual({ inside: true, nameCut: true });
+    }
+    await page.setViewportSize(VIEWPORT);
+    await shot(page, 'data-picker-odd-card');
+    await layout(page, '[data-testid="package-picker"]');
+  });
+
   it('system in a plain browser: no local version, backgrounds scaled, offsets on the root', async () => {
     const { context, page } = await open(run.browser, '#/settings?tab=system');
     run.contexts.push(context);

@@ -48,6 +48,8 @@ const sessions = [
 interface Seed {
   model?: string;
   files?: Record<string, unknown>;
+  /** Key-value entries as they are stored (the personas live in one). */
+  kv?: Record<string, string>;
 }
 
 async function openAt(
@@ -65,7 +67,10 @@ async function openAt(
     useBuiltinApi: false,
   };
   const files: Record<string, unknown> = { 'characters.json': [card], 'settings.json': settings, ...seed.files };
-  const entries = Object.entries(files).map(([name, value]) => [`quenlark_${name}`, JSON.stringify(value)]);
+  const entries = [
+    ...Object.entries(files).map(([name, value]) => [`quenlark_${name}`, JSON.stringify(value)]),
+    ...Object.entries(seed.kv ?? {}),
+  ];
   await context.addInitScript((list) => {
     if (localStorage.getItem('__editors_seeded')) return;
     localStorage.setItem('__editors_seeded', '1');
@@ -329,6 +334,80 @@ describe('settings editors in Chromium', () => {
     await page.getByRole('alertdialog', { name: '删除玩家角色' }).waitFor();
     await shot(page, 'personas-delete-confirm');
     await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+    await context.close();
+  });
+
+  it('a long persona name stays on one line beside its badge; a broken stored avatar shows the placeholder', async () => {
+    const persona = (id: string, name: string, avatar: string) => ({
+      id,
+      name,
+      avatar,
+      description: '',
+      personality: '',
+      createdAt: 1,
+      updatedAt: 1,
+    });
+    const personas = [
+      persona('player-1700000000001', '亚历山德拉·维多利亚·冯·霍亨索伦'.repeat(4), ''),
+      persona('player-1700000000002', '阿澈', 'data:image/png;base64,AAAA'),
+    ];
+    const { context, page } = await openAt(browser, '#/settings?tab=personas', {
+      kv: { qx_player_personas: JSON.stringify(personas) },
+    });
+    await page.getByText('我的角色 (2)').waitFor({ timeout: 15_000 });
+    const current = page.locator('.persona-card.current');
+    await current.getByText('当前').waitFor();
+    const lineHeights = () =>
+      page.$$eval('.persona-name', (rows) => rows.map((r) => Math.round(r.getBoundingClientRect().height)));
+    const broken = page.locator('[data-persona-id="player-1700000000002"] .persona-avatar');
+    await broken.locator('svg').waitFor();
+    expect(await broken.locator('img').count()).toBe(0);
+    for (const viewport of [VIEWPORT, { width: 360, height: 640 }]) {
+      await page.setViewportSize(viewport);
+      for (const h of await lineHeights()) expect(h).toBeLessThan(30);
+    }
+    await page.setViewportSize(VIEWPORT);
+    await shot(page, 'personas-long-name');
+    await checkLayoutEverywhere(page);
+
+    await page.locator('[data-persona-id="player-1700000000002"]').getByRole('button', { name: '编辑角色' }).click();
+    const pick = page.getByRole('dialog', { name: '编辑玩家角色' }).getByRole('button', { name: '选择头像' });
+    await pick.getByText('头像').waitFor();
+    expect(await pick.locator('img').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a trigger bound to a card with a long unbroken name keeps the tab within the screen', async () => {
+    const longCard = { ...card, name: 'L'.repeat(150) };
+    const trigger = {
+      id: 'trigger-1700000000700',
+      name: '受伤检测',
+      pattern: '受伤',
+      actionType: 'notify',
+      actionContent: '',
+      enabled: true,
+      characterId: CARD_ID,
+      createdAt: 1,
+    };
+    const { context, page } = await openAt(browser, '#/settings?tab=triggers', {
+      files: { 'characters.json': [longCard], 'triggers.json': [trigger] },
+    });
+    await page.getByText('已创建 1 个触发器').waitFor({ timeout: 15_000 });
+    const overflow = () =>
+      page.evaluate(() => {
+        const name = document.querySelector('.trigger-card-name')!;
+        return {
+          pageScrolls: document.scrollingElement!.scrollWidth > document.documentElement.clientWidth,
+          nameCut: name.scrollWidth > name.clientWidth,
+        };
+      });
+    for (const viewport of [VIEWPORT, { width: 360, height: 640 }]) {
+      await page.setViewportSize(viewport);
+      expect(await overflow()).toEqual({ pageScrolls: false, nameCut: true });
+    }
+    await page.setViewportSize(VIEWPORT);
+    await shot(page, 'triggers-long-card-name');
+    await checkLayoutEverywhere(page);
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 // The data tab's dialogs, drawn by the page above whatever it shows: the theme export and the two
 // card pickers (package and chat text).
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { exportChatText } from '../../features/settings/chatTextExport';
 import { exportCharacterPackage } from '../../features/settings/packageExport';
 import { exportThemeFile } from '../../features/settings/themeFile';
@@ -125,13 +125,7 @@ function CardPicker({ kind }: { kind: PickerKind }) {
             return (
               <li key={card.id}>
                 <button type="button" className="data-picker-row" disabled={disabled} onClick={() => choose(card)}>
-                  {card.avatar ? (
-                    <img className="data-picker-avatar" src={card.avatar} alt="" />
-                  ) : (
-                    <span className="data-picker-avatar placeholder" aria-hidden="true">
-                      <PersonIcon />
-                    </span>
-                  )}
+                  <PickerAvatar src={card.avatar} />
                   <span className="data-picker-text">
                     <span className="data-picker-name">{card.name}</span>
                     <span className="data-picker-stats">
@@ -150,6 +144,19 @@ function CardPicker({ kind }: { kind: PickerKind }) {
         )}
       </ul>
     </SettingsSheet>
+  );
+}
+
+/** An imported card's avatar that does not decode shows the placeholder, not a broken-picture icon. */
+function PickerAvatar({ src }: { src: string | undefined }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (src && failed !== src) {
+    return <img className="data-picker-avatar" src={src} alt="" onError={() => setFailed(src)} />;
+  }
+  return (
+    <span className="data-picker-avatar placeholder" aria-hidden="true">
+      <PersonIcon />
+    </span>
   );
 }
 

@@ -1,6 +1,6 @@
 // The player personas ("玩家角色"): the list with the current one marked, and the form with an
 // avatar picked from a file and cropped square. Pictures are scaled before they are kept.
-import { useId, useRef } from 'react';
+import { type ReactNode, useId, useRef, useState } from 'react';
 import { showToast } from '../../features/notices';
 import {
   currentPersonaId,
@@ -22,6 +22,12 @@ import SettingsSheet from './SettingsSheet';
 const FORM_STATE = 'personas.form';
 const EDITING_STATE = 'personas.editingId';
 const OPEN_STATE = 'personas.formOpen';
+
+/** A stored avatar that no longer decodes shows the placeholder, not a broken-picture icon. */
+function AvatarOr({ src, placeholder }: { src: string; placeholder: ReactNode }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  return src && failed !== src ? <img src={src} alt="" onError={() => setFailed(src)} /> : placeholder;
+}
 
 export default function PersonasTab() {
   const page = useSettingsPage();
@@ -106,10 +112,12 @@ export default function PersonasTab() {
                 className={`settings-card persona-card${current ? ' current' : ''}`}
                 data-persona-id={p.id}
               >
-                <span className="persona-avatar">{p.avatar ? <img src={p.avatar} alt="" /> : <PersonIcon />}</span>
+                <span className="persona-avatar">
+                  <AvatarOr src={p.avatar} placeholder={<PersonIcon />} />
+                </span>
                 <span className="persona-text">
                   <span className="persona-name">
-                    {p.name}
+                    <span className="persona-name-text">{p.name}</span>
                     {current ? <span className="lore-badge current">当前</span> : null}
                   </span>
                   <span className="persona-desc">{p.description || '暂无描述'}</span>
@@ -160,7 +168,7 @@ export default function PersonasTab() {
               aria-label="选择头像"
               onClick={() => fileInput.current?.click()}
             >
-              {form.avatar ? <img src={form.avatar} alt="" /> : <span>头像</span>}
+              <AvatarOr src={form.avatar} placeholder={<span>头像</span>} />
             </button>
             <input
               ref={fileInput}
