@@ -179,6 +179,84 @@ describe('home library in the browser', () => {
     await context.close();
   });
 
+  it('long texts stay whole on a phone: the card panel, a list row and an editor tag of one unbroken word', async () => {
+    const word = 'Supercalifragilistic'.repeat(6);
+    const [card] = seedCards(1);
+    const { context, page } = await openSeeded({
+      'characters.json': [
+        { ...card, name: word, creator: word, description: '雾港里提灯的守夜人，'.repeat(8), tags: [word] },
+      ],
+      'sessions.json': [],
+    });
+    const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth);
+    await grid(page).first().click();
+    const panel = page.locator('.home-panel-body');
+    await panel.waitFor();
+    for (const size of LAYOUT_SIZES) {
+      await page.setViewportSize(size);
+      // The name keeps its whole line and nothing is pushed out of the panel's bottom.
+      const heights = await panel.evaluate((body) => {
+        const name = body.querySelector('.home-panel-name')!;
+        return [name.clientHeight >= name.scrollHeight, body.scrollHeight <= body.clientHeight];
+      });
+      expect(heights).toEqual([true, true]);
+    }
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shot(page, 'panel-360');
+    await page.setViewportSize(VIEWPORT);
+    await page.getByTitle('点击收起').click();
+    await chooseView(page, '列表');
+    await page.getByTestId('home-list-row').waitFor();
+    for (const size of LAYOUT_SIZES) {
+      await page.setViewportSize(size);
+      expect(await pageWidth()).toBe(size.width);
+      const row = await page.getByTestId('home-list-row').boundingBox();
+      expect(row!.x + row!.width).toBeLessThanOrEqual(size.width);
+    }
+    await page.setViewportSize(VIEWPORT);
+    await shot(page, 'list-long-word');
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+
+    await page.evaluate((id) => void (window.location.hash = `#/editor/${id}`), card.id);
+    const chip = page.getByRole('button', { name: `删除标签 ${word}` });
+    await chip.waitFor();
+    for (const size of LAYOUT_SIZES) {
+      await page.setViewportSize(size);
+      expect(await pageWidth()).toBe(size.width);
+      const box = await chip.boundingBox();
+      expect(box!.x + box!.width).toBeLessThanOrEqual(size.width);
+    }
+    await page.setViewportSize(VIEWPORT);
+    await chip.scrollIntoViewIfNeeded();
+    await shot(page, 'editor-long-tag');
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await context.close();
+  });
+
+  it('the group chat creator from the sheet shows each picked badge whole inside its scrolling grid', async () => {
+    const { context, page } = await openSeeded({ 'characters.json': seedCards(8), 'sessions.json': [] });
+    await nav(page).getByRole('button', { name: '快速创建' }).click();
+    await page.getByText('创建群聊').click();
+    const dialog = page.getByRole('dialog');
+    for (const name of ['角色01', '角色02']) await dialog.getByText(name, { exact: true }).click();
+    await expect.poll(() => page.locator('.gc-check').count()).toBe(2);
+    for (const size of LAYOUT_SIZES) {
+      await page.setViewportSize(size);
+      const inside = await page.locator('.gc-grid').evaluate((grid) => {
+        const box = grid.getBoundingClientRect();
+        return [...grid.querySelectorAll('.gc-check')].every((badge) => {
+          const r = badge.getBoundingClientRect();
+          return r.top >= box.top && r.right <= box.right && r.left >= box.left;
+        });
+      });
+      expect(inside).toBe(true);
+    }
+    await page.setViewportSize(VIEWPORT);
+    await shot(page, 'group-creator');
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await context.close();
+  });
+
   it('opened again from the bar, its whole first page comes at once, every icon drawn from the sprite', async () => {
     const { context, page } = await openSeeded({ 'characters.json': seedCards(), 'sessions.json': seedSessions() });
     await expect.poll(() => grid(page).count()).toBe(24);
