@@ -87,6 +87,24 @@ describe('analyzeLorebookUpdates in a browser', () => {
     );
   });
 
+  it('a server that never answers is given up after the read time-out a phone has', async () => {
+    vi.useFakeTimers();
+    try {
+      installFakeFetch([{ hang: true }]);
+      let outcome: unknown;
+      void run().then(
+        () => (outcome = 'answered'),
+        (err: unknown) => (outcome = err),
+      );
+      await vi.advanceTimersByTimeAsync(119_999);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ kind: 'timeout', message: '请求超时，请检查网络连接后重试。' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("the caller's stop is the abort error", async () => {
     installFakeFetch([{ hang: true }]);
     const controller = new AbortController();

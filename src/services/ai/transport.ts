@@ -133,8 +133,10 @@ async function sendWeb(
 ): Promise<ModelReply> {
   const { url, headers } = target;
   // fetch never gives up by itself: a server that takes the connection and never answers would
-  // leave the caller waiting for good.
-  const limit = timeoutMs === undefined ? null : armTry(signal, timeoutMs);
+  // leave the caller waiting for good. A completion read whole waits as long as on a phone; a
+  // stream is held by its callers' first-piece and stall limits instead.
+  const wait = timeoutMs ?? (!stream && body !== undefined ? NATIVE_READ_TIMEOUT_MS : undefined);
+  const limit = wait === undefined ? null : armTry(signal, wait);
   const requestSignal = limit?.signal ?? signal;
   const failed = (err: unknown, kind: 'unreachable' | 'broken') => {
     if (signal?.aborted) return abortError();
