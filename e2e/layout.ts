@@ -197,20 +197,19 @@ function domFailures(within: string | null): LayoutFailure[] {
     const s = getComputedStyle(el);
     const intended = s.textOverflow === 'ellipsis';
     // An ellipsis squeezed narrower than one character by its neighbours shows nothing of the text.
-    const squeezed = el.getBoundingClientRect();
-    if (intended && clips(s, 'x') && squeezed.height >= 2 && el.scrollWidth > el.clientWidth + 1) {
-      if (el.clientWidth < parseFloat(s.fontSize)) {
-        out.push({
-          rule: 'clipped-text',
-          target: describe(el),
-          detail: `an ellipsis leaves ${el.clientWidth}px of ${el.scrollWidth}px of text`,
-        });
-        continue;
-      }
+    const own = el.getBoundingClientRect();
+    const cut = el.scrollWidth > el.clientWidth + 1;
+    if (intended && clips(s, 'x') && own.height >= 2 && cut && el.clientWidth < parseFloat(s.fontSize)) {
+      out.push({
+        rule: 'clipped-text',
+        target: describe(el),
+        detail: `an ellipsis leaves ${el.clientWidth}px of ${el.scrollWidth}px of text`,
+      });
+      continue;
     }
-    if (squeezed.width < 2 || squeezed.height < 2) continue;
+    if (own.width < 2 || own.height < 2) continue;
     const clamp = s.getPropertyValue('-webkit-line-clamp');
-    if (clips(s, 'x') && !intended && el.scrollWidth > el.clientWidth + 1) {
+    if (clips(s, 'x') && !intended && cut) {
       out.push({
         rule: 'clipped-text',
         target: describe(el),
@@ -244,7 +243,6 @@ function domFailures(within: string | null): LayoutFailure[] {
     range.selectNodeContents(el);
     const full = range.getBoundingClientRect();
     // What the element cuts off itself (its own ellipsis) is not there to spill.
-    const own = el.getBoundingClientRect();
     const text = {
       left: clips(s, 'x') ? Math.max(full.left, own.left) : full.left,
       right: clips(s, 'x') ? Math.min(full.right, own.right) : full.right,

@@ -83,8 +83,8 @@ const trip = (id: string, over: Partial<Trip> = {}): Trip => ({
   ...over,
 });
 
-async function loaded(trips: Trip[], deps: TripStoreDeps = {}) {
-  side.putFile(FILE, JSON.stringify(trips));
+/** A store started from what is on disk, with a wallet of its own. */
+async function fromDisk(deps: TripStoreDeps = {}) {
   const wallet = fakeWallet();
   const store = createTripStore({
     now: () => clock,
@@ -97,6 +97,11 @@ async function loaded(trips: Trip[], deps: TripStoreDeps = {}) {
   });
   await store.getState().loadData();
   return { store, wallet };
+}
+
+async function loaded(trips: Trip[], deps: TripStoreDeps = {}) {
+  side.putFile(FILE, JSON.stringify(trips));
+  return fromDisk(deps);
 }
 const onDisk = () => JSON.parse(side.fileText(FILE) ?? 'null') as Trip[];
 type TripStore = Awaited<ReturnType<typeof loaded>>['store'];
@@ -253,16 +258,7 @@ describe('generateLog', () => {
     expect(onDisk()[0].logPaid).toBe(6);
 
     // The app starts again from what is on disk, with a wallet that remembers nothing of the first run.
-    const wallet = fakeWallet();
-    const store = createTripStore({
-      now: () => clock,
-      wallet: () => wallet,
-      price: (b) => wallet.price(b),
-      cards: () => cards,
-      settings: () => ({}) as ApiSettings,
-      stream: script(['我从清风镇', '出发。']),
-    });
-    await store.getState().loadData();
+    const { store, wallet } = await fromDisk();
     expect(await store.getState().checkAndAutoGenerate()).toEqual({ hasNewLogReady: true });
     expect(wallet.moves).toEqual([]);
     await settle();

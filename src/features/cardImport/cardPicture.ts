@@ -77,8 +77,13 @@ export const browserSurface: PictureSurface = {
  * The avatar of a PNG card: its picture within 512 px on the longest side, as JPEG 0.85, or as PNG
  * where it has transparency. "" when the picture cannot be read; the file is never kept as it is.
  */
-export async function scaleCardPicture(file: Blob, surface: PictureSurface = browserSurface): Promise<string> {
-  const bytes = await readBlobBytes(file);
+export async function scaleCardPicture(
+  file: Blob,
+  surface: PictureSurface = browserSurface,
+  bytes?: Uint8Array,
+): Promise<string> {
+  // The importer has the file in memory already: a card of many megabytes is read once.
+  bytes ??= await readBlobBytes(file);
   const size = pngSize(bytes);
   // A cut-off file would come out as a blank or half-drawn picture.
   if (!size || !pngReachesEnd(bytes)) return '';

@@ -10,7 +10,7 @@ import { isRecord } from '../../model/coerce';
 import { GRAPH_KEY_PREFIXES } from '../../storage/keys';
 import { saveFailureReason } from '../../storage/events';
 import { FORMAT_LABELS, detectCardFormat, type NormalizedImport, type Raw } from '../../formats/cardFormats';
-import { extractCharaFromPng, hasPngSignature, isPresent, readBlobBytes } from '../../formats/pngCard';
+import { extractCharaFromBytes, hasPngSignature, isPresent, readBlobBytes } from '../../formats/pngCard';
 import { scaleCardPicture, type PictureSurface } from './cardPicture';
 import {
   DroppedImages,
@@ -386,16 +386,25 @@ export async function importCharacterFile(
     if (byContent || isPngByName(file)) {
       if (file.size > IMPORT_LIMITS.pngBytes) return fail(PNG_TOO_LARGE);
       let value: unknown = null;
+      let bytes: Uint8Array | undefined;
       try {
-        value = await withTimeout(() => extractCharaFromPng(file), 15_000, 'PNG 元数据解析超时');
+        value = await withTimeout(
+          async () => extractCharaFromBytes((bytes = await readBlobBytes(file))),
+          15_000,
+          'PNG 元数据解析超时',
+        );
       } catch (err) {
-        console.warn(`${TAG} extractCharaFromPng failed, fallthrough to JSON:`, err);
+        console.warn(`${TAG} reading the PNG card failed, fallthrough to JSON:`, err);
         value = null;
       }
       if (isPresent(value)) {
         let avatar = '';
         try {
-          avatar = await withTimeout(() => scaleCardPicture(file, deps.pictureSurface), 10_000, 'PNG 头像编码超时');
+          avatar = await withTimeout(
+            () => scaleCardPicture(file, deps.pictureSurface, bytes),
+            10_000,
+            'PNG 头像编码超时',
+          );
         } catch {
           avatar = '';
         }

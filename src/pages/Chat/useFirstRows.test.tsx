@@ -76,15 +76,27 @@ describe('the first rows of a chat opened before the renderer loads', () => {
   });
 });
 
+/** The idle callbacks asked for, kept for the test to look at (none is run). */
+function stubIdle(): Array<() => void> {
+  const idle: Array<() => void> = [];
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+  vi.stubGlobal('cancelIdleCallback', () => {});
+  return idle;
+}
+
+/** A list 600 px tall whose rows measure `rowsHeight`. */
+function listOf(rowsHeight: number): HTMLDivElement {
+  const list = document.createElement('div');
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: rowsHeight });
+  Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+  return list;
+}
+
 describe('the staged window while the list waits', () => {
   it('draws no stage until the list is ready, then its stages as before', () => {
-    const idle: Array<() => void> = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-    vi.stubGlobal('cancelIdleCallback', () => {});
+    const idle = stubIdle();
     // an empty list: the view is never filled, which would add rows at once
-    const list = document.createElement('div');
-    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 0 });
-    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+    const list = listOf(0);
     const { result, rerender } = renderHook(({ ready }) => useStagedRows(useRef(list), 's1', 40, ready), {
       initialProps: { ready: false },
     });
@@ -98,13 +110,9 @@ describe('the staged window while the list waits', () => {
 
 describe('a staged window drawn whole', () => {
   it('stays whole when messages are added to it', () => {
-    const idle: Array<() => void> = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-    vi.stubGlobal('cancelIdleCallback', () => {});
+    const idle = stubIdle();
     // a view the rows fill, so no stage is added before the paint
-    const list = document.createElement('div');
-    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 });
-    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+    const list = listOf(2000);
     const { result, rerender } = renderHook(({ count }) => useStagedRows(useRef(list), 's1', count), {
       initialProps: { count: 1 },
     });

@@ -5,7 +5,10 @@ import { useId, useState } from 'react';
 import { SEED_REFUSED, TOP_K_MAX, seedOf, topKOf } from './apiSettings';
 import { LabeledField } from './LabeledField';
 import { SettingsSheet } from './SettingsSheet';
+import { SwitchRow } from './SettingsSwitch';
 import { useSettingsPage } from './SettingsPageContext';
+
+const STREAM_FALLBACK_LINES = ['流式请求失败时不再改用普通请求重试'];
 
 export default function AdvancedApiDialog({ onClose }: { onClose: () => void }) {
   const page = useSettingsPage();
@@ -84,22 +87,12 @@ export default function AdvancedApiDialog({ onClose }: { onClose: () => void }) 
             onChange={(e) => page.updateSettingField('apiVersion', e.target.value)}
           />
         </LabeledField>
-        <div className="settings-switch-row">
-          <div className="settings-switch-text">
-            <div className="settings-switch-title">禁用流式回退</div>
-            <div className="settings-switch-line">流式请求失败时不再改用普通请求重试</div>
-          </div>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={draft.disableStreamFallback === true}
-            aria-label="禁用流式回退"
-            className={`settings-toggle${draft.disableStreamFallback ? ' on' : ''}`}
-            onClick={() => page.updateSettingField('disableStreamFallback', !draft.disableStreamFallback)}
-          >
-            <span className="settings-toggle-knob" />
-          </button>
-        </div>
+        <SwitchRow
+          title="禁用流式回退"
+          lines={STREAM_FALLBACK_LINES}
+          on={draft.disableStreamFallback === true}
+          onToggle={() => page.updateSettingField('disableStreamFallback', !draft.disableStreamFallback)}
+        />
         <p className="settings-hint">停止序列在点击「保存全部 API 与参数」后生效。</p>
       </div>
     </SettingsSheet>

@@ -1,9 +1,10 @@
 // The data tab's dialogs, drawn by the page above whatever it shows: the theme export and the two
 // card pickers (package and chat text).
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { exportChatText } from '../../features/settings/chatTextExport';
 import { exportCharacterPackage } from '../../features/settings/packageExport';
 import { exportThemeFile } from '../../features/settings/themeFile';
+import { AvatarOr } from './AvatarOr';
 import type { CharacterCard } from '../../model/character';
 import { pickerCards } from '../../services/exports/cardSearch';
 import { useCharacterStore } from '../../stores/characters';
@@ -125,7 +126,15 @@ function CardPicker({ kind }: { kind: PickerKind }) {
             return (
               <li key={card.id}>
                 <button type="button" className="data-picker-row" disabled={disabled} onClick={() => choose(card)}>
-                  <PickerAvatar src={card.avatar} />
+                  <AvatarOr
+                    src={card.avatar}
+                    className="data-picker-avatar"
+                    placeholder={
+                      <span className="data-picker-avatar placeholder" aria-hidden="true">
+                        <PersonIcon />
+                      </span>
+                    }
+                  />
                   <span className="data-picker-text">
                     <span className="data-picker-name">{card.name}</span>
                     <span className="data-picker-stats">
@@ -144,19 +153,6 @@ function CardPicker({ kind }: { kind: PickerKind }) {
         )}
       </ul>
     </SettingsSheet>
-  );
-}
-
-/** An imported card's avatar that does not decode shows the placeholder, not a broken-picture icon. */
-function PickerAvatar({ src }: { src: string | undefined }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (src && failed !== src) {
-    return <img className="data-picker-avatar" src={src} alt="" onError={() => setFailed(src)} />;
-  }
-  return (
-    <span className="data-picker-avatar placeholder" aria-hidden="true">
-      <PersonIcon />
-    </span>
   );
 }
 

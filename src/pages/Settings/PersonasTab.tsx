@@ -1,7 +1,8 @@
 // The player personas ("玩家角色"): the list with the current one marked, and the form with an
 // avatar picked from a file and cropped square. Pictures are scaled before they are kept.
-import { type ReactNode, useId, useRef, useState } from 'react';
+import { useId, useRef } from 'react';
 import { showToast } from '../../features/notices';
+import { AvatarOr } from './AvatarOr';
 import {
   currentPersonaId,
   EMPTY_PERSONA_FORM,
@@ -22,12 +23,6 @@ import SettingsSheet from './SettingsSheet';
 const FORM_STATE = 'personas.form';
 const EDITING_STATE = 'personas.editingId';
 const OPEN_STATE = 'personas.formOpen';
-
-/** A stored avatar that no longer decodes shows the placeholder, not a broken-picture icon. */
-function AvatarOr({ src, placeholder }: { src: string; placeholder: ReactNode }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  return src && failed !== src ? <img src={src} alt="" onError={() => setFailed(src)} /> : placeholder;
-}
 
 export default function PersonasTab() {
   const page = useSettingsPage();

@@ -26,7 +26,8 @@ export interface SendOptions {
   signal?: AbortSignal;
   /**
    * The request's time-out (a completion waits longer than a model list). A browser holds the whole
-   * exchange to it, the body read included; only calls read whole pass one.
+   * exchange to it, the body read included; a completion read whole that passes none waits as long
+   * as a phone's, and a stream has no time-out of its own (its callers limit stalls).
    */
   timeoutMs?: number;
 }
