@@ -503,7 +503,7 @@ describe('a field that reports its text', () => {
     expect(field().placeholder).toBe('继续故事...');
   });
 
-  it('draws the composer again only when the send button changes', () => {
+  it('draws again only when the send button changes', () => {
     const { draws } = setup();
     const first = draws();
     fireEvent.change(field(), { target: { value: '你' } });

@@ -199,11 +199,8 @@ export function ChatComposer(p: ChatComposerProps) {
   );
 
   const { field, mainTextareaRef } = p;
-  const hasFieldText = useSyncExternalStore(
-    field ? field.subscribe : noSubscription,
-    () => (field ? field.get().trim() !== '' : false),
-    () => false,
-  );
+  const placeholder = composerPlaceholder(p.chatMode);
+  const placeholderRef = useRef(placeholder);
 
   useLayoutEffect(() => fitGrownField(mainTextareaRef.current), [p.input, mainTextareaRef]);
 
@@ -214,6 +211,7 @@ export function ChatComposer(p: ChatComposerProps) {
       skipUnchangedDefaultValue(el);
       const stop = takeTypingEvents(el, (text) => {
         field.set(text);
+        showPlaceholderWhenEmpty(el, placeholderRef.current);
         fitGrownField(el);
       });
       return () => {
@@ -231,11 +229,19 @@ export function ChatComposer(p: ChatComposerProps) {
       const el = mainTextareaRef.current;
       if (!el || el.value === field.get()) return;
       el.value = field.get();
+      showPlaceholderWhenEmpty(el, placeholderRef.current);
       fitGrownField(el);
     };
     write();
     return field.subscribe(write);
   }, [field, mainTextareaRef]);
+
+  // With a field the placeholder is kept on the element itself, so no keystroke renders the composer.
+  useLayoutEffect(() => {
+    placeholderRef.current = placeholder;
+    const el = mainTextareaRef.current;
+    if (field && el) showPlaceholderWhenEmpty(el, placeholder);
+  }, [field, mainTextareaRef, placeholder]);
 
   const onFocus = () => {
     if (p.showTopChatPreview) p.setTopPreviewVisible(true);
@@ -252,12 +258,6 @@ export function ChatComposer(p: ChatComposerProps) {
     }, PREVIEW_BLUR_DELAY_MS);
   };
 
-  const sendEnabled = canSend(
-    field ? (hasFieldText ? field.get() : '') : (p.input ?? ''),
-    p.attachedSticker,
-    p.attachedImage,
-    p.isStreaming,
-  );
   const stickerChip = p.stickerEnabled && p.attachedSticker;
   // Room above the field for the chips, so they never cover the last message.
   const chipCount = (stickerChip ? 1 : 0) + (p.attachedImage ? 1 : 0);
@@ -325,15 +325,13 @@ export function ChatComposer(p: ChatComposerProps) {
             className={`chat-composer-text${FIELD_SIZING ? ' is-content-sized' : ''}`}
             rows={1}
             {...(field ? { defaultValue: field.get() } : { value: p.input ?? '' })}
-            // Only an empty field shows its placeholder, and only an empty field carries one: while
-            // the attribute is there, each keystroke also updates the placeholder's hidden part of
-            // the field, a style pass on every key.
-            placeholder={(field ? hasFieldText : (p.input ?? '') !== '') ? undefined : composerPlaceholder(p.chatMode)}
+            placeholder={field || (p.input ?? '') !== '' ? undefined : placeholder}
             aria-label="聊天输入"
             // With a field, React sees only the change on blur here; each input is taken above.
             onChange={(e) => {
               if (field) {
                 field.set(e.target.value);
+                showPlaceholderWhenEmpty(e.target, placeholder);
                 fitGrownField(e.target);
               } else p.setInput?.(e.target.value);
             }}
@@ -351,19 +349,59 @@ export function ChatComposer(p: ChatComposerProps) {
           )}
         </div>
 
-        <button
-          type="button"
-          className="chat-send-btn"
-          aria-label="发送"
-          disabled={!sendEnabled}
-          onClick={() => void p.handleSend()}
-        >
-          {p.isStreaming ? <IconSpinner size={18} /> : <IconSend size={18} />}
-        </button>
+        <SendButton
+          field={field}
+          input={p.input}
+          attachedSticker={p.attachedSticker}
+          attachedImage={p.attachedImage}
+          isStreaming={p.isStreaming}
+          handleSend={p.handleSend}
+        />
       </div>
     </div>
   );
 }
+
+/**
+ * Only an empty field carries its placeholder: while the attribute is there, each keystroke also
+ * updates the placeholder's hidden part of the field, a style pass on every key.
+ */
+function showPlaceholderWhenEmpty(el: HTMLTextAreaElement, placeholder: string): void {
+  if (el.value !== '') el.removeAttribute('placeholder');
+  else if (el.getAttribute('placeholder') !== placeholder) el.setAttribute('placeholder', placeholder);
+}
+
+type SendButtonProps = Pick<
+  ChatComposerProps,
+  'field' | 'input' | 'attachedSticker' | 'attachedImage' | 'isStreaming' | 'handleSend'
+>;
+
+/** Follows the field's text on its own: the first key and an emptied field render only this button. */
+const SendButton = memo(function SendButton(p: SendButtonProps) {
+  const { field } = p;
+  const hasFieldText = useSyncExternalStore(
+    field ? field.subscribe : noSubscription,
+    () => (field ? field.get().trim() !== '' : false),
+    () => false,
+  );
+  const enabled = canSend(
+    field ? (hasFieldText ? field.get() : '') : (p.input ?? ''),
+    p.attachedSticker,
+    p.attachedImage,
+    p.isStreaming,
+  );
+  return (
+    <button
+      type="button"
+      className="chat-send-btn"
+      aria-label="发送"
+      disabled={!enabled}
+      onClick={() => void p.handleSend()}
+    >
+      {p.isStreaming ? <IconSpinner size={18} /> : <IconSend size={18} />}
+    </button>
+  );
+});
 
 type PhrasePanelProps = Pick<
   ChatComposerProps,
