@@ -233,6 +233,30 @@ describe('home library in the browser', () => {
     await context.close();
   });
 
+  it('a stored picture that no longer decodes shows the placeholder in the grid, the list and the editor', async () => {
+    const cards = seedCards(2).map((c) => ({ ...c, avatar: 'data:image/png;base64,AAAA' }));
+    const { context, page } = await openSeeded({ 'characters.json': cards, 'sessions.json': [] });
+    const first = grid(page).first();
+    await first.locator('.home-grid-placeholder[data-initials]').waitFor();
+    expect(await grid(page).locator('img').count()).toBe(0);
+    await shot(page, 'broken-avatars-grid');
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+
+    await chooseView(page, '列表');
+    const row = page.getByTestId('home-list-row').first();
+    await row.locator('.home-avatar-fallback').waitFor();
+    expect(await page.getByTestId('home-list-row').locator('img').count()).toBe(0);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+
+    await page.evaluate((id) => void (window.location.hash = `#/editor/${id}`), cards[0].id);
+    const pick = page.getByRole('button', { name: '上传头像' });
+    await pick.getByText('上传头像').waitFor();
+    expect(await pick.locator('img').count()).toBe(0);
+    await shot(page, 'broken-avatar-editor');
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await context.close();
+  });
+
   it('the group chat creator from the sheet shows each picked badge whole inside its scrolling grid', async () => {
     const { context, page } = await openSeeded({ 'characters.json': seedCards(8), 'sessions.json': [] });
     await nav(page).getByRole('button', { name: '快速创建' }).click();

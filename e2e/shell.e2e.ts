@@ -14,8 +14,9 @@ const LAYOUT_ALLOW: AllowEntry[] = [
   { rule: 'target-size', target: /^section|^button:nth-child/, why: "the harness's plain buttons" },
   {
     rule: 'covered',
-    target: /^button "(错误提示|普通提示|警告对话框|成功提示)"/,
-    why: "toasts lie over the test page's own buttons for their 3 s; dialogs' and banners' buttons stay clear",
+    target:
+      /^button "(错误提示|普通提示|警告对话框|成功提示|HTML 提示|五行提示|超长提示|连续两条|危险对话框|信息对话框)"/,
+    why: "toasts (eight lines at most) lie over the test page's own buttons for their 3 s, letting touches through; dialogs' and banners' buttons stay clear",
   },
 ];
 
@@ -185,6 +186,21 @@ describe('app shell in the browser', () => {
     expect(['left', 'start']).toContain(look.align);
     await page.screenshot({ path: '/tmp/shell-toast-five-lines.png' });
     await five.waitFor({ state: 'detached', timeout: 5000 });
+
+    // A message around a huge name is held to eight lines; its whole text stays in the page.
+    await page.getByRole('button', { name: '超长提示' }).click();
+    const huge = page.locator('.toast', { hasText: '已导入' });
+    await huge.waitFor();
+    await settledAnimations(page);
+    const size = await huge.evaluate((el) => ({
+      height: el.getBoundingClientRect().height,
+      chars: el.querySelector('.toast-message')!.textContent!.length,
+    }));
+    expect(size.height).toBeLessThan(180);
+    expect(size.chars).toBe(2105);
+    await page.screenshot({ path: '/tmp/shell-toast-huge.png' });
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await huge.waitFor({ state: 'detached', timeout: 5000 });
 
     await page.getByRole('button', { name: '警告对话框' }).click();
     await page.getByRole('button', { name: '对话框内提示' }).click();

@@ -42,6 +42,7 @@ function ShellHarnessPage() {
         >
           五行提示
         </button>
+        <button onClick={toast(`已导入「${'雾港提灯守夜人'.repeat(300)}」`, 'success')}>超长提示</button>
         <button
           onClick={() => {
             showToast('第一条提示', 'success');

@@ -4,6 +4,7 @@ import type { CharacterCard } from '../../model/character';
 import { formatRelativeTime, initialsOf } from '../../services/home/library';
 import { gradientForId } from '../../services/home/planet';
 import { cardTypeLook, glyphBox, ItemIcon, type ItemIconName } from './icons';
+import { AvatarOr } from '../AvatarOr';
 
 const SAFE_IMAGE = /^(data:image\/|blob:|https:\/\/|\/(?!\/)|\.\/)/i;
 
@@ -13,14 +14,19 @@ export function safeImageSrc(src: unknown): string | null {
 }
 
 export function CardAvatar({ src, className }: { src: unknown; className?: string; size?: number }) {
-  const url = safeImageSrc(src);
-  // Keyed by its address: a reused item never shows the last card's picture while the new one loads.
-  if (url)
-    return <img key={url} className={className} src={url} alt="" draggable={false} loading="lazy" decoding="async" />;
   return (
-    <span className={`${className ?? ''} home-avatar-fallback`}>
-      <ItemIcon name="figure" />
-    </span>
+    <AvatarOr
+      src={safeImageSrc(src)}
+      className={className}
+      draggable={false}
+      loading="lazy"
+      decoding="async"
+      placeholder={
+        <span className={`${className ?? ''} home-avatar-fallback`}>
+          <ItemIcon name="figure" />
+        </span>
+      }
+    />
   );
 }
 
@@ -106,24 +112,21 @@ export const CardGridItem = memo(function CardGridItem({
         if (!panelOpen) handlers.toggleCardPanel(card, e);
       }}
     >
-      {avatar ? (
-        <img
-          key={avatar}
-          className="home-grid-avatar"
-          src={avatar}
-          alt=""
-          draggable={false}
-          loading="lazy"
-          decoding="async"
-        />
-      ) : (
-        // The figure and the initials (drawn from the attribute) with no element of their own.
-        <div
-          className="home-grid-placeholder home-glyph-box home-ico-figure"
-          data-initials={initialsOf(card.name)}
-          ref={glyphBox('figure')}
-        />
-      )}
+      <AvatarOr
+        src={avatar}
+        className="home-grid-avatar"
+        draggable={false}
+        loading="lazy"
+        decoding="async"
+        placeholder={
+          // The figure and the initials (drawn from the attribute) with no element of their own.
+          <div
+            className="home-grid-placeholder home-glyph-box home-ico-figure"
+            data-initials={initialsOf(card.name)}
+            ref={glyphBox('figure')}
+          />
+        }
+      />
       <span
         className={`home-type-badge home-glyph-box home-ico-${type.icon} tint-${type.tint}`}
         title={type.label}

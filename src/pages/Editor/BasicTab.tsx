@@ -2,6 +2,7 @@ import { useRef, useState, type ChangeEvent } from 'react';
 import type { CharacterCard } from '../../model/character';
 import { EDITOR_CARD_TYPES, type EditorCardTypeKey } from '../../model/cardTypes';
 import SafeSlider from '../../components/SafeSlider';
+import { AvatarOr } from '../../components/AvatarOr';
 import { EditorFieldRow } from './EditorFieldRow';
 import { addTag, affinityValueOf, removeTag, showsAffinity, type EditorMode } from './editorForm';
 
@@ -84,26 +85,28 @@ export function BasicTab({
           aria-label="上传头像"
           onClick={() => avatarInput.current?.click()}
         >
-          {form.avatar ? (
-            <img src={form.avatar} alt="头像" />
-          ) : (
-            <span className="editor-avatar-empty">
-              <svg
-                viewBox="0 0 24 24"
-                width="28"
-                height="28"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="1.6"
-                aria-hidden="true"
-              >
-                <rect x="3" y="4" width="18" height="16" rx="3" />
-                <circle cx="9" cy="10" r="2" />
-                <path d="m21 16-5-5-9 9" />
-              </svg>
-              <span>上传头像</span>
-            </span>
-          )}
+          <AvatarOr
+            src={form.avatar}
+            alt="头像"
+            placeholder={
+              <span className="editor-avatar-empty">
+                <svg
+                  viewBox="0 0 24 24"
+                  width="28"
+                  height="28"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="1.6"
+                  aria-hidden="true"
+                >
+                  <rect x="3" y="4" width="18" height="16" rx="3" />
+                  <circle cx="9" cy="10" r="2" />
+                  <path d="m21 16-5-5-9 9" />
+                </svg>
+                <span>上传头像</span>
+              </span>
+            }
+          />
         </button>
         <input
           ref={avatarInput}

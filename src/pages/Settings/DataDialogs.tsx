@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { exportChatText } from '../../features/settings/chatTextExport';
 import { exportCharacterPackage } from '../../features/settings/packageExport';
 import { exportThemeFile } from '../../features/settings/themeFile';
-import { AvatarOr } from './AvatarOr';
+import { AvatarOr } from '../../components/AvatarOr';
 import type { CharacterCard } from '../../model/character';
 import { pickerCards } from '../../services/exports/cardSearch';
 import { useCharacterStore } from '../../stores/characters';

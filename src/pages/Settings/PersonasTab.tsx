@@ -2,7 +2,7 @@
 // avatar picked from a file and cropped square. Pictures are scaled before they are kept.
 import { useId, useRef } from 'react';
 import { showToast } from '../../features/notices';
-import { AvatarOr } from './AvatarOr';
+import { AvatarOr } from '../../components/AvatarOr';
 import {
   currentPersonaId,
   EMPTY_PERSONA_FORM,

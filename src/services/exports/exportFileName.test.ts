@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exportFileName, utcDateStamp } from './exportFileName';
+import { EXPORT_NAME_MAX_BYTES, exportFileName, utcDateStamp } from './exportFileName';
 
 describe('exportFileName', () => {
   it.each([
@@ -21,6 +21,26 @@ describe('exportFileName', () => {
     const out = exportFileName(nasty, '.json');
     expect(out).not.toMatch(/[/\\]|\.\./);
     expect([...out].every((c) => c.charCodeAt(0) >= 0x20)).toBe(true);
+  });
+
+  it.each([
+    ['角', 3],
+    ['a', 1],
+    ['😀', 4],
+  ])('a long name of %j is cut to whole characters within the byte limit, its suffix kept', (ch, size) => {
+    const suffix = '_2025-05-01.json';
+    const out = exportFileName(ch.repeat(500), suffix);
+    expect(out.endsWith(suffix)).toBe(true);
+    const bytes = new TextEncoder().encode(out).length;
+    expect(bytes).toBeLessThanOrEqual(EXPORT_NAME_MAX_BYTES);
+    expect(bytes).toBeGreaterThan(EXPORT_NAME_MAX_BYTES - size);
+    expect(out).not.toContain('\uFFFD');
+    expect(out.slice(0, -suffix.length)).toBe(ch.repeat((out.length - suffix.length) / ch.length));
+  });
+
+  it('a cut that ends on a dot does not meet the suffix in ".."', () => {
+    const out = exportFileName(`${'a'.repeat(EXPORT_NAME_MAX_BYTES - 10)}.b`, '.ovt.json');
+    expect(out).not.toContain('..');
   });
 
   it.each([
