@@ -110,11 +110,19 @@ function bodyOf(parts: Array<string | Error>): ReadableStream<Uint8Array> & { ca
 }
 
 describe('readCompletionStream', () => {
-  it('yields each piece as its line completes and fires the notice once, first', async () => {
+  it('yields each piece as its line completes, each part with events noticed before its pieces', async () => {
     const log: string[] = [];
     const body = bodyOf([`data: ${delta('a')}\n\ndata: ${delta('b')}`, `\n\n`, `data: [DONE]\n\n`]);
     for await (const piece of readCompletionStream(body, () => log.push('notice'))) log.push(piece);
-    expect(log).toEqual(['notice', 'a', 'b']);
+    expect(log).toEqual(['notice', 'a', 'notice', 'b']);
+  });
+
+  it("notices a reasoning model's thinking, which has no text, as the stream being alive", async () => {
+    const log: string[] = [];
+    const thinking = `data: ${JSON.stringify({ choices: [{ delta: { content: null, reasoning_content: '想' } }] })}\n\n`;
+    const body = bodyOf([thinking, thinking, `: keep-alive\n\n`, `data: ${delta('答')}\n\n`, `data: [DONE]\n\n`]);
+    for await (const piece of readCompletionStream(body, () => log.push('notice'))) log.push(piece);
+    expect(log).toEqual(['notice', 'notice', 'notice', '答']);
   });
 
   it('ends with the body error after the pieces it got, as a broken connection', async () => {

@@ -138,6 +138,8 @@ export class CompletionStreamParser {
   private delivered = false;
   /** A "data:" line or a JSON event was seen: the body is an event stream, never the reply itself. */
   private sawEvent = false;
+  /** Events read so far, with text or without (a reasoning model's thinking, a role): the server is answering. */
+  events = 0;
 
   push(bytes: Uint8Array): string[] {
     return this.take(this.decoder.decode(bytes, { stream: true }));
@@ -205,6 +207,7 @@ export class CompletionStreamParser {
       return;
     }
     this.sawEvent = true;
+    this.events++;
     if (!isPlainObject(event)) return;
     const c0 = firstChoice(event);
     let piece: unknown;
@@ -225,16 +228,18 @@ export class CompletionStreamParser {
 
 /**
  * Reads a streamed reply body and yields its text pieces as soon as their line is complete.
- * `onFirstPiece` fires just before the first piece. Leaving early cancels the body.
+ * `onEvent` fires for each part of the body that brought an event or text, before its pieces: a
+ * reasoning model sends events without text for a minute or more while it thinks, and the stream
+ * is alive all that time. Leaving early cancels the body.
  */
 export async function* readCompletionStream(
   body: ReadableStream<Uint8Array>,
-  onFirstPiece?: () => void,
+  onEvent?: () => void,
   mask?: (text: string) => string,
 ): AsyncGenerator<string, void, undefined> {
   const reader = body.getReader();
   const parser = new CompletionStreamParser(mask);
-  let first = true;
+  let events = 0;
   let ended = false;
   try {
     for (;;) {
@@ -246,13 +251,11 @@ export async function* readCompletionStream(
       }
       const { done, value } = chunk;
       const pieces = done ? parser.finish() : parser.push(value);
-      for (const piece of pieces) {
-        if (first) {
-          first = false;
-          onFirstPiece?.();
-        }
-        yield piece;
+      if (parser.events !== events || pieces.length > 0) {
+        events = parser.events;
+        onEvent?.();
       }
+      for (const piece of pieces) yield piece;
       if (done) {
         ended = true;
         return;

@@ -86,6 +86,17 @@ describe('simpleStream on the web', () => {
     expect(calls).toHaveLength(1);
   });
 
+  it('reads to its end a reasoning model that thinks past 30 s before its first text, in one try', async () => {
+    const thinking = `data: ${JSON.stringify({ choices: [{ delta: { reasoning_content: '想' } }] })}\n\n`;
+    const { calls } = installFakeFetch([
+      { chunks: [{ wait: 5_000 }, thinking, { wait: 40_000 }, sseEvent('答'), sseDone] },
+    ]);
+    const run = drain(simpleStream(settings(), 's', 'u'));
+    await vi.advanceTimersByTimeAsync(46_000);
+    expect(await run).toEqual({ pieces: ['答'] });
+    expect(calls).toHaveLength(1);
+  });
+
   it('abandons a stream silent for 30 s and tries again', async () => {
     const { calls } = installFakeFetch([
       { chunks: [{ wait: 31_000 }, sseEvent('迟到'), sseDone] },

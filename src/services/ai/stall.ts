@@ -17,12 +17,13 @@ export class StreamStallError extends FinalReplyError {
 export const isStreamStall = (err: unknown): err is StreamStallError => err instanceof StreamStallError;
 
 /**
- * limitStalls(open, limitMs, signal) → the pieces of `open(innerSignal)`; when the request and its
- * first piece, or any next piece, take longer than limitMs, the request is stopped and the stream
- * fails with StreamStallError. The caller's signal stops it as before.
+ * limitStalls(open, limitMs, signal) → the pieces of `open(innerSignal, alive)`; when the request
+ * and its first piece, or any next piece, take longer than limitMs, the request is stopped and the
+ * stream fails with StreamStallError. `alive()` (an event without text, such as a reasoning model's
+ * thinking) starts the wait anew. The caller's signal stops it as before.
  */
 export async function* limitStalls<T>(
-  open: (signal: AbortSignal) => AsyncIterable<T>,
+  open: (signal: AbortSignal, alive: () => void) => AsyncIterable<T>,
   limitMs: number,
   signal?: AbortSignal,
 ): AsyncGenerator<T, void, undefined> {
@@ -30,15 +31,23 @@ export async function* limitStalls<T>(
   const onAbort = () => inner.abort();
   if (signal?.aborted) inner.abort();
   else signal?.addEventListener('abort', onAbort, { once: true });
-  const pieces = open(inner.signal)[Symbol.asyncIterator]();
   let finished = false;
   let delivered = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stall: ((err: StreamStallError) => void) | null = null;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => stall?.(new StreamStallError(delivered)), limitMs);
+  };
+  const pieces = open(inner.signal, () => {
+    if (stall) arm();
+  })[Symbol.asyncIterator]();
   try {
     for (;;) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
       const stalled = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new StreamStallError(delivered)), limitMs);
+        stall = reject;
       });
+      arm();
       let step: IteratorResult<T>;
       try {
         step = await Promise.race([pieces.next(), stalled]);
@@ -47,6 +56,7 @@ export async function* limitStalls<T>(
         throw err;
       } finally {
         clearTimeout(timer);
+        stall = null;
       }
       if (step.done) {
         finished = true;

@@ -404,6 +404,16 @@ describe('streamChat on the web', () => {
       },
     );
 
+    it('a reasoning model thinking for two minutes, an event every 20 s, then answering, is never cut', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const thinking = `data: ${JSON.stringify({ choices: [{ delta: { content: null, reasoning_content: '嗯' } }] })}\n\n`;
+      const steps = Array.from({ length: 6 }, () => [{ wait: 20_000 }, thinking]).flat();
+      installFakeFetch([{ chunks: [...steps, sseEvent('答'), sseDone] }]);
+      const pending = run();
+      await vi.advanceTimersByTimeAsync(121_000);
+      expect(await pending).toEqual({ pieces: ['答'] });
+    });
+
     it('a slow but live stream is never cut', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       installFakeFetch([{ chunks: [{ wait: 50_000 }, sseEvent('一'), { wait: 50_000 }, sseEvent('二'), sseDone] }]);

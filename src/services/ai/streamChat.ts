@@ -248,8 +248,8 @@ async function* streamedReply(
   let delivered = false;
   try {
     const pieces = limitStalls(
-      async function* (inner) {
-        yield* replyPieces(await send(target, body, { stream: body.stream, signal: inner }));
+      async function* (inner, alive) {
+        yield* replyPieces(await send(target, body, { stream: body.stream, signal: inner }), alive);
       },
       STREAM_STALL_MS,
       signal,

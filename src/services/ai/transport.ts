@@ -43,8 +43,8 @@ export interface ModelReply {
   text(): Promise<string>;
   /** The body of a failed answer; never fails. */
   errorText(unreadable?: string): Promise<string>;
-  /** The text pieces of a streamed body. */
-  pieces(onFirstPiece?: () => void): AsyncGenerator<string, void, undefined>;
+  /** The text pieces of a streamed body; `onEvent` marks each arrival of an event (text or not). */
+  pieces(onEvent?: () => void): AsyncGenerator<string, void, undefined>;
   /** What the reply reader takes: the plug-in's text as it came, fetch's text parsed when it parses. */
   readable(text: string): unknown;
 }
@@ -170,10 +170,10 @@ async function sendWeb(
     streamed: stream && !!res.body,
     text: readText,
     errorText: (unreadable = UNREADABLE_ERROR_BODY) => readText().catch(() => unreadable),
-    async *pieces(onFirstPiece) {
+    async *pieces(onEvent) {
       if (!res.body) return;
       try {
-        yield* readCompletionStream(res.body, onFirstPiece, mask);
+        yield* readCompletionStream(res.body, onEvent, mask);
       } catch (err) {
         throw masked(err);
       }
@@ -210,19 +210,19 @@ export async function sendPlain(
 
 /**
  * The pieces of one answer as they arrive: the events of a streamed one, else its whole text; an
- * answer that ends with nothing is the empty-reply failure. `onText` marks the first text (a
- * first-piece timer stops there).
+ * answer that ends with nothing is the empty-reply failure. `onEvent` marks each arrival of an
+ * event, with text or without (a first-piece or stall timer counts from there).
  */
-export async function* replyPieces(reply: ModelReply, onText?: () => void): AsyncGenerator<string, void, undefined> {
+export async function* replyPieces(reply: ModelReply, onEvent?: () => void): AsyncGenerator<string, void, undefined> {
   if (!reply.streamed) {
     const text = await replyText(reply);
-    onText?.();
+    onEvent?.();
     yield text;
     return;
   }
   if (!reply.ok) throw apiFailure(reply.status, await reply.errorText());
   let delivered = false;
-  for await (const piece of reply.pieces(onText)) {
+  for await (const piece of reply.pieces(onEvent)) {
     delivered = true;
     yield piece;
   }
