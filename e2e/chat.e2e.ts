@@ -208,6 +208,20 @@ describe('chat page in the browser', () => {
     await context.close();
   });
 
+  it("a reasoning model's thinking shows 思考中… and never its own text; the answer follows", async () => {
+    const { context, page } = await openChat(browser);
+    await send(page, '去哪儿好 [think]');
+    await aiRows(page).last().getByText('思考中…').waitFor();
+    await page.screenshot({ path: '/tmp/chat-thinking.png' });
+    await aiRows(page).last().getByText('想好了：我们去湖边走走吧。').waitFor();
+    await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '3 条消息');
+    expect(await aiRows(page).last().textContent()).not.toMatch(/想想|null|错误/);
+    const [session] = await storedSessions(page);
+    expect(session.messages.at(-1)).toMatchObject({ role: 'assistant', content: '想好了：我们去湖边走走吧。' });
+    await checkLayoutEverywhere(page);
+    await context.close();
+  });
+
   it('a first message taller than the screen still brings its reply into view', async () => {
     const { context, page } = await openChat(browser);
     await send(page, '长'.repeat(3000));

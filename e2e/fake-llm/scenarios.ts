@@ -87,6 +87,24 @@ export async function reply(ctx: ScenarioContext, text: string, gapMs = 0, piece
   if (!gone) ctx.res.end('data: [DONE]\n\n');
 }
 
+/** A reasoning model: `events` thinking events (a reasoning text, no content) `gapMs` apart, then `text`. */
+async function thinkThenReply(ctx: ScenarioContext, text: string, events: number, gapMs: number): Promise<void> {
+  if (!ctx.body.stream) return reply(ctx, text, gapMs * events);
+  const model = ctx.body.model ?? 'fake';
+  ctx.res.writeHead(200, HEADERS_SSE);
+  let gone = false;
+  void ctx.closed.then(() => (gone = true));
+  ctx.res.write(`data: ${deltaEvent(model, { role: 'assistant', content: null, reasoning_content: '' })}\n\n`);
+  for (let i = 0; i < events; i++) {
+    if (gone) return;
+    ctx.res.write(`data: ${deltaEvent(model, { content: null, reasoning_content: '嗯，让我想想' })}\n\n`);
+    await wait(gapMs, ctx.closed);
+  }
+  if (gone) return;
+  for (const piece of splitPieces(text, 3)) ctx.res.write(chunkEvent(model, piece));
+  ctx.res.end('data: [DONE]\n\n');
+}
+
 /** Streams `text` piece by piece, then holds the connection open until the client leaves. */
 export async function streamThenStall(ctx: ScenarioContext, text: string, gapMs: number, pieceSize = 2): Promise<void> {
   const model = ctx.body.model ?? 'fake';
@@ -240,7 +258,8 @@ export const scenarios: Record<string, Scenario> = {
   // A model that ignores the asked-for JSON and answers in prose.
   prose: (ctx) => reply(ctx, '我看过了，这本世界书写得很好，暂时不需要修改。'),
   // The chat page's road: a tag in the last user text picks the answer. "[500]" fails with 500,
-  // "[slow]" streams a long reply slowly, "[hang]" streams and then holds, "[five]" answers with five quoted lines; anything else
+  // "[slow]" streams a long reply slowly, "[hang]" streams and then holds, "[five]" answers with five quoted lines, "[think]"
+  // thinks before it answers; anything else
   // is a short echo. Each answer carries a counter, so two answers to one text differ.
   'chat-road': (ctx) => {
     const text = lastUserText(ctx.body);
@@ -255,6 +274,8 @@ export const scenarios: Record<string, Scenario> = {
       );
     // "[hang]" never ends by itself, so a test that leaves mid-stream cannot lose the race.
     if (text.includes('[hang]')) return streamThenStall(ctx, `慢慢说：${'很长的故事，'.repeat(30)}`, 60, 3);
+    // "[think]" first streams a reasoning model's thinking: events with no text, for about a second.
+    if (text.includes('[think]')) return thinkThenReply(ctx, '想好了：我们去湖边走走吧。', 25, 40);
     if (text.includes('[five]')) {
       return reply(
         ctx,
