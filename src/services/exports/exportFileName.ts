@@ -8,27 +8,16 @@ const isUnsafe = (c: string) => RESERVED.includes(c) || c.charCodeAt(0) < 0x20 |
 // export. The name is cut, whole characters only, so the name and its suffix stay under this.
 export const EXPORT_NAME_MAX_BYTES = 240;
 
-const utf8Bytes = (c: string) => {
-  const code = c.codePointAt(0) ?? 0;
-  return code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-};
-
-function cutToBytes(chars: string[], max: number): string[] {
-  let bytes = 0;
-  for (let i = 0; i < chars.length; i++) {
-    bytes += utf8Bytes(chars[i]);
-    if (bytes > max) return chars.slice(0, i);
-  }
-  return chars;
-}
+const utf8 = new TextEncoder();
 
 /** `name` made safe and cut to fit, then `suffix` (".ovt.json", "_2025-05-01.json") added as it is. */
 export function exportFileName(name: string, suffix = ''): string {
-  const room = Math.max(0, EXPORT_NAME_MAX_BYTES - Array.from(suffix).reduce((n, c) => n + utf8Bytes(c), 0));
   const safe = Array.from(String(name ?? ''), (c) => (isUnsafe(c) ? '_' : c))
     .join('')
     .replace(/\.{2,}/g, '_');
-  let base = cutToBytes(Array.from(safe), room).join('');
+  // The encoder writes whole characters only, so what it read is the longest name that fits.
+  const room = Math.max(0, EXPORT_NAME_MAX_BYTES - utf8.encode(suffix).length);
+  let base = safe.slice(0, utf8.encodeInto(safe, new Uint8Array(room)).read);
   // A trailing dot would meet the suffix's own dot and make a "..".
   if (suffix.startsWith('.') && base.endsWith('.')) base = `${base.slice(0, -1)}_`;
   return base + suffix;
