@@ -3,7 +3,7 @@
 // back when the server fails, and "停止" ends it. The page clock runs the random delay forward.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, fakeLlmUrl, launchBrowser, storedFileText, VIEWPORT } from './helpers';
+import { appUrl, fakeLlmUrl, fakeRequests, launchBrowser, storedFileText, VIEWPORT } from './helpers';
 import { checkLayoutEverywhere, settleAnimations } from './layout';
 import { seedCardsAndSettings } from './seed';
 import { testCard } from '../src/test/card.testkit';
@@ -84,6 +84,23 @@ async function runUntil(page: Page, check: () => Promise<boolean>, limitMs = 180
 
 const spokenRows = (page: Page) => page.locator('.chat-msg-row-ai', { hasText: SPOKEN });
 
+/** Dialogue mode, then proactive messages on at a one-minute interval, from the chat's drawer. */
+async function switchOn(page: Page) {
+  await page.getByRole('button', { name: '故事模式' }).click();
+  await page.getByRole('menuitem', { name: '对话模式' }).click();
+  await page.getByRole('button', { name: '对话模式' }).waitFor();
+  await page.getByTitle('展开侧边栏（可拖动）').click();
+  await page.getByTitle('自动功能').click();
+  const drawer = page.locator('.chat-drawer.is-open');
+  await drawer.getByRole('switch', { name: '主动消息' }).click();
+  await drawer.getByRole('slider', { name: '最小间隔' }).fill('1');
+  await drawer.getByRole('slider', { name: '最大间隔' }).fill('1');
+  await drawer.getByText('确认并开启').click();
+  await page.getByText('已设置 1–1 分钟随机间隔，角色即将主动找你～').waitFor();
+  await page.getByText('主动模式 · 待触发').waitFor();
+  return drawer;
+}
+
 describe('proactive messages', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -98,18 +115,7 @@ describe('proactive messages', () => {
     const page = await openPage(context, 'proactive', `#/chat/${CARD_ID}`);
     await page.getByText(GREETING).first().waitFor({ timeout: 15_000 });
 
-    await page.getByRole('button', { name: '故事模式' }).click();
-    await page.getByRole('menuitem', { name: '对话模式' }).click();
-    await page.getByRole('button', { name: '对话模式' }).waitFor();
-    await page.getByTitle('展开侧边栏（可拖动）').click();
-    await page.getByTitle('自动功能').click();
-    const drawer = page.locator('.chat-drawer.is-open');
-    await drawer.getByRole('switch', { name: '主动消息' }).click();
-    await drawer.getByRole('slider', { name: '最小间隔' }).fill('1');
-    await drawer.getByRole('slider', { name: '最大间隔' }).fill('1');
-    await drawer.getByText('确认并开启').click();
-    await page.getByText('已设置 1–1 分钟随机间隔，角色即将主动找你～').waitFor();
-    await page.getByText('主动模式 · 待触发').waitFor();
+    const drawer = await switchOn(page);
     const before = (await wallet(page)).balance ?? 100;
 
     // The action is dropped and the quoted speech becomes the bubbles.
@@ -153,6 +159,37 @@ describe('proactive messages', () => {
     await failing.locator('.chat-drawer.is-open').getByText('停止').click();
     await failing.getByText('主动消息已关闭').waitFor();
     await expect.poll(() => failing.getByText('主动模式 · 待触发').count()).toBe(0);
+    await context.close();
+  });
+
+  it('the user writes while the character is writing first: its message is dropped and paid back', async () => {
+    const context = await newContext(browser);
+    const page = await openPage(context, 'proactive-held', `#/chat/${CARD_ID}`);
+    await page.getByText(GREETING).first().waitFor({ timeout: 15_000 });
+    const drawer = await switchOn(page);
+    await drawer.getByRole('button', { name: '关闭' }).click();
+    await page.locator('.chat-drawer.is-open').waitFor({ state: 'detached' });
+
+    const askedFirst = async () =>
+      (await fakeRequests()).some(
+        (r) => r.path.startsWith('/proactive-held/') && JSON.stringify(r.body).includes('[系统指令-主动消息]'),
+      );
+    await runUntil(page, askedFirst);
+    await page.getByLabel('聊天输入').fill('我回来啦');
+    await page.getByRole('button', { name: '发送' }).click();
+    await page.getByText('好呀，我在。').waitFor();
+    await fetch(`${fakeLlmUrl()}/__release`);
+
+    await expect
+      .poll(async () => (await wallet(page)).history?.some((t) => t.remark === '退还: 主动消息已取消退还'), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    expect(await spokenRows(page).count()).toBe(0);
+    const rows = page.locator('.chat-msg-row-ai, .chat-msg-row-user');
+    expect(await rows.last().innerText()).toContain('好呀，我在。');
+    await settleAnimations(page);
+    await checkLayoutEverywhere(page);
     await context.close();
   });
 });

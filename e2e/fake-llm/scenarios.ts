@@ -439,6 +439,14 @@ Object.assign(scenarios, {
     }
     streamEvents(ctx, [`data: ${JSON.stringify(error)}`], '\n\n');
   },
+  // A character writing first, held: the proactive request waits for GET /__release, then answers as
+  // "proactive"; anything else the chat asks meanwhile gets "好呀，我在。" at once.
+  'proactive-held': async (ctx: ScenarioContext) => {
+    const text = lastUserText(ctx.body);
+    if (!text.startsWith('[系统指令-主动消息]')) return reply(ctx, '好呀，我在。');
+    if (!released.has(text)) await Promise.race([new Promise<void>((go) => held.push({ text, go })), ctx.closed]);
+    if (!ctx.res.writableEnded) await reply(ctx, '*她托着下巴看向窗外*「你在忙什么呀？」「我有点想你了。」');
+  },
   // A short echo at once; a user text holding "[held]" waits for GET /__release, then fails with 500.
   held: async (ctx: ScenarioContext) => {
     const text = lastUserText(ctx.body);

@@ -53,6 +53,8 @@ function fixture(
     sessionGoneOnCharge?: boolean;
     refuseCharge?: boolean;
     price?: number;
+    /** Runs while the reply streams, with the sessions and cards as they are then. */
+    duringReply?: (now: { sessions: ChatSession[]; cards: CharacterCard[] }) => void;
   } = {},
 ): Fixture {
   const stored: ChatMessage[] = [];
@@ -63,7 +65,7 @@ function fixture(
   const price = opts.price ?? 2;
   const wallet = { balance: opts.balance ?? 100, log: [] as Array<[string, number, string]> };
   let sessions = opts.sessions ?? [session()];
-  const cards = opts.cards ?? [card()];
+  let cards = opts.cards ?? [card()];
   const { plugin, shown } = notifier();
   let clock = Date.parse('2026-05-01T10:00:00Z');
   const env: ProactiveEnv = {
@@ -99,6 +101,9 @@ function fixture(
       asked.push({ session: sess, card: speaker, members: [...members], groupName });
       return (async function* () {
         if (opts.reply instanceof Error) throw opts.reply;
+        const now = { sessions, cards };
+        opts.duringReply?.(now);
+        ({ sessions, cards } = now);
         yield* (opts.reply ?? '「你在干嘛呀」').split('');
       })();
     },
@@ -197,6 +202,64 @@ describe('fireProactiveMessage: coins', () => {
       ['consume', 4, '主动消息'],
       ['refund', 4, '主动消息失败退还'],
     ]);
+  });
+});
+
+describe('fireProactiveMessage: the chat moves on meanwhile', () => {
+  const said = (id: string, role: 'user' | 'assistant' = 'user'): ChatMessage => ({
+    id,
+    role,
+    content: '在的',
+    timestamp: 1,
+  });
+
+  it.each<[string, NonNullable<Parameters<typeof fixture>[0]>['duringReply'], string]>([
+    ['the chat is deleted', (now) => void (now.sessions = []), '主动消息会话缺失退还'],
+    ['the card is deleted', (now) => void (now.cards = []), '主动消息会话缺失退还'],
+    [
+      'the user writes',
+      (now) => void (now.sessions = [session({ messages: [said('a', 'assistant'), said('u')] })]),
+      '主动消息已取消退还',
+    ],
+    ['the chat is cleared', (now) => void (now.sessions = [session({ messages: [] })]), '主动消息已取消退还'],
+  ])('%s: nothing stored, no notice, the charge back', async (_n, duringReply, remark) => {
+    const f = fixture({
+      builtin: true,
+      route: '/',
+      sessions: [session({ messages: [said('a', 'assistant')] })],
+      duringReply,
+    });
+    expect(await fireProactiveMessage(f.env)).toBe('skip');
+    expect(f.stored).toEqual([]);
+    expect(f.shown).toEqual([]);
+    expect(f.wallet.log).toEqual([
+      ['consume', 2, '主动消息'],
+      ['refund', 2, remark],
+    ]);
+  });
+
+  it('a reply streaming in the chat: nothing asked, nothing charged', async () => {
+    const streaming = { ...said('r', 'assistant'), streaming: true };
+    const f = fixture({ builtin: true, sessions: [session({ messages: [said('u'), streaming] })] });
+    expect(await fireProactiveMessage(f.env)).toBe('skip');
+    expect(f.asked).toEqual([]);
+    expect(f.wallet.log).toEqual([]);
+  });
+
+  it('the user writes between two pieces: the rest is not sent, the notice holds what was', async () => {
+    const f = fixture({ reply: '今天好无聊啊。你在做什么呢？我刚看完一部电影。', route: '/' });
+    const sessions = [session()];
+    f.env.session = () => sessions[0];
+    f.env.addMessage = (_id, m) => {
+      f.stored.push(m);
+      sessions[0] = { ...sessions[0], messages: [...sessions[0].messages, m] };
+    };
+    f.env.wait = async () => {
+      sessions[0] = { ...sessions[0], messages: [...sessions[0].messages, said('u')] };
+    };
+    expect(await fireProactiveMessage(f.env)).toBe('success');
+    expect(f.stored.map((m) => m.content)).toEqual(['今天好无聊啊。']);
+    expect(f.shown).toEqual([{ title: '阿月发来消息', body: '今天好无聊啊。' }]);
   });
 });
 

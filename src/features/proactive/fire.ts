@@ -96,6 +96,10 @@ function speakerOf(card: CharacterCard, session: ChatSession, env: ProactiveEnv)
   return { speaker, members };
 }
 
+/** Where the chat stands: its count and last id. A change means someone wrote meanwhile. */
+const chatMark = (s: ChatSession | undefined) =>
+  s ? `${(s.messages ?? []).length}:${(s.messages ?? []).at(-1)?.id ?? ''}` : null;
+
 /** fireProactiveMessage(env) → "success", "fail" or "skip" for one attempt. */
 export async function fireProactiveMessage(env: ProactiveEnv): Promise<ProactiveResult> {
   const { characterId, sessionId } = env.target();
@@ -107,6 +111,8 @@ export async function fireProactiveMessage(env: ProactiveEnv): Promise<Proactive
   const { speaker, members } = speakerOf(card, first, env);
   if (!speaker) return 'skip';
   if (env.chatMode(characterId) !== 'dialogue') return 'skip';
+  // A reply streaming in this chat: the user is there, nobody needs to write first.
+  if ((first.messages ?? []).at(-1)?.streaming === true) return 'skip';
 
   let charged = 0;
   // Exactly what this attempt took, whatever the switch says by now; nothing when nothing was taken.
@@ -161,6 +167,18 @@ export async function fireProactiveMessage(env: ProactiveEnv): Promise<Proactive
     );
     let reply = '';
     for await (const part of stream) reply += part;
+    // The user wrote, a reply came or the chat was deleted while this one was written: it would
+    // land out of place, or nowhere, so it is dropped and paid back.
+    let mark = chatMark(session);
+    const after = env.session(sessionId);
+    if (!after || !env.card(characterId)) {
+      await giveBack('主动消息会话缺失退还');
+      return 'skip';
+    }
+    if (chatMark(after) !== mark) {
+      await giveBack('主动消息已取消退还');
+      return 'skip';
+    }
 
     // Each piece's macros run in order; its variable list is written back once that piece is stored.
     const vars = env.variables(sessionId).map((v) => ({ ...v }));
@@ -175,8 +193,13 @@ export async function fireProactiveMessage(env: ProactiveEnv): Promise<Proactive
       await giveBack('主动消息失败退还');
       return 'fail';
     }
+    const stored: string[] = [];
     for (let i = 0; i < pieces.length; i++) {
-      if (i > 0) await env.wait(PIECE_GAP_MS);
+      if (i > 0) {
+        await env.wait(PIECE_GAP_MS);
+        // Someone wrote between two pieces: what is stored stays, the rest is not sent.
+        if (chatMark(env.session(sessionId)) !== mark) break;
+      }
       const at = env.now();
       env.addMessage(sessionId, {
         id: `msg-${at}-${i}`,
@@ -188,13 +211,10 @@ export async function fireProactiveMessage(env: ProactiveEnv): Promise<Proactive
         speakerAvatar: speaker.avatar,
       });
       if (pieces[i].pairs.length) env.setVariables(sessionId, pieces[i].pairs);
+      stored.push(pieces[i].text);
+      mark = chatMark(env.session(sessionId));
     }
-    await announce(
-      env,
-      characterId,
-      speaker.name || card.name,
-      pieces.map((p) => p.text),
-    );
+    await announce(env, characterId, speaker.name || card.name, stored);
     return 'success';
   } catch (err) {
     console.warn(TAG, 'attempt failed:', err);
