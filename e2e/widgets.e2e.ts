@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './helpers';
+import { appUrl, launchBrowser, openApp } from './helpers';
 import { checkLayoutEverywhere, type AllowEntry } from './layout';
 
 const LAYOUT_ALLOW: AllowEntry[] = [];
@@ -293,6 +293,51 @@ describe('shared widgets in Chromium', () => {
     expect(after.x + after.width).toBeCloseTo(stage.x + stage.width, 0);
     await page.getByRole('button', { name: '确认裁剪' }).click();
     await expect.poll(() => text(page, 'crop-result')).toMatch(/^\d+×\d+ image\/jpeg$/);
+    await context.close();
+  });
+});
+
+describe('update prompt with a hostile feed', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  interface StandIn {
+    __qxPhoneStandIn: { downloads: string[]; installs: string[] };
+  }
+
+  it('shows a long version and notes as text inside a 360×640 screen, and never opens a javascript: package', async () => {
+    const versionName = `9.9.9 <img src=x onerror="window.__owned=1"> ${'新版'.repeat(200)}`;
+    const feed = {
+      versionCode: 999,
+      versionName,
+      changelog: `<script>window.__owned=1</script>${'修复'.repeat(5000)}\n${'x'.repeat(3000)}`,
+      url: 'javascript:window.__owned=1',
+    };
+    const { context, page } = await openApp(browser, '#/__harness/storage');
+    await context.route('**/update.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(feed) }),
+    );
+    await page.goto(new URL('?phone-stand-in#/', appUrl()).toString());
+    await page.getByText('发现新版本').waitFor({ timeout: 15000 });
+    await page.getByTestId('app-splash').waitFor({ state: 'detached' });
+    expect(await page.locator('.update-new').textContent()).toBe(versionName);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.screenshot({ path: '/tmp/widgets-update-hostile.png' });
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+
+    await page.getByRole('button', { name: '立即更新' }).click();
+    await page.getByText('更新包地址无效或不安全（仅支持 https）').waitFor();
+    await page.getByRole('button', { name: '重试下载' }).waitFor();
+    await page.locator('.update-panel').evaluate((el) => el.scrollTo(0, 0));
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    const s = await page.evaluate(() => (window as unknown as StandIn).__qxPhoneStandIn);
+    expect([s.downloads, s.installs]).toEqual([[], []]);
+    expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
     await context.close();
   });
 });
