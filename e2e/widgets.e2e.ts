@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { appUrl, launchBrowser, openApp } from './helpers';
+import { appUrl, launchBrowser, openApp, VIEWPORT } from './helpers';
 import { checkLayoutEverywhere, type AllowEntry } from './layout';
+import { seedCardsAndSettings } from './seed';
+import { testCard } from '../src/test/card.testkit';
 
 const LAYOUT_ALLOW: AllowEntry[] = [];
 
@@ -338,6 +340,44 @@ describe('update prompt with a hostile feed', () => {
     const s = await page.evaluate(() => (window as unknown as StandIn).__qxPhoneStandIn);
     expect([s.downloads, s.installs]).toEqual([[], []]);
     expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
+    await context.close();
+  });
+});
+
+describe("a pet's status card on a phone", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const PET = testCard('char-1700000000273', {
+    name: '团子',
+    cardType: 'pet',
+    firstMessage: '喵～',
+    createdAt: 1,
+    updatedAt: 1,
+  });
+
+  it('grows only as far as the screen allows, and shrinks to fit a narrower one', async () => {
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+    await seedCardsAndSettings(context, [PET], { baseUrl: 'http://127.0.0.1:9/v1', apiKey: 'k', model: 'echo' });
+    const page = await context.newPage();
+    await page.goto(new URL(`#/chat/${PET.id}`, appUrl()).toString());
+    const card = page.getByRole('region', { name: '团子的状态' });
+    await card.waitFor({ timeout: 15_000 });
+    for (let i = 0; i < 12; i++) await card.getByRole('button', { name: '放大' }).click();
+    await expect.poll(() => card.locator('.pet-scale').innerText()).toBe('145%');
+    const box = (await card.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(VIEWPORT.width);
+    await checkLayoutEverywhere(page, {
+      allow: [{ rule: 'covered', target: 'avatar-btn', why: 'the status card floats over the chat' }],
+    });
+    // The layout check passed through 360 px, which the card had to fit.
+    expect(await card.locator('.pet-scale').innerText()).toBe('135%');
     await context.close();
   });
 });

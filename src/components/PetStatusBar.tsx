@@ -17,8 +17,10 @@ import {
   cooldownSecondsLeft,
   petAverage,
   petDescriptionLine,
+  petScaleFitting,
   petStatusColor,
   petStatusEmoji,
+  placeGrownPetCard,
 } from '../features/pets/look';
 import '../styles/companions.css';
 
@@ -90,20 +92,23 @@ export function PetStatusBar(props: PetStatusBarProps) {
     return () => clearInterval(timer);
   }, []);
 
-  // A place saved on a wider screen (or before the phone turned) would leave the card out of reach.
+  // A place or size saved on a wider screen (or before the phone turned) would leave the card out of
+  // reach.
   useLayoutEffect(() => {
     const fit = () => {
-      const { width, height } = placingArea(rootRef.current);
+      const el = rootRef.current;
+      const { width, height } = placingArea(el);
       if (!width || !height) return;
       setPos((p) => {
         const held = clampPetPosition(p.x, p.y, width, height);
         return held.x === p.x && held.y === p.y ? p : held;
       });
+      if (el?.classList.contains('pet-card')) setScale((s) => Math.min(s, petScaleFitting(el.offsetWidth, width)));
     };
     fit();
     window.addEventListener('resize', fit);
     return () => window.removeEventListener('resize', fit);
-  }, []);
+  }, [minimized]);
 
   useEffect(() => {
     usePetStatusStore.getState().updateStatus(characterId, { minimized, uiX: pos.x, uiY: pos.y, uiScale: scale });
@@ -153,6 +158,23 @@ export function PetStatusBar(props: PetStatusBarProps) {
       sessionId: props.sessionId,
       onCharged: () => setBusy(key),
     }).finally(() => setBusy(null));
+  }
+
+  // Grown no wider than the area, and moved in so that nothing of it leaves the screen.
+  function grow() {
+    const el = rootRef.current;
+    if (!el) return;
+    const area = placingArea(el);
+    const next = Math.min(
+      clampPetScale(Math.round((scale + 0.05) * 100) / 100),
+      petScaleFitting(el.offsetWidth, area.width),
+    );
+    if (next <= scale) return;
+    setScale(next);
+    setPos((p) => {
+      const placed = placeGrownPetCard(p, el.offsetWidth, el.offsetHeight, next, area);
+      return placed.x === p.x && placed.y === p.y ? p : placed;
+    });
   }
 
   if (minimized) {
@@ -268,13 +290,7 @@ export function PetStatusBar(props: PetStatusBarProps) {
           −
         </button>
         <span className="pet-scale">{Math.round(scale * 100)}%</span>
-        <button
-          type="button"
-          className="pet-icon-btn"
-          title="放大"
-          aria-label="放大"
-          onClick={() => setScale((s) => clampPetScale(Math.round((s + 0.05) * 100) / 100))}
-        >
+        <button type="button" className="pet-icon-btn" title="放大" aria-label="放大" onClick={grow}>
           +
         </button>
         <button

@@ -4,8 +4,10 @@ import {
   clampPetScale,
   cooldownSecondsLeft,
   petDescriptionLine,
+  petScaleFitting,
   petStatusColor,
   petStatusEmoji,
+  placeGrownPetCard,
 } from './look';
 
 describe('pet status look', () => {
@@ -55,6 +57,25 @@ describe('pet status look', () => {
     [[120, 300, 390, 844], { x: 120, y: 300 }],
   ] as const)('holds %j at %j', ([x, y, w, h], held) => {
     expect(clampPetPosition(x, y, w, h)).toEqual(held);
+  });
+
+  it.each([
+    [260, 1024, 1.5],
+    [260, 390, 1.45],
+    [260, 360, 1.35],
+    [260, 200, 0.8],
+    [0, 360, 1.5],
+  ])('a card %d px wide fits %d px at %d at most', (card, width, scale) => {
+    expect(petScaleFitting(card, width)).toBe(scale);
+  });
+
+  it.each([
+    ['fits as it is', { x: 16, y: 80 }, 1.2, { x: 16, y: 80 }],
+    ['moved left to fit', { x: 16, y: 80 }, 1.35, { x: 5, y: 80 }],
+    ['dragged half off the right edge', { x: 260, y: 80 }, 1.05, { x: 83, y: 80 }],
+    ['near the bottom: moved up', { x: 16, y: 500 }, 1.2, { x: 16, y: 396 }],
+  ] as const)('%s', (_n, at, scale, placed) => {
+    expect(placeGrownPetCard(at, 260, 200, scale, { width: 360, height: 640 })).toEqual(placed);
   });
 
   it.each([

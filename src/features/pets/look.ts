@@ -37,6 +37,27 @@ export const PET_SCALE_MAX = 1.5;
 export const clampPetScale = (v: number) =>
   Math.min(PET_SCALE_MAX, Math.max(PET_SCALE_MIN, Number.isFinite(v) ? v : 1));
 
+/** The largest scale, in steps of 0.05, at which a card `cardWidth` wide at 1 fits `width`. */
+export function petScaleFitting(cardWidth: number, width: number): number {
+  if (!(cardWidth > 0) || !(width > 0)) return PET_SCALE_MAX;
+  return clampPetScale(Math.floor(((width - 8) / cardWidth) * 20) / 20);
+}
+
+/**
+ * The place of a card of `w`×`h` grown to `scale`: moved left and up as far as it must to stay
+ * inside the area, never past its top-left margin.
+ */
+export function placeGrownPetCard(
+  p: { x: number; y: number },
+  w: number,
+  h: number,
+  scale: number,
+  area: { width: number; height: number },
+): { x: number; y: number } {
+  const into = (v: number, size: number, room: number) => Math.max(4, Math.min(v, room - 4 - size * scale));
+  return { x: into(p.x, w, area.width), y: into(p.y, h, area.height) };
+}
+
 /** A move of more than this many px in either direction is a drag, not a tap. */
 export const PET_TAP_SLOP = 5;
 
