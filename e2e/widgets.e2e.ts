@@ -361,13 +361,27 @@ describe("a pet's status card on a phone", () => {
     updatedAt: 1,
   });
 
-  it('grows only as far as the screen allows, and shrinks to fit a narrower one', async () => {
+  async function openPet(pet: typeof PET) {
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
-    await seedCardsAndSettings(context, [PET], { baseUrl: 'http://127.0.0.1:9/v1', apiKey: 'k', model: 'echo' });
+    await seedCardsAndSettings(context, [pet], { baseUrl: 'http://127.0.0.1:9/v1', apiKey: 'k', model: 'echo' });
     const page = await context.newPage();
-    await page.goto(new URL(`#/chat/${PET.id}`, appUrl()).toString());
+    await page.goto(new URL(`#/chat/${pet.id}`, appUrl()).toString());
     const card = page.getByRole('region', { name: '团子的状态' });
     await card.waitFor({ timeout: 15_000 });
+    return { context, page, card };
+  }
+
+  it('shows the paw, not a broken picture, for a stored picture that no longer decodes', async () => {
+    const { context, card } = await openPet({ ...PET, avatar: 'data:image/png;base64,AAAA' });
+    await card.locator('.pet-avatar.is-empty').waitFor();
+    expect(await card.locator('img').count()).toBe(0);
+    await card.getByRole('button', { name: '最小化' }).click();
+    await card.page().locator('.pet-fold .pet-avatar.is-empty').waitFor();
+    await context.close();
+  });
+
+  it('grows only as far as the screen allows, and shrinks to fit a narrower one', async () => {
+    const { context, page, card } = await openPet(PET);
     for (let i = 0; i < 12; i++) await card.getByRole('button', { name: '放大' }).click();
     await expect.poll(() => card.locator('.pet-scale').innerText()).toBe('145%');
     const box = (await card.boundingBox())!;

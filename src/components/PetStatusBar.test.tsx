@@ -8,7 +8,7 @@ import { PetStatusBar } from './PetStatusBar';
 const T0 = 1_700_000_000_000;
 const card = { id: 'pet', name: '团子', personality: '', tags: [], description: '' } as unknown as CharacterCard;
 
-function show(initial: Partial<PetStatus> = {}) {
+function show(initial: Partial<PetStatus> = {}, avatar = '') {
   const status = { ...createDefaultPetStatus('pet', T0), ...initial };
   return render(
     <PetStatusBar
@@ -16,7 +16,7 @@ function show(initial: Partial<PetStatus> = {}) {
       sessionId="s1"
       characterName="团子"
       characterDescription=""
-      characterAvatar=""
+      characterAvatar={avatar}
       initial={status}
       character={card}
     />,
@@ -68,6 +68,16 @@ describe('PetStatusBar', () => {
     expect(screen.getByText('150%')).toBeTruthy();
     fireEvent.click(screen.getByTitle('缩小'));
     expect(screen.getByText('145%')).toBeTruthy();
+  });
+
+  it.each([
+    ['unfolded', false],
+    ['folded', true],
+  ])('%s: a stored picture that no longer decodes shows the paw, not a broken picture', (_n, minimized) => {
+    const { container } = show({ minimized }, 'data:image/png;base64,AAAA');
+    fireEvent.error(container.querySelector('img.pet-avatar')!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('.pet-avatar.is-empty')?.textContent).toBe('🐾');
   });
 
   it.each([

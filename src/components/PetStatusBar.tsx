@@ -10,6 +10,7 @@ import {
   type PetStatus,
 } from '../stores/petStatus';
 import { petCareEnv, runPetCareAction } from '../features/pets/careAction';
+import { AvatarOr } from './AvatarOr';
 import {
   PET_TAP_SLOP,
   clampPetPosition,
@@ -58,12 +59,17 @@ interface DragRecord {
 }
 
 function Avatar({ src }: { src: string }) {
-  return src ? (
-    <img className="pet-avatar" src={src} alt="" draggable={false} />
-  ) : (
-    <span className="pet-avatar is-empty" aria-hidden="true">
-      🐾
-    </span>
+  return (
+    <AvatarOr
+      className="pet-avatar"
+      src={src}
+      draggable={false}
+      placeholder={
+        <span className="pet-avatar is-empty" aria-hidden="true">
+          🐾
+        </span>
+      }
+    />
   );
 }
 
