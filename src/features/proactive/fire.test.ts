@@ -125,6 +125,7 @@ describe('fireProactiveMessage: skips', () => {
   it.each<[string, Parameters<typeof fixture>[0]]>([
     ['no target', { target: { characterId: '', sessionId: '' } }],
     ['session gone', { sessions: [] }],
+    ["another card's session", { sessions: [session({ characterId: 'c2' })] }],
     ['card gone', { cards: [] }],
     ['not dialogue', { mode: 'story' }],
     ['group without members', { cards: [card({ cardType: 'group', memberIds: ['x'] })] }],

@@ -105,7 +105,8 @@ export async function fireProactiveMessage(env: ProactiveEnv): Promise<Proactive
   const { characterId, sessionId } = env.target();
   if (!characterId || !sessionId) return 'skip';
   const first = env.session(sessionId);
-  if (!first) return 'skip';
+  // A target pair that no longer matches (a damaged record) would write into another card's chat.
+  if (!first || first.characterId !== characterId) return 'skip';
   const card = env.card(characterId);
   if (!card) return 'skip';
   const { speaker, members } = speakerOf(card, first, env);
