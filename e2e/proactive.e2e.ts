@@ -28,20 +28,20 @@ declare global {
   }
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+async function newContext(browser: Browser, ownProvider = false): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  await seedCardsAndSettings(context, [card], {
-    useBuiltinApi: true,
-    builtinModelId: 'deepseek-flash',
-    baseUrl: '',
-    apiKey: '',
-    model: '',
-  });
+  await seedCardsAndSettings(
+    context,
+    [card],
+    ownProvider
+      ? { useBuiltinApi: false, baseUrl: `${fakeLlmUrl()}/proactive/v1`, apiKey: 'sk-e2e', model: 'echo' }
+      : { useBuiltinApi: true, builtinModelId: 'deepseek-flash', baseUrl: '', apiKey: '', model: '' },
+  );
   // Notifications granted; each one shown is recorded.
   await context.addInitScript(() => {
     const shown: Array<{ title: string; body: string }> = [];
@@ -73,11 +73,11 @@ const wallet = async (page: Page) =>
     history?: Array<{ type: string; amount: number; remark?: string }>;
   };
 
-/** Runs the page clock a second at a time until the check holds. */
-async function runUntil(page: Page, check: () => Promise<boolean>, limitMs = 180_000) {
+/** Runs the pages' clocks a second at a time until the check holds. */
+async function runUntil(page: Page | Page[], check: () => Promise<boolean>, limitMs = 180_000) {
   for (let ran = 0; ran <= limitMs; ran += 1000) {
     if (await check()) return;
-    await page.clock.runFor(1000);
+    for (const p of [page].flat()) await p.clock.runFor(1000);
   }
   throw new Error('the state did not come within the page time allowed');
 }
@@ -159,6 +159,29 @@ describe('proactive messages', () => {
     await failing.locator('.chat-drawer.is-open').getByText('停止').click();
     await failing.getByText('主动消息已关闭').waitFor();
     await expect.poll(() => failing.getByText('主动模式 · 待触发').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a second tab that another tab keeps from writing asks nothing and announces nothing', async () => {
+    // On the user's own provider, where nothing waits for the wallet's write.
+    const context = await newContext(browser, true);
+    const page = await openPage(context, 'proactive', `#/chat/${CARD_ID}`);
+    await page.getByText(GREETING).first().waitFor({ timeout: 15_000 });
+    await switchOn(page);
+    const second = await context.newPage();
+    await second.clock.install({ time: START });
+    await second.goto(new URL('#/', appUrl()).toString());
+    await second.getByText('应用已在另一个标签页中打开').waitFor({ timeout: 15_000 });
+
+    const asked = async () =>
+      (await fakeRequests()).filter(
+        (r) => r.path.startsWith('/proactive/') && JSON.stringify(r.body).includes('[系统指令-主动消息]'),
+      ).length;
+    const before = await asked();
+    // Two attempts of the first tab; the second tab's own one-minute timer runs out in between.
+    await runUntil([page, second], async () => (await spokenRows(page).count()) >= 2);
+    expect((await asked()) - before).toBe(2);
+    expect(await second.evaluate(() => window.__notices?.length)).toBe(0);
     await context.close();
   });
 

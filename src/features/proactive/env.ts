@@ -2,6 +2,7 @@
 import { streamChat } from '../../services/ai/streamChat';
 import { proactiveScheduler } from '../../services/proactive';
 import { device } from '../../storage/device';
+import { writerState } from '../../storage/writerLock';
 import { characterStore } from '../../stores/characters';
 import { chatStore } from '../../stores/chat';
 import { useCoinStore } from '../../stores/coins';
@@ -50,6 +51,7 @@ export function createProactiveEnv(overrides: Partial<ProactiveEnv> = {}): Proac
     route: () => window.location.hash.replace(/^#/, '') || '/',
     pageVisible: () => document.visibilityState === 'visible',
     notices,
+    writing: () => writerState() === 'holding',
     ...overrides,
   };
 }

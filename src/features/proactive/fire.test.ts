@@ -53,6 +53,7 @@ function fixture(
     sessionGoneOnCharge?: boolean;
     refuseCharge?: boolean;
     price?: number;
+    writing?: boolean;
     /** Runs while the reply streams, with the sessions and cards as they are then. */
     duringReply?: (now: { sessions: ChatSession[]; cards: CharacterCard[] }) => void;
   } = {},
@@ -117,6 +118,7 @@ function fixture(
     route: () => opts.route ?? '/',
     pageVisible: () => opts.visible ?? true,
     notices: opts.notices ?? new NoticeGate(() => plugin),
+    writing: () => opts.writing ?? true,
   };
   return { env, stored, toasts, wallet, asked, waits, varWrites, shown };
 }
@@ -126,6 +128,7 @@ describe('fireProactiveMessage: skips', () => {
     ['no target', { target: { characterId: '', sessionId: '' } }],
     ['session gone', { sessions: [] }],
     ["another card's session", { sessions: [session({ characterId: 'c2' })] }],
+    ['another tab writes', { writing: false }],
     ['card gone', { cards: [] }],
     ['not dialogue', { mode: 'story' }],
     ['group without members', { cards: [card({ cardType: 'group', memberIds: ['x'] })] }],

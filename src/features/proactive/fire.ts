@@ -70,6 +70,8 @@ export interface ProactiveEnv {
   route(): string;
   pageVisible(): boolean;
   notices: NoticeGate;
+  /** False in a second tab that another tab keeps from writing. */
+  writing(): boolean;
 }
 
 /** The system notice, asked for at most once per run. */
@@ -103,6 +105,8 @@ const chatMark = (s: ChatSession | undefined) =>
 /** fireProactiveMessage(env) → "success", "fail" or "skip" for one attempt. */
 export async function fireProactiveMessage(env: ProactiveEnv): Promise<ProactiveResult> {
   const { characterId, sessionId } = env.target();
+  // Only the tab that writes sends them: what a second tab got would never be stored.
+  if (!env.writing()) return 'skip';
   if (!characterId || !sessionId) return 'skip';
   const first = env.session(sessionId);
   // A target pair that no longer matches (a damaged record) would write into another card's chat.
