@@ -38,7 +38,12 @@ type Seed = (now: number) => Record<string, unknown>;
  * A fresh context with data files seeded as an older browser build kept them ("quenlark_<file>"),
  * times counted from now; `scenario` points the built-in service at the fake.
  */
-async function open(hash: string, seed: Seed = () => ({}), scenario = 'travel-log'): Promise<Page> {
+async function open(
+  hash: string,
+  seed: Seed = () => ({}),
+  scenario = 'travel-log',
+  cards: object[] = [TRAVELLER],
+): Promise<Page> {
   const context = await run.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
   run.contexts.push(context);
   await context.addInitScript(
@@ -51,7 +56,7 @@ async function open(hash: string, seed: Seed = () => ({}), scenario = 'travel-lo
       for (const [file, value] of Object.entries(files))
         localStorage.setItem(`quenlark_${file}`, JSON.stringify(value));
     },
-    [JSON.stringify(seed(Date.now())), JSON.stringify([TRAVELLER])] as const,
+    [JSON.stringify(seed(Date.now())), JSON.stringify(cards)] as const,
   );
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
@@ -71,6 +76,24 @@ async function openHub(page: Page, row: string) {
   await page.getByTestId('profile-hub').waitFor();
   await page.locator('.profile-hub-card').filter({ hasText: row }).click();
 }
+
+/** How far the widest part of `selector` reaches past the screen's right edge (0 when it fits). */
+const overhang = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((root) => {
+    let right = root.getBoundingClientRect().right;
+    for (const el of Array.from(root.querySelectorAll('*'))) right = Math.max(right, el.getBoundingClientRect().right);
+    return Math.max(0, Math.round(right - window.innerWidth), root.scrollWidth - root.clientWidth);
+  });
+
+async function expectFits(page: Page, selector: string) {
+  for (const size of [VIEWPORT, { width: 360, height: 640 }]) {
+    await page.setViewportSize(size);
+    expect(await overhang(page, selector)).toBe(0);
+  }
+  await page.setViewportSize(VIEWPORT);
+}
+
+const LONG_NAME = '夜'.repeat(24) + 'Nightingale'.repeat(8);
 
 const tripSeed =
   (arriveInMs: number, autoGenerate = false): Seed =>
@@ -169,6 +192,23 @@ describe('work and trips in Chromium', () => {
     expect(work).toMatchObject({ currentJob: null, totalClaimed: 7 });
     const coins = await storedJson<{ history: Array<{ remark: string; amount: number }> }>(page, 'coins.json');
     expect(coins!.history[0]).toMatchObject({ remark: '退还: 打工奖励: 阿澈', amount: 7 });
+  });
+
+  it('a card with a long name: the confirm dialog and the job keep their figures and buttons on screen', async () => {
+    const page = await open('#/profile', undefined, undefined, [{ ...TRAVELLER, name: LONG_NAME }]);
+    await openHub(page, '打工吧');
+    const panel = page.getByTestId('work-panel');
+    await panel.locator('[data-card-id="char-trip-1"]').click();
+    await panel.getByRole('button', { name: '开始打工' }).click();
+    const dialog = page.getByRole('dialog', { name: '确认开始打工' });
+    await dialog.waitFor();
+    await expectFits(page, '.wt-dialog');
+    await dialog.getByText('1 币/小时').waitFor();
+    await shot(page, 'confirm-long-name');
+    await checkLayoutEverywhere(page);
+    await dialog.getByRole('button', { name: '确认开始' }).click();
+    await panel.getByText(/共 1 条/).waitFor();
+    await expectFits(page, '[data-testid="work-panel"]');
   });
 
   it('a trip is created in three steps and its page opens', async () => {
