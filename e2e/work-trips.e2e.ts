@@ -211,6 +211,37 @@ describe('work and trips in Chromium', () => {
     await expectFits(page, '[data-testid="work-panel"]');
   });
 
+  it('a stored job that pays nothing, at a place no job is sent to, fits the screen and its claim clears it', async () => {
+    const page = await open('#/profile', (now) => ({
+      'work.json': {
+        currentJob: {
+          id: `work-${now - 7_200_000}`,
+          characterId: 'char-trip-1',
+          characterName: '阿澈',
+          startTs: now - 7_200_000,
+          durationHours: 1,
+          coinPerHour: '7',
+          status: 'finished',
+          workLocationName: 'W'.repeat(400),
+          workEvents: [],
+        },
+        dailyClaimed: {},
+        totalClaimed: 0,
+      },
+    }));
+    await openHub(page, '打工吧');
+    const panel = page.getByTestId('work-panel');
+    const claim = panel.getByRole('button', { name: '领取 0 故事币' });
+    await claim.waitFor();
+    expect(await panel.getByText(/正在「/).count()).toBe(0);
+    await expectFits(page, '[data-testid="work-panel"]');
+    await checkLayoutEverywhere(page);
+    await claim.click();
+    await toast(page, '领取成功，获得 0 故事币').waitFor();
+    await panel.getByText('选择打工角色').waitFor();
+    await waitForStoredFile(page, 'work.json', (t) => JSON.parse(t).currentJob === null);
+  });
+
   it('a trip is created in three steps and its page opens', async () => {
     const page = await open('#/profile');
     await openHub(page, '角色旅行');

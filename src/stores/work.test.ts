@@ -216,6 +216,21 @@ describe('claims', () => {
     expect(await store.getState().claimReward()).toMatchObject({ message: '没有可领取的工资' });
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a wage stored as text', { coinPerHour: '3', expectedTotal: undefined }],
+    ['a negative total', { expectedTotal: -5 }],
+    ['no hours', { durationHours: 0, endTs: START, expectedTotal: undefined }],
+  ])('a finished job that pays nothing (%s) is cleared by its claim, even at the cap', async (_label, over) => {
+    withClaimed(50, { ...finishedJob(), ...over } as WorkJob);
+    const credit = vi.fn(async () => {});
+    const store = await started({ credit });
+    expect(store.getState().currentJob).toMatchObject({ status: 'finished', expectedTotal: 0 });
+    expect(await store.getState().claimReward()).toMatchObject({ success: true, amount: 0 });
+    expect(credit).not.toHaveBeenCalled();
+    expect(store.getState().currentJob).toBeNull();
+    expect(store.getState().startWork(card, 1, []).success).toBe(true);
+  });
+
   it('a claim while working is refused', async () => {
     const store = await started();
     store.getState().startWork(card, 1, []);

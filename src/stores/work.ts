@@ -184,7 +184,7 @@ export function createWorkStore(deps: WorkStoreDeps = {}) {
         set({ claiming: true });
         try {
           try {
-            await credit(plan.amount, plan.remark);
+            if (plan.amount > 0) await credit(plan.amount, plan.remark);
           } catch (err) {
             return r.claimFailed(err);
           }
