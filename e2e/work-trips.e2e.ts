@@ -242,6 +242,19 @@ describe('work and trips in Chromium', () => {
     await waitForStoredFile(page, 'work.json', (t) => JSON.parse(t).currentJob === null);
   });
 
+  it('a trip stored as read but without its log offers the log and writes it', async () => {
+    const page = await open('#/trip/trip-e2e-1', (now) => {
+      const seeded = tripSeed(-1000)(now) as { 'trips.json': Array<Record<string, unknown>> };
+      seeded['trips.json'][0].status = 'logRead';
+      seeded['trips.json'][0].log = { content: '', generatedAt: now };
+      return seeded;
+    });
+    await page.getByTestId('trip-status').filter({ hasText: '已到达·待生成' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: /^生成旅行日志/ }).click();
+    await toast(page, '日志生成成功').waitFor({ timeout: 20_000 });
+    await page.getByTestId('trip-log').getByText('清晨的薄雾', { exact: false }).first().waitFor();
+  });
+
   it('a trip is created in three steps and its page opens', async () => {
     const page = await open('#/profile');
     await openHub(page, '角色旅行');
