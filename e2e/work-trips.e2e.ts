@@ -340,6 +340,28 @@ describe('work and trips in Chromium', () => {
     expect((await storedJson<Array<{ log: unknown }>>(page, 'trips.json'))![0].log).toBeNull();
   });
 
+  it('a reload mid-generation keeps the payment: the page says so and the log costs nothing more', async () => {
+    const page = await open('#/trip/trip-e2e-1', tripSeed(-1000));
+    const generate = page.getByRole('button', { name: /^生成旅行日志/ });
+    await generate.waitFor({ timeout: 10_000 });
+    const before = await balance(page);
+    await generate.click();
+    await page.locator('.wt-written').waitFor();
+    await waitForStoredFile(page, 'trips.json', (t) => JSON.parse(t)[0]?.logPaid > 0);
+    const paid = before - (await balance(page));
+    expect(paid).toBeGreaterThan(0);
+    await page.reload();
+    const again = page.getByRole('button', { name: '生成旅行日志（已支付）' });
+    await again.waitFor({ timeout: 20_000 });
+    await shot(page, 'trip-prepaid');
+    await again.click();
+    await toast(page, '日志生成成功').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: /^重新生成（\d+ 故事币）$/ }).waitFor();
+    expect(await balance(page)).toBe(before - paid);
+    const coins = await storedJson<{ history: Array<{ type: string }> }>(page, 'coins.json');
+    expect(coins!.history.filter((h) => h.type === 'consume')).toHaveLength(1);
+  });
+
   it('leaving mid-generation keeps no log, restores the balance and shows no toast', async () => {
     const page = await open('#/trip/trip-e2e-1', tripSeed(-1000));
     const generate = page.getByRole('button', { name: /^生成旅行日志/ });
