@@ -362,6 +362,33 @@ describe('work and trips in Chromium', () => {
     expect(coins!.history.filter((h) => h.type === 'consume')).toHaveLength(1);
   });
 
+  it('a wallet that cannot be saved: no charge and a reason; a refund it refuses leaves the log paid for', async () => {
+    const page = await open('#/trip/trip-e2e-1', tripSeed(-1000));
+    const generate = page.getByRole('button', { name: /^生成旅行日志（\d+ 故事币）$/ });
+    await generate.waitFor({ timeout: 10_000 });
+    const before = await balance(page);
+    await page.evaluate(() => window.__qxFailFileWrites!(true, 'coins.json'));
+    await generate.click();
+    await toast(page, '扣费失败：存储空间不足').waitFor();
+    await generate.waitFor();
+    await page.evaluate(() => window.__qxFailFileWrites!(false));
+    await generate.click();
+    await page.locator('.wt-written').waitFor();
+    await waitForStoredFile(page, 'trips.json', (t) => JSON.parse(t)[0]?.logPaid > 0);
+    const paid = before - (await balance(page));
+    // Left mid-run while the wallet cannot be written: its refund fails, so the log stays paid.
+    await page.evaluate(() => window.__qxFailFileWrites!(true, 'coins.json'));
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-page="Profile"]').waitFor();
+    await page.evaluate(() => window.__qxFailFileWrites!(false));
+    await page.evaluate(() => (location.hash = '#/trip/trip-e2e-1'));
+    await page.getByRole('button', { name: '生成旅行日志（已支付）' }).click();
+    await toast(page, '日志生成成功').waitFor({ timeout: 20_000 });
+    expect(await balance(page)).toBe(before - paid);
+    const coins = await storedJson<{ history: Array<{ type: string }> }>(page, 'coins.json');
+    expect(coins!.history.map((h) => h.type)).toEqual(['consume']);
+  });
+
   it('leaving mid-generation keeps no log, restores the balance and shows no toast', async () => {
     const page = await open('#/trip/trip-e2e-1', tripSeed(-1000));
     const generate = page.getByRole('button', { name: /^生成旅行日志/ });
