@@ -286,7 +286,7 @@ describe('the wage in the wallet', () => {
     side.failWrites('coins.json', true);
     const failed = await store.getState().claimReward();
     expect(failed.success).toBe(false);
-    expect(failed.message).toMatch(/^领取失败：/);
+    expect(failed.message).toBe('领取失败：写入数据文件时出错');
     expect(store.getState().currentJob!.status).toBe('finished');
     expect(store.getState().getTodayClaimed()).toBe(0);
     side.failWrites('coins.json', false);

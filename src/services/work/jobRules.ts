@@ -187,10 +187,11 @@ export const claimSucceeded = (amount: number): ClaimResult => ({
   message: `领取成功，获得 ${amount} 故事币`,
 });
 
-export const claimFailed = (err: unknown): ClaimResult => ({
+/** `reason` in Chinese, as the wallet's failed save tells it. */
+export const claimFailed = (reason: string): ClaimResult => ({
   success: false,
   amount: 0,
-  message: `领取失败：${err instanceof Error ? err.message : String(err)}`,
+  message: `领取失败：${reason}`,
 });
 
 export function finishIfDue(job: WorkJob, now: number): WorkJob {
