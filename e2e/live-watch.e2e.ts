@@ -120,6 +120,29 @@ describe('live rooms', () => {
     expect(await page.getByTestId('profile-hub').getAttribute('data-hub-view')).toBe('live');
   });
 
+  it('a room that cannot be stored is not listed; once storage works one pick makes one room', async () => {
+    const { page } = await open('#/profile', false);
+    await page.locator('[data-page="Profile"]').waitFor();
+    await page
+      .getByRole('button', { name: /多元化/ })
+      .first()
+      .click();
+    await page.locator('.profile-hub-card', { hasText: '直播吧' }).click();
+    await page.getByText('还没有直播间').waitFor();
+    await page.evaluate(() => window.__qxFailFileWrites!(true, 'live_rooms.json'));
+    await page.getByRole('button', { name: '创建直播间' }).click();
+    const picker = page.getByRole('dialog', { name: '选择主播' });
+    await picker.getByRole('button', { name: /小雅/ }).click();
+    await page.getByRole('status').filter({ hasText: '创建失败：存储空间不足' }).last().waitFor();
+    expect(await page.getByText('还没有直播间').count()).toBe(1);
+    expect(await page.locator('.live-room-card').count()).toBe(0);
+    await page.evaluate(() => window.__qxFailFileWrites!(false));
+    await picker.getByRole('button', { name: /小雅/ }).click();
+    await page.getByRole('heading', { name: '小雅的直播间' }).waitFor();
+    const stored = JSON.parse(await waitForStoredFile(page, 'live_rooms.json', (t) => t.includes('小雅的直播间')));
+    expect(stored).toHaveLength(1);
+  });
+
   it('a missing room says so and leaves to the profile page', async () => {
     const { page } = await open('#/live-room/nope');
     await page.getByText('直播间不存在').waitFor();

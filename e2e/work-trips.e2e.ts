@@ -38,7 +38,12 @@ type Seed = (now: number) => Record<string, unknown>;
  * A fresh context with data files seeded as an older browser build kept them ("quenlark_<file>"),
  * times counted from now; `scenario` points the built-in service at the fake.
  */
-async function open(hash: string, seed: Seed = () => ({}), scenario = 'travel-log'): Promise<Page> {
+async function open(
+  hash: string,
+  seed: Seed = () => ({}),
+  scenario = 'travel-log',
+  cards: object[] = [TRAVELLER],
+): Promise<Page> {
   const context = await run.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
   run.contexts.push(context);
   await context.addInitScript(
@@ -51,7 +56,7 @@ async function open(hash: string, seed: Seed = () => ({}), scenario = 'travel-lo
       for (const [file, value] of Object.entries(files))
         localStorage.setItem(`quenlark_${file}`, JSON.stringify(value));
     },
-    [JSON.stringify(seed(Date.now())), JSON.stringify([TRAVELLER])] as const,
+    [JSON.stringify(seed(Date.now())), JSON.stringify(cards)] as const,
   );
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
@@ -71,6 +76,24 @@ async function openHub(page: Page, row: string) {
   await page.getByTestId('profile-hub').waitFor();
   await page.locator('.profile-hub-card').filter({ hasText: row }).click();
 }
+
+/** How far the widest part of `selector` reaches past the screen's right edge (0 when it fits). */
+const overhang = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((root) => {
+    let right = root.getBoundingClientRect().right;
+    for (const el of Array.from(root.querySelectorAll('*'))) right = Math.max(right, el.getBoundingClientRect().right);
+    return Math.max(0, Math.round(right - window.innerWidth), root.scrollWidth - root.clientWidth);
+  });
+
+async function expectFits(page: Page, selector: string) {
+  for (const size of [VIEWPORT, { width: 360, height: 640 }]) {
+    await page.setViewportSize(size);
+    expect(await overhang(page, selector)).toBe(0);
+  }
+  await page.setViewportSize(VIEWPORT);
+}
+
+const LONG_NAME = '夜'.repeat(24) + 'Nightingale'.repeat(8);
 
 const tripSeed =
   (arriveInMs: number, autoGenerate = false): Seed =>
@@ -171,6 +194,67 @@ describe('work and trips in Chromium', () => {
     expect(coins!.history[0]).toMatchObject({ remark: '退还: 打工奖励: 阿澈', amount: 7 });
   });
 
+  it('a card with a long name: the confirm dialog and the job keep their figures and buttons on screen', async () => {
+    const page = await open('#/profile', undefined, undefined, [{ ...TRAVELLER, name: LONG_NAME }]);
+    await openHub(page, '打工吧');
+    const panel = page.getByTestId('work-panel');
+    await panel.locator('[data-card-id="char-trip-1"]').click();
+    await panel.getByRole('button', { name: '开始打工' }).click();
+    const dialog = page.getByRole('dialog', { name: '确认开始打工' });
+    await dialog.waitFor();
+    await expectFits(page, '.wt-dialog');
+    await dialog.getByText('1 币/小时').waitFor();
+    await shot(page, 'confirm-long-name');
+    await checkLayoutEverywhere(page);
+    await dialog.getByRole('button', { name: '确认开始' }).click();
+    await panel.getByText(/共 1 条/).waitFor();
+    await expectFits(page, '[data-testid="work-panel"]');
+  });
+
+  it('a stored job that pays nothing, at a place no job is sent to, fits the screen and its claim clears it', async () => {
+    const page = await open('#/profile', (now) => ({
+      'work.json': {
+        currentJob: {
+          id: `work-${now - 7_200_000}`,
+          characterId: 'char-trip-1',
+          characterName: '阿澈',
+          startTs: now - 7_200_000,
+          durationHours: 1,
+          coinPerHour: '7',
+          status: 'finished',
+          workLocationName: 'W'.repeat(400),
+          workEvents: [],
+        },
+        dailyClaimed: {},
+        totalClaimed: 0,
+      },
+    }));
+    await openHub(page, '打工吧');
+    const panel = page.getByTestId('work-panel');
+    const claim = panel.getByRole('button', { name: '领取 0 故事币' });
+    await claim.waitFor();
+    expect(await panel.getByText(/正在「/).count()).toBe(0);
+    await expectFits(page, '[data-testid="work-panel"]');
+    await checkLayoutEverywhere(page);
+    await claim.click();
+    await toast(page, '领取成功，获得 0 故事币').waitFor();
+    await panel.getByText('选择打工角色').waitFor();
+    await waitForStoredFile(page, 'work.json', (t) => JSON.parse(t).currentJob === null);
+  });
+
+  it('a trip stored as read but without its log offers the log and writes it', async () => {
+    const page = await open('#/trip/trip-e2e-1', (now) => {
+      const seeded = tripSeed(-1000)(now) as { 'trips.json': Array<Record<string, unknown>> };
+      seeded['trips.json'][0].status = 'logRead';
+      seeded['trips.json'][0].log = { content: '', generatedAt: now };
+      return seeded;
+    });
+    await page.getByTestId('trip-status').filter({ hasText: '已到达·待生成' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: /^生成旅行日志/ }).click();
+    await toast(page, '日志生成成功').waitFor({ timeout: 20_000 });
+    await page.getByTestId('trip-log').getByText('清晨的薄雾', { exact: false }).first().waitFor();
+  });
+
   it('a trip is created in three steps and its page opens', async () => {
     const page = await open('#/profile');
     await openHub(page, '角色旅行');
@@ -254,6 +338,55 @@ describe('work and trips in Chromium', () => {
     const coins = await storedJson<{ history: Array<{ remark: string }> }>(page, 'coins.json');
     expect(coins!.history[0].remark).toBe('退还: 角色旅行·生成失败退还');
     expect((await storedJson<Array<{ log: unknown }>>(page, 'trips.json'))![0].log).toBeNull();
+  });
+
+  it('a reload mid-generation keeps the payment: the page says so and the log costs nothing more', async () => {
+    const page = await open('#/trip/trip-e2e-1', tripSeed(-1000));
+    const generate = page.getByRole('button', { name: /^生成旅行日志/ });
+    await generate.waitFor({ timeout: 10_000 });
+    const before = await balance(page);
+    await generate.click();
+    await page.locator('.wt-written').waitFor();
+    await waitForStoredFile(page, 'trips.json', (t) => JSON.parse(t)[0]?.logPaid > 0);
+    const paid = before - (await balance(page));
+    expect(paid).toBeGreaterThan(0);
+    await page.reload();
+    const again = page.getByRole('button', { name: '生成旅行日志（已支付）' });
+    await again.waitFor({ timeout: 20_000 });
+    await shot(page, 'trip-prepaid');
+    await again.click();
+    await toast(page, '日志生成成功').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: /^重新生成（\d+ 故事币）$/ }).waitFor();
+    expect(await balance(page)).toBe(before - paid);
+    const coins = await storedJson<{ history: Array<{ type: string }> }>(page, 'coins.json');
+    expect(coins!.history.filter((h) => h.type === 'consume')).toHaveLength(1);
+  });
+
+  it('a wallet that cannot be saved: no charge and a reason; a refund it refuses leaves the log paid for', async () => {
+    const page = await open('#/trip/trip-e2e-1', tripSeed(-1000));
+    const generate = page.getByRole('button', { name: /^生成旅行日志（\d+ 故事币）$/ });
+    await generate.waitFor({ timeout: 10_000 });
+    const before = await balance(page);
+    await page.evaluate(() => window.__qxFailFileWrites!(true, 'coins.json'));
+    await generate.click();
+    await toast(page, '扣费失败：存储空间不足').waitFor();
+    await generate.waitFor();
+    await page.evaluate(() => window.__qxFailFileWrites!(false));
+    await generate.click();
+    await page.locator('.wt-written').waitFor();
+    await waitForStoredFile(page, 'trips.json', (t) => JSON.parse(t)[0]?.logPaid > 0);
+    const paid = before - (await balance(page));
+    // Left mid-run while the wallet cannot be written: its refund fails, so the log stays paid.
+    await page.evaluate(() => window.__qxFailFileWrites!(true, 'coins.json'));
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-page="Profile"]').waitFor();
+    await page.evaluate(() => window.__qxFailFileWrites!(false));
+    await page.evaluate(() => (location.hash = '#/trip/trip-e2e-1'));
+    await page.getByRole('button', { name: '生成旅行日志（已支付）' }).click();
+    await toast(page, '日志生成成功').waitFor({ timeout: 20_000 });
+    expect(await balance(page)).toBe(before - paid);
+    const coins = await storedJson<{ history: Array<{ type: string }> }>(page, 'coins.json');
+    expect(coins!.history.map((h) => h.type)).toEqual(['consume']);
   });
 
   it('leaving mid-generation keeps no log, restores the balance and shows no toast', async () => {

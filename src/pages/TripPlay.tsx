@@ -81,6 +81,8 @@ export default function TripPlay() {
   const hasLog = trip.log !== null;
   const pet = trip.characterCardType === 'pet';
   const price = calcCoinCost(COIN_COST_TRIP_LOG);
+  // A run cut off by a reload or a closed app was paid already; the next one charges nothing.
+  const charge = trip.logPaid ? '已支付' : `${price} 故事币`;
   const countdown = formatTripCountdown(trip.arriveAt - now);
   const avatar = safeImageSrc(trip.characterAvatar);
   const described = trip.waypoints.filter((w) => w.desc);
@@ -144,7 +146,7 @@ export default function TripPlay() {
         <div className="wt-log-text">{trip.log!.content}</div>
         <hr />
         <button type="button" className="wt-button wt-quiet" onClick={() => void generate()}>
-          重新生成（{price} 故事币）
+          重新生成（{charge}）
         </button>
       </>
     );
@@ -152,7 +154,7 @@ export default function TripPlay() {
     logBody = (
       <>
         <button type="button" className="wt-button wt-primary" onClick={() => void generate()}>
-          生成旅行日志（{price} 故事币）
+          生成旅行日志（{charge}）
         </button>
         <p className="wt-dim wt-small">AI 将结合角色人设、路线和时长生成不少于 800 字的日志</p>
       </>

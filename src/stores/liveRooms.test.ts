@@ -185,13 +185,15 @@ describe.each(PLATFORM_SIDES)('live-room store on the %s side', (sideName) => {
     expect(onDisk()?.map((r) => r.id)).toEqual([a, b]);
   });
 
-  it('a failed write rejects and keeps the room; the next good one stores both', async () => {
+  it('a failed write rejects and leaves the list as it was; a retry stores one room', async () => {
     const store = await loaded();
     side.failWrites(FILE, true);
     await expect(store.getState().createRoom(xiaoya)).rejects.toBeTruthy();
-    expect(store.getState().rooms).toHaveLength(1);
+    expect(store.getState().rooms).toEqual([]);
     side.failWrites(FILE, false);
-    await store.getState().createRoom(xiaoya, 'text');
-    expect(onDisk()).toHaveLength(2);
+    const id = await store.getState().createRoom(xiaoya, 'text');
+    await settle();
+    expect(store.getState().rooms.map((r) => r.id)).toEqual([id]);
+    expect(onDisk()?.map((r) => r.id)).toEqual([id]);
   });
 });

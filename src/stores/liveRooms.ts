@@ -16,7 +16,7 @@ export interface LiveRoomState {
   /** True once the first read of the file has ended. */
   ready: boolean;
   loadData(): Promise<void>;
-  /** Resolves the new room's id once it is on disk; a failed write rejects and keeps the room in memory. */
+  /** Resolves the new room's id once it is on disk; a failed write takes the room out again and rejects. */
   createRoom(card: CharacterCard, mode?: LiveMode): Promise<string>;
 }
 
@@ -66,7 +66,13 @@ export function createLiveRoomStore(now: () => number = Date.now) {
         // The file is read once before any write; the room is laid over what it holds.
         if (!file.persistence.loaded && !loading) void loadData();
         const room = newLiveRoom(card, mode, newLiveRoomId(now()));
-        await file.change((rooms) => [...rooms, room]);
+        try {
+          await file.change((rooms) => [...rooms, room]);
+        } catch (err) {
+          // Not on disk, so not in the list: the failure shown is the whole story, and a retry makes one room.
+          file.change((rooms) => rooms.filter((r) => r.id !== room.id)).catch(() => {});
+          throw err;
+        }
         return room.id;
       },
     };

@@ -266,6 +266,40 @@ describe('generateLog', () => {
     expect(onDisk()[0].logPaid).toBeUndefined();
   });
 
+  it('a wallet that cannot save: "扣费失败：<reason>", nothing marked paid, the trip free again', async () => {
+    const { store, wallet } = await loaded([trip('t1')]);
+    const full = Object.assign(new Error('存储空间不足'), { name: 'QuotaExceededError' });
+    wallet.consume.mockRejectedValueOnce(full);
+    expect(await store.getState().generateLog('t1')).toEqual({
+      ok: false,
+      message: '扣费失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试',
+    });
+    expect(store.getState().generatingTripIds).toEqual([]);
+    expect(store.getState().trips[0].logPaid).toBeUndefined();
+    expect(await store.getState().generateLog('t1')).toMatchObject({ ok: true });
+  });
+
+  it.each([
+    ['the reply fails', 'reply'],
+    ['its card is gone', 'card'],
+  ])('when %s and the wallet refuses the refund, the log stays paid: the next run charges nothing', async (_l, how) => {
+    let failing = how === 'reply';
+    const stream: TextStream = (...args) =>
+      (failing ? script([], new Error('服务器繁忙')) : script(['写好了。']))(...args);
+    const { store, wallet } = await loaded([trip('t1', how === 'card' ? { logPaid: 6 } : {})], { stream });
+    if (how === 'card') cards = [];
+    wallet.refund.mockRejectedValueOnce(new Error('存储空间不足'));
+    expect((await store.getState().generateLog('t1')).ok).toBe(false);
+    expect(store.getState().trips[0].logPaid).toBe(6);
+    failing = false;
+    cards = [{ id: 'c1', name: '小雅' } as CharacterCard];
+    expect(await store.getState().generateLog('t1')).toMatchObject({ ok: true });
+    expect(wallet.consume).toHaveBeenCalledTimes(how === 'reply' ? 1 : 0);
+    expect(wallet.moves.filter(([kind]) => kind === 'refund')).toEqual([]);
+    expect(store.getState().trips[0]).toMatchObject({ log: { content: '写好了。' } });
+    expect(store.getState().trips[0].logPaid).toBeUndefined();
+  });
+
   it('a prepaid run that fails gives back what was paid, once', async () => {
     const { store, wallet } = await loaded([trip('t1', { logPaid: 6 })], {
       stream: script([], new Error('服务器繁忙')),

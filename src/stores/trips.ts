@@ -15,6 +15,7 @@ import {
 } from '../services/trips/trip';
 import { writeTravelLog, type TextStream } from '../services/trips/travelLog';
 import { simpleStream } from '../services/ai/simpleStream';
+import { saveFailureReason } from '../storage/events';
 import { DATA_FILES } from '../storage/files';
 import { createRecordFile } from '../storage/persistence';
 import { loadTrips, saveTrips } from '../storage/records';
@@ -109,10 +110,23 @@ export function createTripStore(deps: TripStoreDeps = {}) {
       delete rest.logPaid;
       return rest;
     };
+    /** Gives the coins back; true once they are in the wallet. */
     const giveBack = (charged: number, remark: string) =>
       wallet()
         .refund(charged, remark)
-        .catch((err: unknown) => console.warn(`${TAG} refund failed:`, err));
+        .then(
+          () => true,
+          (err: unknown) => {
+            console.warn(`${TAG} refund failed:`, err);
+            return false;
+          },
+        );
+    // Taken off first, so a second call meanwhile never pays back twice; put back when the wallet
+    // refused, so the coins stay owed: the next run writes the log free and deleting the trip repays.
+    const repay = async (id: string, charged: number, remark: string) => {
+      editTrip(id, withoutPayment);
+      if (!(await giveBack(charged, remark))) editTrip(id, (t) => ({ ...t, logPaid: charged }));
+    };
     const setGenerating = (id: string, on: boolean) =>
       set((s) => ({
         generatingTripIds: on ? [...s.generatingTripIds, id] : s.generatingTripIds.filter((x) => x !== id),
@@ -184,10 +198,7 @@ export function createTripStore(deps: TripStoreDeps = {}) {
         const card = cardOf(trip);
         const prepaid = trip.logPaid ?? 0;
         if (!card) {
-          if (prepaid > 0) {
-            editTrip(id, withoutPayment);
-            await giveBack(prepaid, '角色旅行·角色卡丢失退还');
-          }
+          if (prepaid > 0) await repay(id, prepaid, '角色旅行·角色卡丢失退还');
           return { ok: false, message: '关联的角色卡已被删除，无法生成日志' };
         }
         if (!prepaid && !wallet().hasEnough(COIN_COST_TRIP_LOG)) {
@@ -197,17 +208,19 @@ export function createTripStore(deps: TripStoreDeps = {}) {
         try {
           let charged = prepaid;
           if (!prepaid) {
-            const spent = await wallet().consume(COIN_COST_TRIP_LOG, '角色旅行·生成日志');
+            let spent: Awaited<ReturnType<CoinState['consume']>>;
+            try {
+              spent = await wallet().consume(COIN_COST_TRIP_LOG, '角色旅行·生成日志');
+            } catch (err) {
+              return { ok: false, message: `扣费失败：${saveFailureReason(err)}` };
+            }
             if (!spent.success) return { ok: false, message: spent.message || '故事币扣减失败' };
             charged = spent.charged;
             // Kept on the trip until the log is written: closing the app mid-run would otherwise
             // leave the coins spent and the next start would charge for the same log again.
             editTrip(id, (t) => ({ ...t, logPaid: charged }));
           }
-          const refund = async () => {
-            editTrip(id, withoutPayment);
-            await wallet().refund(charged, '角色旅行·生成失败退还');
-          };
+          const refund = () => repay(id, charged, '角色旅行·生成失败退还');
           let text: string;
           try {
             text = await writeTravelLog(settings(), trip, card, onProgress, signal, stream);

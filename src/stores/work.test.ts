@@ -216,6 +216,21 @@ describe('claims', () => {
     expect(await store.getState().claimReward()).toMatchObject({ message: '没有可领取的工资' });
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a wage stored as text', { coinPerHour: '3', expectedTotal: undefined }],
+    ['a negative total', { expectedTotal: -5 }],
+    ['no hours', { durationHours: 0, endTs: START, expectedTotal: undefined }],
+  ])('a finished job that pays nothing (%s) is cleared by its claim, even at the cap', async (_label, over) => {
+    withClaimed(50, { ...finishedJob(), ...over } as WorkJob);
+    const credit = vi.fn(async () => {});
+    const store = await started({ credit });
+    expect(store.getState().currentJob).toMatchObject({ status: 'finished', expectedTotal: 0 });
+    expect(await store.getState().claimReward()).toMatchObject({ success: true, amount: 0 });
+    expect(credit).not.toHaveBeenCalled();
+    expect(store.getState().currentJob).toBeNull();
+    expect(store.getState().startWork(card, 1, []).success).toBe(true);
+  });
+
   it('a claim while working is refused', async () => {
     const store = await started();
     store.getState().startWork(card, 1, []);
@@ -271,7 +286,7 @@ describe('the wage in the wallet', () => {
     side.failWrites('coins.json', true);
     const failed = await store.getState().claimReward();
     expect(failed.success).toBe(false);
-    expect(failed.message).toMatch(/^领取失败：/);
+    expect(failed.message).toBe('领取失败：写入数据文件时出错');
     expect(store.getState().currentJob!.status).toBe('finished');
     expect(store.getState().getTodayClaimed()).toBe(0);
     side.failWrites('coins.json', false);

@@ -14,6 +14,7 @@ import {
 } from '../services/work/job';
 import type { ClaimResult, SessionLike, WorkCard, WorkResult } from '../services/work/jobRules';
 import { workplaceForJob } from '../services/work/places';
+import { saveFailureReason } from '../storage/events';
 import { DATA_FILES } from '../storage/files';
 import { LEGACY_WORK_KEY } from '../storage/keys';
 import { persistentKv } from '../storage/kv';
@@ -184,9 +185,9 @@ export function createWorkStore(deps: WorkStoreDeps = {}) {
         set({ claiming: true });
         try {
           try {
-            await credit(plan.amount, plan.remark);
+            if (plan.amount > 0) await credit(plan.amount, plan.remark);
           } catch (err) {
-            return r.claimFailed(err);
+            return r.claimFailed(saveFailureReason(err));
           }
           // The coins are in the wallet; a failed file write stays dirty and goes with the next change.
           await change((d) => r.afterClaim(d, job!.id, today, plan.amount)).catch(() => {});

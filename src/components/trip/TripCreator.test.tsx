@@ -106,11 +106,14 @@ describe('TripCreator', () => {
     expect(onCreated).toHaveBeenCalledWith('trip-1');
   });
 
-  it('a failed write shows "创建失败：<message>" and stays on the last step', async () => {
-    useTripStore.setState({ createTrip: async () => Promise.reject(new Error('磁盘已满')) });
+  it.each([
+    ['磁盘已满', '创建失败：磁盘已满'],
+    ['write failed: quenlark/trips.json', '创建失败：写入数据文件时出错'],
+  ])('a failed write (%s) shows "%s" and stays on the last step', async (error, message) => {
+    useTripStore.setState({ createTrip: async () => Promise.reject(new Error(error)) });
     const { onCreated } = openAt('duration');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '创建旅行' })));
-    expect(lastToast()).toMatchObject({ type: 'error', message: '创建失败：磁盘已满' });
+    expect(lastToast()).toMatchObject({ type: 'error', message });
     expect(onCreated).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '创建旅行' })).toBeEnabled();
     expect(useTripStore.getState().trips).toEqual([]);

@@ -2,6 +2,7 @@
 import { useMemo, useState } from 'react';
 import type { CharacterCard } from '../../model/character';
 import { showToast } from '../../features/notices';
+import { saveFailureReason } from '../../storage/events';
 import { COIN_COST_TRIP_LOG } from '../../services/pricing';
 import { trimTripText, type WaypointDraft } from '../../services/trips/trip';
 import { useCharacterStore } from '../../stores/characters';
@@ -135,7 +136,7 @@ export default function TripCreator({ onClose, onCreated }: TripCreatorProps) {
       showToast('旅行已创建，角色已出发', 'success');
       onCreated(id);
     } catch (err) {
-      showToast(`创建失败：${err instanceof Error ? err.message : String(err)}`, 'error');
+      showToast(`创建失败：${saveFailureReason(err)}`, 'error');
     } finally {
       setCreating(false);
     }

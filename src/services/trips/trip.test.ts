@@ -46,3 +46,16 @@ it('restoreTrips drops entries without an id and fills the rest', () => {
   expect(trips[0].waypoints).toEqual([{ id: 'wp-0', name: 'A', type: 'start' }]);
   expect(restoreTrips({})).toEqual([]);
 });
+
+describe('restoreTrips: a status that claims a log the record lacks', () => {
+  it.each<[string, unknown, string, boolean]>([
+    ['logRead, no log', undefined, 'logRead', false],
+    ['logReady, log of the wrong type', 'x', 'logReady', false],
+    ['logRead, empty log', { content: ' \n', generatedAt: 1 }, 'logRead', false],
+    ['logRead, a log', { content: '日志', generatedAt: 1 }, 'logRead', true],
+  ])('%s', (_label, log, status, kept) => {
+    const [trip] = restoreTrips([{ id: 't', status, log, arriveAt: 1 }]);
+    expect(trip.status).toBe(kept ? status : 'arrived');
+    expect(trip.log === null).toBe(!kept);
+  });
+});

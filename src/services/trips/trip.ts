@@ -96,11 +96,19 @@ function restoreWaypoint(raw: unknown, index: number): TripWaypoint | null {
 function restoreLog(raw: unknown): TripLog | null {
   if (!isPlainObject(raw)) return null;
   const content = textOr(raw.content);
+  // No log is ever written empty; an empty one is damage, and the trip can write it again.
+  if (!trimTripText(content)) return null;
   return {
     content,
     generatedAt: numberOr(raw.generatedAt, 0),
     wordCount: numberOr(raw.wordCount, countNonSpaceChars(content)),
   };
+}
+
+/** A status that says a log exists falls back to "arrived" when there is none, so one can be written. */
+function restoreStatus(raw: unknown, log: TripLog | null): TripStatus {
+  const status = STATUSES.includes(raw as TripStatus) ? (raw as TripStatus) : 'traveling';
+  return !log && (status === 'logReady' || status === 'logRead') ? 'arrived' : status;
 }
 
 /** One stored trip in shape; null when it has no id. */
@@ -124,7 +132,7 @@ export function restoreTrip(raw: unknown): Trip | null {
     durationHours,
     departAt,
     arriveAt: numberOr(raw.arriveAt, departAt + durationHours * TRIP_HOUR_MS),
-    status: STATUSES.includes(raw.status as TripStatus) ? (raw.status as TripStatus) : 'traveling',
+    status: restoreStatus(raw.status, log),
     autoGenerate: raw.autoGenerate !== false,
     log,
     logRead: typeof raw.logRead === 'boolean' ? raw.logRead : true,

@@ -66,6 +66,15 @@ describe('restoreWorkData', () => {
     expect(restoreWorkData(raw)).toMatchObject(expected);
   });
 
+  it.each<[string, unknown, string]>([
+    ['a workplace', '海边', '海边'],
+    ['a text no job is given', '长'.repeat(300), ''],
+    ['a number', 7, ''],
+  ])('a stored place: %s', (_label, place, kept) => {
+    const data = restoreWorkData({ currentJob: { startTs: 1, durationHours: 1, workLocationName: place } });
+    expect(data.currentJob!.workLocationName).toBe(kept);
+  });
+
   it('an older job without place or log keeps working with an empty log', () => {
     const data = restoreWorkData({
       currentJob: { id: 'work-1', characterId: 'c', startTs: 1, durationHours: 2, coinPerHour: 3, status: 'working' },

@@ -18,7 +18,9 @@ import {
   type WorkEvent,
   type WorkJob,
 } from './job';
-import { DEFAULT_WORKPLACE } from './places';
+import { DEFAULT_WORKPLACE, WORKPLACES } from './places';
+
+const knownPlace = (v: unknown): string => ((WORKPLACES as readonly unknown[]).includes(v) ? (v as string) : '');
 
 const wholeOr0 = (v: unknown) => {
   const n = numberOr(v, 0);
@@ -53,8 +55,9 @@ function restoreJob(raw: unknown): WorkJob | null {
     coinPerHour,
     expectedTotal: raw.expectedTotal === undefined ? coinPerHour * durationHours : wholeOr0(raw.expectedTotal),
     status: raw.status === 'finished' ? 'finished' : 'working',
-    // An older job without a place shows none and draws the shop's lines.
-    workLocationName: textOr(raw.workLocationName),
+    // An older job without a place shows none and draws the shop's lines; so does a place no job
+    // could have been given.
+    workLocationName: knownPlace(raw.workLocationName),
     workEvents: events
       .map(restoreEvent)
       .filter((e): e is WorkEvent => e !== null)
@@ -156,13 +159,16 @@ export function claimPlan(
   claimedToday: number,
 ): { amount: number; remark: string } | { refusal: ClaimResult } {
   if (!job || job.status !== 'finished') return { refusal: { success: false, amount: 0, message: NOTHING_TO_CLAIM } };
+  const remark = `打工奖励: ${job.characterName || ''}`;
+  // A damaged record may promise nothing; claiming it still clears the job, or no new one could start.
+  if (!(job.expectedTotal > 0)) return { amount: 0, remark };
   const amount = Math.min(job.expectedTotal, Math.max(0, WORK_DAILY_CAP - claimedToday));
   if (amount <= 0) {
     return {
       refusal: { success: false, amount: 0, message: `今日打工收益已达上限 ${WORK_DAILY_CAP} 币，请明天再领` },
     };
   }
-  return { amount, remark: `打工奖励: ${job.characterName || ''}` };
+  return { amount, remark };
 }
 
 /** The record once the wage of `jobId` was credited: the job gone, the day and the total counted. */
@@ -181,10 +187,11 @@ export const claimSucceeded = (amount: number): ClaimResult => ({
   message: `领取成功，获得 ${amount} 故事币`,
 });
 
-export const claimFailed = (err: unknown): ClaimResult => ({
+/** `reason` in Chinese, as the wallet's failed save tells it. */
+export const claimFailed = (reason: string): ClaimResult => ({
   success: false,
   amount: 0,
-  message: `领取失败：${err instanceof Error ? err.message : String(err)}`,
+  message: `领取失败：${reason}`,
 });
 
 export function finishIfDue(job: WorkJob, now: number): WorkJob {
