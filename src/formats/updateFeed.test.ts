@@ -11,7 +11,12 @@ describe('update.json → feed', () => {
     [{ minBuiltinApiVersionCode: '103' }, { minBuiltinApiVersionCode: undefined }],
     [{ minBuiltinApiVersionCode: 103 }, { minBuiltinApiVersionCode: 103 }],
     [{ sha256: 'AB'.repeat(32) }, { sha256: 'ab'.repeat(32) }],
-    [{ sha256: 'xyz' }, { sha256: undefined }],
+    [{ sha256: ` ${'AB'.repeat(32)}\n` }, { sha256: 'ab'.repeat(32) }],
+    // A digest given but unreadable is kept as given, so no package matches it.
+    [{ sha256: 'xyz' }, { sha256: 'xyz' }],
+    [{ sha256: 12 }, { sha256: '12' }],
+    [{ sha256: '' }, { sha256: undefined }],
+    [{ sha256: null }, { sha256: undefined }],
     [
       { changelog: 42, versionName: ['x'] },
       { changelog: '', versionName: '' },

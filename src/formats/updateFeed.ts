@@ -8,7 +8,10 @@ export interface UpdateFeed {
   url: string;
   forceUpdate: boolean;
   minBuiltinApiVersionCode?: number;
-  /** SHA-256 of the package, 64 hex digits, when the feed gives one. */
+  /**
+   * SHA-256 of the package when the feed gives one: 64 hex digits, or the feed's own garbled text,
+   * which no package matches (a digest that cannot be read must not let the package in unchecked).
+   */
   sha256?: string;
 }
 
@@ -31,7 +34,7 @@ export interface InstalledVersion {
   versionName: string;
 }
 
-const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
+export const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
 
 /** Reads the feed's text; throws the parser's error for unreadable JSON or a non-object. */
 export function parseUpdateFeed(body: string): UpdateFeed {
@@ -48,7 +51,9 @@ export function parseUpdateFeed(body: string): UpdateFeed {
   if (typeof r.minBuiltinApiVersionCode === 'number' && Number.isFinite(r.minBuiltinApiVersionCode)) {
     feed.minBuiltinApiVersionCode = r.minBuiltinApiVersionCode;
   }
-  if (typeof r.sha256 === 'string' && SHA256_HEX.test(r.sha256)) feed.sha256 = r.sha256.toLowerCase();
+  const digest = typeof r.sha256 === 'string' ? r.sha256.trim() : r.sha256;
+  if (typeof digest === 'string' && SHA256_HEX.test(digest)) feed.sha256 = digest.toLowerCase();
+  else if (digest !== undefined && digest !== null && digest !== '') feed.sha256 = String(digest);
   return feed;
 }
 

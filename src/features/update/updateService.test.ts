@@ -200,6 +200,16 @@ describe('downloadAndInstallUpdate', () => {
     expect(u.removed.count).toBe(1);
   });
 
+  it.each(['xyz', '12', 'a'.repeat(63)])('refuses a package whose feed digest %s cannot be read', async (feed) => {
+    const u = updater([100]);
+    fake.files.setBinary('/data/update.apk', btoa('abc'));
+    await expect(downloadAndInstallUpdate('https://a.test/x.apk', undefined, { sha256: feed })).rejects.toThrow(
+      DIGEST_MISMATCH_ERROR,
+    );
+    expect(u.downloads).toEqual([]);
+    expect(u.installs).toEqual([]);
+  });
+
   it('hashes the file itself when the plug-in reports no digest', async () => {
     const u = updater([100]);
     fake.files.setBinary('/data/update.apk', btoa('abc'));

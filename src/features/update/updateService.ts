@@ -7,6 +7,7 @@ import {
   failedUpdateInfo,
   isSafePackageUrl,
   parseUpdateFeed,
+  SHA256_HEX,
   type InstalledVersion,
   type UpdateInfo,
 } from '../../formats/updateFeed';
@@ -142,6 +143,8 @@ export async function downloadAndInstallUpdate(
   options: DownloadOptions = {},
 ): Promise<void> {
   if (!isSafePackageUrl(url)) throw new Error(UNSAFE_PACKAGE_ERROR);
+  // A digest the feed gives but that cannot be read could never be checked: nothing is downloaded.
+  if (options.sha256 !== undefined && !SHA256_HEX.test(options.sha256)) throw new Error(DIGEST_MISMATCH_ERROR);
   const updater = device.plugins.ApkUpdater;
   let handle: { remove(): Promise<void> } | null = null;
   try {
