@@ -313,6 +313,22 @@ describe('model list', () => {
     expect(ai.fetchModels).not.toHaveBeenCalled();
   });
 
+  it.each<[string, string | null, { type: string; message: string } | null]>([
+    ['api.example.com/v1', null, { message: 'API 地址需以 http:// 或 https:// 开头', type: 'error' }],
+    ['  HTTPS://api.example.com/v1 \t', 'HTTPS://api.example.com/v1', null],
+    ['http://192.168.1.5:11434/v1 ', 'http://192.168.1.5:11434/v1', null],
+  ])('the address %j asks %j', async (typed, asked, refusal) => {
+    ai.fetchModels.mockResolvedValue({ success: true, models: ['m1'], message: '成功获取 1 个模型' });
+    await openApi({ ...CUSTOM, baseUrl: typed });
+    fireEvent.click(screen.getByRole('button', { name: '从 API 地址拉取可用模型' }));
+    await flush();
+    if (asked === null) expect(ai.fetchModels).not.toHaveBeenCalled();
+    else expect(ai.fetchModels).toHaveBeenCalledWith(expect.objectContaining({ baseUrl: asked, apiKey: KEY }));
+    if (refusal) expect(lastToast()).toEqual(refusal);
+    // What the user typed stays as typed.
+    expect(storedSettings().baseUrl).toBe(typed);
+  });
+
   it('pulls, shows the ids, stores a tapped one at once and keeps the list across a tab close', async () => {
     let answer!: (v: unknown) => void;
     ai.fetchModels.mockReturnValueOnce(new Promise((r) => (answer = r)));
@@ -411,6 +427,7 @@ describe('save-all and the advanced dialog', () => {
     fireEvent.change(within(dialog).getByLabelText(/停止序列/), { target: { value: 'a, b，c,,  ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: '完成' }));
     fireEvent.click(screen.getByRole('button', { name: '保存全部 API 与参数' }));
+    await flush();
     expect(h.updates).toHaveLength(1);
     expect(Object.keys(h.updates[0]).sort()).toEqual([...SAVE_ALL_FIELDS].sort());
     expect(h.updates[0].stop).toEqual(['a', 'b', 'c']);
@@ -424,12 +441,39 @@ describe('save-all and the advanced dialog', () => {
     });
   });
 
+  it.each<[string, () => HTMLElement, string]>([
+    ['the page Save', () => document.querySelector<HTMLElement>('.settings-nav-save')!, '设置已保存'],
+    ['save-all', () => screen.getByRole('button', { name: '保存全部 API 与参数' }), 'API 配置和参数已全部保存'],
+  ])('%s on a full store says the save failed, never that it saved', async (_name, button, success) => {
+    await openApi();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const full = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    h.fake.files.onWrite = (path) => (path.endsWith(DATA_FILES.settings) ? { fail: full } : undefined);
+    fireEvent.click(button());
+    await act(() => whenFileIdle(DATA_FILES.settings).catch(() => undefined));
+    await flush();
+    expect(h.toasts.map((t) => t.message)).not.toContain(success);
+    expect(lastToast()).toEqual({
+      message: '保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试',
+      type: 'error',
+    });
+    expect(document.querySelector('.saved')).toBeNull();
+    // Memory keeps what was typed; the next press that lands is told as saved.
+    h.fake.files.onWrite = null;
+    fireEvent.click(button());
+    await act(() => whenFileIdle(DATA_FILES.settings));
+    await flush();
+    expect(lastToast()).toEqual({ message: success, type: 'success' });
+    warn.mockRestore();
+  });
+
   it('the page Save alone stores the stop text typed in the dialog', async () => {
     await openApi({ ...CUSTOM, stop: [] });
     fireEvent.click(screen.getByText('高级可选参数'));
     fireEvent.change(screen.getByLabelText(/停止序列/), { target: { value: '###, 用户:，END' } });
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     fireEvent.click(document.querySelector('.settings-nav-save')!);
+    await flush();
     expect(lastToast()).toEqual({ message: '设置已保存', type: 'success' });
     expect(h.updates.at(-1)?.stop).toEqual(['###', '用户:', 'END']);
     expect(storedSettings().stop).toEqual(['###', '用户:', 'END']);

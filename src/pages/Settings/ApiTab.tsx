@@ -2,7 +2,9 @@
 // the model list and the advanced request options.
 import { useId } from 'react';
 import { showToast } from '../../features/notices';
+import { saveFailureText } from '../../storage/events';
 import { fetchModels, LLM_PROVIDERS, testApiConnection } from '../../services/ai';
+import { BASE_URL_SCHEME_MESSAGE } from '../../services/ai/errors';
 import { checkBuiltinApiAllowed } from '../../services/update';
 import { BUILTIN_MODELS, DEFAULT_BUILTIN_MODEL_ID, type BuiltinModel } from '../../services/pricing';
 import { useSettingsStore } from '../../stores/settings';
@@ -125,23 +127,36 @@ export default function ApiTab() {
     const stop = parseStopSequences(page.stopText);
     const next = page.patchSettingsDraft({ stop });
     if (!next) return;
-    store().updateSettings(pickFields(next, SAVE_ALL_FIELDS));
-    flashSaved();
-    showToast('API 配置和参数已全部保存', 'success');
+    store()
+      .updateSettings(pickFields(next, SAVE_ALL_FIELDS))
+      .then(
+        () => {
+          flashSaved();
+          showToast('API 配置和参数已全部保存', 'success');
+        },
+        (err: unknown) => showToast(saveFailureText(err), 'error'),
+      );
   };
 
   const pullModelList = async () => {
     const current = page.getSettingsDraft();
     if (!current) return;
-    if (!(current.baseUrl ?? '').trim()) {
+    const baseUrl = (current.baseUrl ?? '').trim();
+    if (!baseUrl) {
       showToast('请先填写 API 地址', 'error');
+      return;
+    }
+    // Without a scheme the list (and the key) would be asked of the app's own host.
+    if (!/^https?:\/\//i.test(baseUrl)) {
+      showToast(BASE_URL_SCHEME_MESSAGE, 'error');
       return;
     }
     setPulling(true);
     setModels([]);
     let result: Awaited<ReturnType<typeof fetchModels>>;
     try {
-      result = await fetchModels({ ...current });
+      // A pasted address often ends in a space, which would land inside the list's path.
+      result = await fetchModels({ ...current, baseUrl });
     } catch (err) {
       result = { success: false, models: [], message: errorText(err) };
     }
