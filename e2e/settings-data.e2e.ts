@@ -159,6 +159,44 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     await page.getByText('还没有保存的预设').waitFor();
   });
 
+  it('presets on a full storage: a background that does not fit is told, and the rest of the preset still applies', async () => {
+    const { context, page } = await open(run.browser, '#/settings?tab=presets');
+    run.contexts.push(context);
+    const picture = `data:image/jpeg;base64,${'/9j/'.repeat(100_000)}`;
+    const presets = [
+      { id: 'p1', name: '夜景', presetType: 'theme', createdAt: 1, chatBgImage: picture, bubbleOpacity: 0.8 },
+      { id: 'p2', name: '全套', createdAt: 2, theme: 'amber', chatBgImage: picture, chatBgOpacity: 0.6 },
+    ];
+    await page.evaluate((text) => window.__qxPutFile!('presets.json', text), JSON.stringify(presets));
+    await page.reload();
+    await page.getByText('夜景', { exact: true }).waitFor();
+    // Key-value storage filled to the brim, as big hot copies leave it.
+    await page.evaluate(() => {
+      let i = 0;
+      for (const size of [100_000, 1000, 10]) {
+        try {
+          for (;;) localStorage.setItem(`__fill${i++}`, 'x'.repeat(size));
+        } catch {
+          // full at this size
+        }
+      }
+    });
+    const quota = '但部分外观未能保存：存储空间不足，请删除不需要的角色、图片或聊天记录后重试';
+    await page.getByRole('button', { name: '应用预设 夜景' }).click();
+    await toastMessage(page, `已应用主题预设：夜景，${quota}`).waitFor();
+    await page.getByRole('button', { name: '应用预设 全套' }).click();
+    await toastMessage(page, `已应用预设：全套，${quota}`).waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('amber');
+    expect(await rootStyle(page, '--bubble-opacity')).toBe('0.8');
+    expect(await rootStyle(page, '--chat-bg-opacity')).toBe('0.6');
+    await shot(page, 'presets-full-storage');
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('__fill')) localStorage.removeItem(key);
+    });
+    await page.waitForFunction(() => !document.querySelector('.toast'), undefined, { timeout: 20_000 });
+    await layout(page);
+  });
+
   it('theme: every card switches the palette, the contrast sticks, and a reload keeps both', async () => {
     const { context, page } = await open(run.browser, '#/settings?tab=theme');
     run.contexts.push(context);
