@@ -210,6 +210,36 @@ describe('settings: own API and parameters in Chromium', () => {
     await context.close();
   });
 
+  it('a key pasted with an invisible character is pointed out before any request, and works once mended', async () => {
+    const { context, page } = await openApp(browser, '#/settings?tab=api');
+    await page.getByRole('heading', { name: 'API', level: 1 }).waitFor();
+    await page.getByRole('switch', { name: '系统 AI' }).click();
+    await toastMessage(page, '已切换到自定义 API').waitFor();
+    await page.getByLabel('API 地址', { exact: true }).fill(fakeLlmBaseUrl());
+    await page.getByLabel('模型', { exact: true }).fill('fake-model-stray-key');
+    const key = page.getByLabel('API 密钥', { exact: true });
+    await key.fill(`${KEY}\u200b`);
+    const stray = 'API 密钥含有无效字符（如中文、全角符号或不可见字符），请重新复制密钥';
+    await page.getByTestId('settings-key-stray').filter({ hasText: stray }).waitFor();
+    await page.getByRole('button', { name: '测试连接' }).click();
+    await page.getByTestId('settings-test-message').filter({ hasText: stray }).waitFor();
+    await page.getByRole('button', { name: '从 API 地址拉取可用模型' }).click();
+    await toastMessage(page, stray).waitFor();
+    await shot(page, 'key-stray');
+    await expect.poll(() => page.locator('.toast').count(), { timeout: 20_000 }).toBe(0);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    const sent = async () =>
+      (await fakeRequests()).filter((r) => (r.body as { model?: string } | null)?.model === 'fake-model-stray-key');
+    expect(await sent()).toEqual([]);
+
+    await key.fill(KEY);
+    await page.getByTestId('settings-key-stray').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '测试连接' }).click();
+    await page.getByTestId('settings-test-message').filter({ hasText: '连接成功' }).waitFor();
+    expect(await sent()).toHaveLength(1);
+    await context.close();
+  });
+
   it('the advanced sheet lies over the bottom bar: 完成 closes it, and the stop text survives the top 保存 and a reload', async () => {
     const { context, page } = await openApp(browser, '#/settings?tab=api');
     await page.getByRole('heading', { name: 'API', level: 1 }).waitFor();

@@ -419,6 +419,35 @@ describe('connection test', () => {
   });
 });
 
+describe('a key copied with stray characters', () => {
+  const STRAY = 'API 密钥含有无效字符（如中文、全角符号或不可见字符），请重新复制密钥';
+  it.each<[string, boolean]>([
+    ['sk-0123456789\u200b', true],
+    ['密钥：sk-0123456789', true],
+    ['sk-０１２３', true],
+    ['sk-01234\n56789', true],
+    ['\u3000 sk-0123456789 \t', false],
+    ['sk-0123-456_789.abc', false],
+  ])('%j: note %s; the list and the test are asked only without one', async (key, stray) => {
+    ai.fetchModels.mockResolvedValue({ success: true, models: ['m1'], message: '成功获取 1 个模型' });
+    ai.testApiConnection.mockResolvedValue({ success: true, message: '连接成功，模型: m1' });
+    await openApi({ ...CUSTOM, apiKey: key });
+    expect(screen.queryByText(STRAY) !== null).toBe(stray);
+    fireEvent.click(screen.getByRole('button', { name: '从 API 地址拉取可用模型' }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '测试连接' }));
+    await flush();
+    expect(ai.fetchModels).toHaveBeenCalledTimes(stray ? 0 : 1);
+    expect(ai.testApiConnection).toHaveBeenCalledTimes(stray ? 0 : 1);
+    if (stray) {
+      expect(h.toasts.map((t) => t.message)).toEqual([STRAY, 'API 连接失败']);
+      expect(screen.getByTestId('settings-test-message')).toHaveTextContent(STRAY);
+    }
+    // The key stays as typed, for the user to mend.
+    expect(storedSettings().apiKey).toBe(key);
+  });
+});
+
 describe('save-all and the advanced dialog', () => {
   it('writes exactly its 20 fields with the parsed stop text; a later page Save keeps both', async () => {
     await openApi({ ...CUSTOM, stop: [] });

@@ -13,7 +13,9 @@ import {
   baseUrlChange,
   isPlainHttpRemote,
   KEY_EMPTIED_NOTICE,
+  KEY_STRAY_CHARACTERS,
   keyEmptiedBy,
+  keyHasStrayCharacters,
   lockedParameterDefaults,
   maskKeyIn,
   parseStopSequences,
@@ -151,6 +153,10 @@ export default function ApiTab() {
       showToast(BASE_URL_SCHEME_MESSAGE, 'error');
       return;
     }
+    if (keyHasStrayCharacters(current.apiKey)) {
+      showToast(KEY_STRAY_CHARACTERS, 'error');
+      return;
+    }
     setPulling(true);
     setModels([]);
     let result: Awaited<ReturnType<typeof fetchModels>>;
@@ -172,6 +178,12 @@ export default function ApiTab() {
   const testConnection = async () => {
     const current = page.getSettingsDraft();
     if (!current) return;
+    if (!current.useBuiltinApi && keyHasStrayCharacters(current.apiKey)) {
+      setTestStatus('error');
+      setTestMessage(KEY_STRAY_CHARACTERS);
+      showToast('API 连接失败', 'error');
+      return;
+    }
     setTestStatus('testing');
     setTestMessage('');
     try {
@@ -296,6 +308,11 @@ export default function ApiTab() {
               value={draft.apiKey ?? ''}
               onChange={(e) => changeApiKey(e.target.value)}
             />
+            {keyHasStrayCharacters(draft.apiKey) ? (
+              <p className="settings-warning settings-field-note" role="note" data-testid="settings-key-stray">
+                {KEY_STRAY_CHARACTERS}
+              </p>
+            ) : null}
             {keyNotice ? (
               <p className="settings-warning settings-field-note" role="status" data-testid="settings-key-notice">
                 {KEY_EMPTIED_NOTICE}
