@@ -159,7 +159,7 @@ describe('settings: own API and parameters in Chromium', () => {
     await context.close();
   });
 
-  it('a pasted address with spaces still lists the models, one without a scheme is refused, and a full store is never told as saved', async () => {
+  it('a pasted address with spaces still lists the models, one without a scheme is refused, a full endpoint is pointed out, and a full store is never told as saved', async () => {
     const { context, page } = await openApp(browser, '#/settings?tab=api');
     await page.getByRole('heading', { name: 'API', level: 1 }).waitFor();
     await page.getByRole('switch', { name: '系统 AI' }).click();
@@ -180,7 +180,14 @@ describe('settings: own API and parameters in Chromium', () => {
     await toastMessage(page, 'API 地址需以 http:// 或 https:// 开头').waitFor();
     expect((await fakeRequests()).filter((r) => r.path.startsWith('/models-list/'))).toHaveLength(1);
 
+    // A full endpoint pasted as the address is pointed out under the field.
+    await address.fill(`${base}/chat/completions`);
+    await page.getByTestId('settings-url-suffix').filter({ hasText: 'API 地址无需包含 /chat/completions' }).waitFor();
+    await expect.poll(() => page.locator('.toast').count(), { timeout: 20_000 }).toBe(0);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+
     await address.fill(base);
+    await page.getByTestId('settings-url-suffix').waitFor({ state: 'detached' });
     await page.evaluate(() => window.__qxFailFileWrites!(true, 'settings.json'));
     // The switch's own flag has gone, so any flag seen below would be a save's.
     await page.getByRole('button', { name: '保存全部 API 与参数' }).waitFor();

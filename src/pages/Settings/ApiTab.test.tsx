@@ -285,6 +285,22 @@ describe('keys stay with their site', () => {
     expect(screen.getByTestId('settings-key-notice')).toHaveTextContent(NOTICE);
   });
 
+  it.each<[string, string | null]>([
+    ['https://api.example.com/v1/chat/completions', '/chat/completions'],
+    ['https://api.example.com/v1/Chat/Completions//', '/Chat/Completions'],
+    ['https://api.example.com/v1/completions', '/completions'],
+    ['https://api.example.com/v1/models', '/models'],
+    ['https://api.example.com/v1', null],
+    ['https://api.example.com/chat', null],
+    ['https://models.example.com/v1', null],
+  ])('%j: the note on a pasted endpoint names %j, and the address is stored as typed', async (typed, suffix) => {
+    await openApi();
+    fireEvent.change(url(), { target: { value: typed } });
+    const note = screen.queryByTestId('settings-url-suffix');
+    expect(note?.textContent ?? null).toBe(suffix && `API 地址无需包含 ${suffix}，请删去这一段`);
+    expect(storedSettings().baseUrl).toBe(typed);
+  });
+
   it.each<[string, boolean]>([
     ['http://example.com/v1', true],
     ['http://8.8.8.8/v1', true],

@@ -11,6 +11,8 @@ import { useSettingsStore } from '../../stores/settings';
 import type { ApiSettings } from '../../model/settings';
 import {
   baseUrlChange,
+  endpointSuffixNote,
+  endpointSuffixOf,
   isPlainHttpRemote,
   KEY_EMPTIED_NOTICE,
   KEY_STRAY_CHARACTERS,
@@ -206,6 +208,7 @@ export default function ApiTab() {
       : undefined;
   const peak = page.peakHourNow;
   const knownProvider = PROVIDER_OPTIONS.some((o) => o.key === draft.provider);
+  const endpointSuffix = endpointSuffixOf(draft.baseUrl);
 
   return (
     <div className="settings-api">
@@ -294,6 +297,11 @@ export default function ApiTab() {
             {isPlainHttpRemote(draft.baseUrl) ? (
               <p className="settings-warning settings-field-note" role="note" data-testid="settings-http-warning">
                 {PLAIN_HTTP_WARNING}
+              </p>
+            ) : null}
+            {endpointSuffix ? (
+              <p className="settings-warning settings-field-note" role="note" data-testid="settings-url-suffix">
+                {endpointSuffixNote(endpointSuffix)}
               </p>
             ) : null}
           </LabeledField>

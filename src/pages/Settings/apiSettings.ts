@@ -172,6 +172,18 @@ function isLocalHost(host: string): boolean {
   );
 }
 
+/**
+ * The end of a full endpoint pasted as the address ("…/v1/chat/completions"), or null: the app adds
+ * that part itself, so a request would go to "…/chat/completions/chat/completions".
+ */
+export function endpointSuffixOf(baseUrl: string | undefined): string | null {
+  const path = (baseUrl ?? '').trim().replace(/\/+$/, '');
+  const found = /\/(chat\/completions|completions|models)$/i.exec(path);
+  return found ? `/${found[1]}` : null;
+}
+
+export const endpointSuffixNote = (suffix: string) => `API 地址无需包含 ${suffix}，请删去这一段`;
+
 /** A base URL that would carry the key unencrypted over the open internet. */
 export function isPlainHttpRemote(baseUrl: string | undefined): boolean {
   let url: URL;
