@@ -411,6 +411,28 @@ describe('settings editors in Chromium', () => {
     await context.close();
   });
 
+  it('a trigger added on a full store is told as not saved, never as added, and lands with the next change', async () => {
+    const { context, page } = await openAt(browser, '#/settings?tab=triggers');
+    await page.getByText('暂无触发器').waitFor({ timeout: 15_000 });
+    await page.evaluate(() => window.__qxFailFileWrites!(true, 'triggers.json'));
+    await page.getByLabel('名称').fill('受伤检测');
+    await page.getByLabel('正则匹配模式').fill('受伤');
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await toastMessage(page, '触发器保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试').waitFor();
+    expect(await page.locator('.toast-message', { hasText: '触发器已添加' }).count()).toBe(0);
+    // Kept on the screen, not lost: it is written with the next change that lands.
+    await page.getByText('已创建 1 个触发器').waitFor();
+    await shot(page, 'triggers-full-store');
+    await page.evaluate(() => window.__qxFailFileWrites!(false));
+    await page.getByRole('button', { name: '已启用' }).click();
+    await expect
+      .poll(async () => (await stored<Array<{ name: string }> | null>(page, 'triggers.json'))?.map((t) => t.name))
+      .toEqual(['受伤检测']);
+    await toastsGone(page);
+    await checkLayoutEverywhere(page);
+    await context.close();
+  });
+
   it('triggers: refused, added, switched, edited, deleted; one fires in a chat', async () => {
     const { context, page } = await openAt(browser, '#/settings?tab=triggers');
     await page.getByText('暂无触发器').waitFor({ timeout: 15_000 });
