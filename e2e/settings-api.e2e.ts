@@ -195,6 +195,8 @@ describe('settings: own API and parameters in Chromium', () => {
     const saves = [
       page.getByRole('button', { name: '保存', exact: true }),
       page.getByRole('button', { name: '保存全部 API 与参数' }),
+      // The switch takes effect for this run but must not flag the save as done.
+      page.getByRole('switch', { name: '系统 AI' }),
     ];
     for (const [i, save] of saves.entries()) {
       await save.click();
@@ -209,6 +211,8 @@ describe('settings: own API and parameters in Chromium', () => {
     await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
 
     await page.evaluate(() => window.__qxFailFileWrites!(false));
+    await page.getByRole('switch', { name: '系统 AI' }).click();
+    await page.getByRole('button', { name: '✓ 已全部保存' }).waitFor();
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await toastMessage(page, '设置已保存').waitFor();
     await page.reload();

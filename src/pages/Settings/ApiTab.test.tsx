@@ -486,10 +486,18 @@ describe('save-all and the advanced dialog', () => {
     });
   });
 
-  it.each<[string, () => HTMLElement, string]>([
-    ['the page Save', () => document.querySelector<HTMLElement>('.settings-nav-save')!, '设置已保存'],
-    ['save-all', () => screen.getByRole('button', { name: '保存全部 API 与参数' }), 'API 配置和参数已全部保存'],
-  ])('%s on a full store says the save failed, never that it saved', async (_name, button, success) => {
+  // [what is pressed, its button, the toast that claims the save, the toast the second press ends with]
+  it.each<[string, () => HTMLElement, string | null, string]>([
+    ['the page Save', () => document.querySelector<HTMLElement>('.settings-nav-save')!, '设置已保存', '设置已保存'],
+    [
+      'save-all',
+      () => screen.getByRole('button', { name: /保存全部 API 与参数/ }),
+      'API 配置和参数已全部保存',
+      'API 配置和参数已全部保存',
+    ],
+    // The switch itself takes effect for this run; only its ✓ flag claims the save.
+    ['the 系统 AI switch', () => screen.getByRole('switch', { name: '系统 AI' }), null, '已切换到自定义 API'],
+  ])('%s on a full store says the save failed, never that it saved', async (_name, button, claim, second) => {
     await openApi();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const full = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
@@ -497,7 +505,7 @@ describe('save-all and the advanced dialog', () => {
     fireEvent.click(button());
     await act(() => whenFileIdle(DATA_FILES.settings).catch(() => undefined));
     await flush();
-    expect(h.toasts.map((t) => t.message)).not.toContain(success);
+    if (claim) expect(h.toasts.map((t) => t.message)).not.toContain(claim);
     expect(lastToast()).toEqual({
       message: '保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试',
       type: 'error',
@@ -508,7 +516,8 @@ describe('save-all and the advanced dialog', () => {
     fireEvent.click(button());
     await act(() => whenFileIdle(DATA_FILES.settings));
     await flush();
-    expect(lastToast()).toEqual({ message: success, type: 'success' });
+    expect(lastToast()).toEqual({ message: second, type: 'success' });
+    expect(document.querySelector('.saved')).not.toBeNull();
     warn.mockRestore();
   });
 

@@ -76,18 +76,19 @@ export default function ApiTab() {
     const locked = on ? lockedParameterDefaults() : {};
     const next = page.patchSettingsDraft({ useBuiltinApi: on, stop, ...locked });
     if (!next) return;
-    store().updateSettings({
-      provider: next.provider,
-      baseUrl: next.baseUrl,
-      apiKey: next.apiKey,
-      model: next.model,
-      useBuiltinApi: on,
-      ...locked,
-      stop,
-      apiVersion: next.apiVersion,
-      disableStreamFallback: next.disableStreamFallback,
-    });
-    flashSaved();
+    store()
+      .updateSettings({
+        provider: next.provider,
+        baseUrl: next.baseUrl,
+        apiKey: next.apiKey,
+        model: next.model,
+        useBuiltinApi: on,
+        ...locked,
+        stop,
+        apiVersion: next.apiVersion,
+        disableStreamFallback: next.disableStreamFallback,
+      })
+      .then(flashSaved, (err: unknown) => showToast(saveFailureText(err), 'error'));
     showToast(on ? '已切换到系统 AI（参数已恢复默认）' : '已切换到自定义 API', 'success');
   };
 
