@@ -170,10 +170,11 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     await page.evaluate((text) => window.__qxPutFile!('presets.json', text), JSON.stringify(presets));
     await page.reload();
     await page.getByText('夜景', { exact: true }).waitFor();
-    // Key-value storage filled to the brim, as big hot copies leave it.
+    // Key-value storage filled but for a little room, as big hot copies leave it: the small look
+    // values still fit, the picture does not.
     await page.evaluate(() => {
       let i = 0;
-      for (const size of [100_000, 1000, 10]) {
+      for (const size of [100_000, 2000]) {
         try {
           for (;;) localStorage.setItem(`__fill${i++}`, 'x'.repeat(size));
         } catch {
@@ -240,6 +241,38 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('amber');
     expect(await page.getByTestId('theme-contrast-value').innerText()).toBe('99%');
     expect(await rootStyle(page, '--contrast-filter')).toBe('contrast(99%)');
+  });
+
+  it('theme on a full storage: a palette that cannot be stored changes nothing and says why', async () => {
+    const { context, page } = await open(run.browser, '#/settings?tab=theme');
+    run.contexts.push(context);
+    const amber = page.getByRole('button', { name: /暗夜琥珀/ });
+    await amber.waitFor();
+    await page.evaluate(() => {
+      let i = 0;
+      for (const size of [100_000, 1000, 10, 1]) {
+        try {
+          for (;;) localStorage.setItem(`__fill${i++}`, 'x'.repeat(size));
+        } catch {
+          // full at this size
+        }
+      }
+    });
+    await amber.click();
+    await toastMessage(page, '保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('platinum');
+    expect(await amber.getAttribute('aria-pressed')).toBe('false');
+    expect(await page.locator('.toast-message', { hasText: '已切换至' }).count()).toBe(0);
+    await shot(page, 'theme-full-storage');
+
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('__fill')) localStorage.removeItem(key);
+    });
+    await amber.click();
+    await toastMessage(page, '已切换至暗夜琥珀').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('amber');
+    await page.waitForFunction(() => !document.querySelector('.toast'), undefined, { timeout: 20_000 });
+    await layout(page);
   });
 
   it('data: a package goes out and comes back, chats go out as text, a theme file goes out and back', async () => {

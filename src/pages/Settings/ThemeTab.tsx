@@ -1,14 +1,58 @@
 // The 主题 tab: colour theme, contrast, bubble style and opacity, quote colour and, behind
 // "自定义", font sizes, line lengths, text and theme colours and pure mode. Everything applies
 // and is stored as it changes.
+import { useMemo, useRef } from 'react';
 import { ColorPickerPopover } from '../../components/ColorPickerPopover';
 import { SafeSlider } from '../../components/SafeSlider';
 import { storeContrast } from '../../features/settings/contrast';
 import { BRIGHTNESS_RANGE, LOOK_NUMBER_RANGES as RANGES } from '../../features/settings/lookRanges';
-import { showToast } from '../../features/notices';
-import { BUBBLE_STYLES, QUOTE_COLOR_OPTIONS, THEMES, shiftBrightness, useThemeStore } from '../../stores/theme';
+import { showToast, TOAST_DURATION_MS } from '../../features/notices';
+import { saveFailureText } from '../../storage/events';
+import {
+  BUBBLE_STYLES,
+  QUOTE_COLOR_OPTIONS,
+  THEMES,
+  shiftBrightness,
+  useThemeStore,
+  type ThemeStore,
+} from '../../stores/theme';
 import { useSettingsPage } from './SettingsPageContext';
 import { SettingsSwitch } from './SettingsSwitch';
+
+/** The look store whose setters answer whether the value was stored instead of throwing. */
+type ToldThemeStore = {
+  [K in keyof ThemeStore]: ThemeStore[K] extends (...args: infer A) => unknown
+    ? (...args: A) => boolean
+    : ThemeStore[K];
+};
+
+/**
+ * The look store for the tab's handlers: a write a full storage refuses changes nothing (the store
+ * stores before it shows) and is told here, once while its notice is on screen (a slider's drag
+ * writes on every move), instead of throwing out of the handler unseen.
+ */
+function useToldThemeStore(): ToldThemeStore {
+  const s = useThemeStore();
+  const toldAt = useRef(-Infinity);
+  return useMemo(() => {
+    const told: Record<string, unknown> = { ...s };
+    for (const [key, value] of Object.entries(s)) {
+      if (typeof value !== 'function') continue;
+      told[key] = (...args: unknown[]) => {
+        try {
+          (value as (...a: unknown[]) => unknown)(...args);
+          return true;
+        } catch (err) {
+          console.warn('[settings] storing a look value failed:', err);
+          if (Date.now() - toldAt.current >= TOAST_DURATION_MS) showToast(saveFailureText(err), 'error');
+          toldAt.current = Date.now();
+          return false;
+        }
+      };
+    }
+    return told as ToldThemeStore;
+  }, [s]);
+}
 
 const TEXT_COLOR_ROWS = [
   { which: 'ai', label: 'AI 回复', color: 'customAiTextColor', brightness: 'customAiTextBrightness' },
@@ -137,7 +181,7 @@ function ColorRow({
 }
 
 function CustomCard() {
-  const s = useThemeStore();
+  const s = useToldThemeStore();
   // The font preview shows the text colours as the chat does: shifted, and only while they apply.
   const shown = (color: string, brightness: number) =>
     s.customTextColorEnabled ? shiftBrightness(color, brightness) : undefined;
@@ -261,8 +305,7 @@ function CustomCard() {
         type="button"
         className="settings-secondary-button"
         onClick={() => {
-          s.resetCustom();
-          showToast('已重置自定义设置为当前主题默认值', 'info');
+          if (s.resetCustom()) showToast('已重置自定义设置为当前主题默认值', 'info');
         }}
       >
         重置为当前主题默认
@@ -273,7 +316,7 @@ function CustomCard() {
 
 export default function ThemeTab() {
   const page = useSettingsPage();
-  const s = useThemeStore();
+  const s = useToldThemeStore();
   const quote = QUOTE_COLOR_OPTIONS.find((q) => q.value === s.quoteColor);
 
   const setContrast = (n: number) => page.setContrastPercent(storeContrast(n));
@@ -294,8 +337,7 @@ export default function ThemeTab() {
                 aria-pressed={current}
                 style={{ background: t.bg, borderColor: current ? t.accent : undefined }}
                 onClick={() => {
-                  s.setTheme(t.id);
-                  showToast(`已切换至${t.name}`, 'success');
+                  if (s.setTheme(t.id)) showToast(`已切换至${t.name}`, 'success');
                 }}
               >
                 <span className="theme-card-dots" aria-hidden="true">
@@ -362,8 +404,7 @@ export default function ThemeTab() {
                 className={`settings-choice${current ? ' active' : ''}`}
                 aria-pressed={current}
                 onClick={() => {
-                  s.setBubbleStyle(b.id);
-                  showToast(`气泡样式：${b.name}`, 'success');
+                  if (s.setBubbleStyle(b.id)) showToast(`气泡样式：${b.name}`, 'success');
                 }}
               >
                 <span className="settings-choice-name">{b.name}</span>
@@ -403,8 +444,7 @@ export default function ThemeTab() {
                 aria-pressed={current}
                 style={{ background: `rgb(${q.value})` }}
                 onClick={() => {
-                  s.setQuoteColor(q.value);
-                  showToast(`双引号颜色：${q.name}`, 'success');
+                  if (s.setQuoteColor(q.value)) showToast(`双引号颜色：${q.name}`, 'success');
                 }}
               >
                 {current ? '✓' : null}
