@@ -243,7 +243,7 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     expect(await rootStyle(page, '--contrast-filter')).toBe('contrast(99%)');
   });
 
-  it('theme on a full storage: a palette that cannot be stored changes nothing and says why', async () => {
+  it('theme on a full storage: a palette or the top preview switch that cannot be stored changes nothing and says why', async () => {
     const { context, page } = await open(run.browser, '#/settings?tab=theme');
     run.contexts.push(context);
     const amber = page.getByRole('button', { name: /暗夜琥珀/ });
@@ -264,6 +264,15 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     expect(await amber.getAttribute('aria-pressed')).toBe('false');
     expect(await page.locator('.toast-message', { hasText: '已切换至' }).count()).toBe(0);
     await shot(page, 'theme-full-storage');
+    // The 系统 tab's look switch alike.
+    await page.waitForFunction(() => !document.querySelector('.toast'), undefined, { timeout: 20_000 });
+    await tab(page, '系统');
+    const preview = page.getByRole('switch', { name: '聊天框顶部展示' });
+    await preview.click();
+    await toastMessage(page, '保存失败：存储空间不足').waitFor();
+    expect(await preview.getAttribute('aria-checked')).toBe('false');
+    expect(await page.locator('.toast-message', { hasText: '已开启顶部输入预览模式' }).count()).toBe(0);
+    await tab(page, '主题');
 
     await page.evaluate(() => {
       for (const key of Object.keys(localStorage)) if (key.startsWith('__fill')) localStorage.removeItem(key);

@@ -1,58 +1,15 @@
 // The 主题 tab: colour theme, contrast, bubble style and opacity, quote colour and, behind
 // "自定义", font sizes, line lengths, text and theme colours and pure mode. Everything applies
 // and is stored as it changes.
-import { useMemo, useRef } from 'react';
 import { ColorPickerPopover } from '../../components/ColorPickerPopover';
 import { SafeSlider } from '../../components/SafeSlider';
 import { storeContrast } from '../../features/settings/contrast';
 import { BRIGHTNESS_RANGE, LOOK_NUMBER_RANGES as RANGES } from '../../features/settings/lookRanges';
-import { showToast, TOAST_DURATION_MS } from '../../features/notices';
-import { saveFailureText } from '../../storage/events';
-import {
-  BUBBLE_STYLES,
-  QUOTE_COLOR_OPTIONS,
-  THEMES,
-  shiftBrightness,
-  useThemeStore,
-  type ThemeStore,
-} from '../../stores/theme';
+import { showToast } from '../../features/notices';
+import { BUBBLE_STYLES, QUOTE_COLOR_OPTIONS, THEMES, shiftBrightness } from '../../stores/theme';
 import { useSettingsPage } from './SettingsPageContext';
+import { useToldThemeStore } from './toldThemeStore';
 import { SettingsSwitch } from './SettingsSwitch';
-
-/** The look store whose setters answer whether the value was stored instead of throwing. */
-type ToldThemeStore = {
-  [K in keyof ThemeStore]: ThemeStore[K] extends (...args: infer A) => unknown
-    ? (...args: A) => boolean
-    : ThemeStore[K];
-};
-
-/**
- * The look store for the tab's handlers: a write a full storage refuses changes nothing (the store
- * stores before it shows) and is told here, once while its notice is on screen (a slider's drag
- * writes on every move), instead of throwing out of the handler unseen.
- */
-function useToldThemeStore(): ToldThemeStore {
-  const s = useThemeStore();
-  const toldAt = useRef(-Infinity);
-  return useMemo(() => {
-    const told: Record<string, unknown> = { ...s };
-    for (const [key, value] of Object.entries(s)) {
-      if (typeof value !== 'function') continue;
-      told[key] = (...args: unknown[]) => {
-        try {
-          (value as (...a: unknown[]) => unknown)(...args);
-          return true;
-        } catch (err) {
-          console.warn('[settings] storing a look value failed:', err);
-          if (Date.now() - toldAt.current >= TOAST_DURATION_MS) showToast(saveFailureText(err), 'error');
-          toldAt.current = Date.now();
-          return false;
-        }
-      };
-    }
-    return told as ToldThemeStore;
-  }, [s]);
-}
 
 const TEXT_COLOR_ROWS = [
   { which: 'ai', label: 'AI 回复', color: 'customAiTextColor', brightness: 'customAiTextBrightness' },

@@ -78,7 +78,7 @@ describe('presets tab', () => {
   });
 });
 
-describe('theme tab on a full storage', () => {
+describe('look settings on a full storage', () => {
   const QUOTA = '保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试';
   const fill = () => {
     h.fake.kv.quota = [...h.fake.kv.map].reduce((n, [k, v]) => n + k.length + v.length, 0);
@@ -106,8 +106,14 @@ describe('theme tab on a full storage', () => {
       () => useThemeStore.getState().quoteColor,
       '双引号颜色',
     ],
-  ])('%s that cannot be stored changes nothing and says why', async (_what, choice, value, success) => {
-    await mountSettings('#/settings?tab=theme');
+    [
+      'the top preview switch (系统)',
+      () => screen.getByRole('switch', { name: '聊天框顶部展示' }),
+      () => useThemeStore.getState().showTopChatPreview,
+      '已开启顶部输入预览模式',
+    ],
+  ])('%s that cannot be stored changes nothing and says why', async (what, choice, value, success) => {
+    await mountSettings(what.includes('系统') ? '#/settings?tab=system' : '#/settings?tab=theme');
     // What the page shows of the look: the root's attributes and style variables.
     const root = () => [...document.documentElement.attributes].map((a) => `${a.name}=${a.value}`);
     const before = { value: value(), root: root() };
