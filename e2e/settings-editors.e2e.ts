@@ -229,6 +229,31 @@ describe('settings editors in Chromium', () => {
     await context.close();
   });
 
+  it('suggestions applied on a full store are told as not saved, never as applied, and land with the next change', async () => {
+    const { context, page } = await openAt(browser, '#/settings?tab=lorebook', {
+      model: 'lorebook-review',
+      files: { 'lorebooks.json': [seededBook], 'sessions.json': sessions },
+    });
+    await page.getByText('王国编年史').click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'AI 更新' }).click();
+    const modal = page.getByRole('dialog', { name: 'AI 世界书更新建议' });
+    await modal.waitFor();
+    await page.evaluate(() => window.__qxFailFileWrites!(true, 'lorebooks.json'));
+    await modal.getByRole('button', { name: '全部应用' }).click();
+    await toastMessage(page, '世界书保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试').waitFor();
+    expect(await page.locator('.toast-message', { hasText: '已应用' }).count()).toBe(0);
+    await page.getByText('已有条目 (3)').waitFor();
+    await shot(page, 'lorebook-review-full-store');
+    await toastsGone(page);
+    await checkLayoutEverywhere(page);
+
+    await page.evaluate(() => window.__qxFailFileWrites!(false));
+    await page.locator('[data-entry-id="lore-a"]').getByRole('button', { name: '编辑条目' }).click();
+    await page.getByRole('dialog', { name: '编辑条目' }).getByRole('button', { name: '更新' }).click();
+    await expect.poll(async () => (await storedBooks(page))?.[0]?.entries.length).toBe(3);
+    await context.close();
+  });
+
   it('a model answering in prose is a failure, told plainly', async () => {
     const { context, page } = await openAt(browser, '#/settings?tab=lorebook', {
       model: 'prose',

@@ -109,7 +109,7 @@ describe('lorebook tab', () => {
     const [a, b] = useSettingsStore.getState().lorebooks;
     expect(a.entries[0].content).toBe('改写');
     expect(b.entries[0].content).toBe('内容lore-1');
-    expect(h.toasts.at(-1)).toEqual({ message: '已应用 1 项更新', type: 'success' });
+    await waitFor(() => expect(h.toasts.at(-1)).toEqual({ message: '已应用 1 项更新', type: 'success' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
