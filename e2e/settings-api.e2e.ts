@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { fakeLlmBaseUrl, fakeRequests, launchBrowser, openApp, toastMessage } from './helpers';
+import { fakeLlmBaseUrl, fakeLlmUrl, fakeRequests, launchBrowser, openApp, toastMessage } from './helpers';
 import { type AllowEntry, checkLayoutEverywhere } from './layout';
 
 // Left for the settings screen's next round (its components are outside the screens' styles):
@@ -156,6 +156,98 @@ describe('settings: own API and parameters in Chromium', () => {
     expect(stored.some((v) => v.includes('fake-model-2'))).toBe(true);
     expect(stored.filter((v) => v.includes(KEY))).toEqual([]);
     expect(consoleLines.filter((l) => l.includes(KEY))).toEqual([]);
+    await context.close();
+  });
+
+  it('a pasted address with spaces still lists the models, one without a scheme is refused, a full endpoint is pointed out, and a full store is never told as saved', async () => {
+    const { context, page } = await openApp(browser, '#/settings?tab=api');
+    await page.getByRole('heading', { name: 'API', level: 1 }).waitFor();
+    await page.getByRole('switch', { name: '系统 AI' }).click();
+    await toastMessage(page, '已切换到自定义 API').waitFor();
+    const address = page.getByLabel('API 地址', { exact: true });
+    const pull = page.getByRole('button', { name: '从 API 地址拉取可用模型' });
+    const base = `${fakeLlmUrl()}/models-list/v1`;
+
+    await address.fill(`  ${base}  `);
+    await page.getByLabel('API 密钥', { exact: true }).fill(KEY);
+    await pull.click();
+    await page.getByRole('list', { name: '可用模型' }).getByRole('button', { name: 'y', exact: true }).waitFor();
+    const asked = (await fakeRequests()).filter((r) => r.method === 'GET' && r.path.startsWith('/models-list/'));
+    expect(asked.map((r) => r.path)).toEqual(['/models-list/v1/models']);
+
+    await address.fill(base.replace(/^http:\/\//, ''));
+    await pull.click();
+    await toastMessage(page, 'API 地址需以 http:// 或 https:// 开头').waitFor();
+    expect((await fakeRequests()).filter((r) => r.path.startsWith('/models-list/'))).toHaveLength(1);
+
+    // A full endpoint pasted as the address is pointed out under the field.
+    await address.fill(`${base}/chat/completions`);
+    await page.getByTestId('settings-url-suffix').filter({ hasText: 'API 地址无需包含 /chat/completions' }).waitFor();
+    await expect.poll(() => page.locator('.toast').count(), { timeout: 20_000 }).toBe(0);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+
+    await address.fill(base);
+    await page.getByTestId('settings-url-suffix').waitFor({ state: 'detached' });
+    await page.evaluate(() => window.__qxFailFileWrites!(true, 'settings.json'));
+    // The switch's own flag has gone, so any flag seen below would be a save's.
+    await page.getByRole('button', { name: '保存全部 API 与参数' }).waitFor();
+    const quota = '保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试';
+    const saves = [
+      page.getByRole('button', { name: '保存', exact: true }),
+      page.getByRole('button', { name: '保存全部 API 与参数' }),
+      // The switch takes effect for this run but must not flag the save as done.
+      page.getByRole('switch', { name: '系统 AI' }),
+    ];
+    for (const [i, save] of saves.entries()) {
+      await save.click();
+      // Each press says so, not only the first of the failing streak.
+      await expect.poll(() => page.locator('.toast-message', { hasText: quota }).count()).toBe(i + 1);
+      expect(await page.locator('.toast-message', { hasText: /已保存|已全部保存/ }).count()).toBe(0);
+      expect(await page.locator('.saved').count()).toBe(0);
+    }
+    await shot(page, 'save-failed');
+    // The form's own layout, once the notices over it have gone.
+    await expect.poll(() => page.locator('.toast').count(), { timeout: 20_000 }).toBe(0);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+
+    await page.evaluate(() => window.__qxFailFileWrites!(false));
+    await page.getByRole('switch', { name: '系统 AI' }).click();
+    await page.getByRole('button', { name: '✓ 已全部保存' }).waitFor();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await toastMessage(page, '设置已保存').waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'API', level: 1 }).waitFor();
+    await expect.poll(() => page.getByLabel('API 地址', { exact: true }).inputValue()).toBe(base);
+    await context.close();
+  });
+
+  it('a key pasted with an invisible character is pointed out before any request, and works once mended', async () => {
+    const { context, page } = await openApp(browser, '#/settings?tab=api');
+    await page.getByRole('heading', { name: 'API', level: 1 }).waitFor();
+    await page.getByRole('switch', { name: '系统 AI' }).click();
+    await toastMessage(page, '已切换到自定义 API').waitFor();
+    await page.getByLabel('API 地址', { exact: true }).fill(fakeLlmBaseUrl());
+    await page.getByLabel('模型', { exact: true }).fill('fake-model-stray-key');
+    const key = page.getByLabel('API 密钥', { exact: true });
+    await key.fill(`${KEY}\u200b`);
+    const stray = 'API 密钥含有无效字符（如中文、全角符号或不可见字符），请重新复制密钥';
+    await page.getByTestId('settings-key-stray').filter({ hasText: stray }).waitFor();
+    await page.getByRole('button', { name: '测试连接' }).click();
+    await page.getByTestId('settings-test-message').filter({ hasText: stray }).waitFor();
+    await page.getByRole('button', { name: '从 API 地址拉取可用模型' }).click();
+    await toastMessage(page, stray).waitFor();
+    await shot(page, 'key-stray');
+    await expect.poll(() => page.locator('.toast').count(), { timeout: 20_000 }).toBe(0);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    const sent = async () =>
+      (await fakeRequests()).filter((r) => (r.body as { model?: string } | null)?.model === 'fake-model-stray-key');
+    expect(await sent()).toEqual([]);
+
+    await key.fill(KEY);
+    await page.getByTestId('settings-key-stray').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '测试连接' }).click();
+    await page.getByTestId('settings-test-message').filter({ hasText: '连接成功' }).waitFor();
+    expect(await sent()).toHaveLength(1);
     await context.close();
   });
 

@@ -159,6 +159,45 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     await page.getByText('还没有保存的预设').waitFor();
   });
 
+  it('presets on a full storage: a background that does not fit is told, and the rest of the preset still applies', async () => {
+    const { context, page } = await open(run.browser, '#/settings?tab=presets');
+    run.contexts.push(context);
+    const picture = `data:image/jpeg;base64,${'/9j/'.repeat(100_000)}`;
+    const presets = [
+      { id: 'p1', name: '夜景', presetType: 'theme', createdAt: 1, chatBgImage: picture, bubbleOpacity: 0.8 },
+      { id: 'p2', name: '全套', createdAt: 2, theme: 'amber', chatBgImage: picture, chatBgOpacity: 0.6 },
+    ];
+    await page.evaluate((text) => window.__qxPutFile!('presets.json', text), JSON.stringify(presets));
+    await page.reload();
+    await page.getByText('夜景', { exact: true }).waitFor();
+    // Key-value storage filled but for a little room, as big hot copies leave it: the small look
+    // values still fit, the picture does not.
+    await page.evaluate(() => {
+      let i = 0;
+      for (const size of [100_000, 2000]) {
+        try {
+          for (;;) localStorage.setItem(`__fill${i++}`, 'x'.repeat(size));
+        } catch {
+          // full at this size
+        }
+      }
+    });
+    const quota = '但部分外观未能保存：存储空间不足，请删除不需要的角色、图片或聊天记录后重试';
+    await page.getByRole('button', { name: '应用预设 夜景' }).click();
+    await toastMessage(page, `已应用主题预设：夜景，${quota}`).waitFor();
+    await page.getByRole('button', { name: '应用预设 全套' }).click();
+    await toastMessage(page, `已应用预设：全套，${quota}`).waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('amber');
+    expect(await rootStyle(page, '--bubble-opacity')).toBe('0.8');
+    expect(await rootStyle(page, '--chat-bg-opacity')).toBe('0.6');
+    await shot(page, 'presets-full-storage');
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('__fill')) localStorage.removeItem(key);
+    });
+    await page.waitForFunction(() => !document.querySelector('.toast'), undefined, { timeout: 20_000 });
+    await layout(page);
+  });
+
   it('theme: every card switches the palette, the contrast sticks, and a reload keeps both', async () => {
     const { context, page } = await open(run.browser, '#/settings?tab=theme');
     run.contexts.push(context);
@@ -202,6 +241,47 @@ describe('settings: presets, theme, data, system and token tabs in Chromium', ()
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('amber');
     expect(await page.getByTestId('theme-contrast-value').innerText()).toBe('99%');
     expect(await rootStyle(page, '--contrast-filter')).toBe('contrast(99%)');
+  });
+
+  it('theme on a full storage: a palette or the top preview switch that cannot be stored changes nothing and says why', async () => {
+    const { context, page } = await open(run.browser, '#/settings?tab=theme');
+    run.contexts.push(context);
+    const amber = page.getByRole('button', { name: /暗夜琥珀/ });
+    await amber.waitFor();
+    await page.evaluate(() => {
+      let i = 0;
+      for (const size of [100_000, 1000, 10, 1]) {
+        try {
+          for (;;) localStorage.setItem(`__fill${i++}`, 'x'.repeat(size));
+        } catch {
+          // full at this size
+        }
+      }
+    });
+    await amber.click();
+    await toastMessage(page, '保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('platinum');
+    expect(await amber.getAttribute('aria-pressed')).toBe('false');
+    expect(await page.locator('.toast-message', { hasText: '已切换至' }).count()).toBe(0);
+    await shot(page, 'theme-full-storage');
+    // The 系统 tab's look switch alike.
+    await page.waitForFunction(() => !document.querySelector('.toast'), undefined, { timeout: 20_000 });
+    await tab(page, '系统');
+    const preview = page.getByRole('switch', { name: '聊天框顶部展示' });
+    await preview.click();
+    await toastMessage(page, '保存失败：存储空间不足').waitFor();
+    expect(await preview.getAttribute('aria-checked')).toBe('false');
+    expect(await page.locator('.toast-message', { hasText: '已开启顶部输入预览模式' }).count()).toBe(0);
+    await tab(page, '主题');
+
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('__fill')) localStorage.removeItem(key);
+    });
+    await amber.click();
+    await toastMessage(page, '已切换至暗夜琥珀').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('amber');
+    await page.waitForFunction(() => !document.querySelector('.toast'), undefined, { timeout: 20_000 });
+    await layout(page);
   });
 
   it('data: a package goes out and comes back, chats go out as text, a theme file goes out and back', async () => {

@@ -229,6 +229,31 @@ describe('settings editors in Chromium', () => {
     await context.close();
   });
 
+  it('suggestions applied on a full store are told as not saved, never as applied, and land with the next change', async () => {
+    const { context, page } = await openAt(browser, '#/settings?tab=lorebook', {
+      model: 'lorebook-review',
+      files: { 'lorebooks.json': [seededBook], 'sessions.json': sessions },
+    });
+    await page.getByText('王国编年史').click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'AI 更新' }).click();
+    const modal = page.getByRole('dialog', { name: 'AI 世界书更新建议' });
+    await modal.waitFor();
+    await page.evaluate(() => window.__qxFailFileWrites!(true, 'lorebooks.json'));
+    await modal.getByRole('button', { name: '全部应用' }).click();
+    await toastMessage(page, '世界书保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试').waitFor();
+    expect(await page.locator('.toast-message', { hasText: '已应用' }).count()).toBe(0);
+    await page.getByText('已有条目 (3)').waitFor();
+    await shot(page, 'lorebook-review-full-store');
+    await toastsGone(page);
+    await checkLayoutEverywhere(page);
+
+    await page.evaluate(() => window.__qxFailFileWrites!(false));
+    await page.locator('[data-entry-id="lore-a"]').getByRole('button', { name: '编辑条目' }).click();
+    await page.getByRole('dialog', { name: '编辑条目' }).getByRole('button', { name: '更新' }).click();
+    await expect.poll(async () => (await storedBooks(page))?.[0]?.entries.length).toBe(3);
+    await context.close();
+  });
+
   it('a model answering in prose is a failure, told plainly', async () => {
     const { context, page } = await openAt(browser, '#/settings?tab=lorebook', {
       model: 'prose',
@@ -407,6 +432,28 @@ describe('settings editors in Chromium', () => {
     }
     await page.setViewportSize(VIEWPORT);
     await shot(page, 'triggers-long-card-name');
+    await checkLayoutEverywhere(page);
+    await context.close();
+  });
+
+  it('a trigger added on a full store is told as not saved, never as added, and lands with the next change', async () => {
+    const { context, page } = await openAt(browser, '#/settings?tab=triggers');
+    await page.getByText('暂无触发器').waitFor({ timeout: 15_000 });
+    await page.evaluate(() => window.__qxFailFileWrites!(true, 'triggers.json'));
+    await page.getByLabel('名称').fill('受伤检测');
+    await page.getByLabel('正则匹配模式').fill('受伤');
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await toastMessage(page, '触发器保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试').waitFor();
+    expect(await page.locator('.toast-message', { hasText: '触发器已添加' }).count()).toBe(0);
+    // Kept on the screen, not lost: it is written with the next change that lands.
+    await page.getByText('已创建 1 个触发器').waitFor();
+    await shot(page, 'triggers-full-store');
+    await page.evaluate(() => window.__qxFailFileWrites!(false));
+    await page.getByRole('button', { name: '已启用' }).click();
+    await expect
+      .poll(async () => (await stored<Array<{ name: string }> | null>(page, 'triggers.json'))?.map((t) => t.name))
+      .toEqual(['受伤检测']);
+    await toastsGone(page);
     await checkLayoutEverywhere(page);
     await context.close();
   });

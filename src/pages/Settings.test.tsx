@@ -122,10 +122,14 @@ describe('settings frame', () => {
   it('Save stores the copy, toasts each press and clears its flag 2 s after the first', async () => {
     await mountSettings('#/settings?tab=api');
     vi.useFakeTimers();
+    // Each press is told once its write has ended.
+    const landed = () => act(() => vi.advanceTimersByTimeAsync(0));
     fireEvent.click(saveButton()!);
+    await landed();
     expect(saveButton()?.textContent).toContain('已保存');
-    act(() => vi.advanceTimersByTime(1000));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
     fireEvent.click(saveButton()!);
+    await landed();
     act(() => vi.advanceTimersByTime(999));
     expect(saveButton()?.textContent).toContain('已保存');
     act(() => vi.advanceTimersByTime(1));

@@ -374,22 +374,23 @@ export const useThemeStore = create<ThemeStore>()((set, get) => {
   return {
     ...initial,
 
+    // Each setter stores before it shows: a write a full storage refuses throws with nothing changed.
     setTheme(theme) {
       const id = String(theme);
-      root().setAttribute('data-theme', id);
       write(K.theme, id);
+      root().setAttribute('data-theme', id);
       set({ theme: id });
     },
     setBubbleStyle(style) {
       const id = String(style);
-      root().setAttribute('data-bubble', id);
       write(K.bubbleStyle, id);
+      root().setAttribute('data-bubble', id);
       set({ bubbleStyle: id });
     },
     setQuoteColor(triplet) {
       if (!isRgbTriplet(triplet)) throw new Error(INVALID_COLOR);
-      setQuoteColorVars(triplet);
       write(K.quoteColor, triplet);
+      setQuoteColorVars(triplet);
       set({ quoteColor: triplet });
     },
     setChatBgImage(dataUrl) {
@@ -410,14 +411,14 @@ export const useThemeStore = create<ThemeStore>()((set, get) => {
     },
     setChatBgOpacity(value) {
       const v = clampSetting(value, 0, 1, 0.35);
-      setVar('--chat-bg-opacity', String(v));
       write(K.chatBgOpacity, String(v));
+      setVar('--chat-bg-opacity', String(v));
       set({ chatBgOpacity: v });
     },
     setBubbleOpacity(value) {
       const v = clampSetting(value, 0, 1, 1);
-      setVar('--bubble-opacity', String(v));
       write(K.bubbleOpacity, String(v));
+      setVar('--bubble-opacity', String(v));
       set({ bubbleOpacity: v });
     },
     setShowTopChatPreview(on) {

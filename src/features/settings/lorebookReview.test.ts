@@ -14,6 +14,7 @@ import {
   suggestionBadge,
   type PendingReview,
 } from './lorebookReview';
+import { DATA_FILES, whenFileIdle } from '../../storage/files';
 import { loadSettingsOnFake, recordToasts, type ToastRecord } from './editors.testkit';
 
 // The built-in service has no address in this build; the review's paid path needs one.
@@ -383,7 +384,13 @@ describe('applyLorebookUpdates', () => {
 
   beforeEach(() => vi.setSystemTime(NOW));
 
-  it('applies an update, two creates and a delete', () => {
+  /** Lets the book's write end, and with it the toast that tells it. */
+  const written = async () => {
+    await whenFileIdle(DATA_FILES.lorebooks).catch(() => undefined);
+    await Promise.resolve();
+  };
+
+  it('applies an update, two creates and a delete', async () => {
     const count = applyLorebookUpdates(
       pending([
         { entryId: 'lore-1', action: 'update', newContent: '改写', reason: 'r' },
@@ -393,6 +400,7 @@ describe('applyLorebookUpdates', () => {
       ]),
     );
     expect(count).toBe(4);
+    await written();
     expect(toasts.at(-1)).toEqual({ message: '已应用 4 项更新', type: 'success' });
     const entries = books()[0].entries;
     expect(entries.map((e) => e.content)).toEqual(['改写', '新一', '新二']);
@@ -424,6 +432,26 @@ describe('applyLorebookUpdates', () => {
     );
     expect(count).toBe(expected);
     expect(books()[1].entries[0].content).toBe('内容lore-1');
+  });
+
+  it('on a full store says the book was not saved, never that it was applied, and keeps the change in view', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const full = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    fake.files.onWrite = (path) => (path.endsWith(DATA_FILES.lorebooks) ? { fail: full } : undefined);
+    const count = applyLorebookUpdates(
+      pending([
+        { entryId: 'lore-1', action: 'update', newContent: '改写', reason: 'r' },
+        { entryId: 'new', action: 'create', newContent: '新一', reason: 'r' },
+      ]),
+    );
+    await written();
+    fake.files.onWrite = null;
+    expect(count).toBe(2);
+    expect(toasts).toEqual([
+      { message: '世界书保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试', type: 'error' },
+    ]);
+    expect(books()[0].entries.map((e) => e.content)).toEqual(['改写', '内容lore-2', '新一']);
+    warn.mockRestore();
   });
 
   it('writes nothing when the reviewed book is gone', () => {

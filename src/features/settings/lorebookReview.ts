@@ -10,6 +10,7 @@ import {
   type LorebookReviewMessage,
   type LorebookUpdateAnalysis,
 } from '../../services/prompt/lorebookReview';
+import { saveFailureReason } from '../../storage/events';
 import { chatStore } from '../../stores/chat';
 import { useCoinStore } from '../../stores/coins';
 import { calcCoinCost } from '../../stores/prices';
@@ -181,28 +182,37 @@ export function applyLorebookUpdates(pending: PendingReview | null, now = Date.n
   const byId = new Map(entries.map((e) => [e.id, e]));
   const order = entries.length;
   const usedIds = new Set(byId.keys());
+  const changed = new Map<string, LorebookEntry>();
+  const deleted = new Set<string>();
+  const created: LorebookEntry[] = [];
   let count = 0;
   for (const s of pending.result.updates) {
     if (s.action === 'update' && s.newContent) {
       const entry = byId.get(s.entryId);
       if (!entry) continue;
-      store.updateLorebookEntry(book.id, { ...entry, content: s.newContent, updatedAt: now });
+      changed.set(entry.id, { ...entry, content: s.newContent, updatedAt: now });
       count++;
     } else if (s.action === 'create' && s.newContent) {
       let id: string;
       do id = `lore-${now}-${randomPart()}`;
       while (usedIds.has(id));
       usedIds.add(id);
-      store.addLorebookEntry(book.id, createdEntry(s.newContent, order, id, now));
+      created.push(createdEntry(s.newContent, order, id, now));
       count++;
     } else if (s.action === 'delete') {
       // Only a deletion that removes something counts.
       if (!byId.has(s.entryId)) continue;
-      store.deleteLorebookEntry(book.id, s.entryId);
+      deleted.add(s.entryId);
       count++;
     }
   }
-  showToast(`已应用 ${count} 项更新`, 'success');
+  const next = [...entries.filter((e) => !deleted.has(e.id)).map((e) => changed.get(e.id) ?? e), ...created];
+  // One write for the whole review, told once it is on disk: a full store must not read as applied.
+  const saving = count > 0 ? store.updateLorebook({ ...book, entries: next, updatedAt: now }) : Promise.resolve();
+  saving.then(
+    () => showToast(`已应用 ${count} 项更新`, 'success'),
+    (err: unknown) => showToast(`世界书保存失败：${saveFailureReason(err)}`, 'error'),
+  );
   return count;
 }
 

@@ -214,13 +214,16 @@ describe('the settings a full preset applies', () => {
   });
 });
 
-function recordingStores() {
+/** Stores that record each call; the setter named `refusing` throws as a full storage does. */
+function recordingStores(refusing?: string) {
   const calls: string[] = [];
   const theme = new Proxy({} as ThemeStore, {
     get:
       (_t, name: string) =>
-      (...args: unknown[]) =>
-        calls.push(`${name}(${args.map((a) => JSON.stringify(a)).join(',')})`),
+      (...args: unknown[]) => {
+        if (name === refusing) throw new DOMException('exceeded the quota', 'QuotaExceededError');
+        return calls.push(`${name}(${args.map((a) => JSON.stringify(a)).join(',')})`);
+      },
   });
   const target = { proactiveCharacterId: 'char-9', proactiveSessionId: 'session-9' };
   const features = new Proxy(target as unknown as FeaturesState, {
@@ -384,6 +387,43 @@ describe('applying a full preset', () => {
     expect(calls).toEqual([]);
     expect(settings).toEqual([]);
     expect(toasts.at(-1)?.message).toBe('预设内容无效，未应用');
+  });
+});
+
+describe('a full storage refusing a background', () => {
+  const PICTURE = 'data:image/jpeg;base64,/9j/4AAQ';
+  const QUOTA = '存储空间不足，请删除不需要的角色、图片或聊天记录后重试';
+
+  it.each<[string, (stores: PresetStores, page: PresetPage) => boolean, string, string[]]>([
+    [
+      'a theme preset',
+      (stores, page) =>
+        applyThemePreset(
+          { id: '1', name: '夜景', presetType: 'theme', chatBgImage: PICTURE, bubbleOpacity: 0.8, pureMode: true },
+          page,
+          stores,
+        ),
+      `已应用主题预设：夜景，但部分外观未能保存：${QUOTA}`,
+      ['setBubbleOpacity(0.8)', 'setPureMode(true)'],
+    ],
+    [
+      'a full preset',
+      (stores, page) =>
+        applyPreset(
+          { id: '2', name: '全套', theme: 'amber', chatBgImage: PICTURE, bubbleOpacity: 0.8, narratorEnabled: true },
+          page,
+          stores,
+        ),
+      `已应用预设：全套，但部分外观未能保存：${QUOTA}`,
+      ['setTheme("amber")', 'setBubbleOpacity(0.8)', 'setNarratorEnabled(true)'],
+    ],
+  ])('%s still applies the rest and says what was not kept', (_what, apply, message, applied) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { calls, stores } = recordingStores('setChatBgImage');
+    expect(apply(stores, pageStub())).toBe(true);
+    expect(calls).toEqual(applied);
+    expect(toasts).toEqual([{ message, type: 'error' }]);
+    warn.mockRestore();
   });
 });
 

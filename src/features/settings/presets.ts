@@ -372,6 +372,29 @@ const THEME_PRESET_STEPS: readonly Step[] = [
   ['customUserTextBrightness', (t, v: number) => t.setCustomTextBrightness('user', v)],
 ];
 
+/**
+ * The look's setters, each on its own: the values were checked first, so a setter that throws met a
+ * full storage (a big background); the rest of the preset still goes on and the user is told.
+ */
+function lookSetters() {
+  let failure: unknown = null;
+  return {
+    run(step: () => void) {
+      try {
+        step();
+      } catch (err) {
+        console.warn('[presets] storing a look value failed:', err);
+        failure ??= err;
+      }
+    },
+    /** The success text, or the applied name with what was not kept. */
+    tell(success: string, applied: string) {
+      if (failure === null) showToast(success, 'success');
+      else showToast(`${applied}，但部分外观未能保存：${saveFailureReason(failure)}`, 'error');
+    },
+  };
+}
+
 /** `applyThemePreset(preset)`: the look of any record with look fields; fields it lacks stay. */
 export function applyThemePreset(preset: AnyPreset, page: Pick<PresetPage, 'applyContrast'>, stores = appStores()) {
   if (badLookField(preset) !== null) {
@@ -379,11 +402,13 @@ export function applyThemePreset(preset: AnyPreset, page: Pick<PresetPage, 'appl
     return false;
   }
   const look = clampLookNumbers(preset);
+  const setters = lookSetters();
   for (const [field, run] of THEME_PRESET_STEPS) {
-    if (has(look, field)) run(stores.theme, look[field] as never);
+    if (has(look, field)) setters.run(() => run(stores.theme, look[field] as never));
   }
   if (isFiniteNumber(look.contrast)) page.applyContrast(look.contrast);
-  showToast(`已应用主题预设：${nameOf(preset)}`, 'success');
+  const applied = `已应用主题预设：${nameOf(preset)}`;
+  setters.tell(applied, applied);
   return true;
 }
 
@@ -421,14 +446,17 @@ export function applyPreset(record: AnyPreset, page: PresetPage, stores = appSto
   if (change.stop) page.setStopText(change.stop.join(', '));
 
   const t = stores.theme;
-  if (has(preset, 'theme')) t.setTheme(preset.theme as string);
-  if (has(preset, 'bubbleStyle')) t.setBubbleStyle(preset.bubbleStyle as string);
-  if (has(preset, 'quoteColor')) t.setQuoteColor(preset.quoteColor as string);
-  if (has(preset, 'chatBgImage')) t.setChatBgImage(preset.chatBgImage as string);
-  if (has(preset, 'systemBgImage')) t.setSystemBgImage(preset.systemBgImage as string);
-  if (isFiniteNumber(preset.chatBgOpacity)) t.setChatBgOpacity(preset.chatBgOpacity);
-  if (isFiniteNumber(preset.bubbleOpacity)) t.setBubbleOpacity(preset.bubbleOpacity);
-  if (typeof preset.showTopChatPreview === 'boolean') t.setShowTopChatPreview(preset.showTopChatPreview);
+  const setters = lookSetters();
+  const set = (key: string, step: () => void) => has(preset, key) && setters.run(step);
+  set('theme', () => t.setTheme(preset.theme as string));
+  set('bubbleStyle', () => t.setBubbleStyle(preset.bubbleStyle as string));
+  set('quoteColor', () => t.setQuoteColor(preset.quoteColor as string));
+  set('chatBgImage', () => t.setChatBgImage(preset.chatBgImage as string));
+  set('systemBgImage', () => t.setSystemBgImage(preset.systemBgImage as string));
+  if (isFiniteNumber(preset.chatBgOpacity)) setters.run(() => t.setChatBgOpacity(preset.chatBgOpacity as number));
+  if (isFiniteNumber(preset.bubbleOpacity)) setters.run(() => t.setBubbleOpacity(preset.bubbleOpacity as number));
+  if (typeof preset.showTopChatPreview === 'boolean')
+    setters.run(() => t.setShowTopChatPreview(preset.showTopChatPreview as boolean));
 
   const f = stores.features;
   const flag = (key: string, set: (v: boolean) => void) => has(preset, key) && set(booleanOr(preset[key]));
@@ -448,6 +476,7 @@ export function applyPreset(record: AnyPreset, page: PresetPage, stores = appSto
   flag('showUserMessages', f.setShowUserMessages);
 
   if (isFiniteNumber(preset.contrast)) page.applyContrast(preset.contrast);
-  showToast(`已应用预设：${nameOf(preset)}（主题/气泡/API/参数/主动消息等全部已还原）`, 'success');
+  const applied = `已应用预设：${nameOf(preset)}`;
+  setters.tell(`${applied}（主题/气泡/API/参数/主动消息等全部已还原）`, applied);
   return true;
 }

@@ -9,6 +9,8 @@ import {
   triggerActionBadge,
   type TriggerForm,
 } from './triggerEditor';
+import { DATA_FILES, whenFileIdle } from '../../storage/files';
+import type { NativeFake } from '../../platform/testing';
 import { loadSettingsOnFake, recordToasts, type ToastRecord } from './editors.testkit';
 
 const NOW = Date.UTC(2026, 5, 1, 8);
@@ -34,7 +36,15 @@ const form = (over: Partial<TriggerForm> = {}): TriggerForm => ({
 let record: ToastRecord;
 const toasts = () => record.lines();
 
-beforeAll(loadSettingsOnFake);
+let fake: NativeFake;
+beforeAll(async () => {
+  fake = await loadSettingsOnFake();
+});
+/** Lets the triggers' write end, and with it the toast that tells it. */
+const written = async () => {
+  await whenFileIdle(DATA_FILES.triggers).catch(() => undefined);
+  await Promise.resolve();
+};
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
@@ -69,8 +79,9 @@ describe('saveTrigger stores', () => {
     expect(triggers()[2].pattern).toHaveLength(200);
   });
 
-  it('a new trigger at the end, name and pattern trimmed, content as typed', () => {
+  it('a new trigger at the end, name and pattern trimmed, content as typed', async () => {
     saveTrigger(form({ name: ' 受伤检测 ', pattern: ' 受伤|扣血|HP减少 ', actionContent: ' 角色受伤了！ ' }), null);
+    await written();
     expect(toasts()).toEqual(['success:触发器已添加']);
     expect(triggers()[2]).toEqual({
       id: `trigger-${NOW}`,
@@ -90,11 +101,27 @@ describe('saveTrigger stores', () => {
     expect('characterId' in triggers()[0]).toBe(false);
   });
 
-  it('an update keeps id, createdAt and place', () => {
+  it('an update keeps id, createdAt and place', async () => {
     saveTrigger(form({ name: '改名', enabled: false }), 'trigger-1');
+    await written();
     expect(toasts()).toEqual(['success:触发器已更新']);
     expect(triggers().map((t) => t.id)).toEqual(['trigger-1', 'trigger-2']);
     expect(triggers()[0]).toMatchObject({ id: 'trigger-1', name: '改名', enabled: false, createdAt: 7 });
+  });
+
+  it.each<[string, string | null]>([
+    ['an added', null],
+    ['an updated', 'trigger-1'],
+  ])('%s trigger on a full store is told as not saved, and stays in the list', async (_what, editingId) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const full = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    fake.files.onWrite = (path) => (path.endsWith(DATA_FILES.triggers) ? { fail: full } : undefined);
+    expect(saveTrigger(form({ name: '满了' }), editingId)).toBe(true);
+    await written();
+    fake.files.onWrite = null;
+    expect(toasts()).toEqual(['error:触发器保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试']);
+    expect(triggers().some((t) => t.name === '满了')).toBe(true);
+    warn.mockRestore();
   });
 
   it('the form wins over a switch made meanwhile', () => {

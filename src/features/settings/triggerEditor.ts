@@ -2,6 +2,7 @@
 // the list shows. Patterns are outside text: bounded in length and compiled inside try/catch.
 import type { EventTrigger } from '../../model/settings';
 import { checkTriggerPattern, TRIGGER_PATTERN_MAX } from '../../services/prompt/triggerPattern';
+import { saveFailureReason } from '../../storage/events';
 import { useSettingsStore } from '../../stores/settings';
 import { showToast } from '../notices';
 import { bindingOf } from './cardBinding';
@@ -54,7 +55,7 @@ export function buildTrigger(
   };
 }
 
-/** saveTrigger(form, editingId, now) → whether it was stored; every outcome is told by a toast. */
+/** saveTrigger(form, editingId, now) → whether it was taken; every outcome is told by a toast, a write's once it ends. */
 export function saveTrigger(form: TriggerForm, editingId: string | null, now = Date.now()): boolean {
   const store = useSettingsStore.getState();
   const check = buildTrigger(form, editingId, store.triggers, now);
@@ -62,13 +63,12 @@ export function saveTrigger(form: TriggerForm, editingId: string | null, now = D
     showToast(check.message, 'error');
     return false;
   }
-  if (editingId) {
-    store.updateTrigger(check.trigger);
-    showToast('触发器已更新', 'success');
-  } else {
-    store.addTrigger(check.trigger);
-    showToast('触发器已添加', 'success');
-  }
+  const saving = editingId ? store.updateTrigger(check.trigger) : store.addTrigger(check.trigger);
+  // Told once the list is on disk: a full store must not read as added.
+  saving.then(
+    () => showToast(editingId ? '触发器已更新' : '触发器已添加', 'success'),
+    (err: unknown) => showToast(`触发器保存失败：${saveFailureReason(err)}`, 'error'),
+  );
   return true;
 }
 

@@ -285,6 +285,22 @@ describe('keys stay with their site', () => {
     expect(screen.getByTestId('settings-key-notice')).toHaveTextContent(NOTICE);
   });
 
+  it.each<[string, string | null]>([
+    ['https://api.example.com/v1/chat/completions', '/chat/completions'],
+    ['https://api.example.com/v1/Chat/Completions//', '/Chat/Completions'],
+    ['https://api.example.com/v1/completions', '/completions'],
+    ['https://api.example.com/v1/models', '/models'],
+    ['https://api.example.com/v1', null],
+    ['https://api.example.com/chat', null],
+    ['https://models.example.com/v1', null],
+  ])('%j: the note on a pasted endpoint names %j, and the address is stored as typed', async (typed, suffix) => {
+    await openApi();
+    fireEvent.change(url(), { target: { value: typed } });
+    const note = screen.queryByTestId('settings-url-suffix');
+    expect(note?.textContent ?? null).toBe(suffix && `API 地址无需包含 ${suffix}，请删去这一段`);
+    expect(storedSettings().baseUrl).toBe(typed);
+  });
+
   it.each<[string, boolean]>([
     ['http://example.com/v1', true],
     ['http://8.8.8.8/v1', true],
@@ -311,6 +327,22 @@ describe('model list', () => {
     fireEvent.click(screen.getByRole('button', { name: '从 API 地址拉取可用模型' }));
     expect(lastToast()).toEqual({ message: '请先填写 API 地址', type: 'error' });
     expect(ai.fetchModels).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string | null, { type: string; message: string } | null]>([
+    ['api.example.com/v1', null, { message: 'API 地址需以 http:// 或 https:// 开头', type: 'error' }],
+    ['  HTTPS://api.example.com/v1 \t', 'HTTPS://api.example.com/v1', null],
+    ['http://192.168.1.5:11434/v1 ', 'http://192.168.1.5:11434/v1', null],
+  ])('the address %j asks %j', async (typed, asked, refusal) => {
+    ai.fetchModels.mockResolvedValue({ success: true, models: ['m1'], message: '成功获取 1 个模型' });
+    await openApi({ ...CUSTOM, baseUrl: typed });
+    fireEvent.click(screen.getByRole('button', { name: '从 API 地址拉取可用模型' }));
+    await flush();
+    if (asked === null) expect(ai.fetchModels).not.toHaveBeenCalled();
+    else expect(ai.fetchModels).toHaveBeenCalledWith(expect.objectContaining({ baseUrl: asked, apiKey: KEY }));
+    if (refusal) expect(lastToast()).toEqual(refusal);
+    // What the user typed stays as typed.
+    expect(storedSettings().baseUrl).toBe(typed);
   });
 
   it('pulls, shows the ids, stores a tapped one at once and keeps the list across a tab close', async () => {
@@ -403,6 +435,35 @@ describe('connection test', () => {
   });
 });
 
+describe('a key copied with stray characters', () => {
+  const STRAY = 'API 密钥含有无效字符（如中文、全角符号或不可见字符），请重新复制密钥';
+  it.each<[string, boolean]>([
+    ['sk-0123456789\u200b', true],
+    ['密钥：sk-0123456789', true],
+    ['sk-０１２３', true],
+    ['sk-01234\n56789', true],
+    ['\u3000 sk-0123456789 \t', false],
+    ['sk-0123-456_789.abc', false],
+  ])('%j: note %s; the list and the test are asked only without one', async (key, stray) => {
+    ai.fetchModels.mockResolvedValue({ success: true, models: ['m1'], message: '成功获取 1 个模型' });
+    ai.testApiConnection.mockResolvedValue({ success: true, message: '连接成功，模型: m1' });
+    await openApi({ ...CUSTOM, apiKey: key });
+    expect(screen.queryByText(STRAY) !== null).toBe(stray);
+    fireEvent.click(screen.getByRole('button', { name: '从 API 地址拉取可用模型' }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '测试连接' }));
+    await flush();
+    expect(ai.fetchModels).toHaveBeenCalledTimes(stray ? 0 : 1);
+    expect(ai.testApiConnection).toHaveBeenCalledTimes(stray ? 0 : 1);
+    if (stray) {
+      expect(h.toasts.map((t) => t.message)).toEqual([STRAY, 'API 连接失败']);
+      expect(screen.getByTestId('settings-test-message')).toHaveTextContent(STRAY);
+    }
+    // The key stays as typed, for the user to mend.
+    expect(storedSettings().apiKey).toBe(key);
+  });
+});
+
 describe('save-all and the advanced dialog', () => {
   it('writes exactly its 20 fields with the parsed stop text; a later page Save keeps both', async () => {
     await openApi({ ...CUSTOM, stop: [] });
@@ -411,6 +472,7 @@ describe('save-all and the advanced dialog', () => {
     fireEvent.change(within(dialog).getByLabelText(/停止序列/), { target: { value: 'a, b，c,,  ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: '完成' }));
     fireEvent.click(screen.getByRole('button', { name: '保存全部 API 与参数' }));
+    await flush();
     expect(h.updates).toHaveLength(1);
     expect(Object.keys(h.updates[0]).sort()).toEqual([...SAVE_ALL_FIELDS].sort());
     expect(h.updates[0].stop).toEqual(['a', 'b', 'c']);
@@ -424,12 +486,48 @@ describe('save-all and the advanced dialog', () => {
     });
   });
 
+  // [what is pressed, its button, the toast that claims the save, the toast the second press ends with]
+  it.each<[string, () => HTMLElement, string | null, string]>([
+    ['the page Save', () => document.querySelector<HTMLElement>('.settings-nav-save')!, '设置已保存', '设置已保存'],
+    [
+      'save-all',
+      () => screen.getByRole('button', { name: /保存全部 API 与参数/ }),
+      'API 配置和参数已全部保存',
+      'API 配置和参数已全部保存',
+    ],
+    // The switch itself takes effect for this run; only its ✓ flag claims the save.
+    ['the 系统 AI switch', () => screen.getByRole('switch', { name: '系统 AI' }), null, '已切换到自定义 API'],
+  ])('%s on a full store says the save failed, never that it saved', async (_name, button, claim, second) => {
+    await openApi();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const full = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    h.fake.files.onWrite = (path) => (path.endsWith(DATA_FILES.settings) ? { fail: full } : undefined);
+    fireEvent.click(button());
+    await act(() => whenFileIdle(DATA_FILES.settings).catch(() => undefined));
+    await flush();
+    if (claim) expect(h.toasts.map((t) => t.message)).not.toContain(claim);
+    expect(lastToast()).toEqual({
+      message: '保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试',
+      type: 'error',
+    });
+    expect(document.querySelector('.saved')).toBeNull();
+    // Memory keeps what was typed; the next press that lands is told as saved.
+    h.fake.files.onWrite = null;
+    fireEvent.click(button());
+    await act(() => whenFileIdle(DATA_FILES.settings));
+    await flush();
+    expect(lastToast()).toEqual({ message: second, type: 'success' });
+    expect(document.querySelector('.saved')).not.toBeNull();
+    warn.mockRestore();
+  });
+
   it('the page Save alone stores the stop text typed in the dialog', async () => {
     await openApi({ ...CUSTOM, stop: [] });
     fireEvent.click(screen.getByText('高级可选参数'));
     fireEvent.change(screen.getByLabelText(/停止序列/), { target: { value: '###, 用户:，END' } });
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     fireEvent.click(document.querySelector('.settings-nav-save')!);
+    await flush();
     expect(lastToast()).toEqual({ message: '设置已保存', type: 'success' });
     expect(h.updates.at(-1)?.stop).toEqual(['###', '用户:', 'END']);
     expect(storedSettings().stop).toEqual(['###', '用户:', 'END']);

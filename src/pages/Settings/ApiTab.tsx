@@ -2,16 +2,22 @@
 // the model list and the advanced request options.
 import { useId } from 'react';
 import { showToast } from '../../features/notices';
+import { saveFailureText } from '../../storage/events';
 import { fetchModels, LLM_PROVIDERS, testApiConnection } from '../../services/ai';
+import { BASE_URL_SCHEME_MESSAGE } from '../../services/ai/errors';
 import { checkBuiltinApiAllowed } from '../../services/update';
 import { BUILTIN_MODELS, DEFAULT_BUILTIN_MODEL_ID, type BuiltinModel } from '../../services/pricing';
 import { useSettingsStore } from '../../stores/settings';
 import type { ApiSettings } from '../../model/settings';
 import {
   baseUrlChange,
+  endpointSuffixNote,
+  endpointSuffixOf,
   isPlainHttpRemote,
   KEY_EMPTIED_NOTICE,
+  KEY_STRAY_CHARACTERS,
   keyEmptiedBy,
+  keyHasStrayCharacters,
   lockedParameterDefaults,
   maskKeyIn,
   parseStopSequences,
@@ -70,18 +76,19 @@ export default function ApiTab() {
     const locked = on ? lockedParameterDefaults() : {};
     const next = page.patchSettingsDraft({ useBuiltinApi: on, stop, ...locked });
     if (!next) return;
-    store().updateSettings({
-      provider: next.provider,
-      baseUrl: next.baseUrl,
-      apiKey: next.apiKey,
-      model: next.model,
-      useBuiltinApi: on,
-      ...locked,
-      stop,
-      apiVersion: next.apiVersion,
-      disableStreamFallback: next.disableStreamFallback,
-    });
-    flashSaved();
+    store()
+      .updateSettings({
+        provider: next.provider,
+        baseUrl: next.baseUrl,
+        apiKey: next.apiKey,
+        model: next.model,
+        useBuiltinApi: on,
+        ...locked,
+        stop,
+        apiVersion: next.apiVersion,
+        disableStreamFallback: next.disableStreamFallback,
+      })
+      .then(flashSaved, (err: unknown) => showToast(saveFailureText(err), 'error'));
     showToast(on ? '已切换到系统 AI（参数已恢复默认）' : '已切换到自定义 API', 'success');
   };
 
@@ -125,23 +132,40 @@ export default function ApiTab() {
     const stop = parseStopSequences(page.stopText);
     const next = page.patchSettingsDraft({ stop });
     if (!next) return;
-    store().updateSettings(pickFields(next, SAVE_ALL_FIELDS));
-    flashSaved();
-    showToast('API 配置和参数已全部保存', 'success');
+    store()
+      .updateSettings(pickFields(next, SAVE_ALL_FIELDS))
+      .then(
+        () => {
+          flashSaved();
+          showToast('API 配置和参数已全部保存', 'success');
+        },
+        (err: unknown) => showToast(saveFailureText(err), 'error'),
+      );
   };
 
   const pullModelList = async () => {
     const current = page.getSettingsDraft();
     if (!current) return;
-    if (!(current.baseUrl ?? '').trim()) {
+    const baseUrl = (current.baseUrl ?? '').trim();
+    if (!baseUrl) {
       showToast('请先填写 API 地址', 'error');
+      return;
+    }
+    // Without a scheme the list (and the key) would be asked of the app's own host.
+    if (!/^https?:\/\//i.test(baseUrl)) {
+      showToast(BASE_URL_SCHEME_MESSAGE, 'error');
+      return;
+    }
+    if (keyHasStrayCharacters(current.apiKey)) {
+      showToast(KEY_STRAY_CHARACTERS, 'error');
       return;
     }
     setPulling(true);
     setModels([]);
     let result: Awaited<ReturnType<typeof fetchModels>>;
     try {
-      result = await fetchModels({ ...current });
+      // A pasted address often ends in a space, which would land inside the list's path.
+      result = await fetchModels({ ...current, baseUrl });
     } catch (err) {
       result = { success: false, models: [], message: errorText(err) };
     }
@@ -157,6 +181,12 @@ export default function ApiTab() {
   const testConnection = async () => {
     const current = page.getSettingsDraft();
     if (!current) return;
+    if (!current.useBuiltinApi && keyHasStrayCharacters(current.apiKey)) {
+      setTestStatus('error');
+      setTestMessage(KEY_STRAY_CHARACTERS);
+      showToast('API 连接失败', 'error');
+      return;
+    }
     setTestStatus('testing');
     setTestMessage('');
     try {
@@ -179,6 +209,7 @@ export default function ApiTab() {
       : undefined;
   const peak = page.peakHourNow;
   const knownProvider = PROVIDER_OPTIONS.some((o) => o.key === draft.provider);
+  const endpointSuffix = endpointSuffixOf(draft.baseUrl);
 
   return (
     <div className="settings-api">
@@ -269,6 +300,11 @@ export default function ApiTab() {
                 {PLAIN_HTTP_WARNING}
               </p>
             ) : null}
+            {endpointSuffix ? (
+              <p className="settings-warning settings-field-note" role="note" data-testid="settings-url-suffix">
+                {endpointSuffixNote(endpointSuffix)}
+              </p>
+            ) : null}
           </LabeledField>
           <LabeledField label="API 密钥" htmlFor={`${ids}-key`}>
             <input
@@ -281,6 +317,11 @@ export default function ApiTab() {
               value={draft.apiKey ?? ''}
               onChange={(e) => changeApiKey(e.target.value)}
             />
+            {keyHasStrayCharacters(draft.apiKey) ? (
+              <p className="settings-warning settings-field-note" role="note" data-testid="settings-key-stray">
+                {KEY_STRAY_CHARACTERS}
+              </p>
+            ) : null}
             {keyNotice ? (
               <p className="settings-warning settings-field-note" role="status" data-testid="settings-key-notice">
                 {KEY_EMPTIED_NOTICE}

@@ -19,6 +19,7 @@ import { useThemeStore } from '../../stores/theme';
 import { scalePicture } from '../Editor/pictures';
 import { SYSTEM_STATE, usePageState, useSettingsPage } from './SettingsPageContext';
 import { SwitchRow } from './SettingsSwitch';
+import { useToldThemeStore } from './toldThemeStore';
 
 const scaleBackground = (dataUrl: string) =>
   scalePicture(dataUrl, { maxSide: BACKGROUND_MAX_SIDE, quality: BACKGROUND_JPEG_QUALITY });
@@ -43,6 +44,7 @@ const BOXES: Record<BackgroundKind, { title: string; line?: string; alt: string;
 function BackgroundBox({ kind }: { kind: BackgroundKind }) {
   const picture = useThemeStore((s) => (kind === 'chat' ? s.chatBgImage : s.systemBgImage));
   const opacity = useThemeStore((s) => s.chatBgOpacity);
+  const look = useToldThemeStore();
   const input = useRef<HTMLInputElement>(null);
   const box = BOXES[kind];
 
@@ -77,7 +79,7 @@ function BackgroundBox({ kind }: { kind: BackgroundKind }) {
                 max={LOOK_NUMBER_RANGES.chatBgOpacity.max}
                 step={0.05}
                 value={opacity}
-                onChange={(v) => useThemeStore.getState().setChatBgOpacity(v)}
+                onChange={(v) => look.setChatBgOpacity(v)}
                 label="背景透明度"
               />
             </div>
@@ -109,7 +111,8 @@ export default function SystemTab() {
   const page = useSettingsPage();
   const [checking, setChecking] = usePageState(SYSTEM_STATE.checkingUpdate, false);
   const [open, setOpen] = usePageState(SYSTEM_STATE.backgroundsOpen, false);
-  const topPreview = useThemeStore((s) => s.showTopChatPreview);
+  const look = useToldThemeStore();
+  const topPreview = look.showTopChatPreview;
   const features = useFeaturesStore();
 
   const check = () =>
@@ -145,8 +148,8 @@ export default function SystemTab() {
           ]}
           on={topPreview}
           onToggle={() => {
-            useThemeStore.getState().setShowTopChatPreview(!topPreview);
-            showToast(topPreview ? '已切换为默认底部聊天框' : '已开启顶部输入预览模式', 'success');
+            if (look.setShowTopChatPreview(!topPreview))
+              showToast(topPreview ? '已切换为默认底部聊天框' : '已开启顶部输入预览模式', 'success');
           }}
         />
       </section>

@@ -6,8 +6,9 @@ import { SafeSlider } from '../../components/SafeSlider';
 import { storeContrast } from '../../features/settings/contrast';
 import { BRIGHTNESS_RANGE, LOOK_NUMBER_RANGES as RANGES } from '../../features/settings/lookRanges';
 import { showToast } from '../../features/notices';
-import { BUBBLE_STYLES, QUOTE_COLOR_OPTIONS, THEMES, shiftBrightness, useThemeStore } from '../../stores/theme';
+import { BUBBLE_STYLES, QUOTE_COLOR_OPTIONS, THEMES, shiftBrightness } from '../../stores/theme';
 import { useSettingsPage } from './SettingsPageContext';
+import { useToldThemeStore } from './toldThemeStore';
 import { SettingsSwitch } from './SettingsSwitch';
 
 const TEXT_COLOR_ROWS = [
@@ -137,7 +138,7 @@ function ColorRow({
 }
 
 function CustomCard() {
-  const s = useThemeStore();
+  const s = useToldThemeStore();
   // The font preview shows the text colours as the chat does: shifted, and only while they apply.
   const shown = (color: string, brightness: number) =>
     s.customTextColorEnabled ? shiftBrightness(color, brightness) : undefined;
@@ -261,8 +262,7 @@ function CustomCard() {
         type="button"
         className="settings-secondary-button"
         onClick={() => {
-          s.resetCustom();
-          showToast('已重置自定义设置为当前主题默认值', 'info');
+          if (s.resetCustom()) showToast('已重置自定义设置为当前主题默认值', 'info');
         }}
       >
         重置为当前主题默认
@@ -273,7 +273,7 @@ function CustomCard() {
 
 export default function ThemeTab() {
   const page = useSettingsPage();
-  const s = useThemeStore();
+  const s = useToldThemeStore();
   const quote = QUOTE_COLOR_OPTIONS.find((q) => q.value === s.quoteColor);
 
   const setContrast = (n: number) => page.setContrastPercent(storeContrast(n));
@@ -294,8 +294,7 @@ export default function ThemeTab() {
                 aria-pressed={current}
                 style={{ background: t.bg, borderColor: current ? t.accent : undefined }}
                 onClick={() => {
-                  s.setTheme(t.id);
-                  showToast(`已切换至${t.name}`, 'success');
+                  if (s.setTheme(t.id)) showToast(`已切换至${t.name}`, 'success');
                 }}
               >
                 <span className="theme-card-dots" aria-hidden="true">
@@ -362,8 +361,7 @@ export default function ThemeTab() {
                 className={`settings-choice${current ? ' active' : ''}`}
                 aria-pressed={current}
                 onClick={() => {
-                  s.setBubbleStyle(b.id);
-                  showToast(`气泡样式：${b.name}`, 'success');
+                  if (s.setBubbleStyle(b.id)) showToast(`气泡样式：${b.name}`, 'success');
                 }}
               >
                 <span className="settings-choice-name">{b.name}</span>
@@ -403,8 +401,7 @@ export default function ThemeTab() {
                 aria-pressed={current}
                 style={{ background: `rgb(${q.value})` }}
                 onClick={() => {
-                  s.setQuoteColor(q.value);
-                  showToast(`双引号颜色：${q.name}`, 'success');
+                  if (s.setQuoteColor(q.value)) showToast(`双引号颜色：${q.name}`, 'success');
                 }}
               >
                 {current ? '✓' : null}

@@ -146,6 +146,16 @@ export function baseUrlChange(draft: ApiSettings, baseUrl: string): Partial<ApiS
 export const keyEmptiedBy = (draft: ApiSettings, change: Partial<ApiSettings>): boolean =>
   change.apiKey === '' && (draft.apiKey ?? '').trim() !== '';
 
+/**
+ * A key with a character no request header carries (a full-width colon, Chinese, a zero-width
+ * space from a copy): the browser refuses such a request before it leaves, which reads as a
+ * network failure.
+ */
+export const keyHasStrayCharacters = (apiKey: string | undefined): boolean =>
+  /[^\x20-\x7e]/.test((apiKey ?? '').trim());
+
+export const KEY_STRAY_CHARACTERS = 'API 密钥含有无效字符（如中文、全角符号或不可见字符），请重新复制密钥';
+
 export const KEY_EMPTIED_NOTICE = 'API 地址已更换到其他站点，请重新填写 API 密钥';
 export const PLAIN_HTTP_WARNING = '该地址未加密（http），API 密钥会以明文传输';
 
@@ -161,6 +171,18 @@ function isLocalHost(host: string): boolean {
     a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254)
   );
 }
+
+/**
+ * The end of a full endpoint pasted as the address ("…/v1/chat/completions"), or null: the app adds
+ * that part itself, so a request would go to "…/chat/completions/chat/completions".
+ */
+export function endpointSuffixOf(baseUrl: string | undefined): string | null {
+  const path = (baseUrl ?? '').trim().replace(/\/+$/, '');
+  const found = /\/(chat\/completions|completions|models)$/i.exec(path);
+  return found ? `/${found[1]}` : null;
+}
+
+export const endpointSuffixNote = (suffix: string) => `API 地址无需包含 ${suffix}，请删去这一段`;
 
 /** A base URL that would carry the key unencrypted over the open internet. */
 export function isPlainHttpRemote(baseUrl: string | undefined): boolean {

@@ -109,7 +109,7 @@ describe('lorebook tab', () => {
     const [a, b] = useSettingsStore.getState().lorebooks;
     expect(a.entries[0].content).toBe('改写');
     expect(b.entries[0].content).toBe('内容lore-1');
-    expect(h.toasts.at(-1)).toEqual({ message: '已应用 1 项更新', type: 'success' });
+    await waitFor(() => expect(h.toasts.at(-1)).toEqual({ message: '已应用 1 项更新', type: 'success' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
@@ -203,7 +203,7 @@ describe('triggers tab', () => {
     fireEvent.change(screen.getByLabelText('动作内容'), { target: { value: '角色受伤了！' } });
     fireEvent.change(screen.getByLabelText('绑定角色（可选）'), { target: { value: 'char-1' } });
     fireEvent.click(screen.getByRole('button', { name: '添加' }));
-    expect(h.toasts.at(-1)?.message).toBe('触发器已添加');
+    await waitFor(() => expect(h.toasts.at(-1)?.message).toBe('触发器已添加'));
     expect(useSettingsStore.getState().triggers[0].id).toBe('trigger-1750000000000');
     expect(screen.getByLabelText('名称')).toHaveValue('');
     expect(screen.getByLabelText('绑定角色（可选）')).toHaveValue('');

@@ -78,6 +78,62 @@ describe('presets tab', () => {
   });
 });
 
+describe('look settings on a full storage', () => {
+  const QUOTA = '保存失败：存储空间不足，请删除不需要的角色、图片或聊天记录后重试';
+  const fill = () => {
+    h.fake.kv.quota = [...h.fake.kv.map].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  };
+  afterEach(() => {
+    h.fake.kv.quota = null;
+  });
+
+  it.each<[string, () => HTMLElement, () => unknown, string]>([
+    [
+      'a theme card',
+      () => screen.getByRole('button', { name: /暗夜琥珀/ }),
+      () => useThemeStore.getState().theme,
+      '已切换至',
+    ],
+    [
+      'a bubble style',
+      () => screen.getAllByRole('button', { pressed: false }).find((b) => b.className.includes('settings-choice'))!,
+      () => useThemeStore.getState().bubbleStyle,
+      '气泡样式',
+    ],
+    [
+      'a quote colour',
+      () => screen.getAllByRole('button', { pressed: false }).find((b) => b.className.includes('theme-quote'))!,
+      () => useThemeStore.getState().quoteColor,
+      '双引号颜色',
+    ],
+    [
+      'the top preview switch (系统)',
+      () => screen.getByRole('switch', { name: '聊天框顶部展示' }),
+      () => useThemeStore.getState().showTopChatPreview,
+      '已开启顶部输入预览模式',
+    ],
+  ])('%s that cannot be stored changes nothing and says why', async (what, choice, value, success) => {
+    await mountSettings(what.includes('系统') ? '#/settings?tab=system' : '#/settings?tab=theme');
+    // What the page shows of the look: the root's attributes and style variables.
+    const root = () => [...document.documentElement.attributes].map((a) => `${a.name}=${a.value}`);
+    const before = { value: value(), root: root() };
+    fill();
+    fireEvent.click(choice());
+    expect(value()).toBe(before.value);
+    expect(root()).toEqual(before.root);
+    expect(messages()).toEqual([QUOTA]);
+    expect(messages().some((m) => m.startsWith(success))).toBe(false);
+  });
+
+  it('a slider dragged on a full storage is told once, not on every move', async () => {
+    await mountSettings('#/settings?tab=theme');
+    fill();
+    const slider = within(screen.getByRole('group', { name: '气泡透明度' })).getByRole('slider');
+    for (const key of ['ArrowLeft', 'ArrowLeft', 'ArrowLeft']) fireEvent.keyDown(slider, { key });
+    expect(messages()).toEqual([QUOTA]);
+  });
+});
+
 describe('data tab', () => {
   it.each([
     ['only group and mystery-box cards', ['group', 'mysteryBox'], true],

@@ -2,6 +2,7 @@
 // record and what the bodies keep on the page. Nothing here is persisted by the page itself.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showToast } from '../../features/notices';
+import { saveFailureText } from '../../storage/events';
 import type { UpdateInfo } from '../../services/update';
 import { isPeakHour } from '../../services/pricing';
 import { useSettingsStore } from '../../stores/settings';
@@ -129,11 +130,20 @@ export function useSettingsPageValue(tabParam: string | null): SettingsPageValue
     // The stop field edits text, not the copy; without this the Save would store the old list.
     const draft = patchSettingsDraft({ stop: parseStopSequences(stopTextRef.current) });
     if (!draft) return;
-    useSettingsStore.getState().updateSettings({ ...draft });
-    setJustSaved(true);
-    showToast('设置已保存', 'success');
-    // Each press has its own timer: a second press does not stretch the first one's flag.
-    later(SAVED_FLAG_MS, () => setJustSaved(false));
+    // Told only once the record is on disk: a full store must not read as saved.
+    useSettingsStore
+      .getState()
+      .updateSettings({ ...draft })
+      .then(
+        () => {
+          showToast('设置已保存', 'success');
+          if (!alive.current) return;
+          setJustSaved(true);
+          // Each press has its own timer: a second press does not stretch the first one's flag.
+          later(SAVED_FLAG_MS, () => setJustSaved(false));
+        },
+        (err: unknown) => showToast(saveFailureText(err), 'error'),
+      );
   }, [later, patchSettingsDraft]);
 
   const setAvatarCropSource = useCallback((image: string | null, onCropped?: (dataUrl: string) => void) => {

@@ -38,7 +38,7 @@ export async function startSettingsHarness(settings: Partial<ApiSettings> = {}):
     ready: Promise.resolve(),
     updateSettings: (changes) => {
       updates.push(structuredClone(changes));
-      real(changes);
+      return real(changes);
     },
   });
   const toasts: SettingsHarness['toasts'] = [];

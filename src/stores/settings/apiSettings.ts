@@ -9,7 +9,8 @@ import { TAG, recheckDefaulted, type SettingsSlice, type SliceApi } from './slic
 
 export interface ApiSettingsState {
   settings: ApiSettings;
-  updateSettings(changes: Partial<ApiSettings>): void;
+  /** Resolves once the record is on disk; rejects when that write failed (memory keeps the change). */
+  updateSettings(changes: Partial<ApiSettings>): Promise<void>;
 }
 
 export function createApiSettingsSlice(api: SliceApi<ApiSettingsState>): SettingsSlice<ApiSettingsState, ApiSettings> {
@@ -36,7 +37,7 @@ export function createApiSettingsSlice(api: SliceApi<ApiSettingsState>): Setting
     read,
     state: {
       settings: getDefaultSettings(),
-      updateSettings: (changes) => void file.change((s) => ({ ...s, ...changes })),
+      updateSettings: (changes) => file.change((s) => ({ ...s, ...changes })),
     },
   };
 }

@@ -10,7 +10,8 @@ export interface LorebooksState {
   addLorebook(book: Lorebook): void;
   /** Adds several books with one write of the file. */
   addLorebooks(books: Lorebook[]): Promise<void>;
-  updateLorebook(book: Lorebook): void;
+  /** Resolves once the file is on disk; rejects when that write failed (memory keeps the change). */
+  updateLorebook(book: Lorebook): Promise<void>;
   deleteLorebook(id: string): void;
   addLorebookEntry(bookId: string, entry: LorebookEntry): void;
   updateLorebookEntry(bookId: string, entry: LorebookEntry): void;
@@ -37,7 +38,7 @@ export function createLorebooksSlice(api: SliceApi<LorebooksState>): SettingsSli
       lorebooks: [],
       addLorebook: (book) => void file.change((books) => [...books, book]),
       addLorebooks: (added) => (added.length ? file.change((books) => [...books, ...added]) : Promise.resolve()),
-      updateLorebook: (book) => void file.change((books) => replaceById(books, book)),
+      updateLorebook: (book) => file.change((books) => replaceById(books, book)),
       deleteLorebook: (id) => void file.change((books) => withoutId(books, id)),
       addLorebookEntry: (bookId, entry) => void changeBook(bookId, (entries) => [...entries, entry]),
       updateLorebookEntry: (bookId, entry) => void changeBook(bookId, (entries) => replaceById(entries, entry)),

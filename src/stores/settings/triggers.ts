@@ -6,8 +6,9 @@ import { listKind, replaceById, withoutId, type SettingsSlice, type SliceApi } f
 
 export interface TriggersState {
   triggers: EventTrigger[];
-  addTrigger(trigger: EventTrigger): void;
-  updateTrigger(trigger: EventTrigger): void;
+  /** Resolve once the list is on disk; reject when that write failed (memory keeps the change). */
+  addTrigger(trigger: EventTrigger): Promise<void>;
+  updateTrigger(trigger: EventTrigger): Promise<void>;
   deleteTrigger(id: string): void;
   getTriggersForCharacter(cardId: string): EventTrigger[];
 }
@@ -23,8 +24,8 @@ export function createTriggersSlice(api: SliceApi<TriggersState>): SettingsSlice
     ...kind,
     state: {
       triggers: [],
-      addTrigger: (trigger) => void file.change((list) => [...list, trigger]),
-      updateTrigger: (trigger) => void file.change((list) => replaceById(list, trigger)),
+      addTrigger: (trigger) => file.change((list) => [...list, trigger]),
+      updateTrigger: (trigger) => file.change((list) => replaceById(list, trigger)),
       deleteTrigger: (id) => void file.change((list) => withoutId(list, id)),
       getTriggersForCharacter: (cardId) =>
         api.get().triggers.filter((t) => t.enabled && (!t.characterId || t.characterId === cardId)),
