@@ -3,12 +3,13 @@
 // stored whole.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, pictureOf, storedFileText } from './helpers';
+import { launchBrowser, openApp, pictureOf, storedFileText, waitForStoredFile } from './helpers';
 import { checkLayoutEverywhere, settleAnimations } from './layout';
 import {
   cardBase64,
   encodeGrainyPicture,
   pngCard,
+  sampleV2Card,
   sampleV3Card,
   splitChunks,
   tEXt,
@@ -25,8 +26,12 @@ interface StoredCard {
 
 const storedCards = async (page: Page) =>
   JSON.parse((await storedFileText(page, 'characters.json')) ?? '[]') as StoredCard[];
+interface StoredBook {
+  name: string;
+  entries: Array<{ id: string; content: string }>;
+}
 const storedBooks = async (page: Page) =>
-  JSON.parse((await storedFileText(page, 'lorebooks.json')) ?? '[]') as Array<{ name: string; entries: unknown[] }>;
+  JSON.parse((await storedFileText(page, 'lorebooks.json')) ?? '[]') as StoredBook[];
 
 /** A picture with the given chunks spliced in before IEND. */
 function withChunks(picture: Buffer, extra: Buffer[]): Buffer {
@@ -142,6 +147,35 @@ describe('the cards people carry, imported in Chromium', () => {
     );
     await settleAnimations(page);
     await page.screenshot({ path: '/tmp/card-import-home.png' });
+    await context.close();
+  });
+
+  it('a book merged by hand, with one entry id twice: deleting one entry leaves the other', async () => {
+    const { context, page } = await openApp(browser, '#/settings?tab=data');
+    const card = sampleV2Card('合书者', {
+      character_book: {
+        name: '合并的世界书',
+        entries: [
+          { id: 1, keys: ['塔'], content: '白塔在城北。' },
+          { id: 1, keys: ['港'], content: '雾港在城南。' },
+        ],
+      },
+    });
+    const toast = await importFile(page, { name: '合书者.png', mimeType: 'image/png', buffer: pngCard(card) });
+    expect(toast).toContain('· 1 本世界书');
+
+    await page.goto(new URL('#/profile?tab=lorebook', page.url()).toString());
+    await page.locator('.profile-book-open', { hasText: '合并的世界书' }).click();
+    const detail = page.getByTestId('profile-lorebook-detail');
+    const entries = detail.locator('.profile-entry');
+    await expect.poll(() => entries.count()).toBe(2);
+    await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 15_000 });
+    await checkLayoutEverywhere(page);
+    await entries.filter({ hasText: '白塔在城北。' }).getByRole('button', { name: '删除条目' }).click();
+    await waitForStoredFile(page, 'lorebooks.json', (text) => !text.includes('白塔在城北。'));
+    const [book] = (await storedBooks(page)).filter((b) => b.name === '合并的世界书');
+    expect(book.entries.map((e) => e.content)).toEqual(['雾港在城南。']);
+    await detail.getByText('雾港在城南。').waitFor();
     await context.close();
   });
 });

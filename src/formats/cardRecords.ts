@@ -139,6 +139,30 @@ export function buildEntry(raw: unknown, now: number): LorebookEntry {
   };
 }
 
+/** A fresh id that none of `taken` has; it joins them. */
+function unusedId(fresh: () => string, taken: Set<string>): string {
+  let id = fresh();
+  while (taken.has(id)) id = fresh();
+  taken.add(id);
+  return id;
+}
+
+/**
+ * The first of each id keeps it; a repeat (two entries of books merged by hand, or two random ids
+ * of one millisecond) gets a fresh one. Edits and deletes find a row by its id, so a shared one
+ * would change both rows.
+ */
+function withUniqueIds<T extends { id: string }>(list: T[], fresh: () => string): T[] {
+  const taken = new Set<string>();
+  return list.map((item) => {
+    if (!taken.has(item.id)) {
+      taken.add(item.id);
+      return item;
+    }
+    return { ...item, id: unusedId(fresh, taken) };
+  });
+}
+
 export interface BuiltLorebook {
   book: Lorebook;
   /** The source wanted an unbound book switched on, which would reach every card's chats. */
@@ -146,10 +170,11 @@ export interface BuiltLorebook {
 }
 
 /**
- * A book of the file with a fresh id. A bound one follows the new card; an unbound one comes in
- * switched off, because an unbound active book feeds every card's chats.
+ * A book of the file with a fresh id, none of `takenIds` (the new id is added to them). A bound one
+ * follows the new card; an unbound one comes in switched off, because an unbound active book feeds
+ * every card's chats.
  */
-export function buildLorebook(raw: Raw, cardId: string, now: number): BuiltLorebook {
+export function buildLorebook(raw: Raw, cardId: string, now: number, takenIds = new Set<string>()): BuiltLorebook {
   const bound =
     raw.characterId !== undefined &&
     raw.characterId !== null &&
@@ -159,12 +184,15 @@ export function buildLorebook(raw: Raw, cardId: string, now: number): BuiltLoreb
   const wantsOn = raw.activated === true;
   const book: Lorebook = {
     ...(raw as unknown as Lorebook),
-    id: `lorebook-${now}-${randomBase36(3)}`,
+    id: unusedId(() => `lorebook-${now}-${randomBase36(3)}`, takenIds),
     name: textCut(raw.name, 200, '导入世界书'),
     description: textCut(raw.description, 100_000),
     activated: bound && wantsOn,
-    entries: (Array.isArray(raw.entries) ? raw.entries.slice(0, IMPORT_LIMITS.entriesPerBook) : []).map((e) =>
-      buildEntry(e, now),
+    entries: withUniqueIds(
+      (Array.isArray(raw.entries) ? raw.entries.slice(0, IMPORT_LIMITS.entriesPerBook) : []).map((e) =>
+        buildEntry(e, now),
+      ),
+      () => `entry-${now}-${randomBase36(3)}`,
     ),
     createdAt: now,
     updatedAt: now,
@@ -189,5 +217,5 @@ export function buildImportedMessages(list: unknown, now: number): ChatMessage[]
       timestamp: typeof m.timestamp === 'number' ? m.timestamp : now,
     });
   }
-  return out;
+  return withUniqueIds(out, () => `msg-${now}-${randomBase36(5)}`);
 }

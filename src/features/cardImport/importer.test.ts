@@ -318,6 +318,29 @@ describe('sessions, books and graphs', () => {
     expect(f.lines().at(-1)).toContain('未绑定角色的世界书已导入为未启用状态');
   });
 
+  it('gives a repeated entry or message id of the file a new one, so an edit never lands on two rows', async () => {
+    const f = fakeDeps();
+    const book = { name: '合并的书', characterId: 'x', entries: [{ id: 'e' }, { id: 'e' }, { id: 'e' }, { id: 'f' }] };
+    const messages = [
+      { id: 'm', content: '一' },
+      { id: 'm', content: '二' },
+    ];
+    await importCharacterJson(f.deps, pkg({}, { lorebooks: [book], sessions: [{ name: 's', messages }] }), 'a.json');
+    await importCharacterJson(
+      f.deps,
+      JSON.stringify(sampleV2Card('乙', { character_book: { entries: [{ id: 7 }, { id: 7 }, { id: 8 }] } })),
+      'v2.json',
+    );
+    const ids = (list: Array<{ id: string }>) => list.map((x) => x.id);
+    const [fromPackage, fromV2] = f.books().map((b) => ids(b.entries));
+    expect(fromPackage.slice(0, 1).concat(fromPackage.slice(3))).toEqual(['e', 'f']);
+    expect(fromV2[0]).toBe('entry-7');
+    expect(fromV2[2]).toBe('entry-8');
+    const msgIds = ids(f.sessions()[0].messages);
+    expect(msgIds[0]).toBe('m');
+    for (const list of [fromPackage, fromV2, msgIds]) expect(new Set(list).size).toBe(list.length);
+  });
+
   it('stores a v2 card book unbound and off, "constant" as always, without the unbound warning', async () => {
     const f = fakeDeps();
     await importCharacterJson(

@@ -199,10 +199,12 @@ async function importLorebooks(
   const books: Lorebook[] = [];
   let switchedOff = false;
   try {
+    // Books are found by id: a new one must not take the id of a stored one or of another in this file.
+    const takenIds = new Set(lorebooks.lorebooks().map((b) => b.id));
     for (const raw of list.slice(0, IMPORT_LIMITS.lorebooks)) {
       if (!isRecord(raw)) continue;
       try {
-        const { book, unboundSwitchedOff } = buildLorebook(raw, cardId, Date.now());
+        const { book, unboundSwitchedOff } = buildLorebook(raw, cardId, Date.now(), takenIds);
         books.push(book);
         switchedOff ||= unboundSwitchedOff;
       } catch (err) {
