@@ -3,7 +3,7 @@
 // stored whole.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, pictureOf, storedFileText, waitForStoredFile } from './helpers';
+import { launchBrowser, openApp, pictureOf, storedFileText, toastMessage, waitForStoredFile } from './helpers';
 import { checkLayoutEverywhere, settleAnimations } from './layout';
 import {
   cardBase64,
@@ -176,6 +176,35 @@ describe('the cards people carry, imported in Chromium', () => {
     const [book] = (await storedBooks(page)).filter((b) => b.name === '合并的世界书');
     expect(book.entries.map((e) => e.content)).toEqual(['雾港在城南。']);
     await detail.getByText('雾港在城南。').waitFor();
+    await context.close();
+  });
+
+  it('a card picture a site re-encoded, or a zip, is refused with what it is; nothing stored changes', async () => {
+    const { context, page } = await openApp(browser, '#/settings?tab=data');
+    const first = await importFile(page, {
+      name: '夜行者.png',
+      mimeType: 'image/png',
+      buffer: pngCard(sampleV2Card()),
+    });
+    expect(first).toContain('成功导入角色：夜行者');
+    const cardsBefore = await storedFileText(page, 'characters.json');
+    const webp = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 8;
+      canvas.getContext('2d')!.fillRect(0, 0, 8, 8);
+      return canvas.toDataURL('image/webp').split(',')[1];
+    });
+    const refused = [
+      ['角色.png', 'image/png', Buffer.from(webp, 'base64'), '该文件是 WebP 图片，不含角色卡数据'],
+      ['角色.charx', 'application/zip', Buffer.from('PK\x03\x04\x14\x00broken', 'latin1'), '该文件是压缩包'],
+    ] as const;
+    for (const [name, mimeType, buffer, message] of refused) {
+      await page.getByTestId('card-import-input').setInputFiles({ name, mimeType, buffer });
+      await toastMessage(page, message).waitFor();
+    }
+    await settleAnimations(page);
+    await page.screenshot({ path: '/tmp/card-import-refused.png' });
+    expect(await storedFileText(page, 'characters.json')).toBe(cardsBefore);
     await context.close();
   });
 });

@@ -459,6 +459,27 @@ describe('failures and rollback', () => {
       () => png(encodePicture(), 'photo.jpg', 'image/jpeg'),
       'PNG 文件中未找到角色卡数据（无 chara 元数据）',
     ],
+    // Sites often serve a card's picture re-encoded, and a saved "card.png" then holds WebP or JPEG.
+    [
+      'WebP saved as .png',
+      () => png(new Uint8Array([...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 ')]), 'card.png'),
+      '该文件是 WebP 图片，不含角色卡数据，请选择原始的 PNG 角色卡或 JSON 文件',
+    ],
+    [
+      'JPEG saved as .png',
+      () => png(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, ...Buffer.from('JFIF')]), 'card.png'),
+      '该文件是 JPEG 图片，不含角色卡数据，请选择原始的 PNG 角色卡或 JSON 文件',
+    ],
+    [
+      'a GIF',
+      () => png(new Uint8Array([...Buffer.from('GIF89a'), 1, 0, 1, 0]), 'card.gif', 'image/gif'),
+      '该文件是 GIF 图片，不含角色卡数据，请选择原始的 PNG 角色卡或 JSON 文件',
+    ],
+    [
+      'a zip, damaged or whole',
+      () => png(new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0, 0xff]), 'card.charx', 'application/zip'),
+      '该文件是压缩包，请解压后导入其中的 PNG 角色卡或 JSON 文件',
+    ],
     ['broken JSON', () => new File(['{oops'], 'a.json'), 'JSON 解析失败：文件格式不正确'],
     ['an unknown form', () => new File(['{"hello":1}'], 'a.json'), '无法识别的文件格式，请选择有效的角色卡文件'],
     [

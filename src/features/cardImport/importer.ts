@@ -361,12 +361,28 @@ export async function importCharacterJson(
 
 const isPngByName = (file: File) => file.name.toLowerCase().endsWith('.png') || (file.type || '').includes('png');
 
-async function isPngByContent(file: Blob): Promise<boolean> {
+async function fileHead(file: Blob): Promise<Uint8Array> {
   try {
-    return hasPngSignature(await readBlobBytes(file.slice(0, 8)));
+    return await readBlobBytes(file.slice(0, 12));
   } catch {
-    return false;
+    return new Uint8Array(0);
   }
+}
+
+const startsWith = (head: Uint8Array, at: number, text: string) =>
+  [...text].every((c, i) => head[at + i] === c.charCodeAt(0));
+const notCardImage = (kind: string) => `该文件是 ${kind} 图片，不含角色卡数据，请选择原始的 PNG 角色卡或 JSON 文件`;
+
+/**
+ * The refusal for a file that is plainly no card by its first bytes: sites often re-encode a card's
+ * picture, so a saved "card.png" may be WebP or JPEG, and packaged cards come as zip files.
+ */
+function notCardFile(head: Uint8Array): string | null {
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return notCardImage('JPEG');
+  if (startsWith(head, 0, 'RIFF') && startsWith(head, 8, 'WEBP')) return notCardImage('WebP');
+  if (startsWith(head, 0, 'GIF8')) return notCardImage('GIF');
+  if (startsWith(head, 0, 'PK\x03\x04')) return '该文件是压缩包，请解压后导入其中的 PNG 角色卡或 JSON 文件';
+  return null;
 }
 
 /** The data tab's import: a picked file, a PNG card or JSON text. Never throws. */
@@ -384,7 +400,8 @@ export async function importCharacterFile(
     console.info(`${TAG} file:`, file.name, 'size:', file.size, 'type:', file.type);
     if (file.size === 0) return fail('文件为空，请选择有效的角色卡文件');
     if (file.size > IMPORT_LIMITS.fileBytes) return fail('文件过大，请选择小于 100MB 的文件');
-    const byContent = await isPngByContent(file);
+    const head = await fileHead(file);
+    const byContent = hasPngSignature(head);
     if (byContent || isPngByName(file)) {
       if (file.size > IMPORT_LIMITS.pngBytes) return fail(PNG_TOO_LARGE);
       let value: unknown = null;
@@ -425,6 +442,8 @@ export async function importCharacterFile(
       if (byContent) return fail('PNG 文件中未找到角色卡数据（无 chara 元数据）');
       console.warn(`${TAG} not a real png, fallback to JSON reader`);
     }
+    const refusal = notCardFile(head);
+    if (refusal) return fail(refusal);
     let text: string;
     try {
       text = await withTimeout(() => deps.readFileText(file), 20_000, '读取文件超时');
