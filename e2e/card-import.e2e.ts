@@ -179,7 +179,7 @@ describe('the cards people carry, imported in Chromium', () => {
     await context.close();
   });
 
-  it('a card picture a site re-encoded, or a zip, is refused with what it is; nothing stored changes', async () => {
+  it('a re-encoded card picture or a zip is refused with what it is, and a blank name becomes 未知角色', async () => {
     const { context, page } = await openApp(browser, '#/settings?tab=data');
     const first = await importFile(page, {
       name: '夜行者.png',
@@ -205,6 +205,11 @@ describe('the cards people carry, imported in Chromium', () => {
     await settleAnimations(page);
     await page.screenshot({ path: '/tmp/card-import-refused.png' });
     expect(await storedFileText(page, 'characters.json')).toBe(cardsBefore);
+
+    const blank = Buffer.from(JSON.stringify({ name: ' \u3000 ', description: '名字只有空格' }));
+    const named = await importFile(page, { name: '空白.json', mimeType: 'application/json', buffer: blank });
+    expect(named).toContain('成功导入角色：未知角色\n');
+    expect((await storedCards(page)).map((c) => c.name)).toContain('未知角色 (导入)');
     await context.close();
   });
 });

@@ -94,9 +94,11 @@ export function buildImportedCard(
   options: { id: string; now: number; avatar: string; images: DroppedImages },
 ): CharacterCard {
   const { id, now, images } = options;
+  // A name of blanks alone would leave a card nobody can find on the home screen.
+  const name = textCut(source.name, 200);
   return {
     id,
-    name: textCut(source.name, 200, '未知角色') + IMPORTED_SUFFIX,
+    name: (name.trim() ? name : '未知角色') + IMPORTED_SUFFIX,
     avatar: options.avatar,
     creator: textCut(source.creator, 200),
     version: textCut(source.version, 60, '1.0'),

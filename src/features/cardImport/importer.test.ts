@@ -164,6 +164,8 @@ describe('the new card', () => {
 
   it.each([
     [{ name: 123, first_mes: 'x' }, '未知角色 (导入)', 'character'],
+    [{ name: ' \n\u3000 ', first_mes: 'x' }, '未知角色 (导入)', 'character'],
+    [{ spec: 'chara_card_v2', data: { name: '   ', first_mes: 'x' } }, '未知角色 (导入)', 'character'],
     [{ type: 'character-package', character: { name: '宠', cardType: 'pet' } }, '宠 (导入)', 'pet'],
     [{ type: 'character-package', character: { name: '世', cardType: 'world' } }, '世 (导入)', 'world'],
   ])('%o → %s, %s', async (file, name, cardType) => {
