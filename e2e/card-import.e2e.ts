@@ -212,4 +212,18 @@ describe('the cards people carry, imported in Chromium', () => {
     expect((await storedCards(page)).map((c) => c.name)).toContain('未知角色 (导入)');
     await context.close();
   });
+
+  it('a world book past 5000 entries comes in cut, and the toast says so', async () => {
+    const { context, page } = await openApp(browser, '#/settings?tab=data');
+    const entries = Array.from({ length: 5003 }, (_, i) => ({ id: i, keys: [`词${i}`], content: `条目${i}` }));
+    const card = sampleV2Card('大书', { character_book: { name: '大书', entries } });
+    const buffer = Buffer.from(JSON.stringify(card));
+    const toast = await importFile(page, { name: '大书.json', mimeType: 'application/json', buffer });
+    expect(toast).toContain('有世界书的条目超过 5000 条，只导入了前 5000 条');
+    const [book] = (await storedBooks(page)).filter((b) => b.name === '大书');
+    expect(book.entries).toHaveLength(5000);
+    await settleAnimations(page);
+    await page.screenshot({ path: '/tmp/card-import-cut.png' });
+    await context.close();
+  });
 });

@@ -19,6 +19,18 @@ export const IMPORT_LIMITS = {
   entriesPerBook: 5_000,
 } as const;
 
+/** The lines of a file that held more than a cap lets in: each is said once in the toast. */
+export const CAP_WARNINGS = {
+  sessions: `会话超过 ${IMPORT_LIMITS.sessions} 个，只导入了前 ${IMPORT_LIMITS.sessions} 个`,
+  messagesPerSession: `有会话的消息超过 ${IMPORT_LIMITS.messagesPerSession} 条，只导入了前 ${IMPORT_LIMITS.messagesPerSession} 条`,
+  lorebooks: `世界书超过 ${IMPORT_LIMITS.lorebooks} 本，只导入了前 ${IMPORT_LIMITS.lorebooks} 本`,
+  entriesPerBook: `有世界书的条目超过 ${IMPORT_LIMITS.entriesPerBook} 条，只导入了前 ${IMPORT_LIMITS.entriesPerBook} 条`,
+} as const;
+
+/** Whether a list of the file is longer than its cap. */
+export const pastCap = (list: unknown, cap: keyof typeof CAP_WARNINGS) =>
+  Array.isArray(list) && list.length > IMPORT_LIMITS[cap];
+
 export const IMPORTED_SUFFIX = ' (导入)';
 export const IMPORTED_STAMP = 'imported';
 

@@ -247,6 +247,34 @@ describe('sessions, books and graphs', () => {
     expect(f.lines()).toContain('· 500 个会话');
   });
 
+  it('says which caps left part of the file out, and nothing when none did', async () => {
+    const f = fakeDeps();
+    const many = (n: number, item: (i: number) => unknown) => Array.from({ length: n }, (_, i) => item(i));
+    const lorebooks = many(201, (i) => ({
+      name: `书${i}`,
+      characterId: 'x',
+      entries: i === 7 ? many(5001, () => ({})) : [],
+    }));
+    const sessions = many(501, (i) => ({
+      name: `会话${i}`,
+      messages: i === 3 ? many(20_001, () => ({ content: 'x' })) : [],
+    }));
+    await importCharacterJson(f.deps, pkg({}, { lorebooks, sessions }), 'big.json');
+    // Each on a line of its own before the notes, where an eight-line toast still shows it.
+    expect(f.lines().slice(5, 9)).toEqual([
+      '· 会话超过 500 个，只导入了前 500 个',
+      '· 有会话的消息超过 20000 条，只导入了前 20000 条',
+      '· 世界书超过 200 本，只导入了前 200 本',
+      '· 有世界书的条目超过 5000 条，只导入了前 5000 条',
+    ]);
+    await importCharacterJson(
+      f.deps,
+      pkg({}, { lorebooks: lorebooks.slice(10), sessions: sessions.slice(0, 3) }),
+      'a.json',
+    );
+    expect(f.toasts.at(-1)!.message).not.toContain('只导入了前');
+  });
+
   it('a failed session or book write says so line by line and takes the whole import back', async () => {
     const f = fakeDeps({ failSessions: true, failBooks: true });
     const id = await importCharacterJson(

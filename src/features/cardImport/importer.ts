@@ -13,6 +13,7 @@ import { FORMAT_LABELS, detectCardFormat, type NormalizedImport, type Raw } from
 import { extractCharaFromBytes, hasPngSignature, isPresent, readBlobBytes } from '../../formats/pngCard';
 import { scaleCardPicture, type PictureSurface } from './cardPicture';
 import {
+  CAP_WARNINGS,
   DroppedImages,
   IMPORTED_SUFFIX,
   IMPORT_LIMITS,
@@ -22,6 +23,7 @@ import {
   isImportableImage,
   measureUtf8Bytes,
   newImportedCardId,
+  pastCap,
   textCut,
 } from '../../formats/cardRecords';
 
@@ -160,12 +162,19 @@ export function rollbackImport(deps: CardImportDeps, cardId: string): void {
 class ImportWriteError extends Error {}
 
 /** Adds the file's sessions to the new card; the number that reached the disk. Throws when they did not. */
-async function importSessions(deps: CardImportDeps, list: unknown[], cardId: string): Promise<number> {
+async function importSessions(
+  deps: CardImportDeps,
+  list: unknown[],
+  cardId: string,
+  cuts: Set<string>,
+): Promise<number> {
   const { chat } = deps.stores;
   let lastId: string | null = null;
   let made = 0;
+  if (pastCap(list, 'sessions')) cuts.add(CAP_WARNINGS.sessions);
   for (const raw of list.slice(0, IMPORT_LIMITS.sessions)) {
     if (!isRecord(raw)) continue;
+    if (pastCap(raw.messages, 'messagesPerSession')) cuts.add(CAP_WARNINGS.messagesPerSession);
     try {
       const session = chat.createSession(cardId, textCut(raw.name, 200, '导入会话'));
       const messages = buildImportedMessages(raw.messages, Date.now());
@@ -194,15 +203,18 @@ async function importLorebooks(
   list: unknown[],
   cardId: string,
   warnings: string[],
+  cuts: Set<string>,
 ): Promise<number> {
   const { lorebooks } = deps.stores;
   const books: Lorebook[] = [];
   let switchedOff = false;
+  if (pastCap(list, 'lorebooks')) cuts.add(CAP_WARNINGS.lorebooks);
   try {
     // Books are found by id: a new one must not take the id of a stored one or of another in this file.
     const takenIds = new Set(lorebooks.lorebooks().map((b) => b.id));
     for (const raw of list.slice(0, IMPORT_LIMITS.lorebooks)) {
       if (!isRecord(raw)) continue;
+      if (pastCap(raw.entries, 'entriesPerBook')) cuts.add(CAP_WARNINGS.entriesPerBook);
       try {
         const { book, unboundSwitchedOff } = buildLorebook(raw, cardId, Date.now(), takenIds);
         books.push(book);
@@ -312,6 +324,8 @@ export async function importCharacterJson(
     }
 
     const warnings = [...normalized.warnings];
+    // What the caps left out of the file, each said once on a line of its own.
+    const cuts = new Set<string>();
     const dropped = images.count + (pictureDropped ? 1 : 0);
     if (dropped > 0) warnings.push(droppedImagesWarning(dropped));
     const top = isRecord(parsed) ? parsed : {};
@@ -328,10 +342,10 @@ export async function importCharacterJson(
         return 0;
       }
     };
-    const sessionCount = sessionList.length > 0 ? await attempt(() => importSessions(deps, sessionList, id)) : 0;
+    const sessionCount = sessionList.length > 0 ? await attempt(() => importSessions(deps, sessionList, id, cuts)) : 0;
     const bookCount =
       normalized.lorebooks.length > 0
-        ? await attempt(() => importLorebooks(deps, normalized.lorebooks, id, warnings))
+        ? await attempt(() => importLorebooks(deps, normalized.lorebooks, id, warnings, cuts))
         : 0;
     if (failed.length > 0) {
       rollbackImport(deps, id);
@@ -347,7 +361,7 @@ export async function importCharacterJson(
       ];
       if (sessionCount > 0) lines.push(`· ${sessionCount} 个会话`);
       if (bookCount > 0) lines.push(`· ${bookCount} 本世界书`);
-      lines.push(...graphLines);
+      lines.push(...graphLines, ...[...cuts].map((cut) => `· ${cut}`));
       if (warnings.length > 0) lines.push(`注意：${warnings.join('；')}`);
       deps.showToast(lines.join('\n'), 'success');
     }
