@@ -226,4 +226,25 @@ describe('the cards people carry, imported in Chromium', () => {
     await page.screenshot({ path: '/tmp/card-import-cut.png' });
     await context.close();
   });
+
+  it('a chat record past 20000 messages comes in cut, and the toast says so', async () => {
+    const { context, page } = await openApp(browser, '#/chat/char-default-1');
+    await page.locator('.chat-topbar-title').click();
+    await page.getByText('会话列表').waitFor();
+    const messages = Array.from({ length: 20_002 }, (_, i) => ({
+      role: i % 2 ? 'assistant' : 'user',
+      content: `第${i}句`,
+    }));
+    const record = { version: '1.0.0', type: 'chat-record', session: { name: '长夜', messages }, summaries: [] };
+    await page.getByLabel('选择聊天记录文件').setInputFiles({
+      name: '聊天记录_长夜.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(record)),
+    });
+    await toastMessage(page, '已导入聊天记录：长夜').waitFor({ timeout: 20_000 });
+    expect(await toastMessage(page, '已导入聊天记录：长夜').innerText()).toContain(
+      '· 20000 条消息\n· 0 条章节总结\n· 消息超过 20000 条，只导入了前 20000 条',
+    );
+    await context.close();
+  });
 });
