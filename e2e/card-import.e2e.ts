@@ -179,7 +179,7 @@ describe('the cards people carry, imported in Chromium', () => {
     await context.close();
   });
 
-  it('a re-encoded card picture or a zip is refused with what it is, and a blank name becomes 未知角色', async () => {
+  it('a re-encoded card picture, a web page or a zip is refused with what it is; a blank name becomes 未知角色', async () => {
     const { context, page } = await openApp(browser, '#/settings?tab=data');
     const first = await importFile(page, {
       name: '夜行者.png',
@@ -197,6 +197,7 @@ describe('the cards people carry, imported in Chromium', () => {
     const refused = [
       ['角色.png', 'image/png', Buffer.from(webp, 'base64'), '该文件是 WebP 图片，不含角色卡数据'],
       ['角色.charx', 'application/zip', Buffer.from('PK\x03\x04\x14\x00broken', 'latin1'), '该文件是压缩包'],
+      ['下载.png', 'image/png', Buffer.from('<!DOCTYPE html><h1>403 Forbidden</h1>'), '该文件不是有效的 PNG 图片'],
     ] as const;
     for (const [name, mimeType, buffer, message] of refused) {
       await page.getByTestId('card-import-input').setInputFiles({ name, mimeType, buffer });
@@ -207,8 +208,11 @@ describe('the cards people carry, imported in Chromium', () => {
     expect(await storedFileText(page, 'characters.json')).toBe(cardsBefore);
 
     const blank = Buffer.from(JSON.stringify({ name: ' \u3000 ', description: '名字只有空格' }));
-    const named = await importFile(page, { name: '空白.json', mimeType: 'application/json', buffer: blank });
-    expect(named).toContain('成功导入角色：未知角色\n');
+    await page
+      .getByTestId('card-import-input')
+      .setInputFiles({ name: '空白.json', mimeType: 'application/json', buffer: blank });
+    await toastMessage(page, '来源文件：空白.json').waitFor();
+    expect(await toastMessage(page, '来源文件：空白.json').innerText()).toContain('成功导入角色：未知角色\n');
     expect((await storedCards(page)).map((c) => c.name)).toContain('未知角色 (导入)');
     await context.close();
   });

@@ -510,7 +510,17 @@ describe('failures and rollback', () => {
       () => png(new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0, 0xff]), 'card.charx', 'application/zip'),
       '该文件是压缩包，请解压后导入其中的 PNG 角色卡或 JSON 文件',
     ],
+    [
+      'a web page saved as .png',
+      () => png(new TextEncoder().encode('<!DOCTYPE html><title>403</title>'), 'card.png'),
+      '该文件不是有效的 PNG 图片，无法读取角色卡数据',
+    ],
     ['broken JSON', () => new File(['{oops'], 'a.json'), 'JSON 解析失败：文件格式不正确'],
+    [
+      'broken JSON named .png',
+      () => png(new TextEncoder().encode('{oops'), 'card.png'),
+      'JSON 解析失败：文件格式不正确',
+    ],
     ['an unknown form', () => new File(['{"hello":1}'], 'a.json'), '无法识别的文件格式，请选择有效的角色卡文件'],
     [
       'a package without a name',

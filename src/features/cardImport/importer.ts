@@ -465,6 +465,8 @@ export async function importCharacterFile(
       console.error(`${TAG} read file failed:`, err);
       return fail('文件读取失败，请重试或选择其他文件');
     }
+    // A ".png" that is neither a picture nor JSON (often a web page saved in its place).
+    if (isPngByName(file) && !/^\s*[[{]/.test(text)) return fail('该文件不是有效的 PNG 图片，无法读取角色卡数据');
     return await importCharacterJson(deps, text, file.name, { showSuccessToast: options.showSuccessToast });
   } catch (err) {
     console.error(`${TAG} outer catch:`, err);
