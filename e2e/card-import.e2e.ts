@@ -179,13 +179,10 @@ describe('the cards people carry, imported in Chromium', () => {
     await context.close();
   });
 
-  it('a re-encoded card picture, a web page or a zip is refused with what it is; a blank name becomes 未知角色', async () => {
+  it('a cut, damaged or foreign file is refused with what is wrong, nothing changes; a blank name is 未知角色', async () => {
     const { context, page } = await openApp(browser, '#/settings?tab=data');
-    const first = await importFile(page, {
-      name: '夜行者.png',
-      mimeType: 'image/png',
-      buffer: pngCard(sampleV2Card()),
-    });
+    const cardPng = pngCard(sampleV2Card());
+    const first = await importFile(page, { name: '夜行者.png', mimeType: 'image/png', buffer: cardPng });
     expect(first).toContain('成功导入角色：夜行者');
     const cardsBefore = await storedFileText(page, 'characters.json');
     const webp = await page.evaluate(async () => {
@@ -198,6 +195,13 @@ describe('the cards people carry, imported in Chromium', () => {
       ['角色.png', 'image/png', Buffer.from(webp, 'base64'), '该文件是 WebP 图片，不含角色卡数据'],
       ['角色.charx', 'application/zip', Buffer.from('PK\x03\x04\x14\x00broken', 'latin1'), '该文件是压缩包'],
       ['下载.png', 'image/png', Buffer.from('<!DOCTYPE html><h1>403 Forbidden</h1>'), '该文件不是有效的 PNG 图片'],
+      ['半截.png', 'image/png', cardPng.subarray(0, cardPng.length - 60), 'PNG 文件不完整（可能未下载完）'],
+      [
+        '坏块.png',
+        'image/png',
+        withChunks(encodeGrainyPicture(8, 8), [tEXt('chara', '%%%')]),
+        'PNG 中角色卡元数据损坏',
+      ],
     ] as const;
     for (const [name, mimeType, buffer, message] of refused) {
       await page.getByTestId('card-import-input').setInputFiles({ name, mimeType, buffer });

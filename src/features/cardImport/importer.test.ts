@@ -515,6 +515,19 @@ describe('failures and rollback', () => {
       () => png(new TextEncoder().encode('<!DOCTYPE html><title>403</title>'), 'card.png'),
       '该文件不是有效的 PNG 图片，无法读取角色卡数据',
     ],
+    [
+      'a PNG whose card chunk is damaged',
+      () => png(pngWith([tEXt('chara', Buffer.from([0xff, 0xfe, 0x7b]).toString('base64'))])),
+      'PNG 中角色卡元数据损坏',
+    ],
+    [
+      'a PNG cut off inside its card',
+      () => {
+        const whole = pngCard(sampleV2Card());
+        return png(whole.subarray(0, whole.length - 40));
+      },
+      'PNG 文件不完整（可能未下载完），无法读取角色卡数据',
+    ],
     ['broken JSON', () => new File(['{oops'], 'a.json'), 'JSON 解析失败：文件格式不正确'],
     [
       'broken JSON named .png',

@@ -10,7 +10,7 @@ import { isRecord } from '../../model/coerce';
 import { GRAPH_KEY_PREFIXES } from '../../storage/keys';
 import { saveFailureReason } from '../../storage/events';
 import { FORMAT_LABELS, detectCardFormat, type NormalizedImport, type Raw } from '../../formats/cardFormats';
-import { extractCharaFromBytes, hasPngSignature, isPresent, readBlobBytes } from '../../formats/pngCard';
+import { extractCharaFromBytes, findCardChunk, hasPngSignature, isPresent, readBlobBytes } from '../../formats/pngCard';
 import { scaleCardPicture, type PictureSurface } from './cardPicture';
 import {
   CAP_WARNINGS,
@@ -453,7 +453,11 @@ export async function importCharacterFile(
           pictureDropped: !avatar,
         });
       }
-      if (byContent) return fail('PNG 文件中未找到角色卡数据（无 chara 元数据）');
+      if (byContent) {
+        const found = bytes ? findCardChunk(bytes) : 'none';
+        if (found === 'cut') return fail('PNG 文件不完整（可能未下载完），无法读取角色卡数据');
+        return fail(found === 'whole' ? 'PNG 中角色卡元数据损坏' : 'PNG 文件中未找到角色卡数据（无 chara 元数据）');
+      }
       console.warn(`${TAG} not a real png, fallback to JSON reader`);
     }
     const refusal = notCardFile(head);
