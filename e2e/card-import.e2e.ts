@@ -120,8 +120,14 @@ describe('the cards people carry, imported in Chromium', () => {
     const { context, page } = await openApp(browser, '#/settings?tab=data');
     const file = withChunks(encodeGrainyPicture(1500, 1100), [tEXt('chara', cardBase64(sampleV3Card('远山', 16)))]);
     expect(file.length).toBeGreaterThan(4_000_000);
-    const toast = await importFile(page, { name: '远山.png', mimeType: 'image/png', buffer: file });
-    expect(toast).toContain('成功导入角色：远山');
+    const importButton = page.getByRole('button', { name: '导入角色卡' });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), importButton.click()]);
+    await chooser.setFiles({ name: '远山.png', mimeType: 'image/png', buffer: file });
+    // Seconds of reading on a phone: the button says so and takes no second file meanwhile.
+    await expect.poll(() => page.locator('.data-import-button', { hasText: '导入中...' }).isDisabled()).toBe(true);
+    await toastMessage(page, '成功导入角色：远山').waitFor({ timeout: 20_000 });
+    await importButton.waitFor();
+    expect(await importButton.isEnabled()).toBe(true);
 
     const card = (await storedCards(page)).find((c) => c.name === '远山 (导入)')!;
     const picture = await pictureOf(page, card.avatar);
