@@ -198,6 +198,13 @@ describe('the cards people carry, imported in Chromium', () => {
       return canvas.toDataURL('image/webp').split(',')[1];
     });
     const refused = [
+      // First, while no earlier toast names WebP: one past the PNG size cap is named for what it is too.
+      [
+        '大图.png',
+        'image/png',
+        Buffer.concat([Buffer.from(webp, 'base64'), Buffer.alloc(34_000_000)]),
+        '该文件是 WebP',
+      ],
       ['角色.png', 'image/png', Buffer.from(webp, 'base64'), '该文件是 WebP 图片，不含角色卡数据'],
       ['角色.charx', 'application/zip', Buffer.from('PK\x03\x04\x14\x00broken', 'latin1'), '该文件是压缩包'],
       ['下载.png', 'image/png', Buffer.from('<!DOCTYPE html><h1>403 Forbidden</h1>'), '该文件不是有效的 PNG 图片'],

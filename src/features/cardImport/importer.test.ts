@@ -496,6 +496,15 @@ describe('failures and rollback', () => {
       '该文件是 WebP 图片，不含角色卡数据，请选择原始的 PNG 角色卡或 JSON 文件',
     ],
     [
+      'a WebP over 32 MiB saved as .png',
+      () => {
+        const file = png(new Uint8Array([...Buffer.from('RIFF'), 0, 0, 0, 2, ...Buffer.from('WEBPVP8 ')]), 'card.png');
+        Object.defineProperty(file, 'size', { value: 40_000_000 });
+        return file;
+      },
+      '该文件是 WebP 图片，不含角色卡数据，请选择原始的 PNG 角色卡或 JSON 文件',
+    ],
+    [
       'JPEG saved as .png',
       () => png(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, ...Buffer.from('JFIF')]), 'card.png'),
       '该文件是 JPEG 图片，不含角色卡数据，请选择原始的 PNG 角色卡或 JSON 文件',

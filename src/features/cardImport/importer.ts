@@ -415,6 +415,8 @@ export async function importCharacterFile(
     if (file.size === 0) return fail('文件为空，请选择有效的角色卡文件');
     if (file.size > IMPORT_LIMITS.fileBytes) return fail('文件过大，请选择小于 100MB 的文件');
     const head = await fileHead(file);
+    const refusal = notCardFile(head);
+    if (refusal) return fail(refusal);
     const byContent = hasPngSignature(head);
     if (byContent || isPngByName(file)) {
       if (file.size > IMPORT_LIMITS.pngBytes) return fail(PNG_TOO_LARGE);
@@ -460,8 +462,6 @@ export async function importCharacterFile(
       }
       console.warn(`${TAG} not a real png, fallback to JSON reader`);
     }
-    const refusal = notCardFile(head);
-    if (refusal) return fail(refusal);
     let text: string;
     try {
       text = await withTimeout(() => deps.readFileText(file), 20_000, '读取文件超时');
