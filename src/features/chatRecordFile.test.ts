@@ -160,6 +160,19 @@ describe('importChatRecord', () => {
     expect(toasts.at(-1)!.message).toBe('已导入聊天记录：n\n· 1 条消息\n· 1 条章节总结');
   });
 
+  it('says what the caps left out of a longer file', async () => {
+    const messages = Array.from({ length: 20_003 }, (_, i) => ({ content: `${i}` }));
+    const summaries = Array.from({ length: 502 }, () => ({ title: 't' }));
+    await importChatRecordFromText(fileText({ session: { name: 'n', messages }, summaries }), 'c5');
+    expect(toasts.at(-1)!.message.split('\n')).toEqual([
+      '已导入聊天记录：n',
+      '· 20000 条消息',
+      '· 500 条章节总结',
+      '· 消息超过 20000 条，只导入了前 20000 条',
+      '· 章节总结超过 500 条，只导入了前 500 条',
+    ]);
+  });
+
   it('takes the new session and its summaries out when a write is refused', async () => {
     fake.files.onWrite = (path) => (path.includes('summaries') ? { fail: new Error('写入被拒绝') } : undefined);
     const id = await importChatRecordFromText(fileText({ summaries: [{ title: 't' }] }), 'c4');

@@ -115,6 +115,9 @@ export async function importChatRecordFromText(
     `· ${record.messages.length} 条消息`,
     `· ${record.summaries.length} 条章节总结`,
   ];
+  const { messages: cap, summaries: summaryCap } = CHAT_RECORD_LIMITS;
+  if (record.cut.messages) lines.push(`· 消息超过 ${cap} 条，只导入了前 ${cap} 条`);
+  if (record.cut.summaries) lines.push(`· 章节总结超过 ${summaryCap} 条，只导入了前 ${summaryCap} 条`);
   if (record.characterName) lines.push(`· 原角色：${record.characterName}`);
   showToast(lines.join('\n'), 'success');
   return sessionId;

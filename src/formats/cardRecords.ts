@@ -19,6 +19,18 @@ export const IMPORT_LIMITS = {
   entriesPerBook: 5_000,
 } as const;
 
+/** The lines of a file that held more than a cap lets in: each is said once in the toast. */
+export const CAP_WARNINGS = {
+  sessions: `会话超过 ${IMPORT_LIMITS.sessions} 个，只导入了前 ${IMPORT_LIMITS.sessions} 个`,
+  messagesPerSession: `有会话的消息超过 ${IMPORT_LIMITS.messagesPerSession} 条，只导入了前 ${IMPORT_LIMITS.messagesPerSession} 条`,
+  lorebooks: `世界书超过 ${IMPORT_LIMITS.lorebooks} 本，只导入了前 ${IMPORT_LIMITS.lorebooks} 本`,
+  entriesPerBook: `有世界书的条目超过 ${IMPORT_LIMITS.entriesPerBook} 条，只导入了前 ${IMPORT_LIMITS.entriesPerBook} 条`,
+} as const;
+
+/** Whether a list of the file is longer than its cap. */
+export const pastCap = (list: unknown, cap: keyof typeof CAP_WARNINGS) =>
+  Array.isArray(list) && list.length > IMPORT_LIMITS[cap];
+
 export const IMPORTED_SUFFIX = ' (导入)';
 export const IMPORTED_STAMP = 'imported';
 
@@ -94,9 +106,11 @@ export function buildImportedCard(
   options: { id: string; now: number; avatar: string; images: DroppedImages },
 ): CharacterCard {
   const { id, now, images } = options;
+  // A name of blanks alone would leave a card nobody can find on the home screen.
+  const name = textCut(source.name, 200);
   return {
     id,
-    name: textCut(source.name, 200, '未知角色') + IMPORTED_SUFFIX,
+    name: (name.trim() ? name : '未知角色') + IMPORTED_SUFFIX,
     avatar: options.avatar,
     creator: textCut(source.creator, 200),
     version: textCut(source.version, 60, '1.0'),
@@ -139,6 +153,30 @@ export function buildEntry(raw: unknown, now: number): LorebookEntry {
   };
 }
 
+/** A fresh id that none of `taken` has; it joins them. */
+function unusedId(fresh: () => string, taken: Set<string>): string {
+  let id = fresh();
+  while (taken.has(id)) id = fresh();
+  taken.add(id);
+  return id;
+}
+
+/**
+ * The first of each id keeps it; a repeat (two entries of books merged by hand, or two random ids
+ * of one millisecond) gets a fresh one. Edits and deletes find a row by its id, so a shared one
+ * would change both rows.
+ */
+function withUniqueIds<T extends { id: string }>(list: T[], fresh: () => string): T[] {
+  const taken = new Set<string>();
+  return list.map((item) => {
+    if (!taken.has(item.id)) {
+      taken.add(item.id);
+      return item;
+    }
+    return { ...item, id: unusedId(fresh, taken) };
+  });
+}
+
 export interface BuiltLorebook {
   book: Lorebook;
   /** The source wanted an unbound book switched on, which would reach every card's chats. */
@@ -146,10 +184,11 @@ export interface BuiltLorebook {
 }
 
 /**
- * A book of the file with a fresh id. A bound one follows the new card; an unbound one comes in
- * switched off, because an unbound active book feeds every card's chats.
+ * A book of the file with a fresh id, none of `takenIds` (the new id is added to them). A bound one
+ * follows the new card; an unbound one comes in switched off, because an unbound active book feeds
+ * every card's chats.
  */
-export function buildLorebook(raw: Raw, cardId: string, now: number): BuiltLorebook {
+export function buildLorebook(raw: Raw, cardId: string, now: number, takenIds = new Set<string>()): BuiltLorebook {
   const bound =
     raw.characterId !== undefined &&
     raw.characterId !== null &&
@@ -159,12 +198,15 @@ export function buildLorebook(raw: Raw, cardId: string, now: number): BuiltLoreb
   const wantsOn = raw.activated === true;
   const book: Lorebook = {
     ...(raw as unknown as Lorebook),
-    id: `lorebook-${now}-${randomBase36(3)}`,
+    id: unusedId(() => `lorebook-${now}-${randomBase36(3)}`, takenIds),
     name: textCut(raw.name, 200, '导入世界书'),
     description: textCut(raw.description, 100_000),
     activated: bound && wantsOn,
-    entries: (Array.isArray(raw.entries) ? raw.entries.slice(0, IMPORT_LIMITS.entriesPerBook) : []).map((e) =>
-      buildEntry(e, now),
+    entries: withUniqueIds(
+      (Array.isArray(raw.entries) ? raw.entries.slice(0, IMPORT_LIMITS.entriesPerBook) : []).map((e) =>
+        buildEntry(e, now),
+      ),
+      () => `entry-${now}-${randomBase36(3)}`,
     ),
     createdAt: now,
     updatedAt: now,
@@ -189,5 +231,5 @@ export function buildImportedMessages(list: unknown, now: number): ChatMessage[]
       timestamp: typeof m.timestamp === 'number' ? m.timestamp : now,
     });
   }
-  return out;
+  return withUniqueIds(out, () => `msg-${now}-${randomBase36(5)}`);
 }

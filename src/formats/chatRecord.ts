@@ -92,6 +92,8 @@ export interface ChatRecordRead {
   summaries: ChapterSummary[];
   /** The file's card name as shown in the toast ("" when none). */
   characterName: string;
+  /** The lists of the file that were longer than the reader takes. */
+  cut: { messages: boolean; summaries: boolean };
 }
 
 export type ChatRecordReadResult =
@@ -186,6 +188,10 @@ export function readChatRecord(text: string, opts: ChatRecordReadOptions): ChatR
       messages,
       summaries,
       characterName: cutUnits(coerceText(file.characterName), CHAT_RECORD_LIMITS.cardName),
+      cut: {
+        messages: session.messages.length > CHAT_RECORD_LIMITS.messages,
+        summaries: Array.isArray(file.summaries) && file.summaries.length > CHAT_RECORD_LIMITS.summaries,
+      },
     },
   };
 }

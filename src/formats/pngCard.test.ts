@@ -3,6 +3,7 @@ import { deflateSync } from 'node:zlib';
 import {
   decodeBase64Json,
   extractCharaFromPng,
+  findCardChunk,
   inflateZlib,
   INFLATE_LIMIT_BYTES,
   pngReachesEnd,
@@ -191,5 +192,23 @@ describe('pngReachesEnd', () => {
     ['no PNG', new TextEncoder().encode('{"name":"x"}'), false],
   ])('%s', (_name, bytes, expected) => {
     expect(pngReachesEnd(bytes)).toBe(expected);
+  });
+});
+
+describe('findCardChunk', () => {
+  const whole = pngWith([tEXt('Title', 'x'), tEXt('chara', '%%%damaged%%%')]);
+  const cutAt = whole.length - 12 - 4 - 6;
+  it.each<[string, Uint8Array, 'none' | 'whole' | 'cut']>([
+    ['a picture without a card', encodePicture(), 'none'],
+    ['another keyword only', pngWith([tEXt('chara2', b64), zTXt('Comment', 'x')]), 'none'],
+    ['a damaged chara chunk', whole, 'whole'],
+    ['a ccv3 chunk of broken zlib', pngWith([zTXtRaw('ccv3', Buffer.from([1, 2, 3]))]), 'whole'],
+    ['a file cut inside its chara chunk', whole.subarray(0, cutAt), 'cut'],
+    ['a file cut inside its picture', pngWith([tEXt('chara', b64)], { width: 40, height: 30 }).subarray(0, 60), 'cut'],
+    ['its signature only', whole.subarray(0, 8), 'cut'],
+    ['a card after the end chunk', pngWith([], { afterEnd: [tEXt('chara', b64)] }), 'none'],
+    ['no PNG', new TextEncoder().encode(json), 'none'],
+  ])('%s', (_name, bytes, expected) => {
+    expect(findCardChunk(bytes)).toBe(expected);
   });
 });

@@ -204,6 +204,32 @@ export function extractCharaFromBytes(bytes: Uint8Array): unknown {
 }
 
 /**
+ * What a PNG without a readable card holds, for a refusal that says why: "whole" when a card chunk
+ * is there in full (so it is damaged), "cut" when the file ends before its end chunk without one
+ * (a download cut short), else "none".
+ */
+export function findCardChunk(bytes: Uint8Array): 'none' | 'whole' | 'cut' {
+  if (!hasPngSignature(bytes)) return 'none';
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let offset = 8;
+  while (bytes.length - offset >= 8) {
+    const type = String.fromCharCode(bytes[offset + 4], bytes[offset + 5], bytes[offset + 6], bytes[offset + 7]);
+    if (type === 'IEND') return 'none';
+    const start = offset + 8;
+    const end = start + view.getUint32(offset);
+    if (end > bytes.length) return 'cut';
+    if (Object.hasOwn(CHUNK_READERS, type)) {
+      const data = bytes.subarray(start, end);
+      const zero = zeroAt(data, 0);
+      const keyword = zero < 0 ? '' : latin1(data.subarray(0, zero));
+      if (keyword === CARD_KEYWORD || keyword === V3_KEYWORD) return 'whole';
+    }
+    offset = end + 4;
+  }
+  return 'cut';
+}
+
+/**
  * Whether a PNG's chunks run whole up to its end chunk. A file cut off inside its picture still
  * decodes in a browser, as an image whose missing part is blank.
  */

@@ -164,6 +164,8 @@ describe('the new card', () => {
 
   it.each([
     [{ name: 123, first_mes: 'x' }, '未知角色 (导入)', 'character'],
+    [{ name: ' \n\u3000 ', first_mes: 'x' }, '未知角色 (导入)', 'character'],
+    [{ spec: 'chara_card_v2', data: { name: '   ', first_mes: 'x' } }, '未知角色 (导入)', 'character'],
     [{ type: 'character-package', character: { name: '宠', cardType: 'pet' } }, '宠 (导入)', 'pet'],
     [{ type: 'character-package', character: { name: '世', cardType: 'world' } }, '世 (导入)', 'world'],
   ])('%o → %s, %s', async (file, name, cardType) => {
@@ -245,6 +247,34 @@ describe('sessions, books and graphs', () => {
     expect(f.lines()).toContain('· 500 个会话');
   });
 
+  it('says which caps left part of the file out, and nothing when none did', async () => {
+    const f = fakeDeps();
+    const many = (n: number, item: (i: number) => unknown) => Array.from({ length: n }, (_, i) => item(i));
+    const lorebooks = many(201, (i) => ({
+      name: `书${i}`,
+      characterId: 'x',
+      entries: i === 7 ? many(5001, () => ({})) : [],
+    }));
+    const sessions = many(501, (i) => ({
+      name: `会话${i}`,
+      messages: i === 3 ? many(20_001, () => ({ content: 'x' })) : [],
+    }));
+    await importCharacterJson(f.deps, pkg({}, { lorebooks, sessions }), 'big.json');
+    // Each on a line of its own before the notes, where an eight-line toast still shows it.
+    expect(f.lines().slice(5, 9)).toEqual([
+      '· 会话超过 500 个，只导入了前 500 个',
+      '· 有会话的消息超过 20000 条，只导入了前 20000 条',
+      '· 世界书超过 200 本，只导入了前 200 本',
+      '· 有世界书的条目超过 5000 条，只导入了前 5000 条',
+    ]);
+    await importCharacterJson(
+      f.deps,
+      pkg({}, { lorebooks: lorebooks.slice(10), sessions: sessions.slice(0, 3) }),
+      'a.json',
+    );
+    expect(f.toasts.at(-1)!.message).not.toContain('只导入了前');
+  });
+
   it('a failed session or book write says so line by line and takes the whole import back', async () => {
     const f = fakeDeps({ failSessions: true, failBooks: true });
     const id = await importCharacterJson(
@@ -316,6 +346,29 @@ describe('sessions, books and graphs', () => {
     expect(off.activated).toBe(false);
     expect(f.lines()).toContain('· 3 本世界书');
     expect(f.lines().at(-1)).toContain('未绑定角色的世界书已导入为未启用状态');
+  });
+
+  it('gives a repeated entry or message id of the file a new one, so an edit never lands on two rows', async () => {
+    const f = fakeDeps();
+    const book = { name: '合并的书', characterId: 'x', entries: [{ id: 'e' }, { id: 'e' }, { id: 'e' }, { id: 'f' }] };
+    const messages = [
+      { id: 'm', content: '一' },
+      { id: 'm', content: '二' },
+    ];
+    await importCharacterJson(f.deps, pkg({}, { lorebooks: [book], sessions: [{ name: 's', messages }] }), 'a.json');
+    await importCharacterJson(
+      f.deps,
+      JSON.stringify(sampleV2Card('乙', { character_book: { entries: [{ id: 7 }, { id: 7 }, { id: 8 }] } })),
+      'v2.json',
+    );
+    const ids = (list: Array<{ id: string }>) => list.map((x) => x.id);
+    const [fromPackage, fromV2] = f.books().map((b) => ids(b.entries));
+    expect(fromPackage.slice(0, 1).concat(fromPackage.slice(3))).toEqual(['e', 'f']);
+    expect(fromV2[0]).toBe('entry-7');
+    expect(fromV2[2]).toBe('entry-8');
+    const msgIds = ids(f.sessions()[0].messages);
+    expect(msgIds[0]).toBe('m');
+    for (const list of [fromPackage, fromV2, msgIds]) expect(new Set(list).size).toBe(list.length);
   });
 
   it('stores a v2 card book unbound and off, "constant" as always, without the unbound warning', async () => {
@@ -436,7 +489,60 @@ describe('failures and rollback', () => {
       () => png(encodePicture(), 'photo.jpg', 'image/jpeg'),
       'PNG 文件中未找到角色卡数据（无 chara 元数据）',
     ],
+    // Sites often serve a card's picture re-encoded, and a saved "card.png" then holds WebP or JPEG.
+    [
+      'WebP saved as .png',
+      () => png(new Uint8Array([...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 ')]), 'card.png'),
+      '该文件是 WebP 图片，不含角色卡数据，请选择原始的 PNG 角色卡或 JSON 文件',
+    ],
+    [
+      'a WebP over 32 MiB saved as .png',
+      () => {
+        const file = png(new Uint8Array([...Buffer.from('RIFF'), 0, 0, 0, 2, ...Buffer.from('WEBPVP8 ')]), 'card.png');
+        Object.defineProperty(file, 'size', { value: 40_000_000 });
+        return file;
+      },
+      '该文件是 WebP 图片，不含角色卡数据，请选择原始的 PNG 角色卡或 JSON 文件',
+    ],
+    [
+      'JPEG saved as .png',
+      () => png(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, ...Buffer.from('JFIF')]), 'card.png'),
+      '该文件是 JPEG 图片，不含角色卡数据，请选择原始的 PNG 角色卡或 JSON 文件',
+    ],
+    [
+      'a GIF',
+      () => png(new Uint8Array([...Buffer.from('GIF89a'), 1, 0, 1, 0]), 'card.gif', 'image/gif'),
+      '该文件是 GIF 图片，不含角色卡数据，请选择原始的 PNG 角色卡或 JSON 文件',
+    ],
+    [
+      'a zip, damaged or whole',
+      () => png(new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0, 0xff]), 'card.charx', 'application/zip'),
+      '该文件是压缩包，请解压后导入其中的 PNG 角色卡或 JSON 文件',
+    ],
+    [
+      'a web page saved as .png',
+      () => png(new TextEncoder().encode('<!DOCTYPE html><title>403</title>'), 'card.png'),
+      '该文件不是有效的 PNG 图片，无法读取角色卡数据',
+    ],
+    [
+      'a PNG whose card chunk is damaged',
+      () => png(pngWith([tEXt('chara', Buffer.from([0xff, 0xfe, 0x7b]).toString('base64'))])),
+      'PNG 中角色卡元数据损坏',
+    ],
+    [
+      'a PNG cut off inside its card',
+      () => {
+        const whole = pngCard(sampleV2Card());
+        return png(whole.subarray(0, whole.length - 40));
+      },
+      'PNG 文件不完整（可能未下载完），无法读取角色卡数据',
+    ],
     ['broken JSON', () => new File(['{oops'], 'a.json'), 'JSON 解析失败：文件格式不正确'],
+    [
+      'broken JSON named .png',
+      () => png(new TextEncoder().encode('{oops'), 'card.png'),
+      'JSON 解析失败：文件格式不正确',
+    ],
     ['an unknown form', () => new File(['{"hello":1}'], 'a.json'), '无法识别的文件格式，请选择有效的角色卡文件'],
     [
       'a package without a name',

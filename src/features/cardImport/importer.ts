@@ -10,9 +10,10 @@ import { isRecord } from '../../model/coerce';
 import { GRAPH_KEY_PREFIXES } from '../../storage/keys';
 import { saveFailureReason } from '../../storage/events';
 import { FORMAT_LABELS, detectCardFormat, type NormalizedImport, type Raw } from '../../formats/cardFormats';
-import { extractCharaFromBytes, hasPngSignature, isPresent, readBlobBytes } from '../../formats/pngCard';
+import { extractCharaFromBytes, findCardChunk, hasPngSignature, isPresent, readBlobBytes } from '../../formats/pngCard';
 import { scaleCardPicture, type PictureSurface } from './cardPicture';
 import {
+  CAP_WARNINGS,
   DroppedImages,
   IMPORTED_SUFFIX,
   IMPORT_LIMITS,
@@ -22,6 +23,7 @@ import {
   isImportableImage,
   measureUtf8Bytes,
   newImportedCardId,
+  pastCap,
   textCut,
 } from '../../formats/cardRecords';
 
@@ -160,12 +162,19 @@ export function rollbackImport(deps: CardImportDeps, cardId: string): void {
 class ImportWriteError extends Error {}
 
 /** Adds the file's sessions to the new card; the number that reached the disk. Throws when they did not. */
-async function importSessions(deps: CardImportDeps, list: unknown[], cardId: string): Promise<number> {
+async function importSessions(
+  deps: CardImportDeps,
+  list: unknown[],
+  cardId: string,
+  cuts: Set<string>,
+): Promise<number> {
   const { chat } = deps.stores;
   let lastId: string | null = null;
   let made = 0;
+  if (pastCap(list, 'sessions')) cuts.add(CAP_WARNINGS.sessions);
   for (const raw of list.slice(0, IMPORT_LIMITS.sessions)) {
     if (!isRecord(raw)) continue;
+    if (pastCap(raw.messages, 'messagesPerSession')) cuts.add(CAP_WARNINGS.messagesPerSession);
     try {
       const session = chat.createSession(cardId, textCut(raw.name, 200, '导入会话'));
       const messages = buildImportedMessages(raw.messages, Date.now());
@@ -194,15 +203,20 @@ async function importLorebooks(
   list: unknown[],
   cardId: string,
   warnings: string[],
+  cuts: Set<string>,
 ): Promise<number> {
   const { lorebooks } = deps.stores;
   const books: Lorebook[] = [];
   let switchedOff = false;
+  if (pastCap(list, 'lorebooks')) cuts.add(CAP_WARNINGS.lorebooks);
   try {
+    // Books are found by id: a new one must not take the id of a stored one or of another in this file.
+    const takenIds = new Set(lorebooks.lorebooks().map((b) => b.id));
     for (const raw of list.slice(0, IMPORT_LIMITS.lorebooks)) {
       if (!isRecord(raw)) continue;
+      if (pastCap(raw.entries, 'entriesPerBook')) cuts.add(CAP_WARNINGS.entriesPerBook);
       try {
-        const { book, unboundSwitchedOff } = buildLorebook(raw, cardId, Date.now());
+        const { book, unboundSwitchedOff } = buildLorebook(raw, cardId, Date.now(), takenIds);
         books.push(book);
         switchedOff ||= unboundSwitchedOff;
       } catch (err) {
@@ -310,6 +324,8 @@ export async function importCharacterJson(
     }
 
     const warnings = [...normalized.warnings];
+    // What the caps left out of the file, each said once on a line of its own.
+    const cuts = new Set<string>();
     const dropped = images.count + (pictureDropped ? 1 : 0);
     if (dropped > 0) warnings.push(droppedImagesWarning(dropped));
     const top = isRecord(parsed) ? parsed : {};
@@ -326,10 +342,10 @@ export async function importCharacterJson(
         return 0;
       }
     };
-    const sessionCount = sessionList.length > 0 ? await attempt(() => importSessions(deps, sessionList, id)) : 0;
+    const sessionCount = sessionList.length > 0 ? await attempt(() => importSessions(deps, sessionList, id, cuts)) : 0;
     const bookCount =
       normalized.lorebooks.length > 0
-        ? await attempt(() => importLorebooks(deps, normalized.lorebooks, id, warnings))
+        ? await attempt(() => importLorebooks(deps, normalized.lorebooks, id, warnings, cuts))
         : 0;
     if (failed.length > 0) {
       rollbackImport(deps, id);
@@ -345,7 +361,7 @@ export async function importCharacterJson(
       ];
       if (sessionCount > 0) lines.push(`· ${sessionCount} 个会话`);
       if (bookCount > 0) lines.push(`· ${bookCount} 本世界书`);
-      lines.push(...graphLines);
+      lines.push(...graphLines, ...[...cuts].map((cut) => `· ${cut}`));
       if (warnings.length > 0) lines.push(`注意：${warnings.join('；')}`);
       deps.showToast(lines.join('\n'), 'success');
     }
@@ -359,12 +375,28 @@ export async function importCharacterJson(
 
 const isPngByName = (file: File) => file.name.toLowerCase().endsWith('.png') || (file.type || '').includes('png');
 
-async function isPngByContent(file: Blob): Promise<boolean> {
+async function fileHead(file: Blob): Promise<Uint8Array> {
   try {
-    return hasPngSignature(await readBlobBytes(file.slice(0, 8)));
+    return await readBlobBytes(file.slice(0, 12));
   } catch {
-    return false;
+    return new Uint8Array(0);
   }
+}
+
+const startsWith = (head: Uint8Array, at: number, text: string) =>
+  [...text].every((c, i) => head[at + i] === c.charCodeAt(0));
+const notCardImage = (kind: string) => `该文件是 ${kind} 图片，不含角色卡数据，请选择原始的 PNG 角色卡或 JSON 文件`;
+
+/**
+ * The refusal for a file that is plainly no card by its first bytes: sites often re-encode a card's
+ * picture, so a saved "card.png" may be WebP or JPEG, and packaged cards come as zip files.
+ */
+function notCardFile(head: Uint8Array): string | null {
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return notCardImage('JPEG');
+  if (startsWith(head, 0, 'RIFF') && startsWith(head, 8, 'WEBP')) return notCardImage('WebP');
+  if (startsWith(head, 0, 'GIF8')) return notCardImage('GIF');
+  if (startsWith(head, 0, 'PK\x03\x04')) return '该文件是压缩包，请解压后导入其中的 PNG 角色卡或 JSON 文件';
+  return null;
 }
 
 /** The data tab's import: a picked file, a PNG card or JSON text. Never throws. */
@@ -382,7 +414,10 @@ export async function importCharacterFile(
     console.info(`${TAG} file:`, file.name, 'size:', file.size, 'type:', file.type);
     if (file.size === 0) return fail('文件为空，请选择有效的角色卡文件');
     if (file.size > IMPORT_LIMITS.fileBytes) return fail('文件过大，请选择小于 100MB 的文件');
-    const byContent = await isPngByContent(file);
+    const head = await fileHead(file);
+    const refusal = notCardFile(head);
+    if (refusal) return fail(refusal);
+    const byContent = hasPngSignature(head);
     if (byContent || isPngByName(file)) {
       if (file.size > IMPORT_LIMITS.pngBytes) return fail(PNG_TOO_LARGE);
       let value: unknown = null;
@@ -420,7 +455,11 @@ export async function importCharacterFile(
           pictureDropped: !avatar,
         });
       }
-      if (byContent) return fail('PNG 文件中未找到角色卡数据（无 chara 元数据）');
+      if (byContent) {
+        const found = bytes ? findCardChunk(bytes) : 'none';
+        if (found === 'cut') return fail('PNG 文件不完整（可能未下载完），无法读取角色卡数据');
+        return fail(found === 'whole' ? 'PNG 中角色卡元数据损坏' : 'PNG 文件中未找到角色卡数据（无 chara 元数据）');
+      }
       console.warn(`${TAG} not a real png, fallback to JSON reader`);
     }
     let text: string;
@@ -430,6 +469,8 @@ export async function importCharacterFile(
       console.error(`${TAG} read file failed:`, err);
       return fail('文件读取失败，请重试或选择其他文件');
     }
+    // A ".png" that is neither a picture nor JSON (often a web page saved in its place).
+    if (isPngByName(file) && !/^\s*[[{]/.test(text)) return fail('该文件不是有效的 PNG 图片，无法读取角色卡数据');
     return await importCharacterJson(deps, text, file.name, { showSuccessToast: options.showSuccessToast });
   } catch (err) {
     console.error(`${TAG} outer catch:`, err);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { mountSettings, startSettingsHarness, type SettingsHarness } from './settingsPage.testkit';
 
 const importCharacterFile = vi.fn((_file: File, _options: { showSuccessToast?: boolean }) => Promise.resolve(null));
@@ -9,6 +9,7 @@ vi.mock('../../features/cardImport/importCards', () => ({
 
 let harness: SettingsHarness | null = null;
 afterEach(() => {
+  cleanup();
   harness?.stop();
   harness = null;
 });
@@ -32,5 +33,18 @@ describe('data tab card import', () => {
     expect(input.value).toBe('');
     fireEvent.change(input, { target: { files: [] } });
     expect(importCharacterFile).toHaveBeenCalledTimes(1);
+  });
+
+  it('says it is busy while a file is read, so a second tap cannot start it again', async () => {
+    harness = await startSettingsHarness();
+    await mountSettings('#/settings?tab=data');
+    let finish = (_id: null) => {};
+    importCharacterFile.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    const input = screen.getByTestId('card-import-input') as HTMLInputElement;
+    fireEvent.change(input, { target: { files: [new File(['{}'], 'a.json')] } });
+    const busy = screen.getByRole('button', { name: '导入中...' });
+    expect(busy).toBeDisabled();
+    await act(async () => finish(null));
+    expect(screen.getByRole('button', { name: '导入角色卡' })).toBeEnabled();
   });
 });

@@ -1,6 +1,6 @@
 // The settings data tab: importing card files, the two export tiles (package, chat text) and the
 // theme file's export and import.
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { importCharacterFile } from '../../features/cardImport/importCards';
 import { importThemeFile } from '../../features/settings/themeFile';
 import { isExportableCard } from '../../services/exports/cardSearch';
@@ -92,6 +92,8 @@ function ThemeFileCard() {
 export default function DataTab() {
   const input = useRef<HTMLInputElement>(null);
   const [lastPath] = usePageState(DATA_STATE.lastExportPath, '');
+  // A large card takes seconds to read on a phone: the button says so, and a second tap waits.
+  const [importing, setImporting] = useState(false);
 
   return (
     <div className="data-tab" data-testid="settings-data-tab">
@@ -104,7 +106,12 @@ export default function DataTab() {
             <code>{lastPath}</code>
           </div>
         ) : null}
-        <button type="button" className="data-import-button" onClick={() => input.current?.click()}>
+        <button
+          type="button"
+          className="data-import-button"
+          disabled={importing}
+          onClick={() => input.current?.click()}
+        >
           <svg
             viewBox="0 0 24 24"
             width="18"
@@ -118,7 +125,7 @@ export default function DataTab() {
           >
             <path d="M12 4v11M7 10l5 5 5-5M5 20h14" />
           </svg>
-          导入角色卡
+          {importing ? '导入中...' : '导入角色卡'}
         </button>
         <input
           ref={input}
@@ -130,7 +137,9 @@ export default function DataTab() {
             const file = e.target.files?.[0];
             // Cleared first, so the same file can be chosen again.
             e.target.value = '';
-            if (file) void importCharacterFile(file, { showSuccessToast: true });
+            if (!file) return;
+            setImporting(true);
+            void importCharacterFile(file, { showSuccessToast: true }).finally(() => setImporting(false));
           }}
         />
       </section>
