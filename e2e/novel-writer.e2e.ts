@@ -238,7 +238,7 @@ describe('novel writer', () => {
 
 describe('novel writer with long texts', () => {
   /** A fresh phone context whose novels were kept by an older browser build ("quenlark_<file>"). */
-  async function openWithNovel(scenario: string, novel: Record<string, unknown>) {
+  async function openWithNovel(scenario: string, novel: Record<string, unknown>, ...more: Record<string, unknown>[]) {
     const { context, page } = await openApp(run.browser, '#/');
     run.contexts.push(context);
     await context.addInitScript(
@@ -247,7 +247,7 @@ describe('novel writer with long texts', () => {
         localStorage.setItem('__e2e_seeded', '1');
         localStorage.setItem('quenlark_novels.json', text);
       },
-      JSON.stringify([novel]),
+      JSON.stringify([novel, ...more]),
     );
     await openShelfAt(page, scenario);
     return page;
@@ -314,6 +314,39 @@ describe('novel writer with long texts', () => {
     expect(await area.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
     await shot(page, 'reader-long-title');
     await checkScreen(page);
+  });
+
+  it('a stored novel without chapter ids opens with its text; of two with one id, deleting one keeps the other', async () => {
+    const page = await openWithNovel(
+      'novel-pen',
+      {
+        ...longNovel,
+        id: 'novel-same',
+        name: '旧书',
+        chapters: [{ title: '序章', order: 0 }],
+        paragraphs: [{ id: 'para-old', content: '雾港的开头。', createdAt: t }],
+      },
+      { ...longNovel, id: 'novel-same', name: '另一本' },
+    );
+    await editFirstNovel(page);
+    await page.getByRole('button', { name: '目录 · 序章' }).waitFor();
+    expect(await editorText(page)).toBe('雾港的开头。');
+    await page.locator('.novel-segment').first().fill('雾港的开头。\n新写的一行');
+    const text = await waitForStoredFile(page, 'novels.json', (s) => s.includes('新写的一行'));
+    const [old] = JSON.parse(text) as StoredNovel[];
+    expect(old.paragraphs.map((p) => [p.chapterId, p.content])).toEqual([
+      [old.chapters[0].id, '雾港的开头。'],
+      [old.chapters[0].id, '新写的一行'],
+    ]);
+    await checkScreen(page);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: /^另一本，/ }).click();
+    await page.getByRole('button', { name: '删除小说' }).click();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await waitForStoredFile(page, 'novels.json', (s) => !s.includes('另一本'));
+    expect((await storedNovels(page)).map((n) => n.name)).toEqual(['旧书']);
+    await page.getByRole('button', { name: /^旧书，/ }).waitFor();
   });
 
   it('a long instruction leaves the stop button on the screen', async () => {

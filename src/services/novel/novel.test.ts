@@ -196,6 +196,38 @@ describe('reading the file', () => {
     expect(normaliseNovel({ id: 'n', paragraphs: 'x' }).paragraphs).toEqual([]);
   });
 
+  it('a novel or chapter without an id, or with a repeated one, gets its own; its lines stay in its editor', () => {
+    const [plain, first, second, bare] = restoreNovels([
+      {
+        id: 'a',
+        chapters: [
+          { title: '甲', order: 0 },
+          { title: '乙', order: 1 },
+        ],
+        paragraphs: [{ content: '开头' }],
+      },
+      { id: 'dup', chapters: [chapter('c', 0, '上'), chapter('c', 1, '下')], paragraphs: [para('p', 'c', '上文', 1)] },
+      { id: 'dup', chapters: [chapter('c', 0)] },
+      { name: '无号' },
+    ]);
+    const ids = (list: Array<{ id: string }>) => list.map((x) => x.id);
+    for (const novel of [plain, first]) {
+      expect(novel.chapters.every((c) => c.id !== '')).toBe(true);
+      expect(new Set(ids(novel.chapters)).size).toBe(2);
+    }
+    expect(chapterTextOf(plain, plain.chapters[0].id)).toBe('开头');
+    expect(first.chapters.map((c) => [c.id === 'c', c.title])).toEqual([
+      [true, '上'],
+      [false, '下'],
+    ]);
+    expect(chapterTextOf(first, first.chapters[1].id)).toBe('');
+    expect(first.id).toBe('dup');
+    expect(second.id).not.toBe('dup');
+    expect(bare.id).toMatch(/^novel-/);
+    // Read again, the ids given stay.
+    expect(restoreNovels([plain]).map((n) => ids(n.chapters))).toEqual([ids(plain.chapters)]);
+  });
+
   it('groups paragraphs by chapter; one naming no chapter shows in the first', () => {
     const novel = book(
       [chapter('a', 0), chapter('b', 1)],

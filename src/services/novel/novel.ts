@@ -88,10 +88,18 @@ export function defaultChapterId(novel: Novel): string {
  * lines as text. Other fields ("name", "description", "cover" included) stay as they are.
  */
 export function normaliseNovel(raw: Record<string, unknown>, now = Date.now()): Novel {
-  // Titles and lines are drawn as text: a damaged record never puts an object on screen.
+  // Titles and lines are drawn as text: a damaged record never puts an object on screen. A chapter
+  // is found by its id, so one without an id, or with the id of an earlier one, gets its own.
+  const seen = new Set<string>();
+  const ownId = (id: unknown) => {
+    const text = coerceText(id);
+    const own = text && !seen.has(text) ? text : makeNovelRecordId('chap', now);
+    seen.add(own);
+    return own;
+  };
   const stored = (Array.isArray(raw.chapters) ? raw.chapters : []).filter(isPlainObject).map((c) => ({
     ...c,
-    id: coerceText(c.id),
+    id: ownId(c.id),
     title: coerceText(c.title),
     order: numberOr(c.order, 0),
     createdAt: isFiniteNumber(c.createdAt) ? c.createdAt : now,
@@ -116,10 +124,19 @@ export function normaliseNovel(raw: Record<string, unknown>, now = Date.now()): 
   } as Novel;
 }
 
-/** The stored list in shape; anything but a list reads as empty. */
+/**
+ * The stored list in shape; anything but a list reads as empty. A novel is opened, changed and
+ * deleted by its id, so one without an id, or with the id of an earlier one, gets its own.
+ */
 export function restoreNovels(stored: unknown, now = Date.now()): Novel[] {
   if (!Array.isArray(stored)) return [];
-  return stored.filter(isPlainObject).map((raw) => normaliseNovel(raw, now));
+  const seen = new Set<string>();
+  return stored.filter(isPlainObject).map((raw) => {
+    const id = coerceText(raw.id);
+    const own = id && !seen.has(id) ? id : makeNovelRecordId('novel', now);
+    seen.add(own);
+    return normaliseNovel({ ...raw, id: own }, now);
+  });
 }
 
 /** A new novel as `createNovel` makes it; no "cover" key without a cover. */
