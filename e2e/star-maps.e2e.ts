@@ -709,6 +709,36 @@ describe('map chain', () => {
     expect(saved.nodes[0].x).toBeGreaterThan(260);
   });
 
+  it('places stored without an id or sharing one are deleted one at a time', async () => {
+    const page = await open('#/star-map/mapchain/m3', {
+      kv: {
+        qx_mapchain_m3: JSON.stringify({
+          nodes: [
+            { name: '甲镇', x: 100, y: 100 },
+            { name: '乙镇', x: 300, y: 300 },
+            { id: 'loc-1', name: '丙镇', x: 100, y: 300 },
+            { id: 'loc-1', name: '丁镇', x: 300, y: 100 },
+          ],
+          injectEnabled: true,
+        }),
+      },
+    });
+    await page.getByText('角色 的地图').waitFor();
+    await unmasked(page);
+    const list = page.locator('.starmap-places');
+    for (const name of ['甲镇', '丙镇']) {
+      await list.getByRole('button', { name: new RegExp(name) }).click();
+      await page.locator('.starmap-panel').getByRole('button', { name: '删除', exact: true }).click();
+    }
+    await page.getByText('地点列表（2）').waitFor();
+    await checkTop(page);
+    await button(page, '保存').click();
+    await toast(page, '地图星链已保存').waitFor();
+    const saved = JSON.parse((await stored(page, 'qx_mapchain_m3'))!) as { nodes: Array<{ id: string; name: string }> };
+    expect(saved.nodes.map((n) => n.name)).toEqual(['乙镇', '丁镇']);
+    expect(new Set(saved.nodes.map((n) => n.id)).size).toBe(2);
+  });
+
   it('masks the canvas for 1500 ms while "保存" already works, and leaving unsaved keeps the last save', async () => {
     const page = await open('#/');
     await page.clock.install();

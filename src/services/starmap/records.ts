@@ -94,6 +94,30 @@ function elements(list: unknown, textFields: readonly string[]): PlainObject[] {
     });
 }
 
+const isId = (v: unknown) => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
+
+/**
+ * Each item with an id of its own: the editors select, drag and delete by id, so items without one,
+ * or sharing one, would all go at once. The first holder of an id keeps it (edges name it); the
+ * others get "<prefix>-restored-<n>", the same on every read until a save stores it.
+ */
+function withOwnIds(items: PlainObject[], prefix: string): PlainObject[] {
+  const taken = new Set(items.map((item) => item.id));
+  const seen = new Set<unknown>();
+  let n = 0;
+  return items.map((item) => {
+    if (isId(item.id) && !seen.has(item.id)) {
+      seen.add(item.id);
+      return item;
+    }
+    let id: string;
+    do id = `${prefix}-restored-${++n}`;
+    while (taken.has(id) || seen.has(id));
+    seen.add(id);
+    return { ...item, id };
+  });
+}
+
 /** A position that is not a finite number is drawn at the centre. */
 function withPosition<T extends PlainObject>(item: T): T & { x: number; y: number } {
   return { ...item, x: finiteOr(item.x, CENTRE), y: finiteOr(item.y, CENTRE) };
@@ -109,7 +133,7 @@ export function readRelationGraph(text: string | null | undefined): RelationGrap
   const parsed = parse(text);
   if (!parsed.ok || !isPlainObject(parsed.value)) return { nodes: [], edges: [], injectEnabled: true };
   const record = parsed.value;
-  const nodes = elements(record.nodes, ['name']).map((n) => {
+  const nodes = withOwnIds(elements(record.nodes, ['name']), 'node').map((n) => {
     const node = withPosition({ ...n, name: coerceText(n.name) });
     if ('aliases' in node) {
       if (Array.isArray(node.aliases)) node.aliases = node.aliases.filter((a): a is string => typeof a === 'string');
@@ -117,7 +141,9 @@ export function readRelationGraph(text: string | null | undefined): RelationGrap
     }
     return node as unknown as RelationNode;
   });
-  const edges = elements(record.edges, ['label']).map((e) => ({ ...e, label: coerceText(e.label) }) as RelationEdge);
+  const edges = withOwnIds(elements(record.edges, ['label']), 'edge').map(
+    (e) => ({ ...e, label: coerceText(e.label) }) as RelationEdge,
+  );
   return { nodes, edges, injectEnabled: relationSwitch(record) };
 }
 
@@ -130,7 +156,7 @@ export function readAnchorTree(text: string | null | undefined): AnchorTree {
   const parsed = parse(text);
   if (!parsed.ok || !isPlainObject(parsed.value)) return { nodes: [], edges: [], injectEnabled: false };
   const record = parsed.value;
-  const nodes = elements(record.nodes, ['title', 'text']).map(
+  const nodes = withOwnIds(elements(record.nodes, ['title', 'text']), 'anchor').map(
     (n, i) =>
       withPosition({
         ...n,
@@ -139,7 +165,7 @@ export function readAnchorTree(text: string | null | undefined): AnchorTree {
         level: normaliseLevel(n.level, i),
       }) as unknown as AnchorNode,
   );
-  const edges = elements(record.edges, []) as AnchorEdge[];
+  const edges = withOwnIds(elements(record.edges, []), 'edge') as AnchorEdge[];
   return { nodes, edges, injectEnabled: record.injectEnabled === true };
 }
 
@@ -147,7 +173,7 @@ export function readMapChain(text: string | null | undefined): MapChain {
   const parsed = parse(text);
   if (!parsed.ok || !isPlainObject(parsed.value)) return { nodes: [], injectEnabled: false };
   const record = parsed.value;
-  const nodes = elements(record.nodes, ['name', 'detail']).map(
+  const nodes = withOwnIds(elements(record.nodes, ['name', 'detail']), 'loc').map(
     (n) => withPosition({ ...n, name: coerceText(n.name), detail: coerceText(n.detail) }) as unknown as MapPlace,
   );
   return { nodes, injectEnabled: record.injectEnabled === true };
