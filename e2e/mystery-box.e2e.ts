@@ -223,6 +223,9 @@ describe('mystery box', () => {
     const stored = {
       logs: [
         { id: 'x', ts: 1, type: 'speak', speakerId: 'c-a', speaker: '阿青', content: '<img src=x onerror=alert(1)>' },
+        // Damaged entries: a text that is no text, and one with nothing to show.
+        { id: 'y', ts: 2, type: 'speak', speakerId: 'c-b', speaker: { name: '白露' }, content: { text: '坏' } },
+        { id: 'z', ts: 3, type: 'narration', content: null },
       ],
       round: 0,
       solved: false,
@@ -245,6 +248,7 @@ describe('mystery box', () => {
     );
     await page.locator('[data-page="MysteryBoxPlay"]').waitFor();
     await page.getByText('<img src=x onerror=alert(1)>').waitFor();
+    expect(await page.getByTestId('mb-log').innerText()).not.toMatch(/\[object Object\]|❝\s*❞/);
     await page.getByRole('button', { name: '自动中' }).waitFor();
     await page.getByText('2 位角色 · 第 1 轮').waitFor({ timeout: 20_000 });
     await toast(page, '本轮执行失败：').waitFor({ timeout: 90_000 });
