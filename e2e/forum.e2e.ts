@@ -387,6 +387,34 @@ describe('forum', () => {
     expect(dialogs).toBe(0);
   });
 
+  it('two stored posts sharing an id are liked and deleted one at a time', async () => {
+    const stored = (content: string, createdAt: number) => ({
+      id: 'post-same',
+      authorName: '我',
+      authorType: 'user',
+      content,
+      images: [],
+      section: 'daily',
+      createdAt,
+      likes: 0,
+      liked: false,
+      comments: [],
+    });
+    const posts = [stored('先写的帖子', START.getTime() - 60_000), stored('后写的帖子', START.getTime() - 30_000)];
+    const page = await open({ files: { 'quenlark_forum_posts.json': JSON.stringify(posts) } }, '#/forum');
+    await enterForum(page);
+    const later = postCard(page, '后写的帖子');
+    const earlier = postCard(page, '先写的帖子');
+    await later.getByRole('button', { name: '点赞' }).click();
+    await later.getByRole('button', { name: '1' }).waitFor();
+    expect(await earlier.getByRole('button', { name: '点赞' }).getAttribute('aria-pressed')).toBe('false');
+    await later.getByRole('button', { name: '删除帖子' }).click();
+    await later.waitFor({ state: 'detached' });
+    await earlier.waitFor();
+    await expect.poll(async () => (await storedPosts(page)).map((p) => p.content)).toEqual(['先写的帖子']);
+    await checkLayoutEverywhere(page);
+  });
+
   it('long names and texts stay inside the feed and the sheets; a short screen or a text selection keeps the compose sheet whole', async () => {
     const longName = '名字很长的角色'.repeat(12);
     const posts = [

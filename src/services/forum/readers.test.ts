@@ -219,6 +219,25 @@ describe('records', () => {
     expect(restoreForumPosts({})).toEqual([]);
   });
 
+  it('a repeated post or comment id gets a suffix of its own; the first holder keeps it', () => {
+    const comments = [{ id: 'c' }, { id: 'c' }, {}, { id: 'cmt-1' }];
+    const got = restoreForumPosts([
+      { id: 'p', content: '一', comments },
+      { id: 'p', content: '二' },
+      { id: 'p-2', content: '三' },
+      { id: 'p', content: '四' },
+    ]);
+    expect(got.map((p) => [p.id, p.content])).toEqual([
+      ['p', '一'],
+      ['p-3', '二'],
+      ['p-2', '三'],
+      ['p-4', '四'],
+    ]);
+    expect(got[0].comments.map((c) => c.id)).toEqual(['c', 'c-2', 'cmt-2', 'cmt-1']);
+    // Read again, nothing changes.
+    expect(restoreForumPosts(got).map((p) => p.id)).toEqual(['p', 'p-3', 'p-2', 'p-4']);
+  });
+
   it.each([
     [50, 50],
     ['x', 30],
