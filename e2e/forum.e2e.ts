@@ -39,6 +39,8 @@ interface Seed {
   builtin?: boolean;
   kv?: Record<string, string>;
   files?: Record<string, string>;
+  /** The fake server's scenario for the built-in service; "forum" unless given. */
+  scenario?: string;
 }
 
 const run = browserForTests();
@@ -82,7 +84,7 @@ async function open(seed: Seed, hash: string): Promise<Page> {
   const page = await context.newPage();
   await page.clock.install({ time: START });
   page.on('pageerror', (err) => console.error('[page error]', err.message));
-  const query = `?builtin-base=${encodeURIComponent(`${fakeLlmUrl()}/forum/v1`)}`;
+  const query = `?builtin-base=${encodeURIComponent(`${fakeLlmUrl()}/${seed.scenario ?? 'forum'}/v1`)}`;
   await page.goto(new URL(`${query}${hash}`, appUrl()).toString());
   return page;
 }
@@ -412,6 +414,37 @@ describe('forum', () => {
     await later.waitFor({ state: 'detached' });
     await earlier.waitFor();
     await expect.poll(async () => (await storedPosts(page)).map((p) => p.content)).toEqual(['先写的帖子']);
+    await checkLayoutEverywhere(page);
+  });
+
+  it('a reply fenced as code adds its comments, not its fence lines', async () => {
+    const reply = '```text\n【夜猫子】前排围观\n```';
+    const post = {
+      id: 'post-1-a',
+      authorName: '我',
+      authorType: 'user',
+      content: '今天的晚霞',
+      images: [],
+      section: 'daily',
+      createdAt: START.getTime() - 60_000,
+      likes: 0,
+      liked: false,
+      comments: [],
+    };
+    const page = await open(
+      {
+        scenario: `fixed-${encodeURIComponent(reply)}`,
+        files: { 'quenlark_forum_posts.json': JSON.stringify([post]) },
+      },
+      '#/forum',
+    );
+    await enterForum(page);
+    const card = postCard(page, '今天的晚霞');
+    await card.getByRole('button', { name: '查看更多评论（4币）' }).click();
+    await card.getByText('前排围观').waitFor({ timeout: 20_000 });
+    await card.getByRole('button', { name: '查看更多评论（4币）' }).waitFor();
+    expect(await card.locator('.forum-comment-body').allTextContents()).toEqual(['夜猫子前排围观']);
+    await expect.poll(async () => (await storedPosts(page))[0]?.comments.length).toBe(1);
     await checkLayoutEverywhere(page);
   });
 

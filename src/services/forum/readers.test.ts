@@ -27,6 +27,8 @@ describe('parseGuestComments', () => {
     ['99 units kept', 'a'.repeat(99), [{ name: '夜猫子', content: 'a'.repeat(99) }]],
     ['100 units dropped', 'a'.repeat(100), []],
     ['empty lines dropped', '\n\n  \n', []],
+    ['code fences dropped', '```\n【夜猫子】好看\n```text\n~~~\n````', [{ name: '夜猫子', content: '好看' }]],
+    ['a line with a fence inside kept', '看看```这个', [{ name: '夜猫子', content: '看看```这个' }]],
   ])('%s', (_, text, expected) => {
     expect(parseGuestComments(text, first)).toEqual(expected);
   });
