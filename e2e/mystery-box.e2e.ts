@@ -264,6 +264,24 @@ describe('mystery box', () => {
     await checkLayoutEverywhere(page, { allow: STAGE_ALLOW });
   });
 
+  it('a wallet that cannot be written: "扣币失败", no round, auto off', async () => {
+    const page = await open(
+      { cards: [...MEMBERS, BOX], balance: 40, scenario: 'mystery' },
+      '#/mystery-box/char-mystery-1',
+    );
+    await page.locator('[data-page="MysteryBoxPlay"]').waitFor();
+    await page.getByRole('button', { name: '自动', exact: true }).click();
+    await page.getByRole('button', { name: '自动中' }).waitFor();
+    await page.evaluate(() => window.__qxFailFileWrites!(true, 'coins.json'));
+    await page.getByRole('button', { name: /新一轮/ }).click();
+    await toast(page, '扣币失败').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: '自动', exact: true }).waitFor();
+    await page.getByText('2 位角色 · 第 0 轮').waitFor();
+    await page.evaluate(() => window.__qxFailFileWrites!(false, 'coins.json'));
+    expect(await storedBalance(page)).toBe(40);
+    await checkLayoutEverywhere(page, { allow: STAGE_ALLOW });
+  });
+
   it('a long password on the solved stage and long speaker names in the log stay on screen', async () => {
     const password = 'CLOCKTOWER'.repeat(8);
     const speaker = 'Nightingale'.repeat(8);

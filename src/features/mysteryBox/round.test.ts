@@ -176,14 +176,19 @@ describe('runMysteryRound', () => {
     expect(mysteryPlayOf(BOX_ID)?.running).toBe(false);
   });
 
-  it('a wallet refusal shows its message and switches auto off', async () => {
+  it.each([
+    ['a wallet refusal shows its message', false, '故事币不足，需要 3 个，当前余额 2 个'],
+    ['a wallet that cannot be written says so', true, '扣币失败'],
+  ])('%s and switches auto off', async (_name, throws, message) => {
     await open();
-    scriptWallet(10, 3, { success: false, message: '故事币不足，需要 3 个，当前余额 2 个' });
+    const wallet = scriptWallet(10, 3, { success: false, message: '故事币不足，需要 3 个，当前余额 2 个' });
+    if (throws) wallet.consume.mockRejectedValueOnce(new Error('storage full'));
     useMysterySessionStore.getState().updateSession(BOX_ID, { autoEnabled: true });
     script({});
     await play();
-    expect(toasts.at(-1)?.message).toBe('故事币不足，需要 3 个，当前余额 2 个');
+    expect(toasts.at(-1)?.message).toBe(message);
     expect(session()).toMatchObject({ round: 0, autoEnabled: false });
+    expect(memberCalls).toEqual([]);
   });
 
   it('is free on the user’s own service, and needs its key', async () => {

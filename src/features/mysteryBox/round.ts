@@ -102,7 +102,10 @@ export async function runMysteryRound(boxId: string): Promise<void> {
       try {
         paid = await wallet.consume(COIN_COST_MYSTERY_ROUND, `密室盒子·第 ${n} 轮`);
       } catch (err) {
+        // The wallet could not be written: no round, and auto mode does not try again and again.
         console.warn('[mystery] 扣费失败', err);
+        showToast('扣币失败', 'error');
+        autoOff(boxId);
         return;
       }
       if (!paid.success) {
