@@ -264,6 +264,31 @@ describe('mystery box', () => {
     await checkLayoutEverywhere(page, { allow: STAGE_ALLOW });
   });
 
+  it('a round left after its first line still logs every part of every line', async () => {
+    const line = '我先看看那个糖果罐。然后再去检查墙上的挂钟。';
+    const page = await open(
+      { cards: [...MEMBERS, BOX], balance: 40, scenario: `fixed-${encodeURIComponent(line)}` },
+      '#/mystery-box/char-mystery-1',
+    );
+    await page.locator('[data-page="MysteryBoxPlay"]').waitFor();
+    await page.getByRole('button', { name: /新一轮/ }).click();
+    await page.getByTestId('mb-log').getByText('我先看看那个糖果罐。').first().waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-page="Home"]').waitFor();
+    type Logged = { logs: Array<{ type: string; content: string }> };
+    await expect
+      .poll(async () => ((await session(page, 'char-mystery-1')) as Logged).logs.some((e) => e.type === 'narration'), {
+        timeout: 60_000,
+      })
+      .toBe(true);
+    await page.evaluate(() => (location.hash = '#/mystery-box/char-mystery-1'));
+    const log = page.getByTestId('mb-log');
+    const rest = log.getByText('然后再去检查墙上的挂钟。', { exact: true });
+    await rest.first().waitFor();
+    expect(await rest.count()).toBe(2);
+    await checkLayoutEverywhere(page, { allow: STAGE_ALLOW });
+  });
+
   it('a wallet that cannot be written: "扣币失败", no round, auto off', async () => {
     const page = await open(
       { cards: [...MEMBERS, BOX], balance: 40, scenario: 'mystery' },

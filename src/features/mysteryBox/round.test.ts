@@ -287,6 +287,25 @@ describe('runMysteryRound', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     await p;
     expect(narratorCalls).toHaveLength(1);
-    expect(narratorCalls[0].context).toContain('讨论还在继续，');
+    // The narrator reads the whole line, and the log has it though the stage never showed the rest.
+    expect(narratorCalls[0].context).toEqual(expect.arrayContaining(['讨论还在继续，', '房间里弥漫着紧张的思索。']));
+    expect(contents().filter((c) => c === '房间里弥漫着紧张的思索。')).toHaveLength(1);
+    expect(mysteryPlayOf(BOX_ID)!.actors[0].bubbleQueue?.[0]?.logEntry).toBeUndefined();
+  });
+
+  it('a later member reads the whole line of an earlier one', async () => {
+    await open();
+    scriptWallet(10);
+    const seen: string[][] = [];
+    setRoundSeamsForTests({
+      random: draws([]),
+      memberTurn: async (_s, _b, member, entries) => {
+        seen.push(entries.map((e) => e.content));
+        return member.id === 'a' ? say('我先看看那个糖果罐。然后再去检查墙上的挂钟。') : { spoke: false, content: '' };
+      },
+      narratorTurn: async () => '旁白。',
+    });
+    await play();
+    expect(seen[1]).toEqual(expect.arrayContaining(['我先看看那个糖果罐。', '然后再去检查墙上的挂钟。']));
   });
 });
