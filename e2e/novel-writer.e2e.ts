@@ -349,6 +349,21 @@ describe('novel writer with long texts', () => {
     await page.getByRole('button', { name: /^旧书，/ }).waitFor();
   });
 
+  it('a reload in the middle of a steady continuation keeps what had come', async () => {
+    // The echo of the long prompt, a piece every 100 ms: the stream never pauses long enough.
+    const page = await openWithNovel('slow-100', longNovel);
+    await editFirstNovel(page);
+    await page.getByRole('button', { name: '纯续写（不带指令）' }).click();
+    await page.getByText('AI 正在续写…').waitFor();
+    await waitForStoredFile(page, 'novels.json', (s) => s.includes('回声：【小说'));
+    expect(await page.getByText('AI 正在续写…').count()).toBe(1);
+    await page.reload();
+    await page.locator('[data-page="NovelWriter"]').waitFor({ timeout: 20_000 });
+    await editFirstNovel(page);
+    await expect.poll(() => editorText(page)).toContain('开头。回声：【小说');
+    await checkScreen(page);
+  });
+
   it('a long instruction leaves the stop button on the screen', async () => {
     const page = await openWithNovel('novel-slow', longNovel);
     await editFirstNovel(page);
