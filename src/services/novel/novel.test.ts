@@ -197,7 +197,7 @@ describe('reading the file', () => {
   });
 
   it('a novel or chapter without an id, or with a repeated one, gets its own; its lines stay in its editor', () => {
-    const [plain, first, second, bare] = restoreNovels([
+    const stored = [
       {
         id: 'a',
         chapters: [
@@ -209,7 +209,8 @@ describe('reading the file', () => {
       { id: 'dup', chapters: [chapter('c', 0, '上'), chapter('c', 1, '下')], paragraphs: [para('p', 'c', '上文', 1)] },
       { id: 'dup', chapters: [chapter('c', 0)] },
       { name: '无号' },
-    ]);
+    ];
+    const [plain, first, second, bare] = restoreNovels(stored);
     const ids = (list: Array<{ id: string }>) => list.map((x) => x.id);
     for (const novel of [plain, first]) {
       expect(novel.chapters.every((c) => c.id !== '')).toBe(true);
@@ -224,7 +225,10 @@ describe('reading the file', () => {
     expect(first.id).toBe('dup');
     expect(second.id).not.toBe('dup');
     expect(bare.id).toMatch(/^novel-/);
-    // Read again, the ids given stay.
+    // Every read of the same file gives the same ids, and they stay once written.
+    const again = restoreNovels(stored);
+    expect(ids(again)).toEqual(ids([plain, first, second, bare]));
+    expect(again.slice(0, 3).map((n) => ids(n.chapters))).toEqual([plain, first, second].map((n) => ids(n.chapters)));
     expect(restoreNovels([plain]).map((n) => ids(n.chapters))).toEqual([ids(plain.chapters)]);
   });
 

@@ -84,20 +84,37 @@ export function defaultChapterId(novel: Novel): string {
 }
 
 /**
+ * Ids in the order asked for: a text id the first time it comes; for one missing or taken,
+ * "<prefix>-restored-<n>", the same on every read of the same file until a write stores it.
+ */
+function ownIds(stored: readonly unknown[], prefix: string): (id: unknown) => string {
+  const taken = new Set(stored.map((id) => coerceText(id)));
+  const seen = new Set<string>();
+  let n = 0;
+  return (id) => {
+    let own = coerceText(id);
+    if (!own || seen.has(own)) {
+      do own = `${prefix}-restored-${++n}`;
+      while (taken.has(own) || seen.has(own));
+    }
+    seen.add(own);
+    return own;
+  };
+}
+
+/**
  * A stored novel in shape: chapters in order, paragraphs a list, missing times now, titles and
  * lines as text. Other fields ("name", "description", "cover" included) stay as they are.
  */
 export function normaliseNovel(raw: Record<string, unknown>, now = Date.now()): Novel {
   // Titles and lines are drawn as text: a damaged record never puts an object on screen. A chapter
   // is found by its id, so one without an id, or with the id of an earlier one, gets its own.
-  const seen = new Set<string>();
-  const ownId = (id: unknown) => {
-    const text = coerceText(id);
-    const own = text && !seen.has(text) ? text : makeNovelRecordId('chap', now);
-    seen.add(own);
-    return own;
-  };
-  const stored = (Array.isArray(raw.chapters) ? raw.chapters : []).filter(isPlainObject).map((c) => ({
+  const chapterList = (Array.isArray(raw.chapters) ? raw.chapters : []).filter(isPlainObject);
+  const ownId = ownIds(
+    chapterList.map((c) => c.id),
+    'chap',
+  );
+  const stored = chapterList.map((c) => ({
     ...c,
     id: ownId(c.id),
     title: coerceText(c.title),
@@ -130,13 +147,12 @@ export function normaliseNovel(raw: Record<string, unknown>, now = Date.now()): 
  */
 export function restoreNovels(stored: unknown, now = Date.now()): Novel[] {
   if (!Array.isArray(stored)) return [];
-  const seen = new Set<string>();
-  return stored.filter(isPlainObject).map((raw) => {
-    const id = coerceText(raw.id);
-    const own = id && !seen.has(id) ? id : makeNovelRecordId('novel', now);
-    seen.add(own);
-    return normaliseNovel({ ...raw, id: own }, now);
-  });
+  const list = stored.filter(isPlainObject);
+  const ownId = ownIds(
+    list.map((raw) => raw.id),
+    'novel',
+  );
+  return list.map((raw) => normaliseNovel({ ...raw, id: ownId(raw.id) }, now));
 }
 
 /** A new novel as `createNovel` makes it; no "cover" key without a cover. */
