@@ -466,6 +466,32 @@ describe('relation web', () => {
     await dialog(page).getByText('编辑关系').waitFor();
   });
 
+  it('a stored colour that is no colour fetches nothing and is drawn as a palette one', async () => {
+    const requests: string[] = [];
+    const page = await open('#/star-map/relation/paint', {
+      kv: {
+        qx_starmap_paint: JSON.stringify({
+          nodes: [
+            { id: 'node-1', name: '林雾', x: 200, y: 200, color: 'url(https://127.0.0.1:9/dot.png)' },
+            { id: 'node-2', name: '白露', x: 300, y: 300, color: '#509476' },
+          ],
+          edges: [],
+        }),
+      },
+    });
+    page.on('request', (r) => requests.push(r.url()));
+    await page.getByText('角色 的关系网').waitFor();
+    await unmasked(page);
+    await tapNode(page, 'node-1');
+    const panel = page.getByRole('region', { name: '人物详情' });
+    await panel.getByText('林雾').waitFor();
+    expect(await panel.locator('.starmap-dot').evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none');
+    expect(await page.locator('[data-node="node-1"] circle').first().getAttribute('fill')).toBe('#D4A853');
+    expect(await page.locator('[data-node="node-2"] circle').first().getAttribute('fill')).toBe('#509476');
+    expect(requests.filter((u) => u.includes('dot.png'))).toEqual([]);
+    await checkTop(page);
+  });
+
   it('a refused write keeps the stored web and says why', async () => {
     const before = JSON.stringify({ nodes: [], edges: [], injectEnabled: true });
     const page = await open('#/star-map/relation/full', { kv: { qx_starmap_full: before } });

@@ -174,3 +174,24 @@ describe('ids', () => {
     }
   });
 });
+
+describe('person colours', () => {
+  it.each([
+    ['#D4A853', '#D4A853'],
+    ['#fff', '#fff'],
+    ['rgb(80, 148, 118)', 'rgb(80, 148, 118)'],
+    ['hsla(200 50% 40% / 0.5)', 'hsla(200 50% 40% / 0.5)'],
+    ['teal', 'teal'],
+    ['url(https://example.com/a.png)', '#D4A853'],
+    ['red; background: url(x)', '#D4A853'],
+    ['image-set("a.png" 1x)', '#D4A853'],
+    ['var(--x)', '#D4A853'],
+    [5, '#D4A853'],
+  ])('%j is drawn as %j', (color, drawn) => {
+    expect(readRelationGraph(json({ nodes: [{ id: 'n', name: '甲', color }] })).nodes[0].color).toBe(drawn);
+  });
+
+  it('a person without a colour stays without one', () => {
+    expect('color' in readRelationGraph(json({ nodes: [{ id: 'n', name: '甲' }] })).nodes[0]).toBe(false);
+  });
+});

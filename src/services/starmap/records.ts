@@ -71,6 +71,8 @@ export interface MapChain {
 
 /** Where a stored position that is not a finite number is drawn. */
 const CENTRE = 250;
+/** The first colour of the relation web's palette. */
+export const DEFAULT_PERSON_COLOUR = '#D4A853';
 
 function parse(text: string | null | undefined): { ok: true; value: unknown } | { ok: false } {
   if (text === null || text === undefined || text === '') return { ok: false };
@@ -123,6 +125,11 @@ function withPosition<T extends PlainObject>(item: T): T & { x: number; y: numbe
   return { ...item, x: finiteOr(item.x, CENTRE), y: finiteOr(item.y, CENTRE) };
 }
 
+// A person's colour goes into a style and a fill: only a plain colour may, never a url() or
+// anything else CSS would fetch or read as more than a colour.
+const PLAIN_COLOUR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|(rgb|hsl)a?\([\d\s.,%/+-]{1,60}\))$/i;
+export const isPlainColour = (v: unknown): v is string => typeof v === 'string' && PLAIN_COLOUR.test(v.trim());
+
 /** The relation web's switch: a boolean injectEnabled decides, else on unless the legacy isPublic is false. */
 export function relationSwitch(record: PlainObject): boolean {
   if (typeof record.injectEnabled === 'boolean') return record.injectEnabled;
@@ -135,6 +142,7 @@ export function readRelationGraph(text: string | null | undefined): RelationGrap
   const record = parsed.value;
   const nodes = withOwnIds(elements(record.nodes, ['name']), 'node').map((n) => {
     const node = withPosition({ ...n, name: coerceText(n.name) });
+    if ('color' in node && !isPlainColour(node.color)) node.color = DEFAULT_PERSON_COLOUR;
     if ('aliases' in node) {
       if (Array.isArray(node.aliases)) node.aliases = node.aliases.filter((a): a is string => typeof a === 'string');
       else delete node.aliases;
