@@ -349,6 +349,24 @@ describe('novel writer with long texts', () => {
     await page.getByRole('button', { name: /^旧书，/ }).waitFor();
   });
 
+  it('chapters stored with number ids keep their own lines', async () => {
+    const page = await openWithNovel('novel-pen', {
+      ...longNovel,
+      chapters: [
+        { id: 1, title: '上卷', order: 0 },
+        { id: 2, title: '下卷', order: 1 },
+      ],
+      paragraphs: [
+        { id: 'para-1', chapterId: 1, content: '上卷的话。', createdAt: t },
+        { id: 'para-2', chapterId: 2, content: '下卷的话。', createdAt: t },
+      ],
+    });
+    await editFirstNovel(page);
+    await page.getByRole('button', { name: '目录 · 下卷' }).waitFor();
+    expect(await editorText(page)).toBe('下卷的话。');
+    await checkScreen(page);
+  });
+
   it('a reload in the middle of a steady continuation keeps what had come', async () => {
     // The echo of the long prompt, a piece every 100 ms: the stream never pauses long enough.
     const page = await openWithNovel('slow-100', longNovel);

@@ -194,6 +194,21 @@ describe('reading the file', () => {
     expect(damaged.chapters[0]).toMatchObject({ id: '5', title: '', order: 0 });
     expect(damaged.paragraphs[0]).toMatchObject({ id: '', content: '', chapterId: '5' });
     expect(normaliseNovel({ id: 'n', paragraphs: 'x' }).paragraphs).toEqual([]);
+    const numbered = normaliseNovel({
+      id: 'n',
+      chapters: [
+        { id: 1, title: '一', order: 0 },
+        { id: 2, title: '二', order: 1 },
+      ],
+      paragraphs: [
+        { id: 'p', chapterId: 2, content: '第二章的话' },
+        { id: 'q', chapterId: 9, content: '无处可去' },
+      ],
+    });
+    expect(numbered.paragraphs.map((p) => [p.chapterId, p.content])).toEqual([
+      ['2', '第二章的话'],
+      ['1', '无处可去'],
+    ]);
   });
 
   it('a novel or chapter without an id, or with a repeated one, gets its own; its lines stay in its editor', () => {

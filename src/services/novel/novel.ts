@@ -128,7 +128,13 @@ export function normaliseNovel(raw: Record<string, unknown>, now = Date.now()): 
     ...p,
     id: coerceText(p.id),
     content: coerceText(p.content),
-    chapterId: typeof p.chapterId === 'string' ? p.chapterId : firstId,
+    // Chapter ids that were numbers are text now; a line naming one by the number stays with it.
+    chapterId:
+      typeof p.chapterId === 'string'
+        ? p.chapterId
+        : isFiniteNumber(p.chapterId) && chapters.some((c) => c.id === String(p.chapterId))
+          ? String(p.chapterId)
+          : firstId,
     createdAt: isFiniteNumber(p.createdAt) ? p.createdAt : now,
     updatedAt: isFiniteNumber(p.updatedAt) ? p.updatedAt : now,
   })) as NovelParagraph[];
