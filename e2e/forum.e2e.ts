@@ -39,6 +39,8 @@ interface Seed {
   builtin?: boolean;
   kv?: Record<string, string>;
   files?: Record<string, string>;
+  /** The fake server's scenario for the built-in service; "forum" unless given. */
+  scenario?: string;
 }
 
 const run = browserForTests();
@@ -82,7 +84,7 @@ async function open(seed: Seed, hash: string): Promise<Page> {
   const page = await context.newPage();
   await page.clock.install({ time: START });
   page.on('pageerror', (err) => console.error('[page error]', err.message));
-  const query = `?builtin-base=${encodeURIComponent(`${fakeLlmUrl()}/forum/v1`)}`;
+  const query = `?builtin-base=${encodeURIComponent(`${fakeLlmUrl()}/${seed.scenario ?? 'forum'}/v1`)}`;
   await page.goto(new URL(`${query}${hash}`, appUrl()).toString());
   return page;
 }
@@ -385,6 +387,65 @@ describe('forum', () => {
     await post.getByText('2分钟前').waitFor();
     expect(fetched).toEqual([]);
     expect(dialogs).toBe(0);
+  });
+
+  it('two stored posts sharing an id are liked and deleted one at a time', async () => {
+    const stored = (content: string, createdAt: number) => ({
+      id: 'post-same',
+      authorName: '我',
+      authorType: 'user',
+      content,
+      images: [],
+      section: 'daily',
+      createdAt,
+      likes: 0,
+      liked: false,
+      comments: [],
+    });
+    const posts = [stored('先写的帖子', START.getTime() - 60_000), stored('后写的帖子', START.getTime() - 30_000)];
+    const page = await open({ files: { 'quenlark_forum_posts.json': JSON.stringify(posts) } }, '#/forum');
+    await enterForum(page);
+    const later = postCard(page, '后写的帖子');
+    const earlier = postCard(page, '先写的帖子');
+    await later.getByRole('button', { name: '点赞' }).click();
+    await later.getByRole('button', { name: '1' }).waitFor();
+    expect(await earlier.getByRole('button', { name: '点赞' }).getAttribute('aria-pressed')).toBe('false');
+    await later.getByRole('button', { name: '删除帖子' }).click();
+    await later.waitFor({ state: 'detached' });
+    await earlier.waitFor();
+    await expect.poll(async () => (await storedPosts(page)).map((p) => p.content)).toEqual(['先写的帖子']);
+    await checkLayoutEverywhere(page);
+  });
+
+  it('a reply fenced as code adds its comments, not its fence lines', async () => {
+    const reply = '```text\n【夜猫子】前排围观\n```';
+    const post = {
+      id: 'post-1-a',
+      authorName: '我',
+      authorType: 'user',
+      content: '今天的晚霞',
+      images: [],
+      section: 'daily',
+      createdAt: START.getTime() - 60_000,
+      likes: 0,
+      liked: false,
+      comments: [],
+    };
+    const page = await open(
+      {
+        scenario: `fixed-${encodeURIComponent(reply)}`,
+        files: { 'quenlark_forum_posts.json': JSON.stringify([post]) },
+      },
+      '#/forum',
+    );
+    await enterForum(page);
+    const card = postCard(page, '今天的晚霞');
+    await card.getByRole('button', { name: '查看更多评论（4币）' }).click();
+    await card.getByText('前排围观').waitFor({ timeout: 20_000 });
+    await card.getByRole('button', { name: '查看更多评论（4币）' }).waitFor();
+    expect(await card.locator('.forum-comment-body').allTextContents()).toEqual(['夜猫子前排围观']);
+    await expect.poll(async () => (await storedPosts(page))[0]?.comments.length).toBe(1);
+    await checkLayoutEverywhere(page);
   });
 
   it('long names and texts stay inside the feed and the sheets; a short screen or a text selection keeps the compose sheet whole', async () => {

@@ -223,6 +223,9 @@ describe('mystery box', () => {
     const stored = {
       logs: [
         { id: 'x', ts: 1, type: 'speak', speakerId: 'c-a', speaker: '阿青', content: '<img src=x onerror=alert(1)>' },
+        // Damaged entries: a text that is no text, and one with nothing to show.
+        { id: 'y', ts: 2, type: 'speak', speakerId: 'c-b', speaker: { name: '白露' }, content: { text: '坏' } },
+        { id: 'z', ts: 3, type: 'narration', content: null },
       ],
       round: 0,
       solved: false,
@@ -245,6 +248,7 @@ describe('mystery box', () => {
     );
     await page.locator('[data-page="MysteryBoxPlay"]').waitFor();
     await page.getByText('<img src=x onerror=alert(1)>').waitFor();
+    expect(await page.getByTestId('mb-log').innerText()).not.toMatch(/\[object Object\]|❝\s*❞/);
     await page.getByRole('button', { name: '自动中' }).waitFor();
     await page.getByText('2 位角色 · 第 1 轮').waitFor({ timeout: 20_000 });
     await toast(page, '本轮执行失败：').waitFor({ timeout: 90_000 });
@@ -257,6 +261,49 @@ describe('mystery box', () => {
     await page.setViewportSize({ width: 360, height: 640 });
     await shot(page, 'page-dark-360');
     await page.setViewportSize(VIEWPORT);
+    await checkLayoutEverywhere(page, { allow: STAGE_ALLOW });
+  });
+
+  it('a round left after its first line still logs every part of every line', async () => {
+    const line = '我先看看那个糖果罐。然后再去检查墙上的挂钟。';
+    const page = await open(
+      { cards: [...MEMBERS, BOX], balance: 40, scenario: `fixed-${encodeURIComponent(line)}` },
+      '#/mystery-box/char-mystery-1',
+    );
+    await page.locator('[data-page="MysteryBoxPlay"]').waitFor();
+    await page.getByRole('button', { name: /新一轮/ }).click();
+    await page.getByTestId('mb-log').getByText('我先看看那个糖果罐。').first().waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-page="Home"]').waitFor();
+    type Logged = { logs: Array<{ type: string; content: string }> };
+    await expect
+      .poll(async () => ((await session(page, 'char-mystery-1')) as Logged).logs.some((e) => e.type === 'narration'), {
+        timeout: 60_000,
+      })
+      .toBe(true);
+    await page.evaluate(() => (location.hash = '#/mystery-box/char-mystery-1'));
+    const log = page.getByTestId('mb-log');
+    const rest = log.getByText('然后再去检查墙上的挂钟。', { exact: true });
+    await rest.first().waitFor();
+    expect(await rest.count()).toBe(2);
+    await checkLayoutEverywhere(page, { allow: STAGE_ALLOW });
+  });
+
+  it('a wallet that cannot be written: "扣币失败", no round, auto off', async () => {
+    const page = await open(
+      { cards: [...MEMBERS, BOX], balance: 40, scenario: 'mystery' },
+      '#/mystery-box/char-mystery-1',
+    );
+    await page.locator('[data-page="MysteryBoxPlay"]').waitFor();
+    await page.getByRole('button', { name: '自动', exact: true }).click();
+    await page.getByRole('button', { name: '自动中' }).waitFor();
+    await page.evaluate(() => window.__qxFailFileWrites!(true, 'coins.json'));
+    await page.getByRole('button', { name: /新一轮/ }).click();
+    await toast(page, '扣币失败').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: '自动', exact: true }).waitFor();
+    await page.getByText('2 位角色 · 第 0 轮').waitFor();
+    await page.evaluate(() => window.__qxFailFileWrites!(false, 'coins.json'));
+    expect(await storedBalance(page)).toBe(40);
     await checkLayoutEverywhere(page, { allow: STAGE_ALLOW });
   });
 

@@ -238,7 +238,7 @@ describe('novel writer', () => {
 
 describe('novel writer with long texts', () => {
   /** A fresh phone context whose novels were kept by an older browser build ("quenlark_<file>"). */
-  async function openWithNovel(scenario: string, novel: Record<string, unknown>) {
+  async function openWithNovel(scenario: string, novel: Record<string, unknown>, ...more: Record<string, unknown>[]) {
     const { context, page } = await openApp(run.browser, '#/');
     run.contexts.push(context);
     await context.addInitScript(
@@ -247,7 +247,7 @@ describe('novel writer with long texts', () => {
         localStorage.setItem('__e2e_seeded', '1');
         localStorage.setItem('quenlark_novels.json', text);
       },
-      JSON.stringify([novel]),
+      JSON.stringify([novel, ...more]),
     );
     await openShelfAt(page, scenario);
     return page;
@@ -313,6 +313,72 @@ describe('novel writer with long texts', () => {
     const area = page.locator('.novel-content');
     expect(await area.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
     await shot(page, 'reader-long-title');
+    await checkScreen(page);
+  });
+
+  it('a stored novel without chapter ids opens with its text; of two with one id, deleting one keeps the other', async () => {
+    const page = await openWithNovel(
+      'novel-pen',
+      {
+        ...longNovel,
+        id: 'novel-same',
+        name: '旧书',
+        chapters: [{ title: '序章', order: 0 }],
+        paragraphs: [{ id: 'para-old', content: '雾港的开头。', createdAt: t }],
+      },
+      { ...longNovel, id: 'novel-same', name: '另一本' },
+    );
+    await editFirstNovel(page);
+    await page.getByRole('button', { name: '目录 · 序章' }).waitFor();
+    expect(await editorText(page)).toBe('雾港的开头。');
+    await page.locator('.novel-segment').first().fill('雾港的开头。\n新写的一行');
+    const text = await waitForStoredFile(page, 'novels.json', (s) => s.includes('新写的一行'));
+    const [old] = JSON.parse(text) as StoredNovel[];
+    expect(old.paragraphs.map((p) => [p.chapterId, p.content])).toEqual([
+      [old.chapters[0].id, '雾港的开头。'],
+      [old.chapters[0].id, '新写的一行'],
+    ]);
+    await checkScreen(page);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: /^另一本，/ }).click();
+    await page.getByRole('button', { name: '删除小说' }).click();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await waitForStoredFile(page, 'novels.json', (s) => !s.includes('另一本'));
+    expect((await storedNovels(page)).map((n) => n.name)).toEqual(['旧书']);
+    await page.getByRole('button', { name: /^旧书，/ }).waitFor();
+  });
+
+  it('chapters stored with number ids keep their own lines', async () => {
+    const page = await openWithNovel('novel-pen', {
+      ...longNovel,
+      chapters: [
+        { id: 1, title: '上卷', order: 0 },
+        { id: 2, title: '下卷', order: 1 },
+      ],
+      paragraphs: [
+        { id: 'para-1', chapterId: 1, content: '上卷的话。', createdAt: t },
+        { id: 'para-2', chapterId: 2, content: '下卷的话。', createdAt: t },
+      ],
+    });
+    await editFirstNovel(page);
+    await page.getByRole('button', { name: '目录 · 下卷' }).waitFor();
+    expect(await editorText(page)).toBe('下卷的话。');
+    await checkScreen(page);
+  });
+
+  it('a reload in the middle of a steady continuation keeps what had come', async () => {
+    // The echo of the long prompt, a piece every 100 ms: the stream never pauses long enough.
+    const page = await openWithNovel('slow-100', longNovel);
+    await editFirstNovel(page);
+    await page.getByRole('button', { name: '纯续写（不带指令）' }).click();
+    await page.getByText('AI 正在续写…').waitFor();
+    await waitForStoredFile(page, 'novels.json', (s) => s.includes('回声：【小说'));
+    expect(await page.getByText('AI 正在续写…').count()).toBe(1);
+    await page.reload();
+    await page.locator('[data-page="NovelWriter"]').waitFor({ timeout: 20_000 });
+    await editFirstNovel(page);
+    await expect.poll(() => editorText(page)).toContain('开头。回声：【小说');
     await checkScreen(page);
   });
 

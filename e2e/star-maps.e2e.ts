@@ -466,6 +466,32 @@ describe('relation web', () => {
     await dialog(page).getByText('编辑关系').waitFor();
   });
 
+  it('a stored colour that is no colour fetches nothing and is drawn as a palette one', async () => {
+    const requests: string[] = [];
+    const page = await open('#/star-map/relation/paint', {
+      kv: {
+        qx_starmap_paint: JSON.stringify({
+          nodes: [
+            { id: 'node-1', name: '林雾', x: 200, y: 200, color: 'url(https://127.0.0.1:9/dot.png)' },
+            { id: 'node-2', name: '白露', x: 300, y: 300, color: '#509476' },
+          ],
+          edges: [],
+        }),
+      },
+    });
+    page.on('request', (r) => requests.push(r.url()));
+    await page.getByText('角色 的关系网').waitFor();
+    await unmasked(page);
+    await tapNode(page, 'node-1');
+    const panel = page.getByRole('region', { name: '人物详情' });
+    await panel.getByText('林雾').waitFor();
+    expect(await panel.locator('.starmap-dot').evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none');
+    expect(await page.locator('[data-node="node-1"] circle').first().getAttribute('fill')).toBe('#D4A853');
+    expect(await page.locator('[data-node="node-2"] circle').first().getAttribute('fill')).toBe('#509476');
+    expect(requests.filter((u) => u.includes('dot.png'))).toEqual([]);
+    await checkTop(page);
+  });
+
   it('a refused write keeps the stored web and says why', async () => {
     const before = JSON.stringify({ nodes: [], edges: [], injectEnabled: true });
     const page = await open('#/star-map/relation/full', { kv: { qx_starmap_full: before } });
@@ -707,6 +733,36 @@ describe('map chain', () => {
     expect(Object.keys(saved)).toEqual(['nodes', 'injectEnabled']);
     expect(saved.nodes[0]).toMatchObject({ id: 'loc-1', name: '落星城', tint: 'gold' });
     expect(saved.nodes[0].x).toBeGreaterThan(260);
+  });
+
+  it('places stored without an id or sharing one are deleted one at a time', async () => {
+    const page = await open('#/star-map/mapchain/m3', {
+      kv: {
+        qx_mapchain_m3: JSON.stringify({
+          nodes: [
+            { name: '甲镇', x: 100, y: 100 },
+            { name: '乙镇', x: 300, y: 300 },
+            { id: 'loc-1', name: '丙镇', x: 100, y: 300 },
+            { id: 'loc-1', name: '丁镇', x: 300, y: 100 },
+          ],
+          injectEnabled: true,
+        }),
+      },
+    });
+    await page.getByText('角色 的地图').waitFor();
+    await unmasked(page);
+    const list = page.locator('.starmap-places');
+    for (const name of ['甲镇', '丙镇']) {
+      await list.getByRole('button', { name: new RegExp(name) }).click();
+      await page.locator('.starmap-panel').getByRole('button', { name: '删除', exact: true }).click();
+    }
+    await page.getByText('地点列表（2）').waitFor();
+    await checkTop(page);
+    await button(page, '保存').click();
+    await toast(page, '地图星链已保存').waitFor();
+    const saved = JSON.parse((await stored(page, 'qx_mapchain_m3'))!) as { nodes: Array<{ id: string; name: string }> };
+    expect(saved.nodes.map((n) => n.name)).toEqual(['乙镇', '丁镇']);
+    expect(new Set(saved.nodes.map((n) => n.id)).size).toBe(2);
   });
 
   it('masks the canvas for 1500 ms while "保存" already works, and leaving unsaved keeps the last save', async () => {

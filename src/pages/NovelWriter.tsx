@@ -350,12 +350,19 @@ export default function NovelWriter() {
     setIsGenerating(true);
     later(30, scrollToEnd);
     let streamed = '';
+    // A steady stream never leaves the autosave its quiet time: what came is stored every so often,
+    // so a reload or a killed app keeps the text that was paid for.
+    let storedAt = Date.now();
     const result = await streamContinuation({
       userPrompt,
       signal: controller.signal,
       charged,
       onPiece: (piece) => {
         streamed += piece;
+        if (Date.now() - storedAt >= NOVEL_AUTOSAVE_DELAY_MS) {
+          storedAt = Date.now();
+          useNovelStore.getState().setChapterText(novelId, chapterId, base + streamed);
+        }
         if (abortRef.current !== controller) return;
         setChapterText(base + streamed);
         scrollToEnd();

@@ -51,6 +51,28 @@ export function waitForBubbles(boxId: string, maxMs = BUBBLE_WAIT_MS): Promise<v
   });
 }
 
+/**
+ * Later segments of the round's lines that the log has not got yet go to it now: the stage shows
+ * them, and logs them, only while the page ticks it, and a page opened again lays the figures out
+ * afresh. A segment still waiting on the stage keeps its bubble but is not logged a second time.
+ */
+export function logStagedEntries(boxId: string, staged: readonly MysteryLogEntry[]): void {
+  if (staged.length === 0) return;
+  const ids = new Set(staged.map((e) => e.id));
+  const held = (q: { logEntry?: MysteryLogEntry }) => q.logEntry !== undefined && ids.has(q.logEntry.id);
+  store().setActors(boxId, (actors) =>
+    actors.some((a) => (a.bubbleQueue ?? []).some(held))
+      ? actors.map((a) => ({
+          ...a,
+          bubbleQueue: (a.bubbleQueue ?? []).map((q) => (held(q) ? { text: q.text, showAt: q.showAt } : q)),
+        }))
+      : actors,
+  );
+  const logged = new Set((mysteryPlayOf(boxId)?.session.logs ?? []).map((e) => e.id));
+  const missing = staged.filter((e) => !logged.has(e.id));
+  if (missing.length > 0) store().appendLogs(boxId, missing);
+}
+
 /** A solved session marks its card once; `updatedAt` stays as it was. */
 export function syncSolvedMark(boxId: string): void {
   const session = mysteryPlayOf(boxId)?.session;

@@ -176,14 +176,19 @@ describe('runMysteryRound', () => {
     expect(mysteryPlayOf(BOX_ID)?.running).toBe(false);
   });
 
-  it('a wallet refusal shows its message and switches auto off', async () => {
+  it.each([
+    ['a wallet refusal shows its message', false, '故事币不足，需要 3 个，当前余额 2 个'],
+    ['a wallet that cannot be written says so', true, '扣币失败'],
+  ])('%s and switches auto off', async (_name, throws, message) => {
     await open();
-    scriptWallet(10, 3, { success: false, message: '故事币不足，需要 3 个，当前余额 2 个' });
+    const wallet = scriptWallet(10, 3, { success: false, message: '故事币不足，需要 3 个，当前余额 2 个' });
+    if (throws) wallet.consume.mockRejectedValueOnce(new Error('storage full'));
     useMysterySessionStore.getState().updateSession(BOX_ID, { autoEnabled: true });
     script({});
     await play();
-    expect(toasts.at(-1)?.message).toBe('故事币不足，需要 3 个，当前余额 2 个');
+    expect(toasts.at(-1)?.message).toBe(message);
     expect(session()).toMatchObject({ round: 0, autoEnabled: false });
+    expect(memberCalls).toEqual([]);
   });
 
   it('is free on the user’s own service, and needs its key', async () => {
@@ -282,6 +287,25 @@ describe('runMysteryRound', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     await p;
     expect(narratorCalls).toHaveLength(1);
-    expect(narratorCalls[0].context).toContain('讨论还在继续，');
+    // The narrator reads the whole line, and the log has it though the stage never showed the rest.
+    expect(narratorCalls[0].context).toEqual(expect.arrayContaining(['讨论还在继续，', '房间里弥漫着紧张的思索。']));
+    expect(contents().filter((c) => c === '房间里弥漫着紧张的思索。')).toHaveLength(1);
+    expect(mysteryPlayOf(BOX_ID)!.actors[0].bubbleQueue?.[0]?.logEntry).toBeUndefined();
+  });
+
+  it('a later member reads the whole line of an earlier one', async () => {
+    await open();
+    scriptWallet(10);
+    const seen: string[][] = [];
+    setRoundSeamsForTests({
+      random: draws([]),
+      memberTurn: async (_s, _b, member, entries) => {
+        seen.push(entries.map((e) => e.content));
+        return member.id === 'a' ? say('我先看看那个糖果罐。然后再去检查墙上的挂钟。') : { spoke: false, content: '' };
+      },
+      narratorTurn: async () => '旁白。',
+    });
+    await play();
+    expect(seen[1]).toEqual(expect.arrayContaining(['我先看看那个糖果罐。', '然后再去检查墙上的挂钟。']));
   });
 });

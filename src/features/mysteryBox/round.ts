@@ -25,7 +25,14 @@ import {
   splitBubbleSegments,
   type MysteryLogEntry,
 } from '../../services/mysteryBox/turns';
-import { appendMysteryLog, markSpeaking, showSpeechBubbles, syncSolvedMark, waitForBubbles } from './play';
+import {
+  appendMysteryLog,
+  logStagedEntries,
+  markSpeaking,
+  showSpeechBubbles,
+  syncSolvedMark,
+  waitForBubbles,
+} from './play';
 
 export const MEMBER_SPEAKING_MS = 3200;
 
@@ -75,6 +82,8 @@ export async function runMysteryRound(boxId: string): Promise<void> {
   let answered = 0;
   let lastFailure = '';
   const own: MysteryLogEntry[] = [];
+  // Later segments of the lines: the stage logs them as it shows them; the model reads them at once.
+  const staged: MysteryLogEntry[] = [];
   const record = (entry: MysteryLogEntry) => {
     appendMysteryLog(boxId, entry);
     own.push(entry);
@@ -102,7 +111,10 @@ export async function runMysteryRound(boxId: string): Promise<void> {
       try {
         paid = await wallet.consume(COIN_COST_MYSTERY_ROUND, `密室盒子·第 ${n} 轮`);
       } catch (err) {
+        // The wallet could not be written: no round, and auto mode does not try again and again.
         console.warn('[mystery] 扣费失败', err);
+        showToast('扣币失败', 'error');
+        autoOff(boxId);
         return;
       }
       if (!paid.success) {
@@ -187,6 +199,8 @@ export async function runMysteryRound(boxId: string): Promise<void> {
             content,
           }));
           if (entries[0]) record(entries[0]);
+          own.push(...entries.slice(1));
+          staged.push(...entries.slice(1));
           showSpeechBubbles(boxId, member.id, turn.content, {
             durationMs: BUBBLE_DURATION_MS,
             entries: [undefined, ...entries.slice(1)],
@@ -241,6 +255,7 @@ export async function runMysteryRound(boxId: string): Promise<void> {
       }
 
       await waitForBubbles(boxId);
+      logStagedEntries(boxId, staged);
 
       store.setPhase(boxId, 'narration');
       try {

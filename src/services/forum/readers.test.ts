@@ -27,6 +27,8 @@ describe('parseGuestComments', () => {
     ['99 units kept', 'a'.repeat(99), [{ name: '夜猫子', content: 'a'.repeat(99) }]],
     ['100 units dropped', 'a'.repeat(100), []],
     ['empty lines dropped', '\n\n  \n', []],
+    ['code fences dropped', '```\n【夜猫子】好看\n```text\n~~~\n````', [{ name: '夜猫子', content: '好看' }]],
+    ['a line with a fence inside kept', '看看```这个', [{ name: '夜猫子', content: '看看```这个' }]],
   ])('%s', (_, text, expected) => {
     expect(parseGuestComments(text, first)).toEqual(expected);
   });
@@ -217,6 +219,25 @@ describe('records', () => {
       { id: 'c', authorName: '', authorType: 'ai-guest', content: '', createdAt: 0, likes: 0, liked: false },
     ]);
     expect(restoreForumPosts({})).toEqual([]);
+  });
+
+  it('a repeated post or comment id gets a suffix of its own; the first holder keeps it', () => {
+    const comments = [{ id: 'c' }, { id: 'c' }, {}, { id: 'cmt-1' }];
+    const got = restoreForumPosts([
+      { id: 'p', content: '一', comments },
+      { id: 'p', content: '二' },
+      { id: 'p-2', content: '三' },
+      { id: 'p', content: '四' },
+    ]);
+    expect(got.map((p) => [p.id, p.content])).toEqual([
+      ['p', '一'],
+      ['p-3', '二'],
+      ['p-2', '三'],
+      ['p-4', '四'],
+    ]);
+    expect(got[0].comments.map((c) => c.id)).toEqual(['c', 'c-2', 'cmt-2', 'cmt-1']);
+    // Read again, nothing changes.
+    expect(restoreForumPosts(got).map((p) => p.id)).toEqual(['p', 'p-3', 'p-2', 'p-4']);
   });
 
   it.each([

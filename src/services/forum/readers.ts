@@ -34,13 +34,16 @@ export interface GuestComment {
   content: string;
 }
 
+// A model that fences its answer ("```" or "```text" on a line of its own) says nothing there.
+const FENCE_LINE = /^(`{3,}|~{3,})[\w-]*$/;
+
 /** "【昵称】内容" lines; other lines of 3 to 99 units under a random nickname; the first 15. */
 export function parseGuestComments(text: string, random: () => number = Math.random): GuestComment[] {
   const out: GuestComment[] = [];
   for (const rawLine of String(text ?? '').split('\n')) {
     if (out.length >= GUEST_COMMENT_LIMIT) break;
     const line = rawLine.trim();
-    if (!line) continue;
+    if (!line || FENCE_LINE.test(line)) continue;
     // The first "】" with a name before it closes the name, when text follows it.
     const close = line.startsWith('【') ? line.indexOf('】', 2) : -1;
     if (close !== -1 && close + 1 < line.length) {

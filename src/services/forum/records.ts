@@ -78,11 +78,12 @@ export const DEFAULT_CHAR_PROBABILITY = 30;
 export function restoreForumPosts(stored: unknown): ForumPost[] {
   if (!Array.isArray(stored)) return [];
   const posts: ForumPost[] = [];
+  const ownId = uniqueIds(stored.map((p) => (isPlainObject(p) ? p.id : undefined)));
   for (const raw of stored) {
     if (!isPlainObject(raw) || typeof raw.id !== 'string') continue;
     posts.push({
       ...(raw as object),
-      id: raw.id,
+      id: ownId(raw.id),
       authorName: textOr(raw.authorName),
       authorType: textOr(raw.authorType, 'user'),
       content: textOr(raw.content),
@@ -90,17 +91,37 @@ export function restoreForumPosts(stored: unknown): ForumPost[] {
       section: textOr(raw.section) || DEFAULT_POST_SECTION,
       createdAt: numberOr(raw.createdAt),
       likes: numberOr(raw.likes),
-      comments: Array.isArray(raw.comments) ? raw.comments.filter(isPlainObject).map(restoreComment) : [],
+      comments: Array.isArray(raw.comments) ? restoreComments(raw.comments.filter(isPlainObject)) : [],
       liked: raw.liked === true,
     });
   }
   return posts;
 }
 
-function restoreComment(raw: Record<string, unknown>, index: number): ForumComment {
+/**
+ * Likes, deletes and the feed find a post by its id: a repeated one (a damaged or merged file) gets
+ * "<id>-<n>", so each post is changed alone. The first holder keeps its id.
+ */
+function uniqueIds(all: readonly unknown[]): (id: string) => string {
+  const taken = new Set(all);
+  const seen = new Set<string>();
+  return (id) => {
+    let own = id;
+    for (let n = 2; seen.has(own) || (own !== id && taken.has(own)); n++) own = `${id}-${n}`;
+    seen.add(own);
+    return own;
+  };
+}
+
+function restoreComments(list: Record<string, unknown>[]): ForumComment[] {
+  const ownId = uniqueIds(list.map((c) => c.id));
+  return list.map((raw, index) => restoreComment(raw, ownId(textOr(raw.id) || `cmt-${index}`)));
+}
+
+function restoreComment(raw: Record<string, unknown>, id: string): ForumComment {
   return {
     ...(raw as object),
-    id: textOr(raw.id) || `cmt-${index}`,
+    id,
     authorName: textOr(raw.authorName),
     authorType: textOr(raw.authorType, 'ai-guest'),
     content: textOr(raw.content),

@@ -35,6 +35,19 @@ describe('restoreMysterySession', () => {
       { id: 'a', content: 'x' },
     ]);
   });
+  it('turns the texts of stored entries into text and leaves out those with nothing to show', () => {
+    const logs = [
+      { id: 'a', type: 'speak', speaker: 5, content: { a: 1 } },
+      { id: 'b', type: 'narration', content: null },
+      { id: 'c', type: 'speak', speaker: { x: 1 }, speakerId: 'm', content: 42 },
+      { id: 'd', type: 'system', content: ['x'], extra: true },
+      { id: 'e', type: 'skip', speaker: '甲', content: '甲 不想发言。' },
+    ];
+    expect(restoreMysterySession(JSON.stringify({ logs }))?.logs).toEqual([
+      { id: 'c', type: 'speak', speaker: '', speakerId: 'm', content: '42' },
+      { id: 'e', type: 'skip', speaker: '甲', content: '甲 不想发言。' },
+    ]);
+  });
   it('keeps the newest 500 entries', () => {
     const logs = Array.from({ length: 600 }, (_, i) => openingLine(`盒子${i}`, 2, i));
     expect(capLogs(logs)).toHaveLength(500);

@@ -1,5 +1,5 @@
 // The stored play state of one box: its shape, defaults and the restore step for stored text.
-import { isPlainObject } from '../../model/coerce';
+import { coerceText, isPlainObject, type PlainObject } from '../../model/coerce';
 import type { MysteryLogEntry } from './turns';
 
 export type MysteryPlayPhase = 'idle' | 'auto_waiting' | 'speaking' | 'narration';
@@ -42,6 +42,15 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 export const capLogs = (logs: MysteryLogEntry[]) =>
   logs.length > SESSION_LOG_LIMIT ? logs.slice(logs.length - SESSION_LOG_LIMIT) : logs;
 
+/** An entry with its texts as text; one with nothing to show is left out. */
+function restoreEntry(entry: PlainObject): MysteryLogEntry[] {
+  const content = coerceText(entry.content);
+  if (!content.trim()) return [];
+  const out = { ...entry, content };
+  if ('speaker' in out) out.speaker = coerceText(out.speaker);
+  return [out as unknown as MysteryLogEntry];
+}
+
 /** Stored text → a session with every field of the right kind; null for nothing or broken JSON. */
 export function restoreMysterySession(text: string | null | undefined): MysteryBoxSession | null {
   if (!text) return null;
@@ -53,8 +62,9 @@ export function restoreMysterySession(text: string | null | undefined): MysteryB
   }
   const s = defaultMysterySession();
   if (!isPlainObject(raw)) return s;
-  // Entries are kept as stored, but a damaged one (not a record) would break every prompt.
-  if (Array.isArray(raw.logs)) s.logs = capLogs(raw.logs.filter(isPlainObject) as unknown as MysteryLogEntry[]);
+  // Entries are kept as stored, but a damaged one (not a record) would break every prompt, and a
+  // text that is not text would show as "[object Object]" in the log and in the prompts.
+  if (Array.isArray(raw.logs)) s.logs = capLogs(raw.logs.filter(isPlainObject).flatMap(restoreEntry));
   if (isNumber(raw.round)) s.round = raw.round;
   if (typeof raw.solved === 'boolean') s.solved = raw.solved;
   if (isNumber(raw.solvedAt)) s.solvedAt = raw.solvedAt;

@@ -194,6 +194,57 @@ describe('reading the file', () => {
     expect(damaged.chapters[0]).toMatchObject({ id: '5', title: '', order: 0 });
     expect(damaged.paragraphs[0]).toMatchObject({ id: '', content: '', chapterId: '5' });
     expect(normaliseNovel({ id: 'n', paragraphs: 'x' }).paragraphs).toEqual([]);
+    const numbered = normaliseNovel({
+      id: 'n',
+      chapters: [
+        { id: 1, title: '一', order: 0 },
+        { id: 2, title: '二', order: 1 },
+      ],
+      paragraphs: [
+        { id: 'p', chapterId: 2, content: '第二章的话' },
+        { id: 'q', chapterId: 9, content: '无处可去' },
+      ],
+    });
+    expect(numbered.paragraphs.map((p) => [p.chapterId, p.content])).toEqual([
+      ['2', '第二章的话'],
+      ['1', '无处可去'],
+    ]);
+  });
+
+  it('a novel or chapter without an id, or with a repeated one, gets its own; its lines stay in its editor', () => {
+    const stored = [
+      {
+        id: 'a',
+        chapters: [
+          { title: '甲', order: 0 },
+          { title: '乙', order: 1 },
+        ],
+        paragraphs: [{ content: '开头' }],
+      },
+      { id: 'dup', chapters: [chapter('c', 0, '上'), chapter('c', 1, '下')], paragraphs: [para('p', 'c', '上文', 1)] },
+      { id: 'dup', chapters: [chapter('c', 0)] },
+      { name: '无号' },
+    ];
+    const [plain, first, second, bare] = restoreNovels(stored);
+    const ids = (list: Array<{ id: string }>) => list.map((x) => x.id);
+    for (const novel of [plain, first]) {
+      expect(novel.chapters.every((c) => c.id !== '')).toBe(true);
+      expect(new Set(ids(novel.chapters)).size).toBe(2);
+    }
+    expect(chapterTextOf(plain, plain.chapters[0].id)).toBe('开头');
+    expect(first.chapters.map((c) => [c.id === 'c', c.title])).toEqual([
+      [true, '上'],
+      [false, '下'],
+    ]);
+    expect(chapterTextOf(first, first.chapters[1].id)).toBe('');
+    expect(first.id).toBe('dup');
+    expect(second.id).not.toBe('dup');
+    expect(bare.id).toMatch(/^novel-/);
+    // Every read of the same file gives the same ids, and they stay once written.
+    const again = restoreNovels(stored);
+    expect(ids(again)).toEqual(ids([plain, first, second, bare]));
+    expect(again.slice(0, 3).map((n) => ids(n.chapters))).toEqual([plain, first, second].map((n) => ids(n.chapters)));
+    expect(restoreNovels([plain]).map((n) => ids(n.chapters))).toEqual([ids(plain.chapters)]);
   });
 
   it('groups paragraphs by chapter; one naming no chapter shows in the first', () => {

@@ -84,14 +84,39 @@ export function defaultChapterId(novel: Novel): string {
 }
 
 /**
+ * Ids in the order asked for: a text id the first time it comes; for one missing or taken,
+ * "<prefix>-restored-<n>", the same on every read of the same file until a write stores it.
+ */
+function ownIds(stored: readonly unknown[], prefix: string): (id: unknown) => string {
+  const taken = new Set(stored.map((id) => coerceText(id)));
+  const seen = new Set<string>();
+  let n = 0;
+  return (id) => {
+    let own = coerceText(id);
+    if (!own || seen.has(own)) {
+      do own = `${prefix}-restored-${++n}`;
+      while (taken.has(own) || seen.has(own));
+    }
+    seen.add(own);
+    return own;
+  };
+}
+
+/**
  * A stored novel in shape: chapters in order, paragraphs a list, missing times now, titles and
  * lines as text. Other fields ("name", "description", "cover" included) stay as they are.
  */
 export function normaliseNovel(raw: Record<string, unknown>, now = Date.now()): Novel {
-  // Titles and lines are drawn as text: a damaged record never puts an object on screen.
-  const stored = (Array.isArray(raw.chapters) ? raw.chapters : []).filter(isPlainObject).map((c) => ({
+  // Titles and lines are drawn as text: a damaged record never puts an object on screen. A chapter
+  // is found by its id, so one without an id, or with the id of an earlier one, gets its own.
+  const chapterList = (Array.isArray(raw.chapters) ? raw.chapters : []).filter(isPlainObject);
+  const ownId = ownIds(
+    chapterList.map((c) => c.id),
+    'chap',
+  );
+  const stored = chapterList.map((c) => ({
     ...c,
-    id: coerceText(c.id),
+    id: ownId(c.id),
     title: coerceText(c.title),
     order: numberOr(c.order, 0),
     createdAt: isFiniteNumber(c.createdAt) ? c.createdAt : now,
@@ -103,7 +128,13 @@ export function normaliseNovel(raw: Record<string, unknown>, now = Date.now()): 
     ...p,
     id: coerceText(p.id),
     content: coerceText(p.content),
-    chapterId: typeof p.chapterId === 'string' ? p.chapterId : firstId,
+    // Chapter ids that were numbers are text now; a line naming one by the number stays with it.
+    chapterId:
+      typeof p.chapterId === 'string'
+        ? p.chapterId
+        : isFiniteNumber(p.chapterId) && chapters.some((c) => c.id === String(p.chapterId))
+          ? String(p.chapterId)
+          : firstId,
     createdAt: isFiniteNumber(p.createdAt) ? p.createdAt : now,
     updatedAt: isFiniteNumber(p.updatedAt) ? p.updatedAt : now,
   })) as NovelParagraph[];
@@ -116,10 +147,18 @@ export function normaliseNovel(raw: Record<string, unknown>, now = Date.now()): 
   } as Novel;
 }
 
-/** The stored list in shape; anything but a list reads as empty. */
+/**
+ * The stored list in shape; anything but a list reads as empty. A novel is opened, changed and
+ * deleted by its id, so one without an id, or with the id of an earlier one, gets its own.
+ */
 export function restoreNovels(stored: unknown, now = Date.now()): Novel[] {
   if (!Array.isArray(stored)) return [];
-  return stored.filter(isPlainObject).map((raw) => normaliseNovel(raw, now));
+  const list = stored.filter(isPlainObject);
+  const ownId = ownIds(
+    list.map((raw) => raw.id),
+    'novel',
+  );
+  return list.map((raw) => normaliseNovel({ ...raw, id: ownId(raw.id) }, now));
 }
 
 /** A new novel as `createNovel` makes it; no "cover" key without a cover. */

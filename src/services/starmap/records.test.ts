@@ -130,3 +130,68 @@ describe('map chain', () => {
     );
   });
 });
+
+describe('ids', () => {
+  const stored = json({
+    nodes: [
+      { name: '甲' },
+      { id: 'a', name: '乙' },
+      { id: 'a', name: '丙' },
+      { id: 7 },
+      { id: '' },
+      { id: 'node-restored-1' },
+    ],
+    edges: [
+      { from: 'a', to: 7 },
+      { id: 'e', from: 'a', to: 7 },
+      { id: 'e', from: 7, to: 'a' },
+    ],
+  });
+  it.each([
+    ['relation web', (t: string) => readRelationGraph(t), 'node'],
+    ['anchor tree', (t: string) => readAnchorTree(t), 'anchor'],
+    ['map chain', (t: string) => readMapChain(t), 'loc'],
+  ])('the %s gives a node without an id, or with a taken one, its own; the first holder keeps it', (_n, read, kind) => {
+    const ids = read(stored).nodes.map((n) => n.id);
+    expect(new Set(ids).size).toBe(6);
+    expect(ids[1]).toBe('a');
+    expect(ids[3]).toBe(7);
+    expect(ids[5]).toBe('node-restored-1');
+    for (const i of [0, 2, 4]) expect(ids[i]).toMatch(new RegExp(`^${kind}-restored-\\d+$`));
+    // A second read of the same text gives the same ids.
+    expect(read(stored).nodes.map((n) => n.id)).toEqual(ids);
+  });
+
+  it('edges of a web or a tree get their own ids and keep their ends', () => {
+    for (const { edges } of [readRelationGraph(stored), readAnchorTree(stored)]) {
+      expect(new Set(edges.map((e) => e.id)).size).toBe(3);
+      expect(edges[1].id).toBe('e');
+      expect(edges.map((e) => [e.from, e.to])).toEqual([
+        ['a', 7],
+        ['a', 7],
+        [7, 'a'],
+      ]);
+    }
+  });
+});
+
+describe('person colours', () => {
+  it.each([
+    ['#D4A853', '#D4A853'],
+    ['#fff', '#fff'],
+    ['rgb(80, 148, 118)', 'rgb(80, 148, 118)'],
+    ['hsla(200 50% 40% / 0.5)', 'hsla(200 50% 40% / 0.5)'],
+    ['teal', 'teal'],
+    ['url(https://example.com/a.png)', '#D4A853'],
+    ['red; background: url(x)', '#D4A853'],
+    ['image-set("a.png" 1x)', '#D4A853'],
+    ['var(--x)', '#D4A853'],
+    [5, '#D4A853'],
+  ])('%j is drawn as %j', (color, drawn) => {
+    expect(readRelationGraph(json({ nodes: [{ id: 'n', name: '甲', color }] })).nodes[0].color).toBe(drawn);
+  });
+
+  it('a person without a colour stays without one', () => {
+    expect('color' in readRelationGraph(json({ nodes: [{ id: 'n', name: '甲' }] })).nodes[0]).toBe(false);
+  });
+});

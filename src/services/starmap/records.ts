@@ -71,6 +71,8 @@ export interface MapChain {
 
 /** Where a stored position that is not a finite number is drawn. */
 const CENTRE = 250;
+/** The first colour of the relation web's palette. */
+export const DEFAULT_PERSON_COLOUR = '#D4A853';
 
 function parse(text: string | null | undefined): { ok: true; value: unknown } | { ok: false } {
   if (text === null || text === undefined || text === '') return { ok: false };
@@ -94,10 +96,39 @@ function elements(list: unknown, textFields: readonly string[]): PlainObject[] {
     });
 }
 
+const isId = (v: unknown) => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
+
+/**
+ * Each item with an id of its own: the editors select, drag and delete by id, so items without one,
+ * or sharing one, would all go at once. The first holder of an id keeps it (edges name it); the
+ * others get "<prefix>-restored-<n>", the same on every read until a save stores it.
+ */
+function withOwnIds(items: PlainObject[], prefix: string): PlainObject[] {
+  const taken = new Set(items.map((item) => item.id));
+  const seen = new Set<unknown>();
+  let n = 0;
+  return items.map((item) => {
+    if (isId(item.id) && !seen.has(item.id)) {
+      seen.add(item.id);
+      return item;
+    }
+    let id: string;
+    do id = `${prefix}-restored-${++n}`;
+    while (taken.has(id) || seen.has(id));
+    seen.add(id);
+    return { ...item, id };
+  });
+}
+
 /** A position that is not a finite number is drawn at the centre. */
 function withPosition<T extends PlainObject>(item: T): T & { x: number; y: number } {
   return { ...item, x: finiteOr(item.x, CENTRE), y: finiteOr(item.y, CENTRE) };
 }
+
+// A person's colour goes into a style and a fill: only a plain colour may, never a url() or
+// anything else CSS would fetch or read as more than a colour.
+const PLAIN_COLOUR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|(rgb|hsl)a?\([\d\s.,%/+-]{1,60}\))$/i;
+export const isPlainColour = (v: unknown): v is string => typeof v === 'string' && PLAIN_COLOUR.test(v.trim());
 
 /** The relation web's switch: a boolean injectEnabled decides, else on unless the legacy isPublic is false. */
 export function relationSwitch(record: PlainObject): boolean {
@@ -109,15 +140,18 @@ export function readRelationGraph(text: string | null | undefined): RelationGrap
   const parsed = parse(text);
   if (!parsed.ok || !isPlainObject(parsed.value)) return { nodes: [], edges: [], injectEnabled: true };
   const record = parsed.value;
-  const nodes = elements(record.nodes, ['name']).map((n) => {
+  const nodes = withOwnIds(elements(record.nodes, ['name']), 'node').map((n) => {
     const node = withPosition({ ...n, name: coerceText(n.name) });
+    if ('color' in node && !isPlainColour(node.color)) node.color = DEFAULT_PERSON_COLOUR;
     if ('aliases' in node) {
       if (Array.isArray(node.aliases)) node.aliases = node.aliases.filter((a): a is string => typeof a === 'string');
       else delete node.aliases;
     }
     return node as unknown as RelationNode;
   });
-  const edges = elements(record.edges, ['label']).map((e) => ({ ...e, label: coerceText(e.label) }) as RelationEdge);
+  const edges = withOwnIds(elements(record.edges, ['label']), 'edge').map(
+    (e) => ({ ...e, label: coerceText(e.label) }) as RelationEdge,
+  );
   return { nodes, edges, injectEnabled: relationSwitch(record) };
 }
 
@@ -130,7 +164,7 @@ export function readAnchorTree(text: string | null | undefined): AnchorTree {
   const parsed = parse(text);
   if (!parsed.ok || !isPlainObject(parsed.value)) return { nodes: [], edges: [], injectEnabled: false };
   const record = parsed.value;
-  const nodes = elements(record.nodes, ['title', 'text']).map(
+  const nodes = withOwnIds(elements(record.nodes, ['title', 'text']), 'anchor').map(
     (n, i) =>
       withPosition({
         ...n,
@@ -139,7 +173,7 @@ export function readAnchorTree(text: string | null | undefined): AnchorTree {
         level: normaliseLevel(n.level, i),
       }) as unknown as AnchorNode,
   );
-  const edges = elements(record.edges, []) as AnchorEdge[];
+  const edges = withOwnIds(elements(record.edges, []), 'edge') as AnchorEdge[];
   return { nodes, edges, injectEnabled: record.injectEnabled === true };
 }
 
@@ -147,7 +181,7 @@ export function readMapChain(text: string | null | undefined): MapChain {
   const parsed = parse(text);
   if (!parsed.ok || !isPlainObject(parsed.value)) return { nodes: [], injectEnabled: false };
   const record = parsed.value;
-  const nodes = elements(record.nodes, ['name', 'detail']).map(
+  const nodes = withOwnIds(elements(record.nodes, ['name', 'detail']), 'loc').map(
     (n) => withPosition({ ...n, name: coerceText(n.name), detail: coerceText(n.detail) }) as unknown as MapPlace,
   );
   return { nodes, injectEnabled: record.injectEnabled === true };
