@@ -3,7 +3,7 @@ import { installNativeFake, type NativeFake } from '../../platform/testing';
 import { usePresetStore } from '../../stores/presets';
 import { reloadThemeStoreForTests, useThemeStore } from '../../stores/theme';
 import { subscribeToasts } from '../notices';
-import { exportThemeFile, importThemeFile } from './themeFile';
+import { exportThemeFile, importThemeFile, THEME_FILE_MAX_BYTES } from './themeFile';
 
 let fake: NativeFake;
 let toasts: Array<{ message: string; type: string }> = [];
@@ -81,6 +81,15 @@ describe('theme import', () => {
     expect(usePresetStore.getState().presets).toBe(presets);
     expect([...fake.kv.map.entries()]).toEqual(kv);
     expect(fake.files.writes).toHaveLength(writes);
+  });
+
+  it('refuses a file too large to read on a phone before reading it', async () => {
+    const file = new File([themeFile({ theme: 'forest' })], 'big.ovt.json');
+    Object.defineProperty(file, 'size', { value: THEME_FILE_MAX_BYTES + 1 });
+    const read = vi.spyOn(file, 'text');
+    expect(await importThemeFile(file)).toBe(false);
+    expect(toasts).toEqual([{ message: '主题文件过大（超过 32MB），请选择其他文件', type: 'error' }]);
+    expect(read).not.toHaveBeenCalled();
   });
 
   it.each<[string, number, number]>([

@@ -83,6 +83,9 @@ const FIELD_LABELS: Readonly<Record<ThemeFileField, string>> = {
 };
 const labelOf = (field: string) => (Object.hasOwn(FIELD_LABELS, field) ? FIELD_LABELS[field as ThemeFileField] : field);
 
+/** Two backgrounds at their own caps, written out as text, fit well within it. */
+export const THEME_FILE_MAX_BYTES = 32 * 1024 * 1024;
+const THEME_FILE_TOO_LARGE = '主题文件过大（超过 32MB），请选择其他文件';
 const THEME_FILE_EMPTY = '文件为空，请选择有效的主题文件';
 const THEME_FILE_UNREADABLE = '文件读取失败，请重试或选择其他文件';
 const THEME_FILE_NOT_JSON = 'JSON 解析失败：文件格式不正确';
@@ -97,6 +100,8 @@ export async function importThemeFile(file: File | null | undefined, now: () => 
     return false;
   };
   if (file.size === 0) return refuse(THEME_FILE_EMPTY);
+  // Read whole into memory, a file of any size could end the page on a phone.
+  if (file.size > THEME_FILE_MAX_BYTES) return refuse(THEME_FILE_TOO_LARGE);
   let text: string;
   try {
     text = await readFileText(file);
