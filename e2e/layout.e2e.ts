@@ -67,6 +67,13 @@ const FAULTS: Array<{ name: string; body: string; rule: string; target: RegExp }
     target: /外环/,
   },
   {
+    // The page scrolls, but a fixed layer does not move with it.
+    name: 'control below the end of a fixed layer over a long page',
+    body: '<div style="height:3000px"></div><div style="position:fixed;inset:0;background:#fff"><div style="height:900px"></div><button>立即更新</button></div>',
+    rule: 'off-screen',
+    target: /立即更新/,
+  },
+  {
     name: 'nameless button',
     body: '<button><svg width="20" height="20"></svg></button>',
     rule: 'button-name',
@@ -123,6 +130,10 @@ describe('checkLayout', () => {
     [
       'two clamped lines of a Chinese face at its own line height',
       '<p style="width:120px;line-height:normal;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;margin:0">一段很长很长的介绍文字，会折成好几行，超过两行以后被截断。</p>',
+    ],
+    [
+      'a control far down a fixed layer that scrolls',
+      '<div style="height:3000px"></div><div style="position:fixed;inset:0;overflow:auto;background:#fff"><div style="height:1200px"></div><button>稍后再说</button></div>',
     ],
   ])('%s is not a fault', async (_what, body) => {
     await page.setContent(`${BASE}<body><main>${body}</main></body></html>`);

@@ -283,18 +283,25 @@ function domFailures(within: string | null): LayoutFailure[] {
     if (getComputedStyle(el).pointerEvents === 'none') continue;
     const r = el.getBoundingClientRect();
     // Reachable by scrolling where a scroller holds it; otherwise it must lie on the screen.
-    let scrollX = document.scrollingElement!.scrollWidth > vw;
-    let scrollY = document.scrollingElement!.scrollHeight > vh;
+    let scrollX = false;
+    let scrollY = false;
+    // A fixed layer does not move with the page or any scroller around it: only scrollers inside it count.
+    let pinned = false;
     const shown = { left: 0, top: 0, right: vw, bottom: vh };
     for (let a = el.parentElement; a; a = a.parentElement) {
       const as = getComputedStyle(a);
       const ar = a.getBoundingClientRect();
-      if (scrolls(as, 'x') && a.scrollWidth > a.clientWidth) scrollX = true;
-      if (scrolls(as, 'y') && a.scrollHeight > a.clientHeight) scrollY = true;
+      if (!pinned && scrolls(as, 'x') && a.scrollWidth > a.clientWidth) scrollX = true;
+      if (!pinned && scrolls(as, 'y') && a.scrollHeight > a.clientHeight) scrollY = true;
+      if (as.position === 'fixed') pinned = true;
       if (as.overflowX !== 'visible')
         Object.assign(shown, { left: Math.max(shown.left, ar.left), right: Math.min(shown.right, ar.right) });
       if (as.overflowY !== 'visible')
         Object.assign(shown, { top: Math.max(shown.top, ar.top), bottom: Math.min(shown.bottom, ar.bottom) });
+    }
+    if (!pinned) {
+      scrollX ||= document.scrollingElement!.scrollWidth > vw;
+      scrollY ||= document.scrollingElement!.scrollHeight > vh;
     }
     const outX = r.left < -1 || r.right > vw + 1;
     const outY = r.top < -1 || r.bottom > vh + 1;
