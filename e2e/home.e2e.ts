@@ -233,6 +233,34 @@ describe('home library in the browser', () => {
     await context.close();
   });
 
+  it('a pasted address or a 10,000-letter word that matches nothing keeps the empty search inside the phone', async () => {
+    const { context, page } = await openSeeded({ 'characters.json': seedCards(3), 'sessions.json': [] });
+    await expect.poll(() => grid(page).count()).toBe(3);
+    await page.getByTitle('搜索角色').click();
+    const input = page.getByPlaceholder('搜索角色...');
+    const clear = page.getByRole('button', { name: '清除搜索' });
+    for (const query of [
+      'https://example.com/a/really/long/path/pasted/into/the/search?from=share',
+      'W'.repeat(10_000),
+    ]) {
+      await input.fill(query);
+      await page.getByText('没有匹配的角色').waitFor();
+      for (const size of LAYOUT_SIZES) {
+        await page.setViewportSize(size);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(size.width);
+        // The way out stays on the first screen, under a line of at most a few rows.
+        const box = await clear.boundingBox();
+        expect(box!.y + box!.height).toBeLessThanOrEqual(size.height);
+      }
+    }
+    await page.setViewportSize(VIEWPORT);
+    await shot(page, 'search-long-word');
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await clear.click();
+    await expect.poll(() => grid(page).count()).toBe(3);
+    await context.close();
+  });
+
   it('a stored picture that no longer decodes shows the placeholder in the grid, the list and the editor', async () => {
     const cards = seedCards(2).map((c) => ({ ...c, avatar: 'data:image/png;base64,AAAA' }));
     const { context, page } = await openSeeded({ 'characters.json': cards, 'sessions.json': [] });
