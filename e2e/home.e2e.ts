@@ -261,7 +261,7 @@ describe('home library in the browser', () => {
     await context.close();
   });
 
-  it('a stored picture that no longer decodes shows the placeholder in the grid, the list and the editor', async () => {
+  it('a stored picture that no longer decodes shows the placeholder in the grid, the list, the editor and the group creator', async () => {
     const cards = seedCards(2).map((c) => ({ ...c, avatar: 'data:image/png;base64,AAAA' }));
     const { context, page } = await openSeeded({ 'characters.json': cards, 'sessions.json': [] });
     const first = grid(page).first();
@@ -281,6 +281,16 @@ describe('home library in the browser', () => {
     await pick.getByText('上传头像').waitFor();
     expect(await pick.locator('img').count()).toBe(0);
     await shot(page, 'broken-avatar-editor');
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+
+    // The group chat creator's tiles show the initials too, never a broken picture.
+    await page.evaluate(() => void (window.location.hash = '#/'));
+    await nav(page).getByRole('button', { name: '快速创建' }).click();
+    await page.getByText('创建群聊').click();
+    const tiles = page.getByTestId('group-tile');
+    await expect.poll(() => tiles.locator('.gc-tint').count()).toBe(2);
+    expect(await tiles.locator('img').count()).toBe(0);
+    await expect.poll(() => tiles.first().locator('.gc-tint').textContent()).toBe('角色');
     await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await context.close();
   });
