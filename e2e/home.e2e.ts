@@ -262,7 +262,11 @@ describe('home library in the browser', () => {
   });
 
   it('a stored picture that no longer decodes shows the placeholder in the grid, the list, the editor and the group creator', async () => {
-    const cards = seedCards(2).map((c) => ({ ...c, avatar: 'data:image/png;base64,AAAA' }));
+    const cards = seedCards(2).map((c, i) => ({
+      ...c,
+      avatar: 'data:image/png;base64,AAAA',
+      name: i === 1 ? '小🐱' : c.name,
+    }));
     const { context, page } = await openSeeded({ 'characters.json': cards, 'sessions.json': [] });
     const first = grid(page).first();
     await first.locator('.home-grid-placeholder[data-initials]').waitFor();
@@ -290,7 +294,7 @@ describe('home library in the browser', () => {
     const tiles = page.getByTestId('group-tile');
     await expect.poll(() => tiles.locator('.gc-tint').count()).toBe(2);
     expect(await tiles.locator('img').count()).toBe(0);
-    await expect.poll(() => tiles.first().locator('.gc-tint').textContent()).toBe('角色');
+    await expect.poll(() => tiles.locator('.gc-tint').allTextContents()).toEqual(['角色', '小🐱']);
     await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await context.close();
   });

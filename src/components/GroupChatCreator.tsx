@@ -20,6 +20,7 @@ import type { CardMakingDeps } from '../features/cardMaking/deps';
 import { CreatorDialog } from './CreatorDialog';
 import { AvatarOr } from './AvatarOr';
 import { safeImageSrc } from './home/HomeItems';
+import { initialsOf } from '../services/home/library';
 import '../styles/cardMaking.css';
 
 export interface CreatorProps {
@@ -43,11 +44,7 @@ function GroupTile({ card, picked, onToggle }: { card: CharacterCard; picked: bo
         className="gc-avatar"
         src={safeImageSrc(card.avatar)}
         placeholder={
-          <span className={`gc-avatar gc-tint home-gradient-${pickCardTint(card.id)}`}>
-            {String(card.name ?? '')
-              .slice(0, 2)
-              .toUpperCase()}
-          </span>
+          <span className={`gc-avatar gc-tint home-gradient-${pickCardTint(card.id)}`}>{initialsOf(card.name)}</span>
         }
       />
       <span className="gc-tile-text">
