@@ -261,6 +261,28 @@ describe('home library in the browser', () => {
     await context.close();
   });
 
+  it('a persona named with one long word keeps the greeting inside the phone, at most two rows high', async () => {
+    const { context, page } = await openSeeded({ 'characters.json': seedCards(2), 'sessions.json': [] });
+    for (const name of ['DarkKnightOfTheEternalNightSky', 'W'.repeat(10_000)]) {
+      await page.evaluate((n) => {
+        const persona = { id: 'player-default', name: n, avatar: '', description: '', personality: '' };
+        localStorage.setItem('qx_player_personas', JSON.stringify([{ ...persona, createdAt: 1, updatedAt: 1 }]));
+      }, name);
+      await page.reload();
+      await expect.poll(() => page.locator('.home-greeting-line').textContent()).toContain(name.slice(0, 20));
+      for (const size of LAYOUT_SIZES) {
+        await page.setViewportSize(size);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(size.width);
+        const line = await page.locator('.home-greeting-line').boundingBox();
+        expect(line!.height).toBeLessThan(60);
+      }
+    }
+    await page.setViewportSize(VIEWPORT);
+    await shot(page, 'greeting-long-persona');
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await context.close();
+  });
+
   it('a stored picture that no longer decodes shows the placeholder in the grid, the list, the editor and the group creator', async () => {
     const cards = seedCards(2).map((c, i) => ({
       ...c,

@@ -493,7 +493,9 @@ export default function Home() {
             <section className="home-greeting" data-testid="home-greeting">
               <div className="home-greeting-text">
                 <p className="home-greeting-line">
-                  {greetingForHour(new Date().getHours())}，{persona?.name || '旅人'}
+                  <span className="home-greeting-name">
+                    {greetingForHour(new Date().getHours())}，{persona?.name || '旅人'}
+                  </span>
                   <ItemIcon name="sparkle" className="home-greeting-icon" />
                 </p>
                 <p className="home-greeting-stats">
