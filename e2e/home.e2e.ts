@@ -179,16 +179,25 @@ describe('home library in the browser', () => {
     await context.close();
   });
 
-  it('long texts stay whole on a phone: the card panel, a list row and an editor tag of one unbroken word', async () => {
+  it('long texts stay whole on a phone: the card panel, a list row, a tag chip and an editor tag of one unbroken word', async () => {
     const word = 'Supercalifragilistic'.repeat(6);
     const [card] = seedCards(1);
     const { context, page } = await openSeeded({
       'characters.json': [
-        { ...card, name: word, creator: word, description: '雾港里提灯的守夜人，'.repeat(8), tags: [word] },
+        { ...card, name: word, creator: word, description: '雾港里提灯的守夜人，'.repeat(8), tags: [word, '治愈'] },
       ],
       'sessions.json': [],
     });
     const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth);
+    // A long tag's chip ends in "..." within the row, so the chips after it stay a short swipe away.
+    const chips = page.locator('.home-tags .home-chip');
+    await expect.poll(() => chips.count()).toBe(3);
+    for (const size of LAYOUT_SIZES) {
+      await page.setViewportSize(size);
+      const row = await page.locator('.home-tags').evaluate((r) => [r.clientWidth, r.scrollWidth]);
+      expect(row[1]).toBeLessThan(2 * row[0]);
+    }
+    await page.setViewportSize(VIEWPORT);
     await grid(page).first().click();
     const panel = page.locator('.home-panel-body');
     await panel.waitFor();
