@@ -270,6 +270,23 @@ describe('home library in the browser', () => {
     await context.close();
   });
 
+  it('a stored card whose id holds "/", "?" or "#" opens its own chat and editor, not a blank page', async () => {
+    const cards = ['old/1', 'old?2', 'old#3'].map((id, i) => ({ ...seedCards(3)[i], id }));
+    const { context, page } = await openSeeded({ 'characters.json': cards, 'sessions.json': [] });
+    for (const card of cards) {
+      await page.evaluate(() => void (window.location.hash = '#/'));
+      await page.locator(`[data-card-id="${card.id}"]`).click();
+      await page.getByRole('button', { name: '进入聊天' }).click();
+      await page.locator('[data-page="Chat"]').getByText(card.name).first().waitFor();
+      await page.evaluate(() => void (window.location.hash = '#/'));
+      await page.locator(`[data-card-id="${card.id}"]`).click();
+      await page.getByRole('button', { name: '编辑' }).click();
+      await page.getByRole('heading', { name: '编辑角色' }).waitFor();
+      expect(await page.getByPlaceholder('输入角色名称').inputValue()).toBe(card.name);
+    }
+    await context.close();
+  });
+
   it('a persona named with one long word keeps the greeting inside the phone, at most two rows high', async () => {
     const { context, page } = await openSeeded({ 'characters.json': seedCards(2), 'sessions.json': [] });
     for (const name of ['DarkKnightOfTheEternalNightSky', 'W'.repeat(10_000)]) {
