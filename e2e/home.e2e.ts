@@ -270,6 +270,26 @@ describe('home library in the browser', () => {
     await context.close();
   });
 
+  it('a card saved with blanks for its description and first message says it has neither', async () => {
+    const { context, page } = await openSeeded(
+      { 'characters.json': [], 'sessions.json': [] },
+      '#/editor/char-1700000000099',
+    );
+    await page.getByRole('button', { name: /单一人物/ }).click();
+    await page.getByPlaceholder('输入角色名称').fill('空白');
+    await page.getByPlaceholder('角色发送的第一条消息...').fill('    ');
+    await page.getByRole('tab', { name: /描述设定/ }).click();
+    await page.getByLabel('角色描述').fill('   ');
+    await page.getByRole('button', { name: '保存' }).click();
+    const card = page.locator('[data-card-id="char-1700000000099"]');
+    await card.click();
+    await card.getByText('暂无开场').waitFor();
+    await card.getByText('（此角色暂未填写简介）').waitFor();
+    await settle(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await context.close();
+  });
+
   it('a stored card whose id holds "/", "?" or "#" opens its own chat and editor, not a blank page', async () => {
     const cards = ['old/1', 'old?2', 'old#3'].map((id, i) => ({ ...seedCards(3)[i], id }));
     const { context, page } = await openSeeded({ 'characters.json': cards, 'sessions.json': [] });
