@@ -125,6 +125,17 @@ describe('card making in Chromium', () => {
     await context.close();
   });
 
+  it('a new card without an avatar says so in the poster panel, readable in every theme', async () => {
+    const { context, page } = await open(browser, '#/editor/char-1700000000033');
+    await page.getByRole('heading', { name: '新建角色' }).waitFor();
+    await page.getByRole('tab', { name: /描述设定/ }).click();
+    const panel = page.getByRole('region', { name: '生成预览海报' });
+    await panel.getByText('请先在"基本信息"中设置角色头像').waitFor();
+    expect(await panel.getByRole('button', { name: '生成海报' }).isDisabled()).toBe(true);
+    await checkLayoutEverywhere(page, { within: '.poster-panel' });
+    await context.close();
+  });
+
   it('a card named with 10,000 characters gets its poster at once', async () => {
     const longName = { ...posterCard, id: 'char-1700000000032', name: '雾'.repeat(10_000) };
     const { context, page } = await open(browser, `#/editor/${longName.id}`, { cards: [longName] });
