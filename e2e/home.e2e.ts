@@ -270,6 +270,39 @@ describe('home library in the browser', () => {
     await context.close();
   });
 
+  it('a working card is marked 打工中 in the grid and the list, readable in every theme', async () => {
+    const now = Date.now();
+    const cards = seedCards(2);
+    const job = {
+      id: 'job-1',
+      characterId: cards[0].id,
+      characterName: cards[0].name,
+      characterAvatar: '',
+      cardType: 'character',
+      startTs: now - 60_000,
+      endTs: now + 3_600_000,
+      durationHours: 1,
+      messageCountAtStart: 0,
+      coinPerHour: 10,
+      expectedTotal: 10,
+      status: 'working',
+      workLocationName: '咖啡馆',
+      workEvents: [],
+    };
+    const { context, page } = await openSeeded({
+      'characters.json': cards,
+      'sessions.json': [],
+      'work.json': { currentJob: job, dailyClaimed: {}, totalClaimed: 0 },
+    });
+    await grid(page).first().getByText('打工中').waitFor();
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await chooseView(page, '列表');
+    await page.getByTestId('home-list-row').first().getByText('打工中').waitFor();
+    await settle(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await context.close();
+  });
+
   it('a card saved with blanks for its description and first message says it has neither', async () => {
     const { context, page } = await openSeeded(
       { 'characters.json': [], 'sessions.json': [] },
