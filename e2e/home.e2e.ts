@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
-import { checkLayoutEverywhere, LAYOUT_SIZES, type AllowEntry } from './layout';
+import { checkLayout, checkLayoutEverywhere, LAYOUT_SIZES, type AllowEntry } from './layout';
 
 const LAYOUT_ALLOW: AllowEntry[] = [
   {
@@ -644,6 +644,24 @@ async function saveCustomProvider(page: Page, model: string, key?: string) {
 }
 
 describe('AI card generator against the fake server', () => {
+  it('the chosen card type reads on its tint in every dark palette', async () => {
+    const { context, page } = await openSeeded(
+      { 'characters.json': seedCards(2), 'sessions.json': [] },
+      '#/__harness/home/bar',
+    );
+    await page.getByRole('button', { name: '快速创建' }).click();
+    await page.getByText('AI 生成角色').click();
+    for (const type of ['角色卡', '世界观', '模拟器', '宠物卡']) {
+      await page.getByRole('button', { name: type, exact: true }).click();
+      for (const theme of ['ios26', 'amber', 'forest', 'rose']) {
+        await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
+        await settle(page);
+        await checkLayout(page, { within: '.gen-types', where: `${type} ${theme}` });
+      }
+    }
+    await context.close();
+  });
+
   it('a fenced world reply becomes a card opened in the editor; a 500 keeps type and idea', async () => {
     const model = `fixed:${WORLD_REPLY}`;
     const { context, page } = await openSeeded({
