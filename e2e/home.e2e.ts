@@ -366,6 +366,7 @@ describe('home library in the browser', () => {
     const cards = seedCards(2).map((c, i) => ({
       ...c,
       avatar: 'data:image/png;base64,AAAA',
+      backgroundImage: 'data:image/jpeg;base64,AAAA',
       name: i === 1 ? '小🐱' : c.name,
     }));
     const { context, page } = await openSeeded({ 'characters.json': cards, 'sessions.json': [] });
@@ -385,6 +386,11 @@ describe('home library in the browser', () => {
     const pick = page.getByRole('button', { name: '上传头像' });
     await pick.getByText('上传头像').waitFor();
     expect(await pick.locator('img').count()).toBe(0);
+    // The background's preview says the picture cannot be shown, and keeps the way to remove it.
+    const preview = page.locator('.editor-bg-preview');
+    await preview.getByText('背景图无法显示').waitFor();
+    expect(await preview.locator('img').count()).toBe(0);
+    await preview.getByRole('button', { name: '删除' }).waitFor();
     await shot(page, 'broken-avatar-editor');
     await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
 
