@@ -125,6 +125,30 @@ describe('card making in Chromium', () => {
     await context.close();
   });
 
+  it('a new card without an avatar says so in the poster panel, readable in every theme', async () => {
+    const { context, page } = await open(browser, '#/editor/char-1700000000033');
+    await page.getByRole('heading', { name: '新建角色' }).waitFor();
+    await page.getByRole('tab', { name: /描述设定/ }).click();
+    const panel = page.getByRole('region', { name: '生成预览海报' });
+    await panel.getByText('请先在"基本信息"中设置角色头像').waitFor();
+    expect(await panel.getByRole('button', { name: '生成海报' }).isDisabled()).toBe(true);
+    await checkLayoutEverywhere(page, { within: '.poster-panel' });
+    await context.close();
+  });
+
+  it('a card named with 10,000 characters gets its poster at once', async () => {
+    const longName = { ...posterCard, id: 'char-1700000000032', name: '雾'.repeat(10_000) };
+    const { context, page } = await open(browser, `#/editor/${longName.id}`, { cards: [longName] });
+    await page.getByRole('tab', { name: /描述设定/ }).click();
+    const panel = page.getByRole('region', { name: '生成预览海报' });
+    await panel.getByRole('button', { name: '生成海报' }).click();
+    // Cutting the name one character at a time held the page for many seconds.
+    await page.getByText('海报已生成').waitFor({ timeout: 5_000 });
+    await panel.getByRole('img', { name: '预览海报' }).waitFor();
+    await checkLayoutEverywhere(page, { within: '.poster-panel' });
+    await context.close();
+  });
+
   it('makes a group chat from the plus button and finds it on home after a reload', async () => {
     const { context, page } = await open(browser, '#/', { cards: library });
     await openPlusTile(page, '创建群聊');

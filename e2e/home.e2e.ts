@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
-import { checkLayoutEverywhere, LAYOUT_SIZES, type AllowEntry } from './layout';
+import { checkLayout, checkLayoutEverywhere, LAYOUT_SIZES, type AllowEntry } from './layout';
 
 const LAYOUT_ALLOW: AllowEntry[] = [
   {
@@ -179,16 +179,25 @@ describe('home library in the browser', () => {
     await context.close();
   });
 
-  it('long texts stay whole on a phone: the card panel, a list row and an editor tag of one unbroken word', async () => {
+  it('long texts stay whole on a phone: the card panel, a list row, a tag chip and an editor tag of one unbroken word', async () => {
     const word = 'Supercalifragilistic'.repeat(6);
     const [card] = seedCards(1);
     const { context, page } = await openSeeded({
       'characters.json': [
-        { ...card, name: word, creator: word, description: '雾港里提灯的守夜人，'.repeat(8), tags: [word] },
+        { ...card, name: word, creator: word, description: '雾港里提灯的守夜人，'.repeat(8), tags: [word, '治愈'] },
       ],
       'sessions.json': [],
     });
     const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth);
+    // A long tag's chip ends in "..." within the row, so the chips after it stay a short swipe away.
+    const chips = page.locator('.home-tags .home-chip');
+    await expect.poll(() => chips.count()).toBe(3);
+    for (const size of LAYOUT_SIZES) {
+      await page.setViewportSize(size);
+      const row = await page.locator('.home-tags').evaluate((r) => [r.clientWidth, r.scrollWidth]);
+      expect(row[1]).toBeLessThan(2 * row[0]);
+    }
+    await page.setViewportSize(VIEWPORT);
     await grid(page).first().click();
     const panel = page.locator('.home-panel-body');
     await panel.waitFor();
@@ -233,8 +242,133 @@ describe('home library in the browser', () => {
     await context.close();
   });
 
-  it('a stored picture that no longer decodes shows the placeholder in the grid, the list and the editor', async () => {
-    const cards = seedCards(2).map((c) => ({ ...c, avatar: 'data:image/png;base64,AAAA' }));
+  it('a pasted address or a 10,000-letter word that matches nothing keeps the empty search inside the phone', async () => {
+    const { context, page } = await openSeeded({ 'characters.json': seedCards(3), 'sessions.json': [] });
+    await expect.poll(() => grid(page).count()).toBe(3);
+    await page.getByTitle('搜索角色').click();
+    const input = page.getByPlaceholder('搜索角色...');
+    const clear = page.getByRole('button', { name: '清除搜索' });
+    for (const query of [
+      'https://example.com/a/really/long/path/pasted/into/the/search?from=share',
+      'W'.repeat(10_000),
+    ]) {
+      await input.fill(query);
+      await page.getByText('没有匹配的角色').waitFor();
+      for (const size of LAYOUT_SIZES) {
+        await page.setViewportSize(size);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(size.width);
+        // The way out stays on the first screen, under a line of at most a few rows.
+        const box = await clear.boundingBox();
+        expect(box!.y + box!.height).toBeLessThanOrEqual(size.height);
+      }
+    }
+    await page.setViewportSize(VIEWPORT);
+    await shot(page, 'search-long-word');
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await clear.click();
+    await expect.poll(() => grid(page).count()).toBe(3);
+    await context.close();
+  });
+
+  it('a working card is marked 打工中 in the grid and the list, readable in every theme', async () => {
+    const now = Date.now();
+    const cards = seedCards(2);
+    const job = {
+      id: 'job-1',
+      characterId: cards[0].id,
+      characterName: cards[0].name,
+      characterAvatar: '',
+      cardType: 'character',
+      startTs: now - 60_000,
+      endTs: now + 3_600_000,
+      durationHours: 1,
+      messageCountAtStart: 0,
+      coinPerHour: 10,
+      expectedTotal: 10,
+      status: 'working',
+      workLocationName: '咖啡馆',
+      workEvents: [],
+    };
+    const { context, page } = await openSeeded({
+      'characters.json': cards,
+      'sessions.json': [],
+      'work.json': { currentJob: job, dailyClaimed: {}, totalClaimed: 0 },
+    });
+    await grid(page).first().getByText('打工中').waitFor();
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await chooseView(page, '列表');
+    await page.getByTestId('home-list-row').first().getByText('打工中').waitFor();
+    await settle(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await context.close();
+  });
+
+  it('a card saved with blanks for its description and first message says it has neither', async () => {
+    const { context, page } = await openSeeded(
+      { 'characters.json': [], 'sessions.json': [] },
+      '#/editor/char-1700000000099',
+    );
+    await page.getByRole('button', { name: /单一人物/ }).click();
+    await page.getByPlaceholder('输入角色名称').fill('空白');
+    await page.getByPlaceholder('角色发送的第一条消息...').fill('    ');
+    await page.getByRole('tab', { name: /描述设定/ }).click();
+    await page.getByLabel('角色描述').fill('   ');
+    await page.getByRole('button', { name: '保存' }).click();
+    const card = page.locator('[data-card-id="char-1700000000099"]');
+    await card.click();
+    await card.getByText('暂无开场').waitFor();
+    await card.getByText('（此角色暂未填写简介）').waitFor();
+    await settle(page);
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await context.close();
+  });
+
+  it('a stored card whose id holds "/", "?" or "#" opens its own chat and editor, not a blank page', async () => {
+    const cards = ['old/1', 'old?2', 'old#3'].map((id, i) => ({ ...seedCards(3)[i], id }));
+    const { context, page } = await openSeeded({ 'characters.json': cards, 'sessions.json': [] });
+    for (const card of cards) {
+      await page.evaluate(() => void (window.location.hash = '#/'));
+      await page.locator(`[data-card-id="${card.id}"]`).click();
+      await page.getByRole('button', { name: '进入聊天' }).click();
+      await page.locator('[data-page="Chat"]').getByText(card.name).first().waitFor();
+      await page.evaluate(() => void (window.location.hash = '#/'));
+      await page.locator(`[data-card-id="${card.id}"]`).click();
+      await page.getByRole('button', { name: '编辑' }).click();
+      await page.getByRole('heading', { name: '编辑角色' }).waitFor();
+      expect(await page.getByPlaceholder('输入角色名称').inputValue()).toBe(card.name);
+    }
+    await context.close();
+  });
+
+  it('a persona named with one long word keeps the greeting inside the phone, at most two rows high', async () => {
+    const { context, page } = await openSeeded({ 'characters.json': seedCards(2), 'sessions.json': [] });
+    for (const name of ['DarkKnightOfTheEternalNightSky', 'W'.repeat(10_000)]) {
+      await page.evaluate((n) => {
+        const persona = { id: 'player-default', name: n, avatar: '', description: '', personality: '' };
+        localStorage.setItem('qx_player_personas', JSON.stringify([{ ...persona, createdAt: 1, updatedAt: 1 }]));
+      }, name);
+      await page.reload();
+      await expect.poll(() => page.locator('.home-greeting-line').textContent()).toContain(name.slice(0, 20));
+      for (const size of LAYOUT_SIZES) {
+        await page.setViewportSize(size);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(size.width);
+        const line = await page.locator('.home-greeting-line').boundingBox();
+        expect(line!.height).toBeLessThan(60);
+      }
+    }
+    await page.setViewportSize(VIEWPORT);
+    await shot(page, 'greeting-long-persona');
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+    await context.close();
+  });
+
+  it('a stored picture that no longer decodes shows the placeholder in the grid, the list, the editor and the group creator', async () => {
+    const cards = seedCards(2).map((c, i) => ({
+      ...c,
+      avatar: 'data:image/png;base64,AAAA',
+      backgroundImage: 'data:image/jpeg;base64,AAAA',
+      name: i === 1 ? '小🐱' : c.name,
+    }));
     const { context, page } = await openSeeded({ 'characters.json': cards, 'sessions.json': [] });
     const first = grid(page).first();
     await first.locator('.home-grid-placeholder[data-initials]').waitFor();
@@ -252,7 +386,22 @@ describe('home library in the browser', () => {
     const pick = page.getByRole('button', { name: '上传头像' });
     await pick.getByText('上传头像').waitFor();
     expect(await pick.locator('img').count()).toBe(0);
+    // The background's preview says the picture cannot be shown, and keeps the way to remove it.
+    const preview = page.locator('.editor-bg-preview');
+    await preview.getByText('背景图无法显示').waitFor();
+    expect(await preview.locator('img').count()).toBe(0);
+    await preview.getByRole('button', { name: '删除' }).waitFor();
     await shot(page, 'broken-avatar-editor');
+    await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
+
+    // The group chat creator's tiles show the initials too, never a broken picture.
+    await page.evaluate(() => void (window.location.hash = '#/'));
+    await nav(page).getByRole('button', { name: '快速创建' }).click();
+    await page.getByText('创建群聊').click();
+    const tiles = page.getByTestId('group-tile');
+    await expect.poll(() => tiles.locator('.gc-tint').count()).toBe(2);
+    expect(await tiles.locator('img').count()).toBe(0);
+    await expect.poll(() => tiles.locator('.gc-tint').allTextContents()).toEqual(['角色', '小🐱']);
     await checkLayoutEverywhere(page, { allow: LAYOUT_ALLOW });
     await context.close();
   });
@@ -501,6 +650,24 @@ async function saveCustomProvider(page: Page, model: string, key?: string) {
 }
 
 describe('AI card generator against the fake server', () => {
+  it('the chosen card type reads on its tint in every dark palette', async () => {
+    const { context, page } = await openSeeded(
+      { 'characters.json': seedCards(2), 'sessions.json': [] },
+      '#/__harness/home/bar',
+    );
+    await page.getByRole('button', { name: '快速创建' }).click();
+    await page.getByText('AI 生成角色').click();
+    for (const type of ['角色卡', '世界观', '模拟器', '宠物卡']) {
+      await page.getByRole('button', { name: type, exact: true }).click();
+      for (const theme of ['ios26', 'amber', 'forest', 'rose']) {
+        await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
+        await settle(page);
+        await checkLayout(page, { within: '.gen-types', where: `${type} ${theme}` });
+      }
+    }
+    await context.close();
+  });
+
   it('a fenced world reply becomes a card opened in the editor; a 500 keeps type and idea', async () => {
     const model = `fixed:${WORLD_REPLY}`;
     const { context, page } = await openSeeded({

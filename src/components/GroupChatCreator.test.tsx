@@ -79,6 +79,20 @@ describe('GroupChatCreator', () => {
     expect(screen.getByRole('button', { name: '创建群聊' })).toBeEnabled();
   });
 
+  it('a tile without a picture shows whole first characters, an emoji too', () => {
+    act(() =>
+      characterStore.setState({
+        characters: [testCard('X', { name: '小🐱猫' }), testCard('Y', { name: '🐱' }), testCard('Z', { name: 'ab' })],
+      }),
+    );
+    render(<GroupChatCreator onClose={() => {}} onCreated={() => {}} deps={deps().d} />);
+    expect(screen.getAllByTestId('group-tile').map((t) => t.querySelector('.gc-tint')!.textContent)).toEqual([
+      '小🐱',
+      '🐱',
+      'AB',
+    ]);
+  });
+
   it('one candidate beside a group: only the count text', () => {
     act(() => characterStore.setState({ characters: [library[0], library[5]] }));
     render(<GroupChatCreator onClose={() => {}} onCreated={() => {}} deps={deps().d} />);

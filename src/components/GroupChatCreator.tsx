@@ -18,6 +18,9 @@ import {
 import { storeCardMakingDeps } from '../features/cardMaking/storeDeps';
 import type { CardMakingDeps } from '../features/cardMaking/deps';
 import { CreatorDialog } from './CreatorDialog';
+import { AvatarOr } from './AvatarOr';
+import { safeImageSrc } from './home/HomeItems';
+import { initialsOf } from '../services/home/library';
 import '../styles/cardMaking.css';
 
 export interface CreatorProps {
@@ -36,15 +39,14 @@ function GroupTile({ card, picked, onToggle }: { card: CharacterCard; picked: bo
       data-testid="group-tile"
       onClick={onToggle}
     >
-      {card.avatar ? (
-        <img className="gc-avatar" src={card.avatar} alt="" />
-      ) : (
-        <span className={`gc-avatar gc-tint home-gradient-${pickCardTint(card.id)}`}>
-          {String(card.name ?? '')
-            .slice(0, 2)
-            .toUpperCase()}
-        </span>
-      )}
+      {/* A picture that no longer decodes, or of a form home would not show, gets the initials. */}
+      <AvatarOr
+        className="gc-avatar"
+        src={safeImageSrc(card.avatar)}
+        placeholder={
+          <span className={`gc-avatar gc-tint home-gradient-${pickCardTint(card.id)}`}>{initialsOf(card.name)}</span>
+        }
+      />
       <span className="gc-tile-text">
         <span className="gc-name">{card.name}</span>
         <span className="gc-type">{groupTypeLabel(card.cardType)}</span>

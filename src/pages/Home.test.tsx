@@ -282,6 +282,19 @@ describe('card panel', () => {
   });
 });
 
+describe('blank texts', () => {
+  it('a description and a first message of blanks only read as missing in the panel and the list', () => {
+    seed([makeCard('a', { description: '  \n ', personality: '   ', firstMessage: '   ' })]);
+    mount();
+    fireEvent.click(document.querySelector('[data-card-id="a"]')!);
+    expect(screen.getByText('暂无开场')).toBeInTheDocument();
+    expect(screen.getByText('（此角色暂未填写简介）')).toBeInTheDocument();
+    fireEvent.click(screen.getByTitle('视图模式'));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: '列表' }));
+    expect(screen.getByText('暂无描述')).toBeInTheDocument();
+  });
+});
+
 describe('views', () => {
   it('list and planet views; the choice is stored; planet keeps the tab filter', () => {
     seed([makeCard('a', { description: '描述A' }), makeCard('b')]);

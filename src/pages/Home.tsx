@@ -73,6 +73,8 @@ const EMPTY_STATES: Record<HomeTab, { icon: ItemIconName; title: string; line: s
 export const FIRST_SCREEN_CARDS = 6;
 
 const cardSelector = (id: string) => `.home-grid-card[data-card-id="${CSS.escape(id)}"]`;
+// An id from an older or hand-made file may hold "/", "?" or "#", which would end the route early.
+const routeId = (id: string) => encodeURIComponent(id);
 
 export default function Home() {
   const navigate = useNavigate();
@@ -148,7 +150,8 @@ export default function Home() {
         showToast(`${card.name} 正在打工中，打工结束后方可聊天`, 'info');
         return;
       }
-      navigate(card.cardType === 'mysteryBox' ? `/mystery-box/${card.id}` : `/chat/${card.id}`);
+      const id = routeId(card.id);
+      navigate(card.cardType === 'mysteryBox' ? `/mystery-box/${id}` : `/chat/${id}`);
     },
     [navigate],
   );
@@ -170,7 +173,7 @@ export default function Home() {
       },
       editCard: (card, e?: MouseEvent) => {
         e?.stopPropagation();
-        navigate(`/editor/${card.id}`);
+        navigate(`/editor/${routeId(card.id)}`);
       },
       togglePin,
       requestDeleteCard: (id) => setDeleteMark(id),
@@ -493,7 +496,9 @@ export default function Home() {
             <section className="home-greeting" data-testid="home-greeting">
               <div className="home-greeting-text">
                 <p className="home-greeting-line">
-                  {greetingForHour(new Date().getHours())}，{persona?.name || '旅人'}
+                  <span className="home-greeting-name">
+                    {greetingForHour(new Date().getHours())}，{persona?.name || '旅人'}
+                  </span>
                   <ItemIcon name="sparkle" className="home-greeting-icon" />
                 </p>
                 <p className="home-greeting-stats">

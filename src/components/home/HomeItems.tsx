@@ -69,7 +69,11 @@ function useEntryClass(cardId: string, drawnBefore: (id: string) => boolean): st
   return ENTRY_CLASSES[entry];
 }
 
-export const cardText = (c: CharacterCard) => c.description || c.personality || c.scenario || '（此角色暂未填写简介）';
+/** A text of blanks only is as good as none: it shows nothing and opens with nothing. */
+const filled = (text: unknown): string => (typeof text === 'string' && text.trim() !== '' ? text : '');
+
+export const cardText = (c: CharacterCard) =>
+  filled(c.description) || filled(c.personality) || filled(c.scenario) || '（此角色暂未填写简介）';
 
 const stop = (e: MouseEvent) => e.stopPropagation();
 
@@ -101,7 +105,7 @@ export const CardGridItem = memo(function CardGridItem({
   const members = isGroup && Array.isArray(card.memberIds) ? card.memberIds.length : 0;
   let info: string;
   if (messageCount > 0) info = `${messageCount} 条消息`;
-  else info = card.firstMessage ? '可开启聊天' : '暂无开场';
+  else info = filled(card.firstMessage) ? '可开启聊天' : '暂无开场';
 
   return (
     <div
@@ -253,7 +257,7 @@ export const CardListItem = memo(function CardListItem({
           ) : null}
           {favorite ? <ItemIcon name="star" className="home-list-fav" /> : null}
         </span>
-        <span className="home-list-desc">{card.description || card.personality || '暂无描述'}</span>
+        <span className="home-list-desc">{filled(card.description) || filled(card.personality) || '暂无描述'}</span>
         <span className="home-list-meta">
           {messageCount > 0 ? (
             <span>

@@ -274,7 +274,11 @@ export function BasicTab({
         {form.backgroundImage ? (
           <div className="editor-bg">
             <div className="editor-bg-preview">
-              <img src={form.backgroundImage} alt="背景预览" />
+              <AvatarOr
+                src={form.backgroundImage}
+                alt="背景预览"
+                placeholder={<span className="editor-bg-missing">背景图无法显示</span>}
+              />
               <button type="button" className="editor-bg-delete" onClick={() => onChange({ backgroundImage: '' })}>
                 删除
               </button>

@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { coverRect, drawPoster, layoutPoster, posterFileName, renderPoster, wrapText, type PosterCard } from './poster';
+import {
+  coverRect,
+  drawPoster,
+  layoutPoster,
+  posterFileName,
+  renderPoster,
+  withEllipsis,
+  wrapText,
+  type PosterCard,
+} from './poster';
 import { generatePoster, savePoster, type PosterActionsDeps } from './PosterPanel';
 
 // Every character is as wide as the font's size; "..." counts as three characters.
@@ -89,6 +98,23 @@ describe('layout', () => {
     const l = layoutPoster(card({ name: '名'.repeat(20) }), measure);
     expect(l.name).toBe(`${'名'.repeat(8)}...`);
     expect(measure('bold 82px x', l.name)).toBeLessThanOrEqual(920);
+  });
+});
+
+describe('cut with "..."', () => {
+  // Wide letters and narrow ones, so the fitting length is not a multiple of one width.
+  const m = (t: string) => [...t].reduce((w, ch) => w + (ch === 'i' ? 4 : ch === '.' ? 5 : 12), 0);
+  it.each([
+    ['a short text', 'ab', 'ab...'],
+    ['mixed widths', 'WiWiWiWiWiWiWiWiWiWi', 'WiWiWiWiWiWi...'],
+    ['nothing fits but one character', 'WWWW', 'W...', 10],
+  ])('%s', (_, text, expected, max = 120) => expect(withEllipsis(text, m, max)).toBe(expected));
+
+  it('a name of 10,000 characters is measured a few dozen times, not once per character', () => {
+    const measureName = vi.fn((t: string) => t.length * 82);
+    const name = withEllipsis('名'.repeat(10_000), measureName);
+    expect(name).toBe(`${'名'.repeat(8)}...`);
+    expect(measureName.mock.calls.length).toBeLessThan(40);
   });
 });
 

@@ -24,11 +24,20 @@ export function coverRect(width: number, height: number) {
   return { x: 0, y: (POSTER_H - h) / 2, width: POSTER_W, height: h };
 }
 
-/** Cuts characters off the end until the rest plus "..." fits, keeping at least one. */
+/**
+ * Cuts characters off the end until the rest plus "..." fits, keeping at least one. The longest
+ * fitting length is searched by halves: one measure per cut character froze a phone for seconds
+ * on a name of thousands of characters.
+ */
 export function withEllipsis(text: string, measure: Measure, max = TEXT_WIDTH): string {
-  let rest = text;
-  while (rest.length > 1 && measure(rest + ELLIPSIS) > max) rest = rest.slice(0, -1);
-  return rest + ELLIPSIS;
+  let fits = Math.min(1, text.length);
+  let over = text.length + 1;
+  while (over - fits > 1) {
+    const mid = Math.floor((fits + over) / 2);
+    if (measure(text.slice(0, mid) + ELLIPSIS) > max) over = mid;
+    else fits = mid;
+  }
+  return text.slice(0, fits) + ELLIPSIS;
 }
 
 export const fitLine = (text: string, measure: Measure, max = TEXT_WIDTH) =>
