@@ -2,6 +2,7 @@
 import { textOr } from '../../model/coerce';
 
 export const EMPTY_REPLY_MESSAGE = 'AI 返回内容为空';
+export const CONTENT_FILTER_MESSAGE = '内容被服务商的安全策略拦截，AI 未能回复，请调整内容后重试。';
 export const TIMEOUT_MESSAGE = '请求超时，请检查网络连接后重试。';
 export const NETWORK_MESSAGE = '网络连接失败，请检查网络或 API 地址是否正确。';
 /** A browser request that got no answer at all. */
@@ -32,6 +33,8 @@ export class FinalReplyError extends Error {
 }
 
 export const emptyReplyError = () => new FinalReplyError(EMPTY_REPLY_MESSAGE);
+/** A reply the provider withheld by its own rules: asking again the same way gets the same. */
+export const contentFilterError = () => new FinalReplyError(CONTENT_FILTER_MESSAGE);
 
 /** `unreachable`: a browser's request that failed before any answer (no leave to cross origins, too). */
 export type NetworkFailureKind = 'network' | 'timeout' | 'broken' | 'unreachable';
@@ -113,13 +116,23 @@ function statusIn(...values: unknown[]): number | undefined {
   return undefined;
 }
 
+/** A web page's title ("413 Request Entity Too Large"): a gateway's page says no more than that. */
+function pageTitle(text: string): string | null {
+  if (!/^\s*(?:<!--[\s\S]*?-->\s*)?<(?:!doctype\s+html|html[\s>]|head[\s>]|body[\s>]|title[\s>])/i.test(text))
+    return null;
+  const title = /<title[^>]*>([^<]*)<\/title>/i.exec(text)?.[1] ?? '';
+  return title.replace(/\s+/g, ' ').trim();
+}
+
 function readErrorBody(bodyText: string): ErrorBody {
   let value: unknown;
   try {
     value = JSON.parse(bodyText);
   } catch {
-    return { type: '', code: '', message: bodyText.slice(0, 150) };
+    return { type: '', code: '', message: pageTitle(bodyText) ?? bodyText.slice(0, 150) };
   }
+  // Some gateways answer with a list holding one error object.
+  if (Array.isArray(value) && value.length > 0) value = value[0];
   const inner = field(value, 'error');
   const e = inner !== undefined && inner !== null ? inner : value;
   let type = textOr(field(e, 'type'));
@@ -131,6 +144,7 @@ function readErrorBody(bodyText: string): ErrorBody {
       field(value, 'errorMessage'),
       field(value, 'message'),
       field(value, 'Message'),
+      field(value, 'detail'),
       field(e, 'errorMsg'),
       field(e, 'errorMessage'),
     );
@@ -170,6 +184,7 @@ export function mapApiError(httpStatus: number, bodyText: string): string {
   ) {
     return '上下文超限：输入内容超过模型的上下文窗口上限。请到「设置」调小「上下文长度」，或减少世界书/记忆等数据量后重试。';
   }
+  if (has(k, ['content_filter', 'content_policy', 'content management policy'])) return CONTENT_FILTER_MESSAGE;
   // The body's own words count before the status: an empty balance is no rate limit.
   if (has(k, ['insufficient_quota', '余额', 'balance', 'quota'])) {
     if (status === 403) return 'API 账户余额不足或额度已用完，请登录对应平台充值。';
@@ -190,12 +205,15 @@ export function mapApiError(httpStatus: number, bodyText: string): string {
     if (has(k, ['model'])) return '未找到指定的模型，请检查「设置-API」中的模型名称是否正确。';
     return 'API 地址可能有误（404），请检查是否需要以 /v1 结尾';
   }
+  if (status === 413)
+    return '请求内容过大(413)：消息、图片或上下文超过了服务商的上限，请缩短内容或到「设置」调小「上下文长度」后重试。';
   if (status === 429) return '请求过于频繁被限流(429)，请稍等几秒后重试。';
   if (status >= 500) return `API 服务器内部错误(${status})，可能是服务商暂时故障，请稍后重试。`;
   if (has(k, ['insufficient_quota', 'insufficient', '余额不足'])) return 'API 账户余额不足或额度已用完，请充值后重试。';
   if (has(k, ['invalid_api_key', 'invalid key', 'unauthorized'])) return 'API 密钥(Key)无效，请检查密钥是否正确。';
   if (has(k, ['model_not_found', 'does not exist', 'not found'])) return '未找到指定的模型，请检查模型名称是否正确。';
   if (has(k, ['rate_limit', 'rate limit'])) return '请求过于频繁被限流，请稍后重试。';
+  if (has(k, ['overloaded'])) return 'API 服务繁忙（服务商负载过高），请稍后重试。';
   if (has(k, ['timeout', 'timed out'])) return '请求超时，请检查网络连接后重试。';
   if (has(k, ['connection', 'network', 'econnrefused'])) return '网络连接失败，请检查网络或 API 地址是否正确。';
   return `API 请求失败(${status})：${message ? message.slice(0, 100) : '未知错误'}`;

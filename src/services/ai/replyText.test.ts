@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CONTENT_FILTER_MESSAGE } from './errors';
 import { CompletionStreamParser, extractReplyText, readCompletionStream } from './replyText';
 
 const QUOTA = '{"error":{"message":"You exceeded your current quota","type":"insufficient_quota"}}';
@@ -71,6 +72,9 @@ const FIXTURES: Array<[string, string, string[]]> = [
   ['plain text body', '只是文字', ['只是文字']],
   ['last event without line break', `data: ${delta('a')}\n\ndata: ${delta('b')}`, ['a', 'b']],
   ['only done', 'data: [DONE]\n\n', []],
+  // A proxy's keep-alive comments, then nothing: an empty stream, not a reply that reads ": PROCESSING".
+  ['only comments', ': PROCESSING\n\n: PROCESSING\n\n', []],
+  ['only other fields', 'event: ping\nid: 7\nretry: 3000\n', []],
 ];
 
 describe('CompletionStreamParser', () => {
@@ -89,6 +93,26 @@ describe('CompletionStreamParser', () => {
 
   it('fails on an error event that carries no text', () => {
     expect(() => parseAll([enc.encode(`data: ${QUOTA}\n\ndata: [DONE]\n\n`)])).toThrow(QUOTA_TEXT);
+  });
+});
+
+describe('a reply the provider withheld by its content rules', () => {
+  const stop = (reason: string, content: unknown = null) =>
+    JSON.stringify({ choices: [{ delta: { content }, finish_reason: reason }] });
+  const whole = JSON.stringify({ choices: [{ message: { content: null }, finish_reason: 'content_filter' }] });
+
+  it.each<[string, () => unknown]>([
+    ['streamed', () => parseAll([enc.encode(`data: ${stop('content_filter')}\n\ndata: [DONE]\n\n`)])],
+    ['whole', () => extractReplyText(whole)],
+    ['whole, parsed', () => extractReplyText(JSON.parse(whole))],
+    ['whole, as events', () => extractReplyText(`data: ${stop('content_filter')}\n\n`)],
+  ])('%s with nothing in it says so', (_name, read) => {
+    expect(read).toThrow(CONTENT_FILTER_MESSAGE);
+  });
+
+  it('keeps what came before the cut, and an ordinary stop with nothing stays an empty stream', () => {
+    expect(parseAll([enc.encode(`data: ${delta('前半')}\n\ndata: ${stop('content_filter')}\n\n`)])).toEqual(['前半']);
+    expect(parseAll([enc.encode(`data: ${stop('stop')}\n\ndata: ${stop('length', '')}\n\n`)])).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // Reading the reply text out of the many shapes providers answer in: server-sent events (with or
 // without the blank after "data:"), bare JSON lines, one whole JSON body, or plain text.
 import { isPlainObject } from '../../model/coerce';
-import { apiFailure, asNetworkFailure } from './errors';
+import { apiFailure, asNetworkFailure, contentFilterError } from './errors';
 import { htmlPageError, looksLikeHtmlPage } from './htmlPage';
 
 type Json = Record<string, unknown>;
@@ -45,6 +45,12 @@ function textOfObject(v: Json): string {
 }
 
 const carriesError = (v: unknown) => isPlainObject(v) && present(v.error);
+/** The provider stopped the reply by its content rules. */
+const filtered = (v: Json) => firstChoice(v)?.finish_reason === 'content_filter';
+
+/** A line that only an event stream has: a comment (": keep-alive") or a field other than data. */
+const SSE_FIELD = /^(?::|(?:event|id|retry):)/;
+const onlySseFields = (text: string) => text.split('\n').every((l) => !l.trim() || SSE_FIELD.test(l.trim()));
 
 /** The payload of a "data:" line (with or without the one blank), or null for other lines. */
 function dataPayload(line: string): string | null {
@@ -56,6 +62,7 @@ function textOfEventStream(text: string): { text: string; sawEvent: boolean } {
   let out = '';
   let sawEvent = false;
   let errorLine = '';
+  let withheld = false;
   for (const raw of text.split('\n')) {
     const payload = dataPayload(raw.trim());
     if (payload === null) continue;
@@ -68,6 +75,7 @@ function textOfEventStream(text: string): { text: string; sawEvent: boolean } {
       continue;
     }
     if (!isPlainObject(event)) continue;
+    if (filtered(event)) withheld = true;
     const c0 = firstChoice(event);
     let piece: unknown;
     for (const candidate of [
@@ -87,6 +95,7 @@ function textOfEventStream(text: string): { text: string; sawEvent: boolean } {
     else if (!errorLine && carriesError(event)) errorLine = payload;
   }
   if (!out && errorLine) throw apiFailure(200, errorLine);
+  if (!out && withheld) throw contentFilterError();
   return { text: out, sawEvent };
 }
 
@@ -113,11 +122,13 @@ export function extractReplyText(reply: unknown): string {
     const text = textOfObject(parsed);
     if (text) return text;
     if (carriesError(parsed)) throw apiFailure(200, reply);
+    if (filtered(parsed)) throw contentFilterError();
     return KNOWN_FIELDS.some((k) => present(parsed[k])) ? '' : reply;
   }
   if (isPlainObject(reply)) {
     const text = textOfObject(reply);
     if (!text && carriesError(reply)) throw apiFailure(200, JSON.stringify(reply));
+    if (!text && filtered(reply)) throw contentFilterError();
     return text;
   }
   return '';
@@ -138,6 +149,8 @@ export class CompletionStreamParser {
   private delivered = false;
   /** A "data:" line or a JSON event was seen: the body is an event stream, never the reply itself. */
   private sawEvent = false;
+  /** The provider withheld the reply by its content rules. */
+  private withheld = false;
   /** Events read so far, with text or without (a reasoning model's thinking, a role): the server is answering. */
   events = 0;
 
@@ -152,8 +165,10 @@ export class CompletionStreamParser {
     if (last) this.line(last, out);
     const whole = this.delivered ? '' : this.head + last;
     this.head = '';
-    // A body that was no event stream at all: one whole reply.
-    if (!this.delivered && !this.sawEvent && whole.trim()) {
+    if (!this.delivered && this.withheld) throw contentFilterError();
+    // A body that was no event stream at all: one whole reply. Comments alone (a proxy's
+    // keep-alive before it gave up) are an empty stream, not the reply.
+    if (!this.delivered && !this.sawEvent && whole.trim() && !onlySseFields(whole)) {
       if (looksLikeHtmlPage(whole)) throw htmlPageError();
       const text = extractReplyText(whole);
       if (text) this.emit(text, out);
@@ -209,6 +224,7 @@ export class CompletionStreamParser {
     this.sawEvent = true;
     this.events++;
     if (!isPlainObject(event)) return;
+    if (filtered(event)) this.withheld = true;
     const c0 = firstChoice(event);
     let piece: unknown;
     if (c0) {
