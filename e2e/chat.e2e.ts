@@ -21,7 +21,11 @@ const card = testCard(CARD_ID, {
   updatedAt: 1,
 });
 
-async function openChat(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** `sessions`: a stored sessions file to open with, and `shows`, a text it shows once open. */
+async function openChat(
+  browser: Browser,
+  stored?: { sessions: unknown; shows: string },
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
   const settings = {
     ...getDefaultSettings(),
@@ -32,20 +36,22 @@ async function openChat(browser: Browser): Promise<{ context: BrowserContext; pa
     useBuiltinApi: false,
   };
   await context.addInitScript(
-    ([cardJson, settingsJson]) => {
+    ([cardJson, settingsJson, sessionsJson]) => {
       if (localStorage.getItem('__chat_seeded')) return;
       localStorage.setItem('__chat_seeded', '1');
       localStorage.setItem('quenlark_characters.json', cardJson);
       localStorage.setItem('quenlark_settings.json', settingsJson);
+      if (sessionsJson) localStorage.setItem('quenlark_sessions.json', sessionsJson);
       sessionStorage.setItem('hasLaunched', '1');
     },
-    [JSON.stringify([card]), JSON.stringify(settings)] as const,
+    [JSON.stringify([card]), JSON.stringify(settings), stored ? JSON.stringify(stored.sessions) : ''] as const,
   );
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   await page.goto(new URL(HASH, appUrl()).toString());
   await page
-    .getByText('你好我，我是艾琳')
+    .getByText(stored?.shows ?? '你好我，我是艾琳')
+    .first()
     .waitFor({ timeout: 15_000 })
     .catch(async (err) => {
       await page.screenshot({ path: '/tmp/chat-open-failed.png' });
@@ -290,6 +296,41 @@ describe('chat page in the browser', () => {
     await checkLayoutEverywhere(page, {
       allow: [{ rule: 'covered', target: 'button.avatar-btn', why: 'the open menu lies over the rows below the bar' }],
     });
+    await context.close();
+  });
+
+  it('a stored chat with two messages under one id shows both, and deleting one keeps the other', async () => {
+    const message = (id: string, role: string, content: string, timestamp: number) => ({
+      id,
+      role,
+      content,
+      timestamp,
+    });
+    const sessions = [
+      {
+        id: 'session-1700000000000-twiceid01',
+        characterId: CARD_ID,
+        activeCharacterId: CARD_ID,
+        name: '旧会话',
+        createdAt: 1,
+        updatedAt: 2,
+        messages: [
+          message('msg-twice', 'user', '第一句在这里', 1_700_000_000_001),
+          message('msg-twice', 'assistant', '第二句跟着来', 1_700_000_000_002),
+          message('msg-three', 'user', '第三句压轴', 1_700_000_000_003),
+        ],
+      },
+    ];
+    const { context, page } = await openChat(browser, { sessions, shows: '第三句压轴' });
+    const list = page.locator('.chat-message-list');
+    await list.getByText('第二句跟着来').waitFor();
+    await list.getByText('第一句在这里').click();
+    await page.getByRole('button', { name: '删除' }).click();
+    await list.getByText('第一句在这里').waitFor({ state: 'detached' });
+    await waitForStoredFile(page, 'sessions.json', (t) => !t.includes('第一句在这里'));
+    expect((await storedSessions(page))[0].messages.map((m) => m.content)).toEqual(['第二句跟着来', '第三句压轴']);
+    await expect(list.getByText('第二句跟着来').count()).resolves.toBe(1);
+    await checkLayoutEverywhere(page);
     await context.close();
   });
 
