@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT, waitForStoredFile } from './helpers';
+import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, toast, VIEWPORT, waitForStoredFile } from './helpers';
 import { checkLayoutEverywhere } from './layout';
 import { getDefaultSettings } from '../src/model/settings';
 import { PERSONAS_KEY } from '../src/storage/keys';
@@ -331,6 +331,37 @@ describe('chat page in the browser', () => {
     expect((await storedSessions(page))[0].messages.map((m) => m.content)).toEqual(['第二句跟着来', '第三句压轴']);
     await expect(list.getByText('第二句跟着来').count()).resolves.toBe(1);
     await checkLayoutEverywhere(page);
+    await context.close();
+  });
+
+  it('an edit emptied and saved is refused in words; the message and the replies after it stay', async () => {
+    const sessions = [
+      {
+        id: 'session-1700000000000-emptyedit',
+        characterId: CARD_ID,
+        activeCharacterId: CARD_ID,
+        name: '旧会话',
+        createdAt: 1,
+        updatedAt: 2,
+        messages: [
+          { id: 'msg-1700000000001-u', role: 'user', content: '要改的那句', timestamp: 1_700_000_000_001 },
+          { id: 'msg-1700000000002-a', role: 'assistant', content: '后面的回答', timestamp: 1_700_000_000_002 },
+        ],
+      },
+    ];
+    const { context, page } = await openChat(browser, { sessions, shows: '后面的回答' });
+    const sent = (await fakeRequests()).length;
+    await page.locator('.chat-message-list').getByText('要改的那句').click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByLabel('编辑消息').fill('   ');
+    await page.getByRole('button', { name: '保存' }).click();
+    await toast(page, '消息内容不能为空').waitFor();
+    await expect(page.getByLabel('编辑消息').isVisible()).resolves.toBe(true);
+    await checkLayoutEverywhere(page);
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.locator('.chat-message-list').getByText('要改的那句').waitFor();
+    expect((await storedSessions(page))[0].messages.map((m) => m.content)).toEqual(['要改的那句', '后面的回答']);
+    expect((await fakeRequests()).length).toBe(sent);
     await context.close();
   });
 

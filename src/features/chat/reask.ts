@@ -14,6 +14,7 @@ import { ACTION_THROTTLE_MS, streamInto, writeFailure, type StreamOutcome } from
 import { countAssistant, fractionId, greetingIndex, type GreetingMessage } from './replyText';
 import { workingVariables, type TurnContext } from './turnEnv';
 
+export const EMPTY_EDIT_MESSAGE = '消息内容不能为空';
 export const AUTO_CONTINUE_TRIGGER_ID = 'auto-continue-trigger';
 export const AUTO_CONTINUE_PROMPT =
   '[自动续写] 请根据当前剧情自然推进，描写接下来发生的事情。保持风格一致，不要重复之前的内容，推进到一个自然的停顿点。';
@@ -130,6 +131,11 @@ export async function saveEditAndReask(ctx: TurnContext, messageId: string): Pro
   if (index < 0) return;
   const message = current.messages[index];
   const text = message.role === 'user' ? normalizeWhitespace(view.editContent) : view.editContent;
+  // An emptied message would be stored blank, and a user's would also take every later message with it.
+  if (!text.trim() && !message.image && !message.sticker && !message.forwardedPost) {
+    env.toast(EMPTY_EDIT_MESSAGE, 'error');
+    return;
+  }
   chat().updateMessage(session.id, messageId, text);
   if (
     message.role === 'assistant' &&

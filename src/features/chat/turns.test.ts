@@ -572,6 +572,22 @@ describe('regenerate, edit and continue', () => {
   });
 
   it.each([
+    ['user', 'u1', ' \n '],
+    ['assistant', 'a1', ''],
+  ])('an emptied %s message is refused: nothing stored, nothing asked, the editor stays', async (_role, id, typed) => {
+    const rig = await makeTurnRig({
+      messages: [msg('g', 'assistant', '你好'), msg('u1', 'user', '问一'), msg('a1', 'assistant', '答一')],
+    });
+    rig.view.editContent = typed;
+    await rig.turns.handleSaveEdit(id);
+    await vi.runAllTimersAsync();
+    expect(contents(rig)).toEqual(['你好', '问一', '答一']);
+    expect(rig.streamCalls).toHaveLength(0);
+    expect(rig.toasts).toContainEqual(['error', '消息内容不能为空']);
+    expect(rig.env.page.endEdit).not.toHaveBeenCalled();
+  });
+
+  it.each([
     [
       'an edit re-ask',
       (rig: TurnRig) => rig.turns.handleSaveEdit('u1'),
