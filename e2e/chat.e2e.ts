@@ -365,6 +365,39 @@ describe('chat page in the browser', () => {
     await context.close();
   });
 
+  it('an edit saved while a reply streams is told to wait, and saves once the reply ended', async () => {
+    const sessions = [
+      {
+        id: 'session-1700000000000-busyedit1',
+        characterId: CARD_ID,
+        activeCharacterId: CARD_ID,
+        name: '旧会话',
+        createdAt: 1,
+        updatedAt: 2,
+        messages: [
+          { id: 'msg-1700000000001-u', role: 'user', content: '原来的问题', timestamp: 1_700_000_000_001 },
+          { id: 'msg-1700000000002-a', role: 'assistant', content: '原来的回答', timestamp: 1_700_000_000_002 },
+        ],
+      },
+    ];
+    const { context, page } = await openChat(browser, { sessions, shows: '原来的回答' });
+    const list = page.locator('.chat-message-list');
+    await list.getByText('原来的问题').click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByLabel('编辑消息').fill('改过的问题');
+    await send(page, '讲个故事 [slow]');
+    await status(page).getByText('生成中', { exact: false }).waitFor();
+    await page.getByRole('button', { name: '保存' }).click();
+    await toast(page, 'AI 正在回复，请等回复结束后再保存').waitFor();
+    await checkLayoutEverywhere(page);
+    await list.getByText('完。').waitFor({ timeout: 30_000 });
+    await expect(page.getByLabel('编辑消息').inputValue()).resolves.toBe('改过的问题');
+    await page.getByRole('button', { name: '保存' }).click();
+    await waitForStoredFile(page, 'sessions.json', (t) => t.includes('改过的问题'));
+    await expect.poll(async () => (await storedSessions(page))[0].messages.length).toBe(2);
+    await context.close();
+  });
+
   it('leaving mid-stream keeps the partial text; clearing leaves only the greeting', async () => {
     const { context, page } = await openChat(browser);
     await send(page, '长故事 [hang]');
