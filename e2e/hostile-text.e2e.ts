@@ -267,6 +267,7 @@ describe('a stalled stream', () => {
     ['page-status:400', '请求参数错误(400)：400 Request Entity Too Large', '<html>'],
     ['content-filter', '内容被服务商的安全策略拦截', 'AI 返回内容为空'],
     ['comments-only', 'AI 返回内容为空', 'PROCESSING'],
+    ['failure-200', 'API 请求失败(200)：令牌已过期', 'success'],
   ])('a failure of %s says so in words; the text sent stays', async (model, told, never) => {
     const { context, page } = await newChat(browser, { model });
     try {

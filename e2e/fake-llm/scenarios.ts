@@ -510,6 +510,11 @@ Object.assign(scenarios, {
     });
     streamEvents(ctx, [`data: ${deltaEvent(model, { role: 'assistant', content: '' })}`, `data: ${stop}`], '\n\n');
   },
+  // A gateway's 200 with a failure of its own shape, whatever was asked for.
+  'failure-200': (ctx: ScenarioContext) => {
+    ctx.res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    ctx.res.end(JSON.stringify({ success: false, msg: '令牌已过期' }));
+  },
   // A proxy that keeps the stream alive with comments, then gives up without a single event.
   'comments-only': (ctx: ScenarioContext) => {
     ctx.res.writeHead(200, HEADERS_SSE);

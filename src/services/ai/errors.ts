@@ -124,6 +124,19 @@ function pageTitle(text: string): string | null {
   return title.replace(/\s+/g, ' ').trim();
 }
 
+/** Fields in which gateways put their words when they answer 200 with a failure instead of a reply. */
+const FAILURE_TEXT_FIELDS = ['detail', 'msg', 'errorMsg', 'errorMessage', 'error_msg'];
+
+/**
+ * Whether a JSON answer without any reply text is a failure in words of its own: `success: false`,
+ * an error status as its code, or one of the fields gateways put a failure in.
+ */
+export function namesAFailure(body: Record<string, unknown>): boolean {
+  if (body.success === false) return true;
+  if (statusIn(body.code, body.status) !== undefined) return true;
+  return FAILURE_TEXT_FIELDS.some((k) => typeof body[k] === 'string' && body[k] !== '');
+}
+
 function readErrorBody(bodyText: string): ErrorBody {
   let value: unknown;
   try {
@@ -145,6 +158,8 @@ function readErrorBody(bodyText: string): ErrorBody {
       field(value, 'message'),
       field(value, 'Message'),
       field(value, 'detail'),
+      field(value, 'msg'),
+      field(value, 'error_msg'),
       field(e, 'errorMsg'),
       field(e, 'errorMessage'),
     );

@@ -41,6 +41,21 @@ describe('extractReplyText', () => {
   ])('%s fails with the mapped message', (_name, reply) => {
     expect(() => extractReplyText(reply)).toThrow(QUOTA_TEXT);
   });
+
+  // A gateway that answers 200 with a failure of its own shape: its words, never the JSON as a reply.
+  it.each<[string, unknown, string]>([
+    ['detail', '{"detail":"Not authenticated"}', 'API 请求失败(200)：Not authenticated'],
+    ['success false', '{"success":false,"msg":"令牌已过期"}', 'API 请求失败(200)：令牌已过期'],
+    [
+      'code and message',
+      { code: 401, message: 'no auth' },
+      'API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。',
+    ],
+    ['balance in msg', '{"code":"10001","msg":"余额不足"}', 'API 账户余额不足或额度已用完，请充值后重试。'],
+  ])('a 200 holding only a failure (%s) fails with its words', (_name, reply, expected) => {
+    expect(() => extractReplyText(reply)).toThrow(expected);
+    if (typeof reply === 'string') expect(() => parseAll([enc.encode(reply)])).toThrow(expected);
+  });
 });
 
 const enc = new TextEncoder();

@@ -1,7 +1,7 @@
 // Reading the reply text out of the many shapes providers answer in: server-sent events (with or
 // without the blank after "data:"), bare JSON lines, one whole JSON body, or plain text.
 import { isPlainObject } from '../../model/coerce';
-import { apiFailure, asNetworkFailure, contentFilterError } from './errors';
+import { apiFailure, asNetworkFailure, contentFilterError, namesAFailure } from './errors';
 import { htmlPageError, looksLikeHtmlPage } from './htmlPage';
 
 type Json = Record<string, unknown>;
@@ -121,13 +121,13 @@ export function extractReplyText(reply: unknown): string {
     if (!isPlainObject(parsed)) return reply;
     const text = textOfObject(parsed);
     if (text) return text;
-    if (carriesError(parsed)) throw apiFailure(200, reply);
+    if (carriesError(parsed) || namesAFailure(parsed)) throw apiFailure(200, reply);
     if (filtered(parsed)) throw contentFilterError();
     return KNOWN_FIELDS.some((k) => present(parsed[k])) ? '' : reply;
   }
   if (isPlainObject(reply)) {
     const text = textOfObject(reply);
-    if (!text && carriesError(reply)) throw apiFailure(200, JSON.stringify(reply));
+    if (!text && (carriesError(reply) || namesAFailure(reply))) throw apiFailure(200, JSON.stringify(reply));
     if (!text && filtered(reply)) throw contentFilterError();
     return text;
   }
@@ -238,7 +238,8 @@ export class CompletionStreamParser {
     if (!present(piece)) piece = event.text;
     if (!present(piece)) piece = event.response;
     if (typeof piece === 'string' && piece) this.emit(piece, out);
-    else if (!present(piece) && carriesError(event)) throw apiFailure(200, this.mask(payload));
+    else if (!present(piece) && (carriesError(event) || namesAFailure(event)))
+      throw apiFailure(200, this.mask(payload));
   }
 }
 
