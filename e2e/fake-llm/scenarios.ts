@@ -515,6 +515,11 @@ Object.assign(scenarios, {
     ctx.res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
     ctx.res.end(JSON.stringify({ success: false, msg: '令牌已过期' }));
   },
+  // A refusal with the status after "status-event:" (default 400), its error framed as a stream event.
+  'status-event': (ctx: ScenarioContext) => {
+    ctx.res.writeHead(Number(ctx.arg) || 400, HEADERS_SSE);
+    ctx.res.end(`data: ${JSON.stringify({ error: { message: 'Unsupported parameter: top_k' } })}\n\ndata: [DONE]\n\n`);
+  },
   // A proxy that keeps the stream alive with comments, then gives up without a single event.
   'comments-only': (ctx: ScenarioContext) => {
     ctx.res.writeHead(200, HEADERS_SSE);

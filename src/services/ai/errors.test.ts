@@ -74,6 +74,11 @@ describe('mapApiError', () => {
     // An error event inside a stream, from a provider that is overloaded.
     [200, body({ type: 'overloaded_error', message: 'Overloaded' }), 'API 服务繁忙（服务商负载过高），请稍后重试。'],
     // Other shapes servers put their words in.
+    [
+      400,
+      `data: ${body({ message: 'Unsupported parameter' })}\n\ndata: [DONE]\n\n`,
+      '请求参数错误(400)：Unsupported parameter',
+    ],
     [422, JSON.stringify({ detail: 'Field required' }), 'API 请求失败(422)：Field required'],
     [400, JSON.stringify([{ error: { code: 400, message: 'Bad model' } }]), '请求参数错误(400)：Bad model'],
     [

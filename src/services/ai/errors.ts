@@ -139,8 +139,10 @@ export function namesAFailure(body: Record<string, unknown>): boolean {
 
 function readErrorBody(bodyText: string): ErrorBody {
   let value: unknown;
+  // A failed stream may still come framed as an event ("data: {…}").
+  const event = /^\s*data:\s*(\{.*\})\s*$/m.exec(bodyText.slice(0, 4000));
   try {
-    value = JSON.parse(bodyText);
+    value = JSON.parse(event ? event[1] : bodyText);
   } catch {
     return { type: '', code: '', message: pageTitle(bodyText) ?? bodyText.slice(0, 150) };
   }
