@@ -365,6 +365,23 @@ describe('chat page in the browser', () => {
     await context.close();
   });
 
+  it('the greeting offers no regenerate that would do nothing; a reply after it does', async () => {
+    const { context, page } = await openChat(browser);
+    await aiRows(page).first().getByText('你好我，我是艾琳').click();
+    const regenerate = aiRows(page).first().getByRole('button', { name: '重新生成' });
+    await expect(regenerate.isDisabled()).resolves.toBe(true);
+    await expect(regenerate.getAttribute('title')).resolves.toBe('开场白不能重新生成');
+    await checkLayoutEverywhere(page);
+    await send(page, '你好');
+    await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '3 条消息');
+    await aiRows(page)
+      .last()
+      .getByText(/回答\d+/)
+      .click();
+    await expect(aiRows(page).last().getByRole('button', { name: '重新生成' }).isEnabled()).resolves.toBe(true);
+    await context.close();
+  });
+
   it('an edit saved while a reply streams is told to wait, and saves once the reply ended', async () => {
     const sessions = [
       {
