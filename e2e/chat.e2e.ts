@@ -406,9 +406,10 @@ describe('chat page in the browser', () => {
     await status(page).getByText('生成中', { exact: false }).waitFor();
     await page.getByRole('button', { name: '保存' }).click();
     await toast(page, 'AI 正在回复，请等回复结束后再保存').waitFor();
-    await checkLayoutEverywhere(page);
     await list.getByText('完。').waitFor({ timeout: 30_000 });
     await expect(page.getByLabel('编辑消息').inputValue()).resolves.toBe('改过的问题');
+    // Measured once the reply stands still: a growing reply is caught mid-fade.
+    await checkLayoutEverywhere(page);
     await page.getByRole('button', { name: '保存' }).click();
     await waitForStoredFile(page, 'sessions.json', (t) => t.includes('改过的问题'));
     await expect.poll(async () => (await storedSessions(page))[0].messages.length).toBe(2);
