@@ -520,6 +520,11 @@ Object.assign(scenarios, {
     ctx.res.writeHead(Number(ctx.arg) || 400, HEADERS_SSE);
     ctx.res.end(`data: ${JSON.stringify({ error: { message: 'Unsupported parameter: top_k' } })}\n\ndata: [DONE]\n\n`);
   },
+  // A server's refusal of a field it does not know, as a validation list.
+  'validation-422': (ctx: ScenarioContext) => {
+    ctx.res.writeHead(422, { 'Content-Type': 'application/json' });
+    ctx.res.end(JSON.stringify({ detail: [{ loc: ['body', 'top_k'], msg: 'extra fields not permitted' }] }));
+  },
   // A proxy that keeps the stream alive with comments, then gives up without a single event.
   'comments-only': (ctx: ScenarioContext) => {
     ctx.res.writeHead(200, HEADERS_SSE);

@@ -80,6 +80,11 @@ describe('mapApiError', () => {
       '请求参数错误(400)：Unsupported parameter',
     ],
     [422, JSON.stringify({ detail: 'Field required' }), 'API 请求失败(422)：Field required'],
+    [
+      422,
+      JSON.stringify({ detail: [{ loc: ['body', 'model'], msg: 'field required' }, { msg: 'extra forbidden' }, 5] }),
+      'API 请求失败(422)：field required；extra forbidden',
+    ],
     [400, JSON.stringify([{ error: { code: 400, message: 'Bad model' } }]), '请求参数错误(400)：Bad model'],
     [
       400,

@@ -137,6 +137,15 @@ export function namesAFailure(body: Record<string, unknown>): boolean {
   return FAILURE_TEXT_FIELDS.some((k) => typeof body[k] === 'string' && body[k] !== '');
 }
 
+/** A validation failure's list of problems ([{ msg, loc }]), as one line. */
+function validationText(detail: unknown): string {
+  if (!Array.isArray(detail)) return '';
+  return detail
+    .map((d) => textOr(field(d, 'msg')))
+    .filter(Boolean)
+    .join('；');
+}
+
 function readErrorBody(bodyText: string): ErrorBody {
   let value: unknown;
   // A failed stream may still come framed as an event ("data: {…}").
@@ -160,6 +169,7 @@ function readErrorBody(bodyText: string): ErrorBody {
       field(value, 'message'),
       field(value, 'Message'),
       field(value, 'detail'),
+      validationText(field(value, 'detail')),
       field(value, 'msg'),
       field(value, 'error_msg'),
       field(e, 'errorMsg'),
