@@ -270,6 +270,7 @@ describe('a stalled stream', () => {
     ['failure-200', 'API 请求失败(200)：令牌已过期', 'success'],
     ['status-event', '请求参数错误(400)：Unsupported parameter: top_k', 'data:'],
     ['validation-422', 'API 请求失败(422)：extra fields not permitted', '未知错误'],
+    ['length-stop', '回复长度达到上限，AI 未写出内容', 'AI 返回内容为空'],
   ])('a failure of %s says so in words; the text sent stays', async (model, told, never) => {
     const { context, page } = await newChat(browser, { model });
     try {

@@ -525,6 +525,24 @@ Object.assign(scenarios, {
     ctx.res.writeHead(422, { 'Content-Type': 'application/json' });
     ctx.res.end(JSON.stringify({ detail: [{ loc: ['body', 'top_k'], msg: 'extra fields not permitted' }] }));
   },
+  // A reasoning model that spends its whole token limit thinking: no text, finish_reason "length".
+  'length-stop': (ctx: ScenarioContext) => {
+    const model = ctx.body.model ?? 'fake';
+    const stop = (delta: Record<string, unknown>) =>
+      JSON.stringify({ id: 'chatcmpl-fake', model, choices: [{ index: 0, delta, finish_reason: 'length' }] });
+    if (!ctx.body.stream) {
+      ctx.res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      ctx.res.end(
+        JSON.stringify({ model, choices: [{ index: 0, message: { content: '' }, finish_reason: 'length' }] }),
+      );
+      return;
+    }
+    streamEvents(
+      ctx,
+      [`data: ${deltaEvent(model, { content: null, reasoning_content: '嗯，让我想想' })}`, `data: ${stop({})}`],
+      '\n\n',
+    );
+  },
   // A proxy that keeps the stream alive with comments, then gives up without a single event.
   'comments-only': (ctx: ScenarioContext) => {
     ctx.res.writeHead(200, HEADERS_SSE);

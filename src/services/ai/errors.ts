@@ -3,6 +3,8 @@ import { textOr } from '../../model/coerce';
 
 export const EMPTY_REPLY_MESSAGE = 'AI 返回内容为空';
 export const CONTENT_FILTER_MESSAGE = '内容被服务商的安全策略拦截，AI 未能回复，请调整内容后重试。';
+export const LENGTH_LIMIT_MESSAGE =
+  '回复长度达到上限，AI 未写出内容（可能都用在了思考上），请到「设置-API」调大「最大 Token 数」后重试。';
 export const TIMEOUT_MESSAGE = '请求超时，请检查网络连接后重试。';
 export const NETWORK_MESSAGE = '网络连接失败，请检查网络或 API 地址是否正确。';
 /** A browser request that got no answer at all. */
@@ -35,6 +37,8 @@ export class FinalReplyError extends Error {
 export const emptyReplyError = () => new FinalReplyError(EMPTY_REPLY_MESSAGE);
 /** A reply the provider withheld by its own rules: asking again the same way gets the same. */
 export const contentFilterError = () => new FinalReplyError(CONTENT_FILTER_MESSAGE);
+/** The reply's token limit ran out before any text (a reasoning model may spend it all thinking). */
+export const lengthLimitError = () => new FinalReplyError(LENGTH_LIMIT_MESSAGE);
 
 /** `unreachable`: a browser's request that failed before any answer (no leave to cross origins, too). */
 export type NetworkFailureKind = 'network' | 'timeout' | 'broken' | 'unreachable';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONTENT_FILTER_MESSAGE } from './errors';
+import { CONTENT_FILTER_MESSAGE, LENGTH_LIMIT_MESSAGE } from './errors';
 import { CompletionStreamParser, extractReplyText, readCompletionStream } from './replyText';
 
 const QUOTA = '{"error":{"message":"You exceeded your current quota","type":"insufficient_quota"}}';
@@ -111,23 +111,29 @@ describe('CompletionStreamParser', () => {
   });
 });
 
-describe('a reply the provider withheld by its content rules', () => {
+describe('a reply that stopped before any text, for a reason the provider gave', () => {
   const stop = (reason: string, content: unknown = null) =>
     JSON.stringify({ choices: [{ delta: { content }, finish_reason: reason }] });
-  const whole = JSON.stringify({ choices: [{ message: { content: null }, finish_reason: 'content_filter' }] });
+  const whole = (reason: string) =>
+    JSON.stringify({ choices: [{ message: { content: null }, finish_reason: reason }] });
 
-  it.each<[string, () => unknown]>([
-    ['streamed', () => parseAll([enc.encode(`data: ${stop('content_filter')}\n\ndata: [DONE]\n\n`)])],
-    ['whole', () => extractReplyText(whole)],
-    ['whole, parsed', () => extractReplyText(JSON.parse(whole))],
-    ['whole, as events', () => extractReplyText(`data: ${stop('content_filter')}\n\n`)],
-  ])('%s with nothing in it says so', (_name, read) => {
-    expect(read).toThrow(CONTENT_FILTER_MESSAGE);
+  it.each([
+    ['content_filter', CONTENT_FILTER_MESSAGE],
+    ['length', LENGTH_LIMIT_MESSAGE],
+  ])('%s: says so, streamed or whole', (reason, message) => {
+    const reads = [
+      () => parseAll([enc.encode(`data: ${stop(reason)}\n\ndata: [DONE]\n\n`)]),
+      () => extractReplyText(whole(reason)),
+      () => extractReplyText(JSON.parse(whole(reason))),
+      () => extractReplyText(`data: ${stop(reason)}\n\n`),
+    ];
+    for (const read of reads) expect(read).toThrow(message);
   });
 
-  it('keeps what came before the cut, and an ordinary stop with nothing stays an empty stream', () => {
+  it('keeps what came before the stop, and an ordinary stop with nothing stays an empty stream', () => {
     expect(parseAll([enc.encode(`data: ${delta('前半')}\n\ndata: ${stop('content_filter')}\n\n`)])).toEqual(['前半']);
-    expect(parseAll([enc.encode(`data: ${stop('stop')}\n\ndata: ${stop('length', '')}\n\n`)])).toEqual([]);
+    expect(parseAll([enc.encode(`data: ${delta('半句')}\n\ndata: ${stop('length', '')}\n\n`)])).toEqual(['半句']);
+    expect(parseAll([enc.encode(`data: ${stop('stop')}\n\n`)])).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // Reading the reply text out of the many shapes providers answer in: server-sent events (with or
 // without the blank after "data:"), bare JSON lines, one whole JSON body, or plain text.
 import { isPlainObject } from '../../model/coerce';
-import { apiFailure, asNetworkFailure, contentFilterError, namesAFailure } from './errors';
+import { apiFailure, asNetworkFailure, contentFilterError, lengthLimitError, namesAFailure } from './errors';
 import { htmlPageError, looksLikeHtmlPage } from './htmlPage';
 
 type Json = Record<string, unknown>;
@@ -46,7 +46,13 @@ function textOfObject(v: Json): string {
 
 const carriesError = (v: unknown) => isPlainObject(v) && present(v.error);
 /** The provider stopped the reply by its content rules. */
-const filtered = (v: Json) => firstChoice(v)?.finish_reason === 'content_filter';
+const stopReason = (v: Json): unknown => firstChoice(v)?.finish_reason;
+/** Why a reply that ended with no text stopped, when the provider said so: its rules, or the length limit. */
+function stoppedEmpty(reason: unknown): Error | null {
+  if (reason === 'content_filter') return contentFilterError();
+  if (reason === 'length') return lengthLimitError();
+  return null;
+}
 
 /** A line that only an event stream has: a comment (": keep-alive") or a field other than data. */
 const SSE_FIELD = /^(?::|(?:event|id|retry):)/;
@@ -62,7 +68,7 @@ function textOfEventStream(text: string): { text: string; sawEvent: boolean } {
   let out = '';
   let sawEvent = false;
   let errorLine = '';
-  let withheld = false;
+  let stop: unknown = null;
   for (const raw of text.split('\n')) {
     const payload = dataPayload(raw.trim());
     if (payload === null) continue;
@@ -75,7 +81,7 @@ function textOfEventStream(text: string): { text: string; sawEvent: boolean } {
       continue;
     }
     if (!isPlainObject(event)) continue;
-    if (filtered(event)) withheld = true;
+    stop = stopReason(event) ?? stop;
     const c0 = firstChoice(event);
     let piece: unknown;
     for (const candidate of [
@@ -95,7 +101,8 @@ function textOfEventStream(text: string): { text: string; sawEvent: boolean } {
     else if (!errorLine && carriesError(event)) errorLine = payload;
   }
   if (!out && errorLine) throw apiFailure(200, errorLine);
-  if (!out && withheld) throw contentFilterError();
+  const stopped = out ? null : stoppedEmpty(stop);
+  if (stopped) throw stopped;
   return { text: out, sawEvent };
 }
 
@@ -122,13 +129,15 @@ export function extractReplyText(reply: unknown): string {
     const text = textOfObject(parsed);
     if (text) return text;
     if (carriesError(parsed) || namesAFailure(parsed)) throw apiFailure(200, reply);
-    if (filtered(parsed)) throw contentFilterError();
+    const stopped = stoppedEmpty(stopReason(parsed));
+    if (stopped) throw stopped;
     return KNOWN_FIELDS.some((k) => present(parsed[k])) ? '' : reply;
   }
   if (isPlainObject(reply)) {
     const text = textOfObject(reply);
     if (!text && (carriesError(reply) || namesAFailure(reply))) throw apiFailure(200, JSON.stringify(reply));
-    if (!text && filtered(reply)) throw contentFilterError();
+    const stopped = text ? null : stoppedEmpty(stopReason(reply));
+    if (stopped) throw stopped;
     return text;
   }
   return '';
@@ -149,8 +158,8 @@ export class CompletionStreamParser {
   private delivered = false;
   /** A "data:" line or a JSON event was seen: the body is an event stream, never the reply itself. */
   private sawEvent = false;
-  /** The provider withheld the reply by its content rules. */
-  private withheld = false;
+  /** The finish reason the provider last gave. */
+  private stop: unknown = null;
   /** Events read so far, with text or without (a reasoning model's thinking, a role): the server is answering. */
   events = 0;
 
@@ -165,7 +174,8 @@ export class CompletionStreamParser {
     if (last) this.line(last, out);
     const whole = this.delivered ? '' : this.head + last;
     this.head = '';
-    if (!this.delivered && this.withheld) throw contentFilterError();
+    const stopped = this.delivered ? null : stoppedEmpty(this.stop);
+    if (stopped) throw stopped;
     // A body that was no event stream at all: one whole reply. Comments alone (a proxy's
     // keep-alive before it gave up) are an empty stream, not the reply.
     if (!this.delivered && !this.sawEvent && whole.trim() && !onlySseFields(whole)) {
@@ -224,7 +234,7 @@ export class CompletionStreamParser {
     this.sawEvent = true;
     this.events++;
     if (!isPlainObject(event)) return;
-    if (filtered(event)) this.withheld = true;
+    this.stop = stopReason(event) ?? this.stop;
     const c0 = firstChoice(event);
     let piece: unknown;
     if (c0) {
