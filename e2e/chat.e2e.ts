@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT, waitForStoredFile } from './helpers';
+import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, toast, VIEWPORT, waitForStoredFile } from './helpers';
 import { checkLayoutEverywhere } from './layout';
 import { getDefaultSettings } from '../src/model/settings';
 import { PERSONAS_KEY } from '../src/storage/keys';
@@ -21,7 +21,11 @@ const card = testCard(CARD_ID, {
   updatedAt: 1,
 });
 
-async function openChat(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** `sessions`: a stored sessions file to open with, and `shows`, a text it shows once open. */
+async function openChat(
+  browser: Browser,
+  stored?: { sessions: unknown; shows: string },
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
   const settings = {
     ...getDefaultSettings(),
@@ -32,20 +36,22 @@ async function openChat(browser: Browser): Promise<{ context: BrowserContext; pa
     useBuiltinApi: false,
   };
   await context.addInitScript(
-    ([cardJson, settingsJson]) => {
+    ([cardJson, settingsJson, sessionsJson]) => {
       if (localStorage.getItem('__chat_seeded')) return;
       localStorage.setItem('__chat_seeded', '1');
       localStorage.setItem('quenlark_characters.json', cardJson);
       localStorage.setItem('quenlark_settings.json', settingsJson);
+      if (sessionsJson) localStorage.setItem('quenlark_sessions.json', sessionsJson);
       sessionStorage.setItem('hasLaunched', '1');
     },
-    [JSON.stringify([card]), JSON.stringify(settings)] as const,
+    [JSON.stringify([card]), JSON.stringify(settings), stored ? JSON.stringify(stored.sessions) : ''] as const,
   );
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   await page.goto(new URL(HASH, appUrl()).toString());
   await page
-    .getByText('你好我，我是艾琳')
+    .getByText(stored?.shows ?? '你好我，我是艾琳')
+    .first()
     .waitFor({ timeout: 15_000 })
     .catch(async (err) => {
       await page.screenshot({ path: '/tmp/chat-open-failed.png' });
@@ -290,6 +296,123 @@ describe('chat page in the browser', () => {
     await checkLayoutEverywhere(page, {
       allow: [{ rule: 'covered', target: 'button.avatar-btn', why: 'the open menu lies over the rows below the bar' }],
     });
+    await context.close();
+  });
+
+  it('a stored chat with two messages under one id shows both, and deleting one keeps the other', async () => {
+    const message = (id: string, role: string, content: string, timestamp: number) => ({
+      id,
+      role,
+      content,
+      timestamp,
+    });
+    const sessions = [
+      {
+        id: 'session-1700000000000-twiceid01',
+        characterId: CARD_ID,
+        activeCharacterId: CARD_ID,
+        name: '旧会话',
+        createdAt: 1,
+        updatedAt: 2,
+        messages: [
+          message('msg-twice', 'user', '第一句在这里', 1_700_000_000_001),
+          message('msg-twice', 'assistant', '第二句跟着来', 1_700_000_000_002),
+          message('msg-three', 'user', '第三句压轴', 1_700_000_000_003),
+        ],
+      },
+    ];
+    const { context, page } = await openChat(browser, { sessions, shows: '第三句压轴' });
+    const list = page.locator('.chat-message-list');
+    await list.getByText('第二句跟着来').waitFor();
+    await list.getByText('第一句在这里').click();
+    await page.getByRole('button', { name: '删除' }).click();
+    await list.getByText('第一句在这里').waitFor({ state: 'detached' });
+    await waitForStoredFile(page, 'sessions.json', (t) => !t.includes('第一句在这里'));
+    expect((await storedSessions(page))[0].messages.map((m) => m.content)).toEqual(['第二句跟着来', '第三句压轴']);
+    await expect(list.getByText('第二句跟着来').count()).resolves.toBe(1);
+    await checkLayoutEverywhere(page);
+    await context.close();
+  });
+
+  it('an edit emptied and saved is refused in words; the message and the replies after it stay', async () => {
+    const sessions = [
+      {
+        id: 'session-1700000000000-emptyedit',
+        characterId: CARD_ID,
+        activeCharacterId: CARD_ID,
+        name: '旧会话',
+        createdAt: 1,
+        updatedAt: 2,
+        messages: [
+          { id: 'msg-1700000000001-u', role: 'user', content: '要改的那句', timestamp: 1_700_000_000_001 },
+          { id: 'msg-1700000000002-a', role: 'assistant', content: '后面的回答', timestamp: 1_700_000_000_002 },
+        ],
+      },
+    ];
+    const { context, page } = await openChat(browser, { sessions, shows: '后面的回答' });
+    const sent = (await fakeRequests()).length;
+    await page.locator('.chat-message-list').getByText('要改的那句').click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByLabel('编辑消息').fill('   ');
+    await page.getByRole('button', { name: '保存' }).click();
+    await toast(page, '消息内容不能为空').waitFor();
+    await expect(page.getByLabel('编辑消息').isVisible()).resolves.toBe(true);
+    await checkLayoutEverywhere(page);
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.locator('.chat-message-list').getByText('要改的那句').waitFor();
+    expect((await storedSessions(page))[0].messages.map((m) => m.content)).toEqual(['要改的那句', '后面的回答']);
+    expect((await fakeRequests()).length).toBe(sent);
+    await context.close();
+  });
+
+  it('the greeting offers no regenerate that would do nothing; a reply after it does', async () => {
+    const { context, page } = await openChat(browser);
+    await aiRows(page).first().getByText('你好我，我是艾琳').click();
+    const regenerate = aiRows(page).first().getByRole('button', { name: '重新生成' });
+    await expect(regenerate.isDisabled()).resolves.toBe(true);
+    await expect(regenerate.getAttribute('title')).resolves.toBe('开场白不能重新生成');
+    await checkLayoutEverywhere(page);
+    await send(page, '你好');
+    await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '3 条消息');
+    await aiRows(page)
+      .last()
+      .getByText(/回答\d+/)
+      .click();
+    await expect(aiRows(page).last().getByRole('button', { name: '重新生成' }).isEnabled()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('an edit saved while a reply streams is told to wait, and saves once the reply ended', async () => {
+    const sessions = [
+      {
+        id: 'session-1700000000000-busyedit1',
+        characterId: CARD_ID,
+        activeCharacterId: CARD_ID,
+        name: '旧会话',
+        createdAt: 1,
+        updatedAt: 2,
+        messages: [
+          { id: 'msg-1700000000001-u', role: 'user', content: '原来的问题', timestamp: 1_700_000_000_001 },
+          { id: 'msg-1700000000002-a', role: 'assistant', content: '原来的回答', timestamp: 1_700_000_000_002 },
+        ],
+      },
+    ];
+    const { context, page } = await openChat(browser, { sessions, shows: '原来的回答' });
+    const list = page.locator('.chat-message-list');
+    await list.getByText('原来的问题').click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByLabel('编辑消息').fill('改过的问题');
+    await send(page, '讲个故事 [slow]');
+    await status(page).getByText('生成中', { exact: false }).waitFor();
+    await page.getByRole('button', { name: '保存' }).click();
+    await toast(page, 'AI 正在回复，请等回复结束后再保存').waitFor();
+    await list.getByText('完。').waitFor({ timeout: 30_000 });
+    await expect(page.getByLabel('编辑消息').inputValue()).resolves.toBe('改过的问题');
+    // Measured once the reply stands still: a growing reply is caught mid-fade.
+    await checkLayoutEverywhere(page);
+    await page.getByRole('button', { name: '保存' }).click();
+    await waitForStoredFile(page, 'sessions.json', (t) => t.includes('改过的问题'));
+    await expect.poll(async () => (await storedSessions(page))[0].messages.length).toBe(2);
     await context.close();
   });
 

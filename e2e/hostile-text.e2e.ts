@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, fakeLlmBaseUrl, fakeRequests, launchBrowser, VIEWPORT } from './helpers';
-import { checkLayout } from './layout';
+import { checkLayout, LAYOUT_SIZES } from './layout';
 import { getDefaultSettings } from '../src/model/settings';
 import { testCard } from '../src/test/card.testkit';
 import { HOSTILE_TEXTS } from '../src/services/text/hostileSamples.testkit';
@@ -257,6 +257,37 @@ describe('a stalled stream', () => {
       await page.getByRole('button', { name: '发送' }).click();
       await page.getByText('API 返回了网页而不是 AI 回复（可能是代理或网关错误）', { exact: false }).first().waitFor();
       expect(await page.getByText('502 Bad Gateway').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['page-status:413', '请求内容过大(413)', '<html>'],
+    ['page-status:400', '请求参数错误(400)：400 Request Entity Too Large', '<html>'],
+    ['content-filter', '内容被服务商的安全策略拦截', 'AI 返回内容为空'],
+    ['comments-only', 'AI 返回内容为空', 'PROCESSING'],
+    ['failure-200', 'API 请求失败(200)：令牌已过期', 'success'],
+    ['status-event', '请求参数错误(400)：Unsupported parameter: top_k', 'data:'],
+    ['validation-422', 'API 请求失败(422)：extra fields not permitted', '未知错误'],
+    ['length-stop', '回复长度达到上限，AI 未写出内容', 'AI 返回内容为空'],
+  ])('a failure of %s says so in words; the text sent stays', async (model, told, never) => {
+    const { context, page } = await newChat(browser, { model });
+    try {
+      await page.goto(new URL(`#/chat/${CARD_ID}`, appUrl()).toString());
+      const field = page.getByRole('textbox').first();
+      await field.waitFor();
+      await field.fill('一段要留下的话');
+      await page.getByRole('button', { name: '发送' }).click();
+      const error = page.locator('.chat-msg-row-ai').last();
+      await error.getByText(told, { exact: false }).waitFor();
+      expect(await error.innerText()).not.toContain(never);
+      expect(await page.locator('.chat-msg-row-user').last().innerText()).toContain('一段要留下的话');
+      if (model === 'page-status:413')
+        for (const size of LAYOUT_SIZES) {
+          await page.setViewportSize(size);
+          await checkLayout(page, { where: `${model} ${size.width}×${size.height}` });
+        }
     } finally {
       await context.close();
     }

@@ -4,6 +4,7 @@ import { appUrl, fakeLlmBaseUrl, fakeLlmUrl, fakeRequests, launchBrowser, openAp
 import { checkLayout, checkLayoutEverywhere, LAYOUT_SIZES, type AllowEntry } from './layout';
 import { getDefaultSettings } from '../src/model/settings';
 import { testCard } from '../src/test/card.testkit';
+import { seedCardsAndSettings } from './seed';
 import {
   HOSTILE_WRAPPERS,
   hostileHtmlPayloads,
@@ -330,5 +331,42 @@ describe('card sheets and HTML on the real chat page', () => {
     ).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe('a reply that paints past its own text', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('keeps no far shadow or thick underline, so the messages around it stay readable', async () => {
+    const id = 'char-1700000002101';
+    const greeting =
+      '前一句<span style="text-shadow:0 -300px 0 #b00020, 0 0 4px #000">远影</span>' +
+      '<span style="text-decoration:underline 300px">粗线</span><span style="text-shadow:0 0 2px #000">近影</span>';
+    const card = testCard(id, { name: '雾中来客', firstMessage: greeting, createdAt: 1, updatedAt: 1 });
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+    await seedCardsAndSettings(context, [card], { baseUrl: fakeLlmBaseUrl(), apiKey: 'test-key', model: 'echo' });
+    const page = await context.newPage();
+    try {
+      await page.goto(new URL(`#/chat/${id}`, appUrl()).toString());
+      await page.locator('.chat-message-area').getByText('近影').waitFor({ timeout: 15_000 });
+      const looks = await page.evaluate(() =>
+        [...document.querySelectorAll('.chat-message-area span')]
+          .filter((el) => ['远影', '粗线', '近影'].includes(el.textContent ?? ''))
+          .map((el) => {
+            const s = getComputedStyle(el);
+            return `${el.textContent}: ${s.textShadow} | ${s.textDecorationThickness}`;
+          }),
+      );
+      expect(looks).toEqual(['远影: none | auto', '粗线: none | auto', '近影: rgb(0, 0, 0) 0px 0px 2px | auto']);
+      await checkLayoutEverywhere(page);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -485,3 +485,75 @@ export const modelListScenarios: Record<string, { status: number; body: unknown 
   'models-empty': { status: 200, body: { object: 'list', data: [] } },
   'models-404': { status: 404, body: { error: { message: 'Not Found', type: 'invalid_request_error' } } },
 };
+
+Object.assign(scenarios, {
+  // A gateway's own page with the status after "page-status:" (default 413), as nginx sends it.
+  'page-status': (ctx: ScenarioContext) => {
+    const status = Number(ctx.arg) || 413;
+    ctx.res.writeHead(status, { 'Content-Type': 'text/html' });
+    ctx.res.end(
+      `<html>\r\n<head><title>${status} Request Entity Too Large</title></head>\r\n<body>\r\n<center><h1>${status} Request Entity Too Large</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n`,
+    );
+  },
+  // A reply the provider withholds by its content rules: no text, finish_reason "content_filter".
+  'content-filter': (ctx: ScenarioContext) => {
+    const model = ctx.body.model ?? 'fake';
+    if (!ctx.body.stream) {
+      ctx.res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      ctx.res.end(
+        JSON.stringify({
+          id: 'chatcmpl-fake',
+          object: 'chat.completion',
+          model,
+          choices: [{ index: 0, message: { role: 'assistant', content: null }, finish_reason: 'content_filter' }],
+        }),
+      );
+      return;
+    }
+    const stop = JSON.stringify({
+      id: 'chatcmpl-fake',
+      object: 'chat.completion.chunk',
+      model,
+      choices: [{ index: 0, delta: {}, finish_reason: 'content_filter' }],
+    });
+    streamEvents(ctx, [`data: ${deltaEvent(model, { role: 'assistant', content: '' })}`, `data: ${stop}`], '\n\n');
+  },
+  // A gateway's 200 with a failure of its own shape, whatever was asked for.
+  'failure-200': (ctx: ScenarioContext) => {
+    ctx.res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    ctx.res.end(JSON.stringify({ success: false, msg: '令牌已过期' }));
+  },
+  // A refusal with the status after "status-event:" (default 400), its error framed as a stream event.
+  'status-event': (ctx: ScenarioContext) => {
+    ctx.res.writeHead(Number(ctx.arg) || 400, HEADERS_SSE);
+    ctx.res.end(`data: ${JSON.stringify({ error: { message: 'Unsupported parameter: top_k' } })}\n\ndata: [DONE]\n\n`);
+  },
+  // A server's refusal of a field it does not know, as a validation list.
+  'validation-422': (ctx: ScenarioContext) => {
+    ctx.res.writeHead(422, { 'Content-Type': 'application/json' });
+    ctx.res.end(JSON.stringify({ detail: [{ loc: ['body', 'top_k'], msg: 'extra fields not permitted' }] }));
+  },
+  // A reasoning model that spends its whole token limit thinking: no text, finish_reason "length".
+  'length-stop': (ctx: ScenarioContext) => {
+    const model = ctx.body.model ?? 'fake';
+    const stop = (delta: Record<string, unknown>) =>
+      JSON.stringify({ id: 'chatcmpl-fake', model, choices: [{ index: 0, delta, finish_reason: 'length' }] });
+    if (!ctx.body.stream) {
+      ctx.res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      ctx.res.end(
+        JSON.stringify({ model, choices: [{ index: 0, message: { content: '' }, finish_reason: 'length' }] }),
+      );
+      return;
+    }
+    streamEvents(
+      ctx,
+      [`data: ${deltaEvent(model, { content: null, reasoning_content: '嗯，让我想想' })}`, `data: ${stop({})}`],
+      '\n\n',
+    );
+  },
+  // A proxy that keeps the stream alive with comments, then gives up without a single event.
+  'comments-only': (ctx: ScenarioContext) => {
+    ctx.res.writeHead(200, HEADERS_SSE);
+    ctx.res.end(': PROCESSING\n\n: PROCESSING\n\n');
+  },
+} satisfies Record<string, Scenario>);

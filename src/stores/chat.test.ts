@@ -96,6 +96,25 @@ describe.each(PLATFORM_SIDES)('chat store (%s)', (sideName) => {
       expect(s.messages).toEqual([expect.objectContaining({ id: 'm1', content: '5' })]);
       expect(s).not.toHaveProperty('tags');
     });
+
+    it('two messages or sessions under one id each get their own, so deleting one keeps the other', async () => {
+      const twice = makeSession('s1', 0, {
+        messages: [makeMessage(1), makeMessage(2, { id: 'msg-1' }), makeMessage(3, { id: 'msg-1-2' })],
+      });
+      await loadWith([twice, makeSession('s1', 1, { name: '另一个' })]);
+      const [first, second] = store.getState().sessions;
+      expect(first.messages.map((m) => m.id)).toEqual(['msg-1', 'msg-1-3', 'msg-1-2']);
+      expect([first.id, second.id, second.name]).toEqual(['s1', 's1-2', '另一个']);
+      // A reload of the same file names them the same way.
+      const before = store.getState().sessions;
+      await store.getState().loadData();
+      expect(store.getState().sessions).toBe(before);
+
+      store.getState().deleteMessage('s1', 'msg-1');
+      await passSaveWindow();
+      expect(fileSessions(side)[0].messages.map((m) => m.content)).toEqual(['第2条', '第3条']);
+      expect(fileSessions(side).map((s) => s.id)).toEqual(['s1', 's1-2']);
+    });
   });
 
   describe("home's digest of the sessions", () => {

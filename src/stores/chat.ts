@@ -254,6 +254,39 @@ function uniqueMessageIds(count: number, now: number): string[] {
   return ids;
 }
 
+/**
+ * Records with ids of their own: the first under an id keeps it, a later copy gets the first free
+ * "id-2", "id-3", …; the same list always gives the same names.
+ */
+function renameRepeats<T extends { id: string }>(records: T[]): T[] {
+  const taken = new Set(records.map((r) => r.id));
+  if (taken.size === records.length) return records;
+  const seen = new Set<string>();
+  return records.map((r) => {
+    if (!seen.has(r.id)) {
+      seen.add(r.id);
+      return r;
+    }
+    let n = 2;
+    while (taken.has(`${r.id}-${n}`)) n++;
+    const id = `${r.id}-${n}`;
+    taken.add(id);
+    return { ...r, id };
+  });
+}
+
+/**
+ * A damaged file may hold two messages (or two sessions) under one id: deleting or editing one
+ * would then change both, and the list would draw only one of them.
+ */
+function withUniqueIds(sessions: ChatSession[]): ChatSession[] {
+  const out = renameRepeats(sessions).map((s) => {
+    const messages = renameRepeats(s.messages);
+    return messages === s.messages ? s : { ...s, messages };
+  });
+  return out.some((s, i) => s !== sessions[i]) ? out : sessions;
+}
+
 function duplicate(source: ChatSession, name: string | undefined, now: number): ChatSession {
   const ids = uniqueMessageIds(source.messages.length, now);
   const copy: ChatSession = {
@@ -384,11 +417,11 @@ export function createChatStore(): ChatStore {
   function readStored(raw: unknown, now: number): ChatSession[] {
     if (raw === null || raw === undefined) return [];
     const list = restoreSessions(raw, now);
-    if (list) return list;
+    if (list) return withUniqueIds(list);
     const hot = restoreSessions(readHotCopy(FILE), now);
     if (hot) {
       console.warn(`${TAG} sessions.json 不是列表，已改用热备份`);
-      return hot;
+      return withUniqueIds(hot);
     }
     console.warn(`${TAG} sessions.json 不是列表，按空列表打开，原内容将另存为 sessions.json.bak`);
     pendingBackup = { value: raw };
@@ -636,7 +669,8 @@ export function createChatStore(): ChatStore {
       },
 
       async replaceSession(session) {
-        const restored = restoreSession(session);
+        const one = restoreSession(session);
+        const restored = one && withUniqueIds([one])[0];
         if (!restored) {
           console.warn(`${TAG} replaceSession: 会话缺少 id，已忽略`);
           return;

@@ -324,10 +324,16 @@ describe('normal bubble', () => {
     expect(states()).toContain(false);
   });
 
+  it('the opening message cannot be regenerated, and says why', () => {
+    render(<MessageBubble {...props({ msgIndex: 0, handlers: handlersFor({ activeMessageId: 'm1' }) })} />);
+    const regenerate = screen.getByRole('button', { name: '重新生成' }) as HTMLButtonElement;
+    expect([regenerate.disabled, regenerate.title]).toEqual([true, '开场白不能重新生成']);
+  });
+
   it('actions call the page with the session and message', () => {
     const h = handlersFor({ activeMessageId: 'm1' });
     const m = msg();
-    render(<MessageBubble {...props({ message: m, handlers: h })} />);
+    render(<MessageBubble {...props({ message: m, msgIndex: 1, totalMessages: 2, handlers: h })} />);
     fireEvent.click(screen.getByRole('button', { name: '重新生成' }));
     fireEvent.click(screen.getByRole('button', { name: '编辑' }));
     fireEvent.click(screen.getByRole('button', { name: '添加' }));

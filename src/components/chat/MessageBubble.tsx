@@ -443,7 +443,9 @@ function NormalBubble(props: MessageBubbleProps) {
               <ActionButton
                 label="重新生成"
                 icon={<IconRepeat size={13} />}
-                disabled={isStreaming}
+                // The opening message answers nothing, so there is nothing to ask again.
+                disabled={isStreaming || props.msgIndex === 0}
+                title={props.msgIndex === 0 ? '开场白不能重新生成' : undefined}
                 onClick={() => handlers.handleRegenerate(message.id)}
               />
             )}

@@ -14,6 +14,8 @@ import { ACTION_THROTTLE_MS, streamInto, writeFailure, type StreamOutcome } from
 import { countAssistant, fractionId, greetingIndex, type GreetingMessage } from './replyText';
 import { workingVariables, type TurnContext } from './turnEnv';
 
+export const EMPTY_EDIT_MESSAGE = '消息内容不能为空';
+export const BUSY_EDIT_MESSAGE = 'AI 正在回复，请等回复结束后再保存';
 export const AUTO_CONTINUE_TRIGGER_ID = 'auto-continue-trigger';
 export const AUTO_CONTINUE_PROMPT =
   '[自动续写] 请根据当前剧情自然推进，描写接下来发生的事情。保持风格一致，不要重复之前的内容，推进到一个自然的停顿点。';
@@ -124,12 +126,22 @@ export async function regenerate(ctx: TurnContext, messageId: string): Promise<v
 
 export async function saveEditAndReask(ctx: TurnContext, messageId: string): Promise<void> {
   const { env, chat } = ctx;
+  // An editor opened before a reply began stays open; the tap is told, not swallowed.
+  if (ctx.isBusy()) {
+    env.toast(BUSY_EDIT_MESSAGE, 'info');
+    return;
+  }
   const found = findMessage(ctx, messageId);
   if (!found) return;
   const { view, session, current, index } = found;
   if (index < 0) return;
   const message = current.messages[index];
   const text = message.role === 'user' ? normalizeWhitespace(view.editContent) : view.editContent;
+  // An emptied message would be stored blank, and a user's would also take every later message with it.
+  if (!text.trim() && !message.image && !message.sticker && !message.forwardedPost) {
+    env.toast(EMPTY_EDIT_MESSAGE, 'error');
+    return;
+  }
   chat().updateMessage(session.id, messageId, text);
   if (
     message.role === 'assistant' &&

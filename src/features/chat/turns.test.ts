@@ -571,6 +571,44 @@ describe('regenerate, edit and continue', () => {
     expect(rig.env.companions.proactive.resetUnanswered).toHaveBeenCalled();
   });
 
+  it('saving an edit while a reply streams says so and keeps the editor; once it ended the save goes through', async () => {
+    const rig = await makeTurnRig({
+      messages: [msg('g', 'assistant', '你好'), msg('u1', 'user', '问一'), msg('a1', 'assistant', '答一')],
+    });
+    rig.replies.push({ pieces: ['答', '二'], gapMs: 100 });
+    rig.replies.push({ pieces: ['新答'] });
+    const sending = rig.turns.handleSend('问二');
+    await vi.advanceTimersByTimeAsync(50);
+    rig.view.editContent = '改过的问一';
+    await rig.turns.handleSaveEdit('u1');
+    expect(rig.toasts).toContainEqual(['info', 'AI 正在回复，请等回复结束后再保存']);
+    expect(rig.env.page.endEdit).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    await sending;
+    expect(contents(rig)).toEqual(['你好', '问一', '答一', '问二', '答二']);
+
+    const saving = rig.turns.handleSaveEdit('u1');
+    await vi.runAllTimersAsync();
+    await saving;
+    expect(contents(rig)).toEqual(['你好', '改过的问一', '新答']);
+  });
+
+  it.each([
+    ['user', 'u1', ' \n '],
+    ['assistant', 'a1', ''],
+  ])('an emptied %s message is refused: nothing stored, nothing asked, the editor stays', async (_role, id, typed) => {
+    const rig = await makeTurnRig({
+      messages: [msg('g', 'assistant', '你好'), msg('u1', 'user', '问一'), msg('a1', 'assistant', '答一')],
+    });
+    rig.view.editContent = typed;
+    await rig.turns.handleSaveEdit(id);
+    await vi.runAllTimersAsync();
+    expect(contents(rig)).toEqual(['你好', '问一', '答一']);
+    expect(rig.streamCalls).toHaveLength(0);
+    expect(rig.toasts).toContainEqual(['error', '消息内容不能为空']);
+    expect(rig.env.page.endEdit).not.toHaveBeenCalled();
+  });
+
   it.each([
     [
       'an edit re-ask',

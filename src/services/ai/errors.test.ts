@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { mapApiError, maskKeyShapes, redactKey } from './errors';
+import { CONTENT_FILTER_MESSAGE, mapApiError, maskKeyShapes, redactKey } from './errors';
 
 const body = (error: Record<string, unknown>) => JSON.stringify({ error });
 const BALANCE = 'API 账户余额不足或额度已用完，请充值后重试。';
 const NOT_FOUND_PATH = 'API 地址可能有误（404），请检查是否需要以 /v1 结尾';
 const INVALID_KEY = 'API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。';
+const TOO_LARGE =
+  '请求内容过大(413)：消息、图片或上下文超过了服务商的上限，请缩短内容或到「设置」调小「上下文长度」后重试。';
 const CONTEXT =
   '上下文超限：输入内容超过模型的上下文窗口上限。请到「设置」调小「上下文长度」，或减少世界书/记忆等数据量后重试。';
 
@@ -60,6 +62,38 @@ describe('mapApiError', () => {
     [0, 'ECONNREFUSED 127.0.0.1', '网络连接失败，请检查网络或 API 地址是否正确。'],
     [418, JSON.stringify({ error: 'teapot says no' }), 'API 请求失败(418)：teapot says no'],
     [418, '{}', 'API 请求失败(418)：未知错误'],
+    // A gateway's own page says what it is in its title, never as raw markup.
+    [413, body({ message: 'Request Entity Too Large' }), TOO_LARGE],
+    [413, '<html><head><title>413 Request Entity Too Large</title></head><body>nginx</body></html>', TOO_LARGE],
+    [
+      400,
+      '<!DOCTYPE html>\n<html><head><title> 400 Bad\n Request </title></head></html>',
+      '请求参数错误(400)：400 Bad Request',
+    ],
+    [418, `<html><body>${'<p>x</p>'.repeat(40)}</body></html>`, 'API 请求失败(418)：未知错误'],
+    // An error event inside a stream, from a provider that is overloaded.
+    [200, body({ type: 'overloaded_error', message: 'Overloaded' }), 'API 服务繁忙（服务商负载过高），请稍后重试。'],
+    // Other shapes servers put their words in.
+    [
+      400,
+      `data: ${body({ message: 'Unsupported parameter' })}\n\ndata: [DONE]\n\n`,
+      '请求参数错误(400)：Unsupported parameter',
+    ],
+    [422, JSON.stringify({ detail: 'Field required' }), 'API 请求失败(422)：Field required'],
+    [
+      422,
+      JSON.stringify({ detail: [{ loc: ['body', 'model'], msg: 'field required' }, { msg: 'extra forbidden' }, 5] }),
+      'API 请求失败(422)：field required；extra forbidden',
+    ],
+    [400, JSON.stringify([{ error: { code: 400, message: 'Bad model' } }]), '请求参数错误(400)：Bad model'],
+    [
+      400,
+      body({
+        code: 'content_filter',
+        message: 'The response was filtered due to the prompt triggering content management policy.',
+      }),
+      CONTENT_FILTER_MESSAGE,
+    ],
     [418, 'y'.repeat(300), `API 请求失败(418)：${'y'.repeat(100)}`],
   ])('%i %s', (status, text, expected) => {
     expect(mapApiError(status, text)).toBe(expected);

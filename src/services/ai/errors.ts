@@ -2,6 +2,9 @@
 import { textOr } from '../../model/coerce';
 
 export const EMPTY_REPLY_MESSAGE = 'AI 返回内容为空';
+export const CONTENT_FILTER_MESSAGE = '内容被服务商的安全策略拦截，AI 未能回复，请调整内容后重试。';
+export const LENGTH_LIMIT_MESSAGE =
+  '回复长度达到上限，AI 未写出内容（可能都用在了思考上），请到「设置-API」调大「最大 Token 数」后重试。';
 export const TIMEOUT_MESSAGE = '请求超时，请检查网络连接后重试。';
 export const NETWORK_MESSAGE = '网络连接失败，请检查网络或 API 地址是否正确。';
 /** A browser request that got no answer at all. */
@@ -32,6 +35,10 @@ export class FinalReplyError extends Error {
 }
 
 export const emptyReplyError = () => new FinalReplyError(EMPTY_REPLY_MESSAGE);
+/** A reply the provider withheld by its own rules: asking again the same way gets the same. */
+export const contentFilterError = () => new FinalReplyError(CONTENT_FILTER_MESSAGE);
+/** The reply's token limit ran out before any text (a reasoning model may spend it all thinking). */
+export const lengthLimitError = () => new FinalReplyError(LENGTH_LIMIT_MESSAGE);
 
 /** `unreachable`: a browser's request that failed before any answer (no leave to cross origins, too). */
 export type NetworkFailureKind = 'network' | 'timeout' | 'broken' | 'unreachable';
@@ -113,13 +120,47 @@ function statusIn(...values: unknown[]): number | undefined {
   return undefined;
 }
 
+/** A web page's title ("413 Request Entity Too Large"): a gateway's page says no more than that. */
+function pageTitle(text: string): string | null {
+  if (!/^\s*(?:<!--[\s\S]*?-->\s*)?<(?:!doctype\s+html|html[\s>]|head[\s>]|body[\s>]|title[\s>])/i.test(text))
+    return null;
+  const title = /<title[^>]*>([^<]*)<\/title>/i.exec(text)?.[1] ?? '';
+  return title.replace(/\s+/g, ' ').trim();
+}
+
+/** Fields in which gateways put their words when they answer 200 with a failure instead of a reply. */
+const FAILURE_TEXT_FIELDS = ['detail', 'msg', 'errorMsg', 'errorMessage', 'error_msg'];
+
+/**
+ * Whether a JSON answer without any reply text is a failure in words of its own: `success: false`,
+ * an error status as its code, or one of the fields gateways put a failure in.
+ */
+export function namesAFailure(body: Record<string, unknown>): boolean {
+  if (body.success === false) return true;
+  if (statusIn(body.code, body.status) !== undefined) return true;
+  return FAILURE_TEXT_FIELDS.some((k) => typeof body[k] === 'string' && body[k] !== '');
+}
+
+/** A validation failure's list of problems ([{ msg, loc }]), as one line. */
+function validationText(detail: unknown): string {
+  if (!Array.isArray(detail)) return '';
+  return detail
+    .map((d) => textOr(field(d, 'msg')))
+    .filter(Boolean)
+    .join('；');
+}
+
 function readErrorBody(bodyText: string): ErrorBody {
   let value: unknown;
+  // A failed stream may still come framed as an event ("data: {…}").
+  const event = /^\s*data:\s*(\{.*\})\s*$/m.exec(bodyText.slice(0, 4000));
   try {
-    value = JSON.parse(bodyText);
+    value = JSON.parse(event ? event[1] : bodyText);
   } catch {
-    return { type: '', code: '', message: bodyText.slice(0, 150) };
+    return { type: '', code: '', message: pageTitle(bodyText) ?? bodyText.slice(0, 150) };
   }
+  // Some gateways answer with a list holding one error object.
+  if (Array.isArray(value) && value.length > 0) value = value[0];
   const inner = field(value, 'error');
   const e = inner !== undefined && inner !== null ? inner : value;
   let type = textOr(field(e, 'type'));
@@ -131,6 +172,10 @@ function readErrorBody(bodyText: string): ErrorBody {
       field(value, 'errorMessage'),
       field(value, 'message'),
       field(value, 'Message'),
+      field(value, 'detail'),
+      validationText(field(value, 'detail')),
+      field(value, 'msg'),
+      field(value, 'error_msg'),
       field(e, 'errorMsg'),
       field(e, 'errorMessage'),
     );
@@ -170,6 +215,7 @@ export function mapApiError(httpStatus: number, bodyText: string): string {
   ) {
     return '上下文超限：输入内容超过模型的上下文窗口上限。请到「设置」调小「上下文长度」，或减少世界书/记忆等数据量后重试。';
   }
+  if (has(k, ['content_filter', 'content_policy', 'content management policy'])) return CONTENT_FILTER_MESSAGE;
   // The body's own words count before the status: an empty balance is no rate limit.
   if (has(k, ['insufficient_quota', '余额', 'balance', 'quota'])) {
     if (status === 403) return 'API 账户余额不足或额度已用完，请登录对应平台充值。';
@@ -190,12 +236,15 @@ export function mapApiError(httpStatus: number, bodyText: string): string {
     if (has(k, ['model'])) return '未找到指定的模型，请检查「设置-API」中的模型名称是否正确。';
     return 'API 地址可能有误（404），请检查是否需要以 /v1 结尾';
   }
+  if (status === 413)
+    return '请求内容过大(413)：消息、图片或上下文超过了服务商的上限，请缩短内容或到「设置」调小「上下文长度」后重试。';
   if (status === 429) return '请求过于频繁被限流(429)，请稍等几秒后重试。';
   if (status >= 500) return `API 服务器内部错误(${status})，可能是服务商暂时故障，请稍后重试。`;
   if (has(k, ['insufficient_quota', 'insufficient', '余额不足'])) return 'API 账户余额不足或额度已用完，请充值后重试。';
   if (has(k, ['invalid_api_key', 'invalid key', 'unauthorized'])) return 'API 密钥(Key)无效，请检查密钥是否正确。';
   if (has(k, ['model_not_found', 'does not exist', 'not found'])) return '未找到指定的模型，请检查模型名称是否正确。';
   if (has(k, ['rate_limit', 'rate limit'])) return '请求过于频繁被限流，请稍后重试。';
+  if (has(k, ['overloaded'])) return 'API 服务繁忙（服务商负载过高），请稍后重试。';
   if (has(k, ['timeout', 'timed out'])) return '请求超时，请检查网络连接后重试。';
   if (has(k, ['connection', 'network', 'econnrefused'])) return '网络连接失败，请检查网络或 API 地址是否正确。';
   return `API 请求失败(${status})：${message ? message.slice(0, 100) : '未知错误'}`;

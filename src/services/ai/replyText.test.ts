@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CONTENT_FILTER_MESSAGE, LENGTH_LIMIT_MESSAGE } from './errors';
 import { CompletionStreamParser, extractReplyText, readCompletionStream } from './replyText';
 
 const QUOTA = '{"error":{"message":"You exceeded your current quota","type":"insufficient_quota"}}';
@@ -40,6 +41,21 @@ describe('extractReplyText', () => {
   ])('%s fails with the mapped message', (_name, reply) => {
     expect(() => extractReplyText(reply)).toThrow(QUOTA_TEXT);
   });
+
+  // A gateway that answers 200 with a failure of its own shape: its words, never the JSON as a reply.
+  it.each<[string, unknown, string]>([
+    ['detail', '{"detail":"Not authenticated"}', 'API 请求失败(200)：Not authenticated'],
+    ['success false', '{"success":false,"msg":"令牌已过期"}', 'API 请求失败(200)：令牌已过期'],
+    [
+      'code and message',
+      { code: 401, message: 'no auth' },
+      'API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。',
+    ],
+    ['balance in msg', '{"code":"10001","msg":"余额不足"}', 'API 账户余额不足或额度已用完，请充值后重试。'],
+  ])('a 200 holding only a failure (%s) fails with its words', (_name, reply, expected) => {
+    expect(() => extractReplyText(reply)).toThrow(expected);
+    if (typeof reply === 'string') expect(() => parseAll([enc.encode(reply)])).toThrow(expected);
+  });
 });
 
 const enc = new TextEncoder();
@@ -71,6 +87,9 @@ const FIXTURES: Array<[string, string, string[]]> = [
   ['plain text body', '只是文字', ['只是文字']],
   ['last event without line break', `data: ${delta('a')}\n\ndata: ${delta('b')}`, ['a', 'b']],
   ['only done', 'data: [DONE]\n\n', []],
+  // A proxy's keep-alive comments, then nothing: an empty stream, not a reply that reads ": PROCESSING".
+  ['only comments', ': PROCESSING\n\n: PROCESSING\n\n', []],
+  ['only other fields', 'event: ping\nid: 7\nretry: 3000\n', []],
 ];
 
 describe('CompletionStreamParser', () => {
@@ -89,6 +108,32 @@ describe('CompletionStreamParser', () => {
 
   it('fails on an error event that carries no text', () => {
     expect(() => parseAll([enc.encode(`data: ${QUOTA}\n\ndata: [DONE]\n\n`)])).toThrow(QUOTA_TEXT);
+  });
+});
+
+describe('a reply that stopped before any text, for a reason the provider gave', () => {
+  const stop = (reason: string, content: unknown = null) =>
+    JSON.stringify({ choices: [{ delta: { content }, finish_reason: reason }] });
+  const whole = (reason: string) =>
+    JSON.stringify({ choices: [{ message: { content: null }, finish_reason: reason }] });
+
+  it.each([
+    ['content_filter', CONTENT_FILTER_MESSAGE],
+    ['length', LENGTH_LIMIT_MESSAGE],
+  ])('%s: says so, streamed or whole', (reason, message) => {
+    const reads = [
+      () => parseAll([enc.encode(`data: ${stop(reason)}\n\ndata: [DONE]\n\n`)]),
+      () => extractReplyText(whole(reason)),
+      () => extractReplyText(JSON.parse(whole(reason))),
+      () => extractReplyText(`data: ${stop(reason)}\n\n`),
+    ];
+    for (const read of reads) expect(read).toThrow(message);
+  });
+
+  it('keeps what came before the stop, and an ordinary stop with nothing stays an empty stream', () => {
+    expect(parseAll([enc.encode(`data: ${delta('前半')}\n\ndata: ${stop('content_filter')}\n\n`)])).toEqual(['前半']);
+    expect(parseAll([enc.encode(`data: ${delta('半句')}\n\ndata: ${stop('length', '')}\n\n`)])).toEqual(['半句']);
+    expect(parseAll([enc.encode(`data: ${stop('stop')}\n\n`)])).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // Reading the reply text out of the many shapes providers answer in: server-sent events (with or
 // without the blank after "data:"), bare JSON lines, one whole JSON body, or plain text.
 import { isPlainObject } from '../../model/coerce';
-import { apiFailure, asNetworkFailure } from './errors';
+import { apiFailure, asNetworkFailure, contentFilterError, lengthLimitError, namesAFailure } from './errors';
 import { htmlPageError, looksLikeHtmlPage } from './htmlPage';
 
 type Json = Record<string, unknown>;
@@ -45,6 +45,18 @@ function textOfObject(v: Json): string {
 }
 
 const carriesError = (v: unknown) => isPlainObject(v) && present(v.error);
+/** The provider stopped the reply by its content rules. */
+const stopReason = (v: Json): unknown => firstChoice(v)?.finish_reason;
+/** Why a reply that ended with no text stopped, when the provider said so: its rules, or the length limit. */
+function stoppedEmpty(reason: unknown): Error | null {
+  if (reason === 'content_filter') return contentFilterError();
+  if (reason === 'length') return lengthLimitError();
+  return null;
+}
+
+/** A line that only an event stream has: a comment (": keep-alive") or a field other than data. */
+const SSE_FIELD = /^(?::|(?:event|id|retry):)/;
+const onlySseFields = (text: string) => text.split('\n').every((l) => !l.trim() || SSE_FIELD.test(l.trim()));
 
 /** The payload of a "data:" line (with or without the one blank), or null for other lines. */
 function dataPayload(line: string): string | null {
@@ -56,6 +68,7 @@ function textOfEventStream(text: string): { text: string; sawEvent: boolean } {
   let out = '';
   let sawEvent = false;
   let errorLine = '';
+  let stop: unknown = null;
   for (const raw of text.split('\n')) {
     const payload = dataPayload(raw.trim());
     if (payload === null) continue;
@@ -68,6 +81,7 @@ function textOfEventStream(text: string): { text: string; sawEvent: boolean } {
       continue;
     }
     if (!isPlainObject(event)) continue;
+    stop = stopReason(event) ?? stop;
     const c0 = firstChoice(event);
     let piece: unknown;
     for (const candidate of [
@@ -87,6 +101,8 @@ function textOfEventStream(text: string): { text: string; sawEvent: boolean } {
     else if (!errorLine && carriesError(event)) errorLine = payload;
   }
   if (!out && errorLine) throw apiFailure(200, errorLine);
+  const stopped = out ? null : stoppedEmpty(stop);
+  if (stopped) throw stopped;
   return { text: out, sawEvent };
 }
 
@@ -112,12 +128,16 @@ export function extractReplyText(reply: unknown): string {
     if (!isPlainObject(parsed)) return reply;
     const text = textOfObject(parsed);
     if (text) return text;
-    if (carriesError(parsed)) throw apiFailure(200, reply);
+    if (carriesError(parsed) || namesAFailure(parsed)) throw apiFailure(200, reply);
+    const stopped = stoppedEmpty(stopReason(parsed));
+    if (stopped) throw stopped;
     return KNOWN_FIELDS.some((k) => present(parsed[k])) ? '' : reply;
   }
   if (isPlainObject(reply)) {
     const text = textOfObject(reply);
-    if (!text && carriesError(reply)) throw apiFailure(200, JSON.stringify(reply));
+    if (!text && (carriesError(reply) || namesAFailure(reply))) throw apiFailure(200, JSON.stringify(reply));
+    const stopped = text ? null : stoppedEmpty(stopReason(reply));
+    if (stopped) throw stopped;
     return text;
   }
   return '';
@@ -138,6 +158,8 @@ export class CompletionStreamParser {
   private delivered = false;
   /** A "data:" line or a JSON event was seen: the body is an event stream, never the reply itself. */
   private sawEvent = false;
+  /** The finish reason the provider last gave. */
+  private stop: unknown = null;
   /** Events read so far, with text or without (a reasoning model's thinking, a role): the server is answering. */
   events = 0;
 
@@ -152,8 +174,11 @@ export class CompletionStreamParser {
     if (last) this.line(last, out);
     const whole = this.delivered ? '' : this.head + last;
     this.head = '';
-    // A body that was no event stream at all: one whole reply.
-    if (!this.delivered && !this.sawEvent && whole.trim()) {
+    const stopped = this.delivered ? null : stoppedEmpty(this.stop);
+    if (stopped) throw stopped;
+    // A body that was no event stream at all: one whole reply. Comments alone (a proxy's
+    // keep-alive before it gave up) are an empty stream, not the reply.
+    if (!this.delivered && !this.sawEvent && whole.trim() && !onlySseFields(whole)) {
       if (looksLikeHtmlPage(whole)) throw htmlPageError();
       const text = extractReplyText(whole);
       if (text) this.emit(text, out);
@@ -209,6 +234,7 @@ export class CompletionStreamParser {
     this.sawEvent = true;
     this.events++;
     if (!isPlainObject(event)) return;
+    this.stop = stopReason(event) ?? this.stop;
     const c0 = firstChoice(event);
     let piece: unknown;
     if (c0) {
@@ -222,7 +248,8 @@ export class CompletionStreamParser {
     if (!present(piece)) piece = event.text;
     if (!present(piece)) piece = event.response;
     if (typeof piece === 'string' && piece) this.emit(piece, out);
-    else if (!present(piece) && carriesError(event)) throw apiFailure(200, this.mask(payload));
+    else if (!present(piece) && (carriesError(event) || namesAFailure(event)))
+      throw apiFailure(200, this.mask(payload));
   }
 }
 

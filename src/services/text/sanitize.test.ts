@@ -64,3 +64,23 @@ describe('class of outside HTML', () => {
     }
   });
 });
+
+describe('a shadow or an underline that reaches past its own text', () => {
+  it.each([
+    ['text-shadow:0 0 12px rgb(var(--quote-pink)/0.25)', true],
+    ['text-shadow:1px 1px 2px #000, 0 0 1em rgba(0, 0, 0, 0.5)', true],
+    ['text-decoration:underline wavy red', true],
+    ['text-decoration:underline 2px', true],
+    ['text-shadow:0 -300px 0 red', false],
+    ['text-shadow:0 0 0 red, 0 30em 0 red', false],
+    ['text-shadow:0 50vh 0 red', false],
+    ['text-shadow:0 calc(1px * 900) 0 red', false],
+    ['text-shadow:0 var(--none, 900px) 0 red', false],
+    ['text-shadow:0 1e3px 0 red', false],
+    ['text-decoration:underline 300px', false],
+    ['text-decoration:underline 1000%', false],
+  ])('%s is kept: %s', (style, kept) => {
+    const html = sanitizeDisplayHtml(`<span style="${style}">字</span>`);
+    expect(html).toBe(kept ? `<span style="${style}">字</span>` : '<span>字</span>');
+  });
+});

@@ -111,6 +111,27 @@ export function cssValueIsActive(value: string): boolean {
   return /url\(|expression\(|javascript:|vbscript:|image-set\(|src\(|@import|behavior|-moz-binding/.test(flat);
 }
 
+/**
+ * The longest length (in px, an em taken as 16) a property may carry: a shadow thrown far off its
+ * text or an underline hundreds of pixels thick paints over the other messages.
+ */
+const LENGTH_LIMIT_PX: Readonly<Record<string, number>> = { 'text-shadow': 16, 'text-decoration': 4 };
+const COLOR_VALUE = /#[0-9a-z]+|\b[a-z-]+\((?:[^()]|\([^()]*\))*\)/g;
+const NUMBER_WITH_UNIT = /(\d*\.?\d+(?:e[+-]?\d+)?)([a-z%]*)/g;
+const PX_PER_UNIT: Readonly<Record<string, number>> = { '': 1, px: 1, em: 16, rem: 16 };
+
+function lengthsWithin(value: string, limitPx: number): boolean {
+  const flat = unescapeCss(value).toLowerCase();
+  // Only colours may be functions here; calc() and the like could reach any length.
+  const rest = flat.replace(COLOR_VALUE, (fn) => (/^(?:#|rgba?\(|hsla?\(|var\((?!.*,))/.test(fn) ? ' ' : ' calc '));
+  if (rest.includes('calc')) return false;
+  for (const [, number, unit] of rest.matchAll(NUMBER_WITH_UNIT)) {
+    const perUnit = PX_PER_UNIT[unit];
+    if (perUnit === undefined || Number(number) * perUnit > limitPx) return false;
+  }
+  return true;
+}
+
 /** Keeps only harmless formatting declarations of an inline style. */
 export function filterInlineStyle(style: string): string {
   const kept: string[] = [];
@@ -121,6 +142,8 @@ export function filterInlineStyle(style: string): string {
     const value = declaration.slice(colon + 1).trim();
     if (!ALLOWED_STYLE_PROPERTIES.has(property) || !value) continue;
     if (cssValueIsActive(value) || /[<>"\\]/.test(value)) continue;
+    const limit = LENGTH_LIMIT_PX[property];
+    if (limit !== undefined && !lengthsWithin(value, limit)) continue;
     kept.push(`${property}:${value}`);
   }
   return kept.join(';');
