@@ -76,14 +76,30 @@ describe('simpleStream on the web', () => {
     expect(calls).toHaveLength(3);
   });
 
-  it('reads a stream whose first piece comes at 29 s to its end', async () => {
+  it('reads a stream whose first piece comes at 29 s to its end, through a pause short of the stall limit', async () => {
     const { calls } = installFakeFetch([
-      { chunks: [{ wait: 29_000 }, sseEvent('早'), { wait: 180_000 }, sseEvent('晚'), sseDone] },
+      { chunks: [{ wait: 29_000 }, sseEvent('早'), { wait: 59_000 }, sseEvent('晚'), sseDone] },
     ]);
     const run = drain(simpleStream(settings(), 's', 'u'));
-    await vi.advanceTimersByTimeAsync(29_000 + 180_000);
+    await vi.advanceTimersByTimeAsync(29_000 + 59_000);
     expect(await run).toEqual({ pieces: ['早', '晚'] });
     expect(calls).toHaveLength(1);
+  });
+
+  const thought = `data: ${JSON.stringify({ choices: [{ delta: { reasoning_content: '想' } }] })}\n\n`;
+  it.each([
+    ['after a piece', [sseEvent('半')], ['半'], '回复未完成'],
+    ['after thinking only', [thought], [], '未收到任何内容'],
+  ])('a stream that falls silent %s ends at the stall limit, in one try', async (_when, first, pieces, message) => {
+    const { calls } = installFakeFetch([{ chunks: [...first, { wait: 600_000 }, sseEvent('永不'), sseDone] }]);
+    const run = drain(simpleStream(settings(), 's', 'u'));
+    await vi.advanceTimersByTimeAsync(60_500);
+    const result = await run;
+    expect(result.pieces).toEqual(pieces);
+    expect(result.error?.message).toContain(message);
+    expect(result.error?.name).not.toBe('AbortError');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].signal?.aborted).toBe(true);
   });
 
   it('reads to its end a reasoning model that thinks past 30 s before its first text, in one try', async () => {

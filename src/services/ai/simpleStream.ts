@@ -1,5 +1,6 @@
 // The AI call of every feature other than the role-play reply: one system and one user prompt in,
 // the reply out in pieces. Background features get retries and, on the web, a first-piece time-out.
+import { STREAM_STALL_MS } from '../../config';
 import type { ApiSettings } from '../../model/settings';
 import {
   buildCompletionBody,
@@ -12,6 +13,7 @@ import {
 import { abortError, FinalReplyError, isAbortError, NetworkFailure } from './errors';
 import { armTry, canStream, pause, replyPieces, send, sendPlain, type SendTarget } from './transport';
 import { replayAsTyping } from './typing';
+import { STREAM_STALL_CUT_MESSAGE, StreamStallError } from './stall';
 
 export const SIMPLE_TRIES = 3;
 export const RETRY_GAP_MS = 1000;
@@ -76,16 +78,33 @@ async function* webTries(t: Target, signal?: AbortSignal): AsyncGenerator<string
     if (signal?.aborted) throw abortError();
     const attemptCtl = armTry(signal, FIRST_PIECE_TIMEOUT_MS);
     let delivered = false;
+    // Once the stream has spoken, the first-piece limit is off; silence as long as the chat's stall
+    // limit then ends the try, or a server that holds the stream open would keep the activity waiting.
+    let stalled = false;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    const alive = () => {
+      attemptCtl.disarm();
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        stalled = true;
+        attemptCtl.stop();
+      }, STREAM_STALL_MS);
+    };
     try {
       const reply = await send(t, t.body, { stream: streamed, signal: attemptCtl.signal });
-      for await (const piece of replyPieces(reply, attemptCtl.disarm)) {
+      for await (const piece of replyPieces(reply, alive)) {
         delivered = true;
+        // The caller's own time with a piece does not count.
+        clearTimeout(stallTimer);
         yield piece;
+        alive();
       }
       return;
     } catch (err) {
       attemptCtl.disarm();
+      clearTimeout(stallTimer);
       if (signal?.aborted) throw abortError();
+      if (stalled) throw new StreamStallError(delivered, STREAM_STALL_CUT_MESSAGE);
       // Once text was shown, another try would repeat it: the failure follows the delivered text.
       if (delivered || err instanceof FinalReplyError) throw err;
       const timedOut = attemptCtl.timedOut || isAbortError(err);
@@ -102,6 +121,7 @@ async function* webTries(t: Target, signal?: AbortSignal): AsyncGenerator<string
         }
       }
     } finally {
+      clearTimeout(stallTimer);
       attemptCtl.release();
     }
     if (attempt < SIMPLE_TRIES - 1) await pause(RETRY_GAP_MS, signal);

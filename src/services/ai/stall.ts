@@ -3,13 +3,15 @@
 import { FinalReplyError } from './errors';
 
 export const STREAM_STALL_MESSAGE = 'AI 响应超时，已保留已生成的内容';
+/** A side activity's reply stopped mid-way: what it keeps of it is the activity's own to say. */
+export const STREAM_STALL_CUT_MESSAGE = 'AI 响应超时，回复未完成，请稍后重试';
 /** A stall before the first piece keeps nothing, and says so. */
 export const STREAM_STALL_EMPTY_MESSAGE = 'AI 响应超时，未收到任何内容，请稍后重试';
 
 /** No piece came within the limit; final, so no plain request is sent after it. */
 export class StreamStallError extends FinalReplyError {
-  constructor(delivered: boolean) {
-    super(delivered ? STREAM_STALL_MESSAGE : STREAM_STALL_EMPTY_MESSAGE);
+  constructor(delivered: boolean, deliveredMessage = STREAM_STALL_MESSAGE) {
+    super(delivered ? deliveredMessage : STREAM_STALL_EMPTY_MESSAGE);
     this.name = 'StreamStallError';
   }
 }

@@ -268,6 +268,12 @@ export function armTry(signal: AbortSignal | undefined, timeoutMs: number) {
       return timedOut;
     },
     disarm,
+    /** Stops the try's request now, as its own time-out would. */
+    stop() {
+      disarm();
+      timedOut = true;
+      controller.abort();
+    },
     release() {
       disarm();
       signal?.removeEventListener('abort', onAbort);
