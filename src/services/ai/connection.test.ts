@@ -78,6 +78,14 @@ describe('testApiConnection', () => {
     expect(calls).toHaveLength(0);
   });
 
+  it('a 200 that is no JSON says so in words', async () => {
+    installFakeFetch([{ body: '{"choices": [' }]);
+    expect(await testApiConnection(settings())).toEqual({
+      success: false,
+      message: 'API 返回的内容无法识别（不是有效的 JSON），请检查 API 地址是否正确',
+    });
+  });
+
   it('names a proxy page as such, not as a parse error', async () => {
     installFakeFetch([{ body: '<!doctype html><html><body>502 Bad Gateway</body></html>' }]);
     expect(await testApiConnection(settings())).toEqual({
@@ -174,7 +182,24 @@ describe('fetchModels', () => {
       { body: '<html>' },
       { success: false, models: [], message: '未获取到模型列表，该 API 可能不支持 /models 端点' },
     ],
-    ['404', { status: 404, body: 'Not Found' }, { success: false, models: [], message: '请求失败 (404)：Not Found' }],
+    [
+      '404',
+      { status: 404, body: 'Not Found' },
+      { success: false, models: [], message: 'API 地址可能有误（404），请检查是否需要以 /v1 结尾' },
+    ],
+    [
+      '401 quoting the key',
+      { status: 401, body: '{"error":{"message":"Incorrect API key provided: sk-abcdef"}}' },
+      { success: false, models: [], message: 'API 密钥(Key)无效或已过期，请检查「设置-API」中的密钥是否正确。' },
+    ],
+    [
+      "a gateway's 502 page",
+      {
+        status: 502,
+        body: '<!doctype html><html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>',
+      },
+      { success: false, models: [], message: 'API 服务器内部错误(502)，可能是服务商暂时故障，请稍后重试。' },
+    ],
     ['unreachable', { networkError: true }, { success: false, models: [], message: UNREACHABLE }],
   ])('%s', async (_name, reply, expected) => {
     installFakeFetch([reply]);

@@ -26,6 +26,7 @@ export interface ModelListResult {
 }
 
 export const MODEL_LIST_TIMEOUT_MS = 15_000;
+export const NOT_JSON_MESSAGE = 'API 返回的内容无法识别（不是有效的 JSON），请检查 API 地址是否正确';
 
 function connectionFailureText(err: unknown): string {
   if (err instanceof NetworkFailure) {
@@ -43,7 +44,13 @@ function connectionFailureText(err: unknown): string {
 function successOf(bodyText: string, fallbackModel: string): ConnectionTestResult {
   // A proxy's error page is no answer of the model's, and no parse error either.
   if (looksLikeHtmlPage(bodyText)) return { success: false, message: HTML_PAGE_MESSAGE };
-  const parsed: unknown = JSON.parse(bodyText);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(bodyText);
+  } catch {
+    // The parser's English says nothing to the user; the address most likely leads elsewhere.
+    return { success: false, message: NOT_JSON_MESSAGE };
+  }
   // A 200 that carries only an error is a failure (this throws with its message).
   if (typeof parsed === 'object' && parsed !== null && 'error' in parsed) extractReplyText(parsed);
   const named = typeof parsed === 'object' && parsed !== null ? (parsed as { model?: unknown }).model : undefined;
@@ -98,7 +105,8 @@ export async function fetchModels(settings: ApiSettings): Promise<ModelListResul
     const target = { url: `${base}/models`, headers: modelListHeaders(settings.apiKey), apiKey: settings.apiKey };
     const reply = await send(target, undefined, { stream: false, timeoutMs: MODEL_LIST_TIMEOUT_MS });
     const text = await reply.errorText('');
-    if (!reply.ok) return { success: false, models: [], message: `请求失败 (${reply.status})：${text.slice(0, 200)}` };
+    // Read as every other failure is: in words, the key masked, never a page's markup.
+    if (!reply.ok) return { success: false, models: [], message: mapApiError(reply.status, text) };
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);

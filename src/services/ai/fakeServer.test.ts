@@ -217,10 +217,10 @@ describe('connection test and model list', () => {
     expect(llm.requests.at(-1)?.headers['x-app-version-code']).toBeUndefined();
   });
 
-  it('fetchModels from models-404 reports the status and body', async () => {
+  it('fetchModels from models-404 reports the status in words', async () => {
     const result = await fetchModels(settings('x', { baseUrl: `${llm.url}/models-404/v1` }));
     expect(result.success).toBe(false);
-    expect(result.message.startsWith('请求失败 (404)：')).toBe(true);
+    expect(result.message).toContain('404');
   });
 
   it('an unreachable server', async () => {
