@@ -325,9 +325,12 @@ describe('baby garden life', () => {
     expect(wallet.history?.[0]).toMatchObject({ type: 'refund', amount: 4, remark: '退还: 宝宝花园·赠送失败退还' });
   });
 
-  it('runs one scene of three cards and keeps it as a run record only', async () => {
+  it('runs one scene of three cards for a double tap and keeps it as a run record only', async () => {
     const { page } = await newUser('life-scene');
-    await queue('life-scene', [{ text: 'A、B、C 围坐在咖啡屋的长桌旁，谈笑风生。', gapMs: 100 }]);
+    await queue('life-scene', [
+      { text: 'A、B、C 围坐在咖啡屋的长桌旁，谈笑风生。', gapMs: 100 },
+      { text: '第二场不该出现', gapMs: 100 },
+    ]);
     await openGarden(page);
     await page.getByRole('button', { name: '开启多人模式' }).click();
     const picker = page.getByRole('dialog', { name: '多人模式·选择角色' });
@@ -345,9 +348,13 @@ describe('baby garden life', () => {
     await scene.getByText('参与角色：A、B、C · 生成消耗 10 故事币').waitFor();
     await shot(page, 'scene-form');
     await checkDialog(page);
-    await scene.getByRole('button', { name: '生成事件（10 故事币）' }).click();
+    // A quick second tap lands while the first waits for the wallet.
+    await scene.getByRole('button', { name: '生成事件（10 故事币）' }).dblclick();
     await toast(page, '剧情已生成并保存到约会记录').waitFor({ timeout: 20_000 });
     await scene.getByText('谈笑风生').waitFor();
+    expect((await askedOf('life-scene')).length).toBe(1);
+    const wallet = await balanceOf(page);
+    expect(wallet.history?.filter((t) => t.type === 'consume')).toHaveLength(1);
     await shot(page, 'scene-done');
     const records = await page.evaluate(() => JSON.parse(localStorage.getItem('qx_baby_garden_records') ?? '[]'));
     expect(records).toHaveLength(1);
