@@ -269,6 +269,59 @@ describe('baby garden life', () => {
     await shot(page, 'records-empty');
   });
 
+  it('plays a kept date with its own card whoever is picked, and ends one whose card is gone', async () => {
+    const date = (characterId: string) => ({
+      id: `itin-${characterId}`,
+      gardenId: 'g',
+      mapId: 'm',
+      characterId,
+      characterName: characterId.toUpperCase(),
+      personaName: '我',
+      items: [
+        {
+          id: 'stop-1',
+          order: 1,
+          locationId: 'l',
+          locationName: '咖啡屋',
+          x: 50,
+          y: 30,
+          definition: '喝咖啡',
+          startTime: '08:00',
+          endTime: '09:00',
+          story: STORY_1,
+        },
+      ],
+      totalCost: 2,
+      status: 'running',
+      createdAt: 1,
+      charged: 0,
+      summary: '咖啡与花香，温柔的一天。',
+    });
+    const { page, url } = await newUser('life-kept');
+    await page.evaluate((kept) => {
+      localStorage.setItem('qx_baby_garden_active_itinerary', JSON.stringify(kept));
+      localStorage.setItem('qx_baby_garden_selected_char', 'b');
+    }, date('a'));
+    await openGarden(page);
+    const panel = page.getByRole('region', { name: '约会行程' });
+    await panel.getByText('行程结束').waitFor({ timeout: 20_000 });
+    expect(await page.locator('.gl-runner-pair .gl-face').allTextContents()).toEqual(['我', 'A']);
+    await shot(page, 'runner-kept');
+    await checkMap(page, RUNNER_ALLOW);
+
+    await page.evaluate((kept) => {
+      localStorage.setItem('qx_baby_garden_active_itinerary', JSON.stringify(kept));
+    }, date('gone'));
+    await page.goto(url());
+    await page.reload();
+    await page.locator('.app-splash').waitFor({ state: 'detached', timeout: 20_000 });
+    await openGarden(page);
+    await toast(page, '约会行程的角色已被删除，行程已结束').waitFor({ timeout: 20_000 });
+    expect(await panel.count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('qx_baby_garden_active_itinerary'))).toBeNull();
+    expect(await askedOf('life-kept')).toHaveLength(0);
+  });
+
   it('gives a gift, refuses a card without a book, and refunds an empty reaction', async () => {
     const { page } = await newUser('life-gift');
     await queue('life-gift', [
