@@ -456,6 +456,31 @@ describe('baby garden life', () => {
     expect(cards.filter((c: CharacterCard) => c.creator === '偶遇·AI生成')).toHaveLength(1);
   });
 
+  it('gives the coins back when the user leaves while a stranger is being made', async () => {
+    const { page } = await newUser('life-stranger-left', '&random=0.1');
+    await queue('life-stranger-left', [{ text: '{"name":"林夏","description":"背着相机的短发女孩"}', gapMs: 1500 }]);
+    await openGarden(page);
+    await page.getByRole('button', { name: '偶遇', exact: true }).click();
+    await page.getByRole('menuitem', { name: '陌生人偶遇' }).click();
+    await page.getByRole('button', { name: '咖啡屋', exact: true }).click();
+    await page.getByText('有人注意到了你...').waitFor({ timeout: 20_000 });
+    // The phone's back press, as the app's back chain hands it to the garden.
+    expect(
+      await page.evaluate(() => {
+        const event = { cancelNavigation: false };
+        window.__qxBabyGardenBackIntercept?.(event);
+        return event.cancelNavigation;
+      }),
+    ).toBe(true);
+    await page.getByText('有人注意到了你...').waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await balanceOf(page)).history?.map((h) => h.remark), { timeout: 30_000 })
+      .toEqual(['退还: 陌生人偶遇·中途离开退还', '陌生人偶遇·生成角色']);
+    await shot(page, 'encounter-left');
+    await checkMap(page);
+    expect(await page.getByRole('dialog', { name: '陌生人搭讪' }).count()).toBe(0);
+  });
+
   it('meets an acquaintance who greets first for the real charge, and nothing at a high chance', async () => {
     const { page } = await newUser('life-friend', '&random=0.1');
     await queue('life-friend', [{ text: '咦，你也来喝咖啡呀？' }]);
