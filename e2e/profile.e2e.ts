@@ -95,6 +95,9 @@ describe('profile page', () => {
     const page = await open('#/profile?tab=lorebook', true);
     await page.getByText('暂无世界书').waitFor();
     await page.getByRole('button', { name: '创建第一本世界书' }).click();
+    // Without a name there is nothing to save: the button says so by being off.
+    await page.getByPlaceholder('输入世界书名称').fill('   ');
+    expect(await page.getByRole('button', { name: '保存' }).isDisabled()).toBe(true);
     await page.getByPlaceholder('输入世界书名称').fill('王国编年史');
     await page.getByRole('combobox').selectOption({ label: '全局（所有角色共用）' });
     await page.getByRole('switch').check();
