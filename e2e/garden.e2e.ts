@@ -297,6 +297,61 @@ describe('baby garden', () => {
     expect(active.charged).toBe(12);
     expect(active.items).toHaveLength(3);
   });
+  it('a stored garden that lost its root map shows the default places again, its memories kept', async () => {
+    const page = await open();
+    const memory = {
+      id: 'mem-1',
+      gardenId: 'garden-damaged',
+      mapId: 'map-gone',
+      locationId: 'l',
+      locationName: '咖啡屋',
+      definition: '喝咖啡',
+      characterId: XIAOMAN.id,
+      characterName: 'alice',
+      personaName: '我',
+      style: '自然流畅',
+      content: '那天的咖啡很香。',
+      createdAt: 1,
+      timeOfDay: 'day',
+      appointmentTime: '今天',
+    };
+    await page.evaluate(
+      (stored) => {
+        localStorage.setItem('qx_baby_gardens', stored.gardens);
+        localStorage.setItem('qx_baby_garden_memories', stored.memories);
+      },
+      {
+        gardens: JSON.stringify([
+          {
+            id: 'garden-damaged',
+            name: '宝宝花园',
+            rootMapId: 'map-gone',
+            maps: {},
+            createdAt: 1,
+            updatedAt: 1,
+            layoutVersion: 2,
+          },
+        ]),
+        memories: JSON.stringify([memory]),
+      },
+    );
+    await page.reload();
+    await openDiverseHub(page);
+    await page.locator('.profile-hub-card', { hasText: '宝宝花园' }).click();
+    await page.getByTestId('garden-map-view').waitFor({ timeout: 10_000 });
+    await pin(page, '咖啡屋').waitFor();
+    expect(await page.getByTestId('garden-pin').count()).toBeGreaterThan(5);
+    const stored = JSON.parse((await kv(page, 'qx_baby_gardens')) ?? '[]') as Array<{ id: string; rootMapId: string }>;
+    expect(stored[0].id).toBe('garden-damaged');
+    expect(stored[0].rootMapId).not.toBe('map-gone');
+    await page.getByTestId('baby-garden').getByRole('button', { name: '记录', exact: true }).click();
+    await page.getByRole('menuitem', { name: '我们的回忆' }).click();
+    const memories = page.getByRole('dialog', { name: '我们的回忆' });
+    await memories.getByText('那天的咖啡很香。').waitFor();
+    await shot(page, 'damaged-root');
+    await checkScreen(page);
+  });
+
   it('keeps a long card name and a long place name inside the story and the planner', async () => {
     const page = await open([{ ...XIAOMAN, name: LONG_NAME }]);
     await openDiverseHub(page);

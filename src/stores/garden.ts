@@ -91,7 +91,21 @@ export const useGardenStore = Object.assign(
           return garden.id;
         }
         const first = gardens[0];
-        if (first.layoutVersion !== undefined || !first.maps[first.rootMapId]) return first.id;
+        if (!first.maps[first.rootMapId]) {
+          // A damaged record without its root map shows no place at all: the default maps come
+          // back under the same id, so the memories of this garden stay its own.
+          const fresh = createDefaultGarden();
+          const garden: Garden = {
+            ...first,
+            rootMapId: fresh.rootMapId,
+            maps: { ...first.maps, ...fresh.maps },
+            layoutVersion: fresh.layoutVersion,
+            updatedAt: Date.now(),
+          };
+          replaceGardens([garden, ...gardens.slice(1)]);
+          return garden.id;
+        }
+        if (first.layoutVersion !== undefined) return first.id;
         const { garden } = upgradeGarden(first);
         replaceGardens([garden, ...gardens.slice(1)]);
         return garden.id;
