@@ -299,8 +299,8 @@ describe('baby garden', () => {
   });
   it('a stored garden that lost its root map shows the default places again, its memories kept', async () => {
     const page = await open();
+    // Two damaged memories without ids: deleting one must leave the other.
     const memory = {
-      id: 'mem-1',
       gardenId: 'garden-damaged',
       mapId: 'map-gone',
       locationId: 'l',
@@ -332,7 +332,7 @@ describe('baby garden', () => {
             layoutVersion: 2,
           },
         ]),
-        memories: JSON.stringify([memory]),
+        memories: JSON.stringify([memory, { ...memory, content: '海边的风很大。', createdAt: 2 }]),
       },
     );
     await page.reload();
@@ -348,8 +348,15 @@ describe('baby garden', () => {
     await page.getByRole('menuitem', { name: '我们的回忆' }).click();
     const memories = page.getByRole('dialog', { name: '我们的回忆' });
     await memories.getByText('那天的咖啡很香。').waitFor();
+    await memories.getByText('海边的风很大。').waitFor();
     await shot(page, 'damaged-root');
     await checkScreen(page);
+    await memories.getByRole('button', { name: /海边的风很大/ }).click();
+    await memories.getByRole('button', { name: '删除此回忆' }).click();
+    await memories.getByText('海边的风很大。').waitFor({ state: 'detached' });
+    await memories.getByText('那天的咖啡很香。').waitFor();
+    const kept = JSON.parse((await kv(page, 'qx_baby_garden_memories')) ?? '[]') as Array<{ content: string }>;
+    expect(kept.map((m) => m.content)).toEqual(['那天的咖啡很香。']);
   });
 
   it('keeps a long card name and a long place name inside the story and the planner', async () => {

@@ -11,8 +11,19 @@ export type NewGardenMemory = Omit<GardenMemory, 'id' | 'createdAt'>;
 const TAG = '[gardenMemories]';
 export const GARDEN_MEMORY_LIMIT = 200;
 
+/** Each memory gets an id of its own: a damaged record without one (or with a twin's) must not
+ *  be deleted together with every other such record. */
+function withOwnIds(memories: GardenMemory[]): GardenMemory[] {
+  const seen = new Set<string>();
+  return memories.map((m) => {
+    const id = m.id && !seen.has(m.id) ? m.id : makeGardenId('mem');
+    seen.add(id);
+    return id === m.id ? m : { ...m, id };
+  });
+}
+
 export function loadGardenMemories(): GardenMemory[] {
-  return parseStoredList(readKvText(GARDEN_KEYS.memories, TAG), restoreGardenMemory);
+  return withOwnIds(parseStoredList(readKvText(GARDEN_KEYS.memories, TAG), restoreGardenMemory));
 }
 
 /** Storage keeps the newest 200; memory keeps the whole list until it is read again. */
