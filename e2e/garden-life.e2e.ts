@@ -322,6 +322,51 @@ describe('baby garden life', () => {
     expect(await askedOf('life-kept')).toHaveLength(0);
   });
 
+  it('gives back the untold stops’ share when a date is ended early', async () => {
+    const stop = (n: number, place: string) => ({
+      id: `stop-${n}`,
+      order: n,
+      locationId: `l${n}`,
+      locationName: place,
+      x: 50,
+      y: 30 + n * 10,
+      definition: '散步',
+      startTime: `0${7 + n}:00`,
+      endTime: `0${8 + n}:00`,
+    });
+    const date = {
+      id: 'itin-early',
+      gardenId: 'g',
+      mapId: 'm',
+      characterId: 'a',
+      characterName: 'A',
+      personaName: '我',
+      items: [stop(1, '咖啡屋'), stop(2, '花园')],
+      totalCost: 4,
+      status: 'running',
+      createdAt: 1,
+      charged: 8,
+    };
+    const { page } = await newUser('life-early');
+    await queue('life-early', [{ text: STORY_2, gapMs: 1500 }]);
+    await page.evaluate((kept) => {
+      localStorage.setItem('qx_baby_garden_active_itinerary', JSON.stringify(kept));
+      localStorage.setItem('qx_baby_garden_selected_char', 'a');
+    }, date);
+    await openGarden(page);
+    const panel = page.getByRole('region', { name: '约会行程' });
+    await panel.getByText('第 1/2 站 · 咖啡屋').waitFor({ timeout: 20_000 });
+    await panel.getByText('花园的小径上').first().waitFor({ timeout: 20_000 });
+    await panel.getByRole('button', { name: '结束' }).click();
+    await panel.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await balanceOf(page)).history?.map((h) => [h.remark, h.amount]), { timeout: 20_000 })
+      .toEqual([['退还: 约会行程·提前结束退还', 8]]);
+    expect(await page.evaluate(() => localStorage.getItem('qx_baby_garden_active_itinerary'))).toBeNull();
+    await shot(page, 'runner-ended-early');
+    await checkMap(page);
+  });
+
   it('gives a gift, refuses a card without a book, and refunds an empty reaction', async () => {
     const { page } = await newUser('life-gift');
     await queue('life-gift', [

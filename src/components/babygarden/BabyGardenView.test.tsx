@@ -266,10 +266,11 @@ describe('garden view', () => {
       expect(faces).not.toContain('无');
     });
 
-    it('ends once its card is deleted, so a new date can start', () => {
+    it('ends once its card is deleted, so a new date can start, giving back the untold stop', () => {
       localStorage.setItem(GARDEN_KEYS.selectedChar, ALICE.id);
-      storyWorld();
-      useItineraryStore.setState({ activeItinerary: told('char-gone') });
+      const world = storyWorld();
+      const kept = told('char-gone');
+      useItineraryStore.setState({ activeItinerary: { ...kept, items: cafeStops(2, ['喝了咖啡']), charged: 4 } });
       const loaded = vi.spyOn(characterStore, 'isLoaded').mockReturnValue(true);
       openGarden();
       loaded.mockRestore();
@@ -278,6 +279,7 @@ describe('garden view', () => {
       expect(screen.queryByRole('region', { name: '约会行程' })).toBeNull();
       // What was told is kept as a record.
       expect(useItineraryStore.getState().records.map((r) => r.id)).toEqual(['itin-1']);
+      expect(world.refund).toHaveBeenCalledWith(2, '约会行程·角色已删除退还');
     });
   });
 });

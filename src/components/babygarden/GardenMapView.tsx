@@ -16,6 +16,8 @@ import {
 import type { BackEvent } from '../../features/backHooks';
 import { showToast } from '../../features/notices';
 import { startGardenItinerary } from '../../features/garden/itinerary';
+import { giveBack, storeGardenLifeDeps } from '../../features/garden/lifeDeps';
+import { untoldShare } from '../../features/garden/runner';
 import {
   clampPan,
   mapLayerSize,
@@ -151,6 +153,8 @@ export function GardenMapView({ garden, onBack }: GardenMapViewProps) {
     if (!activeItinerary || itineraryCard || !characterStore.isLoaded()) return;
     useItineraryStore.getState().cancelRun();
     showToast(ITINERARY_CARD_GONE_NOTICE, 'info');
+    const back = untoldShare(activeItinerary);
+    if (back > 0) void giveBack(storeGardenLifeDeps, back, '约会行程·角色已删除退还');
   }, [activeItinerary, itineraryCard, characters]);
 
   // The style and the time of day are written once on mount and on every change.
