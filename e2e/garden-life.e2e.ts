@@ -526,6 +526,20 @@ describe('baby garden life', () => {
     expect(await page.getByRole('dialog', { name: '陌生人搭讪' }).count()).toBe(0);
   });
 
+  it('says why when the wallet cannot be written, and asks the model nothing', async () => {
+    const { page } = await newUser('life-wallet-down', '&random=0.1');
+    await queue('life-wallet-down', [{ text: '{"name":"林夏"}' }]);
+    await openGarden(page);
+    await page.evaluate(() => window.__qxFailFileWrites!(true, 'coins.json'));
+    await page.getByRole('button', { name: '偶遇', exact: true }).click();
+    await page.getByRole('menuitem', { name: '陌生人偶遇' }).click();
+    await page.getByRole('button', { name: '咖啡屋', exact: true }).click();
+    await toast(page, /故事币扣减失败/).waitFor({ timeout: 20_000 });
+    expect(await askedOf('life-wallet-down')).toHaveLength(0);
+    await page.evaluate(() => window.__qxFailFileWrites!(false));
+    await shot(page, 'wallet-down');
+  });
+
   it('meets an acquaintance who greets first for the real charge, and nothing at a high chance', async () => {
     const { page } = await newUser('life-friend', '&random=0.1');
     await queue('life-friend', [{ text: '咦，你也来喝咖啡呀？' }]);

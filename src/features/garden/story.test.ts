@@ -191,6 +191,15 @@ describe('garden story run', () => {
     expect(world.consume).not.toHaveBeenCalled();
   });
 
+  it('says why when the wallet itself fails, and asks the model nothing', async () => {
+    const world = storyWorld();
+    world.consume.mockRejectedValue(new Error('钱包加载失败，请稍后再试'));
+    await expect(run(world)).resolves.toBe(false);
+    expect(toastTexts(world)).toEqual(['error:故事币扣减失败：钱包加载失败，请稍后再试']);
+    expect(world.prompts).toEqual([]);
+    expect(useGardenMemoryStore.getState().memories).toEqual([]);
+  });
+
   it('moves no coins on the user’s own service', async () => {
     const world = storyWorld({ builtin: false });
     world.replies.push(new Error('x'));

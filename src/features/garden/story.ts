@@ -24,12 +24,13 @@ import { styleOr } from '../../services/garden/promptParts';
 import { findBoundWorldBook, gardenLorebookEntry } from '../../services/garden/worldBook';
 import { makeGardenId } from '../../services/garden/defaultGarden';
 import { useSettingsStore } from '../../stores/settings';
-import { useCoinStore } from '../../stores/coins';
+import { useCoinStore, type ConsumeResult } from '../../stores/coins';
 import { calcCoinCost } from '../../stores/prices';
 import { playerStore } from '../../stores/persona';
 import { useGardenStore } from '../../stores/garden';
 import { useGardenMemoryStore } from '../../stores/gardenMemories';
 import { showToast, type ToastType } from '../notices';
+import { walletFailureText } from './lifeDeps';
 
 export type StoryStage = 'story' | 'continuing' | 'refining' | 'saving';
 
@@ -128,7 +129,13 @@ export async function generateGardenStory(
       env.toast(`故事币不足，需要 ${calcCoinCost(COIN_COST_GARDEN_STORY)} 枚，当前余额 ${coins.balance} 枚。`, 'error');
       return false;
     }
-    const result = await coins.consume(COIN_COST_GARDEN_STORY, `宝宝花园·${location.name}·${definition.label}`);
+    let result: ConsumeResult;
+    try {
+      result = await coins.consume(COIN_COST_GARDEN_STORY, `宝宝花园·${location.name}·${definition.label}`);
+    } catch (err) {
+      env.toast(walletFailureText(err), 'error');
+      return false;
+    }
     if (!result.success) {
       env.toast(result.message || '故事币扣减失败', 'error');
       return false;
