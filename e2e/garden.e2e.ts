@@ -359,6 +359,42 @@ describe('baby garden', () => {
     expect(kept.map((m) => m.content)).toEqual(['那天的咖啡很香。']);
   });
 
+  it('says so when the phone has no room for a story’s memory', async () => {
+    const page = await open();
+    await openDiverseHub(page);
+    await page.locator('.profile-hub-card', { hasText: '宝宝花园' }).click();
+    const garden = page.getByTestId('baby-garden');
+    await page.getByTestId('garden-map-view').waitFor({ timeout: 10_000 });
+    await garden.getByRole('button', { name: '选择角色' }).click();
+    await garden.getByRole('dialog', { name: '选择角色' }).getByRole('button', { name: /alice/ }).click();
+    await toast(page, '已选择角色「alice」').waitFor();
+    // Storage full for the memories, as on a phone whose space ran out.
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'qx_baby_garden_memories') throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await queueReplies(fakeLlmUrl(), QUEUE, [{ text: FIRST_HALF }, { text: SECOND_HALF }, { text: SUMMARY }], true);
+    await pin(page, '咖啡屋').click();
+    await garden
+      .getByRole('dialog', { name: '咖啡屋' })
+      .getByRole('button', { name: /喝咖啡/ })
+      .click();
+    const story = garden.getByRole('dialog', { name: '咖啡屋' });
+    await story.getByRole('button', { name: '生成事件（10 故事币）' }).click();
+    await toast(page, '回忆未能存入本机，请清理存储空间后再试').waitFor({ timeout: 20_000 });
+    await shot(page, 'story-memory-full');
+    // The story itself still reaches the book.
+    await expect
+      .poll(async () => (await page.evaluate(() => window.__qxStoredFile!('lorebooks.json'))) ?? '', {
+        timeout: 20_000,
+      })
+      .toContain('宝宝花园');
+    expect(await page.locator('.toast', { hasText: '已存入「我们的回忆」' }).count()).toBe(0);
+  });
+
   it('keeps a long card name and a long place name inside the story and the planner', async () => {
     const page = await open([{ ...XIAOMAN, name: LONG_NAME }]);
     await openDiverseHub(page);

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../platform';
 import { GARDEN_KEYS } from '../../storage/keys';
 import { useSettingsStore } from '../../stores/settings';
 import { useGardenMemoryStore } from '../../stores/gardenMemories';
 import { useGardenStore } from '../../stores/garden';
 import { calcCoinCost } from '../../stores/prices';
 import { resetGardenStores, storedJson } from '../../stores/gardenStores.testkit';
-import { generateGardenStory, type GardenStoryView } from './story';
+import { generateGardenStory, MEMORY_NOT_SAVED, type GardenStoryView } from './story';
 import { STORY_BOOK, storyInput, storyWorld, toastTexts, type StoryWorld } from './story.testkit';
 
 const FIRST = ['午后', '的咖啡屋', '里很安静。 '];
@@ -133,6 +134,21 @@ describe('garden story run', () => {
     expect(world.entries).toEqual([]);
     expect(world.refund).toHaveBeenCalledWith(10, '宝宝花园·生成失败退还');
     expect(toastTexts(world)).toEqual(['success:已存入「我们的回忆」', 'error:生成失败：HTTP 500']);
+  });
+
+  it('says so when storage refuses the memory, and still writes the entry', async () => {
+    const world = storyWorld();
+    world.replies.push(FIRST, SECOND, ['两人喝咖啡。']);
+    const setItem = platform.kv.persistent.setItem.bind(platform.kv.persistent);
+    vi.spyOn(platform.kv.persistent, 'setItem').mockImplementation((key, value) => {
+      if (key === GARDEN_KEYS.memories) throw new Error('QuotaExceededError');
+      setItem(key, value);
+    });
+    expect(await run(world)).toBe(true);
+    expect(toastTexts(world)).toEqual([`error:${MEMORY_NOT_SAVED}`, 'success:剧情已生成并写入「爱丽丝的书」']);
+    // Memory stays ahead of storage, so the next change writes it again.
+    expect(useGardenMemoryStore.getState().memories).toHaveLength(1);
+    expect(world.entries).toHaveLength(1);
   });
 
   it('a book deleted during the run gets nothing written and the run refunds', async () => {

@@ -37,6 +37,7 @@ export type StoryStage = 'story' | 'continuing' | 'refining' | 'saving';
 export const APPOINTMENT_OVERLAY_MS = 2000;
 export const NO_BOOK_NOTICE = '该角色卡未绑定激活的世界书，无法记录剧情。请前往「我的-世界书」为该角色绑定并激活世界书';
 export const BOOK_GONE_MESSAGE = '绑定的世界书已不存在';
+export const MEMORY_NOT_SAVED = '回忆未能存入本机，请清理存储空间后再试';
 const REFUND_REMARK = '宝宝花园·生成失败退还';
 
 export interface GardenStoryInput {
@@ -206,8 +207,9 @@ export async function generateGardenStory(
       style,
       content: story,
     };
-    useGardenMemoryStore.getState().addMemory({ ...fields, timeOfDay, appointmentTime });
-    env.toast('已存入「我们的回忆」', 'success');
+    if (useGardenMemoryStore.getState().addMemory({ ...fields, timeOfDay, appointmentTime }))
+      env.toast('已存入「我们的回忆」', 'success');
+    else env.toast(MEMORY_NOT_SAVED, 'error');
     void env
       .autoPost('garden', `${location.name}·${definition.label}：${story.slice(0, 400)}`, character)
       .catch(() => {});
