@@ -463,6 +463,32 @@ describe('baby garden life', () => {
     await scene.getByRole('button', { name: '完成' }).click();
   });
 
+  it('says so when the phone has no room for a scene’s record', async () => {
+    const { page } = await newUser('life-scene-full');
+    await queue('life-scene-full', [{ text: 'A 在咖啡屋里看书。' }]);
+    await openGarden(page);
+    await page.getByRole('button', { name: '开启多人模式' }).click();
+    const picker = page.getByRole('dialog', { name: '多人模式·选择角色' });
+    await picker.getByRole('button', { name: /^A / }).click();
+    await picker.getByRole('button', { name: '确认选择（1 人）' }).click();
+    // Storage full for the run records, as on a phone whose space ran out.
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'qx_baby_garden_records') throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await choosePlaceEvent(page, '咖啡屋', '喝咖啡');
+    await page
+      .getByRole('dialog', { name: '咖啡屋' })
+      .getByRole('button', { name: /生成事件/ })
+      .click();
+    await toast(page, '剧情已生成，但约会记录未能存入本机，请清理存储空间后再试').waitFor({ timeout: 20_000 });
+    await page.getByRole('dialog', { name: '咖啡屋' }).getByText('看书').waitFor();
+    await shot(page, 'scene-full');
+  });
+
   it('meets a stranger who opens a chat with its first words and the meeting line', async () => {
     const { page } = await newUser('life-stranger', '&random=0.1');
     await queue('life-stranger', [

@@ -31,7 +31,8 @@ export interface GardenState {
   ensureDefaultGarden(): string;
   createChildMap(gardenId: string, parentMapId: string, locationId: string, name: string): string | null;
   updateLocation(gardenId: string, mapId: string, locationId: string, patch: LocationPatch): void;
-  addRecord(fields: NewGardenRecord): void;
+  /** False when storage refused the list: the record is kept for this run only. */
+  addRecord(fields: NewGardenRecord): boolean;
 }
 
 export function loadGardens(): Garden[] {
@@ -57,8 +58,8 @@ export function loadGardenRecords(): GardenRecord[] {
   return parseStoredList(readKvText(GARDEN_KEYS.records, TAG), restoreGardenRecord);
 }
 
-export function saveGardenRecords(records: GardenRecord[]): void {
-  writeKvText(GARDEN_KEYS.records, JSON.stringify(records.slice(-GARDEN_RECORD_LIMIT)), TAG);
+export function saveGardenRecords(records: GardenRecord[]): boolean {
+  return writeKvText(GARDEN_KEYS.records, JSON.stringify(records.slice(-GARDEN_RECORD_LIMIT)), TAG);
 }
 
 /** The place overlaid with the patch; a field the patch carries without a value is removed. */
@@ -144,7 +145,7 @@ export const useGardenStore = Object.assign(
         const record: GardenRecord = { id: makeGardenId('rec'), ...fields, createdAt: Date.now() };
         const records = [...get().records, record];
         set({ records });
-        saveGardenRecords(records);
+        return saveGardenRecords(records);
       },
     };
   }),

@@ -25,7 +25,8 @@ export interface GardenLifeDeps {
   addCharacter(card: CharacterCard): Promise<void>;
   /** The card at work now, if any. */
   workingCardId(): string | undefined;
-  addRecord(record: NewGardenRecord): void;
+  /** False when storage refused it. */
+  addRecord(record: NewGardenRecord): boolean;
   balance(): number;
   hasEnough(base: number): boolean;
   consume(base: number, remark: string): Promise<ConsumeResult>;
