@@ -359,7 +359,7 @@ describe('baby garden', () => {
     expect(kept.map((m) => m.content)).toEqual(['那天的咖啡很香。']);
   });
 
-  it('says so when the phone has no room for a story’s memory', async () => {
+  it('says so when the phone has no room for a story’s memory or an edited place', async () => {
     const page = await open();
     await openDiverseHub(page);
     await page.locator('.profile-hub-card', { hasText: '宝宝花园' }).click();
@@ -372,7 +372,9 @@ describe('baby garden', () => {
     await page.evaluate(() => {
       const setItem = Storage.prototype.setItem;
       Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === 'qx_baby_garden_memories') throw new DOMException('full', 'QuotaExceededError');
+        if (key === 'qx_baby_garden_memories' || key === 'qx_baby_gardens') {
+          throw new DOMException('full', 'QuotaExceededError');
+        }
         setItem.call(this, key, value);
       };
     });
@@ -393,6 +395,16 @@ describe('baby garden', () => {
       })
       .toContain('宝宝花园');
     expect(await page.locator('.toast', { hasText: '已存入「我们的回忆」' }).count()).toBe(0);
+    await story.getByRole('button', { name: '完成' }).click();
+    await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10_000 });
+
+    await pin(page, '咖啡屋').click();
+    await garden.getByRole('dialog', { name: '咖啡屋' }).getByRole('button', { name: '编辑地点' }).click();
+    const editor = garden.getByRole('dialog', { name: '编辑地点' });
+    await editor.getByLabel('地点名称').fill('街角咖啡');
+    await editor.getByRole('button', { name: '保存修改' }).click();
+    await toast(page, '地点未能存入本机，请清理存储空间后再试').waitFor();
+    await shot(page, 'place-full');
   });
 
   it('keeps a long card name and a long place name inside the story and the planner', async () => {

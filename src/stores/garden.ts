@@ -30,7 +30,8 @@ export interface GardenState {
   /** The id of the garden to play, after creating or upgrading it (and writing that) once. */
   ensureDefaultGarden(): string;
   createChildMap(gardenId: string, parentMapId: string, locationId: string, name: string): string | null;
-  updateLocation(gardenId: string, mapId: string, locationId: string, patch: LocationPatch): void;
+  /** False when storage refused the list: the change is kept for this run only. */
+  updateLocation(gardenId: string, mapId: string, locationId: string, patch: LocationPatch): boolean;
   /** False when storage refused the list: the record is kept for this run only. */
   addRecord(fields: NewGardenRecord): boolean;
 }
@@ -39,9 +40,10 @@ export function loadGardens(): Garden[] {
   return parseStoredList(readKvText(GARDEN_KEYS.gardens, TAG), restoreGarden);
 }
 
-/** When the list does not fit, it is written once more without the maps' day pictures. */
-export function saveGardens(gardens: Garden[]): void {
-  if (writeKvText(GARDEN_KEYS.gardens, JSON.stringify(gardens), TAG)) return;
+/** When the list does not fit, it is written once more without the maps' day pictures; false when
+ *  that failed too. */
+export function saveGardens(gardens: Garden[]): boolean {
+  if (writeKvText(GARDEN_KEYS.gardens, JSON.stringify(gardens), TAG)) return true;
   const slim = gardens.map((g) => ({
     ...g,
     maps: Object.fromEntries(
@@ -51,7 +53,7 @@ export function saveGardens(gardens: Garden[]): void {
       ]),
     ),
   }));
-  writeKvText(GARDEN_KEYS.gardens, JSON.stringify(slim), TAG);
+  return writeKvText(GARDEN_KEYS.gardens, JSON.stringify(slim), TAG);
 }
 
 export function loadGardenRecords(): GardenRecord[] {
@@ -77,7 +79,7 @@ export const useGardenStore = Object.assign(
   create<GardenState>()((set, get) => {
     const replaceGardens = (gardens: Garden[]) => {
       set({ gardens });
-      saveGardens(gardens);
+      return saveGardens(gardens);
     };
 
     return {
@@ -138,7 +140,7 @@ export const useGardenStore = Object.assign(
           const locations = map.locations.map((l) => (l.id === locationId ? patchLocation(l, patch) : l));
           return { ...garden, maps: { ...garden.maps, [mapId]: { ...map, locations } }, updatedAt: Date.now() };
         });
-        replaceGardens(gardens);
+        return replaceGardens(gardens);
       },
 
       addRecord(fields) {

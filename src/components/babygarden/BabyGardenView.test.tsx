@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../platform';
 import { GARDEN_KEYS } from '../../storage/keys';
 import type { Garden, Itinerary } from '../../model/garden';
 import { characterStore } from '../../stores/characters';
@@ -11,7 +12,13 @@ import { subscribeToasts, type ToastItem } from '../../features/notices';
 import { testCard } from '../../test/card.testkit';
 import { BabyGardenView } from './BabyGardenView';
 import { SPLASH_DONE_MS, SPLASH_FADE_MS } from './GardenSplash';
-import { ITINERARY_CARD_GONE_NOTICE, PIN_BOUNCE_MS, TRAVEL_CLEAR_MS, TRAVEL_SWITCH_MS } from './GardenMapView';
+import {
+  ITINERARY_CARD_GONE_NOTICE,
+  LOCATION_NOT_SAVED,
+  PIN_BOUNCE_MS,
+  TRAVEL_CLEAR_MS,
+  TRAVEL_SWITCH_MS,
+} from './GardenMapView';
 import { storyWorld } from '../../features/garden/story.testkit';
 
 const ALICE = testCard('char-a', { name: 'alice', cardType: 'character', tags: ['花园'] });
@@ -236,6 +243,22 @@ describe('garden view', () => {
     openGarden();
     expect(pins()).toHaveLength(10);
     expect((JSON.parse(storedText(GARDEN_KEYS.gardens)!) as Garden[]).length).toBe(1);
+  });
+
+  it('says so when storage refuses an edited place', async () => {
+    openGarden();
+    const kv = platform.kv.persistent;
+    const setItem = kv.setItem.bind(kv);
+    const full = vi.spyOn(kv, 'setItem').mockImplementation((key, value) => {
+      if (key === GARDEN_KEYS.gardens) throw new Error('QuotaExceededError');
+      setItem(key, value);
+    });
+    await tapPin('咖啡屋');
+    fireEvent.click(within(screen.getByRole('dialog', { name: '咖啡屋' })).getByRole('button', { name: /编辑地点/ }));
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }));
+    expect(toasts).toContain(LOCATION_NOT_SAVED);
+    expect(toasts).not.toContain('地点已更新');
+    full.mockRestore();
   });
 
   describe('a date planned with one card', () => {

@@ -58,6 +58,7 @@ export const PIN_BOUNCE_MS = 500;
 export const TRAVEL_SWITCH_MS = 900;
 export const TRAVEL_CLEAR_MS = 150;
 export const ITINERARY_CARD_GONE_NOTICE = '约会行程的角色已被删除，行程已结束';
+export const LOCATION_NOT_SAVED = '地点未能存入本机，请清理存储空间后再试';
 
 export interface GardenMapViewProps {
   garden: Garden;
@@ -556,8 +557,8 @@ export function GardenMapView({ garden, onBack }: GardenMapViewProps) {
         <LocationEditorModal
           existingLocation={editing}
           onSave={(patch: LocationPatch) => {
-            updateLocation(garden.id, map.id, editing.id, patch);
-            showToast('地点已更新', 'success');
+            if (updateLocation(garden.id, map.id, editing.id, patch)) showToast('地点已更新', 'success');
+            else showToast(LOCATION_NOT_SAVED, 'error');
             setEditing(null);
           }}
           onClose={() => setEditing(null)}
