@@ -152,9 +152,12 @@ export function GardenMapView({ garden, onBack }: GardenMapViewProps) {
   // A date whose card was deleted can never be told; left active, it would block every new one.
   useEffect(() => {
     if (!activeItinerary || itineraryCard || !characterStore.isLoaded()) return;
+    // Ended once only, even when the effect runs again before the store's change is drawn.
+    const active = useItineraryStore.getState().activeItinerary;
+    if (active?.id !== activeItinerary.id) return;
     useItineraryStore.getState().cancelRun();
     showToast(ITINERARY_CARD_GONE_NOTICE, 'info');
-    const back = untoldShare(activeItinerary);
+    const back = untoldShare(active);
     if (back > 0) void giveBack(storeGardenLifeDeps, back, '约会行程·角色已删除退还');
   }, [activeItinerary, itineraryCard, characters]);
 
