@@ -11,6 +11,7 @@ import { testCard } from '../src/test/card.testkit';
 const SHOTS = '/tmp/garden';
 const RUN = Date.now().toString(36);
 const QUEUE = `garden-${RUN}`;
+const FULL_QUEUE = `garden-full-${RUN}`;
 
 const XIAOMAN = testCard('char-garden-1', {
   name: 'alice',
@@ -61,7 +62,7 @@ const MAP_ALLOW: AllowEntry[] = [
 
 const run = browserForTests();
 
-async function open(cards = [XIAOMAN, WORLD, PET]): Promise<Page> {
+async function open(cards = [XIAOMAN, WORLD, PET], queue = QUEUE): Promise<Page> {
   const context = await run.browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
@@ -94,7 +95,7 @@ async function open(cards = [XIAOMAN, WORLD, PET]): Promise<Page> {
   // 10:30 in Shanghai: a peak hour, so a base price of 5 is charged as 10.
   await page.clock.install({ time: new Date('2026-03-02T02:30:00Z') });
   page.on('pageerror', (err) => console.error('[page error]', err.message));
-  const base = encodeURIComponent(queueBaseUrl(fakeLlmUrl(), QUEUE));
+  const base = encodeURIComponent(queueBaseUrl(fakeLlmUrl(), queue));
   await page.goto(new URL(`?builtin-base=${base}#/`, appUrl()).toString());
   return page;
 }
@@ -360,7 +361,8 @@ describe('baby garden', () => {
   });
 
   it('says so when the phone has no room for a story’s memory or an edited place', async () => {
-    const page = await open();
+    // Its own queue: the first test's date may still be asking the shared one.
+    const page = await open(undefined, FULL_QUEUE);
     await openDiverseHub(page);
     await page.locator('.profile-hub-card', { hasText: '宝宝花园' }).click();
     const garden = page.getByTestId('baby-garden');
@@ -378,7 +380,12 @@ describe('baby garden', () => {
         setItem.call(this, key, value);
       };
     });
-    await queueReplies(fakeLlmUrl(), QUEUE, [{ text: FIRST_HALF }, { text: SECOND_HALF }, { text: SUMMARY }], true);
+    await queueReplies(
+      fakeLlmUrl(),
+      FULL_QUEUE,
+      [{ text: FIRST_HALF }, { text: SECOND_HALF }, { text: SUMMARY }],
+      true,
+    );
     await pin(page, '咖啡屋').click();
     await garden
       .getByRole('dialog', { name: '咖啡屋' })
