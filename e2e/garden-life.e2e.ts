@@ -269,6 +269,104 @@ describe('baby garden life', () => {
     await shot(page, 'records-empty');
   });
 
+  it('plays a kept date with its own card whoever is picked, and ends one whose card is gone', async () => {
+    const date = (characterId: string) => ({
+      id: `itin-${characterId}`,
+      gardenId: 'g',
+      mapId: 'm',
+      characterId,
+      characterName: characterId.toUpperCase(),
+      personaName: '我',
+      items: [
+        {
+          id: 'stop-1',
+          order: 1,
+          locationId: 'l',
+          locationName: '咖啡屋',
+          x: 50,
+          y: 30,
+          definition: '喝咖啡',
+          startTime: '08:00',
+          endTime: '09:00',
+          story: STORY_1,
+        },
+      ],
+      totalCost: 2,
+      status: 'running',
+      createdAt: 1,
+      charged: 0,
+      summary: '咖啡与花香，温柔的一天。',
+    });
+    const { page, url } = await newUser('life-kept');
+    await page.evaluate((kept) => {
+      localStorage.setItem('qx_baby_garden_active_itinerary', JSON.stringify(kept));
+      localStorage.setItem('qx_baby_garden_selected_char', 'b');
+    }, date('a'));
+    await openGarden(page);
+    const panel = page.getByRole('region', { name: '约会行程' });
+    await panel.getByText('行程结束').waitFor({ timeout: 20_000 });
+    expect(await page.locator('.gl-runner-pair .gl-face').allTextContents()).toEqual(['我', 'A']);
+    await shot(page, 'runner-kept');
+    await checkMap(page, RUNNER_ALLOW);
+
+    await page.evaluate((kept) => {
+      localStorage.setItem('qx_baby_garden_active_itinerary', JSON.stringify(kept));
+    }, date('gone'));
+    await page.goto(url());
+    await page.reload();
+    await page.locator('.app-splash').waitFor({ state: 'detached', timeout: 20_000 });
+    await openGarden(page);
+    await toast(page, '约会行程的角色已被删除，行程已结束').waitFor({ timeout: 20_000 });
+    expect(await panel.count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('qx_baby_garden_active_itinerary'))).toBeNull();
+    expect(await askedOf('life-kept')).toHaveLength(0);
+  });
+
+  it('gives back the untold stops’ share when a date is ended early', async () => {
+    const stop = (n: number, place: string) => ({
+      id: `stop-${n}`,
+      order: n,
+      locationId: `l${n}`,
+      locationName: place,
+      x: 50,
+      y: 30 + n * 10,
+      definition: '散步',
+      startTime: `0${7 + n}:00`,
+      endTime: `0${8 + n}:00`,
+    });
+    const date = {
+      id: 'itin-early',
+      gardenId: 'g',
+      mapId: 'm',
+      characterId: 'a',
+      characterName: 'A',
+      personaName: '我',
+      items: [stop(1, '咖啡屋'), stop(2, '花园')],
+      totalCost: 4,
+      status: 'running',
+      createdAt: 1,
+      charged: 8,
+    };
+    const { page } = await newUser('life-early');
+    await queue('life-early', [{ text: STORY_2, gapMs: 1500 }]);
+    await page.evaluate((kept) => {
+      localStorage.setItem('qx_baby_garden_active_itinerary', JSON.stringify(kept));
+      localStorage.setItem('qx_baby_garden_selected_char', 'a');
+    }, date);
+    await openGarden(page);
+    const panel = page.getByRole('region', { name: '约会行程' });
+    await panel.getByText('第 1/2 站 · 咖啡屋').waitFor({ timeout: 20_000 });
+    await panel.getByText('花园的小径上').first().waitFor({ timeout: 20_000 });
+    await panel.getByRole('button', { name: '结束' }).click();
+    await panel.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await balanceOf(page)).history?.map((h) => [h.remark, h.amount]), { timeout: 20_000 })
+      .toEqual([['退还: 约会行程·提前结束退还', 8]]);
+    expect(await page.evaluate(() => localStorage.getItem('qx_baby_garden_active_itinerary'))).toBeNull();
+    await shot(page, 'runner-ended-early');
+    await checkMap(page);
+  });
+
   it('gives a gift, refuses a card without a book, and refunds an empty reaction', async () => {
     const { page } = await newUser('life-gift');
     await queue('life-gift', [
@@ -325,9 +423,12 @@ describe('baby garden life', () => {
     expect(wallet.history?.[0]).toMatchObject({ type: 'refund', amount: 4, remark: '退还: 宝宝花园·赠送失败退还' });
   });
 
-  it('runs one scene of three cards and keeps it as a run record only', async () => {
+  it('runs one scene of three cards for a double tap and keeps it as a run record only', async () => {
     const { page } = await newUser('life-scene');
-    await queue('life-scene', [{ text: 'A、B、C 围坐在咖啡屋的长桌旁，谈笑风生。', gapMs: 100 }]);
+    await queue('life-scene', [
+      { text: 'A、B、C 围坐在咖啡屋的长桌旁，谈笑风生。', gapMs: 100 },
+      { text: '第二场不该出现', gapMs: 100 },
+    ]);
     await openGarden(page);
     await page.getByRole('button', { name: '开启多人模式' }).click();
     const picker = page.getByRole('dialog', { name: '多人模式·选择角色' });
@@ -345,9 +446,13 @@ describe('baby garden life', () => {
     await scene.getByText('参与角色：A、B、C · 生成消耗 10 故事币').waitFor();
     await shot(page, 'scene-form');
     await checkDialog(page);
-    await scene.getByRole('button', { name: '生成事件（10 故事币）' }).click();
+    // A quick second tap lands while the first waits for the wallet.
+    await scene.getByRole('button', { name: '生成事件（10 故事币）' }).dblclick();
     await toast(page, '剧情已生成并保存到约会记录').waitFor({ timeout: 20_000 });
     await scene.getByText('谈笑风生').waitFor();
+    expect((await askedOf('life-scene')).length).toBe(1);
+    const wallet = await balanceOf(page);
+    expect(wallet.history?.filter((t) => t.type === 'consume')).toHaveLength(1);
     await shot(page, 'scene-done');
     const records = await page.evaluate(() => JSON.parse(localStorage.getItem('qx_baby_garden_records') ?? '[]'));
     expect(records).toHaveLength(1);
@@ -356,6 +461,32 @@ describe('baby garden life', () => {
       '谈笑风生',
     );
     await scene.getByRole('button', { name: '完成' }).click();
+  });
+
+  it('says so when the phone has no room for a scene’s record', async () => {
+    const { page } = await newUser('life-scene-full');
+    await queue('life-scene-full', [{ text: 'A 在咖啡屋里看书。' }]);
+    await openGarden(page);
+    await page.getByRole('button', { name: '开启多人模式' }).click();
+    const picker = page.getByRole('dialog', { name: '多人模式·选择角色' });
+    await picker.getByRole('button', { name: /^A / }).click();
+    await picker.getByRole('button', { name: '确认选择（1 人）' }).click();
+    // Storage full for the run records, as on a phone whose space ran out.
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'qx_baby_garden_records') throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await choosePlaceEvent(page, '咖啡屋', '喝咖啡');
+    await page
+      .getByRole('dialog', { name: '咖啡屋' })
+      .getByRole('button', { name: /生成事件/ })
+      .click();
+    await toast(page, '剧情已生成，但约会记录未能存入本机，请清理存储空间后再试').waitFor({ timeout: 20_000 });
+    await page.getByRole('dialog', { name: '咖啡屋' }).getByText('看书').waitFor();
+    await shot(page, 'scene-full');
   });
 
   it('meets a stranger who opens a chat with its first words and the meeting line', async () => {
@@ -394,6 +525,45 @@ describe('baby garden life', () => {
     expect(await askedOf('life-stranger')).toHaveLength(1);
     const cards = JSON.parse((await page.evaluate(() => window.__qxStoredFile!('characters.json'))) ?? '[]');
     expect(cards.filter((c: CharacterCard) => c.creator === '偶遇·AI生成')).toHaveLength(1);
+  });
+
+  it('gives the coins back when the user leaves while a stranger is being made', async () => {
+    const { page } = await newUser('life-stranger-left', '&random=0.1');
+    await queue('life-stranger-left', [{ text: '{"name":"林夏","description":"背着相机的短发女孩"}', gapMs: 1500 }]);
+    await openGarden(page);
+    await page.getByRole('button', { name: '偶遇', exact: true }).click();
+    await page.getByRole('menuitem', { name: '陌生人偶遇' }).click();
+    await page.getByRole('button', { name: '咖啡屋', exact: true }).click();
+    await page.getByText('有人注意到了你...').waitFor({ timeout: 20_000 });
+    // The phone's back press, as the app's back chain hands it to the garden.
+    expect(
+      await page.evaluate(() => {
+        const event = { cancelNavigation: false };
+        window.__qxBabyGardenBackIntercept?.(event);
+        return event.cancelNavigation;
+      }),
+    ).toBe(true);
+    await page.getByText('有人注意到了你...').waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await balanceOf(page)).history?.map((h) => h.remark), { timeout: 30_000 })
+      .toEqual(['退还: 陌生人偶遇·中途离开退还', '陌生人偶遇·生成角色']);
+    await shot(page, 'encounter-left');
+    await checkMap(page);
+    expect(await page.getByRole('dialog', { name: '陌生人搭讪' }).count()).toBe(0);
+  });
+
+  it('says why when the wallet cannot be written, and asks the model nothing', async () => {
+    const { page } = await newUser('life-wallet-down', '&random=0.1');
+    await queue('life-wallet-down', [{ text: '{"name":"林夏"}' }]);
+    await openGarden(page);
+    await page.evaluate(() => window.__qxFailFileWrites!(true, 'coins.json'));
+    await page.getByRole('button', { name: '偶遇', exact: true }).click();
+    await page.getByRole('menuitem', { name: '陌生人偶遇' }).click();
+    await page.getByRole('button', { name: '咖啡屋', exact: true }).click();
+    await toast(page, /故事币扣减失败/).waitFor({ timeout: 20_000 });
+    expect(await askedOf('life-wallet-down')).toHaveLength(0);
+    await page.evaluate(() => window.__qxFailFileWrites!(false));
+    await shot(page, 'wallet-down');
   });
 
   it('meets an acquaintance who greets first for the real charge, and nothing at a high chance', async () => {

@@ -11,6 +11,7 @@ import { testCard } from '../src/test/card.testkit';
 const SHOTS = '/tmp/garden';
 const RUN = Date.now().toString(36);
 const QUEUE = `garden-${RUN}`;
+const FULL_QUEUE = `garden-full-${RUN}`;
 
 const XIAOMAN = testCard('char-garden-1', {
   name: 'alice',
@@ -61,7 +62,7 @@ const MAP_ALLOW: AllowEntry[] = [
 
 const run = browserForTests();
 
-async function open(cards = [XIAOMAN, WORLD, PET]): Promise<Page> {
+async function open(cards = [XIAOMAN, WORLD, PET], queue = QUEUE): Promise<Page> {
   const context = await run.browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
@@ -94,7 +95,7 @@ async function open(cards = [XIAOMAN, WORLD, PET]): Promise<Page> {
   // 10:30 in Shanghai: a peak hour, so a base price of 5 is charged as 10.
   await page.clock.install({ time: new Date('2026-03-02T02:30:00Z') });
   page.on('pageerror', (err) => console.error('[page error]', err.message));
-  const base = encodeURIComponent(queueBaseUrl(fakeLlmUrl(), QUEUE));
+  const base = encodeURIComponent(queueBaseUrl(fakeLlmUrl(), queue));
   await page.goto(new URL(`?builtin-base=${base}#/`, appUrl()).toString());
   return page;
 }
@@ -297,6 +298,122 @@ describe('baby garden', () => {
     expect(active.charged).toBe(12);
     expect(active.items).toHaveLength(3);
   });
+  it('a stored garden that lost its root map shows the default places again, its memories kept', async () => {
+    const page = await open();
+    // Two damaged memories without ids: deleting one must leave the other.
+    const memory = {
+      gardenId: 'garden-damaged',
+      mapId: 'map-gone',
+      locationId: 'l',
+      locationName: '咖啡屋',
+      definition: '喝咖啡',
+      characterId: XIAOMAN.id,
+      characterName: 'alice',
+      personaName: '我',
+      style: '自然流畅',
+      content: '那天的咖啡很香。',
+      createdAt: 1,
+      timeOfDay: 'day',
+      appointmentTime: '今天',
+    };
+    await page.evaluate(
+      (stored) => {
+        localStorage.setItem('qx_baby_gardens', stored.gardens);
+        localStorage.setItem('qx_baby_garden_memories', stored.memories);
+      },
+      {
+        gardens: JSON.stringify([
+          {
+            id: 'garden-damaged',
+            name: '宝宝花园',
+            rootMapId: 'map-gone',
+            maps: {},
+            createdAt: 1,
+            updatedAt: 1,
+            layoutVersion: 2,
+          },
+        ]),
+        memories: JSON.stringify([memory, { ...memory, content: '海边的风很大。', createdAt: 2 }]),
+      },
+    );
+    await page.reload();
+    await openDiverseHub(page);
+    await page.locator('.profile-hub-card', { hasText: '宝宝花园' }).click();
+    await page.getByTestId('garden-map-view').waitFor({ timeout: 10_000 });
+    await pin(page, '咖啡屋').waitFor();
+    expect(await page.getByTestId('garden-pin').count()).toBeGreaterThan(5);
+    const stored = JSON.parse((await kv(page, 'qx_baby_gardens')) ?? '[]') as Array<{ id: string; rootMapId: string }>;
+    expect(stored[0].id).toBe('garden-damaged');
+    expect(stored[0].rootMapId).not.toBe('map-gone');
+    await page.getByTestId('baby-garden').getByRole('button', { name: '记录', exact: true }).click();
+    await page.getByRole('menuitem', { name: '我们的回忆' }).click();
+    const memories = page.getByRole('dialog', { name: '我们的回忆' });
+    await memories.getByText('那天的咖啡很香。').waitFor();
+    await memories.getByText('海边的风很大。').waitFor();
+    await shot(page, 'damaged-root');
+    await checkScreen(page);
+    await memories.getByRole('button', { name: /海边的风很大/ }).click();
+    await memories.getByRole('button', { name: '删除此回忆' }).click();
+    await memories.getByText('海边的风很大。').waitFor({ state: 'detached' });
+    await memories.getByText('那天的咖啡很香。').waitFor();
+    const kept = JSON.parse((await kv(page, 'qx_baby_garden_memories')) ?? '[]') as Array<{ content: string }>;
+    expect(kept.map((m) => m.content)).toEqual(['那天的咖啡很香。']);
+  });
+
+  it('says so when the phone has no room for a story’s memory or an edited place', async () => {
+    // Its own queue: the first test's date may still be asking the shared one.
+    const page = await open(undefined, FULL_QUEUE);
+    await openDiverseHub(page);
+    await page.locator('.profile-hub-card', { hasText: '宝宝花园' }).click();
+    const garden = page.getByTestId('baby-garden');
+    await page.getByTestId('garden-map-view').waitFor({ timeout: 10_000 });
+    await garden.getByRole('button', { name: '选择角色' }).click();
+    await garden.getByRole('dialog', { name: '选择角色' }).getByRole('button', { name: /alice/ }).click();
+    await toast(page, '已选择角色「alice」').waitFor();
+    // Storage full for the memories, as on a phone whose space ran out.
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'qx_baby_garden_memories' || key === 'qx_baby_gardens') {
+          throw new DOMException('full', 'QuotaExceededError');
+        }
+        setItem.call(this, key, value);
+      };
+    });
+    await queueReplies(
+      fakeLlmUrl(),
+      FULL_QUEUE,
+      [{ text: FIRST_HALF }, { text: SECOND_HALF }, { text: SUMMARY }],
+      true,
+    );
+    await pin(page, '咖啡屋').click();
+    await garden
+      .getByRole('dialog', { name: '咖啡屋' })
+      .getByRole('button', { name: /喝咖啡/ })
+      .click();
+    const story = garden.getByRole('dialog', { name: '咖啡屋' });
+    await story.getByRole('button', { name: '生成事件（10 故事币）' }).click();
+    await toast(page, '回忆未能存入本机，请清理存储空间后再试').waitFor({ timeout: 20_000 });
+    await shot(page, 'story-memory-full');
+    // The story itself still reaches the book.
+    await expect
+      .poll(async () => (await page.evaluate(() => window.__qxStoredFile!('lorebooks.json'))) ?? '', {
+        timeout: 20_000,
+      })
+      .toContain('宝宝花园');
+    expect(await page.locator('.toast', { hasText: '已存入「我们的回忆」' }).count()).toBe(0);
+    await story.getByRole('button', { name: '完成' }).click();
+    await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10_000 });
+
+    await pin(page, '咖啡屋').click();
+    await garden.getByRole('dialog', { name: '咖啡屋' }).getByRole('button', { name: '编辑地点' }).click();
+    const editor = garden.getByRole('dialog', { name: '编辑地点' });
+    await editor.getByLabel('地点名称').fill('街角咖啡');
+    await editor.getByRole('button', { name: '保存修改' }).click();
+    await toast(page, '地点未能存入本机，请清理存储空间后再试').waitFor();
+    await shot(page, 'place-full');
+  });
+
   it('keeps a long card name and a long place name inside the story and the planner', async () => {
     const page = await open([{ ...XIAOMAN, name: LONG_NAME }]);
     await openDiverseHub(page);

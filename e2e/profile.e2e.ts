@@ -95,6 +95,9 @@ describe('profile page', () => {
     const page = await open('#/profile?tab=lorebook', true);
     await page.getByText('暂无世界书').waitFor();
     await page.getByRole('button', { name: '创建第一本世界书' }).click();
+    // Without a name there is nothing to save: the button says so by being off.
+    await page.getByPlaceholder('输入世界书名称').fill('   ');
+    expect(await page.getByRole('button', { name: '保存' }).isDisabled()).toBe(true);
     await page.getByPlaceholder('输入世界书名称').fill('王国编年史');
     await page.getByRole('combobox').selectOption({ label: '全局（所有角色共用）' });
     await page.getByRole('switch').check();
@@ -293,5 +296,28 @@ describe('profile page', () => {
     expect(await history.innerText()).toContain('+30');
     expect(await history.innerText()).toContain('签到');
     await shot(page, 'account-after');
+  });
+
+  it('a damaged wallet with a negative balance shows 0 and a check-in counts on from there', async () => {
+    const context = await run.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+    run.contexts.push(context);
+    await context.addInitScript(() => {
+      if (localStorage.getItem('__e2e_wallet')) return;
+      localStorage.setItem('__e2e_wallet', '1');
+      localStorage.setItem('quenlark_coins.json', JSON.stringify({ balance: -50, history: [] }));
+      sessionStorage.setItem('hasLaunched', '1');
+    });
+    const page = await context.newPage();
+    await page.goto(new URL('#/profile?tab=account', appUrl()).toString());
+    await page.locator('.app-splash').waitFor({ state: 'detached', timeout: 15_000 });
+    const balance = page.locator('.profile-balance-number');
+    await page.getByText('当前故事币余额').waitFor();
+    expect(await balance.innerText()).toBe('0');
+    await page.getByRole('button', { name: '获取故事币' }).click();
+    await page.getByRole('button', { name: '立即签到 +30' }).click();
+    await toast(page, '签到成功，获得 30 故事币').waitFor();
+    await page.getByRole('button', { name: '关闭' }).click();
+    expect(await balance.innerText()).toBe('30');
+    await shot(page, 'account-damaged-wallet');
   });
 });

@@ -132,6 +132,18 @@ describe.each(PLATFORM_SIDES)('coin wallet (%s)', (sideName) => {
       expect(storedJson(side, 'coins.json')).toEqual({ balance: 3, history: [] });
     });
 
+    it.each<[unknown, number]>([
+      [-50, 0],
+      ['-3', 0],
+      [12.7, 12],
+    ])('reads a stored balance of %j as %i, and counts on from there', async (stored, read) => {
+      side.putFile('coins.json', { balance: stored, history: [] });
+      await wallet().initialize();
+      expect(wallet().balance).toBe(read);
+      await wallet().credit(30, '签到');
+      expect(storedJson(side, 'coins.json')).toMatchObject({ balance: read + 30 });
+    });
+
     it('refunds exactly what was charged and credits wages unpriced', async () => {
       await wallet().initialize();
       vi.setSystemTime(day(7, 11, 59));

@@ -278,7 +278,8 @@ export const useCoinStore = create<CoinState>()((set, get) => ({
           storedExtras = extras;
           loaded = true;
           set({
-            balance: Number.isFinite(Number(balance)) ? Math.floor(Number(balance)) : 0,
+            // A damaged file's negative balance is no debt the user could ever have run up.
+            balance: Number.isFinite(Number(balance)) ? Math.max(0, Math.floor(Number(balance))) : 0,
             history: restored,
             isInitialized: true,
           });

@@ -208,11 +208,20 @@ describe('ensureDefaultGarden', () => {
     expect(storedJson<Garden[]>(GARDEN_KEYS.gardens)[0].layoutVersion).toBe(GARDEN_LAYOUT_VERSION);
   });
 
-  it('returns a garden without its root map unchanged', () => {
-    const g = olderGarden((x) => (x.rootMapId = 'map-missing'));
+  it.each<[string, (g: Garden) => void]>([
+    ['an older garden', (g) => delete g.layoutVersion],
+    ['a stamped garden', () => {}],
+  ])('gives %s whose root map is gone the default maps again, under its own id', (_label, edit) => {
+    const g = createDefaultGarden(1000);
+    edit(g);
+    g.rootMapId = 'map-missing';
+    const kept = Object.keys(g.maps);
     const { id, garden } = ensureOn([g]);
     expect(id).toBe(g.id);
-    expect(garden.layoutVersion).toBeUndefined();
+    expect(names(root(garden))).toEqual(names(root(createDefaultGarden())));
+    expect(Object.keys(garden.maps)).toEqual(expect.arrayContaining(kept));
+    expect(garden.layoutVersion).toBe(GARDEN_LAYOUT_VERSION);
+    expect(storedJson<Garden[]>(GARDEN_KEYS.gardens)[0].rootMapId).toBe(garden.rootMapId);
   });
 });
 

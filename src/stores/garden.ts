@@ -30,17 +30,20 @@ export interface GardenState {
   /** The id of the garden to play, after creating or upgrading it (and writing that) once. */
   ensureDefaultGarden(): string;
   createChildMap(gardenId: string, parentMapId: string, locationId: string, name: string): string | null;
-  updateLocation(gardenId: string, mapId: string, locationId: string, patch: LocationPatch): void;
-  addRecord(fields: NewGardenRecord): void;
+  /** False when storage refused the list: the change is kept for this run only. */
+  updateLocation(gardenId: string, mapId: string, locationId: string, patch: LocationPatch): boolean;
+  /** False when storage refused the list: the record is kept for this run only. */
+  addRecord(fields: NewGardenRecord): boolean;
 }
 
 export function loadGardens(): Garden[] {
   return parseStoredList(readKvText(GARDEN_KEYS.gardens, TAG), restoreGarden);
 }
 
-/** When the list does not fit, it is written once more without the maps' day pictures. */
-export function saveGardens(gardens: Garden[]): void {
-  if (writeKvText(GARDEN_KEYS.gardens, JSON.stringify(gardens), TAG)) return;
+/** When the list does not fit, it is written once more without the maps' day pictures; false when
+ *  that failed too. */
+export function saveGardens(gardens: Garden[]): boolean {
+  if (writeKvText(GARDEN_KEYS.gardens, JSON.stringify(gardens), TAG)) return true;
   const slim = gardens.map((g) => ({
     ...g,
     maps: Object.fromEntries(
@@ -50,15 +53,15 @@ export function saveGardens(gardens: Garden[]): void {
       ]),
     ),
   }));
-  writeKvText(GARDEN_KEYS.gardens, JSON.stringify(slim), TAG);
+  return writeKvText(GARDEN_KEYS.gardens, JSON.stringify(slim), TAG);
 }
 
 export function loadGardenRecords(): GardenRecord[] {
   return parseStoredList(readKvText(GARDEN_KEYS.records, TAG), restoreGardenRecord);
 }
 
-export function saveGardenRecords(records: GardenRecord[]): void {
-  writeKvText(GARDEN_KEYS.records, JSON.stringify(records.slice(-GARDEN_RECORD_LIMIT)), TAG);
+export function saveGardenRecords(records: GardenRecord[]): boolean {
+  return writeKvText(GARDEN_KEYS.records, JSON.stringify(records.slice(-GARDEN_RECORD_LIMIT)), TAG);
 }
 
 /** The place overlaid with the patch; a field the patch carries without a value is removed. */
@@ -76,7 +79,7 @@ export const useGardenStore = Object.assign(
   create<GardenState>()((set, get) => {
     const replaceGardens = (gardens: Garden[]) => {
       set({ gardens });
-      saveGardens(gardens);
+      return saveGardens(gardens);
     };
 
     return {
@@ -91,7 +94,21 @@ export const useGardenStore = Object.assign(
           return garden.id;
         }
         const first = gardens[0];
-        if (first.layoutVersion !== undefined || !first.maps[first.rootMapId]) return first.id;
+        if (!first.maps[first.rootMapId]) {
+          // A damaged record without its root map shows no place at all: the default maps come
+          // back under the same id, so the memories of this garden stay its own.
+          const fresh = createDefaultGarden();
+          const garden: Garden = {
+            ...first,
+            rootMapId: fresh.rootMapId,
+            maps: { ...first.maps, ...fresh.maps },
+            layoutVersion: fresh.layoutVersion,
+            updatedAt: Date.now(),
+          };
+          replaceGardens([garden, ...gardens.slice(1)]);
+          return garden.id;
+        }
+        if (first.layoutVersion !== undefined) return first.id;
         const { garden } = upgradeGarden(first);
         replaceGardens([garden, ...gardens.slice(1)]);
         return garden.id;
@@ -123,14 +140,14 @@ export const useGardenStore = Object.assign(
           const locations = map.locations.map((l) => (l.id === locationId ? patchLocation(l, patch) : l));
           return { ...garden, maps: { ...garden.maps, [mapId]: { ...map, locations } }, updatedAt: Date.now() };
         });
-        replaceGardens(gardens);
+        return replaceGardens(gardens);
       },
 
       addRecord(fields) {
         const record: GardenRecord = { id: makeGardenId('rec'), ...fields, createdAt: Date.now() };
         const records = [...get().records, record];
         set({ records });
-        saveGardenRecords(records);
+        return saveGardenRecords(records);
       },
     };
   }),

@@ -11,18 +11,31 @@ export type NewGardenMemory = Omit<GardenMemory, 'id' | 'createdAt'>;
 const TAG = '[gardenMemories]';
 export const GARDEN_MEMORY_LIMIT = 200;
 
-export function loadGardenMemories(): GardenMemory[] {
-  return parseStoredList(readKvText(GARDEN_KEYS.memories, TAG), restoreGardenMemory);
+/** Each memory gets an id of its own: a damaged record without one (or with a twin's) must not
+ *  be deleted together with every other such record. */
+function withOwnIds(memories: GardenMemory[]): GardenMemory[] {
+  const seen = new Set<string>();
+  return memories.map((m) => {
+    const id = m.id && !seen.has(m.id) ? m.id : makeGardenId('mem');
+    seen.add(id);
+    return id === m.id ? m : { ...m, id };
+  });
 }
 
-/** Storage keeps the newest 200; memory keeps the whole list until it is read again. */
-export function saveGardenMemories(memories: GardenMemory[]): void {
-  writeKvText(GARDEN_KEYS.memories, JSON.stringify(memories.slice(-GARDEN_MEMORY_LIMIT)), TAG);
+export function loadGardenMemories(): GardenMemory[] {
+  return withOwnIds(parseStoredList(readKvText(GARDEN_KEYS.memories, TAG), restoreGardenMemory));
+}
+
+/** Storage keeps the newest 200; memory keeps the whole list until it is read again. False when
+ *  the write failed (memory stays ahead, and the next change writes the whole list again). */
+export function saveGardenMemories(memories: GardenMemory[]): boolean {
+  return writeKvText(GARDEN_KEYS.memories, JSON.stringify(memories.slice(-GARDEN_MEMORY_LIMIT)), TAG);
 }
 
 export interface GardenMemoryState {
   memories: GardenMemory[];
-  addMemory(fields: NewGardenMemory): void;
+  /** False when storage refused it: the memory is kept for this run only. */
+  addMemory(fields: NewGardenMemory): boolean;
   deleteMemory(id: string): void;
   getMemoriesByGarden(gardenId: string): GardenMemory[];
   clearMemoriesByGarden(gardenId: string): void;
@@ -34,21 +47,21 @@ export const useGardenMemoryStore = Object.assign(
   create<GardenMemoryState>()((set, get) => {
     const replace = (memories: GardenMemory[]) => {
       set({ memories });
-      saveGardenMemories(memories);
+      return saveGardenMemories(memories);
     };
     return {
       memories: loadGardenMemories(),
       addMemory(fields) {
-        replace([...get().memories, { ...fields, id: makeGardenId('mem'), createdAt: Date.now() }]);
+        return replace([...get().memories, { ...fields, id: makeGardenId('mem'), createdAt: Date.now() }]);
       },
       deleteMemory(id) {
-        replace(get().memories.filter((m) => m.id !== id));
+        void replace(get().memories.filter((m) => m.id !== id));
       },
       getMemoriesByGarden(gardenId) {
         return get().memories.filter((m) => m.gardenId === gardenId);
       },
       clearMemoriesByGarden(gardenId) {
-        replace(get().memories.filter((m) => m.gardenId !== gardenId));
+        void replace(get().memories.filter((m) => m.gardenId !== gardenId));
       },
       loadData() {
         set({ memories: loadGardenMemories() });

@@ -114,6 +114,17 @@ describe('garden memories', () => {
     expect(useGardenMemoryStore.getState().memories).toHaveLength(200);
   });
 
+  it.each([
+    ['without ids', [{}, {}, {}]],
+    ['with one id twice and one empty', [{ id: 'mem-1' }, { id: 'mem-1' }, { id: '' }]],
+  ])('stored memories %s are deleted one at a time', (_label, ids) => {
+    const stored = ids.map((extra, i) => ({ ...memoryFields(`#${i}`), ...extra, createdAt: i }));
+    resetGardenStores({ [GARDEN_KEYS.memories]: JSON.stringify(stored) });
+    const store = useGardenMemoryStore.getState();
+    store.deleteMemory(store.memories[1].id);
+    expect(useGardenMemoryStore.getState().memories.map((m) => m.content)).toEqual(['#0', '#2']);
+  });
+
   it('lists and clears by garden', () => {
     const store = useGardenMemoryStore.getState();
     store.addMemory(memory('a'));

@@ -1,17 +1,24 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../platform';
 import { GARDEN_KEYS } from '../../storage/keys';
-import type { Garden } from '../../model/garden';
+import type { Garden, Itinerary } from '../../model/garden';
 import { characterStore } from '../../stores/characters';
 import { useGardenStore } from '../../stores/garden';
 import { useItineraryStore } from '../../stores/itineraries';
 import { workStore } from '../../stores/work';
-import { resetGardenStores, storedText } from '../../stores/gardenStores.testkit';
+import { cafeStops, resetGardenStores, storedText } from '../../stores/gardenStores.testkit';
 import { subscribeToasts, type ToastItem } from '../../features/notices';
 import { testCard } from '../../test/card.testkit';
 import { BabyGardenView } from './BabyGardenView';
 import { SPLASH_DONE_MS, SPLASH_FADE_MS } from './GardenSplash';
-import { PIN_BOUNCE_MS, TRAVEL_CLEAR_MS, TRAVEL_SWITCH_MS } from './GardenMapView';
+import {
+  ITINERARY_CARD_GONE_NOTICE,
+  LOCATION_NOT_SAVED,
+  PIN_BOUNCE_MS,
+  TRAVEL_CLEAR_MS,
+  TRAVEL_SWITCH_MS,
+} from './GardenMapView';
 import { storyWorld } from '../../features/garden/story.testkit';
 
 const ALICE = testCard('char-a', { name: 'alice', cardType: 'character', tags: ['花园'] });
@@ -236,5 +243,66 @@ describe('garden view', () => {
     openGarden();
     expect(pins()).toHaveLength(10);
     expect((JSON.parse(storedText(GARDEN_KEYS.gardens)!) as Garden[]).length).toBe(1);
+  });
+
+  it('says so when storage refuses an edited place', async () => {
+    openGarden();
+    const kv = platform.kv.persistent;
+    const setItem = kv.setItem.bind(kv);
+    const full = vi.spyOn(kv, 'setItem').mockImplementation((key, value) => {
+      if (key === GARDEN_KEYS.gardens) throw new Error('QuotaExceededError');
+      setItem(key, value);
+    });
+    await tapPin('咖啡屋');
+    fireEvent.click(within(screen.getByRole('dialog', { name: '咖啡屋' })).getByRole('button', { name: /编辑地点/ }));
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }));
+    expect(toasts).toContain(LOCATION_NOT_SAVED);
+    expect(toasts).not.toContain('地点已更新');
+    full.mockRestore();
+  });
+
+  describe('a date planned with one card', () => {
+    // Told to the end, so showing it asks the model nothing.
+    const told = (characterId: string): Itinerary => ({
+      id: 'itin-1',
+      gardenId: 'g',
+      mapId: 'm',
+      characterId,
+      characterName: 'alice',
+      personaName: '我',
+      items: cafeStops(1, ['喝了咖啡']),
+      totalCost: 2,
+      status: 'running',
+      createdAt: 1,
+      charged: 0,
+      summary: '美好的一天',
+    });
+
+    it('is played with that card while another is picked', () => {
+      localStorage.setItem(GARDEN_KEYS.selectedChar, 'char-n');
+      storyWorld();
+      useItineraryStore.setState({ activeItinerary: told(ALICE.id) });
+      const { container } = openGarden();
+      expect(screen.getByRole('region', { name: '约会行程' })).toBeTruthy();
+      const faces = [...container.querySelectorAll('.gl-runner-pair .gl-face')].map((f) => f.textContent);
+      expect(faces).toContain('a');
+      expect(faces).not.toContain('无');
+    });
+
+    it('ends once its card is deleted, so a new date can start, giving back the untold stop', () => {
+      localStorage.setItem(GARDEN_KEYS.selectedChar, ALICE.id);
+      const world = storyWorld();
+      const kept = told('char-gone');
+      useItineraryStore.setState({ activeItinerary: { ...kept, items: cafeStops(2, ['喝了咖啡']), charged: 4 } });
+      const loaded = vi.spyOn(characterStore, 'isLoaded').mockReturnValue(true);
+      openGarden();
+      loaded.mockRestore();
+      expect(useItineraryStore.getState().activeItinerary).toBeNull();
+      expect(toasts).toContain(ITINERARY_CARD_GONE_NOTICE);
+      expect(screen.queryByRole('region', { name: '约会行程' })).toBeNull();
+      // What was told is kept as a record.
+      expect(useItineraryStore.getState().records.map((r) => r.id)).toEqual(['itin-1']);
+      expect(world.refund).toHaveBeenCalledWith(2, '约会行程·角色已删除退还');
+    });
   });
 });

@@ -160,9 +160,9 @@ describe('EncounterFlow', () => {
     expect(flow.onClose).toHaveBeenCalled();
   });
 
-  it('drops the stranger quietly when the flow closes while it is made', async () => {
+  it('drops the stranger quietly and gives the coins back when the flow closes while it is made', async () => {
     let release!: () => void;
-    const deps = fakeGardenDeps([{ ...strangerReply, hold: new Promise<void>((r) => (release = r)) }]);
+    const deps = fakeGardenDeps([{ ...strangerReply, hold: new Promise<void>((r) => (release = r)) }], { charge: 6 });
     const flow = mount('stranger', 0.1, deps);
     flow.tap(CAFE);
     await walkAndStay();
@@ -173,7 +173,7 @@ describe('EncounterFlow', () => {
       await Promise.resolve();
     });
     expect(deps.toasts).toEqual([]);
-    expect(deps.wallet.refunds).toEqual([]);
+    expect(deps.wallet.refunds).toEqual([{ amount: 6, remark: '陌生人偶遇·中途离开退还' }]);
     expect(deps.cards).toHaveLength(0);
   });
 

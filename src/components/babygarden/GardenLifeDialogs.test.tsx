@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { GardenLocation } from '../../model/garden';
 import { installWebPlatform } from '../../platform/testing';
 import { useSettingsStore } from '../../stores/settings';
@@ -82,9 +82,7 @@ describe('MultiplayerCharPicker', () => {
 });
 
 describe('MultiplayerStoryModal', () => {
-  it('shows the real price and brings the form back after an empty scene', async () => {
-    useSettingsStore.setState({ settings: { ...useSettingsStore.getState().settings, useBuiltinApi: true } });
-    const deps = fakeGardenDeps([{ pieces: [] }], { charge: 5 });
+  const renderScene = (deps: FakeGardenDeps) =>
     render(
       <MultiplayerStoryModal
         garden={{ id: 'g', name: '', rootMapId: 'm', maps: {}, createdAt: 0, updatedAt: 0 }}
@@ -98,10 +96,30 @@ describe('MultiplayerStoryModal', () => {
         deps={deps}
       />,
     );
+
+  it('shows the real price and brings the form back after an empty scene', async () => {
+    useSettingsStore.setState({ settings: { ...useSettingsStore.getState().settings, useBuiltinApi: true } });
+    const deps = fakeGardenDeps([{ pieces: [] }], { charge: 5 });
+    renderScene(deps);
     expect(screen.getByText(/参与角色：A、B · 生成消耗 \d+ 故事币/)).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /生成事件/ })));
     expect(deps.toasts).toEqual([{ message: '生成失败：AI 返回内容为空', type: 'error' }]);
     expect(deps.wallet.refunds).toEqual([{ amount: 5, remark: '宝宝花园·多人模式失败退还' }]);
     expect(screen.getByRole('button', { name: /生成事件/ })).toBeTruthy();
+  });
+
+  it('a double tap on 生成事件 charges once and stores one scene', async () => {
+    const deps = fakeGardenDeps([{ pieces: ['两人喝着咖啡'] }, { pieces: ['又一场'] }], { charge: 5 });
+    renderScene(deps);
+    const start = screen.getByRole('button', { name: /生成事件/ });
+    await act(async () => {
+      fireEvent.click(start);
+      fireEvent.click(start);
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: '完成' })).toBeTruthy());
+    expect(screen.getByText('两人喝着咖啡')).toBeTruthy();
+    expect(deps.wallet.consumes).toHaveLength(1);
+    expect(deps.calls).toHaveLength(1);
+    expect(deps.records).toHaveLength(1);
   });
 });

@@ -16,6 +16,8 @@ import {
 import type { BackEvent } from '../../features/backHooks';
 import { showToast } from '../../features/notices';
 import { startGardenItinerary } from '../../features/garden/itinerary';
+import { giveBack, storeGardenLifeDeps } from '../../features/garden/lifeDeps';
+import { untoldShare } from '../../features/garden/runner';
 import {
   clampPan,
   mapLayerSize,
@@ -31,7 +33,7 @@ import {
   saveTimeOfDay,
   useGardenStore,
 } from '../../stores/garden';
-import { useCharacterStore } from '../../stores/characters';
+import { characterStore, useCharacterStore } from '../../stores/characters';
 import { usePlayerStore } from '../../stores/persona';
 import { useSettingsStore } from '../../stores/settings';
 import { useCoinStore } from '../../stores/coins';
@@ -55,6 +57,8 @@ import { EncounterFlow, type EncounterMode } from './EncounterFlow';
 export const PIN_BOUNCE_MS = 500;
 export const TRAVEL_SWITCH_MS = 900;
 export const TRAVEL_CLEAR_MS = 150;
+export const ITINERARY_CARD_GONE_NOTICE = '约会行程的角色已被删除，行程已结束';
+export const LOCATION_NOT_SAVED = '地点未能存入本机，请清理存储空间后再试';
 
 export interface GardenMapViewProps {
   garden: Garden;
@@ -131,6 +135,12 @@ export function GardenMapView({ garden, onBack }: GardenMapViewProps) {
   const job = useStore(workStore, (s) => s.currentJob);
   const updateLocation = useGardenStore((s) => s.updateLocation);
 
+  // A date is told with the card it was planned for, whichever card is picked now.
+  const itineraryCard = useMemo(
+    () => (activeItinerary ? (characters.find((c) => c.id === activeItinerary.characterId) ?? null) : null),
+    [activeItinerary, characters],
+  );
+
   const map = garden.maps[mapId];
   const parent = map?.parentId ? garden.maps[map.parentId] : undefined;
   const menuLocation = map?.locations.find((l) => l.id === menuId) ?? null;
@@ -138,6 +148,18 @@ export function GardenMapView({ garden, onBack }: GardenMapViewProps) {
   useEffect(() => {
     void useCoinStore.getState().initialize();
   }, []);
+
+  // A date whose card was deleted can never be told; left active, it would block every new one.
+  useEffect(() => {
+    if (!activeItinerary || itineraryCard || !characterStore.isLoaded()) return;
+    // Ended once only, even when the effect runs again before the store's change is drawn.
+    const active = useItineraryStore.getState().activeItinerary;
+    if (active?.id !== activeItinerary.id) return;
+    useItineraryStore.getState().cancelRun();
+    showToast(ITINERARY_CARD_GONE_NOTICE, 'info');
+    const back = untoldShare(active);
+    if (back > 0) void giveBack(storeGardenLifeDeps, back, '约会行程·角色已删除退还');
+  }, [activeItinerary, itineraryCard, characters]);
 
   // The style and the time of day are written once on mount and on every change.
   useEffect(() => saveStyleText(styleText), [styleText]);
@@ -313,7 +335,7 @@ export function GardenMapView({ garden, onBack }: GardenMapViewProps) {
   const worker = job && job.status === 'working' && map ? workerPlace(map.locations, job) : undefined;
   const workerAvatar = job ? safeImageSrc(job.characterAvatar) : null;
   const workerInitial = job?.characterName?.slice(0, 1) || '?';
-  const runnerShown = !!activeItinerary && !!selected && !!persona && !!map;
+  const runnerShown = !!activeItinerary && !!itineraryCard && !!persona && !!map;
   const selectedAvatar = selected ? safeImageSrc(selected.avatar) : null;
 
   return (
@@ -378,7 +400,7 @@ export function GardenMapView({ garden, onBack }: GardenMapViewProps) {
             <ItineraryRunner
               itinerary={activeItinerary}
               map={map}
-              character={selected}
+              character={itineraryCard}
               persona={persona}
               styleText={styleText}
               setTimeOfDay={setTimeOfDay}
@@ -538,8 +560,8 @@ export function GardenMapView({ garden, onBack }: GardenMapViewProps) {
         <LocationEditorModal
           existingLocation={editing}
           onSave={(patch: LocationPatch) => {
-            updateLocation(garden.id, map.id, editing.id, patch);
-            showToast('地点已更新', 'success');
+            if (updateLocation(garden.id, map.id, editing.id, patch)) showToast('地点已更新', 'success');
+            else showToast(LOCATION_NOT_SAVED, 'error');
             setEditing(null);
           }}
           onClose={() => setEditing(null)}

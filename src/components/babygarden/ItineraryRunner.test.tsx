@@ -47,7 +47,7 @@ afterEach(() => {
 });
 
 function show(replies: ScriptedReply[], itinerary: Itinerary) {
-  const deps = fakeGardenDeps(replies);
+  const deps = fakeGardenDeps(replies, { balance: 96 });
   const sleeps: Array<() => void> = [];
   const env: RunnerEnv = {
     ...deps,
@@ -115,6 +115,24 @@ describe('ItineraryRunner', () => {
     release();
     expect(useItineraryStore.getState().records).toEqual([]);
     expect(useItineraryStore.getState().activeItinerary).toBeNull();
+  });
+
+  it.each<[string, number]>([
+    ['during the first story', 4],
+    ['in the first wait', 2],
+  ])('gives back the share of the stops not told when ended %s', async (when, back) => {
+    let release!: () => void;
+    const first: ScriptedReply =
+      when === 'in the first wait'
+        ? { pieces: ['第一站的故事'] }
+        : { pieces: [], hold: new Promise<void>((r) => (release = r)) };
+    const r = show([first], { ...plan([item(1, '08:00', '09:00'), item(2, '09:00', '10:00')]), charged: 4 });
+    await r.settle();
+    fireEvent.click(screen.getByRole('button', { name: '结束' }));
+    release?.();
+    await r.settle();
+    expect(r.deps.wallet.refunds).toEqual([{ amount: back, remark: '约会行程·提前结束退还' }]);
+    expect(r.deps.wallet.balance).toBe(96 + back);
   });
 
   it('stores one story when closed in the first wait', async () => {

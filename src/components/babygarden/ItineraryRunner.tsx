@@ -9,11 +9,12 @@ import type { PlayerPersona } from '../../model/persona';
 import { useItineraryStore } from '../../stores/itineraries';
 import { timeOfDayAt } from '../../services/garden/clock';
 import { renderMessageHtml } from '../../services/text';
-import { storeGardenLifeDeps } from '../../features/garden/lifeDeps';
+import { giveBack, storeGardenLifeDeps } from '../../features/garden/lifeDeps';
 import {
   ITINERARY_WALK_MS,
   runItinerary,
   startPoint,
+  untoldShare,
   type ItineraryRunPhase,
   type Point,
   type RunnerEnv,
@@ -88,6 +89,7 @@ export function ItineraryRunner(props: ItineraryRunnerProps & { env?: RunnerEnv 
   const [summary, setSummary] = useState('');
   const [marker, setMarker] = useState<Point>(() => startPoint(itinerary));
   const textRef = useRef<HTMLDivElement>(null);
+  const stopRun = useRef<() => void>(() => {});
 
   useEffect(() => {
     const input = fixed.current;
@@ -95,14 +97,16 @@ export function ItineraryRunner(props: ItineraryRunnerProps & { env?: RunnerEnv 
     const controller = new AbortController();
     const control = { cancelled: () => cancelled, signal: controller.signal };
     const view = { setPhase, setStopIndex, setText, setSummary, setMarker };
+    const stop = () => {
+      cancelled = true;
+      controller.abort();
+    };
+    stopRun.current = stop;
     // One microtask first: a trial mount that is taken down at once sends nothing.
     void Promise.resolve()
       .then(() => (cancelled ? undefined : runItinerary(input, input.env ?? storeRunnerEnv(), view, control)))
       .catch((err) => console.warn('[garden] itinerary run failed:', err));
-    return () => {
-      cancelled = true;
-      controller.abort();
-    };
+    return stop;
   }, []);
 
   useEffect(() => {
@@ -116,8 +120,17 @@ export function ItineraryRunner(props: ItineraryRunnerProps & { env?: RunnerEnv 
   const k = stopIndex + 1;
   const finish = () => {
     const store = useItineraryStore.getState();
-    if (phase === 'done') store.completeRun(summary);
-    else store.cancelRun();
+    if (phase === 'done') {
+      store.completeRun(summary);
+      return;
+    }
+    // Ended early: the run stops here, and the stops never told delivered nothing, so their share
+    // comes back.
+    stopRun.current();
+    const active = store.activeItinerary;
+    store.cancelRun();
+    const back = active ? untoldShare(active) : 0;
+    if (back > 0) void giveBack(fixed.current.env ?? storeRunnerEnv(), back, '约会行程·提前结束退还');
   };
 
   let title = '';

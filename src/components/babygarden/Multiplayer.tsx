@@ -124,12 +124,16 @@ export function MultiplayerStoryModal(props: MultiplayerStoryModalProps) {
   const [text, setText] = useState('');
   const [generating, setGenerating] = useState(false);
   const controller = useRef<AbortController | null>(null);
+  // Set in the tap itself: the button turns off only once the charge is taken, after an await.
+  const starting = useRef<AbortController | null>(null);
   const html = useMemo(() => (text ? renderMessageHtml(text) : ''), [text]);
   const time = TIMES_OF_DAY[timeOfDay] ?? TIMES_OF_DAY.day;
   const price = useBuiltin ? calcCoinCost(COIN_COST_GARDEN_STORY) : 0;
 
   const generateMultiplayerStory = async () => {
+    if (starting.current || controller.current) return;
     const own = new AbortController();
+    starting.current = own;
     setText('');
     try {
       await runMultiplayerScene(
@@ -138,6 +142,7 @@ export function MultiplayerStoryModal(props: MultiplayerStoryModalProps) {
           customText,
           signal: own.signal,
           onStarted: () => {
+            if (starting.current === own) starting.current = null;
             controller.current = own;
             setGenerating(true);
           },
@@ -148,6 +153,7 @@ export function MultiplayerStoryModal(props: MultiplayerStoryModalProps) {
         props.deps ?? storeGardenLifeDeps,
       );
     } finally {
+      if (starting.current === own) starting.current = null;
       if (controller.current === own) {
         controller.current = null;
         setGenerating(false);

@@ -97,8 +97,11 @@ describe('generateStrangerCard', () => {
     expect(s.deps.calls).toHaveLength(0);
   });
 
-  it('does nothing more once the flow closed', async () => {
-    const deps = fakeGardenDeps([{ pieces: ['{"name":"a"}'], fail: new Error('x') }], { charge: 6 });
+  it.each<[string, ScriptedReply]>([
+    ['a failure', { pieces: ['{"name":"a"}'], fail: new Error('x') }],
+    ['a whole card', { pieces: ['{"name":"a"}'] }],
+  ])('once the flow closed, %s only gives the coins back', async (_label, reply) => {
+    const deps = fakeGardenDeps([reply], { charge: 6 });
     let closed = false;
     const made = await generateStrangerCard(deps, pin('咖啡屋'), 'day', {
       onGenerating: () => void (closed = true),
@@ -106,6 +109,7 @@ describe('generateStrangerCard', () => {
     });
     expect(made).toBeUndefined();
     expect(deps.toasts).toEqual([]);
-    expect(deps.wallet.refunds).toEqual([]);
+    expect(deps.wallet.refunds).toEqual([{ amount: 6, remark: '陌生人偶遇·中途离开退还' }]);
+    expect(deps.wallet.balance).toBe(100);
   });
 });

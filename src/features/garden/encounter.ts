@@ -16,6 +16,7 @@ export const ENCOUNTER_CHANCE = 0.5;
 export const ENCOUNTER_MARKER_OFFSET_Y = 0;
 export const ENCOUNTER_TICK_MS = 50;
 const UNKNOWN_PLACE = '未知地点';
+export const CLOSED_REFUND_REMARK = '陌生人偶遇·中途离开退还';
 
 /** The first pin named "小区" or "家", else the map's first pin. */
 export function homePin(map: Pick<GardenMap, 'locations'> | undefined): GardenLocation | undefined {
@@ -69,7 +70,7 @@ export interface StrangerSteps {
 
 /**
  * The stranger's card, unsaved; null when nobody is met (a refusal or a failure, already told).
- * Undefined when the flow closed meanwhile: then nothing more happens at all.
+ * Undefined when the flow closed meanwhile: what was taken comes back quietly, and nothing more happens.
  */
 export async function generateStrangerCard(
   deps: GardenLifeDeps,
@@ -96,6 +97,11 @@ export async function generateStrangerCard(
     (price, balance) => `故事币不足，需要 ${price} 枚，当前余额 ${balance} 枚`,
   );
   if (charged === null) return null;
+  // The flow went away before the stranger was shown: nothing was delivered, so the coins come back.
+  const dropped = async () => {
+    await giveBack(deps, charged, CLOSED_REFUND_REMARK);
+    return undefined;
+  };
   steps.onGenerating();
   try {
     const { systemPrompt, userPrompt } = buildStrangerCardPrompt(
@@ -106,15 +112,15 @@ export async function generateStrangerCard(
     const request = requestSettings(settings, 2048, settings.temperature ?? 0.9);
     let text = '';
     for await (const piece of deps.stream(request, systemPrompt, userPrompt)) {
-      if (steps.closed()) return undefined;
+      if (steps.closed()) return await dropped();
       text += piece;
     }
-    if (steps.closed()) return undefined;
+    if (steps.closed()) return await dropped();
     const reply = parseStrangerCardJson(text.trim());
     if (!reply) throw new Error('AI 返回格式异常');
     return buildStrangerCard(reply, deps.now());
   } catch (err) {
-    if (steps.closed()) return undefined;
+    if (steps.closed()) return await dropped();
     const message = err instanceof Error && err.message ? err.message : '请检查 API 配置';
     deps.toast(`陌生人偶遇失败: ${message}`, 'error');
     await giveBack(deps, charged, '陌生人偶遇·失败退还');

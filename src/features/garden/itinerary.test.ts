@@ -42,6 +42,15 @@ describe('itinerary start', () => {
     expect(active.id).toMatch(/^itin-[0-9a-z]+-[0-9a-z]{6}$/);
   });
 
+  it('says why when the wallet itself fails, and starts nothing', async () => {
+    const world = storyWorld();
+    world.consume.mockRejectedValue(new Error('钱包加载失败，请稍后再试'));
+    const toast = vi.fn();
+    expect(await start(toast)).toBe(false);
+    expect(toast).toHaveBeenCalledWith('故事币扣减失败：钱包加载失败，请稍后再试', 'error');
+    expect(useItineraryStore.getState().activeItinerary).toBeNull();
+  });
+
   it('refuses a second start while one is active, charging nothing', async () => {
     const world = storyWorld();
     await start();

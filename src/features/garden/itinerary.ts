@@ -4,10 +4,11 @@ import type { CharacterCard } from '../../model/character';
 import type { Garden, GardenMap, Itinerary, ItineraryItem } from '../../model/garden';
 import { makeItineraryId } from '../../services/garden/clock';
 import { useSettingsStore } from '../../stores/settings';
-import { useCoinStore } from '../../stores/coins';
+import { useCoinStore, type ConsumeResult } from '../../stores/coins';
 import { calcCoinCost } from '../../stores/prices';
 import { useItineraryStore } from '../../stores/itineraries';
 import { showToast } from '../notices';
+import { walletFailureText } from './lifeDeps';
 import { getActivePersona } from './story';
 
 export const ITINERARY_ACTIVE_NOTICE = '已有进行中的行程，请先结束当前行程';
@@ -48,7 +49,13 @@ export async function startGardenItinerary(input: ItineraryStartInput, toast = s
         toast(`故事币不足，需要 ${calcCoinCost(totalCost)} 个，当前余额 ${coins.balance} 个`, 'error');
         return false;
       }
-      const result = await coins.consume(totalCost, `约会行程·${items.length}站`);
+      let result: ConsumeResult;
+      try {
+        result = await coins.consume(totalCost, `约会行程·${items.length}站`);
+      } catch (err) {
+        toast(walletFailureText(err), 'error');
+        return false;
+      }
       if (!result.success) {
         toast(result.message || '故事币扣减失败', 'error');
         return false;

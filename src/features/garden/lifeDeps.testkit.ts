@@ -126,7 +126,10 @@ export function fakeGardenDeps(
       deps.cards = [...deps.cards, c];
     }),
     workingCardId: () => undefined,
-    addRecord: (r) => void deps.records.push(r),
+    addRecord: (r) => {
+      deps.records.push(r);
+      return true;
+    },
     balance: () => deps.wallet.balance,
     price: (base) => deps.wallet.charge || base,
     hasEnough: (base) => deps.wallet.balance >= deps.price(base),

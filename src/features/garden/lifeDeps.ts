@@ -25,7 +25,8 @@ export interface GardenLifeDeps {
   addCharacter(card: CharacterCard): Promise<void>;
   /** The card at work now, if any. */
   workingCardId(): string | undefined;
-  addRecord(record: NewGardenRecord): void;
+  /** False when storage refused it. */
+  addRecord(record: NewGardenRecord): boolean;
   balance(): number;
   hasEnough(base: number): boolean;
   consume(base: number, remark: string): Promise<ConsumeResult>;
@@ -82,13 +83,26 @@ export async function chargeGarden(
     deps.toast(shortText(deps.price(base), deps.balance()), 'error');
     return null;
   }
-  const result = await deps.consume(base, remark);
+  let result: ConsumeResult;
+  try {
+    result = await deps.consume(base, remark);
+  } catch (err) {
+    // The wallet could not be read or written: nothing was taken.
+    deps.toast(walletFailureText(err), 'error');
+    return null;
+  }
   if (!result.success) {
     deps.toast(result.message || '故事币扣减失败', 'error');
     return null;
   }
   return result.charged;
 }
+
+/** What a wallet that failed to charge says; nothing was taken. */
+export const walletFailureText = (err: unknown) => {
+  const reason = err instanceof Error ? err.message : '';
+  return reason ? `故事币扣减失败：${reason}` : '故事币扣减失败';
+};
 
 /** The message of a failure, as the user reads it. */
 export const failureText = (err: unknown, fallback: string) =>

@@ -171,6 +171,15 @@ export function itineraryEntry(
   });
 }
 
+/** What an itinerary ended early gives back: each stop's share for every stop not told yet. */
+export function untoldShare(itinerary: Pick<Itinerary, 'items' | 'charged'>): number {
+  const n = itinerary.items.length;
+  if (n === 0) return 0;
+  const charged = Math.max(0, Math.floor(itinerary.charged || 0));
+  const untold = n - itinerary.items.filter(hasStory).length;
+  return Math.floor(charged / n) * untold;
+}
+
 /** Keeps the day's summary on the stored active itinerary, so a later showing ends without a request. */
 function keepSummary(env: RunnerEnv, itineraryId: string, summary: string) {
   const active = env.activeItinerary();

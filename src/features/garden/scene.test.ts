@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { card, fakeGardenDeps, type ScriptedReply } from './lifeDeps.testkit';
-import { filterSceneCandidates, runMultiplayerScene, type SceneRun } from './scene';
+import { filterSceneCandidates, runMultiplayerScene, SCENE_NOT_SAVED, type SceneRun } from './scene';
 
 const cards = [card('a', 'A', { tags: ['猫'] }), card('b', 'B'), card('c', 'C')];
 
@@ -59,6 +59,13 @@ describe('runMultiplayerScene', () => {
     expect(s.deps.records).toEqual([]);
     expect(s.deps.wallet.refunds).toEqual([{ amount: 10, remark: '宝宝花园·多人模式失败退还' }]);
     expect(s.deps.toasts).toEqual([{ message, type: 'error' }]);
+  });
+
+  it('says so when storage refuses the record', async () => {
+    const s = setup([{ pieces: ['三人同行'] }]);
+    s.deps.addRecord = () => false;
+    await s.go();
+    expect(s.deps.toasts).toEqual([{ message: SCENE_NOT_SAVED, type: 'error' }]);
   });
 
   it('keeps the charge when the failure follows text', async () => {

@@ -9,6 +9,7 @@ import { buildMultiplayerStoryPrompt, joinSceneNames } from '../../services/gard
 import { chargeGarden, giveBack, requestSettings, type GardenLifeDeps } from './lifeDeps';
 
 export const MULTIPLAYER_MAX_CHARACTERS = 5;
+export const SCENE_NOT_SAVED = '剧情已生成，但约会记录未能存入本机，请清理存储空间后再试';
 
 export interface SceneRun {
   garden: Pick<Garden, 'id'>;
@@ -78,7 +79,7 @@ export async function runMultiplayerScene(run: SceneRun, deps: GardenLifeDeps): 
     deps.toast(`生成失败：${EMPTY_REPLY_MESSAGE}`, 'error');
     return;
   }
-  deps.addRecord({
+  const kept = deps.addRecord({
     gardenId: run.garden.id,
     mapId: run.map.id,
     locationId: run.location.id,
@@ -90,7 +91,8 @@ export async function runMultiplayerScene(run: SceneRun, deps: GardenLifeDeps): 
     style: styleOr(run.styleText),
     content,
   });
-  deps.toast('剧情已生成并保存到约会记录', 'success');
+  if (kept) deps.toast('剧情已生成并保存到约会记录', 'success');
+  else deps.toast(SCENE_NOT_SAVED, 'error');
 }
 
 /** Picker filter: the lower-cased trimmed text in the name or a tag; empty lists all. */

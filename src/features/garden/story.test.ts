@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../platform';
 import { GARDEN_KEYS } from '../../storage/keys';
 import { useSettingsStore } from '../../stores/settings';
 import { useGardenMemoryStore } from '../../stores/gardenMemories';
 import { useGardenStore } from '../../stores/garden';
 import { calcCoinCost } from '../../stores/prices';
 import { resetGardenStores, storedJson } from '../../stores/gardenStores.testkit';
-import { generateGardenStory, type GardenStoryView } from './story';
+import { generateGardenStory, MEMORY_NOT_SAVED, type GardenStoryView } from './story';
 import { STORY_BOOK, storyInput, storyWorld, toastTexts, type StoryWorld } from './story.testkit';
 
 const FIRST = ['午后', '的咖啡屋', '里很安静。 '];
@@ -135,6 +136,21 @@ describe('garden story run', () => {
     expect(toastTexts(world)).toEqual(['success:已存入「我们的回忆」', 'error:生成失败：HTTP 500']);
   });
 
+  it('says so when storage refuses the memory, and still writes the entry', async () => {
+    const world = storyWorld();
+    world.replies.push(FIRST, SECOND, ['两人喝咖啡。']);
+    const setItem = platform.kv.persistent.setItem.bind(platform.kv.persistent);
+    vi.spyOn(platform.kv.persistent, 'setItem').mockImplementation((key, value) => {
+      if (key === GARDEN_KEYS.memories) throw new Error('QuotaExceededError');
+      setItem(key, value);
+    });
+    expect(await run(world)).toBe(true);
+    expect(toastTexts(world)).toEqual([`error:${MEMORY_NOT_SAVED}`, 'success:剧情已生成并写入「爱丽丝的书」']);
+    // Memory stays ahead of storage, so the next change writes it again.
+    expect(useGardenMemoryStore.getState().memories).toHaveLength(1);
+    expect(world.entries).toHaveLength(1);
+  });
+
   it('a book deleted during the run gets nothing written and the run refunds', async () => {
     const world = storyWorld({ charged: 10 });
     world.replies.push(FIRST, SECOND);
@@ -189,6 +205,15 @@ describe('garden story run', () => {
     expect(await run(world)).toBe(false);
     expect(toastTexts(world)).toEqual([`error:故事币不足，需要 ${calcCoinCost(5)} 枚，当前余额 9 枚。`]);
     expect(world.consume).not.toHaveBeenCalled();
+  });
+
+  it('says why when the wallet itself fails, and asks the model nothing', async () => {
+    const world = storyWorld();
+    world.consume.mockRejectedValue(new Error('钱包加载失败，请稍后再试'));
+    await expect(run(world)).resolves.toBe(false);
+    expect(toastTexts(world)).toEqual(['error:故事币扣减失败：钱包加载失败，请稍后再试']);
+    expect(world.prompts).toEqual([]);
+    expect(useGardenMemoryStore.getState().memories).toEqual([]);
   });
 
   it('moves no coins on the user’s own service', async () => {

@@ -24,18 +24,20 @@ import { styleOr } from '../../services/garden/promptParts';
 import { findBoundWorldBook, gardenLorebookEntry } from '../../services/garden/worldBook';
 import { makeGardenId } from '../../services/garden/defaultGarden';
 import { useSettingsStore } from '../../stores/settings';
-import { useCoinStore } from '../../stores/coins';
+import { useCoinStore, type ConsumeResult } from '../../stores/coins';
 import { calcCoinCost } from '../../stores/prices';
 import { playerStore } from '../../stores/persona';
 import { useGardenStore } from '../../stores/garden';
 import { useGardenMemoryStore } from '../../stores/gardenMemories';
 import { showToast, type ToastType } from '../notices';
+import { walletFailureText } from './lifeDeps';
 
 export type StoryStage = 'story' | 'continuing' | 'refining' | 'saving';
 
 export const APPOINTMENT_OVERLAY_MS = 2000;
 export const NO_BOOK_NOTICE = '该角色卡未绑定激活的世界书，无法记录剧情。请前往「我的-世界书」为该角色绑定并激活世界书';
 export const BOOK_GONE_MESSAGE = '绑定的世界书已不存在';
+export const MEMORY_NOT_SAVED = '回忆未能存入本机，请清理存储空间后再试';
 const REFUND_REMARK = '宝宝花园·生成失败退还';
 
 export interface GardenStoryInput {
@@ -128,7 +130,13 @@ export async function generateGardenStory(
       env.toast(`故事币不足，需要 ${calcCoinCost(COIN_COST_GARDEN_STORY)} 枚，当前余额 ${coins.balance} 枚。`, 'error');
       return false;
     }
-    const result = await coins.consume(COIN_COST_GARDEN_STORY, `宝宝花园·${location.name}·${definition.label}`);
+    let result: ConsumeResult;
+    try {
+      result = await coins.consume(COIN_COST_GARDEN_STORY, `宝宝花园·${location.name}·${definition.label}`);
+    } catch (err) {
+      env.toast(walletFailureText(err), 'error');
+      return false;
+    }
     if (!result.success) {
       env.toast(result.message || '故事币扣减失败', 'error');
       return false;
@@ -199,8 +207,9 @@ export async function generateGardenStory(
       style,
       content: story,
     };
-    useGardenMemoryStore.getState().addMemory({ ...fields, timeOfDay, appointmentTime });
-    env.toast('已存入「我们的回忆」', 'success');
+    if (useGardenMemoryStore.getState().addMemory({ ...fields, timeOfDay, appointmentTime }))
+      env.toast('已存入「我们的回忆」', 'success');
+    else env.toast(MEMORY_NOT_SAVED, 'error');
     void env
       .autoPost('garden', `${location.name}·${definition.label}：${story.slice(0, 400)}`, character)
       .catch(() => {});

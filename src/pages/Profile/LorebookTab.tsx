@@ -309,7 +309,7 @@ export default function LorebookTab() {
               <button type="button" className="profile-secondary" onClick={() => patch({ lorebookEditorOpen: false })}>
                 取消
               </button>
-              <button type="button" className="profile-primary" onClick={saveBook}>
+              <button type="button" className="profile-primary" disabled={!bookForm.name.trim()} onClick={saveBook}>
                 保存
               </button>
             </div>

@@ -42,18 +42,15 @@ describe('readFusionReply', () => {
     ['no braces', 'sorry, no card', 'AI 返回格式异常，请重试'],
     ['nothing at all', '   ', 'AI 返回内容为空'],
     ['an object without anything in it', '{}', 'AI 返回格式异常，请重试'],
+    ['two objects', '{"name":"a"} {"name":"b"}', 'AI 返回格式异常，请重试'],
+    [
+      'a reply cut off after an inner object',
+      '{"name":"雾港","tags":{"a":1},"description":"港口的',
+      'AI 返回格式异常，请重试',
+    ],
+    ['a brace in the chatter after the card', '{"name":"雾港"}\n希望你喜欢 :}', 'AI 返回格式异常，请重试'],
   ])('%s fails with %s', (_, text, message) => {
-    expect(() => readFusionReply(text, 'character')).toThrow(message);
-  });
-
-  it('two objects fail with the parser message', () => {
-    let parserMessage = '';
-    try {
-      JSON.parse('{"name":"a"} {"name":"b"}');
-    } catch (err) {
-      parserMessage = (err as Error).message;
-    }
-    expect(() => readFusionReply('{"name":"a"} {"name":"b"}', 'character')).toThrow(parserMessage);
+    expect(() => readFusionReply(text, 'character')).toThrow(new Error(message));
   });
 });
 

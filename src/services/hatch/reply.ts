@@ -27,8 +27,13 @@ export function readFusionReply(text: string, type: HatchTypeKey): HatchFusionRe
   const open = trimmed.indexOf('{');
   const close = trimmed.lastIndexOf('}');
   if (open < 0 || close < open) throw new Error(BAD_FORMAT_MESSAGE);
-  // JSON.parse's own message is the reason shown when the span does not parse.
-  const value: unknown = JSON.parse(trimmed.slice(open, close + 1));
+  let value: unknown;
+  try {
+    value = JSON.parse(trimmed.slice(open, close + 1));
+  } catch {
+    // The parser's own words ("Unexpected non-whitespace character…") mean nothing to the user.
+    throw new Error(BAD_FORMAT_MESSAGE);
+  }
   const record = coerceRecord(value);
   const fields = record ? coerceGeneratedCard(record, type) : undefined;
   // An object with nothing in it delivered nothing, and a paid call that delivers nothing fails.

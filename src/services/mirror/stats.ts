@@ -328,8 +328,10 @@ export const hasEnoughData = (stats: MirrorStats) =>
 export function isGenerationDue(stats: MirrorStats, now: number): boolean {
   if (!stats.enabled || !hasEnoughData(stats)) return false;
   if (!stats.generatedAt) return true;
+  const since = now - stats.lastAutoGenerateAt;
+  // A last run later than now means the clock was set back since; waiting for it would stop renewals.
   return (
-    now - stats.lastAutoGenerateAt >= MIRROR_REGENERATE_INTERVAL_MS &&
+    (since < 0 || since >= MIRROR_REGENERATE_INTERVAL_MS) &&
     stats.totalMessages - stats.lastGenerateMsgCount >= MIRROR_REGENERATE_MIN_NEW_MESSAGES
   );
 }
