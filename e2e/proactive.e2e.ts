@@ -28,7 +28,11 @@ declare global {
   }
 }
 
-async function newContext(browser: Browser, ownProvider = false): Promise<BrowserContext> {
+async function newContext(
+  browser: Browser,
+  ownProvider = false,
+  cards: readonly (typeof card)[] = [card],
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
@@ -37,7 +41,7 @@ async function newContext(browser: Browser, ownProvider = false): Promise<Browse
   });
   await seedCardsAndSettings(
     context,
-    [card],
+    cards,
     ownProvider
       ? { useBuiltinApi: false, baseUrl: `${fakeLlmUrl()}/proactive/v1`, apiKey: 'sk-e2e', model: 'echo' }
       : { useBuiltinApi: true, builtinModelId: 'deepseek-flash', baseUrl: '', apiKey: '', model: '' },
@@ -159,6 +163,32 @@ describe('proactive messages', () => {
     await failing.locator('.chat-drawer.is-open').getByText('停止').click();
     await failing.getByText('主动消息已关闭').waitFor();
     await expect.poll(() => failing.getByText('主动模式 · 待触发').count()).toBe(0);
+    await context.close();
+  });
+
+  it("visiting another card's chat leaves it on for its own card, and shows its badge only there", async () => {
+    const other = testCard('char-1700000000930', {
+      name: '阿远',
+      cardType: 'character',
+      firstMessage: '好久不见。',
+      createdAt: 2,
+      updatedAt: 2,
+    });
+    const context = await newContext(browser, false, [card, other]);
+    const page = await openPage(context, 'proactive', `#/chat/${CARD_ID}`);
+    await page.getByText(GREETING).waitFor();
+    await switchOn(page);
+    await page.keyboard.press('Escape');
+    // The other card is in story mode, where its own chat takes no proactive messages.
+    await page.evaluate((id) => (location.hash = `#/chat/${id}`), other.id);
+    await page.getByText('好久不见。').waitFor();
+    expect(await page.getByText('主动模式 · 待触发').count()).toBe(0);
+    await page.clock.runFor(6000);
+    await expect.poll(() => page.locator('.toast').count()).toBe(0);
+    await checkLayoutEverywhere(page, { where: 'another card while proactive is on' });
+    await page.evaluate((id) => (location.hash = `#/chat/${id}`), CARD_ID);
+    await page.getByText(GREETING).waitFor();
+    await page.getByText('主动模式 · 待触发').waitFor();
     await context.close();
   });
 

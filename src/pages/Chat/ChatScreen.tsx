@@ -148,9 +148,9 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
       }
       const f = useFeaturesStore.getState();
       f.setChatModeForCharacter(characterId, mode);
-      if (mode !== 'dialogue' && f.proactiveEnabled)
-        f.setProactiveEnabled(false, characterId, viewRef.current.session?.id ?? '');
-      if (mode === 'dialogue' && f.proactiveEnabled) proactiveApi.resume();
+      const ours = f.proactiveEnabled && f.proactiveCharacterId === characterId;
+      if (mode !== 'dialogue' && ours) f.setProactiveEnabled(false, characterId, viewRef.current.session?.id ?? '');
+      if (mode === 'dialogue' && ours) proactiveApi.resume();
     },
     [character.cardType, characterId, viewRef],
   );
@@ -277,7 +277,12 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
           scopeClass={`chat-char-${characterId}`}
           pure={pure}
           clearing={s.clearing}
-          proactiveBadge={features.proactiveEnabled && chatMode === 'dialogue' && !!activeSession}
+          proactiveBadge={
+            features.proactiveEnabled &&
+            features.proactiveCharacterId === characterId &&
+            chatMode === 'dialogue' &&
+            !!activeSession
+          }
           scrollRef={scrollRef}
           endRef={endRef}
           onScroll={scroll.onScroll}

@@ -84,7 +84,8 @@ export function useChatLifecycle(
     queue.queuePageTask(`mode:restore:${characterId}`, () => {
       const f = useFeaturesStore.getState();
       if (replaced) f.setChatModeForCharacter(characterId, mode);
-      if (mode !== 'dialogue' && f.proactiveEnabled)
+      // Only this card's own proactive messages end here: visiting another card leaves them on.
+      if (mode !== 'dialogue' && f.proactiveEnabled && f.proactiveCharacterId === characterId)
         f.setProactiveEnabled(false, characterId, latestSessionId.current());
     });
   }, [character.cardType, characterId, storedMode, queue]);
