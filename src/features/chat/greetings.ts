@@ -19,7 +19,7 @@ export function initCardSession(
   const own = state.getSessionsByCharacter(card.id);
   if (own.length === 0) {
     const session = state.createSession(card.id, card.name);
-    if (card.firstMessage) {
+    if (card.firstMessage?.trim()) {
       const greeting: GreetingMessage = {
         id: `msg-${now}-${base36(6)}`,
         role: 'assistant',
