@@ -190,6 +190,17 @@ describe('chat page in the browser', () => {
     await context.close();
   });
 
+  it('the address of a card no longer stored says so and leads home', async () => {
+    const { context, page } = await openChat(browser);
+    await page.evaluate(() => (location.hash = '#/chat/char-deleted-long-ago'));
+    await page.getByText('角色不存在').waitFor();
+    await checkLayoutEverywhere(page, { where: 'a deleted card’s chat' });
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await page.getByText('首页').first().waitFor();
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/?$/);
+    await context.close();
+  });
+
   it('a server error reads "错误:"; dialogue mode gives three bubbles', async () => {
     const { context, page } = await openChat(browser);
     await send(page, '出错吧 [500]');

@@ -1,5 +1,5 @@
 // "/chat/:characterId": the card's chat, or "角色不存在" when no card has that id.
-import { useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { useCharacterStore } from '../stores/characters';
 import { useNounStore } from '../stores/nounHighlights';
 import ChatScreen from './Chat/ChatScreen';
@@ -13,11 +13,16 @@ useNounStore.getState().loadNouns();
 
 export default function Chat() {
   const { characterId = '' } = useParams();
+  const navigate = useNavigate();
   const character = useCharacterStore((s) => s.characters.find((c) => c.id === characterId));
+  // A deleted card's address (an old link, a reload) needs a way out where there is no back button.
   if (!character) {
     return (
       <div data-page="Chat" className="chat-missing">
-        角色不存在
+        <p>角色不存在</p>
+        <button type="button" className="chat-missing-home" onClick={() => navigate('/', { replace: true })}>
+          返回首页
+        </button>
       </div>
     );
   }

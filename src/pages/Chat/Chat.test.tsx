@@ -62,12 +62,14 @@ afterEach(() => {
 });
 
 describe('opening a chat', () => {
-  it('an unknown id shows only "角色不存在"', async () => {
+  it('an unknown id shows only "角色不存在" and the way home', async () => {
     await setCards([makeCard()]);
     const { container } = openChat('char-nope');
-    expect(container.textContent).toBe('角色不存在');
+    expect(container.textContent).toBe('角色不存在返回首页');
     expect(cardSessions('char-nope')).toHaveLength(0);
     expect(screen.queryByRole('button', { name: '清空聊天' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '返回首页' }));
+    expect(await screen.findByText('首页')).toBeTruthy();
   });
 
   it('the first open creates one session with its greeting; reopening creates nothing', async () => {
