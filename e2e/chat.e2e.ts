@@ -194,7 +194,7 @@ describe('chat page in the browser', () => {
     const { context, page } = await openChat(browser);
     await page.evaluate(() => (location.hash = '#/chat/char-deleted-long-ago'));
     await page.getByText('角色不存在').waitFor();
-    await checkLayoutEverywhere(page, { where: 'a deleted card’s chat' });
+    await checkLayoutEverywhere(page);
     await page.getByRole('button', { name: '返回首页' }).click();
     await page.getByText('首页').first().waitFor();
     expect(await page.evaluate(() => location.hash)).toMatch(/^#\/?$/);

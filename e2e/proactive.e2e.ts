@@ -185,7 +185,7 @@ describe('proactive messages', () => {
     expect(await page.getByText('主动模式 · 待触发').count()).toBe(0);
     await page.clock.runFor(6000);
     await expect.poll(() => page.locator('.toast').count()).toBe(0);
-    await checkLayoutEverywhere(page, { where: 'another card while proactive is on' });
+    await checkLayoutEverywhere(page);
     await page.evaluate((id) => (location.hash = `#/chat/${id}`), CARD_ID);
     await page.getByText(GREETING).waitFor();
     await page.getByText('主动模式 · 待触发').waitFor();
