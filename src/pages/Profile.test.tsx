@@ -240,7 +240,11 @@ describe('diverse hub', () => {
     useForumStore.setState({ posts: [], lastViewedAt: 0 });
   });
 
-  it('a host pick creates one room however often it is tapped, and a failure is told', async () => {
+  it.each([
+    ['磁盘已满', '创建失败：磁盘已满'],
+    // The phone's own words are English: the reason is told in Chinese.
+    ['Unable to write file: ENOSPC', '创建失败：写入数据文件时出错'],
+  ])('a host pick creates one room however often it is tapped, and a failure (%s) is told', async (why, told) => {
     characterStore.setState({ characters: [card('char-1')] });
     let reject!: (e: Error) => void;
     const createRoom = vi.fn(() => new Promise<string>((_r, j) => (reject = j)));
@@ -251,9 +255,9 @@ describe('diverse hub', () => {
     const host = within(screen.getByRole('dialog', { name: '选择主播' })).getByRole('button', { name: 'char-1' });
     fireEvent.click(host);
     fireEvent.click(host);
-    await act(async () => reject(new Error('磁盘已满')));
+    await act(async () => reject(new Error(why)));
     expect(createRoom).toHaveBeenCalledTimes(1);
-    expect(toasts()).toEqual(['error:创建失败：磁盘已满']);
+    expect(toasts()).toEqual([`error:${told}`]);
     expect(screen.getByRole('dialog', { name: '选择主播' })).toBeTruthy();
   });
 

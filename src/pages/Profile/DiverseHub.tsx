@@ -27,6 +27,7 @@ import { useLiveRoomStore, type LiveMode } from '../../stores/liveRooms';
 import { useTripStore, type Trip } from '../../stores/trips';
 import { useWatchStore } from '../../stores/watch';
 import { useProfilePage } from './ProfileContext';
+import { saveFailureReason } from '../../storage/events';
 
 // The garden is a game of its own; its code loads when it opens.
 const BabyGardenView = lazy(() => import('../../components/babygarden/BabyGardenView'));
@@ -87,7 +88,7 @@ export default function DiverseHub() {
       patch({ hostPickerOpen: false });
       navigate(`/live-room/${id}`);
     } catch (err) {
-      showToast(`创建失败：${err instanceof Error ? err.message : String(err)}`, 'error');
+      showToast(`创建失败：${saveFailureReason(err)}`, 'error');
     } finally {
       picking.current = false;
     }
