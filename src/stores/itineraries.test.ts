@@ -87,6 +87,18 @@ describe('itinerary store', () => {
     if (kept) expect(useItineraryStore.getState().records[0].summary).toBeUndefined();
   });
 
+  it.each([
+    ['without ids', [{ id: undefined }, { id: undefined }, { id: undefined }]],
+    ['with one id twice and one empty', [{ id: 'itin-1' }, { id: 'itin-1' }, { id: '' }]],
+  ])('stored records %s are deleted one at a time', (_label, ids) => {
+    const stored = ids.map((extra, i) => ({ ...itinerary(`#${i}`), ...extra, summary: `#${i}`, status: 'completed' }));
+    resetGardenStores({ [GARDEN_KEYS.itineraries]: JSON.stringify(stored) });
+    const store = useItineraryStore.getState();
+    expect(new Set(store.records.map((r) => r.id)).size).toBe(3);
+    store.deleteRecord(store.records[1].id);
+    expect(useItineraryStore.getState().records.map((r) => r.summary)).toEqual(['#0', '#2']);
+  });
+
   it('completeRun and cancelRun without an active itinerary store nothing; deleteRecord always writes', () => {
     useItineraryStore.getState().completeRun('s');
     useItineraryStore.getState().cancelRun();

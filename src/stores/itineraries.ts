@@ -5,7 +5,7 @@ import { parseStoredList, restoreItinerary, type Itinerary, type ItineraryItem }
 import { GARDEN_KEYS } from '../storage/keys';
 import { readKvRecord, readKvText, writeKvText } from '../storage/persistence';
 import { persistentKv } from '../storage/kv';
-import { ITINERARY_RECORD_LIMIT } from '../services/garden/clock';
+import { ITINERARY_RECORD_LIMIT, makeItineraryId } from '../services/garden/clock';
 
 export type { Itinerary, ItineraryItem };
 export {
@@ -22,8 +22,18 @@ export {
 
 const TAG = '[itineraries]';
 
+// A damaged record without an id (or with a twin's) must not open or be deleted with every other.
+function withOwnIds(list: Itinerary[]): Itinerary[] {
+  const seen = new Set<string>();
+  return list.map((r) => {
+    const id = r.id && !seen.has(r.id) ? r.id : makeItineraryId('itin');
+    seen.add(id);
+    return id === r.id ? r : { ...r, id };
+  });
+}
+
 export function loadItineraries(): Itinerary[] {
-  return parseStoredList(readKvText(GARDEN_KEYS.itineraries, TAG), restoreItinerary);
+  return withOwnIds(parseStoredList(readKvText(GARDEN_KEYS.itineraries, TAG), restoreItinerary));
 }
 
 export function saveItineraries(list: Itinerary[]): void {
