@@ -111,12 +111,15 @@ describe('checkForUpdate', () => {
     expect(checkBuiltinApiAllowed().allowed).toBe(true);
   });
 
-  it('unreadable JSON is a network-style failure with the parser message, not stored', async () => {
-    serve('{oops');
-    const info = await checkForUpdate();
-    expect(info?.error).toMatch(/^网络请求失败：/);
-    expect(getLastUpdateInfo()).toBeNull();
-  });
+  it.each(['{oops', '<!doctype html><html><body>维护中</body></html>', '[1]'])(
+    'an unreadable feed (%s) fails in words, not the parser’s, and is not stored',
+    async (body) => {
+      serve(body);
+      const info = await checkForUpdate();
+      expect(info?.error).toBe('版本信息无法读取（格式错误），请稍后重试');
+      expect(getLastUpdateInfo()).toBeNull();
+    },
+  );
 
   it('abandons the request at 15000 ms with the time-out text', async () => {
     vi.useFakeTimers();

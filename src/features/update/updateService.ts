@@ -22,6 +22,7 @@ export const FEED_TIMEOUT_MS = 15000;
 export const NO_FEED_ERROR = '未配置更新地址';
 export const UNSAFE_PACKAGE_ERROR = '更新包地址无效或不安全（仅支持 https）';
 export const DIGEST_MISMATCH_ERROR = '更新包校验失败，已取消安装';
+export const FEED_UNREADABLE_ERROR = '版本信息无法读取（格式错误），请稍后重试';
 
 export { setUpdateFeedUrlForTests };
 
@@ -87,7 +88,15 @@ export async function checkForUpdate(): Promise<UpdateInfo | null> {
       recordUpdateInfo(failed);
       return failed;
     }
-    const info = buildUpdateInfo(parseUpdateFeed(res.data), installed);
+    let feed: ReturnType<typeof parseUpdateFeed>;
+    try {
+      feed = parseUpdateFeed(res.data);
+    } catch (err) {
+      // A page or a broken file where the feed should be: like a failed request, it changes nothing known.
+      console.warn('[updateService] update.json unreadable:', errorText(err));
+      return failedUpdateInfo(installed, FEED_UNREADABLE_ERROR);
+    }
+    const info = buildUpdateInfo(feed, installed);
     recordUpdateInfo(info);
     return info;
   } catch (err) {
