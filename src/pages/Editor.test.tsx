@@ -297,6 +297,29 @@ describe('stored cards', () => {
   });
 });
 
+describe('tags', () => {
+  const chips = () => screen.queryAllByRole('button', { name: /^删除标签/ }).map((b) => b.getAttribute('aria-label'));
+  const addTyped = (text: string) => {
+    fireEvent.change(screen.getByPlaceholderText('添加标签...'), { target: { value: text } });
+    fireEvent.click(screen.getByRole('button', { name: '添加标签' }));
+  };
+
+  it('a tag typed again is not added twice; blanks add nothing', () => {
+    openEditor('char-5', [card({ tags: ['雾'] })]);
+    for (const text of ['灯', ' 灯 ', '雾', '   ']) addTyped(text);
+    expect(chips()).toEqual(['删除标签 雾', '删除标签 灯']);
+  });
+
+  it('× on one of two equal stored tags takes only that chip', async () => {
+    openEditor('char-5', [card({ tags: ['雾', '灯', '雾'] })]);
+    fireEvent.click(screen.getAllByRole('button', { name: '删除标签 雾' })[1]);
+    expect(chips()).toEqual(['删除标签 雾', '删除标签 灯']);
+    fireEvent.click(saveButton());
+    await screen.findByText('HOME');
+    expect(stored('char-5')?.tags).toEqual(['雾', '灯']);
+  });
+});
+
 describe('pictures', () => {
   const pickAvatar = (file: File) =>
     fireEvent.change(screen.getByTestId('editor-avatar-input'), { target: { files: [file] } });

@@ -215,7 +215,7 @@ export function BasicTab({
                 <button
                   type="button"
                   aria-label={`删除标签 ${tag}`}
-                  onClick={() => onChange({ tags: removeTag(form.tags, tag) })}
+                  onClick={() => onChange({ tags: removeTag(form.tags, i) })}
                 >
                   ×
                 </button>

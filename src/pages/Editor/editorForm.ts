@@ -60,12 +60,14 @@ export const affinityValueOf = (value: unknown) => {
   return Number.isFinite(n) ? Math.round(n) : 50;
 };
 
+/** A typed tag joins once; typing one the card has already changes nothing. */
 export function addTag(tags: string[], typed: string): string[] {
   const tag = typed.trim();
-  return tag ? [...tags, tag] : tags;
+  return tag && !tags.includes(tag) ? [...tags, tag] : tags;
 }
 
-export const removeTag = (tags: string[], tag: string) => tags.filter((t) => t !== tag);
+// By place: an imported card may carry the same tag twice, and × takes only the chip it is on.
+export const removeTag = (tags: string[], at: number) => tags.filter((_, i) => i !== at);
 
 // Fields the save writes itself, in this order; everything else the form carries rides along.
 const WRITTEN = new Set([
