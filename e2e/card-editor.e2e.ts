@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './helpers';
 import { checkLayoutEverywhere } from './layout';
+import { seedCardsAndSettings } from './seed';
+import type { CharacterCard } from '../src/model/character';
 
 /** Opens the editor on a new card by its route, once the app has loaded. */
 async function openNewCard(page: Page) {
@@ -30,6 +32,38 @@ describe('the card editor in Chromium', () => {
     await page.getByRole('button', { name: '删除标签 标签23' }).waitFor();
     expect(await page.getByRole('button', { name: /^删除标签/ }).count()).toBe(24);
     await checkLayoutEverywhere(page, { within: '.editor-tags' });
+    await context.close();
+  });
+
+  it('a stored heart starting at 0 shows the 50 it saves, slider and number agreeing', async () => {
+    const { context, page } = await openApp(browser, '#/');
+    const stored = {
+      id: 'char-1-heart',
+      name: '心',
+      avatar: '',
+      creator: '',
+      version: '1.0',
+      description: '',
+      personality: '',
+      scenario: '',
+      firstMessage: '',
+      exampleDialogs: [],
+      tags: [],
+      expressions: [],
+      cardType: 'character',
+      affinityEnabled: true,
+      affinityInitial: 0,
+      createdAt: 1,
+      updatedAt: 1,
+    } satisfies CharacterCard;
+    await seedCardsAndSettings(context, [stored], {});
+    await page.reload();
+    await page.getByTestId('bottom-nav').waitFor();
+    await page.goto(new URL('#/editor/char-1-heart', page.url()).toString());
+    await page.getByRole('heading', { name: '编辑角色' }).waitFor();
+    expect(await page.getByTestId('editor-affinity-value').textContent()).toBe('50');
+    expect(await page.getByRole('slider', { name: '初始好感度' }).getAttribute('aria-valuenow')).toBe('50');
+    await checkLayoutEverywhere(page, { within: '.editor-affinity' });
     await context.close();
   });
 });

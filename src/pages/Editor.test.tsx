@@ -281,6 +281,19 @@ describe('stored cards', () => {
     expect(stored('char-5')).toEqual(first);
   });
 
+  it.each([
+    [0, '50'],
+    [150, '100'],
+    [-3, '1'],
+  ])('a stored start of %s shows as %s, the value it saves', async (start, shown) => {
+    openEditor('char-5', [card({ cardType: 'character', affinityEnabled: true, affinityInitial: start })]);
+    expect(screen.getByTestId('editor-affinity-value')).toHaveTextContent(new RegExp(`^${shown}$`));
+    expect(screen.getByRole('slider', { name: '初始好感度' })).toHaveAttribute('aria-valuenow', shown);
+    fireEvent.click(saveButton());
+    await screen.findByText('HOME');
+    expect(String(stored('char-5')?.affinityInitial)).toBe(shown);
+  });
+
   it('a refused write shows "保存失败：<message>" and keeps the form', async () => {
     openEditor('char-5', [card()]);
     const writeText = platform.files.writeText;
