@@ -21,7 +21,7 @@ describe('the card editor in Chromium', () => {
     await browser?.close();
   });
 
-  it('a card with many tags keeps each × large enough to tap on a small phone', async () => {
+  it('a card with many tags, one pasted long, keeps each × large enough to tap on a small phone', async () => {
     const { context, page } = await openApp(browser, '#/');
     await openNewCard(page);
     const input = page.getByPlaceholder('添加标签...');
@@ -29,8 +29,11 @@ describe('the card editor in Chromium', () => {
       await input.fill(`标签${i}`);
       await input.press('Enter');
     }
+    await input.fill('长'.repeat(10_000));
+    await input.press('Enter');
     await page.getByRole('button', { name: '删除标签 标签23' }).waitFor();
-    expect(await page.getByRole('button', { name: /^删除标签/ }).count()).toBe(24);
+    expect(await page.getByRole('button', { name: /^删除标签/ }).count()).toBe(25);
+    expect(await page.locator('.editor-tag span').last().textContent()).toBe('长'.repeat(80));
     await checkLayoutEverywhere(page, { within: '.editor-tags' });
     await context.close();
   });

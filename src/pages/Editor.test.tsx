@@ -323,6 +323,13 @@ describe('tags', () => {
     expect(chips()).toEqual(['删除标签 雾', '删除标签 灯']);
   });
 
+  it('a pasted tag of 10,000 characters is kept at the 80 an import keeps', () => {
+    openEditor('char-5', [card()]);
+    expect(screen.getByPlaceholderText('添加标签...')).toHaveAttribute('maxLength', '80');
+    addTyped('长'.repeat(10_000));
+    expect(chips()).toEqual([`删除标签 ${'长'.repeat(80)}`]);
+  });
+
   it('× on one of two equal stored tags takes only that chip', async () => {
     openEditor('char-5', [card({ tags: ['雾', '灯', '雾'] })]);
     fireEvent.click(screen.getAllByRole('button', { name: '删除标签 雾' })[1]);

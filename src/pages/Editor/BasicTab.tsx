@@ -4,7 +4,7 @@ import { EDITOR_CARD_TYPES, type EditorCardTypeKey } from '../../model/cardTypes
 import SafeSlider from '../../components/SafeSlider';
 import { AvatarOr } from '../../components/AvatarOr';
 import { EditorFieldRow } from './EditorFieldRow';
-import { addTag, affinityStartOf, removeTag, showsAffinity, type EditorMode } from './editorForm';
+import { addTag, affinityStartOf, removeTag, showsAffinity, TAG_MAX_CHARS, type EditorMode } from './editorForm';
 
 export interface BasicTabProps {
   form: CharacterCard;
@@ -228,6 +228,7 @@ export function BasicTab({
             id="editor-tag"
             className="editor-input"
             placeholder="添加标签..."
+            maxLength={TAG_MAX_CHARS}
             value={tagText}
             onChange={(e) => setTagText(e.target.value)}
             onKeyDown={(e) => {

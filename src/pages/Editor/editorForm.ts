@@ -62,9 +62,12 @@ export function affinityStartOf(value: unknown): number {
   return Math.min(100, Math.max(1, whole));
 }
 
+/** The longest tag a card keeps (the importer's cap too, so an exported card comes back whole). */
+export const TAG_MAX_CHARS = 80;
+
 /** A typed tag joins once; typing one the card has already changes nothing. */
 export function addTag(tags: string[], typed: string): string[] {
-  const tag = typed.trim();
+  const tag = typed.trim().slice(0, TAG_MAX_CHARS).trim();
   return tag && !tags.includes(tag) ? [...tags, tag] : tags;
 }
 
