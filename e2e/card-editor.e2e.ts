@@ -12,6 +12,24 @@ async function openNewCard(page: Page) {
   await page.getByRole('heading', { name: '新建角色' }).waitFor();
 }
 
+/** A stored single character with every field in place. */
+const storedCard = (over: Partial<CharacterCard> & { id: string; name: string }): CharacterCard => ({
+  avatar: '',
+  creator: '',
+  version: '1.0',
+  description: '',
+  personality: '',
+  scenario: '',
+  firstMessage: '',
+  exampleDialogs: [],
+  tags: [],
+  expressions: [],
+  cardType: 'character',
+  createdAt: 1,
+  updatedAt: 1,
+  ...over,
+});
+
 describe('the card editor in Chromium', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -38,27 +56,42 @@ describe('the card editor in Chromium', () => {
     await context.close();
   });
 
+  it('a newer copy of the card read on return to the app keeps what was typed in the editor', async () => {
+    const { context, page } = await openApp(browser, '#/');
+    await seedCardsAndSettings(context, [storedCard({ id: 'char-1-typed', name: '雾' })], {});
+    await page.reload();
+    await page.getByTestId('bottom-nav').waitFor();
+    await page.goto(new URL('#/editor/char-1-typed', page.url()).toString());
+    await page.getByRole('heading', { name: '编辑角色' }).waitFor();
+    await page.locator('#editor-name').fill('新名字');
+    // Another window saved the card meanwhile; coming back to the foreground reads it again.
+    await page.evaluate(async () => {
+      const cards = JSON.parse((await window.__qxStoredFile!('characters.json'))!) as Array<Record<string, unknown>>;
+      cards[0].firstMessage = '另一处写下的开场白';
+      await window.__qxPutFile!('characters.json', JSON.stringify(cards));
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.waitForFunction(
+      () => (document.querySelector('#editor-first') as HTMLTextAreaElement | null)?.value === '另一处写下的开场白',
+    );
+    expect(await page.locator('#editor-name').inputValue()).toBe('新名字');
+    await checkLayoutEverywhere(page);
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByTestId('bottom-nav').waitFor();
+    const saved = await page.evaluate(async () => JSON.parse((await window.__qxStoredFile!('characters.json'))!));
+    expect(saved[0]).toMatchObject({ name: '新名字', firstMessage: '另一处写下的开场白' });
+    await context.close();
+  });
+
   it('a stored heart starting at 0 shows the 50 it saves, slider and number agreeing', async () => {
     const { context, page } = await openApp(browser, '#/');
-    const stored = {
+    const stored = storedCard({
       id: 'char-1-heart',
       name: '心',
-      avatar: '',
-      creator: '',
-      version: '1.0',
-      description: '',
-      personality: '',
-      scenario: '',
-      firstMessage: '',
-      exampleDialogs: [],
-      tags: [],
-      expressions: [],
       cardType: 'character',
       affinityEnabled: true,
       affinityInitial: 0,
-      createdAt: 1,
-      updatedAt: 1,
-    } satisfies CharacterCard;
+    });
     await seedCardsAndSettings(context, [stored], {});
     await page.reload();
     await page.getByTestId('bottom-nav').waitFor();

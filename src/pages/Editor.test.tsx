@@ -294,6 +294,19 @@ describe('stored cards', () => {
     expect(String(stored('char-5')?.affinityInitial)).toBe(shown);
   });
 
+  it('a newer stored version while typing keeps the typed fields and takes the rest', async () => {
+    const first = card({ tags: ['雾'] });
+    openEditor('char-5', [first]);
+    typeName('新名字');
+    const avatar = 'data:image/jpeg;base64,AAAA';
+    act(() => characterStore.setState({ characters: [{ ...first, avatar, description: '盘上的描述', name: '旧名' }] }));
+    expect(screen.getByPlaceholderText('输入角色名称')).toHaveValue('新名字');
+    expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute('src', avatar);
+    fireEvent.click(saveButton());
+    await screen.findByText('HOME');
+    expect(stored('char-5')).toMatchObject({ name: '新名字', avatar, description: '盘上的描述', tags: ['雾'] });
+  });
+
   it('a refused write shows "保存失败：<message>" and keeps the form', async () => {
     openEditor('char-5', [card()]);
     const writeText = platform.files.writeText;
