@@ -281,6 +281,32 @@ describe('stored cards', () => {
     expect(stored('char-5')).toEqual(first);
   });
 
+  it.each([
+    [0, '50'],
+    [150, '100'],
+    [-3, '1'],
+  ])('a stored start of %s shows as %s, the value it saves', async (start, shown) => {
+    openEditor('char-5', [card({ cardType: 'character', affinityEnabled: true, affinityInitial: start })]);
+    expect(screen.getByTestId('editor-affinity-value')).toHaveTextContent(new RegExp(`^${shown}$`));
+    expect(screen.getByRole('slider', { name: '初始好感度' })).toHaveAttribute('aria-valuenow', shown);
+    fireEvent.click(saveButton());
+    await screen.findByText('HOME');
+    expect(String(stored('char-5')?.affinityInitial)).toBe(shown);
+  });
+
+  it('a newer stored version while typing keeps the typed fields and takes the rest', async () => {
+    const first = card({ tags: ['雾'] });
+    openEditor('char-5', [first]);
+    typeName('新名字');
+    const avatar = 'data:image/jpeg;base64,AAAA';
+    act(() => characterStore.setState({ characters: [{ ...first, avatar, description: '盘上的描述', name: '旧名' }] }));
+    expect(screen.getByPlaceholderText('输入角色名称')).toHaveValue('新名字');
+    expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute('src', avatar);
+    fireEvent.click(saveButton());
+    await screen.findByText('HOME');
+    expect(stored('char-5')).toMatchObject({ name: '新名字', avatar, description: '盘上的描述', tags: ['雾'] });
+  });
+
   it('a refused write shows "保存失败：<message>" and keeps the form', async () => {
     openEditor('char-5', [card()]);
     const writeText = platform.files.writeText;
@@ -294,6 +320,36 @@ describe('stored cards', () => {
     expect(screen.getByPlaceholderText('输入角色名称')).toHaveValue('新名字');
     expect(saveButton()).toBeEnabled();
     vi.mocked(platform.files.writeText).mockRestore();
+  });
+});
+
+describe('tags', () => {
+  const chips = () => screen.queryAllByRole('button', { name: /^删除标签/ }).map((b) => b.getAttribute('aria-label'));
+  const addTyped = (text: string) => {
+    fireEvent.change(screen.getByPlaceholderText('添加标签...'), { target: { value: text } });
+    fireEvent.click(screen.getByRole('button', { name: '添加标签' }));
+  };
+
+  it('a tag typed again is not added twice; blanks add nothing', () => {
+    openEditor('char-5', [card({ tags: ['雾'] })]);
+    for (const text of ['灯', ' 灯 ', '雾', '   ']) addTyped(text);
+    expect(chips()).toEqual(['删除标签 雾', '删除标签 灯']);
+  });
+
+  it('a pasted tag of 10,000 characters is kept at the 80 an import keeps', () => {
+    openEditor('char-5', [card()]);
+    expect(screen.getByPlaceholderText('添加标签...')).toHaveAttribute('maxLength', '80');
+    addTyped('长'.repeat(10_000));
+    expect(chips()).toEqual([`删除标签 ${'长'.repeat(80)}`]);
+  });
+
+  it('× on one of two equal stored tags takes only that chip', async () => {
+    openEditor('char-5', [card({ tags: ['雾', '灯', '雾'] })]);
+    fireEvent.click(screen.getAllByRole('button', { name: '删除标签 雾' })[1]);
+    expect(chips()).toEqual(['删除标签 雾', '删除标签 灯']);
+    fireEvent.click(saveButton());
+    await screen.findByText('HOME');
+    expect(stored('char-5')?.tags).toEqual(['雾', '灯']);
   });
 });
 

@@ -64,10 +64,24 @@ function CardEditor({ characterId }: { characterId: string }) {
   const seenStored = useRef(stored);
   const refusedRef = useRef(false);
 
-  // A new version of the stored card (a reload, the library finishing its load) replaces the form.
+  // A new version of the stored card (a reload, the library finishing its load, pictures filled in)
+  // comes into the form; a field changed here since the version before keeps what was typed.
   useEffect(() => {
-    if (stored && stored !== seenStored.current) setForm({ ...stored });
+    const before = seenStored.current;
     seenStored.current = stored;
+    if (!stored || stored === before) return;
+    setForm((f) => {
+      if (!before) return { ...stored };
+      const next: Record<string, unknown> = { ...stored };
+      const typed = f as unknown as Record<string, unknown>;
+      const old = before as unknown as Record<string, unknown>;
+      for (const key of new Set([...Object.keys(typed), ...Object.keys(old)])) {
+        if (typed[key] === old[key]) continue;
+        if (key in typed) next[key] = typed[key];
+        else delete next[key];
+      }
+      return next as unknown as CharacterCard;
+    });
   }, [stored]);
 
   useEffect(() => {

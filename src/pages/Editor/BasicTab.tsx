@@ -4,7 +4,7 @@ import { EDITOR_CARD_TYPES, type EditorCardTypeKey } from '../../model/cardTypes
 import SafeSlider from '../../components/SafeSlider';
 import { AvatarOr } from '../../components/AvatarOr';
 import { EditorFieldRow } from './EditorFieldRow';
-import { addTag, affinityValueOf, removeTag, showsAffinity, type EditorMode } from './editorForm';
+import { addTag, affinityStartOf, removeTag, showsAffinity, TAG_MAX_CHARS, type EditorMode } from './editorForm';
 
 export interface BasicTabProps {
   form: CharacterCard;
@@ -40,7 +40,7 @@ export function BasicTab({
   const backgroundInput = useRef<HTMLInputElement>(null);
   const [tagText, setTagText] = useState('');
   const chosen = EDITOR_CARD_TYPES.find((t) => t.key === chosenKey);
-  const affinity = affinityValueOf(form.affinityInitial);
+  const affinity = affinityStartOf(form.affinityInitial);
 
   const commitTag = () => {
     onChange({ tags: addTag(form.tags, tagText) });
@@ -190,7 +190,7 @@ export function BasicTab({
                   min={1}
                   max={100}
                   step={1}
-                  value={Math.min(100, Math.max(1, affinity))}
+                  value={affinity}
                   onChange={(v) => onChange({ affinityInitial: v })}
                   label="初始好感度"
                 />
@@ -215,7 +215,7 @@ export function BasicTab({
                 <button
                   type="button"
                   aria-label={`删除标签 ${tag}`}
-                  onClick={() => onChange({ tags: removeTag(form.tags, tag) })}
+                  onClick={() => onChange({ tags: removeTag(form.tags, i) })}
                 >
                   ×
                 </button>
@@ -228,6 +228,7 @@ export function BasicTab({
             id="editor-tag"
             className="editor-input"
             placeholder="添加标签..."
+            maxLength={TAG_MAX_CHARS}
             value={tagText}
             onChange={(e) => setTagText(e.target.value)}
             onKeyDown={(e) => {

@@ -55,17 +55,24 @@ export const showsAffinity = (form: CharacterCard, mode: EditorMode) =>
 export const canEditCreator = (stored: CharacterCard | undefined, deviceId: string | null) =>
   !stored || !stored.authorMachineId || (deviceId !== null && stored.authorMachineId === deviceId);
 
-export const affinityValueOf = (value: unknown) => {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? Math.round(n) : 50;
-};
-
-export function addTag(tags: string[], typed: string): string[] {
-  const tag = typed.trim();
-  return tag ? [...tags, tag] : tags;
+/** The start value a save writes, shown as it will be saved: a whole 1–100, none or 0 being 50. */
+export function affinityStartOf(value: unknown): number {
+  const n = Number(value);
+  const whole = !Number.isFinite(n) || n === 0 ? 50 : Math.round(n);
+  return Math.min(100, Math.max(1, whole));
 }
 
-export const removeTag = (tags: string[], tag: string) => tags.filter((t) => t !== tag);
+/** The longest tag a card keeps (the importer's cap too, so an exported card comes back whole). */
+export const TAG_MAX_CHARS = 80;
+
+/** A typed tag joins once; typing one the card has already changes nothing. */
+export function addTag(tags: string[], typed: string): string[] {
+  const tag = typed.trim().slice(0, TAG_MAX_CHARS).trim();
+  return tag && !tags.includes(tag) ? [...tags, tag] : tags;
+}
+
+// By place: an imported card may carry the same tag twice, and × takes only the chip it is on.
+export const removeTag = (tags: string[], at: number) => tags.filter((_, i) => i !== at);
 
 // Fields the save writes itself, in this order; everything else the form carries rides along.
 const WRITTEN = new Set([
@@ -126,11 +133,7 @@ export function buildSavedCard(
   const stamp = stored?.authorMachineId || deviceId;
   if (stamp) record.authorMachineId = stamp;
   record.affinityEnabled = cardType === 'character' && form.affinityEnabled === true;
-  if (cardType === 'character') {
-    const n = Number(form.affinityInitial);
-    const value = !Number.isFinite(n) || n === 0 ? 50 : Math.round(n);
-    record.affinityInitial = Math.min(100, Math.max(1, value));
-  }
+  if (cardType === 'character') record.affinityInitial = affinityStartOf(form.affinityInitial);
   record.createdAt = stored?.createdAt ?? now;
   record.updatedAt = now;
   for (const [key, value] of Object.entries(form)) if (!WRITTEN.has(key)) record[key] = value;

@@ -101,6 +101,33 @@ describe('layout', () => {
   });
 });
 
+describe('long creator and tags stay on the poster', () => {
+  const inside = (x: number, width: number) => x >= 80 && x + width <= 1000;
+
+  it.each([
+    ['one long tag', ['签'.repeat(200)]],
+    ['three long tags', ['甲'.repeat(60), '乙'.repeat(60), '丙'.repeat(60)]],
+    ['a long tag after short ones', ['a', 'b', 'x'.repeat(500)]],
+  ])('%s: every pill within the text width, cut with "..."', (_, tags) => {
+    const l = layoutPoster(card({ tags }), measure);
+    expect(l.pills).toHaveLength(tags.length);
+    for (const p of l.pills) expect(inside(p.x, p.width)).toBe(true);
+    expect(l.pills.at(-1)!.text.endsWith('...')).toBe(true);
+  });
+
+  it('a long creator is cut with "..." to 920', () => {
+    const l = layoutPoster(card({ creator: '作'.repeat(100) }), measure);
+    expect(l.creator!.startsWith('作者：作')).toBe(true);
+    expect(l.creator!.endsWith('...')).toBe(true);
+    expect(measure('34px x', l.creator!)).toBeLessThanOrEqual(920);
+  });
+
+  it('blank tags get no pill', () => {
+    const l = layoutPoster(card({ tags: ['', '  ', 'a', 'b', 'c'] }), measure);
+    expect(l.pills.map((p) => p.text)).toEqual(['a', 'b', 'c']);
+  });
+});
+
 describe('cut with "..."', () => {
   // Wide letters and narrow ones, so the fitting length is not a multiple of one width.
   const m = (t: string) => [...t].reduce((w, ch) => w + (ch === 'i' ? 4 : ch === '.' ? 5 : 12), 0);

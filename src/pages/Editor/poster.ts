@@ -82,14 +82,21 @@ export function layoutPoster(card: PosterCard, measure: (font: string, text: str
   const name = fitLine(String(card.name ?? '').trim(), (t) => measure(nameFont, t));
   let cursor = 972 + 110;
   const creatorText = String(card.creator ?? '').trim();
-  const creator = creatorText ? `作者：${creatorText}` : null;
+  const creator = creatorText ? fitLine(`作者：${creatorText}`, (t) => measure(`34px ${SANS}`, t)) : null;
   if (creator) cursor += 60;
-  const tags = (Array.isArray(card.tags) ? card.tags : []).slice(0, 3).map(String);
+  const tags = (Array.isArray(card.tags) ? card.tags : [])
+    .map(String)
+    .filter((t) => t.trim() !== '')
+    .slice(0, 3);
   const pillTop = cursor + 20;
-  const widths = tags.map((t) => measure(`28px ${SANS}`, t) + 72);
+  // The pills share one line across the text width: a long tag is cut to its share.
+  const pillFont = `28px ${SANS}`;
+  const share = (TEXT_WIDTH - 18 * Math.max(0, tags.length - 1)) / Math.max(1, tags.length) - 72;
+  const pillTexts = tags.map((t) => fitLine(t, (s) => measure(pillFont, s), share));
+  const widths = pillTexts.map((t) => measure(pillFont, t) + 72);
   const total = widths.reduce((a, b) => a + b, 0) + 18 * Math.max(0, tags.length - 1);
   let x = (POSTER_W - total) / 2;
-  const pills = tags.map((text, i) => {
+  const pills = pillTexts.map((text, i) => {
     const pill = { text, x, width: widths[i] };
     x += widths[i] + 18;
     return pill;
