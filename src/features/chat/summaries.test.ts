@@ -3,7 +3,8 @@ import { promptCharBudget } from '../../services/prompt/contextEstimate';
 import type { ChapterSummary } from '../../model/settings';
 import type { ReplyCadence } from './cadence';
 import { conversation, makeExtrasRig, message, refunds, type ExtrasRig } from './extras.testkit';
-import { createSummaryOps } from './summaries';
+import { createSummaryOps, MEMORY_GONE_TEXT, SUMMARY_GONE_TEXT } from './summaries';
+import { beginClearing, endClearing } from './clearGuard';
 import { autoSummaryDateTitle, parseAutoSummaryReply } from './summaryTexts';
 
 function pageState() {
@@ -320,4 +321,41 @@ describe('memories', () => {
     expect(rig.simpleCalls[0].user).toContain('旅人: 你好\n\n冒险团: 嗨');
     expect(rig.memories[0].characterId).toBe('char-group-1');
   });
+});
+
+describe('a session cleared or deleted while a summary or extraction runs', () => {
+  const leave = {
+    cleared: (rig: ExtrasRig) => {
+      const id = rig.session().id;
+      beginClearing(id);
+      rig.store.getState().clearSessionMessages(id);
+      endClearing(id);
+    },
+    deleted: (rig: ExtrasRig) => rig.store.getState().deleteSession(rig.session().id),
+  };
+  it.each([
+    ['summary', 'cleared', SUMMARY_GONE_TEXT, '生成总结失败退还'],
+    ['summary', 'deleted', SUMMARY_GONE_TEXT, '生成总结失败退还'],
+    ['memory', 'cleared', MEMORY_GONE_TEXT, '提取记忆失败退还'],
+    ['memory', 'deleted', MEMORY_GONE_TEXT, '提取记忆失败退还'],
+  ] as const)(
+    'a %s of a session %s meanwhile stores nothing and gives the coin back',
+    async (kind, how, text, remark) => {
+      const rig = await makeExtrasRig({ messages: conversation(6) });
+      rig.simpleReplies.push({ pieces: ['旧章\n旧事'], gapMs: 1000 });
+      const { page, state } = pageState();
+      const ops = createSummaryOps(rig.env, page);
+      const run = kind === 'summary' ? ops.handleGenerateSummary() : ops.handleExtractMemory();
+      await vi.advanceTimersByTimeAsync(500);
+      leave[how](rig);
+      await vi.advanceTimersByTimeAsync(1000);
+      await run;
+      expect(rig.summaries).toEqual([]);
+      expect(rig.memories).toEqual([]);
+      expect(rig.toasts).toEqual([['info', text]]);
+      expect(refunds(rig)).toEqual([['refund', 1, remark]]);
+      expect(rig.coins.balance).toBe(10);
+      expect(kind === 'summary' ? state.generating : state.extracting).toEqual([true, false]);
+    },
+  );
 });
