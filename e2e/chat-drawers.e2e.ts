@@ -180,6 +180,28 @@ describe('chat drawers in the browser', () => {
     await context.close();
   });
 
+  it('a chapter summary that lands after the chat was cleared is not kept', async () => {
+    const late = { ...getDefaultSettings(), baseUrl: fakeLlmBaseUrl(), apiKey: 'k', model: 'late-chapter:2000' };
+    const { context, page } = await openChat(browser, {
+      'quenlark_settings.json': JSON.stringify({ ...late, provider: 'custom', useBuiltinApi: false }),
+    });
+    await page.getByTitle('展开侧边栏（可拖动）').click();
+    await page.getByTitle('总结').click();
+    const drawer = openDrawer(page);
+    await drawer.getByText('生成章节总结').click();
+    await drawer.getByText('生成中...').waitFor();
+    await drawer.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '清空聊天' }).click();
+    await page.getByRole('alertdialog', { name: '清空聊天' }).getByRole('button', { name: '清空' }).click();
+    await page.getByText('对话已清空或删除，总结未保存').waitFor({ timeout: 20_000 });
+    await page.getByTitle('总结').click();
+    await drawer.getByText('点击上方按钮生成总结').waitFor();
+    expect(await drawer.getByText('迟到的章节').count()).toBe(0);
+    await shot(page, 'summary-after-clear');
+    await checkLayoutEverywhere(page);
+    await context.close();
+  });
+
   it('tools: goal survives a reload; the status bar off and back through "工具"', async () => {
     const { context, page } = await openChat(browser);
     await page.getByTitle('展开侧边栏（可拖动）').click();
