@@ -172,6 +172,24 @@ describe('automatic summary', () => {
     );
   });
 
+  it.each([
+    ['the chat was cleared', (rig: ExtrasRig) => (rig.summaries = [])],
+    ['one of its chapters was deleted', (rig: ExtrasRig) => (rig.summaries = rig.summaries.slice(1))],
+  ])('a merge that ends after %s writes nothing', async (_name, meanwhile) => {
+    const rig = await makeExtrasRig();
+    const sid = rig.session().id;
+    const list = [chapter(sid, 1), chapter(sid, 2), chapter(sid, 3)];
+    rig.summaries.push(...list);
+    rig.simpleReplies.push({ pieces: ['合并\n内容'], gapMs: 1000 });
+    const run = createSummaryOps(rig.env, pageState().page).mergeOldestSummaries(list, sid, rig.settings);
+    await vi.advanceTimersByTimeAsync(500);
+    meanwhile(rig);
+    const before = [...rig.summaries];
+    await vi.runAllTimersAsync();
+    await run;
+    expect(rig.summaries).toEqual(before);
+  });
+
   it('leaving the page aborts it and gives the coin back', async () => {
     const rig = await makeExtrasRig({ messages: conversation(6) });
     rig.simpleReplies.push({ pieces: ['标题', '\n内容'], gapMs: 1000 });

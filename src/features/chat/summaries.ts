@@ -69,6 +69,14 @@ export function createSummaryOps(env: ExtrasEnv, page: SummaryPage): SummaryOps 
     const reply = await collectReply(
       env.simpleStream(settings, MERGE_SYSTEM_PROMPT, mergeUserPrompt(mergeText(oldest)), new AbortController().signal),
     );
+    // A chapter cleared or deleted meanwhile is not brought back inside a merge.
+    const kept = new Set(
+      env.stores
+        .settings()
+        .getSummariesForSession(sessionId)
+        .map((s) => s.id),
+    );
+    if (!oldest.every((s) => kept.has(s.id))) return;
     const { title, content } = splitTitled(reply, `第${first.chapterNumber}-${last.chapterNumber}章合并`);
     env.stores.settings().replaceSummaries(
       oldest.map((s) => s.id),
