@@ -190,6 +190,21 @@ describe('automatic summary', () => {
     expect(rig.summaries).toEqual(before);
   });
 
+  it('a session deleted while its automatic summary runs gets no chapter and no memories, and the coin back', async () => {
+    const rig = await makeExtrasRig({ messages: conversation(6) });
+    rig.simpleReplies.push({ pieces: ['标题\n内容\n---关键事实---\n- 一件事'], gapMs: 1000 });
+    const run = createSummaryOps(rig.env, pageState().page).runAutoSummary(cadenceOf(rig));
+    await vi.advanceTimersByTimeAsync(500);
+    rig.store.getState().deleteSession(rig.session().id);
+    await vi.runAllTimersAsync();
+    await run;
+    expect(rig.summaries).toEqual([]);
+    expect(rig.memories).toEqual([]);
+    expect(rig.toasts).toEqual([]);
+    expect(refunds(rig)).toEqual([['refund', 1, '自动总结失败退还']]);
+    expect(rig.ops.count()).toBe(0);
+  });
+
   it('leaving the page aborts it and gives the coin back', async () => {
     const rig = await makeExtrasRig({ messages: conversation(6) });
     rig.simpleReplies.push({ pieces: ['标题', '\n内容'], gapMs: 1000 });

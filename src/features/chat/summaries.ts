@@ -120,6 +120,10 @@ export function createSummaryOps(env: ExtrasEnv, page: SummaryPage): SummaryOps 
         ),
         op.signal,
       );
+      if (!findSession(env, cadence.sessionId)) {
+        await refundCoins(env, charged, '自动总结失败退还');
+        return;
+      }
       const now = clock.now();
       const parsed = parseAutoSummaryReply(reply, now);
       const current = env.stores.settings().getSummariesForSession(cadence.sessionId);
