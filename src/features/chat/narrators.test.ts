@@ -322,6 +322,21 @@ describe('group cross-talk', () => {
     expect(rig.streamCalls.map((c) => c.card.id)).toEqual(['b', 'b']);
   });
 
+  it('a session deleted while the member speaks gives the coin back', async () => {
+    const rig = await groupRig();
+    rig.env.scoreMember = scoreOf({ b: 100 });
+    rig.env.random = () => 0;
+    rig.streamReplies.push({ pieces: ['我也', '想去！'], gapMs: 1000 });
+    const run = createNarratorOps(rig.env).tryGroupCrossTalk(crossTalk(rig));
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(rig.streamCalls).toHaveLength(1);
+    rig.store.getState().deleteSession(rig.session().id);
+    await vi.runAllTimersAsync();
+    await run;
+    expect(rig.postProcessed).toEqual([]);
+    expect(refunds(rig)).toEqual([['refund', 2, '群聊主动回复失败退还']]);
+  });
+
   it('stops before charging when the page is busy at the end of the wait', async () => {
     const rig = await groupRig();
     rig.env.scoreMember = scoreOf({ b: 100 });

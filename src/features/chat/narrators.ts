@@ -334,6 +334,10 @@ export function createNarratorOps(env: ExtrasEnv): NarratorOps {
       return;
     }
 
+    if (!findSession(env, start.sessionId)) {
+      await refundCoins(env, charged, '群聊主动回复失败退还');
+      return;
+    }
     const ordinal = countAssistant(turnStart.messages) + 1;
     const bubbles =
       view.chatMode === 'dialogue' && isUsableReply(text)
