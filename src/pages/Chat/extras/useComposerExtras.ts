@@ -74,7 +74,7 @@ export function useComposerExtras(input: ComposerExtrasInput) {
   // Options belong to the session they were asked for: another session does not show them.
   const sessionId = input.activeSession?.id;
   useEffect(() => {
-    setAiInspirationOptions([]);
+    setAiInspirationOptions((old) => (old.length ? [] : old));
   }, [sessionId]);
 
   // A reload of the settings brings the stored phrase back in.
