@@ -180,6 +180,60 @@ describe('chat drawers in the browser', () => {
     await context.close();
   });
 
+  it('a chapter summary that lands after the chat was cleared is not kept', async () => {
+    const late = { ...getDefaultSettings(), baseUrl: fakeLlmBaseUrl(), apiKey: 'k', model: 'late-chapter:2000' };
+    const { context, page } = await openChat(browser, {
+      'quenlark_settings.json': JSON.stringify({ ...late, provider: 'custom', useBuiltinApi: false }),
+    });
+    await page.getByTitle('展开侧边栏（可拖动）').click();
+    await page.getByTitle('总结').click();
+    const drawer = openDrawer(page);
+    await drawer.getByText('生成章节总结').click();
+    await drawer.getByText('生成中...').waitFor();
+    await drawer.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '清空聊天' }).click();
+    await page.getByRole('alertdialog', { name: '清空聊天' }).getByRole('button', { name: '清空' }).click();
+    await page.getByText('对话已清空或删除，总结未保存').waitFor({ timeout: 20_000 });
+    await page.getByTitle('总结').click();
+    await drawer.getByText('点击上方按钮生成总结').waitFor();
+    expect(await drawer.getByText('迟到的章节').count()).toBe(0);
+    await shot(page, 'summary-after-clear');
+    await checkLayoutEverywhere(page);
+    await context.close();
+  });
+
+  it('a new session of a card whose first message is only blanks starts empty', async () => {
+    const blank = { ...card, id: 'char-1700000000829', name: '空白', firstMessage: ' \n ' };
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+    const settings = { ...getDefaultSettings(), baseUrl: fakeLlmBaseUrl(), apiKey: 'k', model: MODEL };
+    await context.addInitScript(
+      (entries) => {
+        if (localStorage.getItem('__drawers_seeded')) return;
+        localStorage.setItem('__drawers_seeded', '1');
+        for (const [k, v] of entries) localStorage.setItem(k, v);
+        sessionStorage.setItem('hasLaunched', '1');
+      },
+      Object.entries({
+        'quenlark_characters.json': JSON.stringify([blank]),
+        'quenlark_settings.json': JSON.stringify({ ...settings, provider: 'custom', useBuiltinApi: false }),
+      }),
+    );
+    const page = await context.newPage();
+    await page.goto(new URL(`#/chat/${blank.id}`, appUrl()).toString());
+    await page.getByText('点击开始聊天').waitFor({ timeout: 15_000 });
+    await page.locator('.chat-topbar-title').click();
+    await openDrawer(page).getByRole('button', { name: '新建会话' }).click();
+    const twoSessions = (text: string) =>
+      (JSON.parse(text) as Array<{ characterId: string }>).filter((s) => s.characterId === blank.id).length === 2;
+    const text = await waitForStoredFile(page, 'sessions.json', twoSessions);
+    const sessions = JSON.parse(text) as Array<{ characterId: string; messages: unknown[] }>;
+    expect(sessions.filter((s) => s.characterId === blank.id).map((s) => s.messages.length)).toEqual([0, 0]);
+    await page.getByText('点击开始聊天').waitFor();
+    expect(await page.locator('.chat-msg-row-ai').count()).toBe(0);
+    await checkLayoutEverywhere(page);
+    await context.close();
+  });
+
   it('tools: goal survives a reload; the status bar off and back through "工具"', async () => {
     const { context, page } = await openChat(browser);
     await page.getByTitle('展开侧边栏（可拖动）').click();

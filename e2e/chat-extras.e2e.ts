@@ -200,6 +200,14 @@ describe('chat extras in the browser', () => {
       .waitFor();
     const asked = (await ourRequests()).filter((r) => JSON.stringify(r.body).includes('寻找林中宝藏'));
     expect(asked.length).toBeGreaterThan(0);
+    // Options asked for in one session are not offered in the next one.
+    await page.getByRole('button', { name: '骰子' }).click();
+    await page.getByRole('button', { name: 'AI 帮选' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('.chat-inspiration-item').length === 4);
+    await page.locator('.chat-topbar-title').click();
+    await page.locator('.chat-drawer-left.is-open').getByRole('button', { name: '新建会话' }).click();
+    await page.waitForFunction(() => document.querySelector('.chat-topbar-status')?.textContent === '1 条消息');
+    await options.first().waitFor({ state: 'detached' });
     await context.close();
   });
 

@@ -307,6 +307,8 @@ export const scenarios: Record<string, Scenario> = {
     const text = lastUserText(ctx.body);
     return reply(ctx, `回答${extrasRoadCount}：${text.replace(/\s+/g, '').slice(0, 20)}。`, 30, 2);
   },
+  // A chapter that takes about three gaps (arg ms, default 2000) to arrive: the user acts meanwhile.
+  'late-chapter': (ctx) => reply(ctx, '迟到的章节\n旧的经过', Number(ctx.arg) || 2000, 4),
   // Echo with a pause (arg ms, default 150) before each piece.
   slow: (ctx) => reply(ctx, `回声：${lastUserText(ctx.body)}`, Number(ctx.arg) || 150),
   // Answers with the status in arg (default 500): for 401, 429 and 500 the body a provider sends,

@@ -42,7 +42,7 @@ function wipe(ctx: TurnContext, sessionId: string, card: CharacterCard) {
   env.stores.variables().clearSession(sessionId);
   for (const s of settings.getSummariesForSession(sessionId)) settings.deleteSummary(s.id);
   for (const m of settings.getMemoriesForCharacter(card.id)) settings.deleteMemory(m.id);
-  if (card.firstMessage) {
+  if (card.firstMessage?.trim()) {
     const now = ctx.clock.now();
     const greeting: GreetingMessage = {
       id: `msg-greeting-${now}`,

@@ -53,6 +53,17 @@ describe('group narrator', () => {
     ]);
   });
 
+  it('a session deleted while the narrator speaks gives the coin back', async () => {
+    const rig = await groupRig();
+    rig.simpleReplies.push({ pieces: ['夜色渐深，', '篝火噼啪作响。'], gapMs: 1000 });
+    const run = createNarratorOps(rig.env).runGroupNarrator(rig.session(), '出发吧');
+    await vi.advanceTimersByTimeAsync(500);
+    rig.store.getState().deleteSession(rig.session().id);
+    await vi.runAllTimersAsync();
+    await run;
+    expect(refunds(rig)).toEqual([['refund', 1, '群聊旁白失败退还']]);
+  });
+
   it('a longer one is stored as the narrator, and the call returns 300 ms after it ends', async () => {
     const rig = await groupRig();
     rig.simpleReplies.push({ pieces: ['  夜色渐深，', '篝火噼啪作响。 '] });
@@ -131,6 +142,25 @@ describe('bard narrator', () => {
     // The last six messages only.
     expect(prompt).toContain('最近剧情：\n旅人: 2');
     expect(prompt).not.toContain('艾琳: 1');
+  });
+
+  it('a session deleted while the bard speaks gives the coin back', async () => {
+    const rig = await makeExtrasRig({ messages: conversation(4) });
+    rig.streamReplies.push({ pieces: ['风', '起'], gapMs: 1000 });
+    const run = createNarratorOps(rig.env).runBardNarrator({
+      sessionId: rig.session().id,
+      turnStart: rig.session(),
+      text: '',
+      variables: [],
+      ordinal: 10,
+      card: rig.view.character!,
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    rig.store.getState().deleteSession(rig.session().id);
+    await vi.runAllTimersAsync();
+    await run;
+    expect(rig.store.getState().sessions).toEqual([]);
+    expect(refunds(rig)).toEqual([['refund', 1, 'AI 旁白失败退还']]);
   });
 
   it('an empty reply adds nothing and gives the coin back', async () => {
@@ -290,6 +320,21 @@ describe('group cross-talk', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     await go(5);
     expect(rig.streamCalls.map((c) => c.card.id)).toEqual(['b', 'b']);
+  });
+
+  it('a session deleted while the member speaks gives the coin back', async () => {
+    const rig = await groupRig();
+    rig.env.scoreMember = scoreOf({ b: 100 });
+    rig.env.random = () => 0;
+    rig.streamReplies.push({ pieces: ['我也', '想去！'], gapMs: 1000 });
+    const run = createNarratorOps(rig.env).tryGroupCrossTalk(crossTalk(rig));
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(rig.streamCalls).toHaveLength(1);
+    rig.store.getState().deleteSession(rig.session().id);
+    await vi.runAllTimersAsync();
+    await run;
+    expect(rig.postProcessed).toEqual([]);
+    expect(refunds(rig)).toEqual([['refund', 2, '群聊主动回复失败退还']]);
   });
 
   it('stops before charging when the page is busy at the end of the wait', async () => {

@@ -133,7 +133,10 @@ export function createNarratorOps(env: ExtrasEnv): NarratorOps {
       writer.cancel();
       if (op.signal.aborted) throw Object.assign(new Error('Aborted'), { name: 'AbortError' });
       const narration = text.trim();
-      if ([...narration].length < NARRATION_MIN_CHARS) {
+      if (!findSession(env, session.id)) {
+        // The session was deleted meanwhile: nothing was shown for the coin.
+        await refundCoins(env, charged, '群聊旁白失败退还');
+      } else if ([...narration].length < NARRATION_MIN_CHARS) {
         // Too short to be a scene: it goes, and so does its charge.
         chat().deleteMessage(session.id, id);
         await refundCoins(env, charged, '群聊旁白失败退还');
@@ -195,7 +198,10 @@ export function createNarratorOps(env: ExtrasEnv): NarratorOps {
         ),
         op.signal,
       );
-      if (!findSession(env, cadence.sessionId)) return;
+      if (!findSession(env, cadence.sessionId)) {
+        await refundCoins(env, charged, 'AI 旁白失败退还');
+        return;
+      }
       chat().addMessage(cadence.sessionId, {
         id: `msg-narrator-${clock.now()}`,
         role: 'system',
@@ -328,6 +334,10 @@ export function createNarratorOps(env: ExtrasEnv): NarratorOps {
       return;
     }
 
+    if (!findSession(env, start.sessionId)) {
+      await refundCoins(env, charged, '群聊主动回复失败退还');
+      return;
+    }
     const ordinal = countAssistant(turnStart.messages) + 1;
     const bubbles =
       view.chatMode === 'dialogue' && isUsableReply(text)

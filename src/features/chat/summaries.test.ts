@@ -3,7 +3,8 @@ import { promptCharBudget } from '../../services/prompt/contextEstimate';
 import type { ChapterSummary } from '../../model/settings';
 import type { ReplyCadence } from './cadence';
 import { conversation, makeExtrasRig, message, refunds, type ExtrasRig } from './extras.testkit';
-import { createSummaryOps } from './summaries';
+import { createSummaryOps, MEMORY_GONE_TEXT, SUMMARY_GONE_TEXT } from './summaries';
+import { beginClearing, endClearing } from './clearGuard';
 import { autoSummaryDateTitle, parseAutoSummaryReply } from './summaryTexts';
 
 function pageState() {
@@ -171,6 +172,39 @@ describe('automatic summary', () => {
     );
   });
 
+  it.each([
+    ['the chat was cleared', (rig: ExtrasRig) => (rig.summaries = [])],
+    ['one of its chapters was deleted', (rig: ExtrasRig) => (rig.summaries = rig.summaries.slice(1))],
+  ])('a merge that ends after %s writes nothing', async (_name, meanwhile) => {
+    const rig = await makeExtrasRig();
+    const sid = rig.session().id;
+    const list = [chapter(sid, 1), chapter(sid, 2), chapter(sid, 3)];
+    rig.summaries.push(...list);
+    rig.simpleReplies.push({ pieces: ['合并\n内容'], gapMs: 1000 });
+    const run = createSummaryOps(rig.env, pageState().page).mergeOldestSummaries(list, sid, rig.settings);
+    await vi.advanceTimersByTimeAsync(500);
+    meanwhile(rig);
+    const before = [...rig.summaries];
+    await vi.runAllTimersAsync();
+    await run;
+    expect(rig.summaries).toEqual(before);
+  });
+
+  it('a session deleted while its automatic summary runs gets no chapter and no memories, and the coin back', async () => {
+    const rig = await makeExtrasRig({ messages: conversation(6) });
+    rig.simpleReplies.push({ pieces: ['标题\n内容\n---关键事实---\n- 一件事'], gapMs: 1000 });
+    const run = createSummaryOps(rig.env, pageState().page).runAutoSummary(cadenceOf(rig));
+    await vi.advanceTimersByTimeAsync(500);
+    rig.store.getState().deleteSession(rig.session().id);
+    await vi.runAllTimersAsync();
+    await run;
+    expect(rig.summaries).toEqual([]);
+    expect(rig.memories).toEqual([]);
+    expect(rig.toasts).toEqual([]);
+    expect(refunds(rig)).toEqual([['refund', 1, '自动总结失败退还']]);
+    expect(rig.ops.count()).toBe(0);
+  });
+
   it('leaving the page aborts it and gives the coin back', async () => {
     const rig = await makeExtrasRig({ messages: conversation(6) });
     rig.simpleReplies.push({ pieces: ['标题', '\n内容'], gapMs: 1000 });
@@ -320,4 +354,41 @@ describe('memories', () => {
     expect(rig.simpleCalls[0].user).toContain('旅人: 你好\n\n冒险团: 嗨');
     expect(rig.memories[0].characterId).toBe('char-group-1');
   });
+});
+
+describe('a session cleared or deleted while a summary or extraction runs', () => {
+  const leave = {
+    cleared: (rig: ExtrasRig) => {
+      const id = rig.session().id;
+      beginClearing(id);
+      rig.store.getState().clearSessionMessages(id);
+      endClearing(id);
+    },
+    deleted: (rig: ExtrasRig) => rig.store.getState().deleteSession(rig.session().id),
+  };
+  it.each([
+    ['summary', 'cleared', SUMMARY_GONE_TEXT, '生成总结失败退还'],
+    ['summary', 'deleted', SUMMARY_GONE_TEXT, '生成总结失败退还'],
+    ['memory', 'cleared', MEMORY_GONE_TEXT, '提取记忆失败退还'],
+    ['memory', 'deleted', MEMORY_GONE_TEXT, '提取记忆失败退还'],
+  ] as const)(
+    'a %s of a session %s meanwhile stores nothing and gives the coin back',
+    async (kind, how, text, remark) => {
+      const rig = await makeExtrasRig({ messages: conversation(6) });
+      rig.simpleReplies.push({ pieces: ['旧章\n旧事'], gapMs: 1000 });
+      const { page, state } = pageState();
+      const ops = createSummaryOps(rig.env, page);
+      const run = kind === 'summary' ? ops.handleGenerateSummary() : ops.handleExtractMemory();
+      await vi.advanceTimersByTimeAsync(500);
+      leave[how](rig);
+      await vi.advanceTimersByTimeAsync(1000);
+      await run;
+      expect(rig.summaries).toEqual([]);
+      expect(rig.memories).toEqual([]);
+      expect(rig.toasts).toEqual([['info', text]]);
+      expect(refunds(rig)).toEqual([['refund', 1, remark]]);
+      expect(rig.coins.balance).toBe(10);
+      expect(kind === 'summary' ? state.generating : state.extracting).toEqual([true, false]);
+    },
+  );
 });

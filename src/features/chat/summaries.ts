@@ -5,7 +5,8 @@ import type { ApiSettings } from '../../model/settings';
 import { COIN_COST_MEMORY_EXTRACT, COIN_COST_SUMMARY } from '../../services/pricing';
 import { promptCharBudget } from '../../services/prompt/contextEstimate';
 import type { ReplyCadence } from './cadence';
-import { clockOf, randomOf, type ExtrasEnv } from './extrasEnv';
+import { clockOf, findSession, randomOf, type ExtrasEnv } from './extrasEnv';
+import { isCurrent, takeToken, type TurnToken } from './clearGuard';
 import { chargeCoins, LOUD, refundCoins, SILENT } from './paid';
 import { collectReply, failureText } from './collect';
 import { coveredCount, fitDialogue, nextChapterNumber, randomBase36, type DialogueNames } from './dialogueText';
@@ -26,6 +27,8 @@ import {
 } from './summaryTexts';
 
 export const MERGE_ABOVE = 8;
+export const SUMMARY_GONE_TEXT = '对话已清空或删除，总结未保存';
+export const MEMORY_GONE_TEXT = '对话已清空或删除，记忆未保存';
 export const MERGE_COUNT = 3;
 
 export interface SummaryPage {
@@ -49,6 +52,9 @@ export function createSummaryOps(env: ExtrasEnv, page: SummaryPage): SummaryOps 
   let generating = false;
   let extracting = false;
 
+  // A reply that lands after its session was cleared or deleted would describe talk that is gone.
+  const stillThere = (token: TurnToken) => isCurrent(token) && findSession(env, token.sessionId) !== undefined;
+
   const namesFor = (): DialogueNames => {
     const view = env.view();
     return { personaName: view.persona?.name, cardName: view.character?.name ?? '' };
@@ -63,6 +69,14 @@ export function createSummaryOps(env: ExtrasEnv, page: SummaryPage): SummaryOps 
     const reply = await collectReply(
       env.simpleStream(settings, MERGE_SYSTEM_PROMPT, mergeUserPrompt(mergeText(oldest)), new AbortController().signal),
     );
+    // A chapter cleared or deleted meanwhile is not brought back inside a merge.
+    const kept = new Set(
+      env.stores
+        .settings()
+        .getSummariesForSession(sessionId)
+        .map((s) => s.id),
+    );
+    if (!oldest.every((s) => kept.has(s.id))) return;
     const { title, content } = splitTitled(reply, `第${first.chapterNumber}-${last.chapterNumber}章合并`);
     env.stores.settings().replaceSummaries(
       oldest.map((s) => s.id),
@@ -106,6 +120,10 @@ export function createSummaryOps(env: ExtrasEnv, page: SummaryPage): SummaryOps 
         ),
         op.signal,
       );
+      if (!findSession(env, cadence.sessionId)) {
+        await refundCoins(env, charged, '自动总结失败退还');
+        return;
+      }
       const now = clock.now();
       const parsed = parseAutoSummaryReply(reply, now);
       const current = env.stores.settings().getSummariesForSession(cadence.sessionId);
@@ -158,6 +176,7 @@ export function createSummaryOps(env: ExtrasEnv, page: SummaryPage): SummaryOps 
     }
     generating = true;
     page.setGeneratingSummary(true);
+    const token = takeToken(session);
     let charged: number | null = null;
     try {
       charged = await chargeCoins(env, COIN_COST_SUMMARY, '生成总结', LOUD);
@@ -173,6 +192,11 @@ export function createSummaryOps(env: ExtrasEnv, page: SummaryPage): SummaryOps 
           `${AUTO_SUMMARY_USER_PREFIX}${fitted.text}${MANUAL_SUMMARY_USER_SUFFIX}`,
         ),
       );
+      if (!stillThere(token)) {
+        env.toast(SUMMARY_GONE_TEXT, 'info');
+        await refundCoins(env, charged, '生成总结失败退还');
+        return;
+      }
       const n = nextChapterNumber(env.stores.settings().getSummariesForSession(session.id));
       const { title, content } = splitTitled(reply, `第${n}章`);
       const now = clock.now();
@@ -212,6 +236,7 @@ export function createSummaryOps(env: ExtrasEnv, page: SummaryPage): SummaryOps 
     }
     extracting = true;
     page.setExtractingMemory(true);
+    const token = takeToken(session);
     let charged: number | null = null;
     try {
       charged = await chargeCoins(env, COIN_COST_MEMORY_EXTRACT, '提取记忆', LOUD);
@@ -223,6 +248,11 @@ export function createSummaryOps(env: ExtrasEnv, page: SummaryPage): SummaryOps 
       const reply = await collectReply(
         env.simpleStream(settings, system, `${AUTO_SUMMARY_USER_PREFIX}${fitted.text}${MEMORY_USER_SUFFIX}`),
       );
+      if (!stillThere(token)) {
+        env.toast(MEMORY_GONE_TEXT, 'info');
+        await refundCoins(env, charged, '提取记忆失败退还');
+        return;
+      }
       const lines = parseMemoryLines(reply);
       const now = clock.now();
       const store = env.stores.settings();

@@ -130,6 +130,19 @@ describe('term extraction', () => {
     expect(refunds(rig)).toEqual([['refund', 1, '词条简介提取失败退还']]);
   });
 
+  it('a double tap on "添加" charges and asks once', async () => {
+    const rig = await makeExtrasRig();
+    rig.lorebooks = [book('lb1', '主世界')];
+    rig.simpleReplies.push({ pieces: ['艾琳|银发的女剑士'] }, { pieces: ['城堡|北方'] });
+    const ops = createTermOps(rig.env, termPage().page);
+    const tapped = message('r', 'assistant', '艾琳走进城堡');
+    await Promise.all([ops.handleExtractInfo(tapped), ops.handleExtractInfo(tapped)]);
+    expect(rig.coins.history).toEqual([['consume', 1, '词条简介提取']]);
+    expect(rig.simpleCalls).toHaveLength(1);
+    await ops.handleExtractInfo(tapped);
+    expect(rig.simpleCalls).toHaveLength(2);
+  });
+
   it('short of coins shows the price and no dialog; a busy page does nothing', async () => {
     const rig = await makeExtrasRig();
     rig.coins.balance = 0;

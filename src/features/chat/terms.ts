@@ -1,5 +1,6 @@
 // Names, places and terms of a reply turned into lorebook entries, and the drawer's quick add.
 import type { ChatMessage } from '../../model/chat';
+import type { CharacterCard } from '../../model/character';
 import type { LorebookEntry } from '../../model/settings';
 import { COIN_COST_TERM_BRIEF } from '../../services/pricing';
 import { clockOf, randomOf, type ExtrasEnv } from './extrasEnv';
@@ -124,11 +125,22 @@ export interface TermOps {
 export function createTermOps(env: ExtrasEnv, page: TermPage): TermOps {
   const clock = clockOf(env);
   const random = randomOf(env);
+  // A second tap while one extraction runs is not a second charge.
+  let extracting = false;
 
   async function handleExtractInfo(message: ChatMessage) {
     const view = env.view();
     const card = view.character;
-    if (!card || env.isBusy()) return;
+    if (!card || extracting || env.isBusy()) return;
+    extracting = true;
+    try {
+      await extractInto(card, message);
+    } finally {
+      extracting = false;
+    }
+  }
+
+  async function extractInto(card: CharacterCard, message: ChatMessage) {
     const charged = await chargeCoins(env, COIN_COST_TERM_BRIEF, '词条简介提取', LOUD);
     if (charged === null) return;
     page.openExtractModal();

@@ -104,7 +104,7 @@ export function useChatDrawers(
 
   const handleNewChat = useCallback(() => {
     const session = chatStore.getState().createSession(characterId, character.name);
-    if (character.firstMessage) {
+    if (character.firstMessage?.trim()) {
       const now = Date.now();
       const greeting: GreetingMessage = {
         id: `msg-${now}`,

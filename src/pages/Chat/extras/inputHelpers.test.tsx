@@ -171,6 +171,39 @@ describe('AI inspiration', () => {
     expect(hook.result.current.aiInspirationLoading).toBe(false);
   });
 
+  it('options do not follow into another session, nor does an answer that lands after the switch', async () => {
+    const { hook, calls, answers, input } = composer();
+    const other = { ...session([msg('b', 'user', '另一段')]), id: 's2' };
+    answers.push('["一","二"]');
+    await act(async () => hook.result.current.handleAiInspiration());
+    expect(hook.result.current.aiInspirationOptions).toEqual(['一', '二']);
+    hook.rerender({ ...input, activeSession: other });
+    expect(hook.result.current.aiInspirationOptions).toEqual([]);
+
+    let answer = (_text: string) => {};
+    const late = composer({
+      simpleStream: () =>
+        (async function* () {
+          yield await new Promise<string>((resolve) => (answer = resolve));
+        })(),
+    });
+    let run: Promise<void> = Promise.resolve();
+    act(() => void (run = late.hook.result.current.handleAiInspiration()));
+    await act(async () => void (await Promise.resolve()));
+    late.hook.rerender({ ...late.input, activeSession: other });
+    await act(async () => {
+      answer('["三","四"]');
+      await run;
+    });
+    expect(late.hook.result.current.aiInspirationOptions).toEqual([]);
+    expect(late.hook.result.current.aiInspirationLoading).toBe(false);
+    expect(late.calls.coins).toEqual([
+      ['consume', 1, 'AI 灵感'],
+      ['refund', 1, 'AI 灵感失败退还'],
+    ]);
+    expect([...calls.toasts, ...late.calls.toasts]).toEqual([]);
+  });
+
   it('short of coins spends nothing; a custom provider never charges', async () => {
     const short = composer({ coinHasEnough: () => false, coinBalance: 0 });
     await act(async () => short.hook.result.current.handleAiInspiration());

@@ -34,6 +34,14 @@ export interface ComposerExtrasInput {
   random?: () => number;
 }
 
+async function refundQuietly(input: ComposerExtrasInput, charged: number) {
+  try {
+    await input.coinRefund(charged, 'AI 灵感失败退还');
+  } catch (err) {
+    console.warn('[Chat] refund failed:', err);
+  }
+}
+
 export function useComposerExtras(input: ComposerExtrasInput) {
   const latest = useRef(input);
   latest.current = input;
@@ -62,6 +70,12 @@ export function useComposerExtras(input: ComposerExtrasInput) {
     lastWritten.current = phraseText;
     latest.current.setPhrasePersist(phraseText);
   }, [phraseText]);
+
+  // Options belong to the session they were asked for: another session does not show them.
+  const sessionId = input.activeSession?.id;
+  useEffect(() => {
+    setAiInspirationOptions((old) => (old.length ? [] : old));
+  }, [sessionId]);
 
   // A reload of the settings brings the stored phrase back in.
   useEffect(() => {
@@ -125,9 +139,14 @@ export function useComposerExtras(input: ComposerExtrasInput) {
         if (typeof piece === 'string') answer += piece;
       }
       const parsed = parseInspirationAnswer(answer);
-      if (parsed.ok) {
+      const moved = latest.current.activeSession?.id !== session.id;
+      if (!parsed.ok) failure = parsed.message;
+      else if (!moved) {
         if (mounted.current) setAiInspirationOptions(parsed.options);
-      } else failure = parsed.message;
+      } else if (builtin && charged > 0) {
+        // Nothing was shown for the coin: the session was switched meanwhile.
+        await refundQuietly(latest.current, charged);
+      }
     } catch (err) {
       failure = `生成失败: ${err instanceof Error && err.message ? err.message : '请检查 API 配置'}`;
     } finally {
@@ -136,13 +155,7 @@ export function useComposerExtras(input: ComposerExtrasInput) {
     }
     if (failure !== null) {
       latest.current.showToast(failure, 'error');
-      if (builtin && charged > 0) {
-        try {
-          await latest.current.coinRefund(charged, 'AI 灵感失败退还');
-        } catch (err) {
-          console.warn('[Chat] refund failed:', err);
-        }
-      }
+      if (builtin && charged > 0) await refundQuietly(latest.current, charged);
     }
   }, []);
 
