@@ -213,6 +213,28 @@ describe('hostile text in a chat', () => {
       await context.close();
     }
   });
+
+  it('emoji and accented letters in long unbroken runs show whole where the runs break', async () => {
+    const reply = ['谢谢!' + '🙏🏻'.repeat(40), 'a' + '🇨🇳'.repeat(40), 'a' + '👨‍👩‍👧'.repeat(20), 'a' + 'e\u0301'.repeat(70)];
+    const { context, page } = await newChat(browser, { reply: reply.join(' ') });
+    try {
+      await openChat(page, MARKER);
+      const shown = await page.getByText('谢谢!', { exact: false }).first().textContent();
+      const clusters = (text: string) =>
+        [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].map((c) => c.segment);
+      expect(shown).toContain('\u200B');
+      expect(clusters(shown ?? '').filter((c) => c !== '\u200B')).toEqual(clusters(reply.join(' ')));
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 360, height: 640 },
+      ]) {
+        await page.setViewportSize(size);
+        await checkLayout(page, { where: `emoji runs ${size.width}×${size.height}` });
+      }
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('a stalled stream', () => {
