@@ -240,6 +240,18 @@ describe('hostile text in a chat', () => {
     }
   });
 
+  it('a quote right after a web address shows as written, highlighted', async () => {
+    const { context, page } = await newChat(browser, { reply: '官网见https://a.com/x“说明”' });
+    try {
+      await openChat(page, MARKER);
+      await page.locator('.quote-highlight', { hasText: '“说明”' }).first().waitFor();
+      await expect(page.getByText('官网见', { exact: false }).first().textContent()).resolves.not.toContain('QZQZ');
+      await checkLayout(page, { where: 'quote after a web address' });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('emoji and accented letters in long unbroken runs show whole where the runs break', async () => {
     const reply = ['谢谢!' + '🙏🏻'.repeat(40), 'a' + '🇨🇳'.repeat(40), 'a' + '👨‍👩‍👧'.repeat(20), 'a' + 'e\u0301'.repeat(70)];
     const { context, page } = await newChat(browser, { reply: reply.join(' ') });
