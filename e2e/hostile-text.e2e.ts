@@ -9,6 +9,7 @@ import { checkLayout, LAYOUT_SIZES } from './layout';
 import { getDefaultSettings } from '../src/model/settings';
 import { testCard } from '../src/test/card.testkit';
 import { HOSTILE_TEXTS } from '../src/services/text/hostileSamples.testkit';
+import { PERSONAS_KEY } from '../src/storage/keys';
 
 const CARD_ID = 'char-1700000000919';
 const MARKER = '（本段结束）';
@@ -208,6 +209,65 @@ describe('hostile text in a chat', () => {
       ]) {
         await page.setViewportSize(size);
         await checkLayout(page, { where: `long message ${size.width}×${size.height}` });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a persona named with an emoji or a rare character shows them whole on its badge', async () => {
+    const { context, page } = await newChat(browser, { reply: '你好' });
+    try {
+      await openChat(page, MARKER);
+      const persona = (id: string, name: string) => ({ id, name, avatar: '', createdAt: 1, updatedAt: 1 });
+      await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+        PERSONAS_KEY,
+        JSON.stringify([persona('player-default', '小😀明'), persona('p-rare', 'a𠀀b')]),
+      ] as const);
+      await page.reload();
+      await page.getByText(MARKER).first().waitFor();
+      await page.locator('.chat-topbar-menu-anchor').nth(1).getByRole('button').click();
+      const badges = page.getByRole('menu', { name: '切换玩家角色' }).locator('.chat-persona-badge');
+      await expect.poll(() => badges.allTextContents()).toEqual(['小😀', 'A𠀀']);
+      await checkLayout(page, {
+        where: 'persona badges',
+        allow: [
+          { rule: 'covered', target: 'button.avatar-btn', why: 'the open menu lies over the rows below the bar' },
+        ],
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a quote right after a web address shows as written, highlighted', async () => {
+    const { context, page } = await newChat(browser, { reply: '官网见https://a.com/x“说明”' });
+    try {
+      await openChat(page, MARKER);
+      await page.locator('.quote-highlight', { hasText: '“说明”' }).first().waitFor();
+      await expect(page.getByText('官网见', { exact: false }).first().textContent()).resolves.not.toContain('QZQZ');
+      await checkLayout(page, { where: 'quote after a web address' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('emoji and accented letters in long unbroken runs show whole where the runs break', async () => {
+    const reply = ['谢谢!' + '🙏🏻'.repeat(40), 'a' + '🇨🇳'.repeat(40), 'a' + '👨‍👩‍👧'.repeat(20), 'a' + 'e\u0301'.repeat(70)];
+    const { context, page } = await newChat(browser, { reply: reply.join(' ') });
+    try {
+      await openChat(page, MARKER);
+      const shown = await page.getByText('谢谢!', { exact: false }).first().textContent();
+      const clusters = (text: string) =>
+        [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].map((c) => c.segment);
+      expect(shown).toContain('\u200B');
+      expect(clusters(shown ?? '').filter((c) => c !== '\u200B')).toEqual(clusters(reply.join(' ')));
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 360, height: 640 },
+      ]) {
+        await page.setViewportSize(size);
+        await checkLayout(page, { where: `emoji runs ${size.width}×${size.height}` });
       }
     } finally {
       await context.close();

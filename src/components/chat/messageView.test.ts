@@ -60,6 +60,10 @@ describe('numbers, colours and initials', () => {
     ['alice', 'AL'],
     ['雪', '雪'],
     ['', ''],
+    ['小😀明', '小😀'],
+    ['a𠀀b', 'A𠀀'],
+    ['👍🏻好', '👍🏻好'],
+    ['🇨🇳a', '🇨🇳A'],
   ])('personaInitials(%o) = %o', (name, out) => expect(personaInitials(name)).toBe(out));
 
   it.each([

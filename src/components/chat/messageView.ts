@@ -23,10 +23,16 @@ export function themeColorWithAlpha(name: string, alpha: number, opacity = 1): s
   return `rgb( var(${name}) / ${a} )`;
 }
 
+let graphemes: Intl.Segmenter | null | undefined;
+
+/** The first two characters as they show (an emoji with its skin tone or a flag is one). */
 export function personaInitials(name: string): string {
-  return String(name ?? '')
-    .slice(0, 2)
-    .toUpperCase();
+  const text = String(name ?? '');
+  graphemes ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null;
+  const first = graphemes
+    ? Array.from(graphemes.segment(text), (s) => s.segment).slice(0, 2)
+    : Array.from(text).slice(0, 2);
+  return first.join('').toUpperCase();
 }
 
 export const MESSAGE_PAGE_SIZE = 30;

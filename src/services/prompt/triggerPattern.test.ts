@@ -63,6 +63,19 @@ describe('trigger patterns', () => {
     expect(checkTriggerPattern(pattern).ok).toBe(ok);
   });
 
+  it.each([
+    ['晚安\\s小雪', '晚安\u3000小雪'],
+    ['早安\\s+', '早安\u00a0\u2003!'],
+    ['\\S+', '\u3000好感\u3000'],
+    ['[\\s,]+', 'a\u3000,\u202f b'],
+    ['[^\\s]+', '\u3000好\u3000'],
+    ['\\\\s', 'a\\s'],
+    ['\\s', 'abc'],
+  ])('%s reads blanks as the browser does in %j', (pattern, text) => {
+    const found = matchTriggerPattern(compileTriggerPattern(pattern)!, text);
+    expect(found?.[0] ?? null).toBe(new RegExp(pattern).exec(text)?.[0] ?? null);
+  });
+
   it("keeps the browser's reading of groups and flags", () => {
     expect(matchTriggerPattern(compileTriggerPattern('(?<n>好)(感)')!, '好感')).toEqual(['好感', '好', '感']);
     expect(matchTriggerPattern(compileTriggerPattern('ALICE', 'i')!, 'alice')).not.toBeNull();

@@ -39,6 +39,31 @@ function unsupportedPart(pattern: string): string | null {
   return null;
 }
 
+// The browser's "\s" takes every Unicode blank (the full-width space of Chinese text too); the
+// engine's takes only ASCII ones, so it is written out as the browser reads it.
+const BLANKS = '\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
+
+/** The pattern with "\s" (and "\S" outside a class) spelt out for the engine. */
+function withBrowserBlanks(pattern: string): string {
+  let out = '';
+  let inClass = false;
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i];
+    if (ch !== '\\') {
+      if (ch === '[') inClass = true;
+      else if (ch === ']') inClass = false;
+      out += ch;
+      continue;
+    }
+    const next = pattern[i + 1] ?? '';
+    i++;
+    if (next === 's') out += inClass ? BLANKS : `[${BLANKS}]`;
+    else if (next === 'S' && !inClass) out += `[^${BLANKS}]`;
+    else out += ch + next;
+  }
+  return out;
+}
+
 function engineFlags(flags: string): number {
   let value = 0;
   if (flags.includes('i')) value |= RE2JS.CASE_INSENSITIVE;
@@ -61,7 +86,7 @@ export function checkTriggerPattern(pattern: string | null | undefined, flags = 
   if (part) return { ok: false, problem: 'unsupported', part };
   let engine: RE2JS;
   try {
-    engine = RE2JS.compile(RE2JS.translateRegExp(pattern), engineFlags(flags));
+    engine = RE2JS.compile(RE2JS.translateRegExp(withBrowserBlanks(pattern)), engineFlags(flags));
   } catch (error) {
     // The engine names the piece it cannot take between backticks.
     const named = /`([^`]+)`/.exec(error instanceof Error ? error.message : '');

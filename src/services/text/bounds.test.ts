@@ -71,6 +71,26 @@ describe('breakLongRuns', () => {
     expect(breakLongRuns(html)).toBe(expected);
   });
 
+  const clusters = (text: string) =>
+    [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].map((s) => s.segment);
+
+  it.each([
+    ['skin tones', '!' + '🙏🏻'.repeat(40)],
+    ['emoji presentation', 'a' + '❤️'.repeat(40)],
+    ['flags', 'a' + '🇨🇳'.repeat(40)],
+    ['joined emoji', 'a' + '👨‍👩‍👧'.repeat(20)],
+    ['keycaps', 'a' + '1️⃣'.repeat(40)],
+    ['accents written as marks', 'a' + 'e\u0301'.repeat(70)],
+  ])('%s stay whole where a run breaks', (_name, text) => {
+    const html = breakLongRuns(text);
+    expect(html).toContain(ZW);
+    expect(clusters(html).filter((c) => c !== ZW)).toEqual(clusters(text));
+  });
+
+  it('a run of marks alone still breaks', () => {
+    expect(breakLongRuns('a' + '\u0301'.repeat(1000)).split(ZW).length).toBeGreaterThan(10);
+  });
+
   it('a rendered long word can break, the stored text does not change', () => {
     const text = 'x'.repeat(1000);
     const html = renderAssistantHtml(text);

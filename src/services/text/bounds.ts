@@ -134,15 +134,34 @@ function entityEnd(html: string, at: number): number {
   return -1;
 }
 
+// Marks, joiners, variation selectors, skin tones and tag letters belong to the character before.
+const JOINS_PREVIOUS = /^(?:\p{M}|\p{Emoji_Modifier}|\u200D|[\u{E0020}-\u{E007F}])/u;
+/** How far a break may wait for the end of a character cluster (the longest emoji take 14). */
+const CLUSTER_WAIT_MAX = 32;
+
+function isRegionalIndicator(html: string, i: number): boolean {
+  const low = html.charCodeAt(i + 1);
+  return html.charCodeAt(i) === 0xd83c && low >= 0xdde6 && low <= 0xddff;
+}
+
+/** Whether a break before `i` would split what shows as one character (a flag's two halves included). */
+function splitsCluster(html: string, i: number, regionalBefore: number): boolean {
+  if (html.charCodeAt(i - 1) === 0x200d) return true;
+  if (regionalBefore % 2 === 1 && isRegionalIndicator(html, i)) return true;
+  return JOINS_PREVIOUS.test(html.slice(i, i + 2));
+}
+
 /**
  * breakLongRuns(html) → the HTML with a zero-width space after every 64 letters of an unbroken run
- * of text (tags skipped, an entity counted as one letter), so layout of a huge word stays linear.
+ * of text (tags skipped, an entity counted as one letter, an emoji or accented letter never split),
+ * so layout of a huge word stays linear.
  */
 export function breakLongRuns(html: string, max = LONG_RUN_MAX): string {
   if (html.length <= max) return html;
   let out = '';
   let last = 0;
   let run = 0;
+  let regional = 0;
   const n = html.length;
   for (let i = 0; i < n; i++) {
     const code = html.charCodeAt(i);
@@ -150,18 +169,21 @@ export function breakLongRuns(html: string, max = LONG_RUN_MAX): string {
       const end = html.indexOf('>', i);
       if (end < 0) break;
       i = end;
+      regional = 0;
       continue;
     }
     if (isSpace(code) || breaksAnyway(code)) {
       run = 0;
+      regional = 0;
       continue;
     }
-    if (run === max) {
+    if (run >= max && (run - max >= CLUSTER_WAIT_MAX || !splitsCluster(html, i, regional))) {
       out += html.slice(last, i) + '\u200B';
       last = i;
       run = 0;
     }
     run++;
+    regional = isRegionalIndicator(html, i) ? regional + 1 : 0;
     if (code === 0x26 /* & */) {
       const end = entityEnd(html, i);
       if (end > 0) i = end;

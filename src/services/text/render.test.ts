@@ -142,13 +142,20 @@ describe('quotes', () => {
     ['across a line break', '“第一行\n第二行”', []],
     ['Markdown inside stays as written', '“**别动**”', ['“**别动**”']],
     ['attribute quotes are no speech', '<span style="color:red">字</span>', []],
+    ['right after a web address', '见https://a.com/x“说明”', ['“说明”']],
+    ['right after a mail address', 'a@b.com“写信”', ['“写信”']],
   ])('%s', (_name, text, expected) => {
+    expect(toDom(renderMessageHtml(text)).textContent).not.toContain('QZQZ');
     const spans = quoteSpans(renderMessageHtml(text));
     expect(spans.map((span) => span.textContent)).toEqual(expected);
     for (const span of spans) {
       expect(span.getAttribute('style')).toContain('color:rgb(var(--quote-pink))!important');
       expect(span.querySelector('strong')).toBeNull();
     }
+  });
+  it('a long quote in a link target used many times is put back once', () => {
+    const text = `[a]: https://a.com/“${'x'.repeat(5000)}”\n\n` + '[a] '.repeat(2000);
+    expect(renderAssistantHtml(text).length).toBeLessThan(400_000);
   });
 });
 

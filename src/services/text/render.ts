@@ -117,10 +117,13 @@ function messageDraft(text: string, nouns: readonly NounInput[] | null | undefin
 
 /**
  * Puts each kept quote back in place of the first occurrence of its marker, in one pass. A marker
- * that Markdown put into an attribute (a link target) gets the plain text back.
+ * that Markdown put into an attribute (a link target) gets the plain text back; a web address's
+ * link text holds the marker too, and gets the quote.
  */
 function restoreQuotes(html: string, quotes: readonly string[]): string {
-  const used = new Set<number>();
+  // Once in attributes and once in text: a link definition used many times would repeat a long quote.
+  const usedInTags = new Set<number>();
+  const usedInText = new Set<number>();
   let insideTag = false;
   return html.replace(MARKER_OR_BRACKET, (match, index: string | undefined) => {
     if (index === undefined) {
@@ -128,6 +131,7 @@ function restoreQuotes(html: string, quotes: readonly string[]): string {
       return match;
     }
     const k = Number(index);
+    const used = insideTag ? usedInTags : usedInText;
     if (k >= quotes.length || used.has(k)) return match;
     used.add(k);
     const quoted = escapeQuoteText(quotes[k]);
