@@ -46,7 +46,8 @@ async function chargeReply(
   return chargeCoins(ctx.env, COIN_COST_CHAT_REPLY, remark, LOUD).catch(() => null);
 }
 
-async function streamReask(ctx: TurnContext, opts: Reask): Promise<void> {
+/** Resolves false when the reply failed (its failure written), true when it landed or was stopped. */
+async function streamReask(ctx: TurnContext, opts: Reask): Promise<boolean> {
   const view = ctx.env.view();
   let outcome: StreamOutcome;
   try {
@@ -67,7 +68,7 @@ async function streamReask(ctx: TurnContext, opts: Reask): Promise<void> {
   if (outcome.kind !== 'done') {
     if (writeFailure(ctx, opts.session.id, opts.messageId, outcome))
       await refundCoins(ctx.env, opts.charged, opts.refundRemark);
-    return;
+    return outcome.kind === 'interrupted';
   }
   await layOutReply(ctx, {
     sessionId: opts.session.id,
@@ -80,6 +81,7 @@ async function streamReask(ctx: TurnContext, opts: Reask): Promise<void> {
     postCard: view.character,
     turn: opts.turn,
   });
+  return true;
 }
 
 /** The page's session with the message as the store holds it now; null when the page is busy. */
@@ -199,22 +201,28 @@ function markGreetingEdited(ctx: TurnContext, sessionId: string, messageId: stri
     .catch((err) => console.warn('[Chat] saving the edited greeting failed:', err));
 }
 
-export async function autoContinue(ctx: TurnContext): Promise<void> {
+/** How a continuation went: 'unpaid' and 'failed' tell the caller to stop rather than try again. */
+export type AutoContinueResult = 'ok' | 'unpaid' | 'failed';
+
+export async function autoContinue(ctx: TurnContext): Promise<AutoContinueResult> {
   const { env } = ctx;
   const view = env.view();
   const session = view.session;
-  if (!session || !view.character || ctx.isBusy()) return;
+  if (!session || !view.character || ctx.isBusy()) return 'ok';
   const responding = view.speakingCard;
-  if (!responding) return;
+  if (!responding) return 'ok';
   const op = env.ops.startAiOperation();
   const charged = await chargeReply(ctx, '自动续写', responding, session);
-  if (charged === null) return op.end();
+  if (charged === null) {
+    op.end();
+    return 'unpaid';
+  }
   const fresh = ctx.freshSession(session.id) ?? session;
   const turn = takeToken(fresh);
   const now = ctx.clock.now();
   const placeholderId = fractionId(now, ctx.random);
   ctx.chat().addMessage(session.id, { id: placeholderId, role: 'assistant', content: '', timestamp: now });
-  await streamReask(ctx, {
+  const landed = await streamReask(ctx, {
     session: fresh,
     messageId: placeholderId,
     history: [
@@ -231,4 +239,5 @@ export async function autoContinue(ctx: TurnContext): Promise<void> {
     op,
     turn,
   });
+  return landed ? 'ok' : 'failed';
 }

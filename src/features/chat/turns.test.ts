@@ -635,6 +635,20 @@ describe('regenerate, edit and continue', () => {
     expect(rig.env.ops.count()).toBe(0);
   });
 
+  it.each([
+    ['a reply that lands', { pieces: ['续上了。'] }, true, 'ok'],
+    ['a failing server', { pieces: [], error: new Error('服务器错误') }, true, 'failed'],
+    ['an empty wallet', { pieces: ['不会问'] }, false, 'unpaid'],
+  ])('an auto-continue with %s tells its caller %s', async (_what, reply, funded, result) => {
+    const rig = await makeTurnRig({ messages: [msg('g', 'assistant', '你好')] });
+    rig.settings.settings.useBuiltinApi = true;
+    if (!funded) rig.coins.balance = 0;
+    rig.replies.push(reply);
+    const run = rig.turns.runAutoContinue();
+    await vi.runAllTimersAsync();
+    expect(await run).toBe(result);
+  });
+
   it('auto-continue asks with a trigger message that is never stored, one message even in dialogue mode', async () => {
     const rig = await makeTurnRig({ mode: 'dialogue', messages: [msg('g', 'assistant', '你好')] });
     rig.replies.push({ pieces: ['「一句。」「两句。」「三句。」'] });

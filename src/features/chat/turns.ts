@@ -9,7 +9,7 @@ import type { Sticker } from '../../model/stickers';
 import { clearChat } from './clear';
 import { tokenFor } from './clearGuard';
 import { postProcess, runTriggers } from './postProcess';
-import { autoContinue, regenerate, saveEditAndReask } from './reask';
+import { autoContinue, regenerate, saveEditAndReask, type AutoContinueResult } from './reask';
 import { sendMessage } from './send';
 import { createTurnContext, workingVariables, type ChatTurnEnv } from './turnEnv';
 
@@ -28,7 +28,7 @@ export interface ChatTurns {
   runEventTriggers(text: string): void;
   handleRegenerate(messageId: string): Promise<void>;
   handleSaveEdit(messageId: string): Promise<void>;
-  runAutoContinue(): Promise<void>;
+  runAutoContinue(): Promise<AutoContinueResult>;
   handleClearChatConfirm(): void;
   /** Busy: an AI operation runs or a clear waits for its wipe. */
   isBusy(): boolean;

@@ -9,6 +9,7 @@ import { useSettingsStore } from '../../stores/settings';
 import { useVariablesStore } from '../../stores/variables';
 import Chat from '../Chat';
 import { makeCard } from '../../features/chat/turns.testkit';
+import { subscribeToasts } from '../../features/notices';
 
 const streamScript: string[][] = [];
 const streamRequests: Array<{ messages: Array<{ content: string }> }> = [];
@@ -188,6 +189,36 @@ describe('sending and clearing', () => {
 });
 
 describe('auto-continue', () => {
+  it('stops after a failed continuation instead of adding a failure every interval', async () => {
+    await setCards([makeCard()]);
+    useFeaturesStore.getState().setAutoContinueInterval(30);
+    useFeaturesStore.getState().setAutoContinueEnabled(true);
+    streamRequests.length = 0;
+    const told: string[] = [];
+    const unsubscribe = subscribeToasts((t) => told.push(t.message));
+    // Nothing comes back: an empty reply, written as the failure.
+    streamScript.push([], []);
+    try {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      openChat('char-1');
+      for (let i = 0; i < 50 && !cardSessions('char-1')[0]?.messages.length; i++)
+        await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(31_000);
+      });
+      expect(streamRequests).toHaveLength(1);
+      expect(useFeaturesStore.getState().autoContinueEnabled).toBe(false);
+      expect(told).toContain('自动续写失败，已自动停止');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(120_000);
+      });
+      expect(streamRequests).toHaveLength(1);
+    } finally {
+      unsubscribe();
+      streamScript.length = 0;
+    }
+  });
+
   it('fires one interval after the last stream; "停止" switches it off and stores that', async () => {
     await setCards([makeCard()]);
     useFeaturesStore.getState().setAutoContinueInterval(30);
