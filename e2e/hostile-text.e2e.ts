@@ -126,7 +126,7 @@ async function openChat(page: Page, waitFor: string): Promise<number> {
 }
 
 const CASES = HOSTILE_TEXTS.filter((c) => c.name !== 'spaces');
-// Main-thread work beyond the same chat without it. The issue's targets (300 ms for the long words,
+// Main-thread work beyond the same chat without it. The targets (300 ms for the long words,
 // 200 ms for the quotes and the status block) are logged; the hard bound catches the freezes of
 // seconds these texts once caused, with room for a busy machine.
 const OPEN_TARGET_MS: Record<string, number> = {
@@ -247,6 +247,41 @@ describe('hostile text in a chat', () => {
       await page.locator('.quote-highlight', { hasText: '“说明”' }).first().waitFor();
       await expect(page.getByText('官网见', { exact: false }).first().textContent()).resolves.not.toContain('QZQZ');
       await checkLayout(page, { where: 'quote after a web address' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a table wider than the screen scrolls inside its bubble, every column in reach', async () => {
+    const cols = Array.from({ length: 40 }, (_, i) => `列${i + 1}`);
+    const reply = [`|${cols.join('|')}|`, `|${cols.map(() => '---').join('|')}|`, `|${cols.join('|')}|`].join('\n');
+    const { context, page } = await newChat(browser, { reply });
+    try {
+      await openChat(page, MARKER);
+      const table = page.locator('.prose table').first();
+      await table.waitFor();
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 360, height: 640 },
+      ]) {
+        await page.setViewportSize(size);
+        const box = await table.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return { right: r.right, scrolls: el.scrollWidth > el.clientWidth };
+        });
+        expect(box.right).toBeLessThanOrEqual(size.width);
+        expect(box.scrolls).toBe(true);
+        await checkLayout(page, { where: `wide table ${size.width}×${size.height}` });
+      }
+      await table.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+      await expect
+        .poll(() =>
+          page
+            .getByText('列40')
+            .first()
+            .evaluate((el) => el.getBoundingClientRect().right),
+        )
+        .toBeLessThanOrEqual(360);
     } finally {
       await context.close();
     }
