@@ -8,6 +8,7 @@ import {
   DEFAULT_ENTRY_FORM,
   entryBadges,
   entryFormOf,
+  filterEntries,
   readPriority,
   saveEntryForm,
   saveLorebookForm,
@@ -115,6 +116,25 @@ describe('sortEntries', () => {
     ];
     expect(sortEntries(list).map((e) => e.id)).toEqual(['p5-o2', 'p5-o9', 'p0-o0', 'none-o1', 'p0-o1-second']);
     expect(list[0].id).toBe('p0-o0');
+  });
+});
+
+describe('filterEntries', () => {
+  const list = [
+    entry({ id: 'key', keys: ['Dragon', '龙'], content: '火焰' }),
+    entry({ id: 'content', keys: [], content: '北方的 dragon 山脉' }),
+    entry({ id: 'category', keys: ['城'], content: '城墙', category: '地点' }),
+    // A damaged record: keys and content of the wrong kind must not break the search.
+    { ...entry({ id: 'damaged' }), keys: undefined, content: undefined } as unknown as LorebookEntry,
+  ];
+  it.each([
+    ['a key, any case', 'DRAGON', ['key', 'content']],
+    ['a Chinese key', '龙', ['key']],
+    ['the category', '地点', ['category']],
+    ['blanks only: everything', '  ', ['key', 'content', 'category', 'damaged']],
+    ['nothing matching', '不存在', []],
+  ])('finds by %s', (_name, query, ids) => {
+    expect(filterEntries(list, query).map((e) => e.id)).toEqual(ids);
   });
 });
 
