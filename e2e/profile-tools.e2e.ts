@@ -183,6 +183,33 @@ describe('stickers and quick phrases', () => {
     await phone.getByText('表情包管理').waitFor();
     expect(await phone.getByRole('tab', { name: /表情/ }).first().getAttribute('aria-selected')).toBe('true');
   });
+
+  it('a quick phrase saved on a full storage is told as not stored, never shown as kept silently', async () => {
+    const page = await open();
+    await tile(page, 'stickers').click();
+    await page.getByRole('tab', { name: /快捷词/ }).click();
+    const slot = page.getByLabel('快捷词 1', { exact: true });
+    await slot.waitFor();
+    // Fill the storage to its last character.
+    await page.evaluate(() => {
+      let n = 0;
+      for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+        for (;;) {
+          try {
+            localStorage.setItem(`__fill_${n++}`, 'x'.repeat(size));
+          } catch {
+            break;
+          }
+        }
+      }
+    });
+    await slot.fill('晚安晚安晚安');
+    await page.getByRole('button', { name: '保存' }).click();
+    await toast(page, '快捷词未能存入本机，请清理存储空间后再试').waitFor();
+    // The layout is judged once the toast has gone.
+    await page.waitForFunction(() => document.querySelectorAll('.toast').length === 0, undefined, { timeout: 10_000 });
+    await checkLayoutEverywhere(page);
+  });
 });
 
 /** 59 messages over three days, recording on. */
