@@ -606,7 +606,11 @@ describe('the macro reference', () => {
 describe('a big world book', () => {
   it('2,000 entries open a window of cards; the search finds one by its key and 加载更多 adds the next', async () => {
     const entries = Array.from({ length: 2000 }, (_, i) =>
-      loreEntry(`lore-big-${i}`, { keys: [`地名${i}`], content: `第 ${i} 条设定。`.repeat(20), order: i }),
+      loreEntry(`lore-big-${i}`, {
+        keys: i % 2 ? [`地名${i}`] : ['', `地名${i}`, ' '],
+        content: `第 ${i} 条设定。`.repeat(20),
+        order: i,
+      }),
     );
     const book = lorebookRecord('lorebook-1700000000901', { name: '大世界', activated: true, entries });
     const page = await open({
@@ -616,6 +620,8 @@ describe('a big world book', () => {
     await page.locator('.profile-book-open').click();
     await page.getByTestId('profile-lorebook-detail').waitFor();
     expect(await page.locator('.profile-entry').count()).toBe(30);
+    // Blank keys, as imported books carry, show no empty badge.
+    expect(await page.locator('.profile-chip').filter({ hasText: /^\s*$/ }).count()).toBe(0);
     await page.getByRole('button', { name: '加载更多 (还有 1970 条)' }).click();
     await page.getByRole('button', { name: '加载更多 (还有 1940 条)' }).waitFor();
 

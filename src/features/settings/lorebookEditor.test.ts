@@ -144,6 +144,8 @@ describe('entryBadges', () => {
     ['manual, before', entry({ triggerMode: 'manual', insertPosition: 'before' }), ['手动', 'P0', '前']],
     ['keywords: one per key', entry({ keys: ['魔法', '王国'] }), ['魔法', '王国', 'P0', '后']],
     ['keywords without keys', entry({ keys: [] }), ['关键词', 'P0', '后']],
+    ['blank keys dropped', entry({ keys: ['', '魔法', '  '] }), ['魔法', 'P0', '后']],
+    ['blank keys only', entry({ keys: ['', ' '] }), ['关键词', 'P0', '后']],
     ['no mode, no keys', entry({ triggerMode: undefined, keys: [] }), ['常驻', 'P0', '后']],
     [
       'no priority, no position',

@@ -180,8 +180,9 @@ export function triggerBadges(entry: Pick<LorebookEntry, 'triggerMode' | 'keys'>
   const mode = entryModeOf(entry);
   if (mode === 'always') return ['常驻'];
   if (mode === 'manual') return ['手动'];
-  const keys = entry.keys ?? [];
-  return keys.length > 0 ? [...keys] : ['关键词'];
+  // Imported books often carry blank keys; they match nothing and would show as empty badges.
+  const keys = (entry.keys ?? []).filter((k) => typeof k === 'string' && k.trim() !== '');
+  return keys.length > 0 ? keys : ['关键词'];
 }
 
 /** Every badge of an entry card, in order: trigger badges, priority, position, category. */

@@ -17,7 +17,7 @@ import {
   type ProfileLorebookForm,
 } from '../../features/profile/lorebooks';
 import { ENTRY_PAGE_SIZE, filterEntries } from '../../features/settings/lorebookEditor';
-import { LOREBOOK_UNBOUND, type Lorebook, type LorebookTriggerMode } from '../../model/settings';
+import { LOREBOOK_UNBOUND, type Lorebook, type LorebookEntry, type LorebookTriggerMode } from '../../model/settings';
 import { gradientForId } from '../../services/home/planet';
 import { joinLorebookKeys } from '../../services/text/lorebookKeys';
 import { useCharacterStore } from '../../stores/characters';
@@ -43,6 +43,8 @@ const MODES: [LorebookTriggerMode, string][] = [
   ['always', '常驻'],
   ['manual', '手动'],
 ];
+// Blank keys (common in imported books) match nothing and would show as empty chips.
+const keysOf = (entry: LorebookEntry) => (entry.keys ?? []).filter((k) => typeof k === 'string' && k.trim() !== '');
 const modeLabel = (mode: LorebookTriggerMode) => MODES.find(([m]) => m === mode)?.[1] ?? '';
 
 /** A book's entries, a window at a time; a big book also gets a search over keys and content. */
@@ -80,9 +82,9 @@ function ProfileEntryList({
         {listed.slice(0, shown).map((entry) => (
           <li key={entry.id} className="profile-entry" data-entry-id={entry.id}>
             <span className="profile-entry-main">
-              {(entry.keys ?? []).length ? (
+              {keysOf(entry).length ? (
                 <span className="profile-chips">
-                  {entry.keys.map((k, i) => (
+                  {keysOf(entry).map((k, i) => (
                     <span key={i} className="profile-chip">
                       {k}
                     </span>
