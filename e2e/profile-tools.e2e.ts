@@ -18,6 +18,7 @@ import {
 import { checkLayoutEverywhere } from './layout';
 import { seedCardsAndSettings } from './seed';
 import { testCard } from '../src/test/card.testkit';
+import { loreEntry, lorebookRecord } from '../src/test/lorebook.testkit';
 import { initialMirrorStats, mirrorRecordOf, recordedMessage, type MirrorStats } from '../src/services/mirror/stats';
 
 // The profile page's tools as a new user meets them: stickers and quick phrases, the mirror from
@@ -181,6 +182,33 @@ describe('stickers and quick phrases', () => {
     await back(phone);
     await phone.getByText('表情包管理').waitFor();
     expect(await phone.getByRole('tab', { name: /表情/ }).first().getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('a quick phrase saved on a full storage is told as not stored, never shown as kept silently', async () => {
+    const page = await open();
+    await tile(page, 'stickers').click();
+    await page.getByRole('tab', { name: /快捷词/ }).click();
+    const slot = page.getByLabel('快捷词 1', { exact: true });
+    await slot.waitFor();
+    // Fill the storage to its last character.
+    await page.evaluate(() => {
+      let n = 0;
+      for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+        for (;;) {
+          try {
+            localStorage.setItem(`__fill_${n++}`, 'x'.repeat(size));
+          } catch {
+            break;
+          }
+        }
+      }
+    });
+    await slot.fill('晚安晚安晚安');
+    await page.getByRole('button', { name: '保存' }).click();
+    await toast(page, '快捷词未能存入本机，请清理存储空间后再试').waitFor();
+    // The layout is judged once the toast has gone.
+    await page.waitForFunction(() => document.querySelectorAll('.toast').length === 0, undefined, { timeout: 10_000 });
+    await checkLayoutEverywhere(page);
   });
 });
 
@@ -572,5 +600,40 @@ describe('the macro reference', () => {
     await page.getByTestId('macro-help-overlay').click({ position: { x: 5, y: 5 } });
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByText('表情包管理').count()).toBe(1);
+  });
+});
+
+describe('a big world book', () => {
+  it('2,000 entries open a window of cards; the search finds one by its key and 加载更多 adds the next', async () => {
+    const entries = Array.from({ length: 2000 }, (_, i) =>
+      loreEntry(`lore-big-${i}`, {
+        keys: i % 2 ? [`地名${i}`] : ['', `地名${i}`, ' '],
+        content: `第 ${i} 条设定。`.repeat(20),
+        order: i,
+      }),
+    );
+    const book = lorebookRecord('lorebook-1700000000901', { name: '大世界', activated: true, entries });
+    const page = await open({
+      hash: '#/profile?tab=lorebook',
+      kv: { 'quenlark_lorebooks.json': JSON.stringify([book]) },
+    });
+    await page.locator('.profile-book-open').click();
+    await page.getByTestId('profile-lorebook-detail').waitFor();
+    expect(await page.locator('.profile-entry').count()).toBe(30);
+    // Blank keys, as imported books carry, show no empty badge.
+    expect(await page.locator('.profile-chip').filter({ hasText: /^\s*$/ }).count()).toBe(0);
+    await page.getByRole('button', { name: '加载更多 (还有 1970 条)' }).click();
+    await page.getByRole('button', { name: '加载更多 (还有 1940 条)' }).waitFor();
+
+    const search = page.getByRole('searchbox', { name: '搜索条目' });
+    await search.fill('地名1234');
+    await page.locator('[data-entry-id="lore-big-1234"]').waitFor();
+    expect(await page.locator('.profile-entry').count()).toBe(1);
+    await search.fill('没有这个词');
+    await page.getByText('没有匹配的条目').waitFor();
+    await search.fill('地名19');
+    await page.getByRole('button', { name: /加载更多/ }).waitFor();
+    await shot(page, 'lorebook-big');
+    await checkLayoutEverywhere(page);
   });
 });

@@ -287,6 +287,49 @@ describe('settings editors in Chromium', () => {
     await context.close();
   });
 
+  it('a book of 2,000 entries opens a window of cards, finds one by its key and loads more', async () => {
+    const big: Lorebook = {
+      ...seededBook,
+      id: 'lorebook-1700000000901',
+      name: '大世界',
+      entries: Array.from({ length: 2000 }, (_, i) =>
+        loreEntry(`lore-big-${i}`, {
+          keys: i % 2 ? [`地名${i}`] : ['', `地名${i}`, ' '],
+          content: `第 ${i} 条设定。`.repeat(20),
+          order: i,
+        }),
+      ),
+    };
+    const { context, page } = await openAt(browser, '#/settings?tab=lorebook', { files: { 'lorebooks.json': [big] } });
+    await page.getByText('共 1 本世界书').waitFor({ timeout: 15_000 });
+    await page.locator('.lore-book').click();
+    await page.getByText('已有条目 (2000)').waitFor();
+    expect(await page.locator('.lore-entry').count()).toBe(30);
+    // Blank keys, as imported books carry, show no empty badge.
+    expect(await page.locator('.lore-badge').filter({ hasText: /^\s*$/ }).count()).toBe(0);
+    await page.getByRole('button', { name: '加载更多 (还有 1970 条)' }).click();
+    await page.getByRole('button', { name: '加载更多 (还有 1940 条)' }).waitFor();
+    expect(await page.locator('.lore-entry').count()).toBe(60);
+
+    const search = page.getByRole('searchbox', { name: '搜索条目' });
+    await search.fill('地名1235');
+    await page.locator('[data-entry-id="lore-big-1235"]').waitFor();
+    expect(await page.locator('.lore-entry').count()).toBe(1);
+    await page.locator('[data-entry-id="lore-big-1235"]').getByRole('button', { name: '编辑条目' }).click();
+    await page.getByTestId('lorebook-entry-dialog').getByLabel('触发关键词 (用逗号分隔)').waitFor();
+    expect(await page.getByTestId('lorebook-entry-dialog').getByLabel('触发关键词 (用逗号分隔)').inputValue()).toBe(
+      '地名1235',
+    );
+    await page.getByTestId('lorebook-entry-dialog').getByRole('button', { name: '关闭' }).click();
+    await search.fill('没有这个词');
+    await page.getByText('没有匹配的条目').waitFor();
+    await search.fill('地名19');
+    await page.getByRole('button', { name: /加载更多/ }).waitFor();
+    await shot(page, 'lorebook-big');
+    await checkLayoutEverywhere(page);
+    await context.close();
+  });
+
   it('a persona gets a cropped avatar; a broken picture is refused', async () => {
     const { context, page } = await openAt(browser, '#/settings?tab=personas');
     await page.getByText('我的角色 (1)').waitFor({ timeout: 15_000 });

@@ -14,6 +14,26 @@ import { QUICK_PHRASE_BTN_POS_KEY, QUICK_PHRASES_KEY } from '../storage/keys';
 const blank6 = ['', '', '', '', '', ''];
 const stored = () => JSON.parse(platform.kv.persistent.getItem(QUICK_PHRASES_KEY) ?? 'null');
 
+describe('quick phrases on a full storage', () => {
+  beforeEach(() => resetQuickPhraseStoreForTests());
+
+  it('each change says whether it was stored; what memory kept lands with the next change', () => {
+    const fake = installNativeFake();
+    const s = useQuickPhraseStore.getState();
+    s.loadData();
+    expect(s.setPhrase(0, '早安')).toBe(true);
+    fake.kv.quota = 10;
+    expect(s.setPhrase(1, '晚安')).toBe(false);
+    expect(s.clearPhrase(0)).toBe(false);
+    expect(s.toggleEnabled()).toBe(false);
+    expect(useQuickPhraseStore.getState().phrases.slice(0, 2)).toEqual(['', '晚安']);
+    expect(stored().phrases[0]).toBe('早安');
+    fake.kv.quota = null;
+    expect(s.setPhrase(2, '你好')).toBe(true);
+    expect(stored()).toEqual({ enabled: true, phrases: ['', '晚安', '你好', '', '', ''] });
+  });
+});
+
 describe.each(PLATFORM_SIDES)('quick phrases (%s)', (side) => {
   beforeEach(() => {
     if (side === 'native') installNativeFake();

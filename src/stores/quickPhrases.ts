@@ -7,6 +7,7 @@ const TAG = '[quickPhrases]';
 
 export const QUICK_PHRASE_SLOTS = 6;
 export const QUICK_PHRASE_MAX_LENGTH = 30;
+export const QUICK_PHRASES_NOT_SAVED = '快捷词未能存入本机，请清理存储空间后再试';
 
 export interface QuickPhrases {
   enabled: boolean;
@@ -40,8 +41,9 @@ export function loadQuickPhrases(): QuickPhrases {
   };
 }
 
-export function saveQuickPhrases(record: QuickPhrases): void {
-  writeKvRecord(QUICK_PHRASES_KEY, { enabled: record.enabled, phrases: record.phrases }, TAG);
+/** Whether the record was stored. */
+export function saveQuickPhrases(record: QuickPhrases): boolean {
+  return writeKvRecord(QUICK_PHRASES_KEY, { enabled: record.enabled, phrases: record.phrases }, TAG);
 }
 
 export function defaultQuickPhraseButtonPos(): QuickPhraseButtonPos {
@@ -99,9 +101,11 @@ interface QuickPhraseState extends QuickPhrases {
   /** Resolves once the stored record has been read. */
   ready: Promise<void>;
   loadData: () => void;
-  toggleEnabled: () => void;
-  setPhrase: (index: number, text: string) => void;
-  clearPhrase: (index: number) => void;
+  // Each change returns whether it reached storage; memory keeps it either way, and the next
+  // change writes the whole record again.
+  toggleEnabled: () => boolean;
+  setPhrase: (index: number, text: string) => boolean;
+  clearPhrase: (index: number) => boolean;
 }
 
 let resolveReady!: () => void;
@@ -125,7 +129,7 @@ export const useQuickPhraseStore = create<QuickPhraseState>()((set, get) => {
   };
   const write = (next: QuickPhrases) => {
     set(next);
-    saveQuickPhrases(next);
+    return saveQuickPhrases(next);
   };
 
   return {
@@ -135,23 +139,23 @@ export const useQuickPhraseStore = create<QuickPhraseState>()((set, get) => {
     toggleEnabled() {
       ensureLoaded();
       const { enabled, phrases } = get();
-      write({ enabled: !enabled, phrases });
+      return write({ enabled: !enabled, phrases });
     },
     setPhrase(index, text) {
-      if (!validSlot(index)) return;
+      if (!validSlot(index)) return false;
       ensureLoaded();
       const { enabled, phrases } = get();
       const next = phrases.slice();
       next[index] = String(text ?? '').slice(0, QUICK_PHRASE_MAX_LENGTH);
-      write({ enabled, phrases: next });
+      return write({ enabled, phrases: next });
     },
     clearPhrase(index) {
-      if (!validSlot(index)) return;
+      if (!validSlot(index)) return false;
       ensureLoaded();
       const { enabled, phrases } = get();
       const next = phrases.slice();
       next[index] = '';
-      write({ enabled, phrases: next });
+      return write({ enabled, phrases: next });
     },
   };
 });

@@ -8,6 +8,7 @@ import {
   DEFAULT_ENTRY_FORM,
   entryBadges,
   entryFormOf,
+  filterEntries,
   readPriority,
   saveEntryForm,
   saveLorebookForm,
@@ -118,12 +119,33 @@ describe('sortEntries', () => {
   });
 });
 
+describe('filterEntries', () => {
+  const list = [
+    entry({ id: 'key', keys: ['Dragon', '龙'], content: '火焰' }),
+    entry({ id: 'content', keys: [], content: '北方的 dragon 山脉' }),
+    entry({ id: 'category', keys: ['城'], content: '城墙', category: '地点' }),
+    // A damaged record: keys and content of the wrong kind must not break the search.
+    { ...entry({ id: 'damaged' }), keys: undefined, content: undefined } as unknown as LorebookEntry,
+  ];
+  it.each([
+    ['a key, any case', 'DRAGON', ['key', 'content']],
+    ['a Chinese key', '龙', ['key']],
+    ['the category', '地点', ['category']],
+    ['blanks only: everything', '  ', ['key', 'content', 'category', 'damaged']],
+    ['nothing matching', '不存在', []],
+  ])('finds by %s', (_name, query, ids) => {
+    expect(filterEntries(list, query).map((e) => e.id)).toEqual(ids);
+  });
+});
+
 describe('entryBadges', () => {
   it.each([
     ['always', entry({ triggerMode: 'always', priority: 2 }), ['常驻', 'P2', '后']],
     ['manual, before', entry({ triggerMode: 'manual', insertPosition: 'before' }), ['手动', 'P0', '前']],
     ['keywords: one per key', entry({ keys: ['魔法', '王国'] }), ['魔法', '王国', 'P0', '后']],
     ['keywords without keys', entry({ keys: [] }), ['关键词', 'P0', '后']],
+    ['blank keys dropped', entry({ keys: ['', '魔法', '  '] }), ['魔法', 'P0', '后']],
+    ['blank keys only', entry({ keys: ['', ' '] }), ['关键词', 'P0', '后']],
     ['no mode, no keys', entry({ triggerMode: undefined, keys: [] }), ['常驻', 'P0', '后']],
     [
       'no priority, no position',

@@ -153,13 +153,36 @@ export function sortEntries(entries: readonly LorebookEntry[]): LorebookEntry[] 
     .map((x) => x.entry);
 }
 
+/** Entry cards drawn at a time; "加载更多" adds the next window. */
+export const ENTRY_PAGE_SIZE = 30;
+
+/** filterEntries(entries, query) → the entries whose keys, content or category hold the query, any case. */
+export function filterEntries<T extends Pick<LorebookEntry, 'keys' | 'content' | 'category'>>(
+  entries: readonly T[],
+  query: string,
+): T[] {
+  const needle = query.trim().toLowerCase();
+  if (!needle) return [...entries];
+  return entries.filter(
+    (e) =>
+      (e.keys ?? []).some((k) => String(k).toLowerCase().includes(needle)) ||
+      String(e.content ?? '')
+        .toLowerCase()
+        .includes(needle) ||
+      String(e.category ?? '')
+        .toLowerCase()
+        .includes(needle),
+  );
+}
+
 /** The trigger badges of an entry card. */
 export function triggerBadges(entry: Pick<LorebookEntry, 'triggerMode' | 'keys'>): string[] {
   const mode = entryModeOf(entry);
   if (mode === 'always') return ['常驻'];
   if (mode === 'manual') return ['手动'];
-  const keys = entry.keys ?? [];
-  return keys.length > 0 ? [...keys] : ['关键词'];
+  // Imported books often carry blank keys; they match nothing and would show as empty badges.
+  const keys = (entry.keys ?? []).filter((k) => typeof k === 'string' && k.trim() !== '');
+  return keys.length > 0 ? keys : ['关键词'];
 }
 
 /** Every badge of an entry card, in order: trigger badges, priority, position, category. */

@@ -16,7 +16,8 @@ import {
   type ProfileEntryForm,
   type ProfileLorebookForm,
 } from '../../features/profile/lorebooks';
-import { LOREBOOK_UNBOUND, type LorebookTriggerMode } from '../../model/settings';
+import { ENTRY_PAGE_SIZE, filterEntries } from '../../features/settings/lorebookEditor';
+import { LOREBOOK_UNBOUND, type Lorebook, type LorebookEntry, type LorebookTriggerMode } from '../../model/settings';
 import { gradientForId } from '../../services/home/planet';
 import { joinLorebookKeys } from '../../services/text/lorebookKeys';
 import { useCharacterStore } from '../../stores/characters';
@@ -42,7 +43,89 @@ const MODES: [LorebookTriggerMode, string][] = [
   ['always', '常驻'],
   ['manual', '手动'],
 ];
+// Blank keys (common in imported books) match nothing and would show as empty chips.
+const keysOf = (entry: LorebookEntry) => (entry.keys ?? []).filter((k) => typeof k === 'string' && k.trim() !== '');
 const modeLabel = (mode: LorebookTriggerMode) => MODES.find(([m]) => m === mode)?.[1] ?? '';
+
+/** A book's entries, a window at a time; a big book also gets a search over keys and content. */
+function ProfileEntryList({
+  book,
+  onEdit,
+  onDelete,
+}: {
+  book: Lorebook;
+  onEdit: (entryId: string) => void;
+  onDelete: (entryId: string) => void;
+}) {
+  const [query, setQuery] = useState('');
+  const [shown, setShown] = useState(ENTRY_PAGE_SIZE);
+  const entries = book.entries ?? [];
+  const listed = filterEntries(sortEntries(entries), query);
+  return (
+    <>
+      {entries.length > ENTRY_PAGE_SIZE ? (
+        <label className="profile-field">
+          <input
+            type="search"
+            value={query}
+            placeholder="搜索关键词 / 内容..."
+            aria-label="搜索条目"
+            onChange={(e) => {
+              setQuery(e.target.value);
+              setShown(ENTRY_PAGE_SIZE);
+            }}
+          />
+        </label>
+      ) : null}
+      {listed.length === 0 ? <p className="profile-dim">没有匹配的条目</p> : null}
+      <ul className="profile-entry-list">
+        {listed.slice(0, shown).map((entry) => (
+          <li key={entry.id} className="profile-entry" data-entry-id={entry.id}>
+            <span className="profile-entry-main">
+              {keysOf(entry).length ? (
+                <span className="profile-chips">
+                  {keysOf(entry).map((k, i) => (
+                    <span key={i} className="profile-chip">
+                      {k}
+                    </span>
+                  ))}
+                </span>
+              ) : null}
+              <span className="profile-entry-content">{entry.content}</span>
+              <span className="profile-dim">
+                {modeLabel(entryModeOf(entry))}
+                {entry.priority ? ` · 优先级 ${entry.priority}` : ''}
+              </span>
+            </span>
+            <span className="profile-row-tools">
+              <button
+                type="button"
+                className="profile-icon-button"
+                aria-label="编辑条目"
+                onClick={() => onEdit(entry.id)}
+              >
+                <EditIcon />
+              </button>
+              <button
+                type="button"
+                className="profile-icon-button"
+                aria-label="删除条目"
+                onClick={() => onDelete(entry.id)}
+              >
+                <BinIcon />
+              </button>
+            </span>
+          </li>
+        ))}
+      </ul>
+      {listed.length > shown ? (
+        <button type="button" className="profile-link" onClick={() => setShown(shown + ENTRY_PAGE_SIZE)}>
+          {`加载更多 (还有 ${listed.length - shown} 条)`}
+        </button>
+      ) : null}
+    </>
+  );
+}
 
 export default function LorebookTab() {
   const { state, patch, actions } = useProfilePage();
@@ -198,49 +281,15 @@ export default function LorebookTab() {
               </button>
             </div>
           ) : (
-            <ul className="profile-entry-list">
-              {sortEntries(selected.entries).map((entry) => (
-                <li key={entry.id} className="profile-entry" data-entry-id={entry.id}>
-                  <span className="profile-entry-main">
-                    {(entry.keys ?? []).length ? (
-                      <span className="profile-chips">
-                        {entry.keys.map((k, i) => (
-                          <span key={i} className="profile-chip">
-                            {k}
-                          </span>
-                        ))}
-                      </span>
-                    ) : null}
-                    <span className="profile-entry-content">{entry.content}</span>
-                    <span className="profile-dim">
-                      {modeLabel(entryModeOf(entry))}
-                      {entry.priority ? ` · 优先级 ${entry.priority}` : ''}
-                    </span>
-                  </span>
-                  <span className="profile-row-tools">
-                    <button
-                      type="button"
-                      className="profile-icon-button"
-                      aria-label="编辑条目"
-                      onClick={() => openEditEntry(entry.id)}
-                    >
-                      <EditIcon />
-                    </button>
-                    <button
-                      type="button"
-                      className="profile-icon-button"
-                      aria-label="删除条目"
-                      onClick={() => {
-                        deleteLorebookEntry(selected.id, entry.id);
-                        showToast('已删除', 'success');
-                      }}
-                    >
-                      <BinIcon />
-                    </button>
-                  </span>
-                </li>
-              ))}
-            </ul>
+            <ProfileEntryList
+              key={selected.id}
+              book={selected}
+              onEdit={openEditEntry}
+              onDelete={(entryId) => {
+                deleteLorebookEntry(selected.id, entryId);
+                showToast('已删除', 'success');
+              }}
+            />
           )}
         </section>
       ) : null}

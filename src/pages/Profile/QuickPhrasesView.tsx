@@ -1,6 +1,17 @@
 // The "快捷词" sub-view: the floating button's switch and six slots, each saved by its own button.
 import { usePageMemory } from './usePageMemory';
-import { QUICK_PHRASE_MAX_LENGTH, QUICK_PHRASE_SLOTS, useQuickPhraseStore } from '../../stores/quickPhrases';
+import { showToast } from '../../features/notices';
+import {
+  QUICK_PHRASE_MAX_LENGTH,
+  QUICK_PHRASE_SLOTS,
+  QUICK_PHRASES_NOT_SAVED,
+  useQuickPhraseStore,
+} from '../../stores/quickPhrases';
+
+/** A change that did not reach storage is told; it stays for this run. */
+const tellUnsaved = (stored: boolean) => {
+  if (!stored) showToast(QUICK_PHRASES_NOT_SAVED, 'error');
+};
 
 export default function QuickPhrasesView() {
   const enabled = useQuickPhraseStore((s) => s.enabled);
@@ -11,9 +22,9 @@ export default function QuickPhrasesView() {
   );
 
   const edit = (i: number, text: string) => setEdited((list) => list.map((t, k) => (k === i ? text : t)));
-  const save = (i: number) => useQuickPhraseStore.getState().setPhrase(i, edited[i]);
+  const save = (i: number) => tellUnsaved(useQuickPhraseStore.getState().setPhrase(i, edited[i]));
   const clear = (i: number) => {
-    useQuickPhraseStore.getState().clearPhrase(i);
+    tellUnsaved(useQuickPhraseStore.getState().clearPhrase(i));
     edit(i, '');
   };
 
@@ -32,7 +43,7 @@ export default function QuickPhrasesView() {
             aria-label="快捷词悬浮按钮"
             title={enabled ? '点击关闭' : '点击开启'}
             className={`pt-switch${enabled ? ' is-on' : ''}`}
-            onClick={() => useQuickPhraseStore.getState().toggleEnabled()}
+            onClick={() => tellUnsaved(useQuickPhraseStore.getState().toggleEnabled())}
           >
             <span />
           </button>

@@ -1,12 +1,14 @@
 // The lorebook editor ("世界书"): the list of books, one book's entries, and the book and entry
 // forms. Every change is stored at once; view, selection and forms live on the page.
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import {
   bindingBadge,
   DEFAULT_ENTRY_FORM,
   EMPTY_LOREBOOK_FORM,
+  ENTRY_PAGE_SIZE,
   entryBadges,
   entryFormOf,
+  filterEntries,
   lorebookFormOf,
   saveEntryForm,
   saveLorebookForm,
@@ -194,6 +196,63 @@ function EntryDialog({
   );
 }
 
+/** A book's entry cards, a window at a time; a big book also gets a search over keys and content. */
+function EntryList({ book, onEdit }: { book: Lorebook; onEdit: (entryId: string) => void }) {
+  const [query, setQuery] = useState('');
+  const [shown, setShown] = useState(ENTRY_PAGE_SIZE);
+  const listed = filterEntries(sortEntries(book.entries), query);
+  return (
+    <>
+      {book.entries.length > ENTRY_PAGE_SIZE ? (
+        <input
+          type="search"
+          className="settings-input lore-search"
+          value={query}
+          placeholder="搜索关键词 / 内容..."
+          aria-label="搜索条目"
+          onChange={(e) => {
+            setQuery(e.target.value);
+            setShown(ENTRY_PAGE_SIZE);
+          }}
+        />
+      ) : null}
+      {listed.length === 0 ? <p className="lore-empty">没有匹配的条目</p> : null}
+      <ul className="lore-entries">
+        {listed.slice(0, shown).map((entry) => (
+          <li key={entry.id} className="settings-card lore-entry" data-entry-id={entry.id}>
+            <div className="lore-entry-badges">
+              {entryBadges(entry).map((badge, i) => (
+                <span key={i} className="lore-badge">
+                  {badge}
+                </span>
+              ))}
+            </div>
+            <p className="lore-entry-content">{entry.content}</p>
+            <div className="lore-entry-tools">
+              <button type="button" className="lore-icon-button" aria-label="编辑条目" onClick={() => onEdit(entry.id)}>
+                <EditIcon />
+              </button>
+              <button
+                type="button"
+                className="lore-icon-button danger"
+                aria-label="删除条目"
+                onClick={() => useSettingsStore.getState().deleteLorebookEntry(book.id, entry.id)}
+              >
+                <BinIcon />
+              </button>
+            </div>
+          </li>
+        ))}
+      </ul>
+      {listed.length > shown ? (
+        <button type="button" className="lore-button lore-more" onClick={() => setShown(shown + ENTRY_PAGE_SIZE)}>
+          {`加载更多 (还有 ${listed.length - shown} 条)`}
+        </button>
+      ) : null}
+    </>
+  );
+}
+
 export default function LorebookTab() {
   const page = useSettingsPage();
   const [view, setView] = usePageState<LorebookView>(LOREBOOK_VIEW_STATE, 'list');
@@ -346,38 +405,7 @@ export default function LorebookTab() {
           {selected.entries.length === 0 ? (
             <p className="lore-empty">暂无世界书条目</p>
           ) : (
-            <ul className="lore-entries">
-              {sortEntries(selected.entries).map((entry) => (
-                <li key={entry.id} className="settings-card lore-entry" data-entry-id={entry.id}>
-                  <div className="lore-entry-badges">
-                    {entryBadges(entry).map((badge, i) => (
-                      <span key={i} className="lore-badge">
-                        {badge}
-                      </span>
-                    ))}
-                  </div>
-                  <p className="lore-entry-content">{entry.content}</p>
-                  <div className="lore-entry-tools">
-                    <button
-                      type="button"
-                      className="lore-icon-button"
-                      aria-label="编辑条目"
-                      onClick={() => openEditEntryForm(entry.id)}
-                    >
-                      <EditIcon />
-                    </button>
-                    <button
-                      type="button"
-                      className="lore-icon-button danger"
-                      aria-label="删除条目"
-                      onClick={() => useSettingsStore.getState().deleteLorebookEntry(selected.id, entry.id)}
-                    >
-                      <BinIcon />
-                    </button>
-                  </div>
-                </li>
-              ))}
-            </ul>
+            <EntryList key={selected.id} book={selected} onEdit={openEditEntryForm} />
           )}
         </section>
       ) : null}
