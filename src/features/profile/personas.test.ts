@@ -88,6 +88,15 @@ describe('profile persona save', () => {
     expect(record.lines()).toEqual(['success:已创建角色', problem]);
   });
 
+  it('a delete the storage cannot write is told after the success', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    playerStore.setState({ personas: [persona('player-default'), persona('p2')] });
+    fake.kv.broken = true;
+    deleteProfilePersona('p2');
+    expect(record.lines()).toEqual(['success:已删除', 'error:本地存储不可用，数据仅保留在本次会话']);
+  });
+
   it('deleting the only persona leaves an empty stored list', () => {
     deleteProfilePersona('player-default');
     expect(state().personas).toEqual([]);

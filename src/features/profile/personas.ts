@@ -45,4 +45,6 @@ export function saveProfilePersona(
 export function deleteProfilePersona(id: string): void {
   playerStore.getState().deletePersona(id);
   showToast('已删除', 'success');
+  // A delete the store could not write comes back after a reload: say so, as a save does.
+  reportPersonaSaveError();
 }
