@@ -148,6 +148,41 @@ describe('profile page', () => {
     await page.waitForFunction(() => location.hash === '#/');
   });
 
+  it('on the stickers tab a back press or Escape closes the open dialog first and keeps the tab', async () => {
+    const page = await open('#/profile?tab=stickers', true);
+    await page.getByText('还没有添加表情包').waitFor();
+    const dialog = page.getByRole('dialog', { name: '添加表情包' });
+    const question = page.getByRole('alertdialog', { name: '删除表情包' });
+    const pick = async () =>
+      page
+        .getByTestId('sticker-file')
+        .setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: await pngOf(page, 64, 64) });
+
+    await pick();
+    await dialog.getByPlaceholder('如：女主抱抱、可爱狗头').fill('抱抱');
+    await back(page);
+    await dialog.waitFor({ state: 'detached' });
+    expect(await path(page)).toBe('#/profile?tab=stickers');
+    await page.getByText('还没有添加表情包').waitFor();
+
+    await pick();
+    await dialog.getByRole('button', { name: /开心/ }).click();
+    await dialog.getByRole('button', { name: '确认添加' }).click();
+    await toast(page, '添加成功').waitFor();
+    await waitForStoredFile(page, 'stickers.json', (t) => t.includes('开心'));
+    await page.locator('.pt-tile').getByRole('button', { name: '删除' }).click();
+    await question.waitFor();
+    await checkLayoutEverywhere(page);
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    await page.locator('.pt-tile').getByRole('button', { name: '删除' }).click();
+    await back(page);
+    await question.waitFor({ state: 'detached' });
+    expect(await page.locator('.pt-tile').count()).toBe(1);
+    await back(page);
+    await page.getByRole('heading', { name: '我的' }).waitFor();
+  });
+
   it('every hub card opens its place and comes back', async () => {
     const page = await open('#/profile?tab=diverse');
     await page.getByText('多元化体验').waitFor();
