@@ -269,6 +269,32 @@ describe('app shell in the browser', () => {
     await context.close();
   });
 
+  it('a long question with large system fonts on 360×640 scrolls inside; both buttons stay on the screen', async () => {
+    const { context, page } = await openApp(browser, '#/profile?tab=characters');
+    await page.locator('.app-splash').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('mirror-card').getByRole('switch', { name: '镜像记录' }).click();
+    const consent = page.getByRole('alertdialog', { name: '开启镜像记录？' });
+    await consent.waitFor();
+    await page.setViewportSize({ width: 360, height: 640 });
+    // Page zoom stands in for the phone's large font setting: the same text needs more room.
+    await page.evaluate(() => void (document.documentElement.style.zoom = '1.5'));
+    for (const name of ['暂不开启', '同意并开启']) {
+      const box = (await consent.getByRole('button', { name }).boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(640);
+    }
+    await page.screenshot({ path: '/tmp/shell-confirm-large-font.png' });
+    const body = consent.locator('.confirm-body');
+    expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await consent.getByText('关闭开关即可停止记录').waitFor();
+    await page.evaluate(() => void (document.documentElement.style.zoom = ''));
+    await checkLayoutEverywhere(page);
+    await consent.getByRole('button', { name: '同意并开启' }).click();
+    await consent.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('theme switch applies on the root, persists across a reload; bad input is refused', async () => {
     const { context, page } = await openApp(browser, '#/__harness/shell');
     const offHost = await keepLocal(context);
