@@ -151,6 +151,24 @@ describe('app shell in the browser', () => {
     await context.close();
   });
 
+  it('on a phone a back press from the error screen goes home, and the stored data is still there', async () => {
+    const { context, page } = await openApp(browser, '#/');
+    await page.locator('[data-page="Home"]').waitFor({ timeout: 15_000 });
+    await page.goto(new URL('?phone-stand-in#/__harness/shell/throw', appUrl()).toString());
+    await page.getByText('页面出现异常').waitFor({ timeout: 10000 });
+    const stored = () => page.evaluate(() => Object.keys(localStorage).sort().join());
+    const before = await stored();
+    await page.evaluate(() =>
+      (window as unknown as { __qxPhoneStandIn: { pressBack(): void } }).__qxPhoneStandIn.pressBack(),
+    );
+    await page.locator('[data-page="Home"]').waitFor();
+    expect(await page.getByText('页面出现异常').count()).toBe(0);
+    expect(await page.evaluate(() => location.hash)).toBe('#/');
+    expect((await stored()).split(',')).toEqual(expect.arrayContaining(before.split(',')));
+    await checkLayoutEverywhere(page);
+    await context.close();
+  });
+
   it('toasts stack first on top, show markup as text, leave after 3 s and lie above dialogs', async () => {
     const { context, page } = await openApp(browser, '#/__harness/shell');
     await page.locator('[data-page="ShellHarness"]').waitFor({ timeout: 10000 });
