@@ -243,6 +243,27 @@ describe('app shell in the browser', () => {
     await context.close();
   });
 
+  it('a burst of toasts on 360×640 keeps the newest three on the screen', async () => {
+    const { context, page } = await openApp(browser, '#/__harness/shell');
+    await page.locator('[data-page="ShellHarness"]').waitFor({ timeout: 10000 });
+    await page.setViewportSize({ width: 360, height: 640 });
+    const button = page.getByRole('button', { name: '五行提示' });
+    for (let i = 0; i < 12; i++) await button.click({ force: true });
+    const toasts = page.locator('.toast');
+    await toasts.nth(2).waitFor();
+    expect(await toasts.count()).toBe(3);
+    const last = (await toasts.last().boundingBox())!;
+    expect(last.y + last.height).toBeLessThan(640 - 60);
+    await page.screenshot({ path: '/tmp/shell-toast-burst.png' });
+    await checkLayoutEverywhere(page, {
+      allow: [
+        ...LAYOUT_ALLOW,
+        { rule: 'covered', target: /^button "/, why: "the test page's own buttons under three five-line toasts" },
+      ],
+    });
+    await context.close();
+  });
+
   it('confirm dialog variants: defaults, backdrop cancels, panel taps do nothing, two confirms count twice', async () => {
     const { context, page } = await openApp(browser, '#/__harness/shell');
     await page.locator('[data-page="ShellHarness"]').waitFor({ timeout: 10000 });
