@@ -392,6 +392,25 @@ describe('profile page', () => {
     await shot(page, 'account-after');
   });
 
+  it('in a browser Escape closes the top dialog of the account tab, one at a time', async () => {
+    const page = await open('#/profile?tab=account');
+    await page.getByText('当前故事币余额').waitFor();
+    const coins = page.getByRole('dialog', { name: '获取故事币' });
+    await page.getByRole('button', { name: '获取故事币' }).click();
+    await page.getByRole('button', { name: '其他', exact: true }).click();
+    await page.getByRole('button', { name: '加入群聊' }).click();
+    const question = page.getByRole('alertdialog');
+    await question.waitFor();
+    await checkLayoutEverywhere(page);
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    expect(await coins.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await coins.waitFor({ state: 'detached' });
+    await page.getByText('当前故事币余额').waitFor();
+    expect(await path(page)).toBe('#/profile?tab=account');
+  });
+
   it('a damaged wallet with a negative balance shows 0 and a check-in counts on from there', async () => {
     const context = await run.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
     run.contexts.push(context);
