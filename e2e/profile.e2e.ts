@@ -31,6 +31,49 @@ const back = (page: Page) =>
   page.evaluate(() => (window as unknown as { __qxPhoneStandIn: { pressBack(): void } }).__qxPhoneStandIn.pressBack());
 const path = (page: Page) => page.evaluate(() => location.hash);
 
+/** A two-frame animated WebP made of the browser's own still WebP frames. */
+async function animatedWebpOf(page: Page): Promise<Buffer> {
+  const frames = await page.evaluate(() =>
+    ['#f59e0b', '#1e3a8a'].map((colour) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 16;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = colour;
+      g.fillRect(0, 0, 16, 16);
+      return canvas.toDataURL('image/webp').split(',')[1];
+    }),
+  );
+  const chunk = (tag: string, body: Buffer) => {
+    const size = Buffer.alloc(4);
+    size.writeUInt32LE(body.length);
+    return Buffer.concat([Buffer.from(tag), size, body, Buffer.alloc(body.length % 2)]);
+  };
+  const u24 = (n: number) => Buffer.from([n & 255, (n >> 8) & 255, (n >> 16) & 255]);
+  const side = u24(15);
+  const body = Buffer.concat([
+    Buffer.from('WEBP'),
+    chunk('VP8X', Buffer.concat([Buffer.from([0x02, 0, 0, 0]), side, side])),
+    chunk('ANIM', Buffer.from([0, 0, 0, 0, 0, 0])),
+    ...frames.map((f) => {
+      const still = Buffer.from(f, 'base64');
+      // Of the still file's chunks after its RIFF head, a frame takes only the picture's own.
+      const parts: Buffer[] = [];
+      for (let at = 12; at + 8 <= still.length;) {
+        const length = 8 + still.readUInt32LE(at + 4);
+        const next = at + length + (length % 2);
+        if (['ALPH', 'VP8 ', 'VP8L'].includes(still.toString('latin1', at, at + 4)))
+          parts.push(still.subarray(at, next));
+        at = next;
+      }
+      const frame = Buffer.concat(parts);
+      return chunk('ANMF', Buffer.concat([u24(0), u24(0), side, side, u24(100), Buffer.from([0]), frame]));
+    }),
+  ]);
+  const size = Buffer.alloc(4);
+  size.writeUInt32LE(body.length);
+  return Buffer.concat([Buffer.from('RIFF'), size, body]);
+}
+
 describe('profile page', () => {
   it('a new user sees the home grid with live counts', async () => {
     const page = await open('#/profile');
@@ -146,6 +189,57 @@ describe('profile page', () => {
     await page.getByRole('heading', { name: '我的' }).waitFor();
     await back(page);
     await page.waitForFunction(() => location.hash === '#/');
+  });
+
+  it('on the stickers tab a back press or Escape closes the open dialog first and keeps the tab', async () => {
+    const page = await open('#/profile?tab=stickers', true);
+    await page.getByText('还没有添加表情包').waitFor();
+    const dialog = page.getByRole('dialog', { name: '添加表情包' });
+    const question = page.getByRole('alertdialog', { name: '删除表情包' });
+    const pick = async () =>
+      page
+        .getByTestId('sticker-file')
+        .setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: await pngOf(page, 64, 64) });
+
+    await pick();
+    await dialog.getByPlaceholder('如：女主抱抱、可爱狗头').fill('抱抱');
+    await back(page);
+    await dialog.waitFor({ state: 'detached' });
+    expect(await path(page)).toBe('#/profile?tab=stickers');
+    await page.getByText('还没有添加表情包').waitFor();
+
+    await pick();
+    await dialog.getByRole('button', { name: /开心/ }).click();
+    await dialog.getByRole('button', { name: '确认添加' }).click();
+    await toast(page, '添加成功').waitFor();
+    await waitForStoredFile(page, 'stickers.json', (t) => t.includes('开心'));
+    await page.locator('.pt-tile').getByRole('button', { name: '删除' }).click();
+    await question.waitFor();
+    await checkLayoutEverywhere(page);
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    await page.locator('.pt-tile').getByRole('button', { name: '删除' }).click();
+    await back(page);
+    await question.waitFor({ state: 'detached' });
+    expect(await page.locator('.pt-tile').count()).toBe(1);
+    await back(page);
+    await page.getByRole('heading', { name: '我的' }).waitFor();
+  });
+
+  it('an animated WebP sticker is stored as picked, with all its frames', async () => {
+    const page = await open('#/profile?tab=stickers');
+    await page.getByText('还没有添加表情包').waitFor();
+    const webp = await animatedWebpOf(page);
+    await page.getByTestId('sticker-file').setInputFiles({ name: 'wave.webp', mimeType: 'image/webp', buffer: webp });
+    const dialog = page.getByRole('dialog', { name: '添加表情包' });
+    await dialog.getByRole('button', { name: /开心/ }).click();
+    await checkLayoutEverywhere(page);
+    await dialog.getByRole('button', { name: '确认添加' }).click();
+    await toast(page, '添加成功').waitFor();
+    const text = await waitForStoredFile(page, 'stickers.json', (t) => t.includes('开心'));
+    const [stored] = JSON.parse(text) as Array<{ image: string }>;
+    expect(stored.image).toBe(`data:image/webp;base64,${webp.toString('base64')}`);
+    await page.locator('.pt-tile img').evaluate((img: HTMLImageElement) => img.decode());
   });
 
   it('every hub card opens its place and comes back', async () => {
@@ -296,6 +390,25 @@ describe('profile page', () => {
     expect(await history.innerText()).toContain('+30');
     expect(await history.innerText()).toContain('签到');
     await shot(page, 'account-after');
+  });
+
+  it('in a browser Escape closes the top dialog of the account tab, one at a time', async () => {
+    const page = await open('#/profile?tab=account');
+    await page.getByText('当前故事币余额').waitFor();
+    const coins = page.getByRole('dialog', { name: '获取故事币' });
+    await page.getByRole('button', { name: '获取故事币' }).click();
+    await page.getByRole('button', { name: '其他', exact: true }).click();
+    await page.getByRole('button', { name: '加入群聊' }).click();
+    const question = page.getByRole('alertdialog');
+    await question.waitFor();
+    await checkLayoutEverywhere(page);
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    expect(await coins.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await coins.waitFor({ state: 'detached' });
+    await page.getByText('当前故事币余额').waitFor();
+    expect(await path(page)).toBe('#/profile?tab=account');
   });
 
   it('a damaged wallet with a negative balance shows 0 and a check-in counts on from there', async () => {

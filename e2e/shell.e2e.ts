@@ -151,6 +151,24 @@ describe('app shell in the browser', () => {
     await context.close();
   });
 
+  it('on a phone a back press from the error screen goes home, and the stored data is still there', async () => {
+    const { context, page } = await openApp(browser, '#/');
+    await page.locator('[data-page="Home"]').waitFor({ timeout: 15_000 });
+    await page.goto(new URL('?phone-stand-in#/__harness/shell/throw', appUrl()).toString());
+    await page.getByText('页面出现异常').waitFor({ timeout: 10000 });
+    const stored = () => page.evaluate(() => Object.keys(localStorage).sort().join());
+    const before = await stored();
+    await page.evaluate(() =>
+      (window as unknown as { __qxPhoneStandIn: { pressBack(): void } }).__qxPhoneStandIn.pressBack(),
+    );
+    await page.locator('[data-page="Home"]').waitFor();
+    expect(await page.getByText('页面出现异常').count()).toBe(0);
+    expect(await page.evaluate(() => location.hash)).toBe('#/');
+    expect((await stored()).split(',')).toEqual(expect.arrayContaining(before.split(',')));
+    await checkLayoutEverywhere(page);
+    await context.close();
+  });
+
   it('toasts stack first on top, show markup as text, leave after 3 s and lie above dialogs', async () => {
     const { context, page } = await openApp(browser, '#/__harness/shell');
     await page.locator('[data-page="ShellHarness"]').waitFor({ timeout: 10000 });
@@ -225,6 +243,27 @@ describe('app shell in the browser', () => {
     await context.close();
   });
 
+  it('a burst of toasts on 360×640 keeps the newest three on the screen', async () => {
+    const { context, page } = await openApp(browser, '#/__harness/shell');
+    await page.locator('[data-page="ShellHarness"]').waitFor({ timeout: 10000 });
+    await page.setViewportSize({ width: 360, height: 640 });
+    const button = page.getByRole('button', { name: '五行提示' });
+    for (let i = 0; i < 12; i++) await button.click({ force: true });
+    const toasts = page.locator('.toast');
+    await toasts.nth(2).waitFor();
+    expect(await toasts.count()).toBe(3);
+    const last = (await toasts.last().boundingBox())!;
+    expect(last.y + last.height).toBeLessThan(640 - 60);
+    await page.screenshot({ path: '/tmp/shell-toast-burst.png' });
+    await checkLayoutEverywhere(page, {
+      allow: [
+        ...LAYOUT_ALLOW,
+        { rule: 'covered', target: /^button "/, why: "the test page's own buttons under three five-line toasts" },
+      ],
+    });
+    await context.close();
+  });
+
   it('confirm dialog variants: defaults, backdrop cancels, panel taps do nothing, two confirms count twice', async () => {
     const { context, page } = await openApp(browser, '#/__harness/shell');
     await page.locator('[data-page="ShellHarness"]').waitFor({ timeout: 10000 });
@@ -266,6 +305,32 @@ describe('app shell in the browser', () => {
       await dialog.waitFor({ state: 'detached' });
     }
     expect(await counts.textContent()).toBe('确认 4 次 · 取消 1 次');
+    await context.close();
+  });
+
+  it('a long question with large system fonts on 360×640 scrolls inside; both buttons stay on the screen', async () => {
+    const { context, page } = await openApp(browser, '#/profile?tab=characters');
+    await page.locator('.app-splash').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('mirror-card').getByRole('switch', { name: '镜像记录' }).click();
+    const consent = page.getByRole('alertdialog', { name: '开启镜像记录？' });
+    await consent.waitFor();
+    await page.setViewportSize({ width: 360, height: 640 });
+    // Page zoom stands in for the phone's large font setting: the same text needs more room.
+    await page.evaluate(() => void (document.documentElement.style.zoom = '1.5'));
+    for (const name of ['暂不开启', '同意并开启']) {
+      const box = (await consent.getByRole('button', { name }).boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(640);
+    }
+    await page.screenshot({ path: '/tmp/shell-confirm-large-font.png' });
+    const body = consent.locator('.confirm-body');
+    expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await consent.getByText('关闭开关即可停止记录').waitFor();
+    await page.evaluate(() => void (document.documentElement.style.zoom = ''));
+    await checkLayoutEverywhere(page);
+    await consent.getByRole('button', { name: '同意并开启' }).click();
+    await consent.waitFor({ state: 'detached' });
     await context.close();
   });
 

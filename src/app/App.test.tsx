@@ -276,6 +276,17 @@ describe('routes', () => {
     await vi.waitFor(() => expect(screen.getByText('页面出现异常')).toBeInTheDocument());
     expect(screen.getByText('测试页面绘制失败')).toBeInTheDocument();
   });
+
+  it("on the phone a back press from the error screen goes home, not to the phone's default of leaving", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { mount, fake } = await freshApp('#/__harness/shell/throw', 'native', true);
+    mount();
+    await vi.waitFor(() => expect(screen.getByText('页面出现异常')).toBeInTheDocument());
+    act(() => fake!.shell.pressBack());
+    await vi.waitFor(() => expect(page()).toBe('Home'));
+    expect(screen.queryByText('页面出现异常')).toBeNull();
+    expect(window.location.hash).toBe('#/');
+  });
 });
 
 describe('foreground reload in the app', () => {

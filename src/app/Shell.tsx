@@ -1,5 +1,5 @@
-import { createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
-import { Outlet } from 'react-router';
+import { createContext, lazy, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Outlet, useLocation } from 'react-router';
 import ErrorBoundary from '../components/ErrorBoundary';
 import Toast from '../components/Toast';
 import WriterLockNotice from '../components/WriterLockNotice';
@@ -36,7 +36,13 @@ function PageFallback() {
   return <div className="app-loading">加载中...</div>;
 }
 
-/** Everything around the routed page, all inside the error screen's boundary. */
+/** The error screen's boundary; going to another path (a back press, say) leaves the error screen. */
+function ScreenBoundary({ children }: { children: ReactNode }) {
+  const { pathname } = useLocation();
+  return <ErrorBoundary resetKey={pathname}>{children}</ErrorBoundary>;
+}
+
+/** Everything around the routed page, inside the error screen's boundary but the back button's handler. */
 export default function Shell() {
   const { updateInfo, closeUpdate } = useContext(ShellContext);
   // After the toast host below has mounted, so no early notice is lost.
@@ -46,31 +52,35 @@ export default function Shell() {
   const idle = useIdleAfterPaint();
   const hasSystemBg = useThemeStore((s) => s.systemBgImage !== '');
   return (
-    <ErrorBoundary>
-      {/* Only with a picture: the empty fixed layer cost every page a compositing layer over it all. */}
-      {hasSystemBg && <div className="app-system-bg" aria-hidden="true" />}
+    <>
+      {/* Outside the boundary: on the error screen a back press still follows the path rules, never
+          the phone's own default of leaving the app. */}
       <BackButtonHandler />
-      {idle ? (
-        <Suspense fallback={null}>
-          <ProactiveMessageDriver />
+      <ScreenBoundary>
+        {/* Only with a picture: the empty fixed layer cost every page a compositing layer over it all. */}
+        {hasSystemBg && <div className="app-system-bg" aria-hidden="true" />}
+        {idle ? (
+          <Suspense fallback={null}>
+            <ProactiveMessageDriver />
+          </Suspense>
+        ) : null}
+        <Suspense fallback={<PageFallback />}>
+          <Outlet />
         </Suspense>
-      ) : null}
-      <Suspense fallback={<PageFallback />}>
-        <Outlet />
-      </Suspense>
-      {idle ? (
-        <Suspense fallback={null}>
-          <EditContextMenu />
-        </Suspense>
-      ) : null}
-      <BottomNavHost />
-      <Toast />
-      <WriterLockNotice />
-      {updateInfo && updateInfo.hasUpdate ? (
-        <Suspense fallback={null}>
-          <UpdateDialog updateInfo={updateInfo} onClose={closeUpdate} />
-        </Suspense>
-      ) : null}
-    </ErrorBoundary>
+        {idle ? (
+          <Suspense fallback={null}>
+            <EditContextMenu />
+          </Suspense>
+        ) : null}
+        <BottomNavHost />
+        <Toast />
+        <WriterLockNotice />
+        {updateInfo && updateInfo.hasUpdate ? (
+          <Suspense fallback={null}>
+            <UpdateDialog updateInfo={updateInfo} onClose={closeUpdate} />
+          </Suspense>
+        ) : null}
+      </ScreenBoundary>
+    </>
   );
 }

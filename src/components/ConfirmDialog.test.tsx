@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { openDialogLayer, runBackHooks } from '../features/backHooks';
 import ConfirmDialog from './ConfirmDialog';
 
 afterEach(cleanup);
@@ -56,5 +57,18 @@ describe('ConfirmDialog', () => {
     expect(onConfirm).toHaveBeenCalledTimes(2);
     fireEvent.click(screen.getByText('保留'));
     expect(onCancel).toHaveBeenCalledTimes(2);
+  });
+
+  it('over another dialog, a back press closes the question first, then the dialog beneath', () => {
+    const beneath = vi.fn();
+    const off = openDialogLayer(beneath);
+    const { onCancel } = setup();
+    act(() => void expect(runBackHooks()).toBe(true));
+    expect([onCancel.mock.calls.length, beneath.mock.calls.length]).toEqual([1, 0]);
+    cleanup();
+    act(() => void expect(runBackHooks()).toBe(true));
+    expect(beneath).toHaveBeenCalledTimes(1);
+    off();
+    expect(runBackHooks()).toBe(false);
   });
 });

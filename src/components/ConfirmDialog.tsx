@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useDialogLayer } from './useDialogLayer';
 import './ConfirmDialog.css';
 
 export type ConfirmVariant = 'danger' | 'warning' | 'info';
@@ -25,6 +26,7 @@ export default function ConfirmDialog({
   onConfirm,
   onCancel,
 }: ConfirmDialogProps) {
+  useDialogLayer(open, onCancel);
   if (!open) return null;
   const kind: ConfirmVariant = variant === 'danger' || variant === 'warning' ? variant : 'info';
   return (

@@ -51,8 +51,13 @@ export function recordErrorLog(entry: ErrorLogEntry): void {
 }
 
 /** Catches a failure while drawing anything below it and shows the error screen instead. */
-export default class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
+export default class ErrorBoundary extends Component<{ children?: ReactNode; resetKey?: unknown }, State> {
   state: State = { hasError: false, error: null, errorInfo: '' };
+
+  componentDidUpdate(prev: { resetKey?: unknown }): void {
+    // A new screen draws afresh; the failed one stays behind.
+    if (this.state.hasError && prev.resetKey !== this.props.resetKey) this.handleReset();
+  }
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
     return { hasError: true, error, errorInfo: stackOf(error) || String(error) };

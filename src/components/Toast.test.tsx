@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import Toast, { TOASTS_BELOW_ATTR } from './Toast';
+import Toast, { TOASTS_BELOW_ATTR, TOASTS_SHOWN_MAX } from './Toast';
 import { showToast, TOAST_DURATION_MS } from '../features/notices';
 import ConfirmDialog from './ConfirmDialog';
 
@@ -27,6 +27,15 @@ describe('Toast host', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(messages()).toEqual(['第二条']);
     act(() => vi.advanceTimersByTime(1000));
+    expect(messages()).toEqual([]);
+  });
+
+  it('a burst of twenty keeps the newest three; each still leaves 3 s after it came', () => {
+    render(<Toast />);
+    for (let i = 1; i <= 20; i++) act(() => showToast(`第${i}条`, 'error'));
+    expect(TOASTS_SHOWN_MAX).toBe(3);
+    expect(messages()).toEqual(['第18条', '第19条', '第20条']);
+    act(() => vi.advanceTimersByTime(TOAST_DURATION_MS));
     expect(messages()).toEqual([]);
   });
 

@@ -4,6 +4,9 @@ import './Toast.css';
 
 const ICONS: Record<ToastType, string> = { success: '✓', error: '!', info: 'i' };
 
+/** A burst of notices keeps only its newest on screen, so the stack never runs down over the page. */
+export const TOASTS_SHOWN_MAX = 3;
+
 /** Banners that keep buttons where toasts would fall mark themselves so; toasts stack below them. */
 export const TOASTS_BELOW_ATTR = 'data-toasts-below';
 
@@ -38,7 +41,7 @@ export default function Toast() {
   useEffect(
     () =>
       subscribeToasts((toast) => {
-        setList((prev) => [...prev, toast]);
+        setList((prev) => [...prev, toast].slice(-TOASTS_SHOWN_MAX));
         // Each toast has its own timer; a timer pending at unmount simply runs out.
         setTimeout(() => setList((prev) => prev.filter((t) => t.id !== toast.id)), TOAST_DURATION_MS);
       }),

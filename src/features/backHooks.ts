@@ -46,9 +46,44 @@ export const BACK_HOOK_GROUPS: readonly (readonly BackHookSlot[])[] = [
   ['__qxSettingsBackIntercept'],
 ];
 
+// Dialogs drawn over a screen, newest last. A back press, or Escape in a browser, closes the newest
+// one first, so no press can act on the screen beneath an open dialog.
+const dialogLayers: (() => void)[] = [];
+
+function onEscape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented || !closeTopDialog()) return;
+  e.preventDefault();
+}
+
+/** Puts a dialog's close on top; the returned function takes it off again. */
+export function openDialogLayer(close: () => void): () => void {
+  const layer = () => close();
+  dialogLayers.push(layer);
+  if (dialogLayers.length === 1) document.addEventListener('keydown', onEscape);
+  return () => {
+    const at = dialogLayers.lastIndexOf(layer);
+    if (at >= 0) dialogLayers.splice(at, 1);
+    if (dialogLayers.length === 0) document.removeEventListener('keydown', onEscape);
+  };
+}
+
+/** Closes the newest open dialog; true when there was one. */
+export function closeTopDialog(): boolean {
+  const top = dialogLayers[dialogLayers.length - 1];
+  if (!top) return false;
+  try {
+    top();
+  } catch {
+    // the press is used all the same: it must not fall through to the screen
+  }
+  return true;
+}
+
 /** Runs the filled slots in order; true when one of them used the press. */
 export function runBackHooks(): boolean {
-  for (const group of BACK_HOOK_GROUPS) {
+  for (const [at, group] of BACK_HOOK_GROUPS.entries()) {
+    // An edit menu may sit above a dialog's field; any dialog sits above every screen's own layers.
+    if (at === 1 && closeTopDialog()) return true;
     try {
       for (const slot of group) {
         const hook = window[slot];

@@ -2,6 +2,7 @@
 // with check-in, donation and the community group.
 import { useState } from 'react';
 import ConfirmDialog from '../../components/ConfirmDialog';
+import { useDialogLayer } from '../../components/useDialogLayer';
 import { SPONSOR_CODE_IMAGES, SPONSOR_PAGE_URL } from '../../config';
 import {
   COMMUNITY_GROUP_NUMBER,
@@ -31,6 +32,8 @@ export default function AccountTab() {
   const [pane, setPane] = useState<Pane>('checkin');
   const [checkingIn, setCheckingIn] = useState(false);
   const [canCheckin, setCanCheckin] = useState(true);
+  useDialogLayer(state.getCoinsOpen, () => patch({ getCoinsOpen: false }));
+  useDialogLayer(state.extraDialogOpen, () => patch({ extraDialogOpen: false }));
 
   const openGetCoins = () => {
     patch({ getCoinsOpen: true });

@@ -7,7 +7,12 @@ import { stickerStore } from '../../stores/stickers';
 import { useQuickPhraseStore } from '../../stores/quickPhrases';
 import { renderAtHash } from '../../test/router.testkit';
 import Profile from '../Profile';
+import { runBackHooks } from '../../features/backHooks';
 import { groupStickers } from './StickersTab';
+
+vi.mock('./stickerPicture', () => ({
+  stickerPictureOf: () => Promise.resolve({ ok: true, dataUrl: 'data:image/png;base64,AAAA' }),
+}));
 
 let record: ToastRecord;
 const IMG = 'data:image/png;base64,AAAA';
@@ -74,6 +79,32 @@ describe('stickers tab', () => {
     });
     expect(record.lines()).toContainEqual(expect.stringContaining('已删除'));
     expect(screen.getByText('还没有添加表情包')).toBeTruthy();
+  });
+
+  it.each([
+    ['the add dialog', 'a back press'],
+    ['the add dialog', 'Escape'],
+    ['the delete question', 'a back press'],
+    ['the delete question', 'Escape'],
+  ])('%s closes on %s and the tab stays; the next back press leaves the tab', async (what, how) => {
+    stickerStore.setState({ stickers: [sticker('a', '开心', 1)] });
+    await mountStickers();
+    if (what === 'the add dialog') {
+      await act(async () => {
+        fireEvent.change(screen.getByTestId('sticker-file'), { target: { files: [new File(['x'], 'a.png')] } });
+      });
+      fireEvent.change(screen.getByPlaceholderText('如：女主抱抱、可爱狗头'), { target: { value: '抱抱' } });
+    } else {
+      fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    }
+    const dialog = screen.getByRole(what === 'the add dialog' ? 'dialog' : 'alertdialog');
+    if (how === 'Escape') fireEvent.keyDown(dialog, { key: 'Escape' });
+    else act(() => void expect(runBackHooks()).toBe(true));
+    expect(dialog).not.toBeInTheDocument();
+    expect(screen.getByText('表情包管理')).toBeTruthy();
+    expect(stickerStore.getState().stickers.map((s) => s.id)).toEqual(['a']);
+    act(() => void expect(runBackHooks()).toBe(true));
+    expect(screen.queryByText('表情包管理')).toBeNull();
   });
 
   it('a phrase shows "保存" while it differs, a trailing blank counting', async () => {

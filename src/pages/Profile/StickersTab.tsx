@@ -7,6 +7,7 @@ import { showToast } from '../../features/notices';
 import { STICKER_EMOTIONS, type Sticker } from '../../model/stickers';
 import { safeImageSrc } from '../../components/chat/messageView';
 import { stickerStore } from '../../stores/stickers';
+import { useDialogLayer } from '../../components/useDialogLayer';
 import { useProfilePage } from './ProfileContext';
 import { stickerPictureOf } from './stickerPicture';
 import QuickPhrasesView from './QuickPhrasesView';
@@ -43,6 +44,8 @@ function AddStickerDialog({
   onCancel(): void;
   onConfirm(): void;
 }) {
+  // While saving, a back press is taken but waits: the sticker may already be on its way to disk.
+  useDialogLayer(true, saving ? () => {} : onCancel);
   const preview = safeImageSrc(form.picture ?? '');
   return (
     <div className="profile-overlay" data-testid="sticker-add-overlay" onClick={onCancel}>

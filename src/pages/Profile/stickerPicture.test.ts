@@ -78,6 +78,37 @@ describe('sticker pictures', () => {
     expect(drawn).toEqual([]);
   });
 
+  // RIFF, size, WEBP, then the VP8X chunk: its size and the flags byte (0x02: animated).
+  const webpHead = (flags: number) => `RIFF\x40\0\0\0WEBPVP8X\x0a\0\0\0${String.fromCharCode(flags)}\0\0\0\0\0\0\0\0\0`;
+  const bytesOf = (head: string, size: number) =>
+    new Blob([Uint8Array.from(head, (c) => c.charCodeAt(0)), new Uint8Array(size - head.length)], {
+      type: 'image/webp',
+    });
+
+  it('an animated WebP is kept byte for byte; a still one is drawn', async () => {
+    const drawn = seam();
+    const animated = bytesOf(webpHead(0x12), 64);
+    const bytes = new Uint8Array(await animated.arrayBuffer());
+    expect(await stickerPictureOf(animated)).toEqual({
+      ok: true,
+      dataUrl: `data:image/webp;base64,${btoa(String.fromCharCode(...bytes))}`,
+    });
+    expect(drawn).toEqual([]);
+    expect(await stickerPictureOf(bytesOf(webpHead(0x10), 64))).toEqual({
+      ok: true,
+      dataUrl: 'data:image/webp;base64,AAAA',
+    });
+    expect(drawn).toEqual([['webp', 512, 256]]);
+  });
+
+  it('an animated WebP that does not decode is refused', async () => {
+    seam({ decodes: false });
+    expect(await stickerPictureOf(bytesOf(webpHead(0x02), 64))).toEqual({
+      ok: false,
+      message: '图片无法处理，请换一张图片',
+    });
+  });
+
   it.each([
     ['a text file', file(10, 'text/plain', 'hello')],
     ['a broken GIF', file(10, 'image/gif', 'nope')],
