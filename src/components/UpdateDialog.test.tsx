@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import UpdateDialog from './UpdateDialog';
+import { closeTopDialog } from '../features/backHooks';
 import type { UpdateInfo } from '../services/update';
 import { installNativeFake, type NativeFake } from '../platform/testing';
 
@@ -78,6 +79,17 @@ describe('UpdateDialog', () => {
     await act(async () => finishDownload({ filePath: '/data/u.apk' }));
     expect(installs).toEqual(['/data/u.apk']);
     expect(button('立即更新')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an optional update closes', false, 1],
+    ['a forced update stays', true, 0],
+  ])('a back press or Escape: %s, and never reaches the screen beneath', (_what, forceUpdate, closes) => {
+    const onClose = vi.fn();
+    render(<UpdateDialog updateInfo={{ ...INFO, forceUpdate }} onClose={onClose} />);
+    expect(closeTopDialog()).toBe(true);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(closes * 2);
   });
 
   it('forced: no close, no 稍后再说, the note shows', () => {

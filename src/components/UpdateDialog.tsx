@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { UpdateInfo } from '../services/update';
 import { downloadAndInstallUpdate } from '../features/update/updateService';
+import { useDialogLayer } from './useDialogLayer';
 import './UpdateDialog.css';
 
 export interface UpdateDialogProps {
@@ -46,6 +47,11 @@ export default function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps)
 
   const working = phase === 'downloading' || phase === 'installing';
   const forced = updateInfo.forceUpdate;
+  // A back press (Escape in a browser) is this dialog's while it shows: it closes only as × would,
+  // and never acts on the screen beneath.
+  useDialogLayer(true, () => {
+    if (!forced && !working) onClose();
+  });
 
   return (
     <div className="update-backdrop">
