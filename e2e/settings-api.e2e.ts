@@ -198,10 +198,23 @@ describe('settings: own API and parameters in Chromium', () => {
       // The switch takes effect for this run but must not flag the save as done.
       page.getByRole('switch', { name: '系统 AI' }),
     ];
+    // Counted as they come: the screen shows only the newest few notices at once.
+    await page.evaluate((text) => {
+      const seen = window as unknown as { __quotaToasts: number };
+      seen.__quotaToasts = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement)
+              for (const el of [node, ...node.querySelectorAll('.toast-message')])
+                if (el.matches('.toast-message') && (el.textContent ?? '').includes(text)) seen.__quotaToasts++;
+      }).observe(document.body, { childList: true, subtree: true });
+    }, quota);
+    const told = () => page.evaluate(() => (window as unknown as { __quotaToasts: number }).__quotaToasts);
     for (const [i, save] of saves.entries()) {
       await save.click();
       // Each press says so, not only the first of the failing streak.
-      await expect.poll(() => page.locator('.toast-message', { hasText: quota }).count()).toBe(i + 1);
+      await expect.poll(told).toBe(i + 1);
       expect(await page.locator('.toast-message', { hasText: /已保存|已全部保存/ }).count()).toBe(0);
       expect(await page.locator('.saved').count()).toBe(0);
     }
