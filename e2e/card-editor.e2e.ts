@@ -4,6 +4,7 @@ import { launchBrowser, openApp } from './helpers';
 import { checkLayoutEverywhere } from './layout';
 import { seedCardsAndSettings } from './seed';
 import type { CharacterCard } from '../src/model/character';
+import { testCard } from '../src/test/card.testkit';
 
 /** Opens the editor on a new card by its route, once the app has loaded. */
 async function openNewCard(page: Page) {
@@ -13,22 +14,8 @@ async function openNewCard(page: Page) {
 }
 
 /** A stored single character with every field in place. */
-const storedCard = (over: Partial<CharacterCard> & { id: string; name: string }): CharacterCard => ({
-  avatar: '',
-  creator: '',
-  version: '1.0',
-  description: '',
-  personality: '',
-  scenario: '',
-  firstMessage: '',
-  exampleDialogs: [],
-  tags: [],
-  expressions: [],
-  cardType: 'character',
-  createdAt: 1,
-  updatedAt: 1,
-  ...over,
-});
+const storedCard = ({ id, ...over }: Partial<CharacterCard> & { id: string; name: string }): CharacterCard =>
+  testCard(id, { cardType: 'character', createdAt: 1, updatedAt: 1, ...over });
 
 describe('the card editor in Chromium', () => {
   let browser: Browser;

@@ -65,6 +65,20 @@ async function openChat(
   return { context, page };
 }
 
+/** A stored session of one question and its answer, for opening the chat on it. */
+const storedTurn = (id: string, question: string, answer: string) => ({
+  id,
+  characterId: CARD_ID,
+  activeCharacterId: CARD_ID,
+  name: '旧会话',
+  createdAt: 1,
+  updatedAt: 2,
+  messages: [
+    { id: 'msg-1700000000001-u', role: 'user', content: question, timestamp: 1_700_000_000_001 },
+    { id: 'msg-1700000000002-a', role: 'assistant', content: answer, timestamp: 1_700_000_000_002 },
+  ],
+});
+
 const storedSessions = (page: Page) =>
   page.evaluate(
     async (id) =>
@@ -346,20 +360,7 @@ describe('chat page in the browser', () => {
   });
 
   it('an edit emptied and saved is refused in words; the message and the replies after it stay', async () => {
-    const sessions = [
-      {
-        id: 'session-1700000000000-emptyedit',
-        characterId: CARD_ID,
-        activeCharacterId: CARD_ID,
-        name: '旧会话',
-        createdAt: 1,
-        updatedAt: 2,
-        messages: [
-          { id: 'msg-1700000000001-u', role: 'user', content: '要改的那句', timestamp: 1_700_000_000_001 },
-          { id: 'msg-1700000000002-a', role: 'assistant', content: '后面的回答', timestamp: 1_700_000_000_002 },
-        ],
-      },
-    ];
+    const sessions = [storedTurn('session-1700000000000-emptyedit', '要改的那句', '后面的回答')];
     const { context, page } = await openChat(browser, { sessions, shows: '后面的回答' });
     const sent = (await fakeRequests()).length;
     await page.locator('.chat-message-list').getByText('要改的那句').click();
@@ -394,20 +395,7 @@ describe('chat page in the browser', () => {
   });
 
   it('an edit saved while a reply streams is told to wait, and saves once the reply ended', async () => {
-    const sessions = [
-      {
-        id: 'session-1700000000000-busyedit1',
-        characterId: CARD_ID,
-        activeCharacterId: CARD_ID,
-        name: '旧会话',
-        createdAt: 1,
-        updatedAt: 2,
-        messages: [
-          { id: 'msg-1700000000001-u', role: 'user', content: '原来的问题', timestamp: 1_700_000_000_001 },
-          { id: 'msg-1700000000002-a', role: 'assistant', content: '原来的回答', timestamp: 1_700_000_000_002 },
-        ],
-      },
-    ];
+    const sessions = [storedTurn('session-1700000000000-busyedit1', '原来的问题', '原来的回答')];
     const { context, page } = await openChat(browser, { sessions, shows: '原来的回答' });
     const list = page.locator('.chat-message-list');
     await list.getByText('原来的问题').click();

@@ -117,3 +117,40 @@ function nestsDeeperThan(v: unknown, depth: number, maxDepth: number): boolean {
   }
   return false;
 }
+
+/**
+ * ownIdNamer(stored, fresh) → a namer giving each record, in the order asked, an id of its own:
+ * editors select, change and delete by id, so records without one, or sharing one, would go
+ * together. An id the first time it comes keeps it; a missing or repeated one gets `fresh(id, n)`
+ * for the first n from 1 that no stored record and no earlier name holds, so the same list always
+ * gives the same names.
+ */
+export function ownIdNamer(
+  stored: readonly unknown[],
+  fresh: (id: string, n: number) => string,
+): (id: string) => string {
+  const taken = new Set(stored);
+  const seen = new Set<string>();
+  return (id) => {
+    let own = id;
+    for (let n = 1; !own || seen.has(own) || (own !== id && taken.has(own)); n++) own = fresh(id, n);
+    seen.add(own);
+    return own;
+  };
+}
+
+/** withOwnIds(records, fresh) → the records, each under an id of its own (see `ownIdNamer`). */
+export function withOwnIds<T extends { id: string }>(records: T[], fresh: (id: string, n: number) => string): T[] {
+  const name = ownIdNamer(
+    records.map((r) => r.id),
+    fresh,
+  );
+  let changed = false;
+  const out = records.map((r) => {
+    const id = name(r.id);
+    if (id === r.id) return r;
+    changed = true;
+    return { ...r, id };
+  });
+  return changed ? out : records;
+}

@@ -8,7 +8,7 @@ import { DATA_FILES, prepareMessageTexts, readHotCopy, writeBackupCopy } from '.
 import { isDeepEqual } from '../storage/deepEqual';
 import { loadSessionDigestText, loadSessions, saveSessionDigestText, saveSessions } from '../storage/records';
 import { persistentKv } from '../storage/kv';
-import { isPlainObject } from '../model/coerce';
+import { isPlainObject, withOwnIds } from '../model/coerce';
 import { STREAM_DRAFT_KEY } from '../storage/keys';
 import {
   copyMessage,
@@ -254,26 +254,8 @@ function uniqueMessageIds(count: number, now: number): string[] {
   return ids;
 }
 
-/**
- * Records with ids of their own: the first under an id keeps it, a later copy gets the first free
- * "id-2", "id-3", …; the same list always gives the same names.
- */
-function renameRepeats<T extends { id: string }>(records: T[]): T[] {
-  const taken = new Set(records.map((r) => r.id));
-  if (taken.size === records.length) return records;
-  const seen = new Set<string>();
-  return records.map((r) => {
-    if (!seen.has(r.id)) {
-      seen.add(r.id);
-      return r;
-    }
-    let n = 2;
-    while (taken.has(`${r.id}-${n}`)) n++;
-    const id = `${r.id}-${n}`;
-    taken.add(id);
-    return { ...r, id };
-  });
-}
+/** Records with ids of their own: a later copy under an id gets the first free "id-2", "id-3", …. */
+const renameRepeats = <T extends { id: string }>(records: T[]): T[] => withOwnIds(records, (id, n) => `${id}-${n + 1}`);
 
 /**
  * A damaged file may hold two messages (or two sessions) under one id: deleting or editing one

@@ -113,3 +113,9 @@ export function createFeaturesStore() {
 }
 
 export const useFeaturesStore = createFeaturesStore();
+
+/** Whether proactive messages are on for this card: they go to one card, the one they were set for. */
+export const proactiveOnFor = (
+  f: Pick<FeatureFlags, 'proactiveEnabled' | 'proactiveCharacterId'>,
+  characterId: string,
+): boolean => f.proactiveEnabled && f.proactiveCharacterId === characterId;

@@ -1,6 +1,7 @@
 // Finished garden stories, kept as one JSON list (oldest first) in key-value storage.
 import { create } from 'zustand';
 import { parseStoredList, restoreGardenMemory, type GardenMemory } from '../model/garden';
+import { withOwnIds } from '../model/coerce';
 import { GARDEN_KEYS } from '../storage/keys';
 import { readKvText, writeKvText } from '../storage/persistence';
 import { makeGardenId } from '../services/garden/defaultGarden';
@@ -11,19 +12,11 @@ export type NewGardenMemory = Omit<GardenMemory, 'id' | 'createdAt'>;
 const TAG = '[gardenMemories]';
 export const GARDEN_MEMORY_LIMIT = 200;
 
-/** Each memory gets an id of its own: a damaged record without one (or with a twin's) must not
- *  be deleted together with every other such record. */
-function withOwnIds(memories: GardenMemory[]): GardenMemory[] {
-  const seen = new Set<string>();
-  return memories.map((m) => {
-    const id = m.id && !seen.has(m.id) ? m.id : makeGardenId('mem');
-    seen.add(id);
-    return id === m.id ? m : { ...m, id };
-  });
-}
-
 export function loadGardenMemories(): GardenMemory[] {
-  return withOwnIds(parseStoredList(readKvText(GARDEN_KEYS.memories, TAG), restoreGardenMemory));
+  // A damaged record without an id (or with a twin's) must not be deleted with every other.
+  return withOwnIds(parseStoredList(readKvText(GARDEN_KEYS.memories, TAG), restoreGardenMemory), () =>
+    makeGardenId('mem'),
+  );
 }
 
 /** Storage keeps the newest 200; memory keeps the whole list until it is read again. False when

@@ -2,6 +2,7 @@
 // kept under its own key too, so a run survives a restart and the runner resumes it.
 import { create } from 'zustand';
 import { parseStoredList, restoreItinerary, type Itinerary, type ItineraryItem } from '../model/garden';
+import { withOwnIds } from '../model/coerce';
 import { GARDEN_KEYS } from '../storage/keys';
 import { readKvRecord, readKvText, writeKvText } from '../storage/persistence';
 import { persistentKv } from '../storage/kv';
@@ -22,18 +23,11 @@ export {
 
 const TAG = '[itineraries]';
 
-// A damaged record without an id (or with a twin's) must not open or be deleted with every other.
-function withOwnIds(list: Itinerary[]): Itinerary[] {
-  const seen = new Set<string>();
-  return list.map((r) => {
-    const id = r.id && !seen.has(r.id) ? r.id : makeItineraryId('itin');
-    seen.add(id);
-    return id === r.id ? r : { ...r, id };
-  });
-}
-
 export function loadItineraries(): Itinerary[] {
-  return withOwnIds(parseStoredList(readKvText(GARDEN_KEYS.itineraries, TAG), restoreItinerary));
+  // A damaged record without an id (or with a twin's) must not open or be deleted with every other.
+  return withOwnIds(parseStoredList(readKvText(GARDEN_KEYS.itineraries, TAG), restoreItinerary), () =>
+    makeItineraryId('itin'),
+  );
 }
 
 export function saveItineraries(list: Itinerary[]): void {

@@ -175,13 +175,16 @@ export function filterEntries<T extends Pick<LorebookEntry, 'keys' | 'content' |
   );
 }
 
+/** The keys an entry card shows: imported books often carry blank keys, which match nothing. */
+export const shownKeys = (entry: Pick<LorebookEntry, 'keys'>): string[] =>
+  (entry.keys ?? []).filter((k) => typeof k === 'string' && k.trim() !== '');
+
 /** The trigger badges of an entry card. */
 export function triggerBadges(entry: Pick<LorebookEntry, 'triggerMode' | 'keys'>): string[] {
   const mode = entryModeOf(entry);
   if (mode === 'always') return ['常驻'];
   if (mode === 'manual') return ['手动'];
-  // Imported books often carry blank keys; they match nothing and would show as empty badges.
-  const keys = (entry.keys ?? []).filter((k) => typeof k === 'string' && k.trim() !== '');
+  const keys = shownKeys(entry);
   return keys.length > 0 ? keys : ['关键词'];
 }
 

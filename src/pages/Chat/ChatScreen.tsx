@@ -6,7 +6,7 @@ import { useNavigate } from 'react-router';
 import type { ChatMessage, ForwardedPost } from '../../model/chat';
 import type { CharacterCard } from '../../model/character';
 import { playerStore } from '../../stores/persona';
-import { useFeaturesStore } from '../../stores/features';
+import { proactiveOnFor, useFeaturesStore } from '../../stores/features';
 import type { ChatMode } from '../../model/features';
 import { useThemeStore } from '../../stores/theme';
 import { stickerStore } from '../../stores/stickers';
@@ -148,7 +148,7 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
       }
       const f = useFeaturesStore.getState();
       f.setChatModeForCharacter(characterId, mode);
-      const ours = f.proactiveEnabled && f.proactiveCharacterId === characterId;
+      const ours = proactiveOnFor(f, characterId);
       if (mode !== 'dialogue' && ours) f.setProactiveEnabled(false, characterId, viewRef.current.session?.id ?? '');
       if (mode === 'dialogue' && ours) proactiveApi.resume();
     },
@@ -277,12 +277,7 @@ export default function ChatScreen({ character }: { character: CharacterCard }) 
           scopeClass={`chat-char-${characterId}`}
           pure={pure}
           clearing={s.clearing}
-          proactiveBadge={
-            features.proactiveEnabled &&
-            features.proactiveCharacterId === characterId &&
-            chatMode === 'dialogue' &&
-            !!activeSession
-          }
+          proactiveBadge={proactiveOnFor(features, characterId) && chatMode === 'dialogue' && !!activeSession}
           scrollRef={scrollRef}
           endRef={endRef}
           onScroll={scroll.onScroll}

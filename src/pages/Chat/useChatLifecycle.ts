@@ -6,7 +6,7 @@ import { chatStore, prepareSessionSave } from '../../stores/chat';
 import type { CharacterCard } from '../../model/character';
 import { characterStore } from '../../stores/characters';
 import { playerStore } from '../../stores/persona';
-import { useFeaturesStore } from '../../stores/features';
+import { proactiveOnFor, useFeaturesStore } from '../../stores/features';
 import { usePetStatusStore } from '../../stores/petStatus';
 import { useNounStore } from '../../stores/nounHighlights';
 import { resolveChatMode } from '../../features/chat/chatModes';
@@ -85,7 +85,7 @@ export function useChatLifecycle(
       const f = useFeaturesStore.getState();
       if (replaced) f.setChatModeForCharacter(characterId, mode);
       // Only this card's own proactive messages end here: visiting another card leaves them on.
-      if (mode !== 'dialogue' && f.proactiveEnabled && f.proactiveCharacterId === characterId)
+      if (mode !== 'dialogue' && proactiveOnFor(f, characterId))
         f.setProactiveEnabled(false, characterId, latestSessionId.current());
     });
   }, [character.cardType, characterId, storedMode, queue]);

@@ -12,12 +12,12 @@ import {
   profileLorebookFormOf,
   saveProfileEntry,
   saveProfileLorebook,
-  sortEntries,
   type ProfileEntryForm,
   type ProfileLorebookForm,
 } from '../../features/profile/lorebooks';
-import { ENTRY_PAGE_SIZE, filterEntries } from '../../features/settings/lorebookEditor';
-import { LOREBOOK_UNBOUND, type Lorebook, type LorebookEntry, type LorebookTriggerMode } from '../../model/settings';
+import { shownKeys } from '../../features/settings/lorebookEditor';
+import { LOREBOOK_UNBOUND, type Lorebook, type LorebookTriggerMode } from '../../model/settings';
+import { useEntryWindow } from '../../components/useEntryWindow';
 import { gradientForId } from '../../services/home/planet';
 import { joinLorebookKeys } from '../../services/text/lorebookKeys';
 import { useCharacterStore } from '../../stores/characters';
@@ -43,8 +43,6 @@ const MODES: [LorebookTriggerMode, string][] = [
   ['always', '常驻'],
   ['manual', '手动'],
 ];
-// Blank keys (common in imported books) match nothing and would show as empty chips.
-const keysOf = (entry: LorebookEntry) => (entry.keys ?? []).filter((k) => typeof k === 'string' && k.trim() !== '');
 const modeLabel = (mode: LorebookTriggerMode) => MODES.find(([m]) => m === mode)?.[1] ?? '';
 
 /** A book's entries, a window at a time; a big book also gets a search over keys and content. */
@@ -57,34 +55,28 @@ function ProfileEntryList({
   onEdit: (entryId: string) => void;
   onDelete: (entryId: string) => void;
 }) {
-  const [query, setQuery] = useState('');
-  const [shown, setShown] = useState(ENTRY_PAGE_SIZE);
-  const entries = book.entries ?? [];
-  const listed = filterEntries(sortEntries(entries), query);
+  const list = useEntryWindow(book.entries);
   return (
     <>
-      {entries.length > ENTRY_PAGE_SIZE ? (
+      {list.searchable ? (
         <label className="profile-field">
           <input
             type="search"
-            value={query}
+            value={list.query}
             placeholder="搜索关键词 / 内容..."
             aria-label="搜索条目"
-            onChange={(e) => {
-              setQuery(e.target.value);
-              setShown(ENTRY_PAGE_SIZE);
-            }}
+            onChange={(e) => list.search(e.target.value)}
           />
         </label>
       ) : null}
-      {listed.length === 0 ? <p className="profile-dim">没有匹配的条目</p> : null}
+      {list.matched === 0 ? <p className="profile-dim">没有匹配的条目</p> : null}
       <ul className="profile-entry-list">
-        {listed.slice(0, shown).map((entry) => (
+        {list.visible.map((entry) => (
           <li key={entry.id} className="profile-entry" data-entry-id={entry.id}>
             <span className="profile-entry-main">
-              {keysOf(entry).length ? (
+              {shownKeys(entry).length ? (
                 <span className="profile-chips">
-                  {keysOf(entry).map((k, i) => (
+                  {shownKeys(entry).map((k, i) => (
                     <span key={i} className="profile-chip">
                       {k}
                     </span>
@@ -118,9 +110,9 @@ function ProfileEntryList({
           </li>
         ))}
       </ul>
-      {listed.length > shown ? (
-        <button type="button" className="profile-link" onClick={() => setShown(shown + ENTRY_PAGE_SIZE)}>
-          {`加载更多 (还有 ${listed.length - shown} 条)`}
+      {list.hidden > 0 ? (
+        <button type="button" className="profile-link" onClick={list.showMore}>
+          {`加载更多 (还有 ${list.hidden} 条)`}
         </button>
       ) : null}
     </>

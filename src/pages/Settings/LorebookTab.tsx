@@ -1,18 +1,15 @@
 // The lorebook editor ("世界书"): the list of books, one book's entries, and the book and entry
 // forms. Every change is stored at once; view, selection and forms live on the page.
-import { useId, useState } from 'react';
+import { useId } from 'react';
 import {
   bindingBadge,
   DEFAULT_ENTRY_FORM,
   EMPTY_LOREBOOK_FORM,
-  ENTRY_PAGE_SIZE,
   entryBadges,
   entryFormOf,
-  filterEntries,
   lorebookFormOf,
   saveEntryForm,
   saveLorebookForm,
-  sortEntries,
   type EntryForm,
   type LorebookForm,
 } from '../../features/settings/lorebookEditor';
@@ -23,6 +20,7 @@ import { useSettingsStore } from '../../stores/settings';
 import { CardSelect, ChoiceButtons, type Choice } from './EditorControls';
 import { LabeledField } from './LabeledField';
 import { BinIcon, EditIcon } from './RowIcons';
+import { useEntryWindow } from '../../components/useEntryWindow';
 import LorebookReview, { LorebookReviewButton } from './LorebookReview';
 import { LOREBOOK_SELECTED_STATE, LOREBOOK_VIEW_STATE, usePageState, useSettingsPage } from './SettingsPageContext';
 import SettingsSheet from './SettingsSheet';
@@ -198,27 +196,22 @@ function EntryDialog({
 
 /** A book's entry cards, a window at a time; a big book also gets a search over keys and content. */
 function EntryList({ book, onEdit }: { book: Lorebook; onEdit: (entryId: string) => void }) {
-  const [query, setQuery] = useState('');
-  const [shown, setShown] = useState(ENTRY_PAGE_SIZE);
-  const listed = filterEntries(sortEntries(book.entries), query);
+  const list = useEntryWindow(book.entries);
   return (
     <>
-      {book.entries.length > ENTRY_PAGE_SIZE ? (
+      {list.searchable ? (
         <input
           type="search"
           className="settings-input lore-search"
-          value={query}
+          value={list.query}
           placeholder="搜索关键词 / 内容..."
           aria-label="搜索条目"
-          onChange={(e) => {
-            setQuery(e.target.value);
-            setShown(ENTRY_PAGE_SIZE);
-          }}
+          onChange={(e) => list.search(e.target.value)}
         />
       ) : null}
-      {listed.length === 0 ? <p className="lore-empty">没有匹配的条目</p> : null}
+      {list.matched === 0 ? <p className="lore-empty">没有匹配的条目</p> : null}
       <ul className="lore-entries">
-        {listed.slice(0, shown).map((entry) => (
+        {list.visible.map((entry) => (
           <li key={entry.id} className="settings-card lore-entry" data-entry-id={entry.id}>
             <div className="lore-entry-badges">
               {entryBadges(entry).map((badge, i) => (
@@ -244,9 +237,9 @@ function EntryList({ book, onEdit }: { book: Lorebook; onEdit: (entryId: string)
           </li>
         ))}
       </ul>
-      {listed.length > shown ? (
-        <button type="button" className="lore-button lore-more" onClick={() => setShown(shown + ENTRY_PAGE_SIZE)}>
-          {`加载更多 (还有 ${listed.length - shown} 条)`}
+      {list.hidden > 0 ? (
+        <button type="button" className="lore-button lore-more" onClick={list.showMore}>
+          {`加载更多 (还有 ${list.hidden} 条)`}
         </button>
       ) : null}
     </>

@@ -1,5 +1,6 @@
 // Failures of AI requests and the one Chinese message per HTTP failure.
 import { textOr } from '../../model/coerce';
+import { HTML_PAGE_MESSAGE, looksLikeHtmlPage } from './htmlPage';
 
 export const EMPTY_REPLY_MESSAGE = 'AI 返回内容为空';
 export const CONTENT_FILTER_MESSAGE = '内容被服务商的安全策略拦截，AI 未能回复，请调整内容后重试。';
@@ -35,6 +36,7 @@ export class FinalReplyError extends Error {
 }
 
 export const emptyReplyError = () => new FinalReplyError(EMPTY_REPLY_MESSAGE);
+export const htmlPageError = () => new FinalReplyError(HTML_PAGE_MESSAGE);
 /** A reply the provider withheld by its own rules: asking again the same way gets the same. */
 export const contentFilterError = () => new FinalReplyError(CONTENT_FILTER_MESSAGE);
 /** The reply's token limit ran out before any text (a reasoning model may spend it all thinking). */
@@ -122,8 +124,7 @@ function statusIn(...values: unknown[]): number | undefined {
 
 /** A web page's title ("413 Request Entity Too Large"): a gateway's page says no more than that. */
 function pageTitle(text: string): string | null {
-  if (!/^\s*(?:<!--[\s\S]*?-->\s*)?<(?:!doctype\s+html|html[\s>]|head[\s>]|body[\s>]|title[\s>])/i.test(text))
-    return null;
+  if (!looksLikeHtmlPage(text)) return null;
   const title = /<title[^>]*>([^<]*)<\/title>/i.exec(text)?.[1] ?? '';
   return title.replace(/\s+/g, ' ').trim();
 }

@@ -1,7 +1,5 @@
 // A proxy or gateway in front of the provider may answer 200 with its own HTML page ("502 Bad
 // Gateway"); that page is no reply of the character.
-import { FinalReplyError } from './errors';
-
 export const HTML_PAGE_MESSAGE = 'API 返回了网页而不是 AI 回复（可能是代理或网关错误）';
 
 const PAGE_START =
@@ -11,5 +9,3 @@ const PAGE_START =
 export function looksLikeHtmlPage(text: string): boolean {
   return PAGE_START.test(text.slice(0, 2000));
 }
-
-export const htmlPageError = () => new FinalReplyError(HTML_PAGE_MESSAGE);

@@ -1,8 +1,15 @@
 // Reading the reply text out of the many shapes providers answer in: server-sent events (with or
 // without the blank after "data:"), bare JSON lines, one whole JSON body, or plain text.
 import { isPlainObject } from '../../model/coerce';
-import { apiFailure, asNetworkFailure, contentFilterError, lengthLimitError, namesAFailure } from './errors';
-import { htmlPageError, looksLikeHtmlPage } from './htmlPage';
+import {
+  apiFailure,
+  asNetworkFailure,
+  contentFilterError,
+  htmlPageError,
+  lengthLimitError,
+  namesAFailure,
+} from './errors';
+import { looksLikeHtmlPage } from './htmlPage';
 
 type Json = Record<string, unknown>;
 

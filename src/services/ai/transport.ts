@@ -9,8 +9,9 @@ import {
   NetworkFailure,
   redactKey,
   UNREADABLE_ERROR_BODY,
+  htmlPageError,
 } from './errors';
-import { htmlPageError, looksLikeHtmlPage } from './htmlPage';
+import { looksLikeHtmlPage } from './htmlPage';
 import { extractReplyText, readCompletionStream } from './replyText';
 
 /** Where a request goes, and the key to keep out of every text that comes back. */

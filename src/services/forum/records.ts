@@ -1,6 +1,6 @@
 // The forum's records (posts, comments, per-card posting settings), its section table and the
 // restore step of the posts read back from storage (loaded with the store's first read).
-import { isPlainObject, numberOr, textOr } from '../../model/coerce';
+import { isPlainObject, numberOr, ownIdNamer, textOr } from '../../model/coerce';
 import type { ForumSection } from '../../model/chat';
 
 export type { ForumSection } from '../../model/chat';
@@ -102,16 +102,7 @@ export function restoreForumPosts(stored: unknown): ForumPost[] {
  * Likes, deletes and the feed find a post by its id: a repeated one (a damaged or merged file) gets
  * "<id>-<n>", so each post is changed alone. The first holder keeps its id.
  */
-function uniqueIds(all: readonly unknown[]): (id: string) => string {
-  const taken = new Set(all);
-  const seen = new Set<string>();
-  return (id) => {
-    let own = id;
-    for (let n = 2; seen.has(own) || (own !== id && taken.has(own)); n++) own = `${id}-${n}`;
-    seen.add(own);
-    return own;
-  };
-}
+const uniqueIds = (all: readonly unknown[]) => ownIdNamer(all, (id, n) => `${id}-${n + 1}`);
 
 function restoreComments(list: Record<string, unknown>[]): ForumComment[] {
   const ownId = uniqueIds(list.map((c) => c.id));

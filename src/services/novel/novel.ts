@@ -1,6 +1,6 @@
 // The novel records and the pure steps the novel store builds its lists from. Every step returns a
 // new record; nothing here edits a stored record in place.
-import { coerceText, isFiniteNumber, isPlainObject, numberOr } from '../../model/coerce';
+import { coerceText, isFiniteNumber, isPlainObject, numberOr, ownIdNamer } from '../../model/coerce';
 
 export interface NovelChapter {
   id: string;
@@ -88,18 +88,11 @@ export function defaultChapterId(novel: Novel): string {
  * "<prefix>-restored-<n>", the same on every read of the same file until a write stores it.
  */
 function ownIds(stored: readonly unknown[], prefix: string): (id: unknown) => string {
-  const taken = new Set(stored.map((id) => coerceText(id)));
-  const seen = new Set<string>();
-  let n = 0;
-  return (id) => {
-    let own = coerceText(id);
-    if (!own || seen.has(own)) {
-      do own = `${prefix}-restored-${++n}`;
-      while (taken.has(own) || seen.has(own));
-    }
-    seen.add(own);
-    return own;
-  };
+  const name = ownIdNamer(
+    stored.map((id) => coerceText(id)),
+    (_id, n) => `${prefix}-restored-${n}`,
+  );
+  return (id) => name(coerceText(id));
 }
 
 /**

@@ -2,7 +2,7 @@
 // written back. Stored values are outside input (an imported package writes them unchecked), so
 // reading passes over what is not an object and turns the shown fields into text; every other
 // field of a person, anchor or place rides along unchanged.
-import { coerceList, coerceText, isPlainObject, type PlainObject } from '../../model/coerce';
+import { coerceList, coerceText, isPlainObject, ownIdNamer, type PlainObject } from '../../model/coerce';
 
 export interface RelationNode {
   id: string;
@@ -104,19 +104,15 @@ const isId = (v: unknown) => (typeof v === 'string' && v !== '') || (typeof v ==
  * others get "<prefix>-restored-<n>", the same on every read until a save stores it.
  */
 function withOwnIds(items: PlainObject[], prefix: string): PlainObject[] {
-  const taken = new Set(items.map((item) => item.id));
-  const seen = new Set<unknown>();
-  let n = 0;
+  // A number id stands as it was stored (edges name it as stored); it is compared as its text.
+  const idText = (v: unknown) => (isId(v) ? String(v) : '');
+  const name = ownIdNamer(
+    items.map((item) => idText(item.id)),
+    (_id, n) => `${prefix}-restored-${n}`,
+  );
   return items.map((item) => {
-    if (isId(item.id) && !seen.has(item.id)) {
-      seen.add(item.id);
-      return item;
-    }
-    let id: string;
-    do id = `${prefix}-restored-${++n}`;
-    while (taken.has(id) || seen.has(id));
-    seen.add(id);
-    return { ...item, id };
+    const id = name(idText(item.id));
+    return id === idText(item.id) ? item : { ...item, id };
   });
 }
 
